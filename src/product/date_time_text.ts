@@ -1,0 +1,151 @@
+import { Temporal } from 'temporal-polyfill';
+import { FormatError } from '../errors.ts';
+
+/** Where "local time" is taken: an IANA zone ("Asia/Shanghai") or a fixed offset ("+08:00"). */
+export type TimeZoneSource = () => string;
+
+export const systemTimeZone: TimeZoneSource = () => Temporal.Now.timeZoneId();
+
+const nanosecondsPerMicrosecond = 1000n;
+
+/** Workout times are kept to the microsecond, the precision of their text forms. */
+export function truncateToMicroseconds(instant: Temporal.Instant): Temporal.Instant {
+  const ns = instant.epochNanoseconds;
+  const remainder = ((ns % nanosecondsPerMicrosecond) + nanosecondsPerMicrosecond) % nanosecondsPerMicrosecond;
+  return remainder === 0n ? instant : Temporal.Instant.fromEpochNanoseconds(ns - remainder);
+}
+
+export function truncateDateTimeToMicroseconds(value: Temporal.PlainDateTime): Temporal.PlainDateTime {
+  return value.nanosecond === 0 ? value : value.with({ nanosecond: 0 });
+}
+
+export function microsecondsSinceEpoch(instant: Temporal.Instant): bigint {
+  const ns = instant.epochNanoseconds;
+  const floor = ns >= 0n ? ns / nanosecondsPerMicrosecond : -((-ns + nanosecondsPerMicrosecond - 1n) / nanosecondsPerMicrosecond);
+  return floor;
+}
+
+/** The local calendar date of an instant in the given zone. */
+export function localDateOf(instant: Temporal.Instant, timeZone: string): Temporal.PlainDate {
+  return instant.toZonedDateTimeISO(timeZone).toPlainDate();
+}
+
+/** The zone's offset from UTC at the instant, in whole minutes (truncated), positive east. */
+export function offsetMinutesAt(instant: Temporal.Instant, timeZone: string): number {
+  return Math.trunc(instant.toZonedDateTimeISO(timeZone).offsetNanoseconds / 60_000_000_000) || 0;
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+function formatYear(year: number): string {
+  if (year >= 0 && year <= 9999) return pad(year, 4);
+  return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+}
+
+function formatTime(value: { hour: number; minute: number; second: number; millisecond: number; microsecond: number }): string {
+  const base = `${pad(value.hour, 2)}:${pad(value.minute, 2)}:${pad(value.second, 2)}.${pad(value.millisecond, 3)}`;
+  return value.microsecond === 0 ? base : base + pad(value.microsecond, 3);
+}
+
+/** 2024-05-07; a year below 1000 keeps four digits (0987-01-02). */
+export function formatLocalDate(date: Temporal.PlainDate): string {
+  const year = date.year >= 0 ? pad(date.year, 4) : '-' + pad(-date.year, 4);
+  return `${year}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
+}
+
+/** 2024-05-07T01:02:03.456Z, or …03.456789Z when the microseconds are not zero. */
+export function formatUtcDateTime(instant: Temporal.Instant): string {
+  const utc = instant.toZonedDateTimeISO('UTC');
+  return `${formatYear(utc.year)}-${pad(utc.month, 2)}-${pad(utc.day, 2)}T${formatTime(utc)}Z`;
+}
+
+/** The UTC form without the final Z, for a local wall-clock time. */
+export function formatLocalDateTime(value: Temporal.PlainDateTime): string {
+  return `${formatYear(value.year)}-${pad(value.month, 2)}-${pad(value.day, 2)}T${formatTime(value)}`;
+}
+
+interface _ParsedDateTime {
+  fields: Temporal.PlainDateTime;
+  /** Offset of the written zone designator; undefined when the text has none (local time). */
+  offsetMinutes: number | undefined;
+}
+
+// ISO 8601 date or date-time, with or without separators, as the service and older files write it.
+const isoPattern =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function parseIso(text: string): _ParsedDateTime {
+  const match = isoPattern.exec(text);
+  if (match === null) throw new FormatError(`Invalid date format: ${text}`);
+  const [, year, month, day, hour, minute, second, fraction, zone, sign, offsetHours, offsetMinutes] = match;
+  const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
+  let fields: Temporal.PlainDateTime;
+  try {
+    fields = Temporal.PlainDateTime.from(
+      {
+        year: Number(year),
+        month: Number(month),
+        day: Number(day),
+        hour: Number(hour ?? 0),
+        minute: Number(minute ?? 0),
+        second: Number(second ?? 0),
+        millisecond: Number(digits.slice(0, 3)),
+        microsecond: Number(digits.slice(3, 6)),
+      },
+      { overflow: 'reject' },
+    );
+  } catch {
+    throw new FormatError(`Invalid date format: ${text}`);
+  }
+  if (zone === undefined) return { fields, offsetMinutes: undefined };
+  if (sign === undefined) return { fields, offsetMinutes: 0 };
+  const hours = Number(offsetHours);
+  const minutes = Number(offsetMinutes ?? 0);
+  if (hours > 23 || minutes > 59) throw new FormatError(`Invalid date format: ${text}`);
+  return { fields, offsetMinutes: (sign === '-' ? -1 : 1) * (hours * 60 + minutes) };
+}
+
+function toInstant(parsed: _ParsedDateTime, timeZone: string): Temporal.Instant {
+  if (parsed.offsetMinutes === undefined) {
+    return parsed.fields.toZonedDateTime(timeZone, { disambiguation: 'compatible' }).toInstant();
+  }
+  return parsed.fields.toZonedDateTime('UTC').toInstant().subtract({ minutes: parsed.offsetMinutes });
+}
+
+/** Any ISO 8601 date-time as an instant; a text without a zone designator is local time. */
+export function parseInstant(text: string, timeZone: string): Temporal.Instant {
+  return toInstant(parseIso(text), timeZone);
+}
+
+/** Any ISO 8601 date-time as local wall-clock time; a text with a zone is converted to the local zone. */
+export function parseLocalDateTime(text: string, timeZone: string): Temporal.PlainDateTime {
+  const parsed = parseIso(text);
+  if (parsed.offsetMinutes === undefined) return parsed.fields;
+  return toInstant(parsed, timeZone).toZonedDateTimeISO(timeZone).toPlainDateTime();
+}
+
+/**
+ * A local date text (or any ISO 8601 date-time) as a calendar date: the written year, month and
+ * day; a text with a zone designator gives the date of its UTC time.
+ */
+export function parseLocalDate(text: string): Temporal.PlainDate {
+  const parsed = parseIso(text);
+  if (parsed.offsetMinutes === undefined) return parsed.fields.toPlainDate();
+  return toInstant(parsed, 'UTC').toZonedDateTimeISO('UTC').toPlainDate();
+}
+
+/** The service's local date: exactly YYYY-MM-DD naming a real calendar date (2023-02-29 is refused). */
+export function parseStrictLocalDate(text: string): Temporal.PlainDate {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (match === null) throw new FormatError(`Invalid local date: ${text}`);
+  try {
+    return Temporal.PlainDate.from(
+      { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) },
+      { overflow: 'reject' },
+    );
+  } catch {
+    throw new FormatError(`Invalid local date: ${text}`);
+  }
+}

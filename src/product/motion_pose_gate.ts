@@ -1,0 +1,18 @@
+import { Joint, keypointCount, type KeyPoint } from '../pushup_domain/key_point.ts';
+import { SignalExtractor } from '../pushup_domain/signal_extractor.ts';
+import { designedReadiness, type ReadinessConfig } from './readiness_config.ts';
+import { referenceHeight } from './ready_pose_gate.ts';
+
+/** While ready: is this frame good enough to feed the counter? Unseen wrists do not make it unusable. */
+export function motionPoseUsable(
+  keypoints: readonly KeyPoint[],
+  sourceHeight: number,
+  config: ReadinessConfig = designedReadiness,
+): boolean {
+  if (keypoints.length < keypointCount || !Number.isFinite(sourceHeight) || !(sourceHeight > 0)) return false;
+  const floor = config.minScore;
+  // The nose fades at the bottom of a front-view repetition, so the field-tested rules rely on the shoulders.
+  if (config.motionNeedsNose && !(keypoints[Joint.nose].score >= floor)) return false;
+  if (!(keypoints[Joint.leftShoulder].score >= floor) || !(keypoints[Joint.rightShoulder].score >= floor)) return false;
+  return SignalExtractor.wristsNotClearlyRaised(keypoints, (sourceHeight * 20) / referenceHeight, floor);
+}

@@ -1,0 +1,92 @@
+import { ArgumentError } from '../errors.ts';
+import { CounterConfig } from '../pushup_domain/counter_config.ts';
+import { Joint, KeyPoint, keypointCount } from '../pushup_domain/key_point.ts';
+import { PushupCounter, type CounterState } from '../pushup_domain/pushup_counter.ts';
+import { SignalExtractor, type FrameSignals } from '../pushup_domain/signal_extractor.ts';
+import { referenceHeight } from './ready_pose_gate.ts';
+
+/**
+ * From one frame's keypoints to a counter state: rescales the pose to the reference height, takes
+ * its signals and advances the counter. Also fixes, once the user is ready, how deep every later
+ * descent must go.
+ */
+export class PushupPipeline {
+  readonly extractor: SignalExtractor;
+  readonly counter: PushupCounter;
+  lastSignals: FrameSignals | undefined;
+  /** Torso y (reference scale) at the moment of calibration. */
+  readyTopY: number | undefined;
+  /** Vertical distance from the torso down to the lower wrist at calibration. */
+  readyGroundSpan: number | undefined;
+  /** The torso y a descent must reach. */
+  requiredDownY: number | undefined;
+
+  constructor(readonly config: CounterConfig = CounterConfig) {
+    this.counter = new PushupCounter(config);
+    this.extractor =
+      config.minConfidence === SignalExtractor.shared.wristMinScore
+        ? SignalExtractor.shared
+        : new SignalExtractor(SignalExtractor.shared.minScore, config.minConfidence);
+  }
+
+  private normalize(keypoints: readonly KeyPoint[], sourceHeight: number): readonly KeyPoint[] {
+    const factor = referenceHeight / sourceHeight;
+    if (factor === 1) return keypoints;
+    return keypoints.map((k) => new KeyPoint(k.index, k.x * factor, k.y * factor, k.score));
+  }
+
+  process(keypoints: readonly KeyPoint[], sourceHeight: number): CounterState {
+    if (!Number.isFinite(sourceHeight) || sourceHeight <= 0) {
+      throw new ArgumentError('sourceHeight', 'must be positive', sourceHeight);
+    }
+    const signals = this.extractor.toSignals(this.normalize(keypoints, sourceHeight));
+    this.lastSignals = signals;
+    return this.counter.update(signals, this.requiredDownY);
+  }
+
+  /** Measures the torso-to-hands span of the ready pose; true when it succeeded. Changes nothing on failure. */
+  calibrateReadyDepth(keypoints: readonly KeyPoint[], sourceHeight: number): boolean {
+    if (keypoints.length < keypointCount || !Number.isFinite(sourceHeight) || !(sourceHeight > 0)) return false;
+    const normalized = this.normalize(keypoints, sourceHeight);
+    const torso = this.extractor.toSignals(normalized).torsoY;
+    const left = normalized[Joint.leftWrist];
+    const right = normalized[Joint.rightWrist];
+    const floor = this.config.minConfidence;
+    if (torso === undefined || !(left.score >= floor) || !(right.score >= floor)) return false;
+    const leftSpan = left.y - torso;
+    const rightSpan = right.y - torso;
+    // Both hands must lie below the torso line.
+    if (!Number.isFinite(leftSpan) || !Number.isFinite(rightSpan) || leftSpan <= 0 || rightSpan <= 0) return false;
+    const span = Math.max(leftSpan, rightSpan);
+    this.readyTopY = torso;
+    this.readyGroundSpan = span;
+    this.requiredDownY = torso + span * this.config.requiredDepthRatio;
+    return true;
+  }
+
+  /** 0 at the calibrated top, 0.5 at the required depth; undefined before calibration. */
+  get lastDepthRatio(): number | undefined {
+    const torso = this.lastSignals?.torsoY;
+    if (this.readyTopY === undefined || this.readyGroundSpan === undefined || torso === undefined) return undefined;
+    if (!Number.isFinite(torso)) return undefined;
+    return (torso - this.readyTopY) / this.readyGroundSpan;
+  }
+
+  /** Restarts recognition but keeps the given count. */
+  resetTracking(count: number): void {
+    this.counter.reset(count);
+    this.clear();
+  }
+
+  reset(): void {
+    this.counter.reset();
+    this.clear();
+  }
+
+  private clear(): void {
+    this.lastSignals = undefined;
+    this.readyTopY = undefined;
+    this.readyGroundSpan = undefined;
+    this.requiredDownY = undefined;
+  }
+}

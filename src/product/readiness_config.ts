@@ -1,0 +1,74 @@
+import { CounterConfig } from '../pushup_domain/counter_config.ts';
+
+/**
+ * How the live workout decides that the user holds the start pose, which frames feed the counter
+ * while ready, and when the ready state is lost. All pixel limits are meant at the reference scale.
+ */
+export interface ReadinessConfig {
+  readonly name: string;
+  /** Lowest keypoint score the gates, the wrist tests, the wrist anchor, the calibration and the counter accept. */
+  readonly minScore: number;
+  /** How long the start pose must stay still. */
+  readonly holdDurationMs: number;
+  /** The head-and-shoulders centre must lie this share of the frame away from every edge. */
+  readonly edgeMargin: number;
+  /** Largest movement of that centre that still counts as still. */
+  readonly maxMovePx: number;
+  /** The frame length at which `maxMovePx` applies: the frame's height, or its longer side. */
+  readonly stillnessScale: 'height' | 'longerSide';
+  /** How many passing centres are median-filtered before the stillness test (1: none). */
+  readonly stillnessMedianFrames: number;
+  /** Consecutive frames failing the pose test that a running hold survives. */
+  readonly holdToleratedFailures: number;
+  /** How far below the hip the wrist must be, as a share of the shoulder-to-hip distance. */
+  readonly wristBelowHipRatio: number;
+  /** Whether both hips must be seen with the shoulder above the hip; if not, only seen hips are tested. */
+  readonly hipsRequired: boolean;
+  /** Smallest elbow angle of a ready pose; undefined lets bent arms become ready. */
+  readonly minReadyElbowDegrees: number | undefined;
+  /** Whether the motion gate needs the nose (else both shoulders). */
+  readonly motionNeedsNose: boolean;
+  /** Consecutive unusable frames that end the ready state. */
+  readonly maxLostPoseFrames: number;
+  /** Largest vertical wrist drift from the ready position that still counts as stable hands. */
+  readonly wristMaxDriftPx: number;
+  /** The counter's configuration, with `minConfidence` equal to `minScore`. */
+  readonly counter: CounterConfig;
+}
+
+/** The readiness rules as first designed: every frame of the hold must pass, hips and nose always seen. */
+export const designedReadiness: ReadinessConfig = Object.freeze({
+  name: 'designed',
+  minScore: 0.3,
+  holdDurationMs: 500,
+  edgeMargin: 0.1,
+  maxMovePx: 30,
+  stillnessScale: 'height',
+  stillnessMedianFrames: 1,
+  holdToleratedFailures: 0,
+  wristBelowHipRatio: 0.3,
+  hipsRequired: true,
+  minReadyElbowDegrees: undefined,
+  motionNeedsNose: true,
+  maxLostPoseFrames: 15,
+  wristMaxDriftPx: 50,
+  counter: CounterConfig,
+});
+
+// The int8 pose model reports scores in steps; the step nearest 0.3 is 0.2991, so a floor of 0.3
+// would in fact demand 0.3646. 0.299 accepts that step while 0.29 still fails.
+const modelScoreFloor = 0.299;
+
+/** The readiness rules the app uses, tuned on real footage of the front-view setup. */
+export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
+  ...designedReadiness,
+  name: 'field-tested',
+  minScore: modelScoreFloor,
+  stillnessScale: 'longerSide',
+  stillnessMedianFrames: 3,
+  holdToleratedFailures: 2,
+  hipsRequired: false,
+  minReadyElbowDegrees: CounterConfig.maxDipElbowDegrees,
+  motionNeedsNose: false,
+  counter: Object.freeze({ ...CounterConfig, minConfidence: modelScoreFloor }),
+});

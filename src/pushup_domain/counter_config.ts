@@ -1,0 +1,39 @@
+/** The push-up counter's tuning values; pixel values are meant at a source height of 1280 px. */
+export interface CounterConfig {
+  /** The learned range must reach this before any phase change; also the floor of the minimum travel. */
+  readonly minRangePx: number;
+  /** Minimum travel from the deepest point back up, as a share of the learned range. */
+  readonly minTravelRatio: number;
+  /** Share of the ready pose's torso-to-hands span the torso must descend. */
+  readonly requiredDepthRatio: number;
+  /** Position of the "down" threshold inside the learned range. */
+  readonly downRatio: number;
+  /** Position of the "up" threshold inside the learned range. */
+  readonly upRatio: number;
+  /** History percentile that marks the top of the motion. */
+  readonly lowPercentile: number;
+  /** History percentile that marks the bottom of the motion. */
+  readonly highPercentile: number;
+  /** Frames kept in the history window. */
+  readonly historySize: number;
+  /** Confidence floor for shoulders (usable frame) and elbows (elbow check). */
+  readonly minConfidence: number;
+  /** At the bottom of a repetition the smallest elbow angle must be at most this. */
+  readonly maxDipElbowDegrees: number;
+  /** On the way up the elbow must have opened by at least this since the bottom. */
+  readonly minElbowExtensionDegrees: number;
+}
+
+export const CounterConfig: CounterConfig = Object.freeze({
+  minRangePx: 80.0,
+  minTravelRatio: 0.5,
+  requiredDepthRatio: 0.5,
+  downRatio: 0.65,
+  upRatio: 0.35,
+  lowPercentile: 0.05,
+  highPercentile: 0.95,
+  historySize: 120,
+  minConfidence: 0.3,
+  maxDipElbowDegrees: 145.0,
+  minElbowExtensionDegrees: 25.0,
+});
