@@ -1,0 +1,57 @@
+/** What the workout asks of a camera: list, open one for YUV 4:2:0 images, stream them, release it. */
+
+export type LensDirection = 'front' | 'back' | 'external';
+
+export interface CameraDescription {
+  readonly name: string;
+  readonly lensDirection: LensDirection;
+  /** Degrees clockwise the image must turn to be upright: 0, 90, 180 or 270. */
+  readonly sensorOrientation: number;
+}
+
+export interface CameraPlane {
+  readonly bytes: Uint8Array;
+  readonly bytesPerRow: number;
+  /** Distance between two samples of a row; undefined when the camera does not state it. */
+  readonly bytesPerPixel: number | undefined;
+}
+
+export interface CameraImage {
+  readonly width: number;
+  readonly height: number;
+  /** Y, U, V. */
+  readonly planes: readonly CameraPlane[];
+  /** When the frame was captured, in milliseconds on the source's own clock, when known. */
+  readonly timestampMs?: number;
+}
+
+/**
+ * A listener may return a promise: a paced source (a video file played as a camera) waits for it
+ * before it delivers the next image, while a live camera never waits and keeps delivering.
+ */
+export type CameraImageListener = (image: CameraImage) => void | Promise<void>;
+
+export interface CameraSubscription {
+  cancel(): Promise<void>;
+}
+
+/** Image delivery starts with the first listener and stops when the last one is cancelled. */
+export interface CameraImageStream {
+  listen(listener: CameraImageListener): CameraSubscription;
+}
+
+export interface CameraService {
+  listCameras(): Promise<CameraDescription[]>;
+  /** Opens `camera`, or the first camera when none is given. */
+  initialize(camera?: CameraDescription): Promise<void>;
+  /** Throws the state error "CameraService is not initialized" when no camera is open. */
+  readonly imageStream: CameraImageStream;
+  /** The camera chosen at the last `initialize`. */
+  readonly camera: CameraDescription | undefined;
+  dispose(): Promise<void>;
+}
+
+/** Two descriptions name the same camera when name and lens direction agree. */
+export function sameCamera(a: CameraDescription | undefined, b: CameraDescription | undefined): boolean {
+  return a !== undefined && b !== undefined && a.name === b.name && a.lensDirection === b.lensDirection;
+}
