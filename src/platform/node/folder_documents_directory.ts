@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { checkDocumentFileName, type DocumentsDirectory } from '../documents_directory.ts';
+
+/** The environment setting that names the documents folder for the command line. */
+export const documentsFolderSetting = 'VEMO_DOCUMENTS_DIR';
+
+/**
+ * A documents directory in a plain folder. A write goes to a temporary file beside the target,
+ * is flushed, and then renamed over it, so readers never see half a file.
+ */
+export class FolderDocumentsDirectory implements DocumentsDirectory {
+  constructor(readonly folder: string) {}
+
+  static fromEnvironment(environment: NodeJS.ProcessEnv = process.env): FolderDocumentsDirectory {
+    const folder = environment[documentsFolderSetting];
+    if (folder === undefined || folder === '') throw new Error(`${documentsFolderSetting} is not set`);
+    return new FolderDocumentsDirectory(folder);
+  }
+
+  async readFile(name: string): Promise<Uint8Array | undefined> {
+    try {
+      return await readFile(join(this.folder, checkDocumentFileName(name)));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  }
+
+  async writeFileAtomically(name: string, bytes: Uint8Array): Promise<void> {
+    const target = join(this.folder, checkDocumentFileName(name));
+    await mkdir(this.folder, { recursive: true });
+    const temporary = join(this.folder, `.${name}.${randomBytes(6).toString('hex')}.tmp`);
+    try {
+      const handle = await open(temporary, 'w', 0o600);
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(temporary, target);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+    await this.syncFolder();
+  }
+
+  /** Makes the rename itself durable; some file systems refuse to open a folder for syncing. */
+  private async syncFolder(): Promise<void> {
+    let handle;
+    try {
+      handle = await open(this.folder, 'r');
+      await handle.sync();
+    } catch {
+      // The data is already flushed and renamed; the folder entry follows on the next sync.
+    } finally {
+      await handle?.close();
+    }
+  }
+}

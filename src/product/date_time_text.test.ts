@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { Temporal } from 'temporal-polyfill';
+import { FormatError } from '../errors.ts';
+import {
+  formatLocalDate,
+  formatLocalDateTime,
+  formatUtcDateTime,
+  microsecondsSinceEpoch,
+  offsetMinutesAt,
+  parseInstant,
+  parseLocalDate,
+  parseLocalDateTime,
+  parseStrictLocalDate,
+} from './date_time_text.ts';
+
+describe('text forms', () => {
+  it.each([
+    ['2024-05-07T01:02:03.456Z', '2024-05-07T01:02:03.456Z'],
+    ['2024-05-07T01:02:03.456789Z', '2024-05-07T01:02:03.456789Z'],
+    ['2024-05-07T01:02:03Z', '2024-05-07T01:02:03.000Z'],
+    ['2024-05-07T01:02:03.000001Z', '2024-05-07T01:02:03.000001Z'],
+    ['0987-01-02T00:00:00Z', '0987-01-02T00:00:00.000Z'],
+  ])('writes %s in UTC as %s', (input, expected) => {
+    expect(formatUtcDateTime(Temporal.Instant.from(input))).toBe(expected);
+  });
+
+  it('writes local dates with four-digit years and two-digit months and days', () => {
+    expect(formatLocalDate(Temporal.PlainDate.from('2024-05-07'))).toBe('2024-05-07');
+    expect(formatLocalDate(Temporal.PlainDate.from('0987-12-31'))).toBe('0987-12-31');
+  });
+
+  it('writes local date-times like the UTC form without the Z', () => {
+    expect(formatLocalDateTime(Temporal.PlainDateTime.from('2024-05-07T21:02:03.1'))).toBe('2024-05-07T21:02:03.100');
+    expect(formatLocalDateTime(Temporal.PlainDateTime.from('2024-05-07T21:02:03.123456'))).toBe('2024-05-07T21:02:03.123456');
+  });
+});
+
+describe('reading date-times', () => {
+  it.each([
+    ['2024-05-07T01:02:03.456Z', 'Asia/Shanghai', '2024-05-07T01:02:03.456Z'],
+    ['2024-05-07T09:02:03.456+08:00', 'UTC', '2024-05-07T01:02:03.456Z'],
+    ['2024-05-07T09:02:03+0800', 'UTC', '2024-05-07T01:02:03Z'],
+    ['2024-05-07 09:02:03', 'Asia/Shanghai', '2024-05-07T01:02:03Z'],
+    ['2024-05-07T09:02:03.1234567', 'Asia/Shanghai', '2024-05-07T01:02:03.123456Z'],
+    ['20240507T090203Z', 'UTC', '2024-05-07T09:02:03Z'],
+    ['2024-05-07', 'Asia/Shanghai', '2024-05-06T16:00:00Z'],
+  ])('reads %s in %s as %s', (text, zone, expected) => {
+    expect(parseInstant(text, zone).equals(Temporal.Instant.from(expected))).toBe(true);
+  });
+
+  it.each(['2024-02-30T00:00:00Z', '2024-05-07T25:00:00Z', 'yesterday', '2024-05-07T01:02:03+25:00', ''])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseInstant(text, 'UTC')).toThrow(FormatError);
+    },
+  );
+
+  it('reads a local date-time with a zone as local time of the device', () => {
+    expect(parseLocalDateTime('2024-05-07T01:00:00Z', 'Asia/Shanghai').toString()).toBe('2024-05-07T09:00:00');
+    expect(parseLocalDateTime('2024-05-07T01:00:00.5', 'Asia/Shanghai').toString()).toBe('2024-05-07T01:00:00.5');
+  });
+
+  it('reads a local date text, or a date-time, as its calendar date', () => {
+    expect(parseLocalDate('2024-05-07').toString()).toBe('2024-05-07');
+    expect(parseLocalDate('2024-05-07T23:59:00').toString()).toBe('2024-05-07');
+    expect(parseLocalDate('2024-05-07T01:00:00+08:00').toString()).toBe('2024-05-06');
+  });
+
+  it.each(['2024-5-07', '2023-02-29', '2024-05-07T00:00:00Z', '24-05-07', '2024-13-01'])(
+    'the strict service date refuses %s',
+    (text) => {
+      expect(() => parseStrictLocalDate(text)).toThrow(FormatError);
+    },
+  );
+
+  it('the strict service date accepts real dates', () => {
+    expect(parseStrictLocalDate('2024-02-29').toString()).toBe('2024-02-29');
+  });
+});
+
+describe('local metadata', () => {
+  it('gives the offset in whole minutes, positive east', () => {
+    const instant = Temporal.Instant.from('2024-05-07T00:00:00Z');
+    expect(offsetMinutesAt(instant, 'Asia/Shanghai')).toBe(480);
+    expect(offsetMinutesAt(instant, 'America/New_York')).toBe(-240);
+    expect(offsetMinutesAt(instant, 'Asia/Kathmandu')).toBe(345);
+    expect(Object.is(offsetMinutesAt(instant, 'UTC'), 0)).toBe(true);
+  });
+
+  it('counts microseconds since the epoch, also before 1970', () => {
+    expect(microsecondsSinceEpoch(Temporal.Instant.from('2024-05-07T01:02:03.456789Z'))).toBe(1715043723456789n);
+    expect(microsecondsSinceEpoch(Temporal.Instant.fromEpochNanoseconds(-1500n))).toBe(-2n);
+  });
+});

@@ -1,0 +1,167 @@
+import { Temporal } from 'temporal-polyfill';
+import type { DocumentsDirectory } from '../platform/documents_directory.ts';
+import { FormatError } from '../errors.ts';
+import { formatLocalDate, localDateOf, offsetMinutesAt, systemTimeZone, type TimeZoneSource } from './date_time_text.ts';
+import { isJsonObject, parseJson } from './json_value.ts';
+import { MutationQueue } from './mutation_queue.ts';
+import { WorkoutSession } from './workout_session.ts';
+
+export const workoutSessionsFileName = 'workout_sessions.json';
+
+/**
+ * Every change to the workout file, by whichever store object, goes through this one queue:
+ * each change rewrites the whole file, so two changes must never interleave.
+ */
+export const workoutSessionMutationQueue = new MutationQueue();
+
+export interface WorkoutSessionStoreOptions {
+  /** The local zone for local dates and times; the device's zone unless a test picks one. */
+  timeZone?: TimeZoneSource;
+  /** Only tests that need isolation pass their own queue. */
+  mutationQueue?: MutationQueue;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const utf8Encoder = new TextEncoder();
+
+/**
+ * The history of finished workouts in one JSON file, read whole for every query and rewritten
+ * whole for every change. The store keeps no state; any number of stores may share the file.
+ */
+export class WorkoutSessionStore {
+  private readonly timeZone: TimeZoneSource;
+  private readonly queue: MutationQueue;
+
+  constructor(
+    private readonly directory: DocumentsDirectory,
+    options: WorkoutSessionStoreOptions = {},
+  ) {
+    this.timeZone = options.timeZone ?? systemTimeZone;
+    this.queue = options.mutationQueue ?? workoutSessionMutationQueue;
+  }
+
+  /** Every record in file order; empty when there is no file. Unreadable content fails. */
+  async load(): Promise<WorkoutSession[]> {
+    const bytes = await this.directory.readFile(workoutSessionsFileName);
+    if (bytes === undefined) return [];
+    let text: string;
+    try {
+      text = utf8.decode(bytes);
+    } catch {
+      throw new FormatError('Workout file is not valid UTF-8');
+    }
+    const json = parseJson(text);
+    if (!Array.isArray(json)) throw new TypeError('Workout file must hold a JSON array');
+    const timeZone = this.timeZone();
+    return (json as readonly unknown[]).map((element) => {
+      if (!isJsonObject(element)) throw new TypeError('Workout file entries must be JSON objects');
+      return WorkoutSession.fromJson(element, timeZone);
+    });
+  }
+
+  append(session: WorkoutSession): Promise<void> {
+    return this.queue.run(async () => {
+      const records = await this.load();
+      records.push(session);
+      await this.write(records);
+    });
+  }
+
+  markForCloudSyncForOwner(id: string, owner: string): Promise<void> {
+    return this.replace(id, owner, (record) => record.copyWith('pending', { clearSyncedAt: true }));
+  }
+
+  markCloudSyncedForOwner(id: string, syncedAt: Temporal.PlainDateTime, owner: string): Promise<void> {
+    return this.replace(id, owner, (record) => record.copyWith('synced', { syncedAt }));
+  }
+
+  markCloudSyncFailedForOwner(id: string, owner: string): Promise<void> {
+    return this.replace(id, owner, (record) => record.copyWith('failed', { clearSyncedAt: true }));
+  }
+
+  /** The owner's records waiting for upload (`pending` or `failed`), in file order. */
+  async pendingCloudSyncForOwner(owner: string): Promise<WorkoutSession[]> {
+    const records = await this.load();
+    return records.filter(
+      (record) => record.ownerAppUserId === owner && (record.syncStatus === 'pending' || record.syncStatus === 'failed'),
+    );
+  }
+
+  /** The owner's `localOnly` and `failed` records become `pending`. */
+  queueOwnedHistoryForCloudSync(owner: string): Promise<void> {
+    return this.queue.run(async () => {
+      const records = await this.load();
+      const updated = records.map((record) =>
+        record.ownerAppUserId === owner && (record.syncStatus === 'localOnly' || record.syncStatus === 'failed')
+          ? record.copyWith('pending', { clearSyncedAt: true })
+          : record,
+      );
+      await this.write(updated);
+    });
+  }
+
+  /**
+   * Adopts the records saved while nobody was signed in (owner-less and not `synced`) for the
+   * owner, fixing their local date and offset now; returns how many were claimed.
+   */
+  claimLegacyForOwner(owner: string): Promise<number> {
+    return this.queue.run(async () => {
+      const records = await this.load();
+      const timeZone = this.timeZone();
+      let claimed = 0;
+      const updated = records.map((record) => {
+        if (record.ownerAppUserId !== undefined || record.syncStatus === 'synced') return record;
+        claimed++;
+        return record.copyWith('pending', {
+          localDate: record.localDate ?? localDateOf(record.startedAt, timeZone),
+          timezoneOffsetMinutes: record.timezoneOffsetMinutes ?? offsetMinutesAt(record.startedAt, timeZone),
+          ownerAppUserId: owner,
+          clearSyncedAt: true,
+        });
+      });
+      if (claimed > 0) await this.write(updated);
+      return claimed;
+    });
+  }
+
+  /**
+   * Repetitions per local date, keyed by the local date text (2024-05-07). A record counts on
+   * its fixed local date, or, without one, on the local date of its start.
+   */
+  async totalsByLocalDate(): Promise<Map<string, number>> {
+    const records = await this.load();
+    const timeZone = this.timeZone();
+    const totals = new Map<string, number>();
+    for (const record of records) {
+      const day = formatLocalDate(record.localDate ?? localDateOf(record.startedAt, timeZone));
+      totals.set(day, (totals.get(day) ?? 0) + record.count);
+    }
+    return totals;
+  }
+
+  /** Repetitions on the local date of `time`; 0 when there are none. */
+  async totalForLocalDate(time: Temporal.Instant): Promise<number> {
+    const totals = await this.totalsByLocalDate();
+    return totals.get(formatLocalDate(localDateOf(time, this.timeZone()))) ?? 0;
+  }
+
+  /** Replaces the records with this id and owner; the file is rewritten even when none matched. */
+  private replace(id: string, owner: string, transform: (record: WorkoutSession) => WorkoutSession): Promise<void> {
+    return this.queue.run(async () => {
+      const records = await this.load();
+      const updated = records.map((record) =>
+        record.id === id && record.ownerAppUserId === owner ? transform(record) : record,
+      );
+      await this.write(updated);
+    });
+  }
+
+  private write(records: readonly WorkoutSession[]): Promise<void> {
+    const text = JSON.stringify(
+      records.map((record) => record.toJson()),
+      null,
+      2,
+    );
+    return this.directory.writeFileAtomically(workoutSessionsFileName, utf8Encoder.encode(text));
+  }
+}
