@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { ArgumentError } from '../errors.ts';
+import { FramePipeline, LetterboxInfo, RgbFrame } from './frame_pipeline.ts';
+import { roundHalfAwayFromZero } from './rounding.ts';
+import { orientRgbFrame, yuv420ToRgb } from './yuv420.ts';
+
+const uint8 = new FramePipeline('uint8', 1, 0);
+
+function frameOf(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]) {
+  const rgb = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) rgb.set(pixel(x, y), (y * width + x) * 3);
+  return new RgbFrame(width, height, rgb);
+}
+
+function pixelAt(frame: RgbFrame, x: number, y: number): number[] {
+  const i = (y * frame.width + x) * 3;
+  return Array.from(frame.rgb.subarray(i, i + 3));
+}
+
+describe('rounding', () => {
+  it.each([
+    [2.5, 3], [-2.5, -3], [0.49999999999999994, 0], [-0.5, -1], [1.4999, 1],
+  ])('%d rounds to %d', (value, expected) => expect(roundHalfAwayFromZero(value)).toBe(expected));
+});
+
+describe('RgbFrame', () => {
+  it('checks its size', () => {
+    expect(() => new RgbFrame(0, 2, new Uint8Array(0))).toThrowError('frame dimensions must be positive');
+    try {
+      new RgbFrame(3, 2, new Uint8Array(17));
+      expect.unreachable();
+    } catch (error) {
+      const e = error as ArgumentError;
+      expect([e.argumentName, e.shortMessage, e.value]).toEqual(['rgb.length', 'expected 18', 17]);
+    }
+  });
+});
+
+describe('yuv420ToRgb', () => {
+  it('gives grey for neutral chroma', () => {
+    const frame = yuv420ToRgb(2, 2, new Uint8Array(4).fill(128), 2, new Uint8Array([128]), new Uint8Array([128]), 1, 1);
+    expect(Array.from(frame.rgb)).toEqual(Array(12).fill(128));
+  });
+
+  it('applies the full-range coefficients with rounding and clamping', () => {
+    const frame = yuv420ToRgb(1, 1, new Uint8Array([255]), 1, new Uint8Array([128]), new Uint8Array([255]), 1, 1);
+    expect(Array.from(frame.rgb)).toEqual([255, 164, 255]);
+    const dark = yuv420ToRgb(1, 1, new Uint8Array([10]), 1, new Uint8Array([0]), new Uint8Array([0]), 1, 1);
+    // R = 10 - 179.456 → 0; G = 10 + 44.049 + 91.409 = 145.458 → 145; B = 10 - 226.816 → 0
+    expect(Array.from(dark.rgb)).toEqual([0, 145, 0]);
+  });
+
+  it('reads planar and interleaved chroma with the same formula, honouring row strides', () => {
+    // 4 × 2 image, Y row stride 6 (padding), chroma 2 × 1.
+    const y = new Uint8Array([100, 110, 120, 130, 0, 0, 140, 150, 160, 170, 0, 0]);
+    const planar = yuv420ToRgb(4, 2, y, 6, new Uint8Array([90, 160]), new Uint8Array([200, 60]), 2, 1);
+    // NV12: one interleaved plane U0 V0 U1 V1; U and V are views offset by one byte.
+    const uv = new Uint8Array([90, 200, 160, 60]);
+    const interleaved = yuv420ToRgb(4, 2, y, 6, uv, uv.subarray(1), 4, 2);
+    expect(Array.from(interleaved.rgb)).toEqual(Array.from(planar.rgb));
+    const r = (yv: number, v: number) => Math.min(255, Math.max(0, Math.round(yv + 1.402 * (v - 128))));
+    expect([planar.rgb[0], planar.rgb[3 * 2], planar.rgb[3 * 4 + 3 * 3]]).toEqual([r(100, 200), r(120, 60), r(170, 60)]);
+  });
+
+  it('fails on a plane too short for the size', () => {
+    expect(() => yuv420ToRgb(4, 4, new Uint8Array(15), 4, new Uint8Array(4), new Uint8Array(4), 2, 1)).toThrowError(RangeError);
+    expect(() => yuv420ToRgb(4, 4, new Uint8Array(16), 4, new Uint8Array(4), new Uint8Array(3), 2, 1)).toThrowError(RangeError);
+  });
+});
+
+describe('orientRgbFrame', () => {
+  // Reference: the two steps exactly as described, one pixel at a time.
+  function rotate(frame: RgbFrame, r: number): RgbFrame {
+    const { width: w, height: h } = frame;
+    const turned = r === 90 || r === 270;
+    const ow = turned ? h : w;
+    const out = new Uint8Array(frame.rgb.length);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const [row, col] = r === 0 ? [y, x] : r === 90 ? [x, h - 1 - y] : r === 180 ? [h - 1 - y, w - 1 - x] : [w - 1 - x, y];
+        out.set(pixelAt(frame, x, y), (row * ow + col) * 3);
+      }
+    return new RgbFrame(ow, turned ? w : h, out);
+  }
+  function mirrorOf(frame: RgbFrame): RgbFrame {
+    return frameOf(frame.width, frame.height, (x, y) => pixelAt(frame, frame.width - 1 - x, y) as [number, number, number]);
+  }
+  const source = frameOf(5, 3, (x, y) => [x * 40, y * 80, (x * 7 + y * 13) % 256]);
+
+  it.each([0, 90, 180, 270].flatMap((r) => [[r, false], [r, true]] as [number, boolean][]))(
+    'rotation %d, mirror %s matches rotate-then-mirror',
+    (r, mirror) => {
+      const expected = mirror ? mirrorOf(rotate(source, r)) : rotate(source, r);
+      const actual = orientRgbFrame(source, mirror, r);
+      expect([actual.width, actual.height]).toEqual([expected.width, expected.height]);
+      expect(Array.from(actual.rgb)).toEqual(Array.from(expected.rgb));
+    },
+  );
+
+  it('treats -90 as 270, rejects 45, and never modifies its input', () => {
+    const before = Array.from(source.rgb);
+    expect(Array.from(orientRgbFrame(source, true, -90).rgb)).toEqual(Array.from(orientRgbFrame(source, true, 270).rgb));
+    expect(() => orientRgbFrame(source, false, 45)).toThrowError('must be 0/90/180/270');
+    expect(Array.from(source.rgb)).toEqual(before);
+  });
+});
+
+describe('LetterboxInfo and preprocess', () => {
+  it.each([
+    [640, 480, { scale: 0.3, scaledWidth: 192, scaledHeight: 144, padX: 0, padY: 24 }],
+    [480, 640, { scale: 0.3, scaledWidth: 144, scaledHeight: 192, padX: 24, padY: 0 }],
+    [193, 100, { scaledWidth: 192, scaledHeight: 99, padX: 0, padY: 46 }],
+  ])('fits %d × %d into 192', (w, h, expected) => {
+    expect(LetterboxInfo.fromSize(w, h, 192)).toMatchObject({ ...expected, targetSize: 192 });
+  });
+
+  it('letterboxes with a black border and samples the picture', () => {
+    const input = uint8.preprocess(frameOf(640, 480, () => [200, 100, 50]), 192);
+    expect(input.bytes.length).toBe(192 * 192 * 3);
+    expect([input.sourceWidth, input.sourceHeight]).toEqual([640, 480]);
+    const rowBytes = 192 * 3;
+    expect(input.bytes.subarray(0, 24 * rowBytes).every((b) => b === 0)).toBe(true);
+    expect(input.bytes.subarray(168 * rowBytes).every((b) => b === 0)).toBe(true);
+    expect(Array.from(input.bytes.subarray(24 * rowBytes, 24 * rowBytes + 3))).toEqual([200, 100, 50]);
+  });
+
+  it('samples bilinearly with pixel centres at half-integers', () => {
+    // A 2 × 1 frame black | white stretched to 4 × 2 (target 4): columns sample at x = -0.25 (clamped), 0.25, 0.75, 1.25.
+    const input = uint8.preprocess(frameOf(2, 1, (x) => (x === 0 ? [0, 0, 0] : [255, 255, 255])), 4);
+    expect(input.letterbox).toMatchObject({ scaledWidth: 4, scaledHeight: 2, padY: 1 });
+    const row = Array.from(input.bytes.subarray(4 * 3, 8 * 3)).filter((_, i) => i % 3 === 0);
+    expect(row).toEqual([0, 64, 191, 255]);
+  });
+
+  it('quantises int8 inputs with scale and zero point', () => {
+    const int8 = new FramePipeline('int8', 1, -128);
+    const input = int8.preprocess(frameOf(2, 1, () => [255, 255, 255]), 2);
+    // The odd leftover row of border goes to the bottom.
+    expect(input.bytes[0]).toBe(127);
+    expect(input.bytes[2 * 3]).toBe(0x80);
+  });
+
+  it('rejects a target below 1', () => {
+    expect(() => uint8.preprocess(frameOf(1, 1, () => [0, 0, 0]), 0)).toThrowError('must be positive');
+  });
+});

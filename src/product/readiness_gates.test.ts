@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { Joint } from '../pushup_domain/key_point.ts';
+import { frontViewTop, pose, shifted, withScores } from '../testing/pose_fixtures.ts';
+import { motionPoseUsable } from './motion_pose_gate.ts';
+import { designedReadiness, fieldTestedReadiness } from './readiness_config.ts';
+import { ReadyPoseGate } from './ready_pose_gate.ts';
+import { WristAnchor } from './wrist_anchor.ts';
+
+/** A side-view-like top pose at 1280 px height: shoulders above hips, hands below the hips. */
+function classicTop(shoulderY = 400, hipY = 500, wristY = 560, cx = 640) {
+  return pose({
+    0: { x: cx, y: shoulderY - 40 },
+    5: { x: cx - 60, y: shoulderY },
+    6: { x: cx + 60, y: shoulderY },
+    9: { x: cx - 70, y: wristY },
+    10: { x: cx + 70, y: wristY },
+    11: { x: cx - 50, y: hipY },
+    12: { x: cx + 50, y: hipY },
+  });
+}
+
+/** Runs a gate over frames 1/25 s apart and returns the time (ms) of its first true, or undefined. */
+function firstReady(gate: ReadyPoseGate, frames: readonly ReturnType<typeof pose>[], height = 1280, width = 1280) {
+  for (let i = 0; i < frames.length; i++) if (gate.update(i * 40, frames[i], height, width)) return i * 40;
+  return undefined;
+}
+
+describe('ReadyPoseGate, designed rules', () => {
+  const gate = () => new ReadyPoseGate(designedReadiness);
+
+  it.each([
+    ['every required keypoint at 0.3', withScores(classicTop(), { 0: 0.3, 5: 0.3, 6: 0.3, 9: 0.3, 10: 0.3, 11: 0.3, 12: 0.3 }), true],
+    ['one hip at 0.29', withScores(classicTop(), { 11: 0.29 }), false],
+    ['wrist 29 px below the hip (needs 30)', classicTop(400, 500, 529), false],
+    ['wrist 30 px below the hip', classicTop(400, 500, 530), true],
+    ['hips above the shoulders', classicTop(500, 400, 600), false],
+    ['16 keypoints', classicTop().slice(0, 16), false],
+  ])('isPoseVisible: %s', (_name, keypoints, expected) => {
+    expect(gate().isPoseVisible(keypoints, 1280)).toBe(expected);
+  });
+
+  it('accepts a centre exactly at 10 % of the width and not slightly less', () => {
+    // Centre x = mean of nose and shoulders = cx.
+    expect(firstReady(gate(), Array(20).fill(classicTop(400, 500, 560, 128)))).toBe(520);
+    expect(firstReady(gate(), Array(20).fill(classicTop(400, 500, 560, 127.9)))).toBeUndefined();
+  });
+
+  it('becomes ready 500 ms after the first frame of a still hold; a 31 px jump restarts it', () => {
+    const jitter = (i: number) => shifted(classicTop(), (i % 3) - 1, ((i * 7) % 5) - 2);
+    expect(firstReady(gate(), Array.from({ length: 20 }, (_, i) => jitter(i)))).toBe(520);
+    const g = gate();
+    expect(g.update(0, classicTop(), 1280, 1280)).toBe(false);
+    expect(g.update(300, classicTop(), 1280, 1280)).toBe(false);
+    expect(g.update(400, shifted(classicTop(), 31, 0), 1280, 1280)).toBe(false);
+    expect(g.update(800, shifted(classicTop(), 31, 0), 1280, 1280)).toBe(false);
+    expect(g.update(900, shifted(classicTop(), 31, 0), 1280, 1280)).toBe(true);
+  });
+
+  it('scales the stillness limit by the frame height: 15 px on a 640 px frame', () => {
+    const small = classicTop(200, 250, 280, 320).map((k) => k); // already at 640-scale proportions
+    const g = gate();
+    g.update(0, small, 640, 640);
+    expect(g.update(600, shifted(small, 15, 0), 640, 640)).toBe(true);
+    const h = gate();
+    h.update(0, small, 640, 640);
+    expect(h.update(600, shifted(small, 15.5, 0), 640, 640)).toBe(false);
+  });
+
+  it('restarts the hold on a single failing frame', () => {
+    const frames = Array.from({ length: 30 }, (_, i) => (i === 6 ? withScores(classicTop(), { 9: 0.1 }) : classicTop()));
+    expect(firstReady(gate(), frames)).toBe(7 * 40 + 520);
+  });
+});
+
+describe('ReadyPoseGate, field-tested rules', () => {
+  const gate = () => new ReadyPoseGate(fieldTestedReadiness);
+  const bad = (keypoints: ReturnType<typeof pose>) => withScores(keypoints, { [Joint.leftWrist]: 0.1 });
+
+  it('accepts the model score step just below 0.3', () => {
+    expect(gate().isPoseVisible(withScores(frontViewTop(960, 540), { 0: 0.2991, 9: 0.2991 }), 540)).toBe(true);
+    expect(gate().isPoseVisible(withScores(frontViewTop(960, 540), { 0: 0.29 }), 540)).toBe(false);
+  });
+
+  it('a hold survives two bad frames but not three', () => {
+    const top = frontViewTop(960, 540);
+    const twoBad = Array.from({ length: 30 }, (_, i) => (i === 5 || i === 6 ? bad(top) : top));
+    expect(firstReady(gate(), twoBad, 540, 960)).toBe(520);
+    const threeBad = Array.from({ length: 30 }, (_, i) => (i >= 5 && i <= 7 ? bad(top) : top));
+    expect(firstReady(gate(), threeBad, 540, 960)).toBe(8 * 40 + 520);
+  });
+
+  it('treats a 16:9 and a 9:16 frame with the same jitter in model pixels alike', () => {
+    // Jitter of ±2 model pixels (192 px side) in both frames: the longer side is 960 in both.
+    const jitterInSource = (2 * 960) / 192;
+    const run = (width: number, height: number) =>
+      firstReady(
+        gate(),
+        Array.from({ length: 40 }, (_, i) => shifted(frontViewTop(width, height), i % 2 ? jitterInSource : -jitterInSource, 0)),
+        height,
+        width,
+      );
+    expect(run(960, 540)).toBe(run(540, 960));
+    expect(run(960, 540)).toBeDefined();
+    // The designed rule scales by height only, so the landscape frame never becomes ready.
+    const designed = new ReadyPoseGate({ ...fieldTestedReadiness, stillnessScale: 'height', stillnessMedianFrames: 1 });
+    const frames = Array.from({ length: 40 }, (_, i) => shifted(frontViewTop(960, 540), i % 2 ? jitterInSource : -jitterInSource, 0));
+    expect(firstReady(designed, frames, 540, 960)).toBeUndefined();
+  });
+
+  it('tames single-frame spikes with the median of three centres', () => {
+    const top = frontViewTop(540, 960);
+    const frames = Array.from({ length: 30 }, (_, i) => (i % 4 === 2 ? shifted(top, 40, 0) : top));
+    expect(firstReady(gate(), frames, 960, 540)).toBe(520);
+    expect(firstReady(new ReadyPoseGate({ ...fieldTestedReadiness, stillnessMedianFrames: 1 }), frames, 960, 540)).toBeUndefined();
+  });
+
+  it('accepts a front-view hold with the hips above the shoulders or unseen', () => {
+    const hipsHigh = frontViewTop(540, 960).map((k) =>
+      k.index === Joint.leftHip || k.index === Joint.rightHip ? { ...k, y: 300 } : k,
+    );
+    expect(gate().isPoseVisible(hipsHigh, 960)).toBe(true);
+    expect(gate().isPoseVisible(withScores(frontViewTop(540, 960), { 11: 0.1, 12: 0.1 }), 960)).toBe(true);
+    expect(new ReadyPoseGate(designedReadiness).isPoseVisible(hipsHigh, 960)).toBe(false);
+  });
+
+  it('does not become ready at a paused bottom (bent arms)', () => {
+    const u = 96;
+    const bottom = pose({
+      0: { x: 270, y: 5.5 * u }, 5: { x: 140, y: 6 * u }, 6: { x: 400, y: 6 * u },
+      7: { x: 60, y: 6.3 * u }, 8: { x: 480, y: 6.3 * u }, // elbows out to the sides
+      9: { x: 120, y: 7 * u }, 10: { x: 420, y: 7 * u }, 11: { x: 200, y: 6.5 * u }, 12: { x: 340, y: 6.5 * u },
+    });
+    expect(firstReady(gate(), Array(30).fill(bottom), 960, 540)).toBeUndefined();
+  });
+
+  it('never becomes ready for a standing person', () => {
+    // Upright body facing the camera: hands hang just below the hips.
+    const standing = pose({
+      0: { x: 270, y: 150 }, 5: { x: 200, y: 250 }, 6: { x: 340, y: 250 },
+      7: { x: 190, y: 390 }, 8: { x: 350, y: 390 }, 9: { x: 185, y: 520 }, 10: { x: 355, y: 520 },
+      11: { x: 225, y: 500 }, 12: { x: 315, y: 500 }, 13: { x: 225, y: 700 }, 14: { x: 315, y: 700 },
+    });
+    for (const config of [designedReadiness, fieldTestedReadiness]) {
+      expect(firstReady(new ReadyPoseGate(config), Array(30).fill(standing), 960, 540)).toBeUndefined();
+    }
+  });
+});
+
+describe('motionPoseUsable', () => {
+  const top = classicTop();
+  it.each([
+    ['nose and shoulders confident, wrists unseen', withScores(top, { 9: 0, 10: 0 }), designedReadiness, true],
+    ['nose unseen (designed)', withScores(top, { 0: 0.1 }), designedReadiness, false],
+    ['nose unseen (field-tested)', withScores(top, { 0: 0.1 }), fieldTestedReadiness, true],
+    ['one shoulder unseen (field-tested)', withScores(top, { 5: 0.1 }), fieldTestedReadiness, false],
+    ['a wrist raised above the head', shifted(top, 0, 0).map((k) => (k.index === 9 ? { ...k, y: 100 } : k)), designedReadiness, false],
+  ])('%s', (_name, keypoints, config, expected) => {
+    expect(motionPoseUsable(keypoints, 1280, config)).toBe(expected);
+  });
+  it('rejects a bad height', () => {
+    expect(motionPoseUsable(top, 0)).toBe(false);
+    expect(motionPoseUsable(top, NaN)).toBe(false);
+  });
+});
+
+describe('WristAnchor', () => {
+  const top = classicTop(400, 500, 560);
+  it('is stable within 50 px at the reference scale (25 px on a 640 px frame)', () => {
+    const anchor = new WristAnchor();
+    expect(anchor.isStable(top, 640)).toBe(false);
+    anchor.calibrate(top, 640);
+    expect(anchor.calibrated).toBe(true);
+    expect(anchor.isStable(shifted(top, 0, 25), 640)).toBe(true);
+    expect(anchor.isStable(shifted(top, 0, 25.5), 640)).toBe(false);
+  });
+  it('compares only the wrists that are seen; none seen is unstable', () => {
+    const anchor = new WristAnchor();
+    anchor.calibrate(top, 1280);
+    const leftOnly = withScores(top, { 10: 0.1 }).map((k) => (k.index === 10 ? { ...k, y: 2000 } : k));
+    expect(anchor.isStable(leftOnly, 1280)).toBe(true);
+    expect(anchor.isStable(withScores(top, { 9: 0.1, 10: 0.1 }), 1280)).toBe(false);
+  });
+  it('keeps an anchor when that wrist is unsure at calibration', () => {
+    const anchor = new WristAnchor();
+    anchor.calibrate(withScores(top, { 10: 0.2 }), 1280);
+    expect(anchor.calibrated).toBe(false);
+    anchor.calibrate(top, 1280);
+    expect(anchor.calibrated).toBe(true);
+    anchor.reset();
+    expect(anchor.calibrated).toBe(false);
+  });
+});

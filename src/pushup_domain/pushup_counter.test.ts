@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { PushupCounter, percentile } from './pushup_counter.ts';
+import type { FrameSignals } from './signal_extractor.ts';
+
+function signals(torsoY: number, extra: Partial<FrameSignals> = {}): FrameSignals {
+  return {
+    shoulderY: torsoY,
+    noseY: torsoY,
+    elbowWidth: undefined,
+    elbowAngle: undefined,
+    shoulderToWristY: undefined,
+    torsoY,
+    wristsNotClearlyRaised: true,
+    shoulderConfidence: 0.9,
+    elbowConfidence: 0.9,
+    noseConfidence: 0.9,
+    keypoints: [],
+    ...extra,
+  };
+}
+
+/** Feeds a sequence of torso values (each with optional extra signals) and returns the last state. */
+function feed(counter: PushupCounter, values: readonly (number | [number, Partial<FrameSignals>])[], requiredDownY?: number) {
+  let state = counter.state;
+  for (const value of values) {
+    state = Array.isArray(value) ? counter.update(signals(value[0], value[1]), requiredDownY) : counter.update(signals(value), requiredDownY);
+  }
+  return state;
+}
+
+/** A repetition between top and bottom, several frames at each end so the median settles. */
+function repetition(top: number, bottom: number, frames = 6): number[] {
+  return [...Array(frames).fill(top), ...Array(frames).fill(bottom), ...Array(frames).fill(top)];
+}
+
+describe('percentile', () => {
+  it.each([
+    [[], 0.5, NaN],
+    [[5], 0.95, 5],
+    [[4, 1, 3, 2], 0.5, 2.5],
+    [[0, 10], 0.05, 0.5],
+  ])('percentile(%j, %d) = %d', (values, p, expected) => {
+    expect(percentile(values, p)).toEqual(expected);
+  });
+});
+
+describe('PushupCounter', () => {
+  it('starts at count 0, phase up, nothing learned', () => {
+    expect(new PushupCounter().state).toEqual({
+      count: 0, phase: 'up', signalMissing: false, progressValid: false,
+      progress: undefined, rangeLow: undefined, rangeHigh: undefined,
+    });
+  });
+
+  it('counts full repetitions and not half ones', () => {
+    const counter = new PushupCounter();
+    expect(feed(counter, [...repetition(300, 420), ...repetition(300, 420), ...repetition(300, 420)]).count).toBe(3);
+    // A shallow dip that never reaches the down threshold counts nothing.
+    expect(feed(counter, [...Array(10).fill(300), ...Array(3).fill(340), ...Array(10).fill(300)]).count).toBe(3);
+  });
+
+  it('needs a learned range of at least 80', () => {
+    const exact = new PushupCounter();
+    expect(feed(exact, repetition(300, 380)).count).toBe(1);
+    const short = new PushupCounter();
+    const state = feed(short, repetition(300, 379.9));
+    expect(state.count).toBe(0);
+    expect(state.progressValid).toBe(true);
+    expect(state.progress).toBeCloseTo(0);
+  });
+
+  it('reports a flat history as range 0 with progress 0', () => {
+    const state = feed(new PushupCounter(), Array(10).fill(500));
+    expect([state.progressValid, state.progress, state.rangeLow, state.rangeHigh, state.phase]).toEqual([false, 0, 500, 500, 'up']);
+  });
+
+  it('ignores an unusable frame entirely', () => {
+    const counter = new PushupCounter();
+    const before = feed(counter, [300, 300, 420, 420]);
+    const during = counter.update(signals(1000, { shoulderConfidence: 0.29 }), undefined);
+    expect(during).toEqual({ ...before, signalMissing: true });
+    for (const unusable of [signals(1000, { wristsNotClearlyRaised: false }), signals(NaN), { ...signals(0), torsoY: undefined }]) {
+      expect(counter.update(unusable).signalMissing).toBe(true);
+    }
+    // The windows were not touched: the next frame sees the same history as without the unusable ones.
+    const reference = new PushupCounter();
+    feed(reference, [300, 300, 420, 420]);
+    expect(counter.update(signals(420))).toEqual(reference.update(signals(420)));
+  });
+
+  it('smooths with the upper middle of the median window while it warms up', () => {
+    // With values 10 and 20 the smoothed value is 20: progress = (20 - low) / range.
+    const two = feed(new PushupCounter(), [10, 20]);
+    expect(two.progress).toBeCloseTo((20 - 10.5) / 9);
+    const four = feed(new PushupCounter(), [1, 2, 3, 4]);
+    const low = percentile([1, 2, 3, 4], 0.05);
+    const high = percentile([1, 2, 3, 4], 0.95);
+    expect(four.progress).toBeCloseTo((3 - low) / (high - low));
+  });
+
+  it('needs the minimum travel back up (worked example)', () => {
+    // History percentiles 300 / 420: down at 378, up at 342, travel 80 from the deepest point.
+    const counter = new PushupCounter();
+    const values = [...Array(8).fill(300), ...Array(8).fill(420)];
+    feed(counter, values);
+    expect(counter.state.phase).toBe('down');
+    // Deepest 420: 342 is below the up threshold but the travel is 78, and the median lags.
+    const state = feed(counter, Array(3).fill(342));
+    expect(state.phase).toBe('down');
+    expect(feed(counter, Array(5).fill(300)).count).toBe(1);
+  });
+
+  it.each([
+    ['dip 150°, no bend', 150, 180, 0],
+    ['dip 90°, opened 20°', 90, 110, 0],
+    ['dip 90°, opened 25°', 90, 115, 1],
+    ['dip 145°, opened 25°', 145, 170, 1],
+  ])('elbow check: %s', (_name, dip, top, expected) => {
+    const counter = new PushupCounter();
+    const tops = (n: number) => Array.from({ length: n }, () => [300, { elbowAngle: top }] as [number, Partial<FrameSignals>]);
+    const bottoms = Array.from({ length: 6 }, () => [420, { elbowAngle: dip }] as [number, Partial<FrameSignals>]);
+    const state = feed(counter, [...tops(6), ...bottoms, ...tops(6)]);
+    expect(state.count).toBe(expected);
+    expect(state.phase).toBe('up');
+  });
+
+  it('skips the elbow check when the elbows are unsure at the top', () => {
+    const counter = new PushupCounter();
+    const bottoms = Array.from({ length: 6 }, () => [420, { elbowAngle: 150 }] as [number, Partial<FrameSignals>]);
+    const tops = Array.from({ length: 6 }, () => [300, { elbowAngle: 160, elbowConfidence: 0.29 }] as [number, Partial<FrameSignals>]);
+    expect(feed(counter, [...Array(6).fill(300), ...bottoms, ...tops]).count).toBe(1);
+  });
+
+  it('with a required depth below the down threshold, the threshold alone does not start a descent', () => {
+    const counter = new PushupCounter();
+    expect(feed(counter, repetition(300, 420), 425).count).toBe(0);
+    expect(feed(counter, repetition(300, 430), 425).count).toBe(1);
+  });
+
+  it('resumes from a chosen count', () => {
+    const counter = new PushupCounter();
+    feed(counter, repetition(300, 420));
+    counter.reset(7);
+    expect(counter.state).toMatchObject({ count: 7, phase: 'up', progress: undefined, rangeLow: undefined });
+    expect(feed(counter, repetition(300, 420)).count).toBe(8);
+  });
+});
