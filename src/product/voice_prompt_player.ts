@@ -1,0 +1,70 @@
+import type { AudioPlayer } from '../platform/audio_player.ts';
+
+export const guidePromptPath = 'audio/prompts/guide.wav';
+export const readyPromptPath = 'audio/prompts/ready.wav';
+/** Counts above this are shown but not spoken. */
+export const highestSpokenCount = 30;
+
+/** "audio/prompts/count_07.wav" for 7. */
+export function countPromptPath(count: number): string {
+  return `audio/prompts/count_${String(count).padStart(2, '0')}.wav`;
+}
+
+export const countPromptPaths: readonly string[] = Array.from(
+  { length: highestSpokenCount },
+  (_, i) => countPromptPath(i + 1),
+);
+
+/** Plays the recorded prompts through one player, so a new prompt cuts off the one before. */
+export class VoicePromptPlayer {
+  private _disposed = false;
+
+  constructor(private readonly _player: AudioPlayer) {}
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Loading is only a head start for later prompts, so a failure here is of no consequence. */
+  async preloadCounts(): Promise<void> {
+    if (this._disposed) return;
+    try {
+      await this._player.preload(countPromptPaths);
+    } catch {
+      // A prompt that is not cached is loaded when it is played.
+    }
+  }
+
+  async playCount(count: number): Promise<void> {
+    if (!Number.isInteger(count) || count < 1 || count > highestSpokenCount) return;
+    await this._play(countPromptPath(count));
+  }
+
+  playReady(): Promise<void> {
+    return this._play(readyPromptPath);
+  }
+
+  playGuide(): Promise<void> {
+    return this._play(guidePromptPath);
+  }
+
+  async stop(): Promise<void> {
+    if (this._disposed) return;
+    await this._player.stop();
+  }
+
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    await this._player.stop();
+    await this._player.dispose();
+  }
+
+  private async _play(path: string): Promise<void> {
+    if (this._disposed) return;
+    await this._player.stop();
+    // Disposal may have happened while the player was stopping.
+    if (this._disposed) return;
+    await this._player.play(path);
+  }
+}
