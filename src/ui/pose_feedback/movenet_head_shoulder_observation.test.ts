@@ -8,7 +8,10 @@ const imageSize = { width: 400, height: 800 };
 
 /** A 17-point pose with every score 0.9 except those given; point i sits at (10·i + 10, 20·i + 20). */
 function pose(scores: Record<number, number> = {}): KeyPoint[] {
-  return Array.from({ length: 17 }, (_, i) => new KeyPoint(i, 10 * i + 10, 20 * i + 20, scores[i] ?? 0.9));
+  return Array.from(
+    { length: 17 },
+    (_, i) => new KeyPoint(i, 10 * i + 10, 20 * i + 20, scores[i] ?? 0.9),
+  );
 }
 
 describe('headAnchor', () => {
@@ -34,7 +37,11 @@ describe('headAnchor', () => {
 
 describe('moveNetHeadShoulderObservation', () => {
   it('normalises head and shoulders by the image size and keeps their scores', () => {
-    const observation = moveNetHeadShoulderObservation(timestamp, pose({ 0: 0.8, 5: 0.6, 6: 0.4 }), imageSize);
+    const observation = moveNetHeadShoulderObservation(
+      timestamp,
+      pose({ 0: 0.8, 5: 0.6, 6: 0.4 }),
+      imageSize,
+    );
     expect(observation.timestamp).toBe(timestamp);
     expect(observation.head).toEqual({ x: 10 / 400, y: 20 / 800 });
     expect(observation.headConfidence).toBe(0.8);
@@ -45,14 +52,20 @@ describe('moveNetHeadShoulderObservation', () => {
   });
 
   it('has no head, with confidence 0, when no face point is sure', () => {
-    const observation = moveNetHeadShoulderObservation(timestamp, pose({ 0: 0.1, 1: 0.1, 2: 0.1, 3: 0.1, 4: 0.1 }), imageSize);
+    const observation = moveNetHeadShoulderObservation(
+      timestamp,
+      pose({ 0: 0.1, 1: 0.1, 2: 0.1, 3: 0.1, 4: 0.1 }),
+      imageSize,
+    );
     expect(observation.head).toBeUndefined();
     expect(observation.headConfidence).toBe(0);
     expect(observation.leftShoulder).toBeDefined();
   });
 
   it('reads a list cut after the right shoulder', () => {
-    expect(moveNetHeadShoulderObservation(timestamp, pose().slice(0, 7), imageSize).rightShoulder).toBeDefined();
+    expect(
+      moveNetHeadShoulderObservation(timestamp, pose().slice(0, 7), imageSize).rightShoulder,
+    ).toBeDefined();
   });
 
   it.each([

@@ -25,7 +25,8 @@ export interface HeadAnchor {
  */
 export function headAnchor(keypoints: readonly KeyPoint[]): HeadAnchor | undefined {
   const nose = keypoints[Joint.nose];
-  if (nose !== undefined && nose.score >= minimumScore) return { point: nose, confidence: nose.score };
+  if (nose !== undefined && nose.score >= minimumScore)
+    return { point: nose, confidence: nose.score };
   const sure = keypoints.slice(0, headKeypointCount).filter((k) => k.score >= minimumScore);
   if (sure.length === 0) return undefined;
   let weight = 0;
@@ -42,7 +43,9 @@ export function headAnchor(keypoints: readonly KeyPoint[]): HeadAnchor | undefin
 }
 
 function usableSize(size: ImageSize): boolean {
-  return Number.isFinite(size.width) && Number.isFinite(size.height) && size.width > 0 && size.height > 0;
+  return (
+    Number.isFinite(size.width) && Number.isFinite(size.height) && size.width > 0 && size.height > 0
+  );
 }
 
 function normalized(point: KeyPoint, size: ImageSize): NormalizedPosePoint {
@@ -55,7 +58,8 @@ export function moveNetHeadShoulderObservation(
   keypoints: readonly KeyPoint[],
   imageSize: ImageSize,
 ): HeadShoulderObservation {
-  if (keypoints.length <= Joint.rightShoulder || !usableSize(imageSize)) return new HeadShoulderObservation({ timestamp });
+  if (keypoints.length <= Joint.rightShoulder || !usableSize(imageSize))
+    return new HeadShoulderObservation({ timestamp });
   const anchor = headAnchor(keypoints);
   const left = keypoints[Joint.leftShoulder];
   const right = keypoints[Joint.rightShoulder];

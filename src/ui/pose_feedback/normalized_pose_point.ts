@@ -11,7 +11,10 @@ export class NormalizedPosePoint {
 
   /** The point the fraction `t` of the way from this point to `other`. */
   interpolate(other: NormalizedPosePoint, t: number): NormalizedPosePoint {
-    return new NormalizedPosePoint(this.x + (other.x - this.x) * t, this.y + (other.y - this.y) * t);
+    return new NormalizedPosePoint(
+      this.x + (other.x - this.x) * t,
+      this.y + (other.y - this.y) * t,
+    );
   }
 
   distanceTo(other: NormalizedPosePoint): number {

@@ -11,12 +11,23 @@ const geometry = new PoseSilhouetteGeometry(point(0.5, 0.25), point(0.25, 0.5), 
 const size = { width: 400, height: 200 };
 
 function flat(path: ReturnType<PoseSilhouettePainter['debugPathFor']>): number[][] {
-  return path.segments.map((s) => [s.control1.x, s.control1.y, s.control2.x, s.control2.y, s.end.x, s.end.y]);
+  return path.segments.map((s) => [
+    s.control1.x,
+    s.control1.y,
+    s.control2.x,
+    s.control2.y,
+    s.end.x,
+    s.end.y,
+  ]);
 }
 
 function expectRowsClose(actual: number[][], expected: number[][]): void {
   expect(actual).toHaveLength(expected.length);
-  actual.forEach((row, i) => row.forEach((value, j) => expect(value, `segment ${i + 1}, value ${j + 1}`).toBeCloseTo(expected[i][j], 9)));
+  actual.forEach((row, i) =>
+    row.forEach((value, j) =>
+      expect(value, `segment ${i + 1}, value ${j + 1}`).toBeCloseTo(expected[i][j], 9),
+    ),
+  );
 }
 
 describe('PoseSilhouettePainter.debugPathFor', () => {
@@ -60,8 +71,26 @@ describe('PoseSilhouettePainter.paint', () => {
     const canvas = new RecordingCanvas();
     new PoseSilhouettePainter(geometry).paint(canvas, size);
     expect(canvas.drawings.map((d) => [d.op, d.style])).toEqual([
-      ['stroke', expect.objectContaining({ strokeStyle: 'rgba(66, 201, 107, 0.28)', lineWidth: expect.closeTo(2.8 * 3.6, 9), filter: 'blur(5px)', lineCap: 'round', lineJoin: 'round' })],
-      ['stroke', expect.objectContaining({ strokeStyle: 'rgba(66, 201, 107, 0.92)', lineWidth: expect.closeTo(3.6, 9), filter: 'none', lineCap: 'round', lineJoin: 'round' })],
+      [
+        'stroke',
+        expect.objectContaining({
+          strokeStyle: 'rgba(66, 201, 107, 0.28)',
+          lineWidth: expect.closeTo(2.8 * 3.6, 9),
+          filter: 'blur(5px)',
+          lineCap: 'round',
+          lineJoin: 'round',
+        }),
+      ],
+      [
+        'stroke',
+        expect.objectContaining({
+          strokeStyle: 'rgba(66, 201, 107, 0.92)',
+          lineWidth: expect.closeTo(3.6, 9),
+          filter: 'none',
+          lineCap: 'round',
+          lineJoin: 'round',
+        }),
+      ],
     ]);
     const traced = canvas.drawings[0].path;
     expect(traced[0]).toEqual({ op: 'moveTo', args: [100, 100] });
@@ -75,11 +104,14 @@ describe('PoseSilhouettePainter.paint', () => {
   it.each([
     ['a wide person', 200, 3.6],
     ['a far-away person', 100, 2.5],
-  ])('scales the line with the shoulders but keeps it readable for %s', (_, shoulderPixels, width) => {
-    const canvas = new RecordingCanvas();
-    new PoseSilhouettePainter(geometry).paint(canvas, { width: shoulderPixels * 2, height: 200 });
-    expect(canvas.drawings[1].style.lineWidth).toBeCloseTo(width, 12);
-  });
+  ])(
+    'scales the line with the shoulders but keeps it readable for %s',
+    (_, shoulderPixels, width) => {
+      const canvas = new RecordingCanvas();
+      new PoseSilhouettePainter(geometry).paint(canvas, { width: shoulderPixels * 2, height: 200 });
+      expect(canvas.drawings[1].style.lineWidth).toBeCloseTo(width, 12);
+    },
+  );
 
   it('blurs in device pixels on a high-density canvas', () => {
     const canvas = new RecordingCanvas();
@@ -91,7 +123,11 @@ describe('PoseSilhouettePainter.paint', () => {
     ['no geometry', undefined, size],
     ['a zero-width canvas', geometry, { width: 0, height: 200 }],
     ['a zero-height canvas', geometry, { width: 400, height: 0 }],
-    ['shoulders on one spot', new PoseSilhouetteGeometry(point(0.5, 0.25), point(0.5, 0.5), point(0.5, 0.5)), size],
+    [
+      'shoulders on one spot',
+      new PoseSilhouetteGeometry(point(0.5, 0.25), point(0.5, 0.5), point(0.5, 0.5)),
+      size,
+    ],
   ])('draws nothing for %s', (_, g, s) => {
     const canvas = new RecordingCanvas();
     new PoseSilhouettePainter(g).paint(canvas, s);
@@ -107,6 +143,8 @@ describe('PoseSilhouettePainter.shouldRepaint', () => {
     ['a geometry that disappeared', geometry, undefined, true],
     ['still no geometry', undefined, undefined, false],
   ])('answers for %s', (_, previous, next, expected) => {
-    expect(new PoseSilhouettePainter(next).shouldRepaint(new PoseSilhouettePainter(previous))).toBe(expected);
+    expect(new PoseSilhouettePainter(next).shouldRepaint(new PoseSilhouettePainter(previous))).toBe(
+      expected,
+    );
   });
 });

@@ -87,10 +87,18 @@ function outlinePath(head: PathPoint, left: PathPoint, right: PathPoint): Silhou
   const d = hy + 1.18 * u; // the neck point
   const e = d + 0.1 * u;
   const p = (x: number, y: number): PathPoint => ({ x, y });
-  const segment = (control1: PathPoint, control2: PathPoint, end: PathPoint): CubicSegment => ({ control1, control2, end });
+  const segment = (control1: PathPoint, control2: PathPoint, end: PathPoint): CubicSegment => ({
+    control1,
+    control2,
+    end,
+  });
   return new SilhouettePath(left, [
     segment(p(left.x + a, left.y - b), p(hx - c, e), p(hx, d)),
-    segment(p(hx + 0.32 * a, d - 0.18 * u), p(hx + 0.92 * a, hy + 0.42 * u), p(hx + 0.98 * a, hy + 0.02 * u)),
+    segment(
+      p(hx + 0.32 * a, d - 0.18 * u),
+      p(hx + 0.92 * a, hy + 0.42 * u),
+      p(hx + 0.98 * a, hy + 0.02 * u),
+    ),
     segment(p(hx + a, hy - 0.6 * u), p(hx + 0.52 * a, hy - u), p(hx, hy - u)),
     segment(p(hx - 0.52 * a, hy - u), p(hx - a, hy - 0.6 * u), p(hx - 0.98 * a, hy + 0.02 * u)),
     segment(p(hx - 0.92 * a, hy + 0.42 * u), p(hx - 0.32 * a, d - 0.18 * u), p(hx, d)),

@@ -1,20 +1,34 @@
 import { Temporal } from 'temporal-polyfill';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HeadShoulderObservation, type HeadShoulderObservationInit } from './head_shoulder_observation.ts';
+import {
+  HeadShoulderObservation,
+  type HeadShoulderObservationInit,
+} from './head_shoulder_observation.ts';
 import { NormalizedPosePoint } from './normalized_pose_point.ts';
 import { PoseSilhouetteGeometry } from './pose_silhouette_geometry.ts';
-import { movementRatio, PoseSilhouetteTracker, smoothingAlpha, validGeometry } from './pose_silhouette_tracker.ts';
+import {
+  movementRatio,
+  PoseSilhouetteTracker,
+  smoothingAlpha,
+  validGeometry,
+} from './pose_silhouette_tracker.ts';
 
 const epochMs = 1_700_000_000_000;
 /** The instant `ms` milliseconds (fractions allowed, to the nanosecond) after a fixed start. */
 function at(ms: number): Temporal.Instant {
-  return Temporal.Instant.fromEpochNanoseconds(BigInt(epochMs) * 1_000_000n + BigInt(Math.round(ms * 1_000_000)));
+  return Temporal.Instant.fromEpochNanoseconds(
+    BigInt(epochMs) * 1_000_000n + BigInt(Math.round(ms * 1_000_000)),
+  );
 }
 
 const point = (x: number, y: number) => new NormalizedPosePoint(x, y);
 
 /** A trustworthy reading: head above shoulders 0.2 apart, shifted right by `dx`. */
-function seen(ms: number, dx = 0, overrides: Partial<HeadShoulderObservationInit> = {}): HeadShoulderObservation {
+function seen(
+  ms: number,
+  dx = 0,
+  overrides: Partial<HeadShoulderObservationInit> = {},
+): HeadShoulderObservation {
   return new HeadShoulderObservation({
     timestamp: at(ms),
     head: point(0.5 + dx, 0.3),
@@ -31,7 +45,13 @@ const lost = (ms: number) => new HeadShoulderObservation({ timestamp: at(ms) });
 
 describe('validGeometry', () => {
   it('accepts confidences of exactly 0.3', () => {
-    const geometry = validGeometry(seen(0, 0, { headConfidence: 0.3, leftShoulderConfidence: 0.3, rightShoulderConfidence: 0.3 }));
+    const geometry = validGeometry(
+      seen(0, 0, {
+        headConfidence: 0.3,
+        leftShoulderConfidence: 0.3,
+        rightShoulderConfidence: 0.3,
+      }),
+    );
     expect(geometry).toBeInstanceOf(PoseSilhouetteGeometry);
   });
 
@@ -46,7 +66,10 @@ describe('validGeometry', () => {
     ['an unsure right shoulder', { rightShoulderConfidence: 0.29 }],
     ['a NaN confidence', { headConfidence: Number.NaN }],
     ['shoulders 0.005 apart', { leftShoulder: point(0.5, 0.5), rightShoulder: point(0.505, 0.5) }],
-    ['shoulders exactly 0.01 apart', { leftShoulder: point(0.5, 0), rightShoulder: point(0.5, 0.01) }],
+    [
+      'shoulders exactly 0.01 apart',
+      { leftShoulder: point(0.5, 0), rightShoulder: point(0.5, 0.01) },
+    ],
   ])('rejects %s', (_, overrides) => {
     expect(validGeometry(seen(0, 0, overrides))).toBeUndefined();
   });
@@ -81,7 +104,12 @@ describe('PoseSilhouetteTracker', () => {
   });
 
   it('shows nothing during the first 150 ms of a streak, then the outline', () => {
-    expect([0, 50, 100, 140].map((ms) => tracker.update(seen(ms)))).toEqual([undefined, undefined, undefined, undefined]);
+    expect([0, 50, 100, 140].map((ms) => tracker.update(seen(ms)))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(tracker.update(seen(150))).toBeInstanceOf(PoseSilhouetteGeometry);
   });
 
@@ -135,7 +163,9 @@ describe('PoseSilhouetteTracker', () => {
   it('lags a few frames behind a held new position at 30 frames a second', () => {
     tracker.update(seen(0));
     tracker.update(seen(150));
-    const xs = [1, 2, 3, 4, 5, 6].map((frame) => tracker.update(seen(150 + 33 * frame, 0.05))!.head.x);
+    const xs = [1, 2, 3, 4, 5, 6].map(
+      (frame) => tracker.update(seen(150 + 33 * frame, 0.05))!.head.x,
+    );
     expect(xs[0]).toBeLessThan(0.52);
     expect(xs[5]).toBeGreaterThan(0.54);
     expect(xs[5]).toBeLessThan(0.55);

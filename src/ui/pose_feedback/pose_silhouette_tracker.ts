@@ -23,9 +23,12 @@ function microsBetween(earlier: Temporal.Instant, later: Temporal.Instant): numb
 }
 
 /** The geometry of a trustworthy observation, or undefined when it is not one. */
-export function validGeometry(observation: HeadShoulderObservation): PoseSilhouetteGeometry | undefined {
+export function validGeometry(
+  observation: HeadShoulderObservation,
+): PoseSilhouetteGeometry | undefined {
   const { head, leftShoulder, rightShoulder } = observation;
-  if (head === undefined || leftShoulder === undefined || rightShoulder === undefined) return undefined;
+  if (head === undefined || leftShoulder === undefined || rightShoulder === undefined)
+    return undefined;
   if (!head.isFinite || !leftShoulder.isFinite || !rightShoulder.isFinite) return undefined;
   const minimum = silhouetteTracking.minimumConfidence;
   if (
@@ -35,12 +38,16 @@ export function validGeometry(observation: HeadShoulderObservation): PoseSilhoue
   ) {
     return undefined;
   }
-  if (!(leftShoulder.distanceTo(rightShoulder) > silhouetteTracking.minimumShoulderDistance)) return undefined;
+  if (!(leftShoulder.distanceTo(rightShoulder) > silhouetteTracking.minimumShoulderDistance))
+    return undefined;
   return new PoseSilhouetteGeometry(head, leftShoulder, rightShoulder);
 }
 
 /** The largest point displacement from `previous` to `next`, in shoulder widths of `previous`. */
-export function movementRatio(previous: PoseSilhouetteGeometry, next: PoseSilhouetteGeometry): number {
+export function movementRatio(
+  previous: PoseSilhouetteGeometry,
+  next: PoseSilhouetteGeometry,
+): number {
   const width = previous.shoulderWidth;
   if (!(width > 0)) return Number.POSITIVE_INFINITY;
   return (
@@ -54,8 +61,10 @@ export function movementRatio(previous: PoseSilhouetteGeometry, next: PoseSilhou
 
 /** How far the outline moves towards a new measurement after `dtMicros`, and after how much movement. */
 export function smoothingAlpha(dtMicros: number, ratio: number): number {
-  let alpha = dtMicros <= 0 ? 1 : 1 - Math.exp(-dtMicros / silhouetteTracking.smoothingTimeConstantMicros);
-  if (ratio >= silhouetteTracking.fastMovementRatio) alpha = Math.max(alpha, silhouetteTracking.fastMovementAlpha);
+  let alpha =
+    dtMicros <= 0 ? 1 : 1 - Math.exp(-dtMicros / silhouetteTracking.smoothingTimeConstantMicros);
+  if (ratio >= silhouetteTracking.fastMovementRatio)
+    alpha = Math.max(alpha, silhouetteTracking.fastMovementAlpha);
   return Math.min(1, Math.max(0, alpha));
 }
 
@@ -81,11 +90,17 @@ export class PoseSilhouetteTracker {
     if (this._geometry === undefined || this._previousAt === undefined) {
       this._geometry = measured;
     } else {
-      const alpha = smoothingAlpha(microsBetween(this._previousAt, timestamp), movementRatio(this._geometry, measured));
+      const alpha = smoothingAlpha(
+        microsBetween(this._previousAt, timestamp),
+        movementRatio(this._geometry, measured),
+      );
       this._geometry = this._geometry.interpolate(measured, alpha);
     }
     this._previousAt = timestamp;
-    if (!this._visible && microsBetween(this._trackingSince, timestamp) >= silhouetteTracking.warmUpMicros) {
+    if (
+      !this._visible &&
+      microsBetween(this._trackingSince, timestamp) >= silhouetteTracking.warmUpMicros
+    ) {
       this._visible = true;
     }
     return this._visible ? this._geometry : undefined;
