@@ -1,0 +1,110 @@
+import { Temporal } from 'temporal-polyfill';
+import { ArgumentError } from '../../src/errors.ts';
+
+/** Every setting of the membership service; each comes from one environment variable. */
+export interface ServiceConfig {
+  /** HOST: the address to listen on. */
+  readonly host: string;
+  /** PORT: the TCP port; 0 picks a free one. */
+  readonly port: number;
+  /** DATABASE_URL: a PostgreSQL connection URL; unset means the embedded SQLite file. */
+  readonly databaseUrl: string | undefined;
+  /** SQLITE_PATH: the SQLite file used when DATABASE_URL is unset. */
+  readonly sqlitePath: string;
+  /** GOOGLE_SERVER_CLIENT_ID: the audience every Google ID token must carry. */
+  readonly googleServerClientId: string | undefined;
+  /** DEV_SIGN_IN: "1"/"true" turns on the development sign-in. */
+  readonly developmentSignIn: boolean;
+  /** NODE_ENV=production: production mode. */
+  readonly production: boolean;
+  /** LEADERBOARD_TIME_ZONE: the zone whose calendar decides today's and this week's board. */
+  readonly leaderboardTimeZone: string;
+  /** BODY_LIMIT_BYTES: the largest accepted request body. */
+  readonly bodyLimitBytes: number;
+  /** SIGN_IN_RATE_LIMIT: sign-in requests allowed per client address and minute. */
+  readonly signInRateLimitPerMinute: number;
+  /** CORS_ORIGINS: comma-separated origins whose pages may call the service. */
+  readonly corsOrigins: readonly string[];
+  /** CURSOR_SECRET: the key material of leaderboard cursors; unset means a random key per start. */
+  readonly cursorSecret: string | undefined;
+  /** CURSOR_TTL_SECONDS: how long a leaderboard cursor stays usable. */
+  readonly cursorTtlSeconds: number;
+  /** PRIVACY_CONTACT: the address named on the privacy page for deletion requests by mail. */
+  readonly privacyContact: string | undefined;
+  /** LOG_LEVEL: the request log's level ("silent" turns it off). */
+  readonly logLevel: string;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+// The app's development server, on both names of the loopback address.
+const developmentOrigins = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+
+function text(env: Environment, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Environment, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ArgumentError(name, `must be an integer from ${min} to ${max}`, raw);
+  }
+  return Number(raw);
+}
+
+function flag(env: Environment, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined || raw === '0' || raw === 'false' || raw === 'no') return false;
+  if (raw === '1' || raw === 'true' || raw === 'yes') return true;
+  throw new ArgumentError(name, 'must be 1/true/yes or 0/false/no', env[name]);
+}
+
+function timeZone(env: Environment): string {
+  const zone = text(env, 'LEADERBOARD_TIME_ZONE') ?? 'Asia/Shanghai';
+  try {
+    return Temporal.Now.zonedDateTimeISO(zone).timeZoneId;
+  } catch {
+    throw new ArgumentError('LEADERBOARD_TIME_ZONE', 'must name an IANA time zone', zone);
+  }
+}
+
+/** Reads the settings; a bad or contradictory value stops the start with an `ArgumentError`. */
+export function loadConfig(env: Environment): ServiceConfig {
+  const production = text(env, 'NODE_ENV') === 'production';
+  const developmentSignIn = flag(env, 'DEV_SIGN_IN');
+  if (production && developmentSignIn) {
+    throw new ArgumentError('DEV_SIGN_IN', 'the development sign-in is refused in production mode', env.DEV_SIGN_IN);
+  }
+  const googleServerClientId = text(env, 'GOOGLE_SERVER_CLIENT_ID');
+  if (production && googleServerClientId === undefined) {
+    throw new ArgumentError('GOOGLE_SERVER_CLIENT_ID', 'is required in production mode', undefined);
+  }
+  const origins = text(env, 'CORS_ORIGINS');
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8787, 0, 65535),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    sqlitePath: text(env, 'SQLITE_PATH') ?? 'server/data/membership.sqlite',
+    googleServerClientId,
+    developmentSignIn,
+    production,
+    leaderboardTimeZone: timeZone(env),
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 512 * 1024, 1024, 64 * 1024 * 1024),
+    signInRateLimitPerMinute: integer(env, 'SIGN_IN_RATE_LIMIT', 60, 1, 1_000_000),
+    corsOrigins:
+      origins === undefined
+        ? production
+          ? []
+          : developmentOrigins
+        : origins
+            .split(',')
+            .map((origin) => origin.trim())
+            .filter((origin) => origin !== ''),
+    cursorSecret: text(env, 'CURSOR_SECRET'),
+    cursorTtlSeconds: integer(env, 'CURSOR_TTL_SECONDS', 3600, 1, 7 * 24 * 3600),
+    privacyContact: text(env, 'PRIVACY_CONTACT'),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  };
+}

@@ -1,0 +1,109 @@
+import { randomUUID } from 'node:crypto';
+import type { VerifiedIdentity } from '../auth/id_token_verifier.ts';
+import { newSessionToken, sessionTokenHash } from '../auth/session_tokens.ts';
+import type { Clock } from '../clock.ts';
+import type { UserRow } from '../domain/app_user_json.ts';
+import { isBuiltInAvatarKey } from '../domain/avatar_keys.ts';
+import { checkNickname } from '../domain/nickname_rules.ts';
+import { ServiceError } from '../service_error.ts';
+import type { DatabaseHandle } from './database.ts';
+import { claimPublicName, releasePublicNameIfUnused } from './public_names.ts';
+
+export const nicknameChangeIntervalMs = 30 * 24 * 60 * 60 * 1000;
+
+/** Accounts, their sessions and their public profile. */
+export class AccountStore {
+  constructor(
+    private readonly database: DatabaseHandle,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Finds or creates the account of a verified identity, refreshes its Google fields, opens a session. */
+  async signIn(identity: VerifiedIdentity): Promise<{ sessionToken: string; user: UserRow }> {
+    const now = this.clock.nowMs();
+    const google = { display_name: identity.displayName ?? null, email: identity.email, avatar_url: identity.avatarUrl ?? null };
+    const sessionToken = newSessionToken();
+    const user = await this.database.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('users')
+        .values({
+          id: randomUUID(),
+          subject: identity.subject,
+          ...google,
+          nickname: null,
+          nickname_key: null,
+          nickname_changed_at: null,
+          avatar_key: null,
+          created_at: now,
+        })
+        .onConflict((conflict) => conflict.column('subject').doUpdateSet(google))
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await trx.insertInto('sessions').values({ token_hash: sessionTokenHash(sessionToken), user_id: row.id, created_at: now }).execute();
+      return row;
+    });
+    return { sessionToken, user };
+  }
+
+  /** The app user id a bearer token belongs to, or `undefined` for an unknown token. */
+  async userIdForSession(sessionToken: string): Promise<string | undefined> {
+    const session = await this.database.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('token_hash', '=', sessionTokenHash(sessionToken))
+      .executeTakeFirst();
+    return session?.user_id;
+  }
+
+  async user(userId: string): Promise<UserRow> {
+    const user = await this.database.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+    // The session was found a moment ago; the account can only have gone by deletion since.
+    if (user === undefined) throw new ServiceError(401, 'unauthorized');
+    return user;
+  }
+
+  /**
+   * Sets nickname and avatar together. Re-sending the current nickname is no change, so the
+   * avatar can still change within the 30 days; a real change within them fails the whole request.
+   */
+  async updateProfile(userId: string, nicknameValue: unknown, avatarKey: unknown): Promise<UserRow> {
+    const checked = checkNickname(nicknameValue);
+    if (checked === undefined) throw new ServiceError(400, 'invalid_nickname');
+    if (!isBuiltInAvatarKey(avatarKey)) throw new ServiceError(400, 'invalid_avatar_key');
+    const now = this.clock.nowMs();
+    const { db, kind } = this.database;
+    return db.transaction().execute(async (trx) => {
+      const user = await trx
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', userId)
+        .$if(kind === 'postgres', (query) => query.forUpdate())
+        .executeTakeFirst();
+      if (user === undefined) throw new ServiceError(401, 'unauthorized');
+      const changes: Partial<UserRow> = { avatar_key: avatarKey };
+      if (checked.nickname !== user.nickname) {
+        if (user.nickname_changed_at !== null && now - user.nickname_changed_at < nicknameChangeIntervalMs) {
+          throw new ServiceError(429, 'nickname_change_too_soon');
+        }
+        if (checked.key !== user.nickname_key && !(await claimPublicName(trx, userId, checked.key))) {
+          throw new ServiceError(409, 'nickname_taken');
+        }
+        Object.assign(changes, { nickname: checked.nickname, nickname_key: checked.key, nickname_changed_at: now });
+      }
+      const updated = await trx.updateTable('users').set(changes).where('id', '=', userId).returningAll().executeTakeFirstOrThrow();
+      if (user.nickname_key !== updated.nickname_key) await releasePublicNameIfUnused(trx, userId, user.nickname_key);
+      return updated;
+    });
+  }
+
+  /** Removes the account; its sessions, workouts, board membership and names go with it. */
+  async deleteAccount(userId: string): Promise<void> {
+    await this.database.db.transaction().execute(async (trx) => {
+      // Spelled out rather than left to the foreign keys, so no dialect setting can leave rows behind.
+      for (const table of ['sessions', 'workouts', 'leaderboard_members', 'public_names'] as const) {
+        await trx.deleteFrom(table).where('user_id', '=', userId).execute();
+      }
+      await trx.deleteFrom('users').where('id', '=', userId).execute();
+    });
+  }
+}

@@ -1,0 +1,79 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database, MembershipDatabase } from './schema.ts';
+import { migrateToLatest } from './migrations.ts';
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+export interface DatabaseHandle {
+  readonly db: MembershipDatabase;
+  readonly kind: DatabaseKind;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /** A PostgreSQL URL; without it the SQLite file is used. */
+  readonly databaseUrl?: string | undefined;
+  readonly sqlitePath: string;
+  /** A PostgreSQL schema to work in (created when missing), so test runs can share one database. */
+  readonly postgresSchema?: string | undefined;
+  readonly poolSize?: number;
+}
+
+const int8Oid = 20;
+
+function openSqlite(path: string): Kysely<Database> {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const connection = new SqliteDatabase(path);
+  // WAL lets readers go on while a writer commits; NORMAL is durable enough with WAL.
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = NORMAL');
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+}
+
+async function openPostgres(url: string, schema: string | undefined, poolSize: number): Promise<Kysely<Database>> {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) {
+    throw new Error(`invalid PostgreSQL schema name: ${schema}`);
+  }
+  if (schema !== undefined) {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    } finally {
+      await client.end();
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
+    // Epoch milliseconds and sums are 64-bit in PostgreSQL; they stay far below 2^53.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === int8Oid ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+    },
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the configured database and brings its schema up to date. */
+export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
+  const kind: DatabaseKind = options.databaseUrl === undefined ? 'sqlite' : 'postgres';
+  const db =
+    options.databaseUrl === undefined
+      ? openSqlite(options.sqlitePath)
+      : await openPostgres(options.databaseUrl, options.postgresSchema, options.poolSize ?? 10);
+  try {
+    await migrateToLatest(db as unknown as Kysely<unknown>, kind);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, kind, close: () => db.destroy() };
+}

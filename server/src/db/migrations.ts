@@ -1,0 +1,97 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { DatabaseKind } from './database.ts';
+
+// Migrations live in code, in order; their names are their order.
+function migrations(kind: DatabaseKind): Record<string, Migration> {
+  // Each dialect spells an auto-numbered key differently; the numbers stay within JS's safe range.
+  const sequence = kind === 'postgres' ? 'bigserial' : 'integer';
+  const epoch = kind === 'postgres' ? 'bigint' : 'integer';
+  return {
+    '0001_initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('subject', 'text', (c) => c.notNull().unique())
+          .addColumn('display_name', 'text')
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('avatar_url', 'text')
+          .addColumn('nickname', 'text')
+          .addColumn('nickname_key', 'text')
+          .addColumn('nickname_changed_at', epoch)
+          .addColumn('avatar_key', 'text')
+          .addColumn('created_at', epoch, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', epoch, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_by_user').on('sessions').column('user_id').execute();
+        await db.schema
+          .createTable('workouts')
+          .addColumn('id', sequence, (c) => (kind === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('client_session_id', 'text', (c) => c.notNull())
+          .addColumn('exercise_type', 'text', (c) => c.notNull())
+          .addColumn('started_at', 'text', (c) => c.notNull())
+          .addColumn('ended_at', 'text', (c) => c.notNull())
+          .addColumn('local_date', 'text', (c) => c.notNull())
+          .addColumn('timezone_offset_minutes', 'integer', (c) => c.notNull())
+          .addColumn('metric_value', 'integer', (c) => c.notNull())
+          .addColumn('metric_unit', 'text', (c) => c.notNull())
+          .addColumn('created_at', epoch, (c) => c.notNull())
+          .addUniqueConstraint('workouts_by_client_session', ['user_id', 'client_session_id'])
+          .execute();
+        // The month list reads by user and date; the board sums by date over every member.
+        await db.schema.createIndex('workouts_by_user_date').on('workouts').columns(['user_id', 'local_date']).execute();
+        await db.schema
+          .createIndex('workouts_by_date')
+          .on('workouts')
+          .columns(['local_date', 'user_id', 'metric_value', 'id'])
+          .execute();
+        await db.schema
+          .createTable('leaderboard_members')
+          .addColumn('id', sequence, (c) => (kind === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('user_id', 'text', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
+          .addColumn('board_id', 'text', (c) => c.notNull().unique())
+          .addColumn('mode', 'text', (c) => c.notNull())
+          .addColumn('custom_nickname', 'text')
+          .addColumn('custom_nickname_key', 'text')
+          .addColumn('custom_avatar_key', 'text')
+          .addColumn('joined_at', epoch, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('public_names')
+          .addColumn('name_key', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .execute();
+        await db.schema.createIndex('public_names_by_user').on('public_names').column('user_id').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        for (const table of ['public_names', 'leaderboard_members', 'workouts', 'sessions', 'users']) {
+          await db.schema.dropTable(table).execute();
+        }
+      },
+    },
+  };
+}
+
+class CodeMigrationProvider implements MigrationProvider {
+  constructor(private readonly kind: DatabaseKind) {}
+
+  getMigrations(): Promise<Record<string, Migration>> {
+    return Promise.resolve(migrations(this.kind));
+  }
+}
+
+/** Brings the schema to the latest version; fails with the first migration error. */
+export async function migrateToLatest(db: Kysely<unknown>, kind: DatabaseKind): Promise<void> {
+  const migrator = new Migrator({ db, provider: new CodeMigrationProvider(kind) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`database migration ${failed} failed: ${String(error instanceof Error ? error.message : error)}`);
+  }
+}

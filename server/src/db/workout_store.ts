@@ -1,0 +1,114 @@
+import type { Clock } from '../clock.ts';
+import { wireInstantText, type PeriodRange } from '../domain/calendar.ts';
+import { readWorkout, type WorkoutRecord } from '../domain/workout_record.ts';
+import type { DatabaseHandle } from './database.ts';
+
+export type WorkoutSyncStatus = 'accepted' | 'duplicate' | 'rejected';
+
+export interface WorkoutSyncVerdict {
+  readonly clientSessionId: string;
+  readonly status: WorkoutSyncStatus;
+  /** Whether the stored workout now counts on the board: a member's, with repetitions, this week. */
+  readonly aggregated: boolean;
+}
+
+/** The uploaded workouts of every user, keyed by (user, clientSessionId). */
+export class WorkoutStore {
+  constructor(
+    private readonly database: DatabaseHandle,
+    private readonly clock: Clock,
+  ) {}
+
+  /**
+   * Stores each acceptable workout once. A workout already stored, or repeated earlier in the
+   * same request, is a duplicate and keeps what was stored first.
+   */
+  async sync(userId: string, elements: readonly unknown[], currentWeek: PeriodRange): Promise<WorkoutSyncVerdict[]> {
+    const readings = elements.map(readWorkout);
+    const fresh = new Map<string, WorkoutRecord>();
+    for (const reading of readings) {
+      if (reading.ok && !fresh.has(reading.workout.clientSessionId)) fresh.set(reading.workout.clientSessionId, reading.workout);
+    }
+    const { db } = this.database;
+    const now = this.clock.nowMs();
+    const { accepted, stored, joined } = await db.transaction().execute(async (trx) => {
+      const inserted =
+        fresh.size === 0
+          ? []
+          : await trx
+              .insertInto('workouts')
+              .values(
+                [...fresh.values()].map((workout) => ({
+                  user_id: userId,
+                  client_session_id: workout.clientSessionId,
+                  exercise_type: workout.exerciseType,
+                  started_at: workout.startedAt,
+                  ended_at: workout.endedAt,
+                  local_date: workout.localDate,
+                  timezone_offset_minutes: workout.timezoneOffsetMinutes,
+                  metric_value: workout.metricValue,
+                  metric_unit: workout.metricUnit,
+                  created_at: now,
+                })),
+              )
+              .onConflict((conflict) => conflict.columns(['user_id', 'client_session_id']).doNothing())
+              .returning('client_session_id')
+              .execute();
+      const rows =
+        fresh.size === 0
+          ? []
+          : await trx
+              .selectFrom('workouts')
+              .select(['client_session_id', 'local_date', 'metric_value'])
+              .where('user_id', '=', userId)
+              .where('client_session_id', 'in', [...fresh.keys()])
+              .execute();
+      const member = await trx.selectFrom('leaderboard_members').select('id').where('user_id', '=', userId).executeTakeFirst();
+      return {
+        accepted: new Set(inserted.map((row) => row.client_session_id)),
+        stored: new Map(rows.map((row) => [row.client_session_id, row])),
+        joined: member !== undefined,
+      };
+    });
+    const answered = new Set<string>();
+    return readings.map((reading): WorkoutSyncVerdict => {
+      if (!reading.ok) return { clientSessionId: reading.clientSessionId, status: 'rejected', aggregated: false };
+      const id = reading.workout.clientSessionId;
+      const row = stored.get(id);
+      const aggregated =
+        joined &&
+        row !== undefined &&
+        row.metric_value >= 1 &&
+        row.local_date >= currentWeek.from &&
+        row.local_date <= currentWeek.to;
+      const first = !answered.has(id);
+      answered.add(id);
+      return { clientSessionId: id, status: first && accepted.has(id) ? 'accepted' : 'duplicate', aggregated };
+    });
+  }
+
+  /** The user's workouts of one month with at least one repetition, in the order they happened. */
+  async month(userId: string, range: { from: string; to: string }): Promise<WorkoutRecord[]> {
+    const rows = await this.database.db
+      .selectFrom('workouts')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('local_date', '>=', range.from)
+      .where('local_date', '<=', range.to)
+      // The app refuses cloud workouts below one repetition, and one bad element fails its whole list.
+      .where('metric_value', '>=', 1)
+      .orderBy('started_at')
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({
+      clientSessionId: row.client_session_id,
+      exerciseType: row.exercise_type,
+      startedAt: wireInstantText(row.started_at),
+      endedAt: wireInstantText(row.ended_at),
+      localDate: row.local_date,
+      timezoneOffsetMinutes: row.timezone_offset_minutes,
+      metricValue: row.metric_value,
+      metricUnit: row.metric_unit,
+    }));
+  }
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import { identityJson, type BoardPosition, type BoardSnapshot } from '../db/leaderboard_store.ts';
+import { anonymousAvatarKeyFor } from '../domain/avatar_keys.ts';
+import { isLeaderboardPeriod, periodRange } from '../domain/calendar.ts';
+import { readIdentityChoice } from '../domain/identity_choice.ts';
+import { ServiceError } from '../service_error.ts';
+import type { ServiceContext } from './service_context.ts';
+
+const invalidCursor = (): ServiceError => new ServiceError(400, 'invalid_cursor');
+
+/** The day and week boards, joining, leaving and the identity shown on them. */
+export function registerLeaderboardRoutes(api: FastifyInstance, context: ServiceContext): void {
+  const { leaderboard, cursors, clock, config } = context;
+
+  api.get('/leaderboard', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    if (!isLeaderboardPeriod(query.period)) throw new ServiceError(400, 'invalid_period');
+    if (query.exerciseType !== undefined && query.exerciseType !== 'pushup') {
+      throw new ServiceError(400, 'invalid_exercise_type');
+    }
+    const now = clock.nowMs();
+    const range = periodRange(query.period, now, config.leaderboardTimeZone);
+    let snapshot: BoardSnapshot;
+    let after: BoardPosition | undefined;
+    let issuedAtMs = now;
+    if (query.cursor === undefined) {
+      snapshot = await leaderboard.snapshot();
+    } else {
+      const position = typeof query.cursor === 'string' ? cursors.decode(query.cursor) : undefined;
+      // A cursor of another board, of a day or week that is over, or simply old, is stale.
+      if (
+        position === undefined ||
+        position.period !== range.period ||
+        position.periodKey !== range.key ||
+        now - position.issuedAtMs > config.cursorTtlSeconds * 1000
+      ) {
+        throw invalidCursor();
+      }
+      snapshot = { workoutMark: position.workoutMark, memberMark: position.memberMark };
+      after = { total: position.total, boardId: position.boardId };
+      issuedAtMs = position.issuedAtMs;
+    }
+    const userId = request.appUserId;
+    const [page, member, me] = await Promise.all([
+      leaderboard.page(range, snapshot, after),
+      leaderboard.membership(userId),
+      leaderboard.ownRow(range, snapshot, userId),
+    ]);
+    const nextCursor =
+      page.hasMore && page.last !== undefined
+        ? cursors.encode({ period: range.period, periodKey: range.key, ...snapshot, ...page.last, issuedAtMs })
+        : null;
+    return {
+      period: range.period,
+      exerciseType: 'pushup',
+      isJoined: member !== undefined,
+      anonymousAvatarKey: anonymousAvatarKeyFor(userId),
+      identity: member === undefined ? null : identityJson(member),
+      nextCursor,
+      top: page.rows,
+      me: member === undefined ? null : (me ?? null),
+    };
+  });
+
+  api.post('/leaderboard/join', async (request) => {
+    await leaderboard.join(request.appUserId, readIdentityChoice(request.body));
+    return {};
+  });
+
+  api.patch('/leaderboard/identity', async (request) => {
+    await leaderboard.updateIdentity(request.appUserId, readIdentityChoice(request.body));
+    return {};
+  });
+
+  api.post('/leaderboard/leave', async (request) => {
+    await leaderboard.leave(request.appUserId);
+    return {};
+  });
+}
