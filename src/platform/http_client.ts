@@ -1,0 +1,21 @@
+export type HttpMethod = 'GET' | 'POST' | 'PATCH';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: URL;
+  /** Header names in lower case, sent in this order. */
+  headers: ReadonlyArray<readonly [string, string]>;
+  body?: Uint8Array;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** A header's value by its name in any case, or undefined. */
+  header(name: string): string | undefined;
+  body: Uint8Array;
+}
+
+/** Sends one request and reads the whole answer. Connection failures and time-outs reject. */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
