@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { WebAudioPlayer } from './web_audio_player.ts';
+
+/** Just enough of an AudioBufferSourceNode to see what was started and stopped. */
+class FakeSource {
+  buffer: { path: string } | null = null;
+  started = false;
+  stopped = false;
+  connected = false;
+  onended: (() => void) | null = null;
+  connect(): void {
+    this.connected = true;
+  }
+  disconnect(): void {
+    this.connected = false;
+  }
+  start(): void {
+    this.started = true;
+  }
+  stop(): void {
+    if (!this.started) throw new Error('InvalidStateError');
+    this.stopped = true;
+  }
+}
+
+class FakeContext {
+  state: 'suspended' | 'running' | 'closed' = 'running';
+  readonly destination = {};
+  readonly sources: FakeSource[] = [];
+  decoded = 0;
+  createBufferSource(): FakeSource {
+    const source = new FakeSource();
+    this.sources.push(source);
+    return source;
+  }
+  async decodeAudioData(bytes: ArrayBuffer): Promise<{ path: string }> {
+    this.decoded++;
+    return { path: new TextDecoder().decode(bytes) };
+  }
+  async resume(): Promise<void> {
+    this.state = 'running';
+  }
+  async close(): Promise<void> {
+    this.state = 'closed';
+  }
+  get playing(): string[] {
+    return this.sources.filter((s) => s.started && !s.stopped).map((s) => s.buffer?.path ?? '');
+  }
+}
+
+/** Serves each URL's path as its body; `hold` keeps answers back until `release`. */
+function makeServer() {
+  const requested: string[] = [];
+  const held: (() => void)[] = [];
+  const server = {
+    requested,
+    hold: false,
+    failing: new Set<string>(),
+    release: () => held.splice(0).forEach((go) => go()),
+    fetch: async (url: string): Promise<Response> => {
+      requested.push(url);
+      if (server.hold) await new Promise<void>((resolve) => held.push(resolve));
+      if (server.failing.has(url)) return new Response('missing', { status: 404 });
+      return new Response(url);
+    },
+  };
+  return server;
+}
+
+function makePlayer(baseUrl = '/app/') {
+  const context = new FakeContext();
+  const server = makeServer();
+  const player = new WebAudioPlayer({
+    baseUrl,
+    createContext: () => context as unknown as AudioContext,
+    fetch: server.fetch,
+  });
+  return { context, server, player };
+}
+
+describe('WebAudioPlayer', () => {
+  it.each([
+    ['/app/', '/app/assets/audio/prompts/count_07.wav'],
+    ['/app', '/app/assets/audio/prompts/count_07.wav'],
+    ['/', '/assets/audio/prompts/count_07.wav'],
+  ])('fetches assets under the base URL %s and decodes each once', async (baseUrl, url) => {
+    const { context, server, player } = makePlayer(baseUrl);
+    await player.preload(['audio/prompts/count_07.wav']);
+    await player.play('audio/prompts/count_07.wav');
+    await player.play('audio/prompts/count_07.wav');
+    expect(server.requested).toEqual([url]);
+    expect(context.decoded).toBe(1);
+    expect(context.playing).toEqual([url]);
+  });
+
+  it('cuts off the previous sound when a new one starts', async () => {
+    const { context, player } = makePlayer();
+    await player.play('a.wav');
+    await player.play('b.wav');
+    expect(context.playing).toEqual(['/app/assets/b.wav']);
+    expect(context.sources[0]).toMatchObject({ stopped: true, connected: false });
+  });
+
+  it('never starts a sound overtaken while it was loading', async () => {
+    const { context, server, player } = makePlayer();
+    server.hold = true;
+    const first = player.play('slow.wav');
+    const stopped = player.play('other.wav');
+    server.release();
+    await Promise.all([first, stopped]);
+    expect(context.playing).toEqual(['/app/assets/other.wav']);
+
+    server.hold = true;
+    const third = player.play('third.wav');
+    await player.stop();
+    server.release();
+    await third;
+    expect(context.playing).toEqual([]);
+  });
+
+  it('reports a failed load and tries again on the next play', async () => {
+    const { context, server, player } = makePlayer();
+    server.failing.add('/app/assets/gone.wav');
+    await expect(player.play('gone.wav')).rejects.toThrow('cannot load gone.wav: HTTP 404');
+    server.failing.clear();
+    await player.play('gone.wav');
+    expect(context.playing).toEqual(['/app/assets/gone.wav']);
+  });
+
+  it('lets a tap resume a suspended context', async () => {
+    const { context, player } = makePlayer();
+    context.state = 'suspended';
+    await player.resume();
+    expect(context.state).toBe('running');
+  });
+
+  it('lets a sound still loading at dispose end quietly', async () => {
+    const { context, server, player } = makePlayer();
+    server.hold = true;
+    const playing = player.play('late.wav');
+    await player.dispose();
+    server.release();
+    await expect(playing).resolves.toBeUndefined();
+    expect(context.sources).toEqual([]);
+  });
+
+  it('closes the context on dispose and plays nothing afterwards', async () => {
+    const { context, player } = makePlayer();
+    await player.play('a.wav');
+    await player.dispose();
+    await player.dispose();
+    await player.play('b.wav');
+    await player.preload(['c.wav']);
+    expect(context.state).toBe('closed');
+    expect(context.playing).toEqual([]);
+    expect(context.sources).toHaveLength(1);
+  });
+});

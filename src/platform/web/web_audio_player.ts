@@ -1,0 +1,129 @@
+import { StateError } from '../../errors.ts';
+import type { AudioPlayer } from '../audio_player.ts';
+
+export interface WebAudioPlayerOptions {
+  /** The app's base URL; assets are fetched from "assets/" under it. */
+  readonly baseUrl?: string;
+  readonly createContext?: () => AudioContext;
+  readonly fetch?: (url: string) => Promise<Response>;
+}
+
+/**
+ * Plays asset sounds with the Web Audio API: one audio context, decoded buffers cached by path,
+ * at most one sound at a time. Browsers keep a context silent until a user gesture, so the page
+ * calls `resume()` from a tap before the first prompt is due.
+ */
+export class WebAudioPlayer implements AudioPlayer {
+  private readonly _baseUrl: string;
+  private readonly _createContext: () => AudioContext;
+  private readonly _fetch: (url: string) => Promise<Response>;
+  private _context: AudioContext | undefined;
+  private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
+  private _source: AudioBufferSourceNode | undefined;
+  /** Raised by every play and stop, so a play whose sound is still loading knows it was overtaken. */
+  private _playGeneration = 0;
+  private _disposed = false;
+
+  constructor(options: WebAudioPlayerOptions = {}) {
+    const baseUrl = options.baseUrl ?? import.meta.env.BASE_URL;
+    this._baseUrl = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
+    this._createContext = options.createContext ?? (() => new AudioContext());
+    this._fetch = options.fetch ?? ((url) => fetch(url));
+  }
+
+  /** Call from a user gesture: creates the context there if needed and lets it make sound. */
+  async resume(): Promise<void> {
+    if (this._disposed) return;
+    const context = this._contextOrCreate();
+    if (context.state === 'suspended') await context.resume();
+  }
+
+  async stop(): Promise<void> {
+    this._playGeneration++;
+    this._stopSource();
+  }
+
+  async play(assetPath: string): Promise<void> {
+    if (this._disposed) return;
+    const generation = ++this._playGeneration;
+    this._stopSource();
+    const overtaken = () => generation !== this._playGeneration || this._disposed;
+    let buffer: AudioBuffer;
+    try {
+      buffer = await this._load(assetPath);
+    } catch (error) {
+      // A sound nobody waits for any more cannot fail anyone.
+      if (overtaken()) return;
+      throw error;
+    }
+    if (overtaken()) return;
+    const context = this._contextOrCreate();
+    if (context.state === 'suspended') {
+      // Without an earlier gesture this stays pending; the sound is then simply not heard.
+      context.resume().catch(() => undefined);
+    }
+    const source = context.createBufferSource();
+    source.buffer = buffer;
+    source.connect(context.destination);
+    source.onended = () => {
+      source.disconnect();
+      if (this._source === source) this._source = undefined;
+    };
+    source.start();
+    this._source = source;
+  }
+
+  async preload(assetPaths: readonly string[]): Promise<void> {
+    if (this._disposed) return;
+    await Promise.all(assetPaths.map((path) => this._load(path)));
+  }
+
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._playGeneration++;
+    this._stopSource();
+    this._buffers.clear();
+    const context = this._context;
+    this._context = undefined;
+    if (context !== undefined && context.state !== 'closed') await context.close();
+  }
+
+  private _contextOrCreate(): AudioContext {
+    if (this._disposed) throw new StateError('WebAudioPlayer is disposed');
+    this._context ??= this._createContext();
+    return this._context;
+  }
+
+  private _stopSource(): void {
+    const source = this._source;
+    this._source = undefined;
+    if (source === undefined) return;
+    try {
+      source.stop();
+    } catch {
+      // Already ended.
+    }
+    source.disconnect();
+  }
+
+  private _load(assetPath: string): Promise<AudioBuffer> {
+    let buffer = this._buffers.get(assetPath);
+    if (buffer === undefined) {
+      buffer = this._fetchAndDecode(assetPath);
+      this._buffers.set(assetPath, buffer);
+      // A failed load is not remembered, so the next play tries again.
+      buffer.catch(() => {
+        if (this._buffers.get(assetPath) === buffer) this._buffers.delete(assetPath);
+      });
+    }
+    return buffer;
+  }
+
+  private async _fetchAndDecode(assetPath: string): Promise<AudioBuffer> {
+    const answer = await this._fetch(`${this._baseUrl}assets/${assetPath}`);
+    if (!answer.ok) throw new Error(`cannot load ${assetPath}: HTTP ${answer.status}`);
+    const bytes = await answer.arrayBuffer();
+    return this._contextOrCreate().decodeAudioData(bytes);
+  }
+}
