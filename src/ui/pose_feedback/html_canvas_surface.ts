@@ -1,0 +1,24 @@
+import type { FrameScheduler, PaintSurface } from './canvas_paint_scheduler.ts';
+import type { PaintCanvas } from './paint_canvas.ts';
+
+/** A page canvas as a paint surface: resized to the device pixels, cleared, then scaled to layout pixels. */
+export function htmlCanvasSurface(canvas: HTMLCanvasElement): PaintSurface {
+  return {
+    prepare(deviceWidth, deviceHeight, pixelRatio): PaintCanvas | undefined {
+      // Setting the size clears the canvas; keep it when unchanged and clear by hand.
+      if (canvas.width !== deviceWidth) canvas.width = deviceWidth;
+      if (canvas.height !== deviceHeight) canvas.height = deviceHeight;
+      const context = canvas.getContext('2d');
+      if (context === null) return undefined;
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, deviceWidth, deviceHeight);
+      context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+      return context;
+    },
+  };
+}
+
+export const animationFrames: FrameScheduler = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};

@@ -1,0 +1,43 @@
+import { useCallback, useEffect, useRef, type RefCallback } from 'react';
+import { CanvasPaintScheduler, type CanvasPainter } from './canvas_paint_scheduler.ts';
+import { animationFrames, htmlCanvasSurface } from './html_canvas_surface.ts';
+
+/**
+ * Keeps a canvas sized to its box and painted by the latest painter, redrawing on the next
+ * display frame whenever the painter asks for it or the box changes. Returns the canvas ref.
+ */
+export function usePaintedCanvas<P extends CanvasPainter>(
+  painter: P,
+): RefCallback<HTMLCanvasElement> {
+  const scheduler = useRef<CanvasPaintScheduler<P> | undefined>(undefined);
+  const latest = useRef(painter);
+
+  const attach = useCallback((canvas: HTMLCanvasElement | null) => {
+    if (canvas === null) return;
+    const current = new CanvasPaintScheduler<P>(htmlCanvasSurface(canvas), animationFrames);
+    scheduler.current = current;
+    current.setPainter(latest.current);
+    const measure = (width: number, height: number) =>
+      current.resize({ width, height }, window.devicePixelRatio || 1);
+    const box = canvas.getBoundingClientRect();
+    measure(box.width, box.height);
+    const observer = new ResizeObserver((entries) => {
+      const rect = entries[entries.length - 1].contentRect;
+      measure(rect.width, rect.height);
+    });
+    observer.observe(canvas);
+    // A ref callback's cleanup runs when the canvas goes away (React 19).
+    return () => {
+      observer.disconnect();
+      current.dispose();
+      if (scheduler.current === current) scheduler.current = undefined;
+    };
+  }, []);
+
+  useEffect(() => {
+    latest.current = painter;
+    scheduler.current?.setPainter(painter);
+  }, [painter]);
+
+  return attach;
+}
