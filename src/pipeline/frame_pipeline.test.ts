@@ -3,6 +3,7 @@ import { ArgumentError } from '../errors.ts';
 import { FramePipeline, LetterboxInfo, RgbFrame } from './frame_pipeline.ts';
 import { roundHalfAwayFromZero } from './rounding.ts';
 import { orientRgbFrame, yuv420ToRgb } from './yuv420.ts';
+import { yuv420ToTensorInput } from './yuv420_input.ts';
 
 const uint8 = new FramePipeline('uint8', 1, 0);
 
@@ -142,5 +143,70 @@ describe('LetterboxInfo and preprocess', () => {
 
   it('rejects a target below 1', () => {
     expect(() => uint8.preprocess(frameOf(1, 1, () => [0, 0, 0]), 0)).toThrowError('must be positive');
+  });
+});
+
+describe('yuv420ToRgb against the direct formula', () => {
+  it('matches it for every Y, U and V', () => {
+    const round = (v: number) => (v < 0 ? -Math.round(-v) : Math.round(v));
+    const clamp = (q: number) => (q < 0 ? 0 : q > 255 ? 255 : q);
+    // One 2 × 256 image per (U, V) pair would be slow; instead each row of a 512-wide image holds
+    // all 256 Y values twice over two chroma samples per Y pair.
+    const y = new Uint8Array(512 * 2);
+    for (let i = 0; i < 512; i++) y[i] = y[512 + i] = i >> 1;
+    const u = new Uint8Array(256);
+    const v = new Uint8Array(256);
+    let mismatches = 0;
+    for (let uValue = 0; uValue < 256; uValue++) {
+      for (let vValue = 0; vValue < 256; vValue++) {
+        u.fill(uValue);
+        v.fill(vValue);
+        const frame = yuv420ToRgb(512, 1, y, 512, u, v, 256, 1);
+        for (let yValue = 0; yValue < 256; yValue++) {
+          const i = yValue * 2 * 3;
+          const uc = uValue - 128;
+          const vc = vValue - 128;
+          if (
+            frame.rgb[i] !== clamp(round(yValue + 1.402 * vc)) ||
+            frame.rgb[i + 1] !== clamp(round(yValue - 0.344136 * uc - 0.714136 * vc)) ||
+            frame.rgb[i + 2] !== clamp(round(yValue + 1.772 * uc))
+          ) {
+            mismatches++;
+          }
+        }
+      }
+    }
+    expect(mismatches).toBe(0);
+  });
+});
+
+describe('yuv420ToTensorInput', () => {
+  function randomPlanes(width: number, height: number, seed: number, rowPadding = 0) {
+    let state = seed;
+    const next = () => ((state = (state * 1103515245 + 12345) >>> 0) >>> 16) & 0xff;
+    const yRowStride = width + rowPadding;
+    const chromaRowStride = Math.ceil(width / 2) + rowPadding;
+    const y = Uint8Array.from({ length: yRowStride * height }, next);
+    const u = Uint8Array.from({ length: chromaRowStride * Math.ceil(height / 2) }, next);
+    const v = Uint8Array.from({ length: chromaRowStride * Math.ceil(height / 2) }, next);
+    return { width, height, y, yRowStride, u, v, chromaRowStride, chromaPixelStride: 1 };
+  }
+
+  it.each([
+    [0, false], [0, true], [90, false], [90, true], [180, false], [180, true], [270, false], [270, true],
+  ] as [number, boolean][])('equals the three steps at rotation %d, mirror %s', (rotation, mirror) => {
+    for (const [w, h, target, pipeline] of [
+      [37, 23, 16, uint8],
+      [64, 48, 192, uint8],
+      [30, 51, 24, new FramePipeline('int8', 0.75, -3)],
+    ] as const) {
+      const planes = randomPlanes(w, h, w * 31 + rotation, 3);
+      const rgb = yuv420ToRgb(w, h, planes.y, planes.yRowStride, planes.u, planes.v, planes.chromaRowStride, 1);
+      const expected = pipeline.preprocess(orientRgbFrame(rgb, mirror, rotation), target);
+      const actual = yuv420ToTensorInput(pipeline, planes, mirror, rotation, target);
+      expect(actual.letterbox).toEqual(expected.letterbox);
+      expect([actual.sourceWidth, actual.sourceHeight]).toEqual([expected.sourceWidth, expected.sourceHeight]);
+      expect(Buffer.from(actual.bytes).equals(Buffer.from(expected.bytes))).toBe(true);
+    }
   });
 });

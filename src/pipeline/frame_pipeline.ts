@@ -67,51 +67,101 @@ export class FramePipeline {
     const border = this.quantize(0);
     if (border !== 0) bytes.fill(border);
 
-    const src = frame.rgb;
-    const width = frame.width;
-    const height = frame.height;
-    const { scaledWidth, scaledHeight, padX, padY } = letterbox;
-    const rowBytes = width * 3;
-    const int8 = this.inputType === 'int8';
-    const inputScale = this.inputScale;
-    const zeroPoint = this.inputZeroPoint;
-
-    for (let i = 0; i < scaledHeight; i++) {
-      let sy = ((i + 0.5) * height) / scaledHeight - 0.5;
-      sy = sy < 0 ? 0 : sy > height - 1 ? height - 1 : sy;
-      const y0 = Math.floor(sy);
-      const y1 = y0 + 1 < height ? y0 + 1 : y0;
-      const wy = sy - y0;
-      const row0 = y0 * rowBytes;
-      const row1 = y1 * rowBytes;
-      let out = ((padY + i) * target + padX) * 3;
-      for (let j = 0; j < scaledWidth; j++) {
-        let sx = ((j + 0.5) * width) / scaledWidth - 0.5;
-        sx = sx < 0 ? 0 : sx > width - 1 ? width - 1 : sx;
-        const x0 = Math.floor(sx);
-        const x1 = x0 + 1 < width ? x0 + 1 : x0;
-        const wx = sx - x0;
-        const a = row0 + x0 * 3;
-        const b = row0 + x1 * 3;
-        const c = row1 + x0 * 3;
-        const d = row1 + x1 * 3;
-        for (let ch = 0; ch < 3; ch++) {
-          const v =
-            (src[a + ch] * (1 - wx) + src[b + ch] * wx) * (1 - wy) +
-            (src[c + ch] * (1 - wx) + src[d + ch] * wx) * wy;
-          let q: number;
-          if (int8) {
-            q = roundHalfAwayFromZero(v / inputScale + zeroPoint);
-            q = (q < -128 ? -128 : q > 127 ? 127 : q) & 0xff;
-          } else {
-            // v is never negative here, so Math.round rounds halves away from zero.
-            q = Math.round(v);
-            q = q > 255 ? 255 : q;
-          }
-          bytes[out++] = q;
-        }
-      }
+    const columns = bilinearColumns(frame.width, letterbox.scaledWidth);
+    if (this.inputType === 'int8') {
+      sampleBilinear(frame, letterbox, columns, bytes, (v) => this.quantize(v));
+    } else {
+      sampleBilinearUint8(frame, letterbox, columns, bytes);
     }
     return new TensorInput(bytes, letterbox, frame.width, frame.height);
+  }
+}
+
+/** Bilinear sampling with pixel centres at half-integers: the two source columns and the weight of the second. */
+export interface BilinearColumns {
+  readonly left: Int32Array;
+  readonly right: Int32Array;
+  readonly weight: Float64Array;
+}
+
+/** Sampling positions of every output column, computed once per frame instead of once per pixel. */
+export function bilinearColumns(sourceWidth: number, scaledWidth: number): BilinearColumns {
+  const left = new Int32Array(scaledWidth);
+  const right = new Int32Array(scaledWidth);
+  const weight = new Float64Array(scaledWidth);
+  for (let j = 0; j < scaledWidth; j++) {
+    const [x0, x1, wx] = bilinearRow(j, sourceWidth, scaledWidth);
+    left[j] = x0;
+    right[j] = x1;
+    weight[j] = wx;
+  }
+  return { left, right, weight };
+}
+
+/** The two source rows (or columns) output position `i` samples, and the weight of the second. */
+export function bilinearRow(i: number, sourceLength: number, scaledLength: number): [number, number, number] {
+  let s = ((i + 0.5) * sourceLength) / scaledLength - 0.5;
+  s = s < 0 ? 0 : s > sourceLength - 1 ? sourceLength - 1 : s;
+  const s0 = Math.floor(s);
+  return [s0, s0 + 1 < sourceLength ? s0 + 1 : s0, s - s0];
+}
+
+/** Bilinear sampling of the frame into the letterboxed input, each value passed through `quantize`. */
+function sampleBilinear(
+  frame: RgbFrame,
+  letterbox: LetterboxInfo,
+  columns: BilinearColumns,
+  bytes: Uint8Array,
+  quantize: (value: number) => number,
+): void {
+  const { rgb: src, width, height } = frame;
+  const { scaledWidth, scaledHeight, padX, padY, targetSize } = letterbox;
+  const rowBytes = width * 3;
+  for (let i = 0; i < scaledHeight; i++) {
+    const [y0, y1, wy] = bilinearRow(i, height, scaledHeight);
+    const vy = 1 - wy;
+    let out = ((padY + i) * targetSize + padX) * 3;
+    for (let j = 0; j < scaledWidth; j++) {
+      const wx = columns.weight[j];
+      const vx = 1 - wx;
+      const a = y0 * rowBytes + columns.left[j] * 3;
+      const b = y0 * rowBytes + columns.right[j] * 3;
+      const c = y1 * rowBytes + columns.left[j] * 3;
+      const d = y1 * rowBytes + columns.right[j] * 3;
+      for (let ch = 0; ch < 3; ch++) {
+        bytes[out++] = quantize((src[a + ch] * vx + src[b + ch] * wx) * vy + (src[c + ch] * vx + src[d + ch] * wx) * wy);
+      }
+    }
+  }
+}
+
+/** The same for a uint8 input, where quantising is rounding and clamping (the hot path, kept branch-free). */
+function sampleBilinearUint8(frame: RgbFrame, letterbox: LetterboxInfo, columns: BilinearColumns, bytes: Uint8Array): void {
+  const { rgb: src, width, height } = frame;
+  const { scaledWidth, scaledHeight, padX, padY, targetSize } = letterbox;
+  const { left, right, weight } = columns;
+  const rowBytes = width * 3;
+  for (let i = 0; i < scaledHeight; i++) {
+    const [y0, y1, wy] = bilinearRow(i, height, scaledHeight);
+    const vy = 1 - wy;
+    const row0 = y0 * rowBytes;
+    const row1 = y1 * rowBytes;
+    let out = ((padY + i) * targetSize + padX) * 3;
+    for (let j = 0; j < scaledWidth; j++) {
+      const wx = weight[j];
+      const vx = 1 - wx;
+      const a = row0 + left[j] * 3;
+      const b = row0 + right[j] * 3;
+      const c = row1 + left[j] * 3;
+      const d = row1 + right[j] * 3;
+      // The value is never negative, so Math.round rounds halves away from zero.
+      let q = Math.round((src[a] * vx + src[b] * wx) * vy + (src[c] * vx + src[d] * wx) * wy);
+      bytes[out] = q > 255 ? 255 : q;
+      q = Math.round((src[a + 1] * vx + src[b + 1] * wx) * vy + (src[c + 1] * vx + src[d + 1] * wx) * wy);
+      bytes[out + 1] = q > 255 ? 255 : q;
+      q = Math.round((src[a + 2] * vx + src[b + 2] * wx) * vy + (src[c + 2] * vx + src[d + 2] * wx) * wy);
+      bytes[out + 2] = q > 255 ? 255 : q;
+      out += 3;
+    }
   }
 }

@@ -1,23 +1,60 @@
 import { ArgumentError } from '../errors.ts';
 import { RgbFrame } from './rgb_frame.ts';
 
-// Full-range BT.601 (JFIF) coefficients. The chroma terms are tabulated per byte value; each table
-// entry is the same double the direct product gives, so results are bit-identical.
-const rFromV = new Float64Array(256);
-const gFromU = new Float64Array(256);
-const gFromV = new Float64Array(256);
-const bFromU = new Float64Array(256);
+// Full-range BT.601 (JFIF) coefficients: R = Y + 1.402 V, G = Y - 0.344136 U - 0.714136 V,
+// B = Y + 1.772 U with U, V centred on 128, each rounded half away from zero and clamped.
+// Y is an integer, so each channel is Y plus a rounded chroma offset that depends on U and V
+// alone; those offsets are tabulated. The few (U, V) pairs whose green term lands on a half in
+// exact arithmetic are left to the direct double formula, so results stay bit-identical to it.
+const chromaRed = new Int16Array(256);
+const chromaBlue = new Int16Array(256);
+const chromaGreen = new Int16Array(256 * 256);
+const computeGreenDirectly = -32768;
 for (let value = 0; value < 256; value++) {
-  const c = value - 128;
-  rFromV[value] = 1.402 * c;
-  gFromU[value] = 0.344136 * c;
-  gFromV[value] = 0.714136 * c;
-  bFromU[value] = 1.772 * c;
+  chromaRed[value] = Math.floor(1.402 * (value - 128) + 0.5);
+  chromaBlue[value] = Math.floor(1.772 * (value - 128) + 0.5);
+}
+for (let u = 0; u < 256; u++) {
+  for (let v = 0; v < 256; v++) {
+    const exactMillionths = -344136 * (u - 128) - 714136 * (v - 128);
+    chromaGreen[(u << 8) | v] =
+      Math.abs(exactMillionths % 1000000) === 500000
+        ? computeGreenDirectly
+        : Math.floor(-0.344136 * (u - 128) - 0.714136 * (v - 128) + 0.5);
+  }
+}
+/** Clamps Y + offset (−256..511) to a byte: index with value + 256. */
+const clampToByte = new Uint8Array(768);
+for (let i = 0; i < 768; i++) clampToByte[i] = i < 256 ? 0 : i > 511 ? 255 : i - 256;
+
+function greenDirect(y: number, u: number, v: number): number {
+  const g = y - 0.344136 * (u - 128) - 0.714136 * (v - 128);
+  return g <= 0 ? 0 : g >= 255 ? 255 : Math.round(g);
 }
 
-/** Round half away from zero, then clamp to a byte. Below 0.5 the clamp makes the sign of the rounding moot. */
-function toByte(value: number): number {
-  return value <= 0 ? 0 : value >= 255 ? 255 : Math.round(value);
+/** Writes the RGB bytes of source pixel (x, y) of a YUV 4:2:0 image at `out[offset..offset+2]`. */
+export function yuv420Pixel(
+  planes: {
+    readonly y: Uint8Array;
+    readonly yRowStride: number;
+    readonly u: Uint8Array;
+    readonly v: Uint8Array;
+    readonly chromaRowStride: number;
+    readonly chromaPixelStride: number;
+  },
+  x: number,
+  y: number,
+  out: Uint8Array,
+  offset: number,
+): void {
+  const luma = planes.y[y * planes.yRowStride + x];
+  const uvIndex = (y >> 1) * planes.chromaRowStride + (x >> 1) * planes.chromaPixelStride;
+  const u = planes.u[uvIndex];
+  const v = planes.v[uvIndex];
+  const green = chromaGreen[(u << 8) | v];
+  out[offset] = clampToByte[luma + chromaRed[v] + 256];
+  out[offset + 1] = green === computeGreenDirectly ? greenDirect(luma, u, v) : clampToByte[luma + green + 256];
+  out[offset + 2] = clampToByte[luma + chromaBlue[u] + 256];
 }
 
 /**
@@ -44,17 +81,23 @@ export function yuv420ToRgb(
   const rgb = new Uint8Array(Math.max(0, width * height * 3));
   let out = 0;
   for (let i = 0; i < height; i++) {
-    const yRow = i * yRowStride;
-    const uvRow = (i >> 1) * chromaRowStride;
-    for (let j = 0; j < width; j++) {
-      const y = yPlane[yRow + j];
-      const uvIndex = uvRow + (j >> 1) * chromaPixelStride;
+    let yIndex = i * yRowStride;
+    let uvIndex = (i >> 1) * chromaRowStride;
+    for (let j = 0; j < width; j += 2) {
       const u = uPlane[uvIndex];
       const v = vPlane[uvIndex];
-      rgb[out] = toByte(y + rFromV[v]);
-      rgb[out + 1] = toByte(y - gFromU[u] - gFromV[v]);
-      rgb[out + 2] = toByte(y + bFromU[u]);
-      out += 3;
+      uvIndex += chromaPixelStride;
+      const red = chromaRed[v] + 256;
+      const blue = chromaBlue[u] + 256;
+      const green = chromaGreen[(u << 8) | v];
+      const pixels = j + 1 < width ? 2 : 1;
+      for (let p = 0; p < pixels; p++) {
+        const y = yPlane[yIndex++];
+        rgb[out] = clampToByte[y + red];
+        rgb[out + 1] = green === computeGreenDirectly ? greenDirect(y, u, v) : clampToByte[y + green + 256];
+        rgb[out + 2] = clampToByte[y + blue];
+        out += 3;
+      }
     }
   }
   return new RgbFrame(width, height, rgb);

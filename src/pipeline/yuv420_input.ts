@@ -1,0 +1,98 @@
+import { ArgumentError } from '../errors.ts';
+import { LetterboxInfo, TensorInput, type FramePipeline } from './frame_pipeline.ts';
+import { yuv420Pixel } from './yuv420.ts';
+
+/** The three planes of a YUV 4:2:0 image as `yuv420ToRgb` reads them. */
+export interface Yuv420Planes {
+  readonly width: number;
+  readonly height: number;
+  readonly y: Uint8Array;
+  readonly yRowStride: number;
+  readonly u: Uint8Array;
+  readonly v: Uint8Array;
+  readonly chromaRowStride: number;
+  readonly chromaPixelStride: number;
+}
+
+/**
+ * The model input of a camera image in one pass: the same bytes as
+ * `pipeline.preprocess(orientRgbFrame(yuv420ToRgb(planes), mirror, rotation), target)`, but only the
+ * source pixels the bilinear sampling reads are converted, and no full-size RGB frame is built.
+ * At 640×480 that is about a third of the pixels and none of the intermediate buffers.
+ */
+export function yuv420ToTensorInput(
+  pipeline: FramePipeline,
+  planes: Yuv420Planes,
+  mirror: boolean,
+  rotationDegrees: number,
+  target: number,
+): TensorInput {
+  const r = ((rotationDegrees % 360) + 360) % 360;
+  if (r % 90 !== 0) throw new ArgumentError('rotationDegrees', 'must be 0/90/180/270', rotationDegrees);
+  if (!(target >= 1)) throw new ArgumentError('target', 'must be positive', target);
+  const { width: w, height: h } = planes;
+  if (!(w >= 1) || !(h >= 1)) throw new ArgumentError(undefined, 'frame dimensions must be positive', { w, h });
+  checkPlanes(planes);
+
+  const turned = r === 90 || r === 270;
+  const width = turned ? h : w; // oriented size
+  const height = turned ? w : h;
+  // Oriented pixel (ox, oy) comes from source pixel (sx, sy) = (ax·ox + bx·oy + cx, ay·ox + by·oy + cy):
+  // undo the mirror first, then the clockwise rotation.
+  let ax = 0, bx = 0, cx = 0, ay = 0, by = 0, cy = 0;
+  const m = mirror ? -1 : 1;
+  const mc = mirror ? width - 1 : 0; // mirrored column = mc + m·ox
+  switch (r) {
+    case 0: ax = m; cx = mc; by = 1; break;
+    case 90: bx = 1; ay = -m; cy = h - 1 - mc; break;
+    case 180: ax = -m; cx = w - 1 - mc; by = -1; cy = h - 1; break;
+    default: bx = -1; cx = w - 1; ay = m; cy = mc; break;
+  }
+
+  const letterbox = LetterboxInfo.fromSize(width, height, target);
+  const bytes = new Uint8Array(target * target * 3);
+  const border = pipeline.quantize(0);
+  if (border !== 0) bytes.fill(border);
+  const { scaledWidth, scaledHeight, padX, padY } = letterbox;
+  const uint8 = pipeline.inputType !== 'int8';
+  const pixel = new Uint8Array(12); // RGB of the four neighbours: (x0,y0) (x1,y0) (x0,y1) (x1,y1)
+
+  for (let i = 0; i < scaledHeight; i++) {
+    let syf = ((i + 0.5) * height) / scaledHeight - 0.5;
+    syf = syf < 0 ? 0 : syf > height - 1 ? height - 1 : syf;
+    const y0 = Math.floor(syf);
+    const y1 = y0 + 1 < height ? y0 + 1 : y0;
+    const wy = syf - y0;
+    let out = ((padY + i) * target + padX) * 3;
+    for (let j = 0; j < scaledWidth; j++) {
+      let sxf = ((j + 0.5) * width) / scaledWidth - 0.5;
+      sxf = sxf < 0 ? 0 : sxf > width - 1 ? width - 1 : sxf;
+      const x0 = Math.floor(sxf);
+      const x1 = x0 + 1 < width ? x0 + 1 : x0;
+      const wx = sxf - x0;
+      yuv420Pixel(planes, ax * x0 + bx * y0 + cx, ay * x0 + by * y0 + cy, pixel, 0);
+      yuv420Pixel(planes, ax * x1 + bx * y0 + cx, ay * x1 + by * y0 + cy, pixel, 3);
+      yuv420Pixel(planes, ax * x0 + bx * y1 + cx, ay * x0 + by * y1 + cy, pixel, 6);
+      yuv420Pixel(planes, ax * x1 + bx * y1 + cx, ay * x1 + by * y1 + cy, pixel, 9);
+      for (let c = 0; c < 3; c++) {
+        const v =
+          (pixel[c] * (1 - wx) + pixel[3 + c] * wx) * (1 - wy) + (pixel[6 + c] * (1 - wx) + pixel[9 + c] * wx) * wy;
+        if (uint8) {
+          const q = Math.round(v); // v ≥ 0, so halves go away from zero
+          bytes[out++] = q > 255 ? 255 : q;
+        } else {
+          bytes[out++] = pipeline.quantize(v);
+        }
+      }
+    }
+  }
+  return new TensorInput(bytes, letterbox, width, height);
+}
+
+function checkPlanes(p: Yuv420Planes): void {
+  const lastY = (p.height - 1) * p.yRowStride + p.width - 1;
+  const lastUv = ((p.height - 1) >> 1) * p.chromaRowStride + ((p.width - 1) >> 1) * p.chromaPixelStride;
+  if (lastY >= p.y.length || lastUv >= p.u.length || lastUv >= p.v.length) {
+    throw new RangeError(`YUV plane too short for ${p.width}x${p.height} (Y ${p.y.length}, U ${p.u.length}, V ${p.v.length})`);
+  }
+}
