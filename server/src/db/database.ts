@@ -70,7 +70,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       ? openSqlite(options.sqlitePath)
       : await openPostgres(options.databaseUrl, options.postgresSchema, options.poolSize ?? 10);
   try {
-    await migrateToLatest(db as unknown as Kysely<unknown>, kind);
+    await migrateToLatest(db as unknown as Kysely<unknown>, kind, kind === 'postgres' ? options.postgresSchema : undefined);
   } catch (error) {
     await db.destroy();
     throw error;

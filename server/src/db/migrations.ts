@@ -87,8 +87,13 @@ class CodeMigrationProvider implements MigrationProvider {
 }
 
 /** Brings the schema to the latest version; fails with the first migration error. */
-export async function migrateToLatest(db: Kysely<unknown>, kind: DatabaseKind): Promise<void> {
-  const migrator = new Migrator({ db, provider: new CodeMigrationProvider(kind) });
+export async function migrateToLatest(db: Kysely<unknown>, kind: DatabaseKind, schema?: string): Promise<void> {
+  // Named explicitly when given: otherwise the migrator would take another schema's bookkeeping for its own.
+  const migrator = new Migrator({
+    db,
+    provider: new CodeMigrationProvider(kind),
+    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { ArgumentError } from '../../src/errors.ts';
+import { loadConfig } from './config.ts';
+
+describe('loadConfig', () => {
+  it('defaults to the development service on 127.0.0.1:8787 with SQLite and the Shanghai board', () => {
+    expect(loadConfig({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      databaseUrl: undefined,
+      developmentSignIn: false,
+      production: false,
+      leaderboardTimeZone: 'Asia/Shanghai',
+      corsOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
+    });
+  });
+
+  it('reads every setting it is given', () => {
+    const config = loadConfig({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      DATABASE_URL: 'postgres://db/vemo',
+      GOOGLE_SERVER_CLIENT_ID: 'id.apps.googleusercontent.com',
+      DEV_SIGN_IN: 'true',
+      LEADERBOARD_TIME_ZONE: 'Europe/Berlin',
+      CORS_ORIGINS: 'https://app.example, https://m.example',
+      CURSOR_TTL_SECONDS: '60',
+    });
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      databaseUrl: 'postgres://db/vemo',
+      googleServerClientId: 'id.apps.googleusercontent.com',
+      developmentSignIn: true,
+      leaderboardTimeZone: 'Europe/Berlin',
+      corsOrigins: ['https://app.example', 'https://m.example'],
+      cursorTtlSeconds: 60,
+    });
+  });
+
+  it.each([
+    ['the development sign-in in production mode', { NODE_ENV: 'production', DEV_SIGN_IN: '1', GOOGLE_SERVER_CLIENT_ID: 'x' }, 'DEV_SIGN_IN'],
+    ['production mode without a server client ID', { NODE_ENV: 'production' }, 'GOOGLE_SERVER_CLIENT_ID'],
+    ['a port that is no number', { PORT: 'http' }, 'PORT'],
+    ['a port out of range', { PORT: '70000' }, 'PORT'],
+    ['an unknown time zone', { LEADERBOARD_TIME_ZONE: 'Mars/Olympus' }, 'LEADERBOARD_TIME_ZONE'],
+    ['a flag that is neither on nor off', { DEV_SIGN_IN: 'maybe' }, 'DEV_SIGN_IN'],
+  ])('refuses %s', (_case, env, name) => {
+    expect(() => loadConfig(env)).toThrow(ArgumentError);
+    try {
+      loadConfig(env);
+    } catch (error) {
+      expect((error as ArgumentError).argumentName).toBe(name);
+    }
+  });
+
+  it('lets no page origin in by default in production', () => {
+    expect(loadConfig({ NODE_ENV: 'production', GOOGLE_SERVER_CLIENT_ID: 'x' }).corsOrigins).toEqual([]);
+  });
+});

@@ -1,0 +1,193 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
+import pg from 'pg';
+import { describe } from 'vitest';
+import { buildApp, developmentAudience } from '../app.ts';
+import { DevelopmentIdTokens, developmentIssuer } from '../auth/development_id_tokens.ts';
+import type { Clock } from '../clock.ts';
+import { loadConfig, type ServiceConfig } from '../config.ts';
+import { openDatabase, type DatabaseHandle } from '../db/database.ts';
+
+/** A clock the tests move by hand. */
+export class ManualClock implements Clock {
+  constructor(private ms: number) {}
+
+  nowMs(): number {
+    return this.ms;
+  }
+
+  set(isoInstant: string): void {
+    this.ms = Date.parse(isoInstant);
+  }
+
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface DatabaseTarget {
+  readonly name: 'SQLite' | 'PostgreSQL';
+  readonly databaseUrl: string | undefined;
+}
+
+const postgresUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;
+let noticeGiven = false;
+
+/**
+ * Runs a block of service tests on a real SQLite file and, when TEST_DATABASE_URL names one,
+ * on PostgreSQL too.
+ */
+export function describeOnEachDatabase(title: string, body: (target: DatabaseTarget) => void): void {
+  const targets: DatabaseTarget[] = [{ name: 'SQLite', databaseUrl: undefined }];
+  if (postgresUrl !== undefined) targets.push({ name: 'PostgreSQL', databaseUrl: postgresUrl });
+  else if (!noticeGiven) {
+    noticeGiven = true;
+    console.info('membership service tests: PostgreSQL run skipped, TEST_DATABASE_URL is unset');
+  }
+  for (const target of targets) describe(`${title} (${target.name})`, () => body(target));
+}
+
+export const googleClientId = 'test-client.apps.googleusercontent.com';
+
+export interface HttpAnswer {
+  readonly status: number;
+  readonly text: string;
+  readonly headers: Headers;
+  /** The body read as JSON (undefined when it is not JSON). */
+  readonly json: unknown;
+}
+
+export interface RequestOptions {
+  readonly token?: string;
+  /** Sent as compact JSON with "content-type: application/json". */
+  readonly body?: unknown;
+  /** Sent as is, with the given headers only. */
+  readonly rawBody?: string | Uint8Array;
+  readonly headers?: Record<string, string>;
+}
+
+export interface SignedIn {
+  readonly sessionToken: string;
+  readonly appUserId: string;
+  readonly user: Record<string, unknown>;
+}
+
+/** The service on 127.0.0.1 with a real database, a hand-moved clock and local Google keys. */
+export class TestService {
+  private constructor(
+    readonly app: FastifyInstance,
+    readonly database: DatabaseHandle,
+    readonly clock: ManualClock,
+    readonly development: DevelopmentIdTokens,
+    private readonly googleKey: CryptoKey,
+    /** The base URL the app would be configured with, ending in /api/. */
+    readonly baseUrl: string,
+    private readonly cleanup: () => Promise<void>,
+  ) {}
+
+  static async start(
+    target: DatabaseTarget,
+    settings: Record<string, string> = {},
+    startAt = '2024-05-08T04:00:00Z',
+  ): Promise<TestService> {
+    const clock = new ManualClock(Date.parse(startAt));
+    const folder = mkdtempSync(join(tmpdir(), 'vemo-service-test-'));
+    const schema = `test_${randomBytes(6).toString('hex')}`;
+    const config: ServiceConfig = loadConfig({
+      PORT: '0',
+      DEV_SIGN_IN: '1',
+      GOOGLE_SERVER_CLIENT_ID: googleClientId,
+      LOG_LEVEL: 'silent',
+      SIGN_IN_RATE_LIMIT: '1000',
+      SQLITE_PATH: join(folder, 'membership.sqlite'),
+      ...settings,
+    });
+    const database = await openDatabase({
+      databaseUrl: target.databaseUrl,
+      sqlitePath: config.sqlitePath,
+      postgresSchema: target.databaseUrl === undefined ? undefined : schema,
+    });
+    const google = await generateKeyPair('RS256');
+    const publicJwk = { ...(await exportJWK(google.publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
+    const development = await DevelopmentIdTokens.create(config.googleServerClientId ?? developmentAudience, clock);
+    const app = await buildApp({
+      config,
+      database,
+      clock,
+      googleKeys: createLocalJWKSet({ keys: [publicJwk] }),
+      development,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    const cleanup = async (): Promise<void> => {
+      await app.close();
+      await database.close();
+      if (target.databaseUrl !== undefined) {
+        const client = new pg.Client({ connectionString: target.databaseUrl });
+        await client.connect();
+        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+        await client.end();
+      }
+      rmSync(folder, { recursive: true, force: true });
+    };
+    return new TestService(app, database, clock, development, google.privateKey, `http://127.0.0.1:${port}/api/`, cleanup);
+  }
+
+  close(): Promise<void> {
+    return this.cleanup();
+  }
+
+  async request(method: string, path: string, options: RequestOptions = {}): Promise<HttpAnswer> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    let body: string | Uint8Array | undefined = options.rawBody;
+    if (options.body !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(options.body);
+    }
+    const response = await fetch(new URL(path, this.baseUrl), { method, headers, body });
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: response.status, text, headers: response.headers, json };
+  }
+
+  /** A Google-style ID token signed with the test's Google key (or `key`), claims overridable. */
+  googleToken(claims: JWTPayload = {}, key: CryptoKey = this.googleKey): Promise<string> {
+    const now = Math.floor(this.clock.nowMs() / 1000);
+    return new SignJWT({
+      iss: 'https://accounts.google.com',
+      aud: googleClientId,
+      sub: '110248495921238986420',
+      name: 'Ann Example',
+      email: 'ann@example.com',
+      picture: 'https://example.com/ann.png',
+      iat: now,
+      exp: now + 3600,
+      ...claims,
+    })
+      .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
+      .sign(key);
+  }
+
+  /** Signs in through the development sign-in, as the app does in development. */
+  async signIn(name: string, email = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '.')}@example.com`): Promise<SignedIn> {
+    const issued = await this.request('POST', 'dev/id-token', { body: { name, email } });
+    if (issued.status !== 200) throw new Error(`dev/id-token answered ${issued.status}: ${issued.text}`);
+    const idToken = (issued.json as { idToken: string }).idToken;
+    const answer = await this.request('POST', 'auth/google', { body: { idToken } });
+    if (answer.status !== 200) throw new Error(`auth/google answered ${answer.status}: ${answer.text}`);
+    return answer.json as SignedIn;
+  }
+}
+
+export { developmentIssuer };
