@@ -1,0 +1,33 @@
+import type { KeyValueStore } from './key_value_store.ts';
+
+/** Where the two user settings are kept, as their stored texts. */
+export interface AppSettingsStore {
+  loadLanguage(): Promise<string | undefined>;
+  loadTheme(): Promise<string | undefined>;
+  saveLanguage(text: string): Promise<void>;
+  saveTheme(text: string): Promise<void>;
+}
+
+export const appLanguageKey = 'vemo_app_language';
+export const appThemeKey = 'vemo_app_theme';
+
+/** The settings in the platform's encrypted key-value store, one key each. */
+export class SecureAppSettingsStore implements AppSettingsStore {
+  constructor(private readonly store: KeyValueStore) {}
+
+  loadLanguage(): Promise<string | undefined> {
+    return this.store.read(appLanguageKey);
+  }
+
+  loadTheme(): Promise<string | undefined> {
+    return this.store.read(appThemeKey);
+  }
+
+  saveLanguage(text: string): Promise<void> {
+    return this.store.write(appLanguageKey, text);
+  }
+
+  saveTheme(text: string): Promise<void> {
+    return this.store.write(appThemeKey, text);
+  }
+}
