@@ -2,9 +2,8 @@ import type { PaintCanvas, PaintSize } from './paint_canvas.ts';
 import type { PoseSilhouetteGeometry } from './pose_silhouette_geometry.ts';
 import { SilhouettePath, type CubicSegment, type PathPoint } from './silhouette_path.ts';
 
-/** The outline's green, as red, green, blue. */
+/** The outline's green, #42C96B, as red, green, blue. */
 const silhouetteRgb = '66, 201, 107';
-export const silhouetteColor = '#42C96B';
 
 const glowOpacity = 0.28;
 const lineOpacity = 0.92;
