@@ -25,7 +25,8 @@ beforeAll(async () => {
 
 afterAll(() => new Promise((resolve) => server.close(resolve)));
 
-const signIn = (account = { name: 'Ann', email: 'ann@example.com' } as { name: string; email: string } | undefined) =>
+const ann = { name: 'Ann', email: 'ann@example.com' };
+const signIn = (account: { name: string; email: string } | undefined = ann) =>
   new DevelopmentGoogleSignIn(base, new FetchHttpClient(), async () => account);
 
 describe('DevelopmentGoogleSignIn', () => {

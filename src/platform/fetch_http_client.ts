@@ -23,7 +23,7 @@ export class FetchHttpClient implements HttpClient {
     const signal = AbortSignal.timeout(this.timeoutMs);
     const response = await this.fetch(request.url, {
       method: request.method,
-      headers: request.headers.map(([name, value]) => [name, value]),
+      headers: request.headers.map(([name, value]): [string, string] => [name, value]),
       body: request.body as Uint8Array<ArrayBuffer> | undefined,
       redirect: 'follow',
       signal,
