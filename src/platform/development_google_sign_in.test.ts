@@ -26,8 +26,9 @@ beforeAll(async () => {
 afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 const ann = { name: 'Ann', email: 'ann@example.com' };
-const signIn = (account: { name: string; email: string } | undefined = ann) =>
-  new DevelopmentGoogleSignIn(base, new FetchHttpClient(), async () => account);
+/** `null` stands for a developer who cancels the chooser. */
+const signIn = (account: { name: string; email: string } | null = ann) =>
+  new DevelopmentGoogleSignIn(base, new FetchHttpClient(), async () => account ?? undefined);
 
 describe('DevelopmentGoogleSignIn', () => {
   it('asks the reference service for an ID token for the chosen account', async () => {
@@ -46,7 +47,7 @@ describe('DevelopmentGoogleSignIn', () => {
 
   it('sends nothing when the developer cancels', async () => {
     received.length = 0;
-    await expect(signIn(undefined).authenticate()).rejects.toThrow('Sign-in cancelled');
+    await expect(signIn(null).authenticate()).rejects.toThrow('Sign-in cancelled');
     expect(received).toEqual([]);
   });
 });
