@@ -1,0 +1,243 @@
+import { describe, expect, it } from 'vitest';
+import { FramePipeline, type TensorInput } from '../pipeline/frame_pipeline.ts';
+import type { CameraDescription, CameraImage, CameraImageListener, CameraService } from '../platform/camera.ts';
+import { SilentAudioPlayer } from '../platform/node/silent_audio_player.ts';
+import { KeyPoint } from '../pushup_domain/key_point.ts';
+import { VoicePromptPlayer } from '../product/voice_prompt_player.ts';
+import { pushupMotion } from '../testing/pushup_motion.ts';
+import { WorkoutController, type WorkoutPoseEstimator } from './workout_controller.ts';
+import { WorkoutStatus } from './workout_status.ts';
+
+const width = 192;
+const height = 108;
+const backCamera: CameraDescription = { name: 'back', lensDirection: 'back', sensorOrientation: 0 };
+const frontCamera: CameraDescription = { name: 'front', lensDirection: 'front', sensorOrientation: 0 };
+
+/** An image whose index rides in its timestamp, so the scripted estimator knows which pose to answer. */
+function image(index: number, planes = 3): CameraImage {
+  const y = { bytes: new Uint8Array(width * height), bytesPerRow: width, bytesPerPixel: 1 };
+  const c = { bytes: new Uint8Array((width / 2) * (height / 2)).fill(128), bytesPerRow: width / 2, bytesPerPixel: 1 };
+  return { width, height, planes: [y, c, c].slice(0, planes), timestampMs: index };
+}
+
+class ScriptedCamera implements CameraService {
+  listener: CameraImageListener | undefined;
+  camera: CameraDescription | undefined;
+  opened: string[] = [];
+  disposals = 0;
+  constructor(private readonly cameras: CameraDescription[] = [backCamera, frontCamera]) {}
+  async listCameras() {
+    return this.cameras;
+  }
+  async initialize(camera?: CameraDescription) {
+    this.camera = camera;
+    this.opened.push(camera?.name ?? '');
+  }
+  get imageStream() {
+    return {
+      listen: (listener: CameraImageListener) => {
+        this.listener = listener;
+        return { cancel: async () => void (this.listener = undefined) };
+      },
+    };
+  }
+  async dispose() {
+    this.disposals++;
+    this.camera = undefined;
+  }
+  /** Delivers an image; resolves when the controller has processed (or dropped) it. */
+  async emit(img: CameraImage) {
+    await this.listener?.(img);
+  }
+}
+
+/** Answers each image with the pose of its index; `hold` keeps answers back until released. */
+class ScriptedEstimator implements WorkoutPoseEstimator {
+  readonly pipeline = new FramePipeline('uint8', 1, 0);
+  readonly inputSize = 48;
+  loads = 0;
+  disposals = 0;
+  hold = false;
+  private pending: (() => void)[] = [];
+  private loadGate: Promise<void> = Promise.resolve();
+  releaseLoad: () => void = () => undefined;
+  constructor(private readonly poses: (index: number) => KeyPoint[]) {}
+  holdLoad() {
+    this.loadGate = new Promise((resolve) => (this.releaseLoad = resolve));
+  }
+  async load() {
+    this.loads++;
+    await this.loadGate;
+  }
+  async infer(input: TensorInput): Promise<KeyPoint[]> {
+    const index = currentIndex;
+    if (this.hold) await new Promise<void>((resolve) => this.pending.push(resolve));
+    expect([input.sourceWidth, input.sourceHeight]).toEqual([width, height]);
+    return this.poses(index);
+  }
+  release() {
+    this.hold = false;
+    for (const resolve of this.pending.splice(0)) resolve();
+  }
+  async dispose() {
+    this.disposals++;
+  }
+}
+
+let currentIndex = 0;
+
+function setup(poses: (index: number) => KeyPoint[], cameras?: CameraDescription[]) {
+  const camera = new ScriptedCamera(cameras);
+  const estimator = new ScriptedEstimator(poses);
+  const audio = new SilentAudioPlayer();
+  const log: string[] = [];
+  let time = 0;
+  const controller = new WorkoutController({
+    cameraService: camera,
+    poseEstimator: estimator,
+    voice: new VoicePromptPlayer(audio),
+    now: () => time,
+    log: (line) => log.push(line),
+    nextScreenFrame: async () => undefined,
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, Math.min(ms, 1))),
+  });
+  const statuses: string[] = [];
+  controller.addListener(() => {
+    if (statuses.at(-1) !== controller.status) statuses.push(controller.status);
+  });
+  /** Feeds frames at 30 fps on the controller's clock. */
+  async function run(from: number, to: number) {
+    for (let i = from; i < to; i++) {
+      time = (i * 1000) / 30;
+      currentIndex = i;
+      await camera.emit(image(i));
+    }
+  }
+  return { camera, estimator, audio, log, controller, statuses, run };
+}
+
+const motion = pushupMotion({ sourceHeight: height, repetitions: 32, depthPx: height * 0.3, holdFrames: 30, dropRate: 0 });
+const motionPose = (i: number) => motion[Math.min(i, motion.length - 1)];
+const blank = () => Array.from({ length: 17 }, (_, i) => new KeyPoint(i, 0, 0, 0));
+
+describe('WorkoutController', () => {
+  it('goes through its statuses, becomes ready, counts, and speaks counts up to 30 only', async () => {
+    const { controller, camera, audio, log, statuses, run } = setup(motionPose);
+    await controller.start();
+    expect(camera.opened).toEqual(['front']); // the first front camera
+    expect(statuses.slice(0, 3)).toEqual([WorkoutStatus.loadingModel, WorkoutStatus.startingCamera, WorkoutStatus.placePhone]);
+    await run(0, motion.length);
+    expect(statuses).toContain(WorkoutStatus.holdStill);
+    expect(statuses).toContain(WorkoutStatus.ready);
+    expect(controller.status).toBe(WorkoutStatus.training);
+    expect(controller.count).toBe(32);
+    const spoken = audio.played.filter((path) => path.includes('count_'));
+    expect(spoken.at(-1)).toBe('audio/prompts/count_30.wav');
+    expect(spoken).toHaveLength(30);
+    expect(audio.played.slice(0, 2)).toEqual(['audio/prompts/guide.wav', 'audio/prompts/ready.wav']);
+    expect(log.filter((line) => line.startsWith('VEMO count: '))).toHaveLength(30);
+    expect(log.find((line) => line.startsWith('VEMO ready: '))).toMatch(
+      /^VEMO ready: calibrated=true count=0 lwY=\d+ rwY=\d+ lConf=0\.\d\d rConf=0\.\d\d top=\d+ span=\d+ downY=\d+$/,
+    );
+    expect(controller.keypoints).toHaveLength(17);
+    expect(controller.sourceSize).toEqual({ width, height });
+  });
+
+  it('drops images that arrive while one is in flight and clears the count on the next', async () => {
+    const { controller, camera, estimator } = setup(motionPose);
+    await controller.start();
+    estimator.hold = true;
+    const first = camera.emit(image(0));
+    await camera.emit(image(1));
+    await camera.emit(image(2));
+    expect(controller.droppedFramesPending).toBe(2);
+    estimator.release();
+    await first;
+    await camera.emit(image(3));
+    expect(controller.droppedFramesPending).toBe(0);
+    expect(controller.frameIndex).toBe(2);
+  });
+
+  it('ignores an image with two planes', async () => {
+    const { controller, camera } = setup(motionPose);
+    await controller.start();
+    await camera.emit(image(0, 2));
+    expect([controller.frameIndex, controller.droppedFramesPending, controller.status]).toEqual([0, 0, WorkoutStatus.placePhone]);
+  });
+
+  it('leaves the ready state after 15 unusable frames, keeping the count, and needs the start pose again', async () => {
+    const lostFrom = 30 + 2 * 60 + 10; // two repetitions, then the person leaves the picture
+    const poses = (i: number) => (i >= lostFrom && i < lostFrom + 20 ? blank() : motionPose(i));
+    const { controller, log, run } = setup(poses);
+    await controller.start();
+    await run(0, lostFrom + 14);
+    expect(controller.isReady).toBe(true);
+    const count = controller.count;
+    expect(count).toBe(2);
+    await run(lostFrom + 14, lostFrom + 15);
+    expect([controller.isReady, controller.status, controller.count]).toEqual([false, WorkoutStatus.poseLost, count]);
+    expect(log).toContain(`VEMO lost-pose: exit ready, keep count=${count}`);
+    await run(lostFrom + 15, lostFrom + 20);
+    expect(controller.status).toBe(WorkoutStatus.holdStill);
+  });
+
+  it('releases the model and opens no camera when stopped while the model loads', async () => {
+    const { controller, camera, estimator } = setup(motionPose);
+    estimator.holdLoad();
+    const starting = controller.start();
+    await Promise.resolve();
+    const stopping = controller.stop();
+    estimator.releaseLoad();
+    await Promise.all([starting, stopping]);
+    expect(camera.opened).toEqual([]);
+    expect(estimator.disposals).toBeGreaterThanOrEqual(1);
+    expect([controller.isRunning, controller.status, controller.count]).toEqual([false, WorkoutStatus.saving, 0]);
+  });
+
+  it('discards an inference that finishes after stop and releases the camera only after it', async () => {
+    const { controller, camera, estimator } = setup(motionPose);
+    await controller.start();
+    estimator.hold = true;
+    const inFlight = camera.emit(image(0));
+    const stopping = controller.stop();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(camera.disposals).toBe(0); // still waiting for the frame in flight
+    estimator.release();
+    await Promise.all([inFlight, stopping]);
+    expect(camera.disposals).toBe(1);
+    expect([controller.status, controller.keypoints.length]).toEqual([WorkoutStatus.saving, 0]);
+  });
+
+  it('switches cameras keeping the count, and ignores the camera in use', async () => {
+    const { controller, camera, log, run } = setup(motionPose);
+    await controller.start();
+    await run(0, 30 + 60 + 20);
+    expect(controller.count).toBe(1);
+    await controller.switchCamera(frontCamera);
+    expect(camera.opened).toEqual(['front']);
+    await controller.switchCamera(backCamera);
+    expect(camera.opened).toEqual(['front', 'back']);
+    expect([controller.count, controller.isReady, controller.status]).toEqual([1, false, WorkoutStatus.placePhone]);
+    expect(log).toContain('VEMO session: switch-camera #2 keep count=1');
+  });
+
+  it('shows a failed frame as an error status and goes on with the next', async () => {
+    let fail = true;
+    const { controller, camera } = setup((i) => {
+      if (fail) throw new Error('inference failed');
+      return motionPose(i);
+    });
+    await controller.start();
+    await camera.emit(image(0));
+    expect(controller.status).toBe('错误：inference failed');
+    fail = false;
+    await camera.emit(image(1));
+    expect(controller.status).toBe(WorkoutStatus.holdStill);
+  });
+
+  it('reports a start without cameras as an error and releases the model', async () => {
+    const { controller, estimator } = setup(motionPose, []);
+    await controller.start();
+    expect([controller.isRunning, controller.status, estimator.disposals]).toEqual([false, '错误：No camera available', 1]);
+  });
+});

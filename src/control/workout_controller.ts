@@ -1,0 +1,502 @@
+import type { FramePipeline, TensorInput } from '../pipeline/frame_pipeline.ts';
+import { yuv420ToTensorInput } from '../pipeline/yuv420_input.ts';
+import type { CameraDescription, CameraImage, CameraService, CameraSubscription } from '../platform/camera.ts';
+import { sameCamera } from '../platform/camera.ts';
+import type { KeyPoint } from '../pushup_domain/key_point.ts';
+import { Joint } from '../pushup_domain/key_point.ts';
+import { motionPoseUsable } from '../product/motion_pose_gate.ts';
+import { PushupPipeline } from '../product/pushup_pipeline.ts';
+import { fieldTestedReadiness, type ReadinessConfig } from '../product/readiness_config.ts';
+import { ReadyPoseGate } from '../product/ready_pose_gate.ts';
+import type { VoicePromptPlayer } from '../product/voice_prompt_player.ts';
+import { highestSpokenCount } from '../product/voice_prompt_player.ts';
+import { WristAnchor } from '../product/wrist_anchor.ts';
+import { CameraCalibration } from './camera_calibration.ts';
+import { ChangeNotifier } from './change_notifier.ts';
+import { RecognitionTraceLog, traceNumber } from './recognition_trace_log.ts';
+import { cameraErrorStatusPrefix, errorStatusPrefix, errorText, WorkoutStatus } from './workout_status.ts';
+
+export type WorkoutDelegateMode = 'cpu' | 'gpu' | 'nnapi';
+
+/** What the workout needs of the pose estimator. */
+export interface WorkoutPoseEstimator {
+  load(mode?: WorkoutDelegateMode): Promise<void>;
+  infer(input: TensorInput): Promise<KeyPoint[]>;
+  readonly pipeline: FramePipeline;
+  readonly inputSize: number;
+  dispose(): Promise<void>;
+}
+
+/** How long each stage of one processed frame took, in milliseconds. */
+export interface WorkoutFrameTimings {
+  readonly frameIndex: number;
+  /** Camera planes to the letterboxed model input (conversion, orientation and scaling in one pass). */
+  readonly convertMs: number;
+  /** The inference round trip to the estimator's worker. */
+  readonly inferMs: number;
+  /** Gates, pipeline and state update. */
+  readonly recognizeMs: number;
+  readonly totalMs: number;
+}
+
+export interface WorkoutControllerOptions {
+  readonly cameraService: CameraService;
+  readonly poseEstimator: WorkoutPoseEstimator;
+  readonly voice: VoicePromptPlayer;
+  /** Wall-clock milliseconds; a replay passes the video's own time. */
+  readonly now?: () => number;
+  /** The developer log, one line per call. */
+  readonly log?: (line: string) => void;
+  /** Resolves once the current screen frame has been drawn. */
+  readonly nextScreenFrame?: () => Promise<void>;
+  readonly delay?: (ms: number) => Promise<void>;
+  readonly readiness?: ReadinessConfig;
+  readonly calibration?: CameraCalibration;
+  readonly traceLog?: RecognitionTraceLog;
+  /** A monotonic clock for stage timings (performance.now). */
+  readonly timer?: () => number;
+  readonly onFrameTimings?: (timings: WorkoutFrameTimings) => void;
+}
+
+/** The 16 ms poll while waiting for the frame in flight before releasing camera and model. */
+const idlePollMs = 16;
+
+function fixed(value: number | undefined, digits: number): string {
+  return value !== undefined && Number.isFinite(value) ? value.toFixed(digits) : 'null';
+}
+
+/**
+ * Runs one live push-up workout: loads the model, opens the camera, takes one camera image at a
+ * time through conversion, inference, the readiness gates and the push-up pipeline, speaks the
+ * count and publishes what the workout page shows.
+ */
+export class WorkoutController extends ChangeNotifier {
+  private readonly _cameraService: CameraService;
+  private readonly _poseEstimator: WorkoutPoseEstimator;
+  private readonly _voice: VoicePromptPlayer;
+  private readonly _calibration: CameraCalibration;
+  private readonly _readiness: ReadinessConfig;
+  private readonly _pipeline: PushupPipeline;
+  private readonly _readyGate: ReadyPoseGate;
+  private readonly _wristAnchor: WristAnchor;
+  private readonly _traceLog: RecognitionTraceLog;
+  private readonly _now: () => number;
+  private readonly _log: (line: string) => void;
+  private readonly _nextScreenFrame: () => Promise<void>;
+  private readonly _delay: (ms: number) => Promise<void>;
+  private readonly _timer: (() => number) | undefined;
+  private readonly _onFrameTimings: ((timings: WorkoutFrameTimings) => void) | undefined;
+
+  private _imageSubscription: CameraSubscription | undefined;
+  private _cameras: readonly CameraDescription[] = [];
+  private _selectedCamera: CameraDescription | undefined;
+  private _keypoints: readonly KeyPoint[] = [];
+  private _sourceSize = { width: 0, height: 0 };
+  private _startedAt: number | undefined;
+  private _generation = 0;
+  private _isRunning = false;
+  private _isStopping = false;
+  private _isSwitchingCamera = false;
+  private _frameInFlight = false;
+  private _isReady = false;
+  private _lostPoseFrames = 0;
+  private _frameIndex = 0;
+  private _droppedFramesPending = 0;
+  private _droppedFramesTotal = 0;
+  private _count = 0;
+  private _status: string = WorkoutStatus.constructed;
+  private _lastHandsStable = true;
+  private _disposed = false;
+
+  constructor(options: WorkoutControllerOptions) {
+    super();
+    this._cameraService = options.cameraService;
+    this._poseEstimator = options.poseEstimator;
+    this._voice = options.voice;
+    this._readiness = options.readiness ?? fieldTestedReadiness;
+    this._calibration = options.calibration ?? new CameraCalibration();
+    this._pipeline = new PushupPipeline(this._readiness.counter);
+    this._readyGate = new ReadyPoseGate(this._readiness);
+    this._wristAnchor = new WristAnchor(this._readiness);
+    this._traceLog = options.traceLog ?? new RecognitionTraceLog();
+    this._now = options.now ?? (() => Date.now());
+    this._log = options.log ?? ((line) => console.log(line));
+    this._nextScreenFrame = options.nextScreenFrame ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
+    this._delay = options.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this._timer = options.timer;
+    this._onFrameTimings = options.onFrameTimings;
+  }
+
+  get count(): number {
+    return this._count;
+  }
+  get status(): string {
+    return this._status;
+  }
+  get isRunning(): boolean {
+    return this._isRunning;
+  }
+  get isStopping(): boolean {
+    return this._isStopping;
+  }
+  get isSwitchingCamera(): boolean {
+    return this._isSwitchingCamera;
+  }
+  get isReady(): boolean {
+    return this._isReady;
+  }
+  get keypoints(): readonly KeyPoint[] {
+    return this._keypoints;
+  }
+  get sourceSize(): { readonly width: number; readonly height: number } {
+    return this._sourceSize;
+  }
+  get cameras(): readonly CameraDescription[] {
+    return this._cameras;
+  }
+  get selectedCamera(): CameraDescription | undefined {
+    return this._selectedCamera;
+  }
+  get startedAt(): number | undefined {
+    return this._startedAt;
+  }
+  /** The camera the preview shows. */
+  get activeCamera(): CameraDescription | undefined {
+    return this._cameraService.camera;
+  }
+  get cameraService(): CameraService {
+    return this._cameraService;
+  }
+  /** Images skipped since the last one taken. */
+  get droppedFramesPending(): number {
+    return this._droppedFramesPending;
+  }
+  /** Images skipped in this workout, for measurements. */
+  get droppedFramesTotal(): number {
+    return this._droppedFramesTotal;
+  }
+  /** Images taken for processing in this workout. */
+  get frameIndex(): number {
+    return this._frameIndex;
+  }
+
+  private notify(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+
+  async start(): Promise<void> {
+    const g = ++this._generation;
+    this._log(`VEMO session: start #${g}`);
+    this._startedAt = this._now();
+    await this._traceLog.open();
+    if (this._generation !== g) {
+      await this._traceLog.close();
+      return;
+    }
+
+    this._isRunning = true;
+    this._isStopping = false;
+    this._isSwitchingCamera = false;
+    this._frameInFlight = false;
+    this._isReady = false;
+    this._lostPoseFrames = 0;
+    this._frameIndex = 0;
+    this._droppedFramesPending = 0;
+    this._droppedFramesTotal = 0;
+    this._count = 0;
+    this._pipeline.reset();
+    this._readyGate.reset();
+    this._wristAnchor.reset();
+    this._keypoints = [];
+    this._sourceSize = { width: 0, height: 0 };
+    this._status = WorkoutStatus.loadingModel;
+    void this._voice.preloadCounts();
+    this.notify();
+
+    try {
+      await this._poseEstimator.load('nnapi');
+      if (this._generation !== g) {
+        await this._poseEstimator.dispose();
+        return;
+      }
+      this._status = WorkoutStatus.startingCamera;
+      this.notify();
+      const cameras = await this._cameraService.listCameras();
+      if (this._generation !== g) {
+        await this._poseEstimator.dispose();
+        return;
+      }
+      const camera =
+        cameras.find((c) => sameCamera(c, this._selectedCamera)) ??
+        cameras.find((c) => c.lensDirection === 'front') ??
+        cameras[0];
+      if (camera === undefined) throw new Error('No camera available');
+      await this._cameraService.initialize(camera);
+      if (this._generation !== g) {
+        await this._cameraService.dispose();
+        await this._poseEstimator.dispose();
+        return;
+      }
+      this._imageSubscription = this._cameraService.imageStream.listen((image) => this._onCameraImage(image));
+      void this._voice.playGuide().catch(() => undefined);
+      this._cameras = cameras;
+      this._selectedCamera = this._cameraService.camera;
+      this._status = WorkoutStatus.placePhone;
+      this.notify();
+    } catch (error) {
+      if (this._generation !== g) return;
+      this._isRunning = false;
+      this._isStopping = false;
+      this._traceLog.report({ error: errorText(error) });
+      await this.cancelSubscription();
+      await this.releaseQuietly(() => this._cameraService.dispose());
+      await this.releaseQuietly(() => this._poseEstimator.dispose());
+      this._status = errorStatusPrefix + errorText(error);
+      this.notify();
+    }
+  }
+
+  /** One camera image. Returns when it has been processed or dropped, so a paced source can wait for it. */
+  private async _onCameraImage(image: CameraImage): Promise<void> {
+    if (!this._isRunning || this._isSwitchingCamera || image.planes.length < 3) return;
+    if (this._frameInFlight) {
+      this._droppedFramesPending++;
+      this._droppedFramesTotal++;
+      return;
+    }
+    this._frameInFlight = true;
+    const g = this._generation;
+    const f = ++this._frameIndex;
+    this._droppedFramesPending = 0;
+    const timer = this._timer;
+    const t0 = timer?.() ?? 0;
+    try {
+      const camera = this._cameraService.camera;
+      const rotation = ((camera?.sensorOrientation ?? 0) + this._calibration.rotationDegrees) % 360;
+      const mirror = this._calibration.mirror ?? camera?.lensDirection === 'front';
+      const [y, u, v] = image.planes;
+      const input = yuv420ToTensorInput(
+        this._poseEstimator.pipeline,
+        {
+          width: image.width,
+          height: image.height,
+          y: y.bytes,
+          yRowStride: y.bytesPerRow,
+          u: u.bytes,
+          v: v.bytes,
+          chromaRowStride: u.bytesPerRow,
+          chromaPixelStride: u.bytesPerPixel ?? 1,
+        },
+        mirror,
+        rotation,
+        this._poseEstimator.inputSize,
+      );
+      const t1 = timer?.() ?? 0;
+      const kp = await this._poseEstimator.infer(input);
+      const t2 = timer?.() ?? 0;
+      if (this._generation !== g) return;
+      this.recognize(kp, input.sourceWidth, input.sourceHeight);
+      if (timer && this._onFrameTimings) {
+        const t3 = timer();
+        this._onFrameTimings({ frameIndex: f, convertMs: t1 - t0, inferMs: t2 - t1, recognizeMs: t3 - t2, totalMs: t3 - t0 });
+      }
+    } catch (error) {
+      if (this._generation !== g) return;
+      this._traceLog.report({ frame: f, error: errorText(error) });
+      this._status = errorStatusPrefix + errorText(error);
+      this.notify();
+    } finally {
+      this._frameInFlight = false;
+    }
+  }
+
+  /** Readiness, counting and the published state for one frame's keypoints. */
+  private recognize(kp: readonly KeyPoint[], width: number, height: number): void {
+    let newStatus = this._status;
+    let newCount = this._count;
+    const readiness = this._readiness;
+
+    if (this._isReady) {
+      if (motionPoseUsable(kp, height, readiness)) {
+        this._lostPoseFrames = 0;
+        const stable = this._wristAnchor.isStable(kp, height);
+        if (stable !== this._lastHandsStable) {
+          this._log(`VEMO stable: ${stable}${this.wristText(kp)}`);
+          this._lastHandsStable = stable;
+        }
+        const state = this._pipeline.process(kp, height);
+        newCount = state.count;
+        if (newCount > this._count && newCount <= highestSpokenCount) {
+          const signals = this._pipeline.lastSignals;
+          const depth = this._pipeline.lastDepthRatio;
+          this._log(
+            `VEMO count: ${newCount} torso=${fixed(signals?.torsoY, 0)} elbow=${fixed(signals?.elbowAngle, 0)}` +
+              ` depth=${fixed(depth, 2)} stable=${stable}`,
+          );
+          this._traceLog.report({
+            value: newCount,
+            torsoY: traceNumber(signals?.torsoY),
+            elbowAngle: traceNumber(signals?.elbowAngle),
+            depthRatio: traceNumber(depth),
+            handsStable: stable,
+          });
+          void this._voice.playCount(newCount).catch(() => undefined);
+        }
+        newStatus = WorkoutStatus.training;
+      } else if (++this._lostPoseFrames >= readiness.maxLostPoseFrames) {
+        this._isReady = false;
+        this._lostPoseFrames = 0;
+        this._readyGate.reset();
+        this._wristAnchor.reset();
+        this._pipeline.resetTracking(this._count);
+        this._log(`VEMO lost-pose: exit ready, keep count=${this._count}`);
+        newStatus = WorkoutStatus.poseLost;
+      }
+    } else if (this._readyGate.update(this._now(), kp, height, width)) {
+      this._pipeline.resetTracking(this._count);
+      if (this._pipeline.calibrateReadyDepth(kp, height)) {
+        this._isReady = true;
+        this._lostPoseFrames = 0;
+        this._wristAnchor.calibrate(kp, height);
+        this._lastHandsStable = true;
+        const p = this._pipeline;
+        this._log(
+          `VEMO ready: calibrated=${this._wristAnchor.calibrated} count=${this._count}${this.wristText(kp)}` +
+            ` top=${fixed(p.readyTopY, 0)} span=${fixed(p.readyGroundSpan, 0)} downY=${fixed(p.requiredDownY, 0)}`,
+        );
+        this._traceLog.report({
+          wristAnchorCalibrated: this._wristAnchor.calibrated,
+          readyTopY: traceNumber(p.readyTopY),
+          readyGroundSpan: traceNumber(p.readyGroundSpan),
+          requiredDownY: traceNumber(p.requiredDownY),
+          requiredDepthRatio: readiness.counter.requiredDepthRatio,
+        });
+        void this._voice.playReady().catch(() => undefined);
+        newStatus = WorkoutStatus.ready;
+      } else {
+        this._readyGate.reset();
+        newStatus = WorkoutStatus.holdStill;
+      }
+    } else {
+      newStatus = WorkoutStatus.holdStill;
+    }
+
+    if (this._isRunning) {
+      this._keypoints = kp;
+      this._sourceSize = { width, height };
+      this._count = newCount;
+      this._status = newStatus;
+      this.notify();
+    }
+  }
+
+  private wristText(kp: readonly KeyPoint[]): string {
+    const left = kp[Joint.leftWrist];
+    const right = kp[Joint.rightWrist];
+    return (
+      ` lwY=${fixed(left?.y, 0)} rwY=${fixed(right?.y, 0)}` +
+      ` lConf=${fixed(left?.score, 2)} rConf=${fixed(right?.score, 2)}`
+    );
+  }
+
+  /** Ends the workout; the count, the start time and the saving status stay readable for saving. */
+  async stop(): Promise<void> {
+    if (!this._isRunning || this._isStopping) return;
+    this._isStopping = true;
+    this._generation++;
+    this._log(`VEMO session: stop, saving count=${this._count}`);
+    this._traceLog.report({ droppedFramesPending: this._droppedFramesPending });
+    this._isRunning = false;
+    this._status = WorkoutStatus.saving;
+    this.notify();
+    await this._nextScreenFrame();
+    await this._voice.stop();
+    await this.cancelSubscription();
+    await this.waitForIdleFrame();
+    await this._cameraService.dispose();
+    await this._poseEstimator.dispose();
+    await this._traceLog.close();
+  }
+
+  /** Continues the workout on another camera, keeping the count. */
+  async switchCamera(camera: CameraDescription): Promise<void> {
+    if (!this._isRunning || this._isSwitchingCamera || sameCamera(camera, this._selectedCamera)) return;
+    const g = ++this._generation;
+    this._log(`VEMO session: switch-camera #${g} keep count=${this._count}`);
+    this._traceLog.report({ camera: camera.name });
+    this._isSwitchingCamera = true;
+    this._isReady = false;
+    this._readyGate.reset();
+    this._wristAnchor.reset();
+    this._pipeline.resetTracking(this._count);
+    this._keypoints = [];
+    this._sourceSize = { width: 0, height: 0 };
+    this._status = WorkoutStatus.switchingCamera;
+    this.notify();
+    await this._nextScreenFrame();
+    try {
+      await this.cancelSubscription();
+      await this.waitForIdleFrame();
+      await this._cameraService.dispose();
+      if (this._generation !== g) return;
+      await this._cameraService.initialize(camera);
+      if (this._generation !== g) {
+        await this._cameraService.dispose();
+        return;
+      }
+      this._imageSubscription = this._cameraService.imageStream.listen((image) => this._onCameraImage(image));
+      this._selectedCamera = this._cameraService.camera;
+      this._isSwitchingCamera = false;
+      this._traceLog.report({ camera: this._selectedCamera?.name ?? camera.name });
+      this._status = WorkoutStatus.placePhone;
+      this.notify();
+    } catch (error) {
+      if (this._generation !== g) return;
+      this._isRunning = false;
+      this._isSwitchingCamera = false;
+      this._traceLog.report({ error: errorText(error) });
+      await this.cancelSubscription();
+      await this.releaseQuietly(() => this._cameraService.dispose());
+      await this.releaseQuietly(() => this._poseEstimator.dispose());
+      this._status = cameraErrorStatusPrefix + errorText(error);
+      this.notify();
+    }
+  }
+
+  /** Releases everything without waiting; no notification follows. */
+  dispose(): void {
+    this._generation++;
+    this._isRunning = false;
+    this._disposed = true;
+    const subscription = this._imageSubscription;
+    this._imageSubscription = undefined;
+    void subscription?.cancel().catch(() => undefined);
+    void (async () => {
+      await this.waitForIdleFrame();
+      await this.releaseQuietly(() => this._cameraService.dispose());
+      await this.releaseQuietly(() => this._poseEstimator.dispose());
+    })();
+    void this._voice.dispose().catch(() => undefined);
+    void this._traceLog.close();
+  }
+
+  private async cancelSubscription(): Promise<void> {
+    const subscription = this._imageSubscription;
+    this._imageSubscription = undefined;
+    await subscription?.cancel();
+  }
+
+  /** Camera and model are released only once no frame is being processed. */
+  private async waitForIdleFrame(): Promise<void> {
+    while (this._frameInFlight) await this._delay(idlePollMs);
+  }
+
+  /** Releasing after a failure must not hide the failure itself. */
+  private async releaseQuietly(release: () => Promise<void>): Promise<void> {
+    try {
+      await release();
+    } catch {
+      // The original failure is what the status reports.
+    }
+  }
+}
