@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.ts';
+import { systemClock } from './clock.ts';
+import { loadConfig } from './config.ts';
+import { describeOnEachDatabase, type SignedIn, TestService } from './testing/test_service.ts';
+
+describeOnEachDatabase('the HTTP envelope', (target) => {
+  let service: TestService;
+  let ann: SignedIn;
+  beforeAll(async () => {
+    service = await TestService.start(target);
+    ann = await service.signIn('Ann Envelope');
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ['GET', 'nothing-here'],
+    ['GET', 'me/profile/extra'],
+    ['PUT', 'me'],
+    ['GET', '../etc/passwd'],
+  ])('answers %s %s with 404 not_found', async (method, path) => {
+    const answer = await service.request(method, path, { token: ann.sessionToken });
+    expect(answer).toMatchObject({ status: 404, json: { error: 'not_found' } });
+  });
+
+  it('refuses a body of an unknown media type with 415', async () => {
+    const answer = await service.request('POST', 'workouts/sync', {
+      token: ann.sessionToken,
+      rawBody: '<workouts/>',
+      headers: { 'content-type': 'application/xml' },
+    });
+    expect(answer).toMatchObject({ status: 415, json: { error: 'unsupported_media_type' } });
+  });
+
+  it('takes a leave with an empty body, with or without a JSON content type', async () => {
+    const bare = await service.request('POST', 'leaderboard/leave', { token: ann.sessionToken, rawBody: '' });
+    const typed = await service.request('POST', 'leaderboard/leave', {
+      token: ann.sessionToken,
+      rawBody: '',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect([bare.status, bare.json, typed.status, typed.json]).toEqual([200, {}, 200, {}]);
+  });
+
+  it('reads UTF-8 bodies and answers in UTF-8, so Chinese names survive the round trip', async () => {
+    const answer = await service.request('PATCH', 'me/profile', {
+      token: ann.sessionToken,
+      rawBody: Buffer.from(JSON.stringify({ nickname: '俯卧撑达人', avatarKey: 'ring-sky' }), 'utf8'),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(answer.json).toMatchObject({ user: { nickname: '俯卧撑达人' } });
+  });
+
+  it('lets the app’s development page call it across origins, and no other page', async () => {
+    const preflight = await fetch(new URL('me/profile', service.baseUrl), {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'authorization, content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+    const stranger = await service.request('GET', 'me', { token: ann.sessionToken, headers: { origin: 'https://evil.example' } });
+    expect(stranger.status).toBe(200);
+    expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('buildApp', () => {
+  it('refuses to build a production service with the development sign-in on', async () => {
+    const config = { ...loadConfig({ LOG_LEVEL: 'silent' }), production: true, developmentSignIn: true };
+    const database = { db: undefined as never, kind: 'sqlite' as const, close: async () => {} };
+    await expect(buildApp({ config, database, clock: systemClock, googleKeys: async () => undefined as never })).rejects.toThrow(
+      'refused in production mode',
+    );
+  });
+});
