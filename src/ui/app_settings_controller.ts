@@ -1,0 +1,74 @@
+import { ChangeNotifier } from '../control/change_notifier.ts';
+import type { SupportedLanguageCode } from '../l10n/app_localizations.ts';
+import type { AppSettingsStore } from '../platform/secure_app_settings_store.ts';
+
+/** The display language; its stored text is its name. */
+export const appLanguages = ['system', 'zh', 'en'] as const;
+export type AppLanguage = (typeof appLanguages)[number];
+
+/** The colour theme; its stored text is its name. */
+export const appThemePreferences = ['system', 'light', 'dark'] as const;
+export type AppThemePreference = (typeof appThemePreferences)[number];
+
+/** Unknown or differently written texts (say from a newer version) read as `system`. */
+export function parseAppLanguage(text: string | undefined): AppLanguage {
+  return text === 'zh' || text === 'en' ? text : 'system';
+}
+
+export function parseAppThemePreference(text: string | undefined): AppThemePreference {
+  return text === 'light' || text === 'dark' ? text : 'system';
+}
+
+/** The locale the app frame forces, or undefined to follow the device. */
+export function localeOverrideFor(language: AppLanguage): SupportedLanguageCode | undefined {
+  return language === 'system' ? undefined : language;
+}
+
+/**
+ * The two user settings for the whole run. A change shows at once; its write follows and a
+ * failed write is ignored, so the next start simply restores the value stored before.
+ */
+export class AppSettingsController extends ChangeNotifier {
+  language: AppLanguage = 'system';
+  themePreference: AppThemePreference = 'system';
+
+  constructor(private readonly store: AppSettingsStore) {
+    super();
+  }
+
+  /** Reads both settings; an unreadable store leaves both at `system`. Notifies once. */
+  async restore(): Promise<void> {
+    try {
+      const language = await this.store.loadLanguage();
+      const theme = await this.store.loadTheme();
+      this.language = parseAppLanguage(language);
+      this.themePreference = parseAppThemePreference(theme);
+    } catch {
+      this.language = 'system';
+      this.themePreference = 'system';
+    }
+    this.notifyListeners();
+  }
+
+  async setLanguage(value: AppLanguage): Promise<void> {
+    if (value === this.language) return;
+    this.language = value;
+    this.notifyListeners();
+    try {
+      await this.store.saveLanguage(value);
+    } catch {
+      // The new value stays in effect for this run; there is no retry.
+    }
+  }
+
+  async setTheme(value: AppThemePreference): Promise<void> {
+    if (value === this.themePreference) return;
+    this.themePreference = value;
+    this.notifyListeners();
+    try {
+      await this.store.saveTheme(value);
+    } catch {
+      // As for the language.
+    }
+  }
+}
