@@ -1,0 +1,263 @@
+import { StateError } from '../../errors.ts';
+import {
+  sameCamera,
+  type CameraDescription,
+  type CameraImageListener,
+  type CameraImageStream,
+  type CameraService,
+  type CameraSubscription,
+  type LensDirection,
+} from '../camera.ts';
+import { createVideoFrameFeed, type VideoFrameFeed } from './video_frame_feed.ts';
+import { videoFramePlanes } from './video_frame_planes.ts';
+
+/** A browser camera: the description plus the device it stands for. */
+export interface WebCameraDescription extends CameraDescription {
+  readonly deviceId: string;
+}
+
+export type MediaDevicesAccess = Pick<MediaDevices, 'enumerateDevices' | 'getUserMedia'>;
+
+export interface WebCameraOptions {
+  /** Default: `navigator.mediaDevices`, absent outside a secure context. */
+  readonly mediaDevices?: MediaDevicesAccess;
+  readonly createFeed?: (stream: MediaStream) => VideoFrameFeed | undefined;
+  /** Where a listener's failure or a frame that cannot be copied goes; delivery goes on either way. */
+  readonly onError?: (error: unknown) => void;
+}
+
+/** The medium preset: the app's conversion and the pose model need no more than VGA. */
+const videoSize = { width: { ideal: 640 }, height: { ideal: 480 } } as const;
+
+/** Turns a getUserMedia failure into the message the workout shows after "错误：". */
+export function cameraFailure(error: unknown): Error {
+  const name = (error as { name?: unknown } | undefined)?.name;
+  const message = (error as { message?: unknown } | undefined)?.message;
+  const detail = typeof message === 'string' && message !== '' ? message : String(error);
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return new Error(`CameraAccessDenied: ${detail}`);
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return new Error('No camera found');
+    case 'NotReadableError':
+    case 'AbortError':
+      return new Error(`CameraNotReadable: ${detail}`);
+    default:
+      return error instanceof Error ? error : new Error(detail);
+  }
+}
+
+/**
+ * Lens direction from the device's facingMode where the browser reports it, else from its label
+ * ("camera2 1, facing front" on Android, "Back Camera" on iOS); anything else is external.
+ */
+function lensDirectionOf(device: MediaDeviceInfo): LensDirection {
+  const capabilities = (device as Partial<InputDeviceInfo>).getCapabilities?.();
+  const facing = capabilities?.facingMode ?? [];
+  if (facing.includes('user')) return 'front';
+  if (facing.includes('environment')) return 'back';
+  if (facing.length === 0) {
+    if (/\bfront\b|\buser\b|前置/i.test(device.label)) return 'front';
+    if (/\bback\b|\brear\b|\benvironment\b|后置/i.test(device.label)) return 'back';
+  }
+  return 'external';
+}
+
+/**
+ * The browser's cameras through getUserMedia. Frames are copied into YUV 4:2:0 planes and handed
+ * to every listener without waiting for them: a live camera does not slow down for its viewers.
+ */
+export class WebCameraService implements CameraService {
+  private readonly _mediaDevices: MediaDevicesAccess | undefined;
+  private readonly _createFeed: (stream: MediaStream) => VideoFrameFeed | undefined;
+  private readonly _onError: (error: unknown) => void;
+  private _camera: CameraDescription | undefined;
+  private _open: { readonly stream: MediaStream; readonly images: LiveImageStream } | undefined;
+
+  constructor(options: WebCameraOptions = {}) {
+    this._mediaDevices =
+      'mediaDevices' in options ? options.mediaDevices : globalThis.navigator?.mediaDevices;
+    this._createFeed = options.createFeed ?? ((stream) => createVideoFrameFeed(stream));
+    this._onError =
+      options.onError ?? ((error) => console.error(`camera frame failed: ${String(error)}`));
+  }
+
+  get camera(): CameraDescription | undefined {
+    return this._camera;
+  }
+
+  /** The open camera's stream for the page's preview element. */
+  get mediaStream(): MediaStream | undefined {
+    return this._open?.stream;
+  }
+
+  /** Browsers hide camera names until the user has allowed access, so listing may ask for it. */
+  async listCameras(): Promise<WebCameraDescription[]> {
+    const devices = this._devices();
+    let inputs = await this._videoInputs(devices);
+    if (inputs.length === 0 || inputs.every((device) => device.label === '')) {
+      let stream: MediaStream;
+      try {
+        stream = await devices.getUserMedia({ video: true, audio: false });
+      } catch (error) {
+        const failure = cameraFailure(error);
+        if (failure.message === 'No camera found') return [];
+        throw failure;
+      }
+      for (const track of stream.getTracks()) track.stop();
+      inputs = await this._videoInputs(devices);
+    }
+    return inputs.map((device, i) => ({
+      name: device.label || `Camera ${i + 1}`,
+      lensDirection: lensDirectionOf(device),
+      sensorOrientation: 0,
+      deviceId: device.deviceId,
+    }));
+  }
+
+  /** Opens `camera`, or else the first front camera, or else the first one. */
+  async initialize(camera?: CameraDescription): Promise<void> {
+    const devices = this._devices();
+    let listed: WebCameraDescription[] | undefined;
+    if (camera === undefined) listed = await this.listCameras();
+    const chosen = camera ?? listed?.find((c) => c.lensDirection === 'front') ?? listed?.[0];
+    if (chosen === undefined) throw new Error('No camera found');
+    this._camera = chosen;
+    let deviceId = (chosen as Partial<WebCameraDescription>).deviceId;
+    if (deviceId === undefined) {
+      listed ??= await this.listCameras();
+      deviceId = listed.find((c) => sameCamera(c, chosen))?.deviceId;
+      if (deviceId === undefined) throw new Error(`No camera found: ${chosen.name}`);
+    }
+
+    let stream: MediaStream;
+    try {
+      stream = await devices.getUserMedia({
+        audio: false,
+        video: deviceId === '' ? { ...videoSize } : { ...videoSize, deviceId: { exact: deviceId } },
+      });
+    } catch (error) {
+      throw cameraFailure(error);
+    }
+    const feed = stream.getVideoTracks().length > 0 ? this._createFeed(stream) : undefined;
+    if (feed === undefined) {
+      for (const track of stream.getTracks()) track.stop();
+      throw new Error(
+        stream.getVideoTracks().length > 0
+          ? 'CameraNotSupported: this browser cannot read camera frames'
+          : 'No camera found',
+      );
+    }
+    const previous = this._open;
+    this._open = { stream, images: new LiveImageStream(feed, this._onError) };
+    if (previous !== undefined) await release(previous);
+  }
+
+  get imageStream(): CameraImageStream {
+    const open = this._open;
+    if (open === undefined) throw new StateError('CameraService is not initialized');
+    return open.images;
+  }
+
+  async dispose(): Promise<void> {
+    const open = this._open;
+    this._open = undefined;
+    if (open !== undefined) await release(open);
+  }
+
+  private _devices(): MediaDevicesAccess {
+    if (this._mediaDevices === undefined) {
+      throw new Error(
+        'CameraNotSupported: camera access needs a secure (https) page in a current browser',
+      );
+    }
+    return this._mediaDevices;
+  }
+
+  private async _videoInputs(devices: MediaDevicesAccess): Promise<MediaDeviceInfo[]> {
+    return (await devices.enumerateDevices()).filter((device) => device.kind === 'videoinput');
+  }
+}
+
+async function release(open: {
+  readonly stream: MediaStream;
+  readonly images: LiveImageStream;
+}): Promise<void> {
+  await open.images.close();
+  for (const track of open.stream.getTracks()) track.stop();
+}
+
+/** Fans one camera's frames out to its listeners; the feed runs only while someone listens. */
+class LiveImageStream implements CameraImageStream {
+  private readonly _listeners = new Set<CameraImageListener>();
+  /** Starts and stops of the feed, one after another, so a quick relisten waits for the stop. */
+  private _transitions: Promise<void> = Promise.resolve();
+  private _delivering = false;
+  private _closed = false;
+
+  constructor(
+    private readonly _feed: VideoFrameFeed,
+    private readonly _onError: (error: unknown) => void,
+  ) {}
+
+  listen(listener: CameraImageListener): CameraSubscription {
+    // The same function may listen twice; each subscription owns its own entry.
+    const entry: CameraImageListener = (image) => listener(image);
+    if (!this._closed) {
+      this._listeners.add(entry);
+      this._update();
+    }
+    let cancelled = false;
+    return {
+      cancel: async () => {
+        if (cancelled) return;
+        cancelled = true;
+        this._listeners.delete(entry);
+        await this._update();
+      },
+    };
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    this._listeners.clear();
+    await this._update();
+  }
+
+  private _update(): Promise<void> {
+    const wanted = this._listeners.size > 0;
+    if (wanted !== this._delivering) {
+      this._delivering = wanted;
+      this._transitions = this._transitions
+        .then(() =>
+          wanted ? this._feed.start((frame) => this._onFrame(frame)) : this._feed.stop(),
+        )
+        .catch(this._onError);
+    }
+    return this._transitions;
+  }
+
+  private async _onFrame(frame: VideoFrame): Promise<void> {
+    let image;
+    try {
+      if (this._listeners.size === 0) return;
+      image = await videoFramePlanes(frame);
+    } catch (error) {
+      this._onError(error);
+      return;
+    } finally {
+      // An unclosed frame holds a camera buffer; a few of them stall the camera.
+      frame.close();
+    }
+    for (const listener of [...this._listeners]) {
+      try {
+        const result = listener(image);
+        if (result !== undefined) Promise.resolve(result).catch(this._onError);
+      } catch (error) {
+        this._onError(error);
+      }
+    }
+  }
+}
