@@ -1,0 +1,69 @@
+import { ArgumentError } from '../errors.ts';
+import type { LetterboxInfo } from '../pipeline/frame_pipeline.ts';
+import { KeyPoint, keypointCount } from '../pushup_domain/key_point.ts';
+
+/** Element type of the model's output tensor. */
+export type TensorValueType = 'float32' | 'int8' | 'uint8';
+
+/** The output tensor's bytes as real values, dequantised for the 8-bit types. */
+export function decodeTensorValues(
+  bytes: Uint8Array,
+  type: TensorValueType,
+  zeroPoint: number,
+  scale: number,
+): number[] {
+  switch (type) {
+    case 'float32': {
+      if (bytes.length % 4 !== 0) throw new ArgumentError('bytes.length', 'must divide by 4', bytes.length);
+      // A fresh copy is aligned, whatever the offset of the view it came from.
+      const view = new DataView(bytes.slice().buffer);
+      const values = new Array<number>(bytes.length / 4);
+      for (let i = 0; i < values.length; i++) values[i] = view.getFloat32(i * 4, true);
+      return values;
+    }
+    case 'int8': {
+      const values = new Array<number>(bytes.length);
+      for (let i = 0; i < bytes.length; i++) values[i] = (((bytes[i] << 24) >> 24) - zeroPoint) * scale;
+      return values;
+    }
+    case 'uint8': {
+      const values = new Array<number>(bytes.length);
+      for (let i = 0; i < bytes.length; i++) values[i] = (bytes[i] - zeroPoint) * scale;
+      return values;
+    }
+  }
+}
+
+const valuesPerKeypoint = 3;
+
+/**
+ * The model's 17 × (y, x, score), normalised to the square input, mapped back through the
+ * letterbox to pixels of the source frame. Points in the border land on the image edge; scores
+ * are passed on as the model gave them.
+ */
+export function decodeMoveNetKeypoints(
+  values: readonly number[],
+  letterbox: LetterboxInfo,
+  sourceWidth: number,
+  sourceHeight: number,
+): KeyPoint[] {
+  const expected = keypointCount * valuesPerKeypoint;
+  if (values.length !== expected) throw new ArgumentError('values.length', `expected ${expected}`, values.length);
+  const { targetSize, padX, padY, scale } = letterbox;
+  const maxX = sourceWidth - 1;
+  const maxY = sourceHeight - 1;
+  const keypoints = new Array<KeyPoint>(keypointCount);
+  for (let k = 0; k < keypointCount; k++) {
+    const yN = values[3 * k];
+    const xN = values[3 * k + 1];
+    const score = values[3 * k + 2];
+    const x = clamp((xN * targetSize - padX) / scale, maxX);
+    const y = clamp((yN * targetSize - padY) / scale, maxY);
+    keypoints[k] = new KeyPoint(k, x, y, score);
+  }
+  return keypoints;
+}
+
+function clamp(value: number, max: number): number {
+  return value < 0 ? 0 : value > max ? max : value;
+}

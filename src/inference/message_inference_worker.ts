@@ -1,0 +1,112 @@
+import { StateError } from '../errors.ts';
+import {
+  transferableBytes,
+  type InferenceLoadRequest,
+  type InferenceReply,
+  type InferenceRequest,
+  type InferenceRunResult,
+  type InferenceRuntimeInfo,
+  type InferenceWorker,
+  type InferenceWorkerEndpoint,
+} from './inference_worker.ts';
+
+type Pending = { resolve: (reply: InferenceReply) => void; reject: (error: Error) => void };
+
+/** Failure raised inside the worker, carried back under its original kind. */
+export class InferenceWorkerError extends Error {
+  constructor(errorName: string, message: string) {
+    super(message);
+    this.name = errorName;
+  }
+}
+
+/** Requests and replies over a worker endpoint, matched by id, with buffers handed over rather than copied. */
+export class MessageInferenceWorker implements InferenceWorker {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private failure: Error | undefined;
+  private closing: Promise<void> | undefined;
+
+  constructor(private readonly endpoint: InferenceWorkerEndpoint) {
+    endpoint.listen(
+      (reply) => this.onReply(reply),
+      (error) => this.onFailure(error),
+    );
+  }
+
+  async load(request: InferenceLoadRequest): Promise<InferenceRuntimeInfo> {
+    const { bytes, transfer } = transferableBytes(request.model);
+    const reply = await this.send(
+      (id) => ({
+        kind: 'load',
+        id,
+        model: bytes,
+        delegate: request.delegate,
+        threads: request.threads,
+        inputShape: [...request.inputShape],
+      }),
+      transfer,
+    );
+    if (reply.kind !== 'loaded') throw new StateError(`unexpected worker reply: ${reply.kind}`);
+    return reply.runtime;
+  }
+
+  async run(input: Uint8Array): Promise<InferenceRunResult> {
+    const { bytes, transfer } = transferableBytes(input);
+    const reply = await this.send((id) => ({ kind: 'run', id, input: bytes }), transfer);
+    if (reply.kind !== 'result') throw new StateError(`unexpected worker reply: ${reply.kind}`);
+    return { output: reply.output, modelMs: reply.modelMs };
+  }
+
+  close(): Promise<void> {
+    this.closing ??= this.closeOnce();
+    return this.closing;
+  }
+
+  private async closeOnce(): Promise<void> {
+    if (this.failure === undefined) {
+      try {
+        // Lets the worker free the model's native memory before it goes.
+        await this.send((id) => ({ kind: 'close', id }), [], true);
+      } catch {
+        // A worker that already failed is terminated all the same.
+      }
+    }
+    this.onFailure(new StateError('inference worker closed'));
+    await this.endpoint.terminate();
+  }
+
+  private send(
+    build: (id: number) => InferenceRequest,
+    transfer: ArrayBuffer[],
+    closing = false,
+  ): Promise<InferenceReply> {
+    if (this.failure !== undefined) return Promise.reject(this.failure);
+    if (this.closing !== undefined && !closing) return Promise.reject(new StateError('inference worker closed'));
+    const id = this.nextId++;
+    return new Promise<InferenceReply>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        this.endpoint.postMessage(build(id), transfer);
+      } catch (error) {
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  private onReply(reply: InferenceReply): void {
+    const waiting = this.pending.get(reply.id);
+    if (waiting === undefined) return;
+    this.pending.delete(reply.id);
+    if (reply.kind === 'failed') waiting.reject(new InferenceWorkerError(reply.errorName, reply.message));
+    else waiting.resolve(reply);
+  }
+
+  private onFailure(error: Error): void {
+    this.failure ??= error;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const { reject } of waiting) reject(error);
+  }
+}

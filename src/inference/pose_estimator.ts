@@ -1,0 +1,244 @@
+import { StateError, UnsupportedOperationError } from '../errors.ts';
+import { FramePipeline, type InputTensorType, type TensorInput } from '../pipeline/frame_pipeline.ts';
+import type { KeyPoint } from '../pushup_domain/key_point.ts';
+import type { DelegateMode } from './delegate_mode.ts';
+import type { InferenceRuntimeInfo, InferenceWorker } from './inference_worker.ts';
+import { decodeMoveNetKeypoints, decodeTensorValues, type TensorValueType } from './keypoint_decoder.ts';
+import { readTfliteModelInfo, tensorByteLength, type TfliteTensorInfo } from './tflite_model_reader.ts';
+
+/** The model asset every platform ships. */
+export const poseModelAssetPath = 'assets/models/movenet_singlepose_lightning_int8_4.tflite';
+
+/** How a platform provides the model file and the worker that runs it. */
+export interface PoseEstimatorPlatform {
+  /** Where the model comes from, kept while it is loaded. */
+  readonly modelPath: string;
+  readModel(): Promise<Uint8Array>;
+  /** A fresh worker; the estimator owns it and closes it in `dispose`. */
+  startWorker(): InferenceWorker;
+  /** CPU threads for the model where the environment allows more than one. */
+  readonly threads: number;
+}
+
+const notLoaded = 'PoseEstimator is not loaded';
+
+function formatShape(shape: readonly number[]): string {
+  return `[${shape.join(', ')}]`;
+}
+
+function inputTypeOf(tensor: TfliteTensorInfo): InputTensorType {
+  switch (tensor.type) {
+    case 'uint8':
+    case 'int8':
+      return tensor.type;
+    case 'float32':
+      throw new UnsupportedOperationError(`expected uint8 or int8 MoveNet input, got ${tensor.type}`);
+    default:
+      throw new UnsupportedOperationError(`unsupported MoveNet input type: ${tensor.type}`);
+  }
+}
+
+function outputTypeOf(tensor: TfliteTensorInfo): TensorValueType {
+  switch (tensor.type) {
+    case 'float32':
+    case 'int8':
+    case 'uint8':
+      return tensor.type;
+    default:
+      throw new UnsupportedOperationError(`unsupported MoveNet output type: ${tensor.type}`);
+  }
+}
+
+/** The model's input and output as the estimator uses them. */
+interface ModelLayout {
+  readonly inputSize: number;
+  readonly inputShape: readonly number[];
+  readonly inputType: InputTensorType;
+  readonly inputScale: number;
+  readonly inputZeroPoint: number;
+  readonly outputType: TensorValueType;
+  readonly outputScale: number;
+  readonly outputZeroPoint: number;
+  readonly outputByteLength: number;
+}
+
+function layoutOf(bytes: Uint8Array): ModelLayout {
+  const info = readTfliteModelInfo(bytes);
+  const input = info.inputs[0];
+  const output = info.outputs[0];
+  if (input === undefined || output === undefined) throw new StateError('expected a MoveNet model with one input and one output');
+  const inputType = inputTypeOf(input);
+  const shape = input.shape;
+  if (!(shape.length > 2 && shape[1] === shape[2])) {
+    throw new StateError(`expected square MoveNet input, got ${formatShape(shape)}`);
+  }
+  const outputType = outputTypeOf(output);
+  return {
+    inputSize: shape[1],
+    inputShape: shape,
+    inputType,
+    inputScale: input.scale,
+    inputZeroPoint: input.zeroPoint,
+    outputType,
+    outputScale: output.scale,
+    outputZeroPoint: output.zeroPoint,
+    outputByteLength: tensorByteLength(output) ?? 0,
+  };
+}
+
+/**
+ * Owns the pose model: loads it on a dedicated worker with a chosen delegate, runs one input at a
+ * time and decodes the 17 keypoints into source pixels. Not re-entrant: one `infer` at a time, and
+ * no `dispose` while one is in flight.
+ */
+export class PoseEstimator {
+  private _inferenceWorker: InferenceWorker | undefined;
+  private _modelPath: string | undefined;
+  private _runtime: InferenceRuntimeInfo | undefined;
+  private _lastModelMs: number | undefined;
+  // Bumped by every dispose, so a load that was overtaken gives up instead of keeping a worker alive.
+  private _generation = 0;
+
+  private _inputSize = 192;
+  private _inputShape: readonly number[] = [1, 192, 192, 3];
+  private _inputType: InputTensorType = 'uint8';
+  private _inputScale = 1.0;
+  private _inputZeroPoint = 0;
+  private _outputScale = 1.0;
+  private _outputZeroPoint = 0;
+  private _outputType: TensorValueType = 'float32';
+  private _outputByteLength = 17 * 3 * 4;
+
+  constructor(private readonly platform: PoseEstimatorPlatform) {}
+
+  get inputSize(): number {
+    return this._inputSize;
+  }
+  get inputType(): InputTensorType {
+    return this._inputType;
+  }
+  get inputScale(): number {
+    return this._inputScale;
+  }
+  get inputZeroPoint(): number {
+    return this._inputZeroPoint;
+  }
+  get outputScale(): number {
+    return this._outputScale;
+  }
+  get outputZeroPoint(): number {
+    return this._outputZeroPoint;
+  }
+  get outputType(): TensorValueType {
+    return this._outputType;
+  }
+  get modelPath(): string | undefined {
+    return this._modelPath;
+  }
+  get isLoaded(): boolean {
+    return this._modelPath !== undefined && this._inferenceWorker !== undefined;
+  }
+  /** What the runtime actually runs on (accelerator, threads, any fallback); undefined while unloaded. */
+  get runtime(): InferenceRuntimeInfo | undefined {
+    return this._runtime;
+  }
+  /** The worker's own time for the last inference, without messaging and decoding. */
+  get lastModelMs(): number | undefined {
+    return this._lastModelMs;
+  }
+
+  /** A frame pipeline that quantises for this model's input. */
+  get pipeline(): FramePipeline {
+    return new FramePipeline(this._inputType, this._inputScale, this._inputZeroPoint);
+  }
+
+  /** Replaces any loaded model; on failure the estimator is left unloaded and the error passed on. */
+  async load(mode: DelegateMode = 'cpu'): Promise<void> {
+    await this.dispose();
+    const generation = this._generation;
+    this._modelPath = this.platform.modelPath;
+    let worker: InferenceWorker | undefined;
+    try {
+      const bytes = await this.platform.readModel();
+      const layout = layoutOf(bytes);
+      this.checkCurrent(generation);
+      this._inputSize = layout.inputSize;
+      this._inputShape = layout.inputShape;
+      this._inputType = layout.inputType;
+      this._inputScale = layout.inputScale;
+      this._inputZeroPoint = layout.inputZeroPoint;
+      this._outputType = layout.outputType;
+      this._outputScale = layout.outputScale;
+      this._outputZeroPoint = layout.outputZeroPoint;
+      this._outputByteLength = layout.outputByteLength;
+      worker = this.platform.startWorker();
+      this._inferenceWorker = worker;
+      const runtime = await worker.load({
+        model: bytes,
+        delegate: mode,
+        threads: this.platform.threads,
+        inputShape: layout.inputShape,
+      });
+      this.checkCurrent(generation);
+      this._runtime = runtime;
+    } catch (error) {
+      if (this._generation === generation) await this.dispose();
+      else await worker?.close();
+      throw error;
+    }
+  }
+
+  private checkCurrent(generation: number): void {
+    if (this._generation !== generation) throw new StateError('PoseEstimator was disposed while loading');
+  }
+
+  async infer(input: TensorInput): Promise<KeyPoint[]> {
+    const worker = this._inferenceWorker;
+    if (worker === undefined || this._modelPath === undefined) throw new StateError(notLoaded);
+    const { output, modelMs } = await worker.run(input.bytes);
+    this._lastModelMs = modelMs;
+    if (output.byteLength !== this._outputByteLength) {
+      throw new StateError(`expected ${this._outputByteLength} output bytes, got ${output.byteLength}`);
+    }
+    const values = decodeTensorValues(output, this._outputType, this._outputZeroPoint, this._outputScale);
+    return decodeMoveNetKeypoints(values, input.letterbox, input.sourceWidth, input.sourceHeight);
+  }
+
+  /** Loads the model on another delegate before releasing the current one; a failure leaves this one as it was. */
+  async switchDelegate(mode: DelegateMode): Promise<void> {
+    if (this._modelPath === undefined) throw new StateError(notLoaded);
+    const fresh = new PoseEstimator(this.platform);
+    await fresh.load(mode);
+    await this.dispose();
+    this._inferenceWorker = fresh._inferenceWorker;
+    this._modelPath = fresh._modelPath;
+    this._runtime = fresh._runtime;
+    this._inputSize = fresh._inputSize;
+    this._inputShape = fresh._inputShape;
+    this._inputType = fresh._inputType;
+    this._inputScale = fresh._inputScale;
+    this._inputZeroPoint = fresh._inputZeroPoint;
+    this._outputScale = fresh._outputScale;
+    this._outputZeroPoint = fresh._outputZeroPoint;
+    this._outputType = fresh._outputType;
+    this._outputByteLength = fresh._outputByteLength;
+    fresh._inferenceWorker = undefined;
+    fresh._modelPath = undefined;
+    fresh._runtime = undefined;
+  }
+
+  /** Ends the worker and frees the model; safe when nothing is loaded. The numeric fields keep their values. */
+  async dispose(): Promise<void> {
+    this._generation++;
+    const worker = this._inferenceWorker;
+    this._inferenceWorker = undefined;
+    this._modelPath = undefined;
+    this._runtime = undefined;
+    await worker?.close();
+  }
+
+  /** The input shape the model file states, [1, size, size, 3]. */
+  get inputShape(): readonly number[] {
+    return this._inputShape;
+  }
+}

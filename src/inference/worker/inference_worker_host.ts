@@ -1,0 +1,180 @@
+import { Tensor, type CompiledModel, type LiteRt } from '@litertjs/core';
+import type { DelegateMode } from '../delegate_mode.ts';
+import type { InferenceReply, InferenceRequest, InferenceRuntimeInfo } from '../inference_worker.ts';
+
+/** What the worker's environment offers the model runtime. */
+export interface RuntimeCapabilities {
+  /** Shared memory for a threaded build (cross-origin isolation in a page; always in Node). */
+  readonly threads: boolean;
+  readonly webGpu: boolean;
+  readonly webNn: boolean;
+  /** WebAssembly promise integration, which LiteRT's WebGPU build needs. */
+  readonly jspi: boolean;
+}
+
+/** The platform's way of bringing LiteRT's wasm into this worker; called at most once per worker. */
+export interface LiteRtRuntimeLoader {
+  readonly capabilities: RuntimeCapabilities;
+  load(options: { readonly threads: number; readonly jspi: boolean }): Promise<LiteRt>;
+}
+
+/** The worker's side of the message channel. */
+export interface InferenceWorkerPort {
+  postMessage(reply: InferenceReply, transfer: ArrayBuffer[]): void;
+  onMessage(handler: (request: InferenceRequest) => void): void;
+}
+
+export interface RuntimePlan {
+  readonly accelerator: InferenceRuntimeInfo['accelerator'];
+  readonly jspi: boolean;
+  readonly threads: number;
+  readonly fallbackReason: string | undefined;
+}
+
+/**
+ * cpu → XNNPACK on wasm, gpu → WebGPU, nnapi → WebNN; where the environment lacks the accelerator
+ * the model still runs on the CPU, and the reason is kept so callers can show what actually ran.
+ */
+export function planRuntime(delegate: DelegateMode, threads: number, capabilities: RuntimeCapabilities): RuntimePlan {
+  const cpuThreads = capabilities.threads ? Math.max(1, Math.trunc(threads)) : 1;
+  const cpu = (fallbackReason: string | undefined): RuntimePlan => ({
+    accelerator: 'wasm',
+    jspi: false,
+    threads: cpuThreads,
+    fallbackReason,
+  });
+  switch (delegate) {
+    case 'cpu':
+      return cpu(undefined);
+    case 'gpu':
+      if (!capabilities.webGpu) return cpu('WebGPU is not available');
+      if (!capabilities.jspi) return cpu('WebGPU needs JSPI, which is not available');
+      // LiteRT's WebGPU build is single-threaded for the parts left on the CPU.
+      return { accelerator: 'webgpu', jspi: true, threads: 1, fallbackReason: undefined };
+    case 'nnapi':
+      if (!capabilities.webNn) return cpu('WebNN is not available');
+      return { ...cpu(undefined), accelerator: 'webnn' };
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Loads one model and runs it for the estimator, one request at a time, in the order they came. */
+export class InferenceWorkerHost {
+  private liteRt: LiteRt | undefined;
+  private model: CompiledModel | undefined;
+  private inputShape: number[] = [];
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly port: InferenceWorkerPort,
+    private readonly loader: LiteRtRuntimeLoader,
+  ) {
+    port.onMessage((request) => {
+      this.queue = this.queue.then(() => this.handle(request));
+    });
+  }
+
+  private async handle(request: InferenceRequest): Promise<void> {
+    try {
+      switch (request.kind) {
+        case 'load': {
+          const runtime = await this.load(request.model, request.delegate, request.threads);
+          this.inputShape = [...request.inputShape];
+          this.port.postMessage({ kind: 'loaded', id: request.id, runtime }, []);
+          break;
+        }
+        case 'run': {
+          const started = performance.now();
+          const output = await this.run(request.input);
+          const modelMs = performance.now() - started;
+          this.port.postMessage({ kind: 'result', id: request.id, output, modelMs }, [output.buffer as ArrayBuffer]);
+          break;
+        }
+        case 'close':
+          this.close();
+          this.port.postMessage({ kind: 'closed', id: request.id }, []);
+          break;
+      }
+    } catch (error) {
+      this.port.postMessage(
+        {
+          kind: 'failed',
+          id: request.id,
+          errorName: error instanceof Error ? error.name : 'Error',
+          message: errorText(error),
+        },
+        [],
+      );
+    }
+  }
+
+  private async load(bytes: Uint8Array, delegate: DelegateMode, threads: number): Promise<InferenceRuntimeInfo> {
+    if (this.liteRt !== undefined) throw new Error('the inference worker holds a model already');
+    const started = performance.now();
+    const plan = planRuntime(delegate, threads, this.loader.capabilities);
+    let fallbackReason = plan.fallbackReason;
+    let usedThreads = plan.threads;
+    try {
+      this.liteRt = await this.loader.load({ threads: usedThreads, jspi: plan.jspi });
+    } catch (error) {
+      if (usedThreads === 1 && !plan.jspi) throw error;
+      // Threads or JSPI were promised by the environment but the build would not start: one plain thread still works.
+      usedThreads = 1;
+      fallbackReason = `runtime fell back to one CPU thread: ${errorText(error)}`;
+      this.liteRt = await this.loader.load({ threads: 1, jspi: false });
+    }
+    let accelerator = plan.accelerator;
+    if (accelerator === 'webgpu' && this.liteRt.getWebGpuDevice() === null) {
+      accelerator = 'wasm';
+      fallbackReason = 'no WebGPU device';
+    }
+    const compile = (chosen: InferenceRuntimeInfo['accelerator']) =>
+      this.liteRt!.loadAndCompile(bytes, { accelerator: chosen, cpuOptions: { numThreads: usedThreads } });
+    try {
+      this.model = await compile(accelerator);
+    } catch (error) {
+      if (accelerator === 'wasm') throw error;
+      fallbackReason = `${accelerator} failed: ${errorText(error)}`;
+      this.model = await compile('wasm');
+    }
+    const ran = this.model.options.accelerator;
+    if (ran !== accelerator && fallbackReason === undefined) fallbackReason = `the model did not compile fully for ${accelerator}`;
+    const poolThreads = this.liteRt.liteRtWasm.getThreadCount();
+    return {
+      accelerator: ran === 'webgpu' || ran === 'webnn' ? ran : 'wasm',
+      threads: usedThreads > 1 ? Math.max(1, Math.min(usedThreads, poolThreads)) : 1,
+      fallbackReason,
+      loadMs: performance.now() - started,
+    };
+  }
+
+  private async run(input: Uint8Array): Promise<Uint8Array> {
+    const model = this.model;
+    if (model === undefined) throw new Error('the inference worker holds no model');
+    // Messages always carry plain ArrayBuffers, never shared memory.
+    const tensor = new Tensor(input as Uint8Array<ArrayBuffer>, this.inputShape);
+    let outputs: Tensor[];
+    try {
+      outputs = await model.run(tensor);
+    } finally {
+      tensor.delete();
+    }
+    try {
+      // data() copies the values out of the runtime's memory, so freeing the tensors below is safe.
+      const values = await outputs[0].data();
+      return new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
+    } finally {
+      for (const output of outputs) output.delete();
+    }
+  }
+
+  private close(): void {
+    const model = this.model;
+    this.model = undefined;
+    model?.delete();
+    this.liteRt?.delete();
+  }
+}
