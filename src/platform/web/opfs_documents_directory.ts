@@ -1,11 +1,34 @@
 import { checkDocumentFileName, type DocumentsDirectory } from '../documents_directory.ts';
 
+/** `move` renames a file within its folder; not yet in TypeScript's DOM types. */
+interface _MovableFileHandle extends FileSystemFileHandle {
+  move?(newName: string): Promise<void>;
+}
+
+const maxReadAttempts = 20;
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+  // The stream writes to a swap file that replaces the file's content only when closed.
+  const writable = await handle.createWritable({ keepExistingData: false });
+  try {
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
 /**
- * The documents directory in the browser's Origin Private File System. A writable stream writes
- * to a swap file that replaces the file only when closed, so a reader never sees half a file.
+ * The documents directory in the browser's Origin Private File System. A reader sees either the
+ * old or the new content of a file, never a part of it.
  */
 export class OpfsDocumentsDirectory implements DocumentsDirectory {
-  private folder: Promise<FileSystemDirectoryHandle> | undefined;
+  private folder: FileSystemDirectoryHandle | undefined;
 
   constructor(
     private readonly folderName = 'documents',
@@ -14,42 +37,65 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
 
   async readFile(name: string): Promise<Uint8Array | undefined> {
     checkDocumentFileName(name);
-    let file: File;
+    let handle: FileSystemFileHandle;
     try {
       const folder = await this.openFolder(false);
       if (folder === undefined) return undefined;
-      file = await (await folder.getFileHandle(name)).getFile();
+      handle = await folder.getFileHandle(name);
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+      if (isNotFound(error)) return undefined;
       throw error;
     }
-    return new Uint8Array(await file.arrayBuffer());
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const file = await handle.getFile();
+        return new Uint8Array(await file.arrayBuffer());
+      } catch (error) {
+        // A File is a snapshot: when a write replaces the content before the snapshot is read,
+        // reading fails (as not readable, or not found), and a fresh snapshot holds the new content.
+        const replaced = error instanceof DOMException && (error.name === 'NotReadableError' || error.name === 'NotFoundError');
+        if (replaced && attempt < maxReadAttempts) continue;
+        throw error;
+      }
+    }
   }
 
   async writeFileAtomically(name: string, bytes: Uint8Array): Promise<void> {
     checkDocumentFileName(name);
-    const folder = await this.openFolder(true);
-    const handle = await folder!.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable({ keepExistingData: false });
+    const folder = (await this.openFolder(true))!;
+    const existing = await folder.getFileHandle(name).catch((error: unknown) => {
+      if (isNotFound(error)) return undefined;
+      throw error;
+    });
+    if (existing !== undefined) {
+      await writeWhole(existing, bytes);
+      return;
+    }
+    // Creating the file in place would show readers an empty file until the first write closes,
+    // so a new file is written whole under a temporary name and then renamed.
+    const temporaryName = `.${name}.${crypto.randomUUID()}.tmp`;
+    const temporary: _MovableFileHandle = await folder.getFileHandle(temporaryName, { create: true });
+    if (typeof temporary.move !== 'function') {
+      await folder.removeEntry(temporaryName);
+      await writeWhole(await folder.getFileHandle(name, { create: true }), bytes);
+      return;
+    }
     try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
+      await writeWhole(temporary, bytes);
+      await temporary.move(name);
     } catch (error) {
-      await writable.abort().catch(() => undefined);
+      await folder.removeEntry(temporaryName).catch(() => undefined);
       throw error;
     }
   }
 
   private async openFolder(create: boolean): Promise<FileSystemDirectoryHandle | undefined> {
     if (this.folder !== undefined) return this.folder;
-    const root = await this.root();
     try {
-      const folder = root.getDirectoryHandle(this.folderName, { create });
-      await folder;
-      this.folder = folder;
-      return folder;
+      this.folder = await (await this.root()).getDirectoryHandle(this.folderName, { create });
+      return this.folder;
     } catch (error) {
-      if (!create && error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+      if (!create && isNotFound(error)) return undefined;
       throw error;
     }
   }
