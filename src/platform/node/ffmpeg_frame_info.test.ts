@@ -30,7 +30,7 @@ describe('ShowinfoParser', () => {
   });
 
   it.each([
-    "Input #0, matroska,webm, from 'file:/tmp/n:   0 pts: 0 pts_time:0 s:1x1.mkv':",
+    "Input #0, matroska,webm, from 'file:clips/n:   0 pts: 0 pts_time:0 s:1x1.mkv':",
     '[Parsed_showinfo_1 @ 0x1] color_range:tv color_space:unknown',
     'frame=    5 fps=0.0 q=-0.0 Lsize=       6kB',
   ])('ignores other lines: %s', (line) => {

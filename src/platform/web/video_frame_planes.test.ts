@@ -4,7 +4,7 @@ import { yuv420ToRgb } from '../../pipeline/yuv420.ts';
 import type { CameraImage } from '../camera.ts';
 import { videoFramePlanes, type VideoFrameData } from './video_frame_planes.ts';
 
-interface FrameSpec {
+interface FrameShape {
   format: VideoPixelFormat | null;
   width: number;
   height: number;
@@ -16,20 +16,20 @@ interface FrameSpec {
 }
 
 /** A stand-in VideoFrame whose copyTo lays the planes out one after another, as browsers do. */
-function frame(spec: FrameSpec): VideoFrameData {
+function frame(shape: FrameShape): VideoFrameData {
   const layout: PlaneLayout[] = [];
   const bytes: number[] = [];
-  for (const rows of spec.planes) {
+  for (const rows of shape.planes) {
     layout.push({ offset: bytes.length, stride: rows[0].length });
     for (const row of rows) bytes.push(...row);
   }
   return {
-    format: spec.format,
-    codedWidth: spec.codedWidth ?? spec.width,
-    codedHeight: spec.height,
-    visibleRect: { x: 0, y: 0, width: spec.width, height: spec.height } as DOMRectReadOnly,
-    timestamp: spec.timestampUs ?? 0,
-    colorSpace: { fullRange: spec.fullRange ?? null } as VideoColorSpace,
+    format: shape.format,
+    codedWidth: shape.codedWidth ?? shape.width,
+    codedHeight: shape.height,
+    visibleRect: { x: 0, y: 0, width: shape.width, height: shape.height } as DOMRectReadOnly,
+    timestamp: shape.timestampUs ?? 0,
+    colorSpace: { fullRange: shape.fullRange ?? null } as VideoColorSpace,
     allocationSize: () => bytes.length,
     copyTo: async (destination) => {
       (destination as Uint8Array).set(bytes);
