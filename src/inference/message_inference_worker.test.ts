@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import type { InferenceReply, InferenceRequest, InferenceWorkerEndpoint } from './inference_worker.ts';
+import { InferenceWorkerError, MessageInferenceWorker } from './message_inference_worker.ts';
+
+/** An endpoint whose "worker" is a function of each request; replies arrive asynchronously, as they would. */
+class ScriptedEndpoint implements InferenceWorkerEndpoint {
+  sent: { message: InferenceRequest; transfer: ArrayBuffer[] }[] = [];
+  terminated = false;
+  onReply: (reply: InferenceReply) => void = () => {};
+  private onFailure: (error: Error) => void = () => {};
+
+  constructor(private readonly answer: (request: InferenceRequest) => InferenceReply | undefined) {}
+
+  postMessage(message: InferenceRequest, transfer: ArrayBuffer[]): void {
+    this.sent.push({ message, transfer });
+    const reply = this.answer(message);
+    if (reply !== undefined) setTimeout(() => this.onReply(reply), 0);
+  }
+
+  listen(onReply: (reply: InferenceReply) => void, onFailure: (error: Error) => void): void {
+    this.onReply = onReply;
+    this.onFailure = onFailure;
+  }
+
+  fail(error: Error): void {
+    this.onFailure(error);
+  }
+
+  async terminate(): Promise<void> {
+    this.terminated = true;
+  }
+}
+
+const runtime = { accelerator: 'wasm', threads: 4, fallbackReason: undefined, loadMs: 3 } as const;
+
+function echo(request: InferenceRequest): InferenceReply | undefined {
+  switch (request.kind) {
+    case 'load':
+      return { kind: 'loaded', id: request.id, runtime };
+    case 'run':
+      return { kind: 'result', id: request.id, output: request.input.slice(0, 2), modelMs: 1.5 };
+    case 'close':
+      return { kind: 'closed', id: request.id };
+  }
+}
+
+describe('MessageInferenceWorker', () => {
+  it('hands the input buffer over to the worker instead of copying it', async () => {
+    const endpoint = new ScriptedEndpoint(echo);
+    const worker = new MessageInferenceWorker(endpoint);
+    const input = new Uint8Array([7, 8, 9]);
+    const result = await worker.run(input);
+    expect(result).toEqual({ output: new Uint8Array([7, 8]), modelMs: 1.5 });
+    expect(endpoint.sent[0].transfer).toEqual([input.buffer]);
+  });
+
+  it('copies an input that is a view on a larger buffer, so the rest of the buffer stays usable', async () => {
+    const endpoint = new ScriptedEndpoint(echo);
+    const worker = new MessageInferenceWorker(endpoint);
+    const shared = new Uint8Array([1, 2, 3, 4]);
+    await worker.run(shared.subarray(1, 3));
+    const sent = endpoint.sent[0];
+    expect(sent.transfer[0]).not.toBe(shared.buffer);
+    expect(sent.message).toMatchObject({ kind: 'run', input: new Uint8Array([2, 3]) });
+  });
+
+  it('matches replies to requests by id, whatever order they come back in', async () => {
+    const held: InferenceRequest[] = [];
+    const endpoint = new ScriptedEndpoint((request) => {
+      held.push(request);
+      return undefined;
+    });
+    const worker = new MessageInferenceWorker(endpoint);
+    const first = worker.run(new Uint8Array([1, 1]));
+    const second = worker.run(new Uint8Array([2, 2]));
+    endpoint.onReply({ kind: 'result', id: held[1].id, output: new Uint8Array([2]), modelMs: 0 });
+    endpoint.onReply({ kind: 'result', id: held[0].id, output: new Uint8Array([1]), modelMs: 0 });
+    expect((await first).output).toEqual(new Uint8Array([1]));
+    expect((await second).output).toEqual(new Uint8Array([2]));
+  });
+
+  it('passes a failure raised in the worker on under its own kind and message', async () => {
+    const endpoint = new ScriptedEndpoint((request) => ({
+      kind: 'failed',
+      id: request.id,
+      errorName: 'TypeError',
+      message: 'Number of elements 3 does not match',
+    }));
+    const worker = new MessageInferenceWorker(endpoint);
+    const failure = await worker.run(new Uint8Array(3)).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(InferenceWorkerError);
+    expect(failure).toMatchObject({ name: 'TypeError', message: 'Number of elements 3 does not match' });
+  });
+
+  it('rejects every waiting request when the worker dies, and later ones at once', async () => {
+    const endpoint = new ScriptedEndpoint(() => undefined);
+    const worker = new MessageInferenceWorker(endpoint);
+    const waiting = worker.run(new Uint8Array(1));
+    endpoint.fail(new Error('worker crashed'));
+    await expect(waiting).rejects.toThrow('worker crashed');
+    await expect(worker.run(new Uint8Array(1))).rejects.toThrow('worker crashed');
+    await worker.close();
+    expect(endpoint.terminated).toBe(true);
+  });
+
+  it('close lets the worker free the model, then terminates it, once however often it is called', async () => {
+    const endpoint = new ScriptedEndpoint(echo);
+    const worker = new MessageInferenceWorker(endpoint);
+    await worker.load({ model: new Uint8Array(8), delegate: 'cpu', threads: 4, inputShape: [1, 2, 2, 3] });
+    await Promise.all([worker.close(), worker.close()]);
+    expect(endpoint.sent.map((s) => s.message.kind)).toEqual(['load', 'close']);
+    expect(endpoint.terminated).toBe(true);
+    await expect(worker.run(new Uint8Array(1))).rejects.toThrow('inference worker closed');
+  });
+});

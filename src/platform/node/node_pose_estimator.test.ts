@@ -1,0 +1,81 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { FormatError } from '../../errors.ts';
+import { RgbFrame } from '../../pipeline/frame_pipeline.ts';
+import { createNodePoseEstimator, defaultNodeModelPath } from './node_pose_estimator.ts';
+
+const haveModel = existsSync(defaultNodeModelPath);
+if (!haveModel) console.warn(`skipping the pose model tests: no model at ${defaultNodeModelPath} (run npm run setup)`);
+
+/** A frame with a bright upright figure on a dark ground, so the model has something to look at. */
+function figureFrame(): RgbFrame {
+  const width = 320;
+  const height = 240;
+  const rgb = new Uint8Array(width * height * 3).fill(30);
+  for (let y = 40; y < 220; y++) {
+    for (let x = 140; x < 180; x++) rgb.fill(220, (y * width + x) * 3, (y * width + x) * 3 + 3);
+  }
+  return new RgbFrame(width, height, rgb);
+}
+
+describe.skipIf(!haveModel)('the pose model in a Node worker thread', () => {
+  const folders: string[] = [];
+  afterAll(async () => {
+    for (const folder of folders) await rm(folder, { recursive: true, force: true });
+  });
+
+  it('infers 17 keypoints inside the frame, the same with one thread and with four', async () => {
+    const results = [];
+    for (const threads of [1, 4]) {
+      const estimator = createNodePoseEstimator({ threads });
+      try {
+        await estimator.load();
+        expect(estimator.runtime).toMatchObject({ accelerator: 'wasm', threads, fallbackReason: undefined });
+        expect([estimator.inputSize, estimator.inputType, estimator.outputType]).toEqual([192, 'uint8', 'float32']);
+        const frame = figureFrame();
+        const keypoints = await estimator.infer(estimator.pipeline.preprocess(frame, estimator.inputSize));
+        expect(keypoints).toHaveLength(17);
+        for (const k of keypoints) {
+          expect(k.x).toBeGreaterThanOrEqual(0);
+          expect(k.x).toBeLessThanOrEqual(frame.width - 1);
+          expect(k.y).toBeGreaterThanOrEqual(0);
+          expect(k.y).toBeLessThanOrEqual(frame.height - 1);
+          expect(k.score).toBeGreaterThanOrEqual(0);
+          expect(k.score).toBeLessThanOrEqual(1);
+        }
+        results.push(keypoints);
+      } finally {
+        await estimator.dispose();
+      }
+    }
+    expect(results[1]).toEqual(results[0]);
+  });
+
+  it.each(['gpu', 'nnapi'] as const)('loads for %s on the CPU where Node lacks the accelerator, and says so', async (mode) => {
+    const estimator = createNodePoseEstimator({ threads: 1 });
+    try {
+      await estimator.load(mode);
+      expect(estimator.runtime?.accelerator).toBe('wasm');
+      expect(estimator.runtime?.fallbackReason).toMatch(/not available/);
+      await estimator.switchDelegate('cpu');
+      expect(estimator.runtime?.fallbackReason).toBeUndefined();
+      await expect(estimator.infer(estimator.pipeline.preprocess(figureFrame(), 192))).resolves.toHaveLength(17);
+    } finally {
+      await estimator.dispose();
+    }
+    expect(estimator.isLoaded).toBe(false);
+  });
+
+  it('fails on a file that is not a model and stays unloaded', async () => {
+    const folder = await mkdtemp(path.join(tmpdir(), 'pose-model-'));
+    folders.push(folder);
+    const bogus = path.join(folder, 'bogus.tflite');
+    await writeFile(bogus, 'definitely not a flatbuffer');
+    const estimator = createNodePoseEstimator({ modelPath: bogus });
+    await expect(estimator.load()).rejects.toThrow(FormatError);
+    expect(estimator.isLoaded).toBe(false);
+  });
+});
