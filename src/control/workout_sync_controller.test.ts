@@ -29,6 +29,15 @@ const flush = async () => {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 1));
 };
 
+/** Waits, without a time assertion, until file work done in the background has reached a state. */
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 2000; i++) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error('the expected state was never reached');
+}
+
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), 'workout-sync-'));
   store = new WorkoutSessionStore(new FolderDocumentsDirectory(folder), { timeZone: () => 'Asia/Shanghai' });
@@ -87,14 +96,14 @@ describe('queueAfterLocalSave', () => {
     await store.markForCloudSyncForOwner('1', 'alice');
     await store.markForCloudSyncForOwner('2', 'alice');
     await controller.queueAfterLocalSave('3');
-    await flush();
+    await until(() => uploads.length === 1);
     expect(uploads.map((u) => [u.session.appUserId, u.ids])).toEqual([['alice', ['1', '2', '3']]]);
     uploads[0].answer([
       ['1', 'accepted'],
       ['2', 'duplicate'],
       ['3', 'rejected'],
     ]);
-    await flush();
+    await until(async () => (await states())['3'] === 'failed');
     expect(await states()).toEqual({ 1: 'synced', 2: 'synced', 3: 'failed', other: 'pending' });
     const records = await store.load();
     expect(records[0].syncedAt?.equals(syncedAt)).toBe(true);
@@ -103,7 +112,7 @@ describe('queueAfterLocalSave', () => {
     // The rejected record goes out again with the next save.
     await saved(record('4'));
     await controller.queueAfterLocalSave('4');
-    await flush();
+    await until(() => uploads.length === 2);
     expect(uploads[1].ids).toEqual(['3', '4']);
   });
 
@@ -119,7 +128,7 @@ describe('upload passes', () => {
   it('turns any number of requests during a pass into exactly one more pass with everything queued meanwhile', async () => {
     await saved(record('1', { syncStatus: 'pending' }));
     const first = controller.syncPending();
-    await flush();
+    await until(() => uploads.length === 1);
     expect(uploads).toHaveLength(1);
     await saved(record('2'), record('3'));
     await controller.queueAfterLocalSave('2');
@@ -127,7 +136,7 @@ describe('upload passes', () => {
     const again = controller.syncPending();
     expect(again).toBe(first);
     uploads[0].answer([['1', 'accepted']]);
-    await flush();
+    await until(() => uploads.length === 2);
     expect(uploads.map((u) => u.ids)).toEqual([['1'], ['2', '3']]);
     uploads[1].answer([
       ['2', 'accepted'],
@@ -141,7 +150,7 @@ describe('upload passes', () => {
   it('applies only the first result for an id and ignores ids that were not sent', async () => {
     await saved(record('1', { syncStatus: 'pending' }), record('2', { syncStatus: 'pending' }), record('x', { syncStatus: 'localOnly' }));
     const pass = controller.syncPending();
-    await flush();
+    await until(() => uploads.length === 1);
     uploads[0].answer([
       ['x', 'accepted'],
       ['1', 'rejected'],
@@ -155,7 +164,7 @@ describe('upload passes', () => {
   it('drops the answer when the user signs out while the upload is in flight, and resends after signing in again', async () => {
     await saved(record('1', { syncStatus: 'pending' }));
     const pass = controller.syncPending();
-    await flush();
+    await until(() => uploads.length === 1);
     session = undefined;
     uploads[0].answer([['1', 'accepted']]);
     await pass;
@@ -163,7 +172,7 @@ describe('upload passes', () => {
 
     session = new SavedAccountSession('tok-a2', 'alice'); // the same account, a new session
     const syncing = controller.syncForCurrentAccount();
-    await flush();
+    await until(() => uploads.length === 2);
     expect(uploads[1].ids).toEqual(['1']);
     expect(uploads[1].session.sessionToken).toBe('tok-a2');
     uploads[1].answer([['1', 'accepted']]);
@@ -193,12 +202,12 @@ describe('upload passes', () => {
   it('ends a failed pass silently and starts afresh on the next request', async () => {
     await saved(record('1', { syncStatus: 'pending' }));
     const pass = controller.syncPending();
-    await flush();
+    await until(() => uploads.length === 1);
     uploads[0].fail(new TypeError('fetch failed'));
     await expect(pass).resolves.toBeUndefined();
     const next = controller.syncPending();
     expect(next).not.toBe(pass);
-    await flush();
+    await until(() => uploads.length === 2);
     expect(uploads).toHaveLength(2);
     uploads[1].answer([['1', 'accepted']]);
     await next;
@@ -236,7 +245,7 @@ describe('account changes and claims', () => {
   it('queues the localOnly and failed history of the account and uploads it', async () => {
     await saved(record('1'), record('2', { syncStatus: 'failed' }), record('3', { syncStatus: 'synced' }), record('b', { ownerAppUserId: 'bob' }));
     const syncing = controller.syncForCurrentAccount();
-    await flush();
+    await until(() => uploads.length === 1);
     expect(uploads.map((u) => u.ids)).toEqual([['1', '2']]);
     uploads[0].answer([
       ['1', 'accepted'],
@@ -261,7 +270,7 @@ describe('account changes and claims', () => {
       record('synced', { ownerAppUserId: undefined, syncStatus: 'synced' }),
     );
     const claiming = controller.claimLegacyForOwner('alice');
-    await flush();
+    await until(() => uploads.length === 1);
     expect(uploads.map((u) => u.ids)).toEqual([['legacy', 'failed']]);
     uploads[0].answer([
       ['legacy', 'accepted'],

@@ -48,7 +48,19 @@ describe('reading date-times', () => {
     expect(parseInstant(text, zone).equals(Temporal.Instant.from(expected))).toBe(true);
   });
 
-  it.each(['2024-02-30T00:00:00Z', '2024-05-07T25:00:00Z', 'yesterday', '2024-05-07T01:02:03+25:00', ''])(
+  it('computes instants with a zone designator exactly as Temporal does, across centuries and offsets', () => {
+    const texts: string[] = [];
+    for (let year = 1; year <= 9999; year += 97) {
+      for (const [month, day] of [[1, 1], [2, 28], [2, 29], [3, 1], [7, 15], [12, 31]]) {
+        if (month === 2 && day === 29 && !((year % 4 === 0 && year % 100 !== 0) || year % 400 === 0)) continue;
+        const date = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+        texts.push(`${date}T23:59:59.999999Z`, `${date}T00:00:00.000001+14:00`, `${date}T12:30:00-09:30`);
+      }
+    }
+    for (const text of texts) expect(parseInstant(text, 'UTC').toString(), text).toBe(Temporal.Instant.from(text).toString());
+  });
+
+  it.each(['2024-02-30T00:00:00Z', '2023-02-29T00:00:00Z', '2100-02-29', '2024-05-07T25:00:00Z', 'yesterday', '2024-05-07T01:02:03+25:00', ''])(
     'refuses %j',
     (text) => {
       expect(() => parseInstant(text, 'UTC')).toThrow(FormatError);

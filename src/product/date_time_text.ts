@@ -67,7 +67,14 @@ export function formatLocalDateTime(value: Temporal.PlainDateTime): string {
 }
 
 interface _ParsedDateTime {
-  fields: Temporal.PlainDateTime;
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+  microsecond: number;
   /** Offset of the written zone designator; undefined when the text has none (local time). */
   offsetMinutes: number | undefined;
 }
@@ -76,42 +83,94 @@ interface _ParsedDateTime {
 const isoPattern =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function daysInMonth(year: number, month: number): number {
+  return month === 2 ? (isLeapYear(year) ? 29 : 28) : [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+}
+
+/** Days from 1970-01-01 to the given proleptic Gregorian date. */
+function epochDays(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
 function parseIso(text: string): _ParsedDateTime {
   const match = isoPattern.exec(text);
   if (match === null) throw new FormatError(`Invalid date format: ${text}`);
   const [, year, month, day, hour, minute, second, fraction, zone, sign, offsetHours, offsetMinutes] = match;
   const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
-  let fields: Temporal.PlainDateTime;
-  try {
-    fields = Temporal.PlainDateTime.from(
-      {
-        year: Number(year),
-        month: Number(month),
-        day: Number(day),
-        hour: Number(hour ?? 0),
-        minute: Number(minute ?? 0),
-        second: Number(second ?? 0),
-        millisecond: Number(digits.slice(0, 3)),
-        microsecond: Number(digits.slice(3, 6)),
-      },
-      { overflow: 'reject' },
-    );
-  } catch {
+  const parsed: _ParsedDateTime = {
+    year: Number(year),
+    month: Number(month),
+    day: Number(day),
+    hour: Number(hour ?? 0),
+    minute: Number(minute ?? 0),
+    second: Number(second ?? 0),
+    millisecond: Number(digits.slice(0, 3)),
+    microsecond: Number(digits.slice(3, 6)),
+    offsetMinutes: undefined,
+  };
+  if (
+    parsed.month < 1 ||
+    parsed.month > 12 ||
+    parsed.day < 1 ||
+    parsed.day > daysInMonth(parsed.year, parsed.month) ||
+    parsed.hour > 23 ||
+    parsed.minute > 59 ||
+    parsed.second > 59
+  ) {
     throw new FormatError(`Invalid date format: ${text}`);
   }
-  if (zone === undefined) return { fields, offsetMinutes: undefined };
-  if (sign === undefined) return { fields, offsetMinutes: 0 };
+  if (zone === undefined) return parsed;
+  if (sign === undefined) return { ...parsed, offsetMinutes: 0 };
   const hours = Number(offsetHours);
   const minutes = Number(offsetMinutes ?? 0);
   if (hours > 23 || minutes > 59) throw new FormatError(`Invalid date format: ${text}`);
-  return { fields, offsetMinutes: (sign === '-' ? -1 : 1) * (hours * 60 + minutes) };
+  return { ...parsed, offsetMinutes: (sign === '-' ? -1 : 1) * (hours * 60 + minutes) };
+}
+
+function plainDateTimeOf(parsed: _ParsedDateTime): Temporal.PlainDateTime {
+  try {
+    return new Temporal.PlainDateTime(
+      parsed.year,
+      parsed.month,
+      parsed.day,
+      parsed.hour,
+      parsed.minute,
+      parsed.second,
+      parsed.millisecond,
+      parsed.microsecond,
+    );
+  } catch {
+    // Outside Temporal's range of years.
+    throw new FormatError('Invalid date format: year out of range');
+  }
 }
 
 function toInstant(parsed: _ParsedDateTime, timeZone: string): Temporal.Instant {
   if (parsed.offsetMinutes === undefined) {
-    return parsed.fields.toZonedDateTime(timeZone, { disambiguation: 'compatible' }).toInstant();
+    return plainDateTimeOf(parsed).toZonedDateTime(timeZone, { disambiguation: 'compatible' }).toInstant();
   }
-  return parsed.fields.toZonedDateTime('UTC').toInstant().subtract({ minutes: parsed.offsetMinutes });
+  // With a zone designator the instant is plain arithmetic, much cheaper than the zone machinery.
+  const seconds =
+    epochDays(parsed.year, parsed.month, parsed.day) * 86_400 +
+    parsed.hour * 3600 +
+    parsed.minute * 60 +
+    parsed.second -
+    parsed.offsetMinutes * 60;
+  const nanoseconds = BigInt(seconds) * 1_000_000_000n + BigInt(parsed.millisecond * 1_000_000 + parsed.microsecond * 1000);
+  try {
+    return Temporal.Instant.fromEpochNanoseconds(nanoseconds);
+  } catch {
+    throw new FormatError('Invalid date format: instant out of range');
+  }
 }
 
 /** Any ISO 8601 date-time as an instant; a text without a zone designator is local time. */
@@ -122,7 +181,7 @@ export function parseInstant(text: string, timeZone: string): Temporal.Instant {
 /** Any ISO 8601 date-time as local wall-clock time; a text with a zone is converted to the local zone. */
 export function parseLocalDateTime(text: string, timeZone: string): Temporal.PlainDateTime {
   const parsed = parseIso(text);
-  if (parsed.offsetMinutes === undefined) return parsed.fields;
+  if (parsed.offsetMinutes === undefined) return plainDateTimeOf(parsed);
   return toInstant(parsed, timeZone).toZonedDateTimeISO(timeZone).toPlainDateTime();
 }
 
@@ -132,7 +191,7 @@ export function parseLocalDateTime(text: string, timeZone: string): Temporal.Pla
  */
 export function parseLocalDate(text: string): Temporal.PlainDate {
   const parsed = parseIso(text);
-  if (parsed.offsetMinutes === undefined) return parsed.fields.toPlainDate();
+  if (parsed.offsetMinutes === undefined) return plainDateTimeOf(parsed).toPlainDate();
   return toInstant(parsed, 'UTC').toZonedDateTimeISO('UTC').toPlainDate();
 }
 
