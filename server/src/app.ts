@@ -46,7 +46,7 @@ export async function buildApp(dependencies: AppDependencies): Promise<FastifyIn
     clock,
     accounts: new AccountStore(database, clock),
     workouts: new WorkoutStore(database, clock),
-    leaderboard: new LeaderboardStore(database, clock),
+    leaderboard: new LeaderboardStore(database, clock, config.leaderboardMaxStalenessMs),
     cursors: new LeaderboardCursorCodec(config.cursorSecret),
     idTokens: { googleKeys: dependencies.googleKeys, googleAudience: config.googleServerClientId, development, clock },
     development,

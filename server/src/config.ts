@@ -19,6 +19,8 @@ export interface ServiceConfig {
   readonly production: boolean;
   /** LEADERBOARD_TIME_ZONE: the zone whose calendar decides today's and this week's board. */
   readonly leaderboardTimeZone: string;
+  /** LEADERBOARD_MAX_STALENESS_MS: how long a computed board may serve first pages while uploads arrive. */
+  readonly leaderboardMaxStalenessMs: number;
   /** BODY_LIMIT_BYTES: the largest accepted request body. */
   readonly bodyLimitBytes: number;
   /** SIGN_IN_RATE_LIMIT: sign-in requests allowed per client address and minute. */
@@ -91,6 +93,7 @@ export function loadConfig(env: Environment): ServiceConfig {
     developmentSignIn,
     production,
     leaderboardTimeZone: timeZone(env),
+    leaderboardMaxStalenessMs: integer(env, 'LEADERBOARD_MAX_STALENESS_MS', 1000, 0, 60_000),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 512 * 1024, 1024, 64 * 1024 * 1024),
     signInRateLimitPerMinute: integer(env, 'SIGN_IN_RATE_LIMIT', 60, 1, 1_000_000),
     corsOrigins:

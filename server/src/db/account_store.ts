@@ -6,6 +6,7 @@ import type { UserRow } from '../domain/app_user_json.ts';
 import { isBuiltInAvatarKey } from '../domain/avatar_keys.ts';
 import { checkNickname } from '../domain/nickname_rules.ts';
 import { ServiceError } from '../service_error.ts';
+import { bumpBoardVersion } from './board_version.ts';
 import type { DatabaseHandle } from './database.ts';
 import { claimPublicName, releasePublicNameIfUnused } from './public_names.ts';
 
@@ -24,6 +25,15 @@ export class AccountStore {
     const google = { display_name: identity.displayName ?? null, email: identity.email, avatar_url: identity.avatarUrl ?? null };
     const sessionToken = newSessionToken();
     const user = await this.database.db.transaction().execute(async (trx) => {
+      const before = await trx
+        .selectFrom('users')
+        .select(['display_name', 'avatar_url'])
+        .where('subject', '=', identity.subject)
+        .executeTakeFirst();
+      // Profile-mode board rows show the Google name and picture.
+      if (before !== undefined && (before.display_name !== google.display_name || before.avatar_url !== google.avatar_url)) {
+        await bumpBoardVersion(trx);
+      }
       const row = await trx
         .insertInto('users')
         .values({
@@ -90,6 +100,7 @@ export class AccountStore {
         }
         Object.assign(changes, { nickname: checked.nickname, nickname_key: checked.key, nickname_changed_at: now });
       }
+      await bumpBoardVersion(trx);
       const updated = await trx.updateTable('users').set(changes).where('id', '=', userId).returningAll().executeTakeFirstOrThrow();
       if (user.nickname_key !== updated.nickname_key) await releasePublicNameIfUnused(trx, userId, user.nickname_key);
       return updated;
@@ -104,6 +115,7 @@ export class AccountStore {
         await trx.deleteFrom(table).where('user_id', '=', userId).execute();
       }
       await trx.deleteFrom('users').where('id', '=', userId).execute();
+      await bumpBoardVersion(trx);
     });
   }
 }

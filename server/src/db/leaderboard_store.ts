@@ -2,48 +2,29 @@ import { randomBytes } from 'node:crypto';
 import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Clock } from '../clock.ts';
 import { anonymousAvatarKeyFor } from '../domain/avatar_keys.ts';
+import { BoardCache, type BoardMarks } from '../domain/board_cache.ts';
 import type { PeriodRange } from '../domain/calendar.ts';
 import type { IdentityChoice } from '../domain/identity_choice.ts';
+import { RankedBoard, type BoardEntry } from '../domain/ranked_board.ts';
 import { ServiceError } from '../service_error.ts';
+import { bumpBoardVersion, currentBoardMarks } from './board_version.ts';
 import type { DatabaseHandle } from './database.ts';
 import { claimPublicName, releasePublicNameIfUnused } from './public_names.ts';
 import type { Database, LeaderboardMembersTable } from './schema.ts';
 
 export type MemberRow = Selectable<LeaderboardMembersTable>;
 
-export interface LeaderboardRowJson {
-  readonly rank: number;
-  readonly userId: string;
-  readonly nickname: string | null;
-  readonly avatarKey: string | null;
-  readonly avatarUrl: string | null;
-  readonly totalValue: number;
-}
-
-/** The board as it stood when its first page was read: later workouts and members are left out. */
-export interface BoardSnapshot {
-  readonly workoutMark: number;
-  readonly memberMark: number;
-}
-
-/** The last row of the previous page. */
-export interface BoardPosition {
-  readonly total: number;
-  readonly boardId: string;
-}
-
 export const leaderboardPageSize = 20;
 // What the app shows for a profile-mode member whose Google account gave no name.
 const unnamedTrainer = '训练者';
 
-interface RankedRow {
+interface BoardRow {
   board_id: string;
   user_id: string;
   mode: string;
   custom_nickname: string | null;
   custom_avatar_key: string | null;
   total: number;
-  rank: number;
   nickname: string | null;
   display_name: string | null;
   avatar_key: string | null;
@@ -54,12 +35,20 @@ function newBoardId(): string {
   return randomBytes(16).toString('hex');
 }
 
-function rowJson(row: RankedRow): LeaderboardRowJson {
-  const base = { rank: Number(row.rank), userId: row.board_id, totalValue: Number(row.total) };
-  if (row.mode === 'custom') return { ...base, nickname: row.custom_nickname, avatarKey: row.custom_avatar_key, avatarUrl: null };
-  if (row.mode === 'anonymous') return { ...base, nickname: null, avatarKey: anonymousAvatarKeyFor(row.user_id), avatarUrl: null };
+function boardKey(range: PeriodRange): string {
+  return `${range.period}|${range.key}`;
+}
+
+function boardEntry(row: BoardRow): BoardEntry {
+  const base = { boardId: row.board_id, userId: row.user_id, total: Number(row.total) };
+  if (row.mode === 'custom') {
+    return { ...base, row: { nickname: row.custom_nickname, avatarKey: row.custom_avatar_key, avatarUrl: null } };
+  }
+  if (row.mode === 'anonymous') {
+    return { ...base, row: { nickname: null, avatarKey: anonymousAvatarKeyFor(row.user_id), avatarUrl: null } };
+  }
   const nickname = row.nickname?.trim() || row.display_name || unnamedTrainer;
-  return { ...base, nickname, avatarKey: row.avatar_key, avatarUrl: row.avatar_url };
+  return { ...base, row: { nickname, avatarKey: row.avatar_key, avatarUrl: row.avatar_url } };
 }
 
 /** The choice a member made, as the app reads it back. */
@@ -72,10 +61,16 @@ export function identityJson(member: MemberRow): Record<string, string> {
 
 /** Board membership, identities and the ranked totals of a day or a week. */
 export class LeaderboardStore {
+  private readonly cache: BoardCache;
+
+  /** `maxStalenessMs`: how long a computed board may serve first pages while uploads arrive. */
   constructor(
     private readonly database: DatabaseHandle,
     private readonly clock: Clock,
-  ) {}
+    maxStalenessMs: number,
+  ) {
+    this.cache = new BoardCache(clock, maxStalenessMs);
+  }
 
   async membership(userId: string): Promise<MemberRow | undefined> {
     return this.database.db.selectFrom('leaderboard_members').selectAll().where('user_id', '=', userId).executeTakeFirst();
@@ -96,6 +91,7 @@ export class LeaderboardStore {
       const member = await this.lockedMember(trx, userId);
       if (member === undefined) return;
       await trx.deleteFrom('leaderboard_members').where('user_id', '=', userId).execute();
+      await bumpBoardVersion(trx);
       await releasePublicNameIfUnused(trx, userId, member.custom_nickname_key);
     });
   }
@@ -123,6 +119,7 @@ export class LeaderboardStore {
         custom_nickname_key: custom?.nickname.key ?? null,
         custom_avatar_key: custom?.avatarKey ?? null,
       };
+      await bumpBoardVersion(trx);
       if (member === undefined) {
         await trx
           .insertInto('leaderboard_members')
@@ -143,64 +140,33 @@ export class LeaderboardStore {
     });
   }
 
-  /** The board as it stands now, for a first page. */
-  async snapshot(): Promise<BoardSnapshot> {
-    const { db } = this.database;
-    const workouts = await db.selectFrom('workouts').select((eb) => eb.fn.max('id').as('mark')).executeTakeFirst();
-    const members = await db.selectFrom('leaderboard_members').select((eb) => eb.fn.max('id').as('mark')).executeTakeFirst();
-    return { workoutMark: Number(workouts?.mark ?? 0), memberMark: Number(members?.mark ?? 0) };
+  /** The board for a first page: as it stands now, or as computed a moment ago. */
+  boardNow(range: PeriodRange): Promise<{ board: RankedBoard; marks: BoardMarks }> {
+    return currentBoardMarks(this.database.db).then((marks) =>
+      this.cache.current(boardKey(range), marks, (at) => this.computeBoard(range, at)),
+    );
   }
 
-  private ranked(range: PeriodRange, snapshot: BoardSnapshot) {
-    // Equal totals share a rank (1, 1, 3); members without a repetition in the period are not ranked.
-    return sql`
-      WITH totals AS (
+  /** The board exactly as of a cursor's marks. */
+  boardAt(range: PeriodRange, marks: BoardMarks): Promise<RankedBoard> {
+    return this.cache.at(boardKey(range), marks, (at) => this.computeBoard(range, at));
+  }
+
+  // Members without a repetition in the period are not on the board.
+  private async computeBoard(range: PeriodRange, marks: BoardMarks): Promise<RankedBoard> {
+    const { rows } = await sql<BoardRow>`
+      SELECT m.board_id, m.user_id, m.mode, m.custom_nickname, m.custom_avatar_key, t.total,
+             u.nickname, u.display_name, u.avatar_key, u.avatar_url
+      FROM (
         SELECT user_id, SUM(metric_value) AS total
         FROM workouts
         WHERE local_date >= ${range.from} AND local_date <= ${range.to}
-          AND metric_value > 0 AND id <= ${snapshot.workoutMark}
+          AND metric_value > 0 AND id <= ${marks.workoutMark}
         GROUP BY user_id
-      ), ranked AS (
-        SELECT m.board_id, m.user_id, m.mode, m.custom_nickname, m.custom_avatar_key, t.total,
-               RANK() OVER (ORDER BY t.total DESC) AS rank
-        FROM totals t JOIN leaderboard_members m ON m.user_id = t.user_id
-        WHERE m.id <= ${snapshot.memberMark}
-      )
-      SELECT r.board_id, r.user_id, r.mode, r.custom_nickname, r.custom_avatar_key, r.total, r.rank,
-             u.nickname, u.display_name, u.avatar_key, u.avatar_url
-      FROM ranked r JOIN users u ON u.id = r.user_id`;
-  }
-
-  /**
-   * One page of the board after `after` (from the top without it), in board order: total
-   * descending, then board id. One row more than a page is read to know whether more follow.
-   */
-  async page(
-    range: PeriodRange,
-    snapshot: BoardSnapshot,
-    after: BoardPosition | undefined,
-  ): Promise<{ rows: LeaderboardRowJson[]; last: BoardPosition | undefined; hasMore: boolean }> {
-    const position =
-      after === undefined
-        ? sql`1 = 1`
-        : sql`(r.total < ${after.total} OR (r.total = ${after.total} AND r.board_id > ${after.boardId}))`;
-    const { rows } = await sql<RankedRow>`${this.ranked(range, snapshot)}
-      WHERE ${position}
-      ORDER BY r.total DESC, r.board_id ASC
-      LIMIT ${leaderboardPageSize + 1}`.execute(this.database.db);
-    const pageRows = rows.slice(0, leaderboardPageSize);
-    const lastRow = pageRows.at(-1);
-    return {
-      rows: pageRows.map(rowJson),
-      last: lastRow === undefined ? undefined : { total: Number(lastRow.total), boardId: lastRow.board_id },
-      hasMore: rows.length > leaderboardPageSize,
-    };
-  }
-
-  /** The user's own row in the same snapshot, when the user is ranked. */
-  async ownRow(range: PeriodRange, snapshot: BoardSnapshot, userId: string): Promise<LeaderboardRowJson | undefined> {
-    const { rows } = await sql<RankedRow>`${this.ranked(range, snapshot)}
-      WHERE r.user_id = ${userId}`.execute(this.database.db);
-    return rows.length === 0 ? undefined : rowJson(rows[0]);
+      ) t
+      JOIN leaderboard_members m ON m.user_id = t.user_id
+      JOIN users u ON u.id = t.user_id
+      WHERE m.id <= ${marks.memberMark}`.execute(this.database.db);
+    return new RankedBoard(rows.map(boardEntry));
   }
 }

@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseKind } from './database.ts';
 
 // Migrations live in code, in order; their names are their order.
@@ -73,6 +73,19 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         for (const table of ['public_names', 'leaderboard_members', 'workouts', 'sessions', 'users']) {
           await db.schema.dropTable(table).execute();
         }
+      },
+    },
+    '0002_board_version': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('board_version')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('version', epoch, (c) => c.notNull())
+          .execute();
+        await sql`INSERT INTO board_version (id, version) VALUES (1, 0)`.execute(db);
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('board_version').execute();
       },
     },
   };

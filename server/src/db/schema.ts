@@ -60,12 +60,19 @@ export interface PublicNamesTable {
   user_id: string;
 }
 
+/** One row: bumped by every change to who is on the board or how they are shown. */
+export interface BoardVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   workouts: WorkoutsTable;
   leaderboard_members: LeaderboardMembersTable;
   public_names: PublicNamesTable;
+  board_version: BoardVersionTable;
 }
 
 export type MembershipDatabase = Kysely<Database>;

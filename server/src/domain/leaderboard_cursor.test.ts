@@ -6,6 +6,7 @@ const position: CursorPosition = {
   periodKey: '2024-05-06',
   workoutMark: 1234,
   memberMark: 56,
+  version: 7,
   total: 80,
   boardId: '0f3a',
   issuedAtMs: 1_715_140_800_000,

@@ -3,7 +3,7 @@ import { isLeaderboardPeriod, type LeaderboardPeriod } from './calendar.ts';
 
 /**
  * Where the next page of a board starts, and which snapshot of the board it pages through:
- * only workouts and memberships up to the two watermarks count, so later uploads cannot shift
+ * only workouts and memberships up to the watermarks count, so later uploads cannot shift
  * rows between pages.
  */
 export interface CursorPosition {
@@ -12,13 +12,14 @@ export interface CursorPosition {
   readonly periodKey: string;
   readonly workoutMark: number;
   readonly memberMark: number;
+  readonly version: number;
   /** The last row handed out: its total and board id. */
   readonly total: number;
   readonly boardId: string;
   readonly issuedAtMs: number;
 }
 
-const version = 1;
+const format = 1;
 const ivLength = 12;
 const tagLength = 16;
 const maxCursorLength = 512;
@@ -41,11 +42,12 @@ export class LeaderboardCursorCodec {
 
   encode(position: CursorPosition): string {
     const payload = JSON.stringify([
-      version,
+      format,
       position.period,
       position.periodKey,
       position.workoutMark,
       position.memberMark,
+      position.version,
       position.total,
       position.boardId,
       position.issuedAtMs,
@@ -70,10 +72,19 @@ export class LeaderboardCursorCodec {
     } catch {
       return undefined;
     }
-    if (!Array.isArray(fields) || fields.length !== 8 || fields[0] !== version) return undefined;
-    const [, period, periodKey, workoutMark, memberMark, total, boardId, issuedAtMs] = fields as unknown[];
+    if (!Array.isArray(fields) || fields.length !== 9 || fields[0] !== format) return undefined;
+    const [, period, periodKey, workoutMark, memberMark, version, total, boardId, issuedAtMs] = fields as unknown[];
     if (!isLeaderboardPeriod(period) || typeof periodKey !== 'string' || typeof boardId !== 'string') return undefined;
-    if (!isCount(workoutMark) || !isCount(memberMark) || !isCount(total) || !isCount(issuedAtMs)) return undefined;
-    return { period, periodKey, workoutMark, memberMark, total, boardId, issuedAtMs };
+    if (![workoutMark, memberMark, version, total, issuedAtMs].every(isCount)) return undefined;
+    return {
+      period,
+      periodKey,
+      workoutMark: workoutMark as number,
+      memberMark: memberMark as number,
+      version: version as number,
+      total: total as number,
+      boardId,
+      issuedAtMs: issuedAtMs as number,
+    };
   }
 }

@@ -36,12 +36,12 @@ describeOnEachDatabase('the leaderboard', (target) => {
   });
   afterEach(() => service.close());
 
-  const board = async (user: SignedIn, period = 'day', cursor?: string) => {
+  const board = async (user: SignedIn, period = 'day', cursor?: string, baseUrl?: string) => {
     const query = new URLSearchParams({ period, exerciseType: 'pushup', ...(cursor === undefined ? {} : { cursor }) });
-    return service.request('GET', `leaderboard?${query.toString()}`, { token: user.sessionToken });
+    return service.request('GET', `leaderboard?${query.toString()}`, { token: user.sessionToken, baseUrl });
   };
-  const boardJson = async (user: SignedIn, period = 'day', cursor?: string): Promise<Board> => {
-    const answer = await board(user, period, cursor);
+  const boardJson = async (user: SignedIn, period = 'day', cursor?: string, baseUrl?: string): Promise<Board> => {
+    const answer = await board(user, period, cursor, baseUrl);
     expect(answer.status).toBe(200);
     // Every answer must pass the app's own reader.
     LeaderboardSnapshot.fromJson(parseJson(answer.text));
@@ -198,11 +198,16 @@ describeOnEachDatabase('the leaderboard', (target) => {
   });
 
   it('pages by 20 to the end with neither duplicates nor gaps while new workouts and members arrive', async () => {
+    // Pages alternate between two instances, so the second cannot lean on the first one's boards.
+    const sibling = await service.sibling();
     const users: SignedIn[] = [];
     for (let index = 0; index < 45; index += 1) {
       // Totals 1…15, three members each: many ties cross the page edges.
       users.push(await member(`Member ${index}`, [1 + (index % 15)]));
     }
+    // They trained before the first page but join the board only while it is paged.
+    const latecomers = [await service.signIn('Late 1'), await service.signIn('Late 2')];
+    for (const latecomer of latecomers) await upload(latecomer, 1);
     const viewer = users[0];
     const first = await boardJson(viewer);
     expect(first.top).toHaveLength(20);
@@ -211,12 +216,14 @@ describeOnEachDatabase('the leaderboard', (target) => {
     let cursor = first.nextCursor;
     let round = 0;
     while (cursor !== null) {
-      // Between pages: big workouts for members on pages seen and not seen yet, and a newcomer.
+      // Between pages: big workouts for members on pages seen and not seen yet, a newcomer, and
+      // a latecomer whose small total would land on a page still to come.
       round += 1;
       await upload(users[40 - round], 100);
       await upload(users[round], 100);
-      await member(`Newcomer ${round}`, [50]);
-      const page = await boardJson(viewer, 'day', cursor);
+      await member(`Newcomer ${round}`, [1]);
+      await join(latecomers[round - 1], { mode: 'profile' });
+      const page = await boardJson(viewer, 'day', cursor, round % 2 === 0 ? sibling.baseUrl : undefined);
       expect(page.me).toEqual(first.me);
       pages.push(page.top);
       cursor = page.nextCursor;
@@ -231,7 +238,6 @@ describeOnEachDatabase('the leaderboard', (target) => {
     // A fresh first page sees what arrived meanwhile.
     const fresh = await boardJson(viewer);
     expect(fresh.top[0].totalValue).toBeGreaterThan(100);
-    expect(fresh.top.some((row) => row.totalValue === 50)).toBe(true);
   });
 
   it('refuses a tampered, foreign, stale or expired cursor with invalid_cursor', async () => {
@@ -276,5 +282,40 @@ describeOnEachDatabase('the leaderboard', (target) => {
       status: 400,
       json: { error },
     });
+  });
+});
+
+describeOnEachDatabase('the leaderboard under a stream of uploads', (target) => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await TestService.start(target, { LEADERBOARD_MAX_STALENESS_MS: '1000' }, wednesdayNoon);
+  });
+  afterEach(() => service.close());
+
+  it('serves a board up to a second old while uploads arrive, but shows identity and membership changes at once', async () => {
+    const ann = await service.signIn('Ann');
+    const bob = await service.signIn('Bob');
+    await service.request('POST', 'leaderboard/join', { token: ann.sessionToken, body: { mode: 'profile' } });
+    const sync = (user: SignedIn, id: string, reps: number) =>
+      service.request('POST', 'workouts/sync', { token: user.sessionToken, body: { workouts: [workoutJson(id, today, reps)] } });
+    const dayBoard = async (user: SignedIn) =>
+      (await service.request('GET', 'leaderboard?period=day&exerciseType=pushup', { token: user.sessionToken })).json as Board;
+
+    await sync(ann, 'a1', 10);
+    expect((await dayBoard(ann)).me?.totalValue).toBe(10);
+    await sync(ann, 'a2', 5);
+    expect((await dayBoard(ann)).me?.totalValue).toBe(10);
+    service.clock.advance(1000);
+    expect((await dayBoard(ann)).me?.totalValue).toBe(15);
+
+    await sync(ann, 'a3', 1);
+    await service.request('PATCH', 'leaderboard/identity', {
+      token: ann.sessionToken,
+      body: { mode: 'custom', nickname: 'Quick', avatarKey: 'ring-sky' },
+    });
+    expect((await dayBoard(ann)).me).toMatchObject({ nickname: 'Quick', totalValue: 16 });
+    await sync(bob, 'b1', 3);
+    await service.request('POST', 'leaderboard/join', { token: bob.sessionToken, body: { mode: 'anonymous' } });
+    expect((await dayBoard(bob)).me).toMatchObject({ rank: 2, totalValue: 3 });
   });
 });

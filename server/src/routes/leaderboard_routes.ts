@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { identityJson, type BoardPosition, type BoardSnapshot } from '../db/leaderboard_store.ts';
+import { identityJson, leaderboardPageSize } from '../db/leaderboard_store.ts';
+import type { BoardMarks } from '../domain/board_cache.ts';
+import type { BoardPosition, RankedBoard } from '../domain/ranked_board.ts';
 import { anonymousAvatarKeyFor } from '../domain/avatar_keys.ts';
 import { isLeaderboardPeriod, periodRange } from '../domain/calendar.ts';
 import { readIdentityChoice } from '../domain/identity_choice.ts';
@@ -20,11 +22,12 @@ export function registerLeaderboardRoutes(api: FastifyInstance, context: Service
     }
     const now = clock.nowMs();
     const range = periodRange(query.period, now, config.leaderboardTimeZone);
-    let snapshot: BoardSnapshot;
+    let board: RankedBoard;
+    let marks: BoardMarks;
     let after: BoardPosition | undefined;
     let issuedAtMs = now;
     if (query.cursor === undefined) {
-      snapshot = await leaderboard.snapshot();
+      ({ board, marks } = await leaderboard.boardNow(range));
     } else {
       const position = typeof query.cursor === 'string' ? cursors.decode(query.cursor) : undefined;
       // A cursor of another board, of a day or week that is over, or simply old, is stale.
@@ -36,19 +39,18 @@ export function registerLeaderboardRoutes(api: FastifyInstance, context: Service
       ) {
         throw invalidCursor();
       }
-      snapshot = { workoutMark: position.workoutMark, memberMark: position.memberMark };
+      marks = { workoutMark: position.workoutMark, memberMark: position.memberMark, version: position.version };
+      board = await leaderboard.boardAt(range, marks);
       after = { total: position.total, boardId: position.boardId };
       issuedAtMs = position.issuedAtMs;
     }
     const userId = request.appUserId;
-    const [page, member, me] = await Promise.all([
-      leaderboard.page(range, snapshot, after),
-      leaderboard.membership(userId),
-      leaderboard.ownRow(range, snapshot, userId),
-    ]);
+    const member = await leaderboard.membership(userId);
+    const page = board.page(after, leaderboardPageSize);
+    const me = member === undefined ? undefined : board.rowOf(userId);
     const nextCursor =
       page.hasMore && page.last !== undefined
-        ? cursors.encode({ period: range.period, periodKey: range.key, ...snapshot, ...page.last, issuedAtMs })
+        ? cursors.encode({ period: range.period, periodKey: range.key, ...marks, ...page.last, issuedAtMs })
         : null;
     return {
       period: range.period,
@@ -58,7 +60,7 @@ export function registerLeaderboardRoutes(api: FastifyInstance, context: Service
       identity: member === undefined ? null : identityJson(member),
       nextCursor,
       top: page.rows,
-      me: member === undefined ? null : (me ?? null),
+      me: me ?? null,
     };
   });
 

@@ -87,7 +87,16 @@ export class TestService {
     /** The base URL the app would be configured with, ending in /api/. */
     readonly baseUrl: string,
     private readonly cleanup: () => Promise<void>,
+    private readonly startSibling: () => Promise<{ baseUrl: string; close: () => Promise<void> }>,
   ) {}
+
+  /**
+   * A second instance of the service on the same database and cursor key, with boards of its
+   * own: what another process or machine behind the same address would be.
+   */
+  sibling(): Promise<{ baseUrl: string; close: () => Promise<void> }> {
+    return this.startSibling();
+  }
 
   static async start(
     target: DatabaseTarget,
@@ -103,6 +112,9 @@ export class TestService {
       GOOGLE_SERVER_CLIENT_ID: googleClientId,
       LOG_LEVEL: 'silent',
       SIGN_IN_RATE_LIMIT: '1000',
+      CURSOR_SECRET: randomBytes(16).toString('hex'),
+      // Exact boards unless a test looks at the staleness window itself.
+      LEADERBOARD_MAX_STALENESS_MS: '0',
       SQLITE_PATH: join(folder, 'membership.sqlite'),
       ...settings,
     });
@@ -114,17 +126,22 @@ export class TestService {
     const google = await generateKeyPair('RS256');
     const publicJwk = { ...(await exportJWK(google.publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
     const development = await DevelopmentIdTokens.create(config.googleServerClientId ?? developmentAudience, clock);
-    const app = await buildApp({
-      config,
-      database,
-      clock,
-      googleKeys: createLocalJWKSet({ keys: [publicJwk] }),
-      development,
-    });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    const listening = async () => {
+      const instance = await buildApp({ config, database, clock, googleKeys: createLocalJWKSet({ keys: [publicJwk] }), development });
+      await instance.listen({ host: '127.0.0.1', port: 0 });
+      const address = instance.server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      return { instance, baseUrl: `http://127.0.0.1:${port}/api/` };
+    };
+    const { instance: app, baseUrl } = await listening();
+    const siblings: FastifyInstance[] = [];
+    const startSibling = async () => {
+      const { instance, baseUrl: siblingUrl } = await listening();
+      siblings.push(instance);
+      return { baseUrl: siblingUrl, close: () => instance.close() };
+    };
     const cleanup = async (): Promise<void> => {
+      for (const sibling of siblings) await sibling.close();
       await app.close();
       await database.close();
       if (target.databaseUrl !== undefined) {
@@ -135,14 +152,14 @@ export class TestService {
       }
       rmSync(folder, { recursive: true, force: true });
     };
-    return new TestService(app, database, clock, development, google.privateKey, `http://127.0.0.1:${port}/api/`, cleanup);
+    return new TestService(app, database, clock, development, google.privateKey, baseUrl, cleanup, startSibling);
   }
 
   close(): Promise<void> {
     return this.cleanup();
   }
 
-  async request(method: string, path: string, options: RequestOptions = {}): Promise<HttpAnswer> {
+  async request(method: string, path: string, options: RequestOptions & { baseUrl?: string } = {}): Promise<HttpAnswer> {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
     let body: string | Uint8Array<ArrayBuffer> | undefined = options.rawBody;
@@ -150,7 +167,7 @@ export class TestService {
       headers['content-type'] = 'application/json';
       body = JSON.stringify(options.body);
     }
-    const response = await fetch(new URL(path, this.baseUrl), { method, headers, body });
+    const response = await fetch(new URL(path, options.baseUrl ?? this.baseUrl), { method, headers, body });
     const text = await response.text();
     let json: unknown;
     try {

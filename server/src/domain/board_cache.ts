@@ -1,0 +1,84 @@
+import type { Clock } from '../clock.ts';
+import type { RankedBoard } from './ranked_board.ts';
+
+/**
+ * What a board was computed from: workouts and members up to these ids, and the identity
+ * version (bumped by every change to who is on the board or how they are shown).
+ */
+export interface BoardMarks {
+  readonly workoutMark: number;
+  readonly memberMark: number;
+  readonly version: number;
+}
+
+type Compute = (marks: BoardMarks) => Promise<RankedBoard>;
+
+interface Latest {
+  readonly marks: BoardMarks;
+  readonly startedAt: number;
+  readonly board: Promise<RankedBoard>;
+}
+
+function marksKey(boardKey: string, marks: BoardMarks): string {
+  return `${boardKey}|${marks.workoutMark}|${marks.memberMark}|${marks.version}`;
+}
+
+/**
+ * Computed boards, so that a board is summed once and then served to every reader until it
+ * changes. Requests for a board being computed wait for that computation instead of starting
+ * their own. While uploads keep arriving, a board up to `maxStalenessMs` old still serves first
+ * pages; any change of membership or identity makes it stale at once.
+ */
+export class BoardCache {
+  private readonly boards = new Map<string, Promise<RankedBoard>>();
+  private readonly latest = new Map<string, Latest>();
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly maxStalenessMs: number,
+    private readonly maxBoards = 16,
+  ) {}
+
+  /** The board for a first page, given the database's current marks. */
+  async current(boardKey: string, current: BoardMarks, compute: Compute): Promise<{ board: RankedBoard; marks: BoardMarks }> {
+    const now = this.clock.nowMs();
+    const latest = this.latest.get(boardKey);
+    if (
+      latest !== undefined &&
+      latest.marks.version === current.version &&
+      latest.marks.memberMark === current.memberMark &&
+      (latest.marks.workoutMark === current.workoutMark || now - latest.startedAt < this.maxStalenessMs)
+    ) {
+      return { board: await latest.board, marks: latest.marks };
+    }
+    const board = this.at(boardKey, current, compute);
+    this.latest.delete(boardKey);
+    this.latest.set(boardKey, { marks: current, startedAt: now, board });
+    // Boards of days and weeks that are over are never asked for again.
+    if (this.latest.size > this.maxBoards) this.latest.delete(this.latest.keys().next().value!);
+    board.catch(() => {
+      if (this.latest.get(boardKey)?.board === board) this.latest.delete(boardKey);
+    });
+    return { board: await board, marks: current };
+  }
+
+  /** The board exactly as of `marks`, as later pages of one paging need it. */
+  at(boardKey: string, marks: BoardMarks, compute: Compute): Promise<RankedBoard> {
+    const key = marksKey(boardKey, marks);
+    const cached = this.boards.get(key);
+    if (cached !== undefined) {
+      // Most recently used last, so the oldest is dropped first.
+      this.boards.delete(key);
+      this.boards.set(key, cached);
+      return cached;
+    }
+    const board = compute(marks);
+    this.boards.set(key, board);
+    if (this.boards.size > this.maxBoards) this.boards.delete(this.boards.keys().next().value!);
+    // A failed computation is not kept: the next request tries again.
+    board.catch(() => {
+      if (this.boards.get(key) === board) this.boards.delete(key);
+    });
+    return board;
+  }
+}
