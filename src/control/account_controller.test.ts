@@ -388,6 +388,19 @@ describe('SecureAccountSessionStore', () => {
     expect(loaded).toEqual(expected);
   });
 
+  it('restores the session without a user when the user key cannot be read', async () => {
+    const memory = new MemoryKeyValueStore(savedAnn);
+    const store: KeyValueStore = {
+      read: async (key) => {
+        if (key === accountUserKey) throw new Error('decryption failed');
+        return memory.read(key);
+      },
+      write: (key, value) => memory.write(key, value),
+      delete: (key) => memory.delete(key),
+    };
+    expect(await new SecureAccountSessionStore(store).load()).toEqual(new SavedAccountSession('tok-1', 'u1'));
+  });
+
   it('deletes the user key when saving a session without a user', async () => {
     const memory = new MemoryKeyValueStore(savedAnn);
     await new SecureAccountSessionStore(memory).save(new SavedAccountSession('tok-2', 'u1'));

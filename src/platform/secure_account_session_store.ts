@@ -30,7 +30,10 @@ export class SecureAccountSessionStore implements AccountSessionStore {
     const sessionToken = await this.store.read(sessionTokenKey);
     const appUserId = await this.store.read(appUserIdKey);
     if (sessionToken === undefined || appUserId === undefined) return undefined;
-    const user = decodeUser(await this.store.read(accountUserKey));
+    // A user record that cannot even be read (say it no longer decrypts) is as good as none:
+    // the service's answer to the restore brings it back.
+    const userText = await this.store.read(accountUserKey).catch(() => undefined);
+    const user = decodeUser(userText);
     return new SavedAccountSession(sessionToken, appUserId, user?.id === appUserId ? user : undefined);
   }
 
