@@ -1,8 +1,10 @@
 import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 
 const testPagePath = '/__storage_test_page__';
+const projectRoot = fileURLToPath(new URL('../../../', import.meta.url));
 
 /** Debian's Chromium, from CHROMIUM_PATH or the PATH; undefined when there is none. */
 export function findChromium(): string | undefined {
@@ -33,7 +35,7 @@ export class ChromiumTestPage {
   static async open(executablePath: string): Promise<ChromiumTestPage> {
     const server = await createServer({
       configFile: false,
-      root: process.cwd(),
+      root: projectRoot,
       appType: 'custom',
       logLevel: 'silent',
       server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
