@@ -1,0 +1,93 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { enUS, zhCN } from '@mui/material/locale';
+import type { SupportedLanguageCode } from '../l10n/app_localizations.ts';
+
+export type Brightness = 'light' | 'dark';
+
+/** The colours that differ between the two themes. */
+export interface AppColours {
+  pageBackground: string;
+  surface: string;
+  text: string;
+  secondaryText: string;
+  outline: string;
+  primary: string;
+}
+
+export const seedColour = '#42C96B';
+export const secondaryColour = '#43B7FF';
+
+export const appColours: Readonly<Record<Brightness, AppColours>> = {
+  light: {
+    pageBackground: '#F3FAF2',
+    surface: '#FFFFFF',
+    text: '#17261F',
+    secondaryText: '#6D7D72',
+    outline: '#DCEBDF',
+    primary: '#118C4F',
+  },
+  dark: {
+    pageBackground: '#0E1713',
+    surface: '#17241D',
+    text: '#E7F3EA',
+    secondaryText: '#9EB3A6',
+    outline: '#2B4034',
+    primary: seedColour,
+  },
+};
+
+/** How long a switch between the light and the dark theme blends. */
+export const themeTransitionMs = 200;
+
+/**
+ * The app's theme for one brightness. The language picks the stock texts of MUI's own
+ * controls (pagination labels and the like), so they follow the app's language too.
+ */
+export function appTheme(brightness: Brightness, language: SupportedLanguageCode = 'zh'): Theme {
+  const colours = appColours[brightness];
+  return createTheme(
+    {
+      palette: {
+        mode: brightness,
+        primary: { main: colours.primary },
+        secondary: { main: secondaryColour },
+        background: { default: colours.pageBackground, paper: colours.surface },
+        text: { primary: colours.text, secondary: colours.secondaryText },
+        divider: colours.outline,
+      },
+      shape: { borderRadius: 16 },
+      typography: {
+        fontFamily: '"Roboto", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", system-ui, sans-serif',
+        // Large headline, small headline, large title, medium title, body, button labels.
+        h4: { fontSize: 34, fontWeight: 900, lineHeight: 1.05, color: colours.text },
+        h5: { fontSize: 24, fontWeight: 900, color: colours.text },
+        h6: { fontSize: 22, fontWeight: 900, color: colours.text },
+        subtitle1: { fontSize: 17, fontWeight: 800, color: colours.text },
+        body1: { fontSize: 15, lineHeight: 1.35 },
+        body2: { fontSize: 15, lineHeight: 1.35, color: colours.secondaryText },
+        button: { fontWeight: 900, textTransform: 'none' },
+      },
+      components: {
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit' },
+          styleOverrides: {
+            root: { backgroundColor: colours.pageBackground, color: colours.text, boxShadow: 'none', backgroundImage: 'none' },
+          },
+        },
+        MuiToolbar: {
+          styleOverrides: { root: { justifyContent: 'flex-start' } },
+        },
+        MuiCard: {
+          styleOverrides: { root: { backgroundColor: colours.surface, backgroundImage: 'none' } },
+        },
+        MuiButton: {
+          styleOverrides: { outlined: { borderColor: colours.outline } },
+        },
+        MuiDivider: {
+          styleOverrides: { root: { borderColor: colours.outline } },
+        },
+      },
+    },
+    language === 'zh' ? zhCN : enUS,
+  );
+}

@@ -1,0 +1,124 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+
+/** Opens screens as full pages over the home page; the browser's back action closes the top one. */
+export interface PageStack {
+  /** Opens a page; settles when that page has closed, whichever way it was closed. */
+  push(page: ReactNode): Promise<void>;
+  /** Closes the top page, as the back action does. */
+  pop(): void;
+}
+
+interface _Entry {
+  readonly id: number;
+  readonly page: ReactNode;
+  readonly closed: () => void;
+}
+
+const depthKey = 'vemoPageDepth';
+
+function depthOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as Record<string, unknown>)[depthKey];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+const PageStackContext = createContext<PageStack | undefined>(undefined);
+
+/** The page stack of the nearest host; every screen lies under the app frame's host. */
+export function usePageStack(): PageStack {
+  const stack = useContext(PageStackContext);
+  if (stack === undefined) throw new Error('usePageStack needs a PageStackHost above it');
+  return stack;
+}
+
+/**
+ * Each open page owns one history entry, so the browser's back action (or a phone's back
+ * gesture) closes it. The home page stays mounted underneath and keeps its state.
+ */
+export function PageStackHost({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<readonly _Entry[]>([]);
+  const entriesRef = useRef<readonly _Entry[]>([]);
+  const nextId = useRef(1);
+  // A back action asked for by `pop` and not yet seen: a second `pop` must not go back twice.
+  const backPending = useRef(false);
+
+  const apply = useCallback((next: readonly _Entry[]) => {
+    const closed = entriesRef.current.slice(next.length);
+    entriesRef.current = next;
+    setEntries(next);
+    for (const entry of closed.reverse()) entry.closed();
+  }, []);
+
+  useEffect(() => {
+    // A reload shows the home page whatever entry it reloaded; that entry is the stack's floor.
+    if (depthOf(history.state) !== 0) history.replaceState({ ...(history.state as object), [depthKey]: 0 }, '');
+    const onPopState = (event: PopStateEvent) => {
+      backPending.current = false;
+      const depth = depthOf(event.state);
+      if (depth < entriesRef.current.length) apply(entriesRef.current.slice(0, depth));
+      else if (depth > entriesRef.current.length) {
+        // Forward to a page that was closed: it cannot be shown again, so step back down.
+        history.go(entriesRef.current.length - depth);
+      }
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [apply]);
+
+  const stack = useMemo<PageStack>(
+    () => ({
+      push(page) {
+        return new Promise<void>((resolve) => {
+          const entry: _Entry = { id: nextId.current++, page, closed: resolve };
+          const next = [...entriesRef.current, entry];
+          history.pushState({ ...(history.state as object), [depthKey]: next.length }, '');
+          entriesRef.current = next;
+          setEntries(next);
+        });
+      },
+      pop() {
+        if (entriesRef.current.length === 0 || backPending.current) return;
+        backPending.current = true;
+        history.back();
+      },
+    }),
+    [],
+  );
+
+  const covered = (layer: number) => layer < entries.length;
+  return (
+    <PageStackContext.Provider value={stack}>
+      <Layer covered={covered(0)} zIndex={0}>
+        {children}
+      </Layer>
+      {entries.map((entry, index) => (
+        <Layer key={entry.id} covered={covered(index + 1)} zIndex={index + 1}>
+          {entry.page}
+        </Layer>
+      ))}
+    </PageStackContext.Provider>
+  );
+}
+
+/** One full page; a covered page stays laid out (its scroll position kept) but hidden and inert. */
+function Layer({ covered, zIndex, children }: { covered: boolean; zIndex: number; children: ReactNode }) {
+  return (
+    <Box
+      role={zIndex === 0 ? undefined : 'dialog'}
+      aria-modal={zIndex === 0 ? undefined : true}
+      aria-hidden={covered || undefined}
+      inert={covered}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex,
+        overflow: 'auto',
+        bgcolor: 'background.default',
+        visibility: covered ? 'hidden' : 'visible',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
