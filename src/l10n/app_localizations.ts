@@ -22,6 +22,38 @@ export abstract class AppLocalizations {
   abstract readonly themeLight: string;
   abstract readonly themeDark: string;
 
+  // The workout page.
+  abstract readonly workoutCameraNoticeTitle: string;
+  abstract readonly workoutCameraNoticeText: string;
+  abstract readonly workoutCameraNoticeConfirm: string;
+  abstract readonly workoutClose: string;
+  abstract readonly workoutChipReady: string;
+  abstract readonly workoutChipPreparing: string;
+  abstract readonly workoutSelectCamera: string;
+  abstract readonly workoutLoadingCameras: string;
+  abstract readonly workoutSavingWorkout: string;
+  abstract readonly workoutStartingCamera: string;
+  abstract readonly workoutTodayGoal: string;
+  abstract readonly workoutTodayGoalValue: string;
+  abstract readonly workoutReps: string;
+  abstract readonly workoutBurned: string;
+  abstract readonly workoutBurnedValue: string;
+  abstract readonly workoutEnd: string;
+  abstract readonly workoutRetrySave: string;
+  /** Guidance words for the workout status keys, by key. */
+  abstract readonly workoutStatusWords: Readonly<Record<string, string>>;
+  abstract readonly workoutStatusSaveFailed: string;
+  abstract readonly workoutStatusError: string;
+  abstract readonly cameraDirectionFront: string;
+  abstract readonly cameraDirectionBack: string;
+  abstract readonly cameraDirectionExternal: string;
+  abstract readonly cameraKindWide: string;
+  abstract readonly cameraKindNormal: string;
+  /** Followed by the camera's name. */
+  abstract readonly cameraKindBackup: string;
+  /** Joins a direction word and a camera kind: with a space in English, without in Chinese. */
+  abstract readonly cameraLabelSeparator: string;
+
   get isChinese(): boolean {
     return this.localeName === 'zh';
   }

@@ -1,0 +1,318 @@
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { Temporal } from 'temporal-polyfill';
+import { WorkoutController } from '../../control/workout_controller.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { TimeZoneSource } from '../../product/date_time_text.ts';
+import { VoicePromptPlayer } from '../../product/voice_prompt_player.ts';
+import { useController } from '../use_controller.ts';
+import { CameraNoticeDialog } from '../workout/camera_notice_dialog.tsx';
+import { CameraPicker } from '../workout/camera_picker.tsx';
+import { CameraPreview } from '../workout/camera_preview.tsx';
+import { CountPanel } from '../workout/count_panel.tsx';
+import { cameraAreaOverlapPx, countPanelHeight, guidanceChipGapPx } from '../workout/count_panel_layout.ts';
+import { StatusPill } from '../workout/status_pill.tsx';
+import type {
+  PreviewCameraService,
+  ScreenWakeLock,
+  WorkoutAudioPlayer,
+  WorkoutInstrumentation,
+  WorkoutServices,
+} from '../workout/workout_services.ts';
+import { WorkoutPageState, type WorkoutSaveHandOff, type WorkoutSaveStore } from '../workout/workout_page_state.ts';
+import { workoutStatusText } from '../workout/workout_status_text.ts';
+
+export interface WorkoutPageProps {
+  /** Where the finished workout is saved. */
+  store: WorkoutSaveStore;
+  /** Names the owner of the record and queues it for upload once saved. */
+  syncController: WorkoutSaveHandOff;
+  l10n: AppLocalizations;
+  services: WorkoutServices;
+  /** Takes the page away; called once, after a save or by the close button. */
+  onClose: () => void;
+  instrumentation?: WorkoutInstrumentation;
+  now?: () => Temporal.Instant;
+  timeZone?: TimeZoneSource;
+}
+
+interface PageResources {
+  readonly state: WorkoutPageState;
+  readonly cameraService: PreviewCameraService;
+  readonly audioPlayer: WorkoutAudioPlayer;
+  readonly wakeLock: ScreenWakeLock | undefined;
+}
+
+const cameraBackground = '#050807';
+
+/** Resolves once the current screen frame has been drawn; a hidden page does not draw, so it gives up after a while. */
+function nextScreenFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => resolve();
+    const fallback = setTimeout(done, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        done();
+      }, 0),
+    );
+  });
+}
+
+function useElementHeight(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [height, setHeight] = useState(() => globalThis.innerHeight ?? 0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    setHeight(element.clientHeight);
+    const observer = new ResizeObserver(([entry]) => setHeight(entry.contentRect.height));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, height];
+}
+
+/** The status bar blends into the dark camera picture while the page is shown. */
+function useDarkStatusBar(): void {
+  useEffect(() => {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    const created = meta === null;
+    meta ??= Object.assign(document.createElement('meta'), { name: 'theme-color' });
+    const previous = meta.content;
+    meta.content = cameraBackground;
+    if (created) document.head.append(meta);
+    return () => {
+      if (created) meta.remove();
+      else meta.content = previous;
+    };
+  }, []);
+}
+
+/**
+ * The training screen: the camera notice, then the live picture with the user's outline, the
+ * ready chip, the guidance text and the count; ending the workout saves its record and closes
+ * the page, and a failed save can be retried under the same id.
+ */
+export function WorkoutPage(props: WorkoutPageProps) {
+  const { l10n } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const [resources, setResources] = useState<PageResources>();
+  const [noticeOpen, setNoticeOpen] = useState(false);
+  const [rootRef, availableHeight] = useElementHeight();
+  useDarkStatusBar();
+
+  // One workout per opening of the page, released when the page goes.
+  useEffect(() => {
+    const { services, instrumentation } = latest.current;
+    const cameraService = services.createCameraService();
+    const audioPlayer = services.createAudioPlayer();
+    const wakeLock = services.createWakeLock?.();
+    const controller = new WorkoutController({
+      cameraService,
+      poseEstimator: services.createPoseEstimator(),
+      voice: new VoicePromptPlayer(audioPlayer),
+      nextScreenFrame,
+      timer: instrumentation?.timer,
+      onFrameTimings: instrumentation?.onFrameTimings,
+      log: instrumentation?.log,
+    });
+    const state = new WorkoutPageState({
+      controller,
+      store: latest.current.store,
+      syncController: latest.current.syncController,
+      close: () => latest.current.onClose(),
+      isCameraOpen: () => cameraService.mediaStream !== undefined,
+      now: latest.current.now,
+      timeZone: latest.current.timeZone,
+    });
+    setResources({ state, cameraService, audioPlayer, wakeLock });
+    return () => {
+      state.dispose();
+      void wakeLock?.release();
+    };
+  }, []);
+
+  // The notice comes right after the page's first frame has been drawn.
+  useEffect(() => {
+    if (resources === undefined) return;
+    const frame = requestAnimationFrame(() => setNoticeOpen(true));
+    return () => cancelAnimationFrame(frame);
+  }, [resources]);
+
+  return (
+    <Box
+      ref={rootRef}
+      data-key="workout-page"
+      sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: cameraBackground, color: '#FFFFFF' }}
+    >
+      {resources !== undefined && (
+        <WorkoutScreen
+          availableHeight={availableHeight}
+          resources={resources}
+          l10n={l10n}
+          noticeOpen={noticeOpen}
+          onNoticeConfirmed={() => {
+            // The tap is the user gesture browsers want before they play sound.
+            void resources.audioPlayer.resume?.().catch(() => undefined);
+            void resources.wakeLock?.acquire().catch(() => undefined);
+            setNoticeOpen(false);
+          }}
+          instrumentation={props.instrumentation}
+        />
+      )}
+    </Box>
+  );
+}
+
+interface WorkoutScreenProps {
+  availableHeight: number;
+  resources: PageResources;
+  l10n: AppLocalizations;
+  noticeOpen: boolean;
+  onNoticeConfirmed: () => void;
+  instrumentation: WorkoutInstrumentation | undefined;
+}
+
+function WorkoutScreen({
+  availableHeight,
+  resources,
+  l10n,
+  noticeOpen,
+  onNoticeConfirmed,
+  instrumentation,
+}: WorkoutScreenProps) {
+  const { state, cameraService } = resources;
+  useController(state);
+  usePageUpdateTiming(state, instrumentation);
+  const controller = state.controller;
+  const panelHeight = countPanelHeight(availableHeight);
+  const stream = cameraService.mediaStream;
+  const statusKey = state.statusKey;
+
+  return (
+    <>
+      <Box
+        data-key="workout-camera-area"
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: Math.max(0, availableHeight - panelHeight + cameraAreaOverlapPx),
+          bgcolor: cameraBackground,
+        }}
+      >
+        {state.cameraReady && stream !== undefined ? (
+          <CameraPreview
+            stream={stream}
+            mirror={controller.activeCamera?.lensDirection === 'front'}
+            keypoints={controller.keypoints}
+            sourceSize={controller.sourceSize}
+          />
+        ) : (
+          <Box
+            data-key="workout-camera-progress"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 2,
+            }}
+          >
+            <CircularProgress sx={{ color: '#42C96B' }} />
+            <Typography variant="body2">
+              {controller.isStopping ? l10n.workoutSavingWorkout : l10n.workoutStartingCamera}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 'calc(env(safe-area-inset-top) + 8px)',
+          left: 8,
+          right: 8,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
+        <IconButton
+          aria-label={l10n.workoutClose}
+          data-key="workout-close"
+          onClick={() => state.leave()}
+          sx={{ color: '#FFFFFF', bgcolor: 'rgba(12, 20, 16, 0.55)' }}
+        >
+          <CloseIcon />
+        </IconButton>
+        <StatusPill dataKey="workout-ready-chip">
+          {controller.isReady ? l10n.workoutChipReady : l10n.workoutChipPreparing}
+        </StatusPill>
+        <CameraPicker
+          l10n={l10n}
+          cameras={controller.cameras}
+          selected={controller.selectedCamera}
+          disabled={controller.isSwitchingCamera}
+          onSelect={(camera) => void controller.switchCamera(camera)}
+        />
+      </Box>
+
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 24,
+          right: 24,
+          bottom: panelHeight + guidanceChipGapPx,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <Box data-key="workout-guidance-chip" data-status={statusKey} sx={{ maxWidth: '100%' }}>
+          <StatusPill twoLines>{workoutStatusText(l10n, statusKey)}</StatusPill>
+        </Box>
+      </Box>
+
+      <CountPanel
+        l10n={l10n}
+        count={controller.count}
+        height={panelHeight}
+        retry={state.pendingSession !== undefined}
+        stopEnabled={state.stopEnabled}
+        onStop={() => void state.onStopPressed()}
+      />
+
+      <CameraNoticeDialog
+        open={noticeOpen}
+        l10n={l10n}
+        onConfirm={onNoticeConfirmed}
+        onClosed={() => state.start()}
+      />
+    </>
+  );
+}
+
+/** For measurements: the time from a controller notification to the page's committed update. */
+function usePageUpdateTiming(state: WorkoutPageState, instrumentation: WorkoutInstrumentation | undefined): void {
+  const notifiedAt = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (instrumentation?.onPageUpdate === undefined) return;
+    const onChange = () => {
+      notifiedAt.current ??= instrumentation.timer();
+    };
+    state.controller.addListener(onChange);
+    return () => state.controller.removeListener(onChange);
+  }, [state, instrumentation]);
+  useLayoutEffect(() => {
+    const at = notifiedAt.current;
+    if (at === undefined || instrumentation?.onPageUpdate === undefined) return;
+    notifiedAt.current = undefined;
+    instrumentation.onPageUpdate(instrumentation.timer() - at);
+  });
+}

@@ -1,0 +1,38 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+
+export interface CameraNoticeDialogProps {
+  open: boolean;
+  l10n: AppLocalizations;
+  /** The button's tap: the place where audio may be unlocked. */
+  onConfirm: () => void;
+  /** The dialog has finished closing. */
+  onClosed: () => void;
+}
+
+/**
+ * What happens to camera frames, shown before the camera starts. Only its button closes it: a
+ * tap outside or Escape (the browser's back for dialogs) leaves it open.
+ */
+export function CameraNoticeDialog({ open, l10n, onConfirm, onClosed }: CameraNoticeDialogProps) {
+  return (
+    <Dialog
+      open={open}
+      // Backdrop taps and Escape ask to close; only the button may.
+      onClose={() => undefined}
+      slotProps={{ transition: { onExited: onClosed } }}
+      aria-labelledby="workout-camera-notice-title"
+      data-key="workout-camera-notice"
+    >
+      <DialogTitle id="workout-camera-notice-title">{l10n.workoutCameraNoticeTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{l10n.workoutCameraNoticeText}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={onConfirm} autoFocus>
+          {l10n.workoutCameraNoticeConfirm}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,41 @@
+import type { WorkoutFrameTimings, WorkoutPoseEstimator } from '../../control/workout_controller.ts';
+import type { AudioPlayer } from '../../platform/audio_player.ts';
+import type { CameraService } from '../../platform/camera.ts';
+
+/** A camera service whose open camera can also be shown: the browser camera's stream. */
+export interface PreviewCameraService extends CameraService {
+  /** The open camera's picture for the preview; undefined while no camera is open. */
+  readonly mediaStream?: MediaStream | undefined;
+}
+
+/** An audio player that browsers keep silent until it is resumed from a user's tap. */
+export interface WorkoutAudioPlayer extends AudioPlayer {
+  resume?(): Promise<void>;
+}
+
+/** Keeps the screen on while held; a request the platform refuses is simply not held. */
+export interface ScreenWakeLock {
+  acquire(): Promise<void>;
+  release(): Promise<void>;
+}
+
+/**
+ * What a workout page needs from the platform, made fresh for each page so that every workout
+ * owns its camera, model and audio. Start-up supplies the browser's; tests and benchmarks their own.
+ */
+export interface WorkoutServices {
+  createCameraService(): PreviewCameraService;
+  createPoseEstimator(): WorkoutPoseEstimator;
+  createAudioPlayer(): WorkoutAudioPlayer;
+  createWakeLock?(): ScreenWakeLock;
+}
+
+/** Stage timings for measurements; the page works the same without them. */
+export interface WorkoutInstrumentation {
+  /** A monotonic clock in milliseconds (performance.now). */
+  readonly timer: () => number;
+  readonly onFrameTimings?: (timings: WorkoutFrameTimings) => void;
+  /** Milliseconds from the controller's notification to the page's committed update. */
+  readonly onPageUpdate?: (ms: number) => void;
+  readonly log?: (line: string) => void;
+}
