@@ -1,5 +1,5 @@
-import { Temporal } from 'temporal-polyfill';
 import { ArgumentError } from '../../src/errors.ts';
+import { canonicalTimeZone } from './domain/calendar.ts';
 
 /** Every setting of the membership service; each comes from one environment variable. */
 export interface ServiceConfig {
@@ -65,11 +65,9 @@ function flag(env: Environment, name: string): boolean {
 
 function timeZone(env: Environment): string {
   const zone = text(env, 'LEADERBOARD_TIME_ZONE') ?? 'Asia/Shanghai';
-  try {
-    return Temporal.Now.zonedDateTimeISO(zone).timeZoneId;
-  } catch {
-    throw new ArgumentError('LEADERBOARD_TIME_ZONE', 'must name an IANA time zone', zone);
-  }
+  const canonical = canonicalTimeZone(zone);
+  if (canonical === undefined) throw new ArgumentError('LEADERBOARD_TIME_ZONE', 'must name an IANA time zone', zone);
+  return canonical;
 }
 
 /** Reads the settings; a bad or contradictory value stops the start with an `ArgumentError`. */

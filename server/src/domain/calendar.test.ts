@@ -1,3 +1,4 @@
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { monthRange, parseInstant, parseLocalDate, periodRange, storedInstantText, wireInstantText } from './calendar.ts';
 
@@ -34,6 +35,18 @@ describe('periodRange', () => {
     expect(periodRange('day', now, 'UTC')).toMatchObject({ from: '2024-05-12', to: '2024-05-12' });
   });
 
+  it('agrees with Temporal on every day and week of two years, in three zones', () => {
+    for (const zone of ['Asia/Shanghai', 'America/New_York', 'Pacific/Kiritimati']) {
+      for (let hours = 0; hours < 2 * 366 * 24; hours += 7) {
+        const now = Date.parse('2023-12-25T00:00:00Z') + hours * 3_600_000;
+        const today = Temporal.Instant.fromEpochMilliseconds(now).toZonedDateTimeISO(zone).toPlainDate();
+        const monday = today.subtract({ days: today.dayOfWeek - 1 });
+        expect(periodRange('day', now, zone).key).toBe(today.toString());
+        expect(periodRange('week', now, zone)).toMatchObject({ from: monday.toString(), to: monday.add({ days: 6 }).toString() });
+      }
+    }
+  });
+
   it.each([
     ['2024-05-13T04:00:00Z', '2024-05-13', '2024-05-19'],
     ['2024-05-19T15:59:59Z', '2024-05-13', '2024-05-19'],
@@ -56,8 +69,36 @@ describe('instants', () => {
     expect(wireInstantText(stored)).toBe(wire);
   });
 
-  it.each(['2024-05-07T01:02:03', '2024-05-07', 'yesterday', '+012024-05-07T01:02:03Z', 42])(
-    'refuses %j (no zone, no time, or out of range)',
+  it('agrees with Temporal on instants across the years, zones and fractions', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+    for (let index = 0; index < 2000; index += 1) {
+      // Instants from 1902 to 2038 and back, to the microsecond.
+      const micros = Math.floor(random() * 2 ** 32 - 2 ** 31) * 1_000_000 + Math.floor(random() * 1_000_000);
+      const offset = Math.floor(random() * 57 - 28) * 30;
+      const instant = Temporal.Instant.fromEpochNanoseconds(BigInt(micros) * 1000n);
+      const sign = offset < 0 ? '-' : '+';
+      const zone = `${sign}${String(Math.floor(Math.abs(offset) / 60)).padStart(2, '0')}:${String(Math.abs(offset) % 60).padStart(2, '0')}`;
+      const written = instant.toString({ timeZone: zone, fractionalSecondDigits: 6 });
+      expect(parseInstant(written)).toBe(micros);
+      expect(storedInstantText(micros)).toBe(instant.toString({ fractionalSecondDigits: 6 }));
+    }
+  });
+
+  it.each([
+    '2024-05-07T01:02:03',
+    '2024-05-07',
+    'yesterday',
+    '+012024-05-07T01:02:03Z',
+    '2024-02-30T01:02:03Z',
+    '2024-05-07T24:00:00Z',
+    '2024-05-07T01:60:00Z',
+    '2024-05-07T01:02:03+24:00',
+    '0500-05-07T01:02:03Z',
+    '9999-05-07T01:02:03Z',
+    42,
+  ])(
+    'refuses %j (no zone, no time, impossible or out of range)',
     (input) => {
       expect(parseInstant(input)).toBeUndefined();
     },

@@ -1,16 +1,41 @@
-import { Temporal } from 'temporal-polyfill';
+/**
+ * The calendar arithmetic of the service, on plain numbers and `Intl`: it runs for every
+ * uploaded workout and every board request, where the Temporal polyfill costs ~170 µs a call.
+ */
 
-const localDatePattern = /^\d{4}-\d{2}-\d{2}$/;
+const localDatePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 const monthPattern = /^(\d{4})-(0[1-9]|1[0-2])$/;
+// The app writes 2024-05-07T01:02:03.456Z; any ISO 8601 offset form is read too.
+const instantPattern = /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:[.,](\d{1,9}))?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)$/;
+const dayMs = 86_400_000;
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+export function daysInMonth(year: number, month: number): number {
+  return month === 2 ? (year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** Milliseconds of midnight UTC of a calendar date, years 0–9999 included. */
+function utcDayMs(year: number, month: number, day: number): number {
+  const date = new Date(Date.UTC(2000, month - 1, day));
+  date.setUTCFullYear(year);
+  return date.getTime();
+}
+
+function dateText(ms: number): string {
+  const date = new Date(ms);
+  return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}`;
+}
 
 /** A local date text in exactly the app's form (2024-05-07) naming a real day, else `undefined`. */
 export function parseLocalDate(value: unknown): string | undefined {
-  if (typeof value !== 'string' || !localDatePattern.test(value)) return undefined;
-  try {
-    return Temporal.PlainDate.from(value, { overflow: 'reject' }).toString();
-  } catch {
-    return undefined;
-  }
+  if (typeof value !== 'string') return undefined;
+  const match = localDatePattern.exec(value);
+  if (match === null) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) ? value : undefined;
 }
 
 /** The first and last local date text of a month given as 2024-05, else `undefined`. */
@@ -18,8 +43,7 @@ export function monthRange(value: unknown): { readonly from: string; readonly to
   if (typeof value !== 'string') return undefined;
   const match = monthPattern.exec(value);
   if (match === null) return undefined;
-  const month = Temporal.PlainYearMonth.from({ year: Number(match[1]), month: Number(match[2]) });
-  return { from: month.toPlainDate({ day: 1 }).toString(), to: month.toPlainDate({ day: month.daysInMonth }).toString() };
+  return { from: `${value}-01`, to: `${value}-${pad(daysInMonth(Number(match[1]), Number(match[2])), 2)}` };
 }
 
 export type LeaderboardPeriod = 'day' | 'week';
@@ -37,34 +61,71 @@ export interface PeriodRange {
   readonly to: string;
 }
 
-export function periodRange(period: LeaderboardPeriod, nowMs: number, timeZone: string): PeriodRange {
-  const today = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(timeZone).toPlainDate();
-  if (period === 'day') {
-    const day = today.toString();
-    return { period, key: day, from: day, to: day };
-  }
-  const monday = today.subtract({ days: today.dayOfWeek - 1 });
-  const from = monday.toString();
-  return { period, key: from, from, to: monday.add({ days: 6 }).toString() };
-}
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
-/**
- * Reads an ISO 8601 date-time with a zone designator, held to microseconds (the app's precision);
- * `undefined` for anything else, including years outside 0000–9999.
- */
-export function parseInstant(value: unknown): Temporal.Instant | undefined {
-  if (typeof value !== 'string' || value.length > 64) return undefined;
+/** Whether `timeZone` names a zone this runtime knows; its canonical name, else `undefined`. */
+export function canonicalTimeZone(timeZone: string): string | undefined {
   try {
-    const instant = Temporal.Instant.from(value).round({ smallestUnit: 'microsecond', roundingMode: 'trunc' });
-    return /^\d{4}-/.test(instant.toString()) ? instant : undefined;
+    return new Intl.DateTimeFormat('en-US', { timeZone }).resolvedOptions().timeZone;
   } catch {
     return undefined;
   }
 }
 
+/** Today's date in a zone, as a text. */
+export function localDateIn(nowMs: number, timeZone: string): string {
+  let format = dayFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' });
+    dayFormats.set(timeZone, format);
+  }
+  const parts = Object.fromEntries(format.formatToParts(nowMs).map((part) => [part.type, part.value]));
+  return `${pad(Number(parts.year), 4)}-${pad(Number(parts.month), 2)}-${pad(Number(parts.day), 2)}`;
+}
+
+export function periodRange(period: LeaderboardPeriod, nowMs: number, timeZone: string): PeriodRange {
+  const today = localDateIn(nowMs, timeZone);
+  if (period === 'day') return { period, key: today, from: today, to: today };
+  const [year, month, day] = today.split('-').map(Number);
+  const todayMs = utcDayMs(year, month, day);
+  // getUTCDay: Sunday 0 … Saturday 6; the week starts on Monday.
+  const mondayMs = todayMs - ((new Date(todayMs).getUTCDay() + 6) % 7) * dayMs;
+  const from = dateText(mondayMs);
+  return { period, key: from, from, to: dateText(mondayMs + 6 * dayMs) };
+}
+
+/** An instant to the microsecond (the app's precision), as whole microseconds since the epoch. */
+export type Microseconds = number;
+
+/**
+ * Reads an ISO 8601 date-time with a zone designator, cut to microseconds; `undefined` for
+ * anything else, including impossible dates and instants too far from 1970 to hold exactly.
+ */
+export function parseInstant(value: unknown): Microseconds | undefined {
+  if (typeof value !== 'string' || value.length > 64) return undefined;
+  const match = instantPattern.exec(value);
+  if (match === null) return undefined;
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+    return undefined;
+  }
+  const offsetHours = match[10] === undefined ? 0 : Number(match[10]);
+  const offsetMinutes = match[11] === undefined ? 0 : Number(match[11]);
+  if (offsetHours > 23 || offsetMinutes > 59) return undefined;
+  const offsetMs = (match[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
+  const ms = utcDayMs(year, month, day) + ((hour * 60 + minute) * 60 + second) * 1000 - offsetMs;
+  const micros = Number((match[7] ?? '').padEnd(6, '0').slice(0, 6));
+  const result = ms * 1000 + micros;
+  // Whole microseconds stay exact for some 285 years either side of 1970; no workout is outside.
+  return Number.isSafeInteger(result) ? result : undefined;
+}
+
 /** The stored form: always six fraction digits, so that text order is time order. */
-export function storedInstantText(instant: Temporal.Instant): string {
-  return instant.toString({ fractionalSecondDigits: 6 });
+export function storedInstantText(micros: Microseconds): string {
+  const ms = Math.floor(micros / 1000);
+  const date = new Date(ms);
+  const time = `${pad(date.getUTCHours(), 2)}:${pad(date.getUTCMinutes(), 2)}:${pad(date.getUTCSeconds(), 2)}`;
+  return `${dateText(ms)}T${time}.${pad(micros - Math.floor(micros / 1_000_000) * 1_000_000, 6)}Z`;
 }
 
 /** The app's wire form: milliseconds, and microseconds only when they are not zero. */

@@ -43,7 +43,7 @@ export function readWorkout(value: unknown): WorkoutReading {
   const startedAt = parseInstant(fields.startedAt);
   const endedAt = parseInstant(fields.endedAt);
   if (localDate === undefined || startedAt === undefined || endedAt === undefined) return rejected;
-  if (endedAt.epochNanoseconds < startedAt.epochNanoseconds) return rejected;
+  if (endedAt < startedAt) return rejected;
   return {
     ok: true,
     workout: {
