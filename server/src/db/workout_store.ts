@@ -54,18 +54,28 @@ export class WorkoutStore {
               .onConflict((conflict) => conflict.columns(['user_id', 'client_session_id']).doNothing())
               .returning('client_session_id')
               .execute();
-      const rows =
-        fresh.size === 0
+      // Only duplicates need a look at what was stored before; the rest is what was just sent.
+      const acceptedIds = new Set(inserted.map((row) => row.client_session_id));
+      const duplicateIds = [...fresh.keys()].filter((id) => !acceptedIds.has(id));
+      const earlier =
+        duplicateIds.length === 0
           ? []
           : await trx
               .selectFrom('workouts')
               .select(['client_session_id', 'local_date', 'metric_value'])
               .where('user_id', '=', userId)
-              .where('client_session_id', 'in', [...fresh.keys()])
+              .where('client_session_id', 'in', duplicateIds)
               .execute();
+      const rows = [
+        ...earlier,
+        ...[...acceptedIds].map((id) => {
+          const workout = fresh.get(id)!;
+          return { client_session_id: id, local_date: workout.localDate, metric_value: workout.metricValue };
+        }),
+      ];
       const member = await trx.selectFrom('leaderboard_members').select('id').where('user_id', '=', userId).executeTakeFirst();
       return {
-        accepted: new Set(inserted.map((row) => row.client_session_id)),
+        accepted: acceptedIds,
         stored: new Map(rows.map((row) => [row.client_session_id, row])),
         joined: member !== undefined,
       };
