@@ -18,8 +18,8 @@ export interface ReadinessConfig {
   readonly stillnessScale: 'height' | 'longerSide';
   /** How many passing centres are median-filtered before the stillness test (1: none). */
   readonly stillnessMedianFrames: number;
-  /** Consecutive frames failing the pose test that a running hold survives. */
-  readonly holdToleratedFailures: number;
+  /** How long (ms) after the last frame that passed the pose test a running hold survives failing frames. */
+  readonly holdGraceMs: number;
   /** How far below the hip the wrist must be, as a share of the shoulder-to-hip distance. */
   readonly wristBelowHipRatio: number;
   /** Whether both hips must be seen with the shoulder above the hip; if not, only seen hips are tested. */
@@ -45,7 +45,7 @@ export const designedReadiness: ReadinessConfig = Object.freeze({
   maxMovePx: 30,
   stillnessScale: 'height',
   stillnessMedianFrames: 1,
-  holdToleratedFailures: 0,
+  holdGraceMs: 0,
   wristBelowHipRatio: 0.3,
   hipsRequired: true,
   minReadyElbowDegrees: undefined,
@@ -66,9 +66,10 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   minScore: modelScoreFloor,
   stillnessScale: 'longerSide',
   stillnessMedianFrames: 3,
-  holdToleratedFailures: 2,
+  // Wrist scores of a still hold drop one model step below the floor for up to 160 ms at a time.
+  holdGraceMs: 200,
   hipsRequired: false,
   minReadyElbowDegrees: CounterConfig.maxDipElbowDegrees,
   motionNeedsNose: false,
-  counter: Object.freeze({ ...CounterConfig, minConfidence: modelScoreFloor }),
+  counter: Object.freeze({ ...CounterConfig, minConfidence: modelScoreFloor, requiredDepthFromRawTorso: true }),
 });

@@ -81,12 +81,13 @@ describe('ReadyPoseGate, field-tested rules', () => {
     expect(gate().isPoseVisible(withScores(frontViewTop(960, 540), { 0: 0.29 }), 540)).toBe(false);
   });
 
-  it('a hold survives two bad frames but not three', () => {
+  it('a hold survives failing frames up to 200 ms after the last passing one, not longer', () => {
     const top = frontViewTop(960, 540);
-    const twoBad = Array.from({ length: 30 }, (_, i) => (i === 5 || i === 6 ? bad(top) : top));
-    expect(firstReady(gate(), twoBad, 540, 960)).toBe(520);
-    const threeBad = Array.from({ length: 30 }, (_, i) => (i >= 5 && i <= 7 ? bad(top) : top));
-    expect(firstReady(gate(), threeBad, 540, 960)).toBe(8 * 40 + 520);
+    // Frames every 40 ms: failing frames 5..9 end 200 ms after frame 4, which passed.
+    const shortDropout = Array.from({ length: 30 }, (_, i) => (i >= 5 && i <= 9 ? bad(top) : top));
+    expect(firstReady(gate(), shortDropout, 540, 960)).toBe(520);
+    const longDropout = Array.from({ length: 40 }, (_, i) => (i >= 5 && i <= 10 ? bad(top) : top));
+    expect(firstReady(gate(), longDropout, 540, 960)).toBe(11 * 40 + 520);
   });
 
   it('treats a 16:9 and a 9:16 frame with the same jitter in model pixels alike', () => {

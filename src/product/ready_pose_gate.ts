@@ -19,8 +19,8 @@ export class ReadyPoseGate {
   private _anchorTime: number | undefined;
   private _anchorX: number | undefined;
   private _anchorY: number | undefined;
-  /** Consecutive frames that failed the pose test during the running hold. */
-  private _failedFrames = 0;
+  /** When a frame last passed the pose test during the running hold. */
+  private _lastPassTime: number | undefined;
   /** The latest centres of frames that passed the pose test, oldest first. */
   private readonly _centresX: number[] = [];
   private readonly _centresY: number[] = [];
@@ -80,15 +80,12 @@ export class ReadyPoseGate {
       cy >= margin * sourceHeight &&
       cy <= (1 - margin) * sourceHeight;
     if (!inFrame || !this.isPoseVisible(keypoints, sourceHeight)) {
-      // A hold survives a few stray frames; they neither move the anchor nor restart its time.
-      if (this._anchorTime !== undefined && this._failedFrames < this.config.holdToleratedFailures) {
-        this._failedFrames++;
-        return false;
-      }
+      // A hold survives stray frames for a short while; they neither move the anchor nor restart its time.
+      if (this._lastPassTime !== undefined && now - this._lastPassTime <= this.config.holdGraceMs) return false;
       this.reset();
       return false;
     }
-    this._failedFrames = 0;
+    this._lastPassTime = now;
 
     const [x, y] = this.smoothedCentre(cx, cy);
     const scaleLength = this.config.stillnessScale === 'height' ? sourceHeight : Math.max(sourceHeight, sourceWidth);
@@ -122,7 +119,7 @@ export class ReadyPoseGate {
     this._anchorTime = undefined;
     this._anchorX = undefined;
     this._anchorY = undefined;
-    this._failedFrames = 0;
+    this._lastPassTime = undefined;
     this._centresX.length = 0;
     this._centresY.length = 0;
   }

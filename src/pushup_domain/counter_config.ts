@@ -22,6 +22,11 @@ export interface CounterConfig {
   readonly maxDipElbowDegrees: number;
   /** On the way up the elbow must have opened by at least this since the bottom. */
   readonly minElbowExtensionDegrees: number;
+  /**
+   * Whether a frame's raw torso may show the required depth when the smoothed one falls short: the
+   * median of five shaves the brief bottom of a repetition by a few pixels.
+   */
+  readonly requiredDepthFromRawTorso: boolean;
 }
 
 export const CounterConfig: CounterConfig = Object.freeze({
@@ -36,4 +41,5 @@ export const CounterConfig: CounterConfig = Object.freeze({
   minConfidence: 0.3,
   maxDipElbowDegrees: 145.0,
   minElbowExtensionDegrees: 25.0,
+  requiredDepthFromRawTorso: false,
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CounterConfig } from './counter_config.ts';
 import { PushupCounter, percentile } from './pushup_counter.ts';
 import type { FrameSignals } from './signal_extractor.ts';
 
@@ -135,6 +136,16 @@ describe('PushupCounter', () => {
     const counter = new PushupCounter();
     expect(feed(counter, repetition(300, 420), 425).count).toBe(0);
     expect(feed(counter, repetition(300, 430), 425).count).toBe(1);
+  });
+
+  it('can judge the required depth by the raw torso, which the median shaves at a brief bottom', () => {
+    // The bottom touches 430 for one frame only; the smoothed value peaks at 420.
+    const brief = [...Array(6).fill(300), 420, 420, 430, 420, 410, ...Array(6).fill(300)];
+    expect(feed(new PushupCounter(), brief, 425).count).toBe(0);
+    const rawDepth = new PushupCounter({ ...CounterConfig, requiredDepthFromRawTorso: true });
+    expect(feed(rawDepth, brief, 425).count).toBe(1);
+    // A repetition that never reaches the depth, raw or smoothed, still adds nothing.
+    expect(feed(rawDepth, [...Array(6).fill(300), 420, 420, 424, 420, 410, ...Array(6).fill(300)], 425).count).toBe(1);
   });
 
   it('resumes from a chosen count', () => {

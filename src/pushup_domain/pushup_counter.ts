@@ -129,7 +129,8 @@ export class PushupCounter {
     rawTorsoY: number,
   ): boolean {
     if (this._atTop) {
-      if (smoothed >= downThreshold && (requiredDownY === undefined || smoothed >= requiredDownY)) {
+      const depth = this.config.requiredDepthFromRawTorso ? Math.max(smoothed, rawTorsoY) : smoothed;
+      if (smoothed >= downThreshold && (requiredDownY === undefined || depth >= requiredDownY)) {
         this._deepestY = smoothed;
         this._dipElbowAngle = undefined;
         if (rawTorsoY >= downThreshold) this.trackDipElbow(signals);

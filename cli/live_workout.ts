@@ -1,0 +1,109 @@
+/**
+ * Runs the app's real workout controller on a video file played as a camera, on the video's own
+ * clock: every frame (or every n-th) is processed, faster than real time, none dropped.
+ */
+import { WorkoutController, type WorkoutPoseEstimator } from '../src/control/workout_controller.ts';
+import type { CameraImageListener, CameraService } from '../src/platform/camera.ts';
+import { FileCameraService } from '../src/platform/node/file_camera_service.ts';
+import { SilentAudioPlayer } from '../src/platform/node/silent_audio_player.ts';
+import { fieldTestedReadiness, type ReadinessConfig } from '../src/product/readiness_config.ts';
+import { VoicePromptPlayer } from '../src/product/voice_prompt_player.ts';
+
+export interface LiveWorkoutOptions {
+  readonly estimator: WorkoutPoseEstimator;
+  readonly readiness?: ReadinessConfig;
+  /** 2 plays every second frame: half the frame rate. */
+  readonly everyNth?: number;
+  /** Called with each new status and each developer log line, in order. */
+  readonly onStatus?: (status: string, videoTimeMs: number) => void;
+  readonly onLog?: (line: string, videoTimeMs: number) => void;
+}
+
+export interface LiveWorkoutResult {
+  readonly count: number;
+  /** Video time (ms) of the frame on which the ready state was first entered. */
+  readonly firstReadyMs: number | undefined;
+  /** How often the ready state was lost. */
+  readonly readyLosses: number;
+  readonly framesProcessed: number;
+  readonly framesDropped: number;
+  readonly spoken: readonly string[];
+  readonly finalStatus: string;
+}
+
+/** Remembers the timestamp of the image being delivered, so the controller's clock is the video's. */
+class VideoClockCamera implements CameraService {
+  videoTimeMs = 0;
+  constructor(readonly inner: FileCameraService) {}
+  listCameras() {
+    return this.inner.listCameras();
+  }
+  initialize(camera?: Parameters<CameraService['initialize']>[0]) {
+    return this.inner.initialize(camera);
+  }
+  get camera() {
+    return this.inner.camera;
+  }
+  get imageStream() {
+    const stream = this.inner.imageStream;
+    return {
+      listen: (listener: CameraImageListener) =>
+        stream.listen((image) => {
+          this.videoTimeMs = image.timestampMs ?? this.videoTimeMs;
+          return listener(image);
+        }),
+    };
+  }
+  dispose() {
+    return this.inner.dispose();
+  }
+}
+
+export async function runLiveWorkout(videoPath: string, options: LiveWorkoutOptions): Promise<LiveWorkoutResult> {
+  // A video is no front camera: like the browser's file-fed camera, it is not mirrored.
+  const fileCamera = new FileCameraService(videoPath, { lensDirection: 'external', everyNth: options.everyNth ?? 1 });
+  const camera = new VideoClockCamera(fileCamera);
+  const audio = new SilentAudioPlayer();
+  let firstReadyMs: number | undefined;
+  let readyLosses = 0;
+  const controller = new WorkoutController({
+    cameraService: camera,
+    poseEstimator: options.estimator,
+    voice: new VoicePromptPlayer(audio),
+    readiness: options.readiness ?? fieldTestedReadiness,
+    now: () => camera.videoTimeMs,
+    nextScreenFrame: () => new Promise((resolve) => setImmediate(resolve)),
+    log: (line) => {
+      if (line.startsWith('VEMO ready:') && firstReadyMs === undefined) firstReadyMs = camera.videoTimeMs;
+      if (line.startsWith('VEMO lost-pose:')) readyLosses++;
+      options.onLog?.(line, camera.videoTimeMs);
+    },
+  });
+  let lastStatus = '';
+  controller.addListener(() => {
+    if (controller.status !== lastStatus) {
+      lastStatus = controller.status;
+      options.onStatus?.(lastStatus, camera.videoTimeMs);
+    }
+  });
+
+  await controller.start();
+  if (!controller.isRunning) {
+    const status = controller.status;
+    controller.dispose();
+    throw new Error(status);
+  }
+  await fileCamera.done;
+  const result = {
+    count: controller.count,
+    firstReadyMs,
+    readyLosses,
+    framesProcessed: controller.frameIndex,
+    framesDropped: controller.droppedFramesTotal,
+    spoken: audio.played,
+  };
+  const finalStatus = controller.status;
+  await controller.stop();
+  controller.dispose();
+  return { ...result, finalStatus };
+}
