@@ -16,6 +16,8 @@ if [[ "$(id -u)" == 0 ]]; then as=(runuser -u postgres --); fi
 case "${1:-start}" in
   start)
     port="${PG_TEST_PORT:-55432}"
+    # A port something else holds (an earlier cluster, say) is skipped.
+    while (exec 3<>"/dev/tcp/127.0.0.1/$port") 2>/dev/null; do port=$((port + 1)); done
     dir="$(mktemp -d "${TMPDIR:-/tmp}/vemo-pg.XXXXXX")"
     chmod 700 "$dir"
     if [[ "$(id -u)" == 0 ]]; then chown postgres "$dir"; fi
