@@ -1,5 +1,8 @@
-import { defineConfig } from 'vite';
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Cross-origin isolation lets the pose model runtime use threads (SharedArrayBuffer).
 const isolationHeaders = {
@@ -7,10 +10,97 @@ const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
+/** Where the LiteRT runtime's wasm builds and their glue are served from. */
+export const liteRtPath = '/litert/';
+const liteRtFolder = resolve(import.meta.dirname, 'node_modules/@litertjs/core/wasm');
+
+const contentTypes: Record<string, string> = { '.wasm': 'application/wasm', '.js': 'text/javascript' };
+
+/**
+ * Serves a package folder as static files of our own origin: from the folder itself while
+ * developing, copied into the build otherwise. Only plain file names of that folder are served.
+ */
+function serveFolder(urlPath: string, folder: string): Plugin {
+  const files = () => (existsSync(folder) ? readdirSync(folder).filter((name) => statSync(join(folder, name)).isFile()) : []);
+  return {
+    name: 'vemo-serve-folder',
+    configureServer(server) {
+      server.middlewares.use(urlPath, (request, response, next) => {
+        const name = decodeURIComponent((request.url ?? '').split('?')[0]).replace(/^\//, '');
+        if (!/^[\w.-]+$/.test(name) || !files().includes(name)) return next();
+        const type = contentTypes[name.slice(name.lastIndexOf('.'))];
+        if (type !== undefined) response.setHeader('Content-Type', type);
+        for (const [header, value] of Object.entries(isolationHeaders)) response.setHeader(header, value);
+        createReadStream(join(folder, name)).pipe(response);
+      });
+    },
+    generateBundle() {
+      for (const name of files()) {
+        this.emitFile({ type: 'asset', fileName: `${urlPath.replace(/^\/|\/$/g, '')}/${name}`, source: readFileSync(join(folder, name)) });
+      }
+    },
+  };
+}
+
+// `vite preview` can pass the membership service through at /api/ (npm start and the browser
+// tests do), so that a build with a relative base URL talks to it on the app's own origin.
+const membershipProxy = process.env.VEMO_MEMBERSHIP_PROXY;
+const previewProxy =
+  membershipProxy === undefined || membershipProxy === ''
+    ? undefined
+    : { '/api/': { target: membershipProxy, changeOrigin: true }, '/privacy': { target: membershipProxy, changeOrigin: true } };
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    serveFolder(liteRtPath, liteRtFolder),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      // The icons are in the precache through the patterns below already.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        // Chinese is the app's language wherever the device's languages offer neither.
+        lang: 'zh',
+        name: '俯卧撑检测',
+        short_name: '俯卧撑检测',
+        description: '用手机摄像头自动计数俯卧撑 · Counts push-ups with the phone camera',
+        // Read by browsers that localise installed apps; the others show the Chinese names.
+        ...({
+          name_localized: { en: 'Push-up Detection', zh: '俯卧撑检测' },
+          short_name_localized: { en: 'Push-ups', zh: '俯卧撑检测' },
+        } as object),
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#F3FAF2',
+        background_color: '#F3FAF2',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell, the pose model, the runtime's wasm and the voice prompts: after the
+        // first visit the app starts and counts without a network.
+        globPatterns: ['**/*.{html,js,css,svg,png,webmanifest,woff,woff2,wasm,tflite,wav}'],
+        // The ffmpeg core of test mode is left to the network: it is large and developer-only.
+        globIgnores: ['**/ffmpeg/**', '**/ffmpeg-core*'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/privacy/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   server: { headers: isolationHeaders },
-  preview: { headers: isolationHeaders },
+  preview: { headers: isolationHeaders, proxy: previewProxy },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@litertjs/core'] },
 });

@@ -1,21 +1,78 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { composeApp } from './config/app_composition.ts';
+import { appFrameSettings } from './config/app_frame_settings.ts';
+import { absoluteMembershipBaseUrl, readBuildSettings, validateMembershipConfig } from './config/build_settings.ts';
+import { VemoExerciseApp } from './config/vemo_exercise_app.tsx';
+import { DevelopmentGoogleSignIn } from './platform/development_google_sign_in.ts';
+import { FetchHttpClient } from './platform/fetch_http_client.ts';
+import type { GoogleSignIn } from './platform/google_auth_service.ts';
+import { BrowserDeviceSettings } from './platform/web/browser_device_settings.ts';
+import { GoogleIdentitySignIn } from './platform/web/google_identity_sign_in.ts';
+import { IndexedDbKeyValueStore } from './platform/web/indexed_db_key_value_store.ts';
+import { OpfsDocumentsDirectory } from './platform/web/opfs_documents_directory.ts';
+import { chooseDevelopmentAccount, GoogleButtonDialog } from './platform/web/sign_in_dialog.ts';
+import type { AppSettingsController } from './ui/app_settings_controller.ts';
 
-// Start page until the home page lands.
-function StartPage() {
-  return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1>Push-up Detection</h1>
-      <p>俯卧撑检测</p>
-    </main>
-  );
-}
+/**
+ * Brings the app up: the release check (a failure ends start-up before any screen), then the
+ * browser's platform pieces, the long-lived objects with their callbacks, and the root screen.
+ */
+async function main(): Promise<void> {
+  const build = readBuildSettings(import.meta.env);
+  validateMembershipConfig(build);
 
-const root = document.getElementById('root');
-if (root) {
+  const device = new BrowserDeviceSettings();
+  const httpClient = new FetchHttpClient();
+  const membershipBaseUrl = absoluteMembershipBaseUrl(build.membershipBaseUrl, location.href);
+  // Google's chooser speaks the app's language, known once the settings are restored.
+  const restored: { settings?: AppSettingsController } = {};
+  const locale = () => {
+    const settings = restored.settings;
+    return settings === undefined
+      ? 'zh'
+      : appFrameSettings(settings.language, settings.themePreference, {
+          preferredLanguages: device.preferredLanguages(),
+          prefersDarkMode: device.prefersDarkMode(),
+        }).locale;
+  };
+  const googleSignIn: GoogleSignIn = build.developmentSignIn
+    ? new DevelopmentGoogleSignIn(membershipBaseUrl, httpClient, chooseDevelopmentAccount)
+    : new GoogleIdentitySignIn(
+        new GoogleButtonDialog(() =>
+          locale() === 'zh' ? { title: '使用 Google 登录', cancel: '取消' } : { title: 'Sign in with Google', cancel: 'Cancel' },
+        ),
+        locale,
+      );
+
+  const app = await composeApp({
+    keyValueStore: new IndexedDbKeyValueStore(),
+    documentsDirectory: new OpfsDocumentsDirectory(),
+    httpClient,
+    googleSignIn,
+    membershipBaseUrl,
+    googleServerClientId: build.googleServerClientId,
+  });
+  restored.settings = app.settings;
+
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no #root element');
   createRoot(root).render(
     <StrictMode>
-      <StartPage />
+      <VemoExerciseApp
+        settings={app.settings}
+        account={app.account}
+        workoutSync={app.workoutSync}
+        leaderboard={app.leaderboard}
+        loadCloudWorkouts={app.loadCloudWorkouts}
+        createWorkoutSessionStore={app.createWorkoutSessionStore}
+        device={device}
+        screens={{}}
+      />
     </StrictMode>,
   );
 }
+
+main().catch((error: unknown) => {
+  console.error(`Push-up Detection did not start: ${error instanceof Error ? error.message : String(error)}`);
+});

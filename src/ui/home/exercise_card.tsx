@@ -1,0 +1,86 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import type { HomeMessages } from '../../l10n/home_messages.ts';
+import { exerciseCardGradient, ink, lime } from './home_colours.ts';
+
+/** The sparkle badge on a translucent white pill. */
+function HeroBadge({ text }: { text: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.75,
+        px: 1.5,
+        py: 0.6,
+        borderRadius: 999,
+        bgcolor: 'rgba(255, 255, 255, 0.14)',
+        color: '#FFFFFF',
+      }}
+    >
+      <AutoAwesomeRounded sx={{ fontSize: 16, color: lime }} />
+      <Typography component="span" sx={{ fontSize: 13, fontWeight: 800, color: 'inherit' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The entry into a training, with today's total. The goal is a fixed text: nothing compares with it. */
+export function ExerciseCard({ messages, total, onStart }: { messages: HomeMessages; total: number; onStart?: () => void }) {
+  return (
+    <Box
+      component="section"
+      sx={{
+        borderRadius: '30px',
+        p: 2.75,
+        color: '#FFFFFF',
+        background: `linear-gradient(135deg, ${exerciseCardGradient[0]}, ${exerciseCardGradient[1]})`,
+        boxShadow: '0 18px 36px rgba(22, 38, 31, 0.22)',
+        // On the dark page the card's own green needs an edge to stand apart.
+        outline: (theme) => (theme.palette.mode === 'dark' ? '1px solid rgba(255, 255, 255, 0.07)' : 'none'),
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <HeroBadge text={messages.heroBadge} />
+        <Typography component="span" sx={{ fontSize: 14, fontWeight: 800, color: 'rgba(255, 255, 255, 0.78)' }}>
+          {messages.goal}
+        </Typography>
+      </Box>
+      <Typography variant="h4" component="h1" sx={{ color: '#FFFFFF', mt: 2.5 }}>
+        {messages.exerciseTitle}
+      </Typography>
+      <Typography sx={{ color: 'rgba(255, 255, 255, 0.78)', mt: 1.25 }}>{messages.exerciseFeatures}</Typography>
+      <Typography sx={{ color: 'rgba(255, 255, 255, 0.78)', mt: 0.5, whiteSpace: 'pre-wrap' }} data-testid="completed-today">
+        {messages.completedTodayPrefix}
+        <Box component="span" sx={{ color: '#FFFFFF', fontWeight: 900 }}>
+          {total}
+        </Box>
+        {messages.completedTodaySuffix}
+      </Typography>
+      <Button
+        fullWidth
+        disableElevation
+        variant="contained"
+        startIcon={<PlayArrowRounded />}
+        disabled={onStart === undefined}
+        onClick={onStart}
+        sx={{
+          mt: 2.75,
+          height: 58,
+          borderRadius: '20px',
+          fontSize: 17,
+          bgcolor: lime,
+          color: ink,
+          '&:hover': { bgcolor: '#A6DB3A' },
+          '&.Mui-disabled': { bgcolor: 'rgba(183, 234, 76, 0.38)', color: 'rgba(23, 38, 31, 0.62)' },
+        }}
+      >
+        {messages.startTraining}
+      </Button>
+    </Box>
+  );
+}

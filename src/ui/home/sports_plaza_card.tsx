@@ -1,0 +1,94 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
+import LeaderboardRounded from '@mui/icons-material/LeaderboardRounded';
+import type { AccountController } from '../../control/account_controller.ts';
+import type { LeaderboardController } from '../../control/leaderboard_controller.ts';
+import type { HomeMessages } from '../../l10n/home_messages.ts';
+import { useController } from '../use_controller.ts';
+import { sportsPlazaStatus, sportsPlazaSubtitle } from './sports_plaza_status.ts';
+
+export interface SportsPlazaCardProps {
+  account: AccountController;
+  leaderboard: LeaderboardController;
+  messages: HomeMessages;
+  onOpen?: () => void;
+}
+
+/** The user's place on today's board; follows both the account and the leaderboard controller. */
+export function SportsPlazaCard({ account, leaderboard, messages, onOpen }: SportsPlazaCardProps) {
+  useController(account);
+  useController(leaderboard);
+  const status = sportsPlazaStatus(account.currentSession, leaderboard.snapshot);
+  return (
+    <Box
+      component="section"
+      data-testid="sports-plaza-card"
+      data-status={status.kind}
+      sx={(theme) => ({
+        borderRadius: '26px',
+        p: 2.25,
+        bgcolor: 'background.paper',
+        border: `1px solid ${theme.palette.divider}`,
+      })}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
+        <Box
+          sx={(theme) => ({
+            width: 48,
+            height: 48,
+            flex: 'none',
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            color: 'primary.main',
+            bgcolor: alpha(theme.palette.primary.main, 0.12),
+          })}
+        >
+          <EmojiEventsRounded />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="h6" component="h2">
+            {messages.sportsPlazaTitle}
+          </Typography>
+          <Typography variant="body2" data-testid="sports-plaza-subtitle">
+            {sportsPlazaSubtitle(status, messages)}
+          </Typography>
+        </Box>
+        {status.kind === 'joinedRank' && (
+          <Box sx={{ textAlign: 'right', flex: 'none' }} data-testid="sports-plaza-rank">
+            <Typography variant="subtitle1" sx={{ fontWeight: 900, whiteSpace: 'pre' }}>
+              {messages.rankPrefix}
+              {status.rank}
+              {messages.rankSuffix}
+            </Typography>
+            <Typography variant="body2" sx={{ whiteSpace: 'pre' }}>
+              {status.totalValue}
+              {messages.repsSuffix}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+      <Button
+        fullWidth
+        disableElevation
+        variant="contained"
+        startIcon={<LeaderboardRounded />}
+        disabled={onOpen === undefined}
+        onClick={onOpen}
+        sx={(theme) => ({
+          mt: 2,
+          height: 48,
+          borderRadius: '16px',
+          color: 'primary.main',
+          bgcolor: alpha(theme.palette.primary.main, 0.12),
+          '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.2) },
+        })}
+      >
+        {messages.viewLeaderboard}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,152 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
+import ScienceRounded from '@mui/icons-material/ScienceRounded';
+import { Temporal } from 'temporal-polyfill';
+import { usePageStack } from '../../config/page_stack.tsx';
+import type { AccountController } from '../../control/account_controller.ts';
+import type { LeaderboardController } from '../../control/leaderboard_controller.ts';
+import type { WorkoutSyncController } from '../../control/workout_sync_controller.ts';
+import { homeMessagesOf } from '../../l10n/home_messages.ts';
+import type { WorkoutSession } from '../../product/workout_session.ts';
+import type { WorkoutSessionStore } from '../../product/workout_session_store.ts';
+import { systemTimeZone } from '../../product/date_time_text.ts';
+import type { AppSettingsController } from '../app_settings_controller.ts';
+import { useAppLocalizations } from '../app_localizations_scope.tsx';
+import { ExerciseCard } from '../home/exercise_card.tsx';
+import { homeBackground } from '../home/home_colours.ts';
+import { ProfileButton } from '../home/profile_button.tsx';
+import { recordsPageInputs, type RecordsPageInputs } from '../home/records_page_inputs.ts';
+import { SportsPlazaCard } from '../home/sports_plaza_card.tsx';
+import { TodayButton } from '../home/today_button.tsx';
+
+/**
+ * The screens the home page opens, each made by start-up with what only it can reach (the
+ * camera, the model). A screen that is not given leaves its button disabled.
+ */
+export interface HomeScreens {
+  workout?: (store: WorkoutSessionStore, workoutSync: WorkoutSyncController) => ReactNode;
+  records?: (inputs: RecordsPageInputs) => ReactNode;
+  profile?: () => ReactNode;
+  leaderboard?: () => ReactNode;
+  testMode?: () => ReactNode;
+}
+
+export interface HomePageProps {
+  settings: AppSettingsController;
+  account: AccountController;
+  leaderboard: LeaderboardController;
+  workoutSync: WorkoutSyncController;
+  loadCloudWorkouts: (month: string) => Promise<WorkoutSession[]>;
+  /** The page keeps a store of its own over the shared workout file. */
+  createWorkoutSessionStore: () => WorkoutSessionStore;
+  screens: HomeScreens;
+  /** The current instant; the system clock unless a test fixes it. */
+  now?: () => Temporal.Instant;
+}
+
+const systemNow = () => Temporal.Now.instant();
+
+/** The first screen and hub: today's total, the way into a training, the board summary. */
+export function HomePage(props: HomePageProps) {
+  const { account, leaderboard, workoutSync, loadCloudWorkouts, screens } = props;
+  const now = props.now ?? systemNow;
+  const messages = homeMessagesOf(useAppLocalizations());
+  const brightness = useTheme().palette.mode;
+  const pages = usePageStack();
+  const [store] = useState(props.createWorkoutSessionStore);
+  const [todayTotal, setTodayTotal] = useState(0);
+  const onScreen = useRef(true);
+
+  const refreshTodayTotal = useCallback(async () => {
+    try {
+      const total = await store.totalForLocalDate(now());
+      // An answer that arrives after the page has gone is dropped.
+      if (onScreen.current) setTodayTotal(total);
+    } catch {
+      // An unreadable workout file leaves the last total; the records page reports the failure.
+    }
+  }, [store, now]);
+
+  useEffect(() => {
+    onScreen.current = true;
+    void refreshTodayTotal();
+    return () => {
+      onScreen.current = false;
+    };
+  }, [refreshTodayTotal]);
+
+  const open = (page: ReactNode, refreshAfter: boolean) => {
+    void pages.push(page).then(() => (refreshAfter ? refreshTodayTotal() : undefined));
+  };
+  const { workout, records, profile, leaderboard: leaderboardScreen, testMode } = screens;
+
+  return (
+    <Box
+      data-testid="home-page"
+      sx={{
+        minHeight: '100%',
+        background: `linear-gradient(180deg, ${homeBackground[brightness][0]}, ${homeBackground[brightness][1]})`,
+      }}
+    >
+      <Box
+        sx={{
+          maxWidth: 560,
+          mx: 'auto',
+          px: 2.5,
+          pt: 'max(16px, env(safe-area-inset-top))',
+          pb: 'max(24px, env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2.25,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <ProfileButton
+            account={account}
+            label={messages.profileTooltip}
+            onOpen={profile && (() => open(profile(), false))}
+          />
+          <TodayButton
+            prefix={messages.todayPrefix}
+            total={todayTotal}
+            onOpen={
+              records &&
+              (() =>
+                open(
+                  records(
+                    recordsPageInputs({
+                      store,
+                      session: account.currentSession,
+                      syncOwnerAppUserId: workoutSync.currentOwnerAppUserId,
+                      loadCloudWorkouts,
+                      today: now().toZonedDateTimeISO(systemTimeZone()).toPlainDate(),
+                    }),
+                  ),
+                  true,
+                ))
+            }
+          />
+        </Box>
+        <ExerciseCard messages={messages} total={todayTotal} onStart={workout && (() => open(workout(store, workoutSync), true))} />
+        <SportsPlazaCard
+          account={account}
+          leaderboard={leaderboard}
+          messages={messages}
+          onOpen={leaderboardScreen && (() => open(leaderboardScreen(), false))}
+        />
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<ScienceRounded />}
+          disabled={testMode === undefined}
+          onClick={testMode && (() => open(testMode(), false))}
+          sx={{ height: 54, borderRadius: '18px', color: 'text.primary', bgcolor: 'background.paper' }}
+        >
+          {messages.testMode}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
