@@ -34,21 +34,17 @@ export interface DatabaseTarget {
   readonly databaseUrl: string | undefined;
 }
 
-const postgresUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;
-let noticeGiven = false;
-
-/**
- * Runs a block of service tests on a real SQLite file and, when TEST_DATABASE_URL names one,
- * on PostgreSQL too.
- */
-export function describeOnEachDatabase(title: string, body: (target: DatabaseTarget) => void): void {
+/** A real SQLite file always; PostgreSQL too when TEST_DATABASE_URL names a database. */
+export function databaseTargets(env: Readonly<Record<string, string | undefined>> = process.env): DatabaseTarget[] {
+  const postgresUrl = env.TEST_DATABASE_URL?.trim() || undefined;
   const targets: DatabaseTarget[] = [{ name: 'SQLite', databaseUrl: undefined }];
   if (postgresUrl !== undefined) targets.push({ name: 'PostgreSQL', databaseUrl: postgresUrl });
-  else if (!noticeGiven) {
-    noticeGiven = true;
-    console.info('membership service tests: PostgreSQL run skipped, TEST_DATABASE_URL is unset');
-  }
-  for (const target of targets) describe(`${title} (${target.name})`, () => body(target));
+  return targets;
+}
+
+/** Runs a block of service tests once on each database target. */
+export function describeOnEachDatabase(title: string, body: (target: DatabaseTarget) => void): void {
+  for (const target of databaseTargets()) describe(`${title} (${target.name})`, () => body(target));
 }
 
 export const googleClientId = 'test-client.apps.googleusercontent.com';
