@@ -57,6 +57,24 @@ export function planRuntime(delegate: DelegateMode, threads: number, capabilitie
   }
 }
 
+/** Lines LiteRT prints on every start that say nothing about this run; what did run is in the runtime info. */
+export function isRoutineRuntimeLine(text: string): boolean {
+  return /^(INFO: |WARNING: \[npu_registry|Failed to create default WebGPU device)/.test(text);
+}
+
+/** Runs `load` with LiteRT's start-up chatter on `console.warn` kept out of the log. */
+export async function withoutRoutineWarnings<T>(load: () => Promise<T>): Promise<T> {
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    if (!isRoutineRuntimeLine(String(args[0]))) warn(...args);
+  };
+  try {
+    return await load();
+  } finally {
+    console.warn = warn;
+  }
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

@@ -5,14 +5,16 @@ import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { loadLiteRt, type LiteRt } from '@litertjs/core';
-import type { LiteRtRuntimeLoader, RuntimeCapabilities } from '../../inference/worker/inference_worker_host.ts';
+import {
+  isRoutineRuntimeLine,
+  withoutRoutineWarnings,
+  type LiteRtRuntimeLoader,
+  type RuntimeCapabilities,
+} from '../../inference/worker/inference_worker_host.ts';
 
 const require = createRequire(import.meta.url);
 const wasmDirectory = path.dirname(require.resolve('@litertjs/core/wasm/litert_wasm_internal.js'));
 const pthreadEntry = fileURLToPath(new URL('./litert_pthread_entry.cjs', import.meta.url));
-
-/** Lines the runtime prints on every start that say nothing about this run. */
-const routineLine = /^(INFO: |WARNING: \[npu_registry|Failed to create default WebGPU device)/;
 
 type GlueGlobals = {
   self?: unknown;
@@ -51,18 +53,10 @@ export class NodeLiteRtLoader implements LiteRtRuntimeLoader {
         mainScriptUrlOrBlob: pthreadEntry,
         print: (text: string) => process.stdout.write(`${text}\n`),
         printErr: (text: string) => {
-          if (!routineLine.test(text)) process.stderr.write(`${text}\n`);
+          if (!isRoutineRuntimeLine(text)) process.stderr.write(`${text}\n`);
         },
       };
     };
-    const warn = console.warn;
-    console.warn = (...args: unknown[]) => {
-      if (!routineLine.test(String(args[0]))) warn(...args);
-    };
-    try {
-      return await loadLiteRt(`${wasmDirectory}/`, { threads: threaded });
-    } finally {
-      console.warn = warn;
-    }
+    return withoutRoutineWarnings(() => loadLiteRt(`${wasmDirectory}/`, { threads: threaded }));
   }
 }

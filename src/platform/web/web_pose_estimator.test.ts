@@ -1,0 +1,37 @@
+import { existsSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultNodeModelPath } from '../node/node_pose_estimator.ts';
+import { ChromiumTestPage, findChromium } from './chromium_test_page.ts';
+
+const chromiumPath = findChromium();
+const haveModel = existsSync(defaultNodeModelPath);
+if (chromiumPath === undefined) console.info('web pose estimator tests skipped: no Chromium found (set CHROMIUM_PATH)');
+else if (!haveModel) console.info('web pose estimator tests skipped: no pose model (run npm run setup)');
+
+describe.skipIf(chromiumPath === undefined || !haveModel)('the pose model in a Web Worker in Chromium', () => {
+  let browser: ChromiumTestPage;
+
+  beforeAll(async () => {
+    browser = await ChromiumTestPage.open(chromiumPath!);
+  });
+  afterAll(() => browser?.close());
+
+  it('runs every delegate, on the CPU where the browser lacks the accelerator, with the input handed over', async () => {
+    const result = await browser.run<{ isolated: boolean; results: Record<string, unknown>[] }>(
+      '/src/platform/web/web_pose_estimator_checks.ts',
+      'checkWebPoseEstimator',
+      ['cpu', 'gpu', 'nnapi'],
+    );
+    // The test page is not cross-origin isolated, so the runtime has one thread.
+    expect(result.isolated).toBe(false);
+    expect(result.results.map((r) => [r.delegate, r.count, r.inputHandedOver])).toEqual([
+      ['cpu', 17, true],
+      ['gpu', 17, true],
+      ['nnapi', 17, true],
+    ]);
+    expect(result.results[0].runtime).toMatchObject({ accelerator: 'wasm', threads: 1, fallbackReason: undefined });
+    for (const r of result.results.slice(1)) expect(r.runtime).toMatchObject({ accelerator: 'wasm', threads: 1 });
+    // Same model, same input: the same keypoints whatever the delegate fell back to.
+    expect(result.results[1].first).toEqual(result.results[0].first);
+  });
+});
