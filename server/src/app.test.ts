@@ -71,6 +71,20 @@ describeOnEachDatabase('the HTTP envelope', (target) => {
   });
 });
 
+describe('a failure inside the service', () => {
+  it('answers 500 internal_error without details', async () => {
+    const service = await TestService.start({ name: 'SQLite', databaseUrl: undefined });
+    const user = await service.signIn('Doomed');
+    await service.database.db.destroy();
+    try {
+      const answer = await service.request('GET', 'me', { token: user.sessionToken });
+      expect(answer).toMatchObject({ status: 500, json: { error: 'internal_error' } });
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('buildApp', () => {
   it('refuses to build a production service with the development sign-in on', async () => {
     const config = { ...loadConfig({ LOG_LEVEL: 'silent' }), production: true, developmentSignIn: true };
