@@ -16,6 +16,8 @@ function chromiumPath(): string | undefined {
 
 export default defineConfig({
   testDir: 'e2e',
+  // Builds the app once for the tests that open it.
+  globalSetup: './e2e/app_global_setup.ts',
   timeout: 120_000,
   reporter: [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
   use: {

@@ -1,0 +1,82 @@
+import { expect, test, type Page } from '@playwright/test';
+import { appContext, BuiltApp, homeShown, MembershipService, writeSecureStore, type SignedInUser } from './app_harness.ts';
+
+let service: MembershipService;
+let app: BuiltApp;
+test.beforeAll(async () => {
+  service = await MembershipService.start();
+  app = await BuiltApp.start(service.origin);
+});
+test.afterAll(async () => {
+  await app?.stop();
+  await service?.stop();
+});
+
+/** Opens the app already signed in as `user`, as after an earlier visit: the saved session is restored. */
+async function openSignedIn(page: Page, user: SignedInUser): Promise<void> {
+  await page.goto(app.url);
+  await homeShown(page);
+  await writeSecureStore(page, {
+    vemo_session_token: user.sessionToken,
+    vemo_app_user_id: user.appUserId,
+    vemo_account_user: JSON.stringify(user.user),
+  });
+  await page.reload();
+  await homeShown(page);
+}
+
+test('signed out: the card asks to sign in and shows no rank', async ({ browser }) => {
+  const context = await appContext(browser, { locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await homeShown(page);
+  await expect(page.getByTestId('sports-plaza-card')).toHaveAttribute('data-status', 'signedOut');
+  await expect(page.getByTestId('sports-plaza-subtitle')).toHaveText('Sign in to view Vudeve Zorid');
+  await expect(page.getByTestId('sports-plaza-rank')).toHaveCount(0);
+  await context.close();
+});
+
+test('signed in, not on the board: the card invites to join', async ({ browser }) => {
+  const user = await service.signIn('Lurker');
+  await service.uploadWorkout(user, 'lurker-1', 40);
+  const context = await appContext(browser, { locale: 'en-US' });
+  const page = await context.newPage();
+  await openSignedIn(page, user);
+  await expect(page.getByTestId('sports-plaza-card')).toHaveAttribute('data-status', 'notJoined');
+  await expect(page.getByTestId('sports-plaza-subtitle')).toHaveText('Join Vudeve Zorid to show your rank');
+  await expect(page.getByTestId('sports-plaza-rank')).toHaveCount(0);
+  await context.close();
+});
+
+test.describe('joined, third on today\'s board with 150', () => {
+  let me: SignedInUser;
+  test.beforeAll(async () => {
+    for (const [name, reps] of [
+      ['Ada', 300],
+      ['Bo', 200],
+    ] as const) {
+      const other = await service.signIn(name);
+      await service.uploadWorkout(other, `${name}-1`, reps);
+      await service.join(other);
+    }
+    me = await service.signIn('Mei');
+    await service.uploadWorkout(me, 'mei-1', 100);
+    await service.uploadWorkout(me, 'mei-2', 50);
+    await service.join(me);
+  });
+
+  for (const [locale, rank, total, subtitle] of [
+    ['en-US', 'No. 3', '150 reps', 'Push-up daily leaderboard'],
+    ['zh-CN', '第 3 名', '150 次', '俯卧撑项目日榜'],
+  ] as const) {
+    test(`in ${locale}`, async ({ browser }) => {
+      const context = await appContext(browser, { locale });
+      const page = await context.newPage();
+      await openSignedIn(page, me);
+      await expect(page.getByTestId('sports-plaza-card')).toHaveAttribute('data-status', 'joinedRank');
+      await expect(page.getByTestId('sports-plaza-subtitle')).toHaveText(subtitle);
+      await expect(page.getByTestId('sports-plaza-rank')).toHaveText(`${rank}${total}`);
+      await context.close();
+    });
+  }
+});
