@@ -13,6 +13,7 @@ import { CameraPreview } from '../workout/camera_preview.tsx';
 import { CountPanel } from '../workout/count_panel.tsx';
 import { cameraAreaOverlapPx, countPanelHeight, guidanceChipGapPx } from '../workout/count_panel_layout.ts';
 import { StatusPill } from '../workout/status_pill.tsx';
+import { useBackGuard } from '../workout/use_back_guard.ts';
 import type {
   PreviewCameraService,
   ScreenWakeLock,
@@ -103,6 +104,8 @@ export function WorkoutPage(props: WorkoutPageProps) {
   const [noticeOpen, setNoticeOpen] = useState(false);
   const [rootRef, availableHeight] = useElementHeight();
   useDarkStatusBar();
+  // The notice can only be closed by its button, not by the back action.
+  useBackGuard(noticeOpen);
 
   // One workout per opening of the page, released when the page goes.
   useEffect(() => {
@@ -226,7 +229,7 @@ function WorkoutScreen({
             }}
           >
             <CircularProgress sx={{ color: '#42C96B' }} />
-            <Typography variant="body2">
+            <Typography variant="body2" sx={{ color: '#FFFFFF' }}>
               {controller.isStopping ? l10n.workoutSavingWorkout : l10n.workoutStartingCamera}
             </Typography>
           </Box>

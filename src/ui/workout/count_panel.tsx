@@ -1,5 +1,6 @@
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import StopIcon from '@mui/icons-material/Stop';
+import '@fontsource/bebas-neue/400.css';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { countRingFraction } from './count_panel_layout.ts';
@@ -14,7 +15,7 @@ export interface CountPanelProps {
   onStop: () => void;
 }
 
-const ringSize = 148;
+const ringSize = 140;
 
 function SideFigure({ label, value, icon }: { label: string; value: string; icon?: React.ReactNode }) {
   return (
@@ -24,7 +25,7 @@ function SideFigure({ label, value, icon }: { label: string; value: string; icon
       </Typography>
       <Typography
         variant="subtitle1"
-        sx={{ fontWeight: 700, display: 'inline-flex', alignItems: 'center', gap: 0.5 }}
+        sx={{ fontWeight: 700, display: 'inline-flex', alignItems: 'center', gap: 0.25, whiteSpace: 'nowrap' }}
       >
         {icon}
         {value}
