@@ -1,0 +1,58 @@
+/**
+ * The live workout on a video file: the real workout controller with the video played as a
+ * camera on its own clock. Prints every status the workout passes through, the developer log
+ * lines and the final count.
+ *
+ *   npm run replay -- --live [video] [--half-rate] [--designed]
+ */
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
+import { designedReadiness, fieldTestedReadiness } from '../src/product/readiness_config.ts';
+import { runLiveWorkout } from './live_workout.ts';
+
+/** The video the replay uses when none is named. */
+const defaultVideoName = '俯卧撑.mp4';
+
+export async function liveReplay(argv: readonly string[]): Promise<void> {
+  const { values, positionals } = parseArgs({
+    args: [...argv],
+    allowPositionals: true,
+    options: {
+      live: { type: 'boolean', default: true },
+      'half-rate': { type: 'boolean', default: false },
+      designed: { type: 'boolean', default: false },
+    },
+  });
+  const video = resolve(positionals[0] ?? defaultVideoName);
+  if (!existsSync(video)) throw new Error(`no replay video: ${positionals[0] ?? defaultVideoName} not found`);
+  const readiness = values.designed ? designedReadiness : fieldTestedReadiness;
+  const estimator = createNodePoseEstimator();
+  const seconds = (ms: number) => (ms / 1000).toFixed(2).padStart(6);
+  try {
+    const result = await runLiveWorkout(video, {
+      estimator,
+      readiness,
+      everyNth: values['half-rate'] ? 2 : 1,
+      onStatus: (status, ms) => console.log(`${seconds(ms)} s  status  ${status}`),
+      onLog: (line, ms) => console.log(`${seconds(ms)} s  ${line}`),
+    });
+    console.log('');
+    console.log(`count: ${result.count}`);
+    console.log(`readiness rules: ${readiness.name}`);
+    console.log(`first ready: ${result.firstReadyMs === undefined ? 'never' : `${seconds(result.firstReadyMs).trim()} s`}`);
+    console.log(`ready lost: ${result.readyLosses} times`);
+    console.log(`frames processed: ${result.framesProcessed}, dropped: ${result.framesDropped}`);
+    console.log(`prompts spoken: ${result.spoken.map((path) => path.replace(/^.*\//, '')).join(' ') || 'none'}`);
+  } finally {
+    await estimator.dispose();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]).endsWith('live_replay.ts')) {
+  liveReplay(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(`replay: ${(error as Error).message}`);
+    process.exit(1);
+  });
+}
