@@ -54,6 +54,30 @@ export abstract class AppLocalizations {
   /** Joins a direction word and a camera kind: with a space in English, without in Chinese. */
   abstract readonly cameraLabelSeparator: string;
 
+  // The home page. Numbers go between the parts: "Today " 12, "第 " 3 " 名".
+  abstract readonly homeProfileTooltip: string;
+  /** Followed by today's total. */
+  abstract readonly homeTodayPrefix: string;
+  abstract readonly homeHeroBadge: string;
+  abstract readonly homeGoal: string;
+  abstract readonly homeExerciseTitle: string;
+  abstract readonly homeExerciseFeatures: string;
+  /** Followed by today's total and `homeCompletedTodaySuffix`. */
+  abstract readonly homeCompletedTodayPrefix: string;
+  abstract readonly homeCompletedTodaySuffix: string;
+  abstract readonly homeStartTraining: string;
+  abstract readonly homeSportsPlazaTitle: string;
+  abstract readonly homeSubtitleSignedOut: string;
+  abstract readonly homeSubtitleNotJoined: string;
+  abstract readonly homeSubtitleDailyLeaderboard: string;
+  /** Around the rank: "No. " 3 "" or "第 " 3 " 名". */
+  abstract readonly homeRankPrefix: string;
+  abstract readonly homeRankSuffix: string;
+  /** After the total: " reps" or " 次". */
+  abstract readonly homeRepsSuffix: string;
+  abstract readonly homeViewLeaderboard: string;
+  abstract readonly homeTestMode: string;
+
   get isChinese(): boolean {
     return this.localeName === 'zh';
   }

@@ -49,4 +49,23 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly cameraKindNormal = 'camera';
   readonly cameraKindBackup = 'backup camera ';
   readonly cameraLabelSeparator = ' ';
+
+  readonly homeProfileTooltip = 'Profile';
+  readonly homeTodayPrefix = 'Today ';
+  readonly homeHeroBadge = 'AI Pose Recognition';
+  readonly homeGoal = 'Goal 100';
+  readonly homeExerciseTitle = 'Push-up Training';
+  readonly homeExerciseFeatures = 'AI pose recognition · auto counting · Chinese voice prompts';
+  readonly homeCompletedTodayPrefix = 'Completed today: ';
+  readonly homeCompletedTodaySuffix = '';
+  readonly homeStartTraining = 'Start Training';
+  readonly homeSportsPlazaTitle = 'Vudeve Zorid';
+  readonly homeSubtitleSignedOut = 'Sign in to view Vudeve Zorid';
+  readonly homeSubtitleNotJoined = 'Join Vudeve Zorid to show your rank';
+  readonly homeSubtitleDailyLeaderboard = 'Push-up daily leaderboard';
+  readonly homeRankPrefix = 'No. ';
+  readonly homeRankSuffix = '';
+  readonly homeRepsSuffix = ' reps';
+  readonly homeViewLeaderboard = 'View Leaderboard';
+  readonly homeTestMode = 'Test Mode';
 }

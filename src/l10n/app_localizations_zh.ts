@@ -50,4 +50,23 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly cameraKindNormal = '正常摄像头';
   readonly cameraKindBackup = '备用摄像头 ';
   readonly cameraLabelSeparator = '';
+
+  readonly homeProfileTooltip = '个人信息';
+  readonly homeTodayPrefix = '今日 ';
+  readonly homeHeroBadge = 'AI 姿态识别';
+  readonly homeGoal = '目标 100';
+  readonly homeExerciseTitle = '俯卧撑训练';
+  readonly homeExerciseFeatures = 'AI 姿态识别 · 自动计数 · 中文播报';
+  readonly homeCompletedTodayPrefix = '今日已完成 ';
+  readonly homeCompletedTodaySuffix = ' 次';
+  readonly homeStartTraining = '开始训练';
+  readonly homeSportsPlazaTitle = '运动广场';
+  readonly homeSubtitleSignedOut = '登录后查看运动广场';
+  readonly homeSubtitleNotJoined = '加入运动广场后展示你的排名';
+  readonly homeSubtitleDailyLeaderboard = '俯卧撑项目日榜';
+  readonly homeRankPrefix = '第 ';
+  readonly homeRankSuffix = ' 名';
+  readonly homeRepsSuffix = ' 次';
+  readonly homeViewLeaderboard = '查看榜单';
+  readonly homeTestMode = '测试模式';
 }

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import type { HomeMessages } from '../../l10n/home_messages.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { exerciseCardGradient, ink, lime } from './home_colours.ts';
 
 /** The sparkle badge on a translucent white pill. */
@@ -30,7 +30,7 @@ function HeroBadge({ text }: { text: string }) {
 }
 
 /** The entry into a training, with today's total. The goal is a fixed text: nothing compares with it. */
-export function ExerciseCard({ messages, total, onStart }: { messages: HomeMessages; total: number; onStart?: () => void }) {
+export function ExerciseCard({ l10n, total, onStart }: { l10n: AppLocalizations; total: number; onStart?: () => void }) {
   return (
     <Box
       component="section"
@@ -45,21 +45,21 @@ export function ExerciseCard({ messages, total, onStart }: { messages: HomeMessa
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <HeroBadge text={messages.heroBadge} />
+        <HeroBadge text={l10n.homeHeroBadge} />
         <Typography component="span" sx={{ fontSize: 14, fontWeight: 800, color: 'rgba(255, 255, 255, 0.78)' }}>
-          {messages.goal}
+          {l10n.homeGoal}
         </Typography>
       </Box>
       <Typography variant="h4" component="h1" sx={{ color: '#FFFFFF', mt: 2.5 }}>
-        {messages.exerciseTitle}
+        {l10n.homeExerciseTitle}
       </Typography>
-      <Typography sx={{ color: 'rgba(255, 255, 255, 0.78)', mt: 1.25 }}>{messages.exerciseFeatures}</Typography>
+      <Typography sx={{ color: 'rgba(255, 255, 255, 0.78)', mt: 1.25 }}>{l10n.homeExerciseFeatures}</Typography>
       <Typography sx={{ color: 'rgba(255, 255, 255, 0.78)', mt: 0.5, whiteSpace: 'pre-wrap' }} data-testid="completed-today">
-        {messages.completedTodayPrefix}
+        {l10n.homeCompletedTodayPrefix}
         <Box component="span" sx={{ color: '#FFFFFF', fontWeight: 900 }}>
           {total}
         </Box>
-        {messages.completedTodaySuffix}
+        {l10n.homeCompletedTodaySuffix}
       </Typography>
       <Button
         fullWidth
@@ -79,7 +79,7 @@ export function ExerciseCard({ messages, total, onStart }: { messages: HomeMessa
           '&.Mui-disabled': { bgcolor: 'rgba(183, 234, 76, 0.38)', color: 'rgba(23, 38, 31, 0.62)' },
         }}
       >
-        {messages.startTraining}
+        {l10n.homeStartTraining}
       </Button>
     </Box>
   );

@@ -6,19 +6,19 @@ import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import LeaderboardRounded from '@mui/icons-material/LeaderboardRounded';
 import type { AccountController } from '../../control/account_controller.ts';
 import type { LeaderboardController } from '../../control/leaderboard_controller.ts';
-import type { HomeMessages } from '../../l10n/home_messages.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { useController } from '../use_controller.ts';
 import { sportsPlazaStatus, sportsPlazaSubtitle } from './sports_plaza_status.ts';
 
 export interface SportsPlazaCardProps {
   account: AccountController;
   leaderboard: LeaderboardController;
-  messages: HomeMessages;
+  l10n: AppLocalizations;
   onOpen?: () => void;
 }
 
 /** The user's place on today's board; follows both the account and the leaderboard controller. */
-export function SportsPlazaCard({ account, leaderboard, messages, onOpen }: SportsPlazaCardProps) {
+export function SportsPlazaCard({ account, leaderboard, l10n, onOpen }: SportsPlazaCardProps) {
   useController(account);
   useController(leaderboard);
   const status = sportsPlazaStatus(account.currentSession, leaderboard.snapshot);
@@ -51,22 +51,22 @@ export function SportsPlazaCard({ account, leaderboard, messages, onOpen }: Spor
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="h6" component="h2">
-            {messages.sportsPlazaTitle}
+            {l10n.homeSportsPlazaTitle}
           </Typography>
           <Typography variant="body2" data-testid="sports-plaza-subtitle">
-            {sportsPlazaSubtitle(status, messages)}
+            {sportsPlazaSubtitle(status, l10n)}
           </Typography>
         </Box>
         {status.kind === 'joinedRank' && (
           <Box sx={{ textAlign: 'right', flex: 'none' }} data-testid="sports-plaza-rank">
             <Typography variant="subtitle1" sx={{ fontWeight: 900, whiteSpace: 'pre' }}>
-              {messages.rankPrefix}
+              {l10n.homeRankPrefix}
               {status.rank}
-              {messages.rankSuffix}
+              {l10n.homeRankSuffix}
             </Typography>
             <Typography variant="body2" sx={{ whiteSpace: 'pre' }}>
               {status.totalValue}
-              {messages.repsSuffix}
+              {l10n.homeRepsSuffix}
             </Typography>
           </Box>
         )}
@@ -87,7 +87,7 @@ export function SportsPlazaCard({ account, leaderboard, messages, onOpen }: Spor
           '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.2) },
         })}
       >
-        {messages.viewLeaderboard}
+        {l10n.homeViewLeaderboard}
       </Button>
     </Box>
   );

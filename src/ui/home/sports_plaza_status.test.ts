@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { homeMessagesEn, homeMessagesZh } from '../../l10n/home_messages.ts';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
+import { AppLocalizationsZh } from '../../l10n/app_localizations_zh.ts';
 import { LeaderboardRow, LeaderboardSnapshot, type LeaderboardPeriod } from '../../product/leaderboard_models.ts';
 import { SavedAccountSession } from '../../product/saved_account_session.ts';
 import { sportsPlazaStatus, sportsPlazaSubtitle, type SportsPlazaStatus } from './sports_plaza_status.ts';
@@ -31,7 +32,7 @@ describe('sportsPlazaSubtitle', () => {
     [{ kind: 'joinedNoRank' }, 'Push-up daily leaderboard', '俯卧撑项目日榜'],
     [{ kind: 'joinedRank', rank: 1, totalValue: 5 }, 'Push-up daily leaderboard', '俯卧撑项目日榜'],
   ])('%o', (status, english, chinese) => {
-    expect(sportsPlazaSubtitle(status, homeMessagesEn)).toBe(english);
-    expect(sportsPlazaSubtitle(status, homeMessagesZh)).toBe(chinese);
+    expect(sportsPlazaSubtitle(status, new AppLocalizationsEn())).toBe(english);
+    expect(sportsPlazaSubtitle(status, new AppLocalizationsZh())).toBe(chinese);
   });
 });

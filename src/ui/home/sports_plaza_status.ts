@@ -1,4 +1,4 @@
-import type { HomeMessages } from '../../l10n/home_messages.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { LeaderboardSnapshot } from '../../product/leaderboard_models.ts';
 import type { SavedAccountSession } from '../../product/saved_account_session.ts';
 
@@ -24,14 +24,14 @@ export function sportsPlazaStatus(
   return { kind: 'joinedRank', rank: snapshot.me.rank, totalValue: snapshot.me.totalValue };
 }
 
-export function sportsPlazaSubtitle(status: SportsPlazaStatus, messages: HomeMessages): string {
+export function sportsPlazaSubtitle(status: SportsPlazaStatus, l10n: AppLocalizations): string {
   switch (status.kind) {
     case 'signedOut':
-      return messages.subtitleSignedOut;
+      return l10n.homeSubtitleSignedOut;
     case 'notJoined':
-      return messages.subtitleNotJoined;
+      return l10n.homeSubtitleNotJoined;
     case 'joinedNoRank':
     case 'joinedRank':
-      return messages.subtitleDailyLeaderboard;
+      return l10n.homeSubtitleDailyLeaderboard;
   }
 }

@@ -8,7 +8,6 @@ import { usePageStack } from '../../config/page_stack.tsx';
 import type { AccountController } from '../../control/account_controller.ts';
 import type { LeaderboardController } from '../../control/leaderboard_controller.ts';
 import type { WorkoutSyncController } from '../../control/workout_sync_controller.ts';
-import { homeMessagesOf } from '../../l10n/home_messages.ts';
 import type { WorkoutSession } from '../../product/workout_session.ts';
 import type { WorkoutSessionStore } from '../../product/workout_session_store.ts';
 import { systemTimeZone } from '../../product/date_time_text.ts';
@@ -52,7 +51,7 @@ const systemNow = () => Temporal.Now.instant();
 export function HomePage(props: HomePageProps) {
   const { account, leaderboard, workoutSync, loadCloudWorkouts, screens } = props;
   const now = props.now ?? systemNow;
-  const messages = homeMessagesOf(useAppLocalizations());
+  const l10n = useAppLocalizations();
   const brightness = useTheme().palette.mode;
   const pages = usePageStack();
   const [store] = useState(props.createWorkoutSessionStore);
@@ -105,11 +104,11 @@ export function HomePage(props: HomePageProps) {
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <ProfileButton
             account={account}
-            label={messages.profileTooltip}
+            label={l10n.homeProfileTooltip}
             onOpen={profile && (() => open(profile(), false))}
           />
           <TodayButton
-            prefix={messages.todayPrefix}
+            prefix={l10n.homeTodayPrefix}
             total={todayTotal}
             onOpen={
               records &&
@@ -129,11 +128,11 @@ export function HomePage(props: HomePageProps) {
             }
           />
         </Box>
-        <ExerciseCard messages={messages} total={todayTotal} onStart={workout && (() => open(workout(store, workoutSync), true))} />
+        <ExerciseCard l10n={l10n} total={todayTotal} onStart={workout && (() => open(workout(store, workoutSync), true))} />
         <SportsPlazaCard
           account={account}
           leaderboard={leaderboard}
-          messages={messages}
+          l10n={l10n}
           onOpen={leaderboardScreen && (() => open(leaderboardScreen(), false))}
         />
         <Button
@@ -144,7 +143,7 @@ export function HomePage(props: HomePageProps) {
           onClick={testMode && (() => open(testMode(), false))}
           sx={{ height: 54, borderRadius: '18px', color: 'text.primary', bgcolor: 'background.paper' }}
         >
-          {messages.testMode}
+          {l10n.homeTestMode}
         </Button>
       </Box>
     </Box>
