@@ -131,11 +131,11 @@ describe('runOfflineReplay', () => {
         if (call === 1) control.pause();
       },
     });
-    deps.sleep = async () => {
+    const sleep = async () => {
       events.push('slept');
       control.requestReset();
     };
-    const outcome = await runOfflineReplay(deps);
+    const outcome = await runOfflineReplay({ ...deps, sleep });
     expect(outcome).toEqual({ kind: 'reset' });
     expect(events.slice(-3)).toEqual(['frame 2/5', 'slept', 'log closed']);
     expect(reports).toHaveLength(0);
