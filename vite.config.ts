@@ -1,6 +1,4 @@
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -9,38 +7,6 @@ const isolationHeaders = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
-
-/** Where the LiteRT runtime's wasm builds and their glue are served from. */
-export const liteRtPath = '/litert/';
-const liteRtFolder = resolve(import.meta.dirname, 'node_modules/@litertjs/core/wasm');
-
-const contentTypes: Record<string, string> = { '.wasm': 'application/wasm', '.js': 'text/javascript' };
-
-/**
- * Serves a package folder as static files of our own origin: from the folder itself while
- * developing, copied into the build otherwise. Only plain file names of that folder are served.
- */
-function serveFolder(urlPath: string, folder: string): Plugin {
-  const files = () => (existsSync(folder) ? readdirSync(folder).filter((name) => statSync(join(folder, name)).isFile()) : []);
-  return {
-    name: 'vemo-serve-folder',
-    configureServer(server) {
-      server.middlewares.use(urlPath, (request, response, next) => {
-        const name = decodeURIComponent((request.url ?? '').split('?')[0]).replace(/^\//, '');
-        if (!/^[\w.-]+$/.test(name) || !files().includes(name)) return next();
-        const type = contentTypes[name.slice(name.lastIndexOf('.'))];
-        if (type !== undefined) response.setHeader('Content-Type', type);
-        for (const [header, value] of Object.entries(isolationHeaders)) response.setHeader(header, value);
-        createReadStream(join(folder, name)).pipe(response);
-      });
-    },
-    generateBundle() {
-      for (const name of files()) {
-        this.emitFile({ type: 'asset', fileName: `${urlPath.replace(/^\/|\/$/g, '')}/${name}`, source: readFileSync(join(folder, name)) });
-      }
-    },
-  };
-}
 
 // `vite preview` can pass the membership service through at /api/ (npm start and the browser
 // tests do), so that a build with a relative base URL talks to it on the app's own origin.
@@ -53,7 +19,6 @@ const previewProxy =
 export default defineConfig({
   plugins: [
     react(),
-    serveFolder(liteRtPath, liteRtFolder),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -84,8 +49,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell, the pose model, the runtime's wasm and the voice prompts: after the
-        // first visit the app starts and counts without a network.
+        // The app shell, the pose model, the runtime's wasm (emitted beside the estimator's worker)
+        // and the voice prompts: after the first visit the app starts and counts without a network.
         globPatterns: ['**/*.{html,js,css,svg,png,webmanifest,woff,woff2,wasm,tflite,wav}'],
         // The ffmpeg core of test mode is left to the network: it is large and developer-only.
         globIgnores: ['**/ffmpeg/**', '**/ffmpeg-core*'],

@@ -1,0 +1,90 @@
+import { readdirSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { BuiltApp, homeShown } from './app_harness.ts';
+
+/** Every file of the build, as paths below the site's root (the service worker's own aside). */
+function builtFiles(): string[] {
+  const folder = process.env.VEMO_E2E_APP_DIST!;
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => `${entry.parentPath.slice(folder.length + 1)}/${entry.name}`.replace(/^\//, ''))
+    .filter((path) => !/^(sw\.js|workbox-[\w-]+\.js|registerSW\.js)$/.test(path));
+}
+
+let app: BuiltApp;
+test.beforeAll(async () => {
+  app = await BuiltApp.start();
+});
+test.afterAll(async () => {
+  await app?.stop();
+});
+
+const modelPath = 'assets/models/movenet_singlepose_lightning_int8_4.tflite';
+
+test('after the first visit the app starts offline, every file of the build coming from the cache', async ({ browser }) => {
+  const context = await browser.newContext({ locale: 'en-US', serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await homeShown(page);
+  // The worker is active once everything is precached; then it takes over the page.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await homeShown(page);
+  await expect(page.getByRole('button', { name: 'Start Training' })).toBeVisible();
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+
+  const files = builtFiles();
+  // The runtime's wasm builds and the estimator's worker are among them: counting works offline too.
+  expect(files.filter((path) => path.endsWith('.wasm')).length).toBeGreaterThan(0);
+  expect(files).toContain(modelPath);
+  expect(files).toContain('assets/audio/prompts/count_30.wav');
+  const failed = await page.evaluate(async (paths) => {
+    const failures: string[] = [];
+    for (const path of paths) {
+      const response = await fetch(path).catch(() => undefined);
+      if (response === undefined || !response.ok || (await response.arrayBuffer()).byteLength === 0) failures.push(path);
+    }
+    return failures;
+  }, files);
+  expect(failed).toEqual([]);
+
+  // The model's answer came from the service worker's cache, not the network.
+  const [response] = await Promise.all([
+    page.waitForResponse((candidate) => candidate.url().endsWith(modelPath)),
+    page.evaluate((path) => fetch(path).then((answer) => answer.arrayBuffer()), modelPath),
+  ]);
+  expect(response.fromServiceWorker()).toBe(true);
+  await context.close();
+});
+
+test('the app is installable: a manifest with both names, standalone display and the medal icons', async ({ page }) => {
+  await page.goto(app.url);
+  await homeShown(page);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await page.evaluate(async (url) => (await fetch(url!)).json(), href);
+  expect(manifest).toMatchObject({
+    name: '俯卧撑检测',
+    name_localized: { en: 'Push-up Detection', zh: '俯卧撑检测' },
+    display: 'standalone',
+    start_url: '/',
+    theme_color: '#F3FAF2',
+  });
+  const icons = manifest.icons as Array<{ src: string; sizes: string; purpose: string }>;
+  expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  for (const icon of icons) {
+    const size = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}`;
+    }, icon.src);
+    expect(size).toBe(icon.sizes);
+  }
+});
