@@ -69,13 +69,14 @@ test.describe('joined, third on today\'s board with 150', () => {
     ['en-US', 'No. 3', '150 reps', 'Push-up daily leaderboard'],
     ['zh-CN', '第 3 名', '150 次', '俯卧撑项目日榜'],
   ] as const) {
-    test(`in ${locale}`, async ({ browser }) => {
+    test(`in ${locale}`, async ({ browser }, testInfo) => {
       const context = await appContext(browser, { locale });
       const page = await context.newPage();
       await openSignedIn(page, me);
       await expect(page.getByTestId('sports-plaza-card')).toHaveAttribute('data-status', 'joinedRank');
       await expect(page.getByTestId('sports-plaza-subtitle')).toHaveText(subtitle);
       await expect(page.getByTestId('sports-plaza-rank')).toHaveText(`${rank}${total}`);
+      await testInfo.attach(`home-ranked-${locale}`, { body: await page.screenshot(), contentType: 'image/png' });
       await context.close();
     });
   }
