@@ -32,16 +32,21 @@ function greenDirect(y: number, u: number, v: number): number {
   return g <= 0 ? 0 : g >= 255 ? 255 : Math.round(g);
 }
 
+/** The three planes of a YUV 4:2:0 image as `yuv420ToRgb` reads them. */
+export interface Yuv420Planes {
+  readonly width: number;
+  readonly height: number;
+  readonly y: Uint8Array;
+  readonly yRowStride: number;
+  readonly u: Uint8Array;
+  readonly v: Uint8Array;
+  readonly chromaRowStride: number;
+  readonly chromaPixelStride: number;
+}
+
 /** Writes the RGB bytes of source pixel (x, y) of a YUV 4:2:0 image at `out[offset..offset+2]`. */
 export function yuv420Pixel(
-  planes: {
-    readonly y: Uint8Array;
-    readonly yRowStride: number;
-    readonly u: Uint8Array;
-    readonly v: Uint8Array;
-    readonly chromaRowStride: number;
-    readonly chromaPixelStride: number;
-  },
+  planes: Yuv420Planes,
   x: number,
   y: number,
   out: Uint8Array,

@@ -1,18 +1,8 @@
 import { ArgumentError } from '../errors.ts';
 import { LetterboxInfo, TensorInput, type FramePipeline } from './frame_pipeline.ts';
-import { yuv420Pixel } from './yuv420.ts';
+import { yuv420Pixel, type Yuv420Planes } from './yuv420.ts';
 
-/** The three planes of a YUV 4:2:0 image as `yuv420ToRgb` reads them. */
-export interface Yuv420Planes {
-  readonly width: number;
-  readonly height: number;
-  readonly y: Uint8Array;
-  readonly yRowStride: number;
-  readonly u: Uint8Array;
-  readonly v: Uint8Array;
-  readonly chromaRowStride: number;
-  readonly chromaPixelStride: number;
-}
+export type { Yuv420Planes } from './yuv420.ts';
 
 /**
  * The model input of a camera image in one pass: the same bytes as
