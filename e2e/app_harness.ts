@@ -49,7 +49,8 @@ export class MembershipService {
     readonly origin: string,
   ) {}
 
-  static async start(): Promise<MembershipService> {
+  /** `corsOrigins`: pages of other origins that call the service directly. */
+  static async start(corsOrigins: readonly string[] = []): Promise<MembershipService> {
     const folder = mkdtempSync(join(tmpdir(), 'vemo-e2e-service-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
@@ -64,6 +65,7 @@ export class MembershipService {
         // The board's day is the UTC day, so the tests can say which day a workout belongs to.
         LEADERBOARD_TIME_ZONE: 'UTC',
         LEADERBOARD_MAX_STALENESS_MS: '0',
+        ...(corsOrigins.length > 0 ? { CORS_ORIGINS: corsOrigins.join(',') } : {}),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

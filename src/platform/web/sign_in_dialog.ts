@@ -14,6 +14,8 @@ function openDialog(title: string, onCancel: () => void): { dialog: HTMLDialogEl
   const heading = document.createElement('h2');
   heading.textContent = title;
   heading.style.cssText = 'margin:0 0 16px;font-size:20px;font-weight:900;';
+  heading.id = `vemo-sign-in-${crypto.randomUUID()}`;
+  dialog.setAttribute('aria-labelledby', heading.id);
   const body = document.createElement('div');
   body.style.cssText = 'display:flex;flex-direction:column;gap:12px;';
   dialog.append(heading, body);

@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+import type { ViteDevServer } from 'vite';
+import { MembershipService } from './app_harness.ts';
+import { startViteServer } from './fixtures/vite_server.ts';
+
+let server: ViteDevServer;
+let origin: string;
+let service: MembershipService;
+test.beforeAll(async () => {
+  const started = await startViteServer();
+  server = started.server;
+  origin = started.baseUrl;
+  service = await MembershipService.start([origin]);
+});
+test.afterAll(async () => {
+  await service?.stop();
+  await server?.close();
+});
+
+test('the development sign-in asks for an account and brings back a token the service accepts', async ({ page }) => {
+  await page.goto(`${origin}/e2e/fixtures/sign_in_dialog.html`);
+  const outcome = page.evaluate((base) => window.startSignIn(base), `${service.origin}/api/`);
+  const dialog = page.getByRole('dialog', { name: 'Development sign-in' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('Name').fill('Mei');
+  await dialog.getByLabel('E-mail').fill('mei@example.com');
+  await dialog.getByRole('button', { name: 'Sign in' }).click();
+  const idToken = await outcome;
+  await expect(dialog).toHaveCount(0);
+  const signedIn = await service.request('POST', 'auth/google', { idToken });
+  expect(signedIn.user).toMatchObject({ displayName: 'Mei', email: 'mei@example.com' });
+});
+
+test('cancelling the chooser, by its button or by Escape, fails the sign-in as cancelled', async ({ page }) => {
+  await page.goto(`${origin}/e2e/fixtures/sign_in_dialog.html`);
+  for (const cancel of [
+    () => page.getByRole('button', { name: 'Cancel' }).click(),
+    () => page.keyboard.press('Escape'),
+  ]) {
+    const outcome = page.evaluate((base) => window.startSignIn(base), `${service.origin}/api/`);
+    await expect(page.getByRole('dialog', { name: 'Development sign-in' })).toBeVisible();
+    await cancel();
+    expect(await outcome).toBe('failed: Sign-in cancelled');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+});
