@@ -4,17 +4,29 @@ import type { InferenceReply, InferenceRequest, InferenceWorkerEndpoint } from '
 
 const bootstrap = new URL('./pose_worker_bootstrap.mjs', import.meta.url);
 
-/** The estimator's worker as a Node worker thread. */
+/**
+ * The estimator's worker as a Node worker thread. It keeps the process alive only while a
+ * request is waiting for its answer, so an estimator that was never disposed cannot hang a script.
+ */
 export class NodeInferenceWorkerEndpoint implements InferenceWorkerEndpoint {
   private readonly worker = new Worker(bootstrap);
+  private waiting = 0;
   private terminated = false;
+
+  constructor() {
+    this.worker.unref();
+  }
 
   postMessage(message: InferenceRequest, transfer: ArrayBuffer[]): void {
     this.worker.postMessage(message, transfer);
+    if (this.waiting++ === 0) this.worker.ref();
   }
 
   listen(onReply: (reply: InferenceReply) => void, onFailure: (error: Error) => void): void {
-    this.worker.on('message', onReply);
+    this.worker.on('message', (reply: InferenceReply) => {
+      if (this.waiting > 0 && --this.waiting === 0) this.worker.unref();
+      onReply(reply);
+    });
     this.worker.on('error', onFailure);
     this.worker.on('exit', (code) => {
       if (!this.terminated) onFailure(new StateError(`inference worker exited with code ${code}`));

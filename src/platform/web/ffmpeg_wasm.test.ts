@@ -1,0 +1,51 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ChromiumTestPage, findChromium } from './chromium_test_page.ts';
+
+const chromiumPath = findChromium();
+const haveFfmpeg = (() => {
+  try {
+    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+if (chromiumPath === undefined) console.info('FFmpeg wasm replay tests skipped: no Chromium found (set CHROMIUM_PATH)');
+else if (!haveFfmpeg) console.info('FFmpeg wasm replay tests skipped: no ffmpeg on the PATH to make the test video');
+
+describe.skipIf(chromiumPath === undefined || !haveFfmpeg)('the offline replay in the page, with FFmpeg compiled to wasm', () => {
+  let browser: ChromiumTestPage;
+  let video: string;
+
+  beforeAll(async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'ffmpeg-wasm-'));
+    const file = path.join(folder, 'clip.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=10', '-frames:v', '3', '-pix_fmt', 'yuv420p', file]);
+    video = readFileSync(file).toString('base64');
+    rmSync(folder, { recursive: true, force: true });
+    browser = await ChromiumTestPage.open(chromiumPath!);
+  });
+  afterAll(() => browser?.close());
+
+  it('extracts a 3-frame video into frame_00001 to frame_00003 and replays frames 0 to 2', async () => {
+    const result = await browser.run('/src/platform/web/ffmpeg_wasm_checks.ts', 'checkWasmReplay', video, '俯卧撑 "测试".mp4');
+    expect(result).toEqual({
+      video: '/videos/俯卧撑 "测试".mp4',
+      folderPrefix: '/tmp/vemo_m3_frames_',
+      files: ['frame_00001.ppm', 'frame_00002.ppm', 'frame_00003.ppm'],
+      frames: [
+        [0, 64, 48],
+        [1, 64, 48],
+        [2, 64, 48],
+      ],
+      folderGone: true,
+      failure: 'video not found',
+      ffmpegExitCode: '1',
+      ffmpegSaysWhy: true,
+    });
+  });
+});
