@@ -1,0 +1,49 @@
+import { chromium, expect, test } from '@playwright/test';
+import { appContext, BuiltApp, homeShown, writeWorkoutFile } from './app_harness.ts';
+import { fakeCameraLaunchOptions } from './fixtures/chromium_launch.ts';
+
+let app: BuiltApp;
+test.beforeAll(async () => {
+  app = await BuiltApp.start();
+});
+test.afterAll(async () => {
+  await app?.stop();
+});
+
+test("the back action closes the workout page, and the home page then re-reads today's total", async () => {
+  // A test-pattern camera, so that the workout really starts once its notice is confirmed.
+  const browser = await chromium.launch(fakeCameraLaunchOptions({ deviceCount: 1 }));
+  const context = await appContext(browser, { locale: 'en-US', timezoneId: 'UTC' });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await homeShown(page);
+  await expect(page.getByTestId('today-total')).toHaveText('0');
+
+  await page.getByRole('button', { name: 'Start Training' }).click();
+  await expect(page.getByRole('heading', { name: 'Camera and on-device processing' })).toBeVisible();
+  await expect(page.getByTestId('home-page')).toBeHidden();
+  // The notice holds the back action until it is answered.
+  await page.getByRole('button', { name: 'Got it, start workout' }).click();
+  await expect(page.getByRole('heading', { name: 'Camera and on-device processing' })).toHaveCount(0);
+
+  // A workout saved while the page was open (as the page itself does) shows once it closes.
+  const startedAt = new Date(Date.now() - 60_000);
+  await writeWorkoutFile(page, [
+    {
+      id: 'saved-while-open',
+      startedAt: startedAt.toISOString(),
+      endedAt: new Date().toISOString(),
+      count: 12,
+      exerciseType: 'pushup',
+      localDate: startedAt.toISOString().slice(0, 10),
+      timezoneOffsetMinutes: 0,
+      syncStatus: 'localOnly',
+    },
+  ]);
+  await page.goBack();
+  await homeShown(page);
+  await expect(page.getByRole('button', { name: 'End workout' })).toHaveCount(0);
+  await expect(page.getByTestId('today-total')).toHaveText('12');
+  await context.close();
+  await browser.close();
+});
