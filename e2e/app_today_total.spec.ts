@@ -39,7 +39,7 @@ test("today's total counts only the workouts of today's local date", async ({ br
   await writeWorkoutFile(page, [
     workout('today-1', new Date(now.getTime() - 120_000), 12, shanghaiDate(now)),
     // Saved without a fixed local date: counted on the local date of its start.
-    workout('today-2', new Date(now.getTime() - 60_000), 8),
+    workout('today-2', new Date(now.getTime() - 2_000), 8),
     // Counted on the day it is filed under, whatever its times say.
     workout('yesterday', new Date(now.getTime() - 30_000), 5, shanghaiDate(yesterday)),
   ]);

@@ -27,7 +27,7 @@ test("the back action closes the workout page, and the home page then re-reads t
   await expect(page.getByRole('heading', { name: 'Camera and on-device processing' })).toHaveCount(0);
 
   // A workout saved while the page was open (as the page itself does) shows once it closes.
-  const startedAt = new Date(Date.now() - 60_000);
+  const startedAt = new Date(Date.now() - 1_000);
   await writeWorkoutFile(page, [
     {
       id: 'saved-while-open',
