@@ -3,18 +3,20 @@ import type { WorkoutServices } from '../../ui/workout/workout_services.ts';
 import { BrowserScreenWakeLock } from './screen_wake_lock.ts';
 import { WebAudioPlayer, type WebAudioPlayerOptions } from './web_audio_player.ts';
 import { WebCameraService, type WebCameraOptions } from './web_camera_service.ts';
+import { createWebPoseEstimator } from './web_pose_estimator.ts';
 
 export interface WebWorkoutServicesOptions {
-  readonly createPoseEstimator: () => WorkoutPoseEstimator;
+  /** Default: the app's model in a Web Worker. */
+  readonly createPoseEstimator?: () => WorkoutPoseEstimator;
   readonly camera?: WebCameraOptions;
   readonly audio?: WebAudioPlayerOptions;
 }
 
-/** The browser's camera, audio and wake lock for each workout page, with the given estimator. */
-export function createWebWorkoutServices(options: WebWorkoutServicesOptions): WorkoutServices {
+/** The browser's camera, model, audio and wake lock, made afresh for each workout page. */
+export function createWebWorkoutServices(options: WebWorkoutServicesOptions = {}): WorkoutServices {
   return {
     createCameraService: () => new WebCameraService(options.camera),
-    createPoseEstimator: options.createPoseEstimator,
+    createPoseEstimator: options.createPoseEstimator ?? (() => createWebPoseEstimator()),
     createAudioPlayer: () => new WebAudioPlayer(options.audio),
     createWakeLock: () => new BrowserScreenWakeLock(),
   };

@@ -1,0 +1,157 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { appContext, BuiltApp, homeShown } from './app_harness.ts';
+import { fakeCameraLaunchOptions } from './fixtures/chromium_launch.ts';
+import { convertClipForFakeCamera, pushupVideosFolder, type FakeCameraClip } from './fixtures/fake_camera_clip.ts';
+import { projectRoot } from './fixtures/vite_server.ts';
+
+// The hand-counted clip played as the camera: a woman facing the camera holds the top still for
+// about 1.8 s, then does 5 push-ups; the 5th reaches lockout only in the clip's last 0.3 s.
+const clipFile = 'front_03.mp4';
+const clipSeconds = 18.76;
+const handCount = 5;
+
+const videos = pushupVideosFolder();
+const haveModel = existsSync(join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'));
+const skipReason =
+  'missing' in videos ? videos.missing : haveModel ? undefined : 'no pose model in public/assets/models (run npm run setup)';
+if (skipReason !== undefined) console.info(`live workout clip tests skipped: ${skipReason}`);
+
+const test = base.extend<object, { clip: FakeCameraClip; launchOptions: ReturnType<typeof fakeCameraLaunchOptions> }>({
+  clip: [
+    // Playwright reads the fixtures a function needs from its first parameter's pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const clip = await convertClipForFakeCamera((videos as { folder: string }).folder, clipFile);
+      await use(clip);
+      clip.dispose();
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [async ({ clip }, use) => use(fakeCameraLaunchOptions({ clip: clip.path })), { scope: 'worker' }],
+});
+
+test.skip(skipReason !== undefined, skipReason);
+
+let app: BuiltApp;
+test.beforeAll(async () => {
+  app = await BuiltApp.start();
+});
+test.afterAll(async () => {
+  await app?.stop();
+});
+
+/** Records, with the page's clock, each status the guidance chip shows and whether keypoints drew an outline. */
+async function watchWorkout(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const statuses: { status: string; at: number }[] = [];
+    const watched = { statuses, outlineShown: false };
+    Object.assign(window, { watchedWorkout: watched });
+    new MutationObserver(() => {
+      const status = document.querySelector('[data-key="workout-guidance-chip"]')?.getAttribute('data-status');
+      if (status && statuses.at(-1)?.status !== status) statuses.push({ status, at: performance.now() });
+      if (document.querySelector('[data-key="pose-silhouette-canvas"][data-outline="shown"]')) watched.outlineShown = true;
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-status', 'data-outline'] });
+  });
+}
+
+interface Watched {
+  statuses: { status: string; at: number }[];
+  outlineShown: boolean;
+}
+const watched = (page: Page) => page.evaluate(() => (window as unknown as { watchedWorkout: Watched }).watchedWorkout);
+
+/** The app's workout file, as the records it holds. */
+function workoutFile(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const file = await (await folder.getFileHandle('workout_sessions.json')).getFile();
+    return JSON.parse(await file.text()) as Record<string, unknown>[];
+  });
+}
+
+/** The local date in Shanghai (UTC+8, no daylight saving) of an instant. */
+function shanghaiDate(instant: string): string {
+  return new Date(Date.parse(instant) + 8 * 3600_000).toISOString().slice(0, 10);
+}
+
+test('a live workout on the real clip: notice, statuses, keypoints, the count, the saved record and the home total', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const context = await appContext(browser, { locale: 'en-US', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  const developerLog: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('VEMO ')) developerLog.push(`${message.text()}`);
+  });
+  await watchWorkout(page);
+  await page.goto(app.url);
+  await homeShown(page);
+  await expect(page.getByTestId('today-total')).toHaveText('0');
+
+  await page.getByRole('button', { name: 'Start Training' }).click();
+  const notice = page.getByRole('dialog', { name: 'Camera and on-device processing' });
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: 'Got it, start workout' }).click();
+
+  const guidance = page.locator('[data-key="workout-guidance-chip"]');
+  await expect(guidance).toHaveAttribute('data-status', /请保持俯卧撑姿势并稳定入镜|已准备好|训练中/, { timeout: 60_000 });
+  await expect(page.locator('[data-key="workout-camera-preview"]')).toHaveAttribute('data-mirrored', 'false');
+  const cameraStartedAt = (await watched(page)).statuses.find((s) => s.status === '请按提示摆放手机并保持姿势')?.at;
+  expect(cameraStartedAt).toBeDefined();
+
+  // One pass of the clip, then a moment of the still top that opens its next loop, where the
+  // 5th push-up comes to lockout and no 6th can have begun.
+  const endAt = cameraStartedAt! + (clipSeconds + 1.2) * 1000;
+  const count = page.locator('[data-key="workout-count"]');
+  await page.waitForFunction((at) => performance.now() >= at, endAt, { timeout: 60_000, polling: 100 });
+  const counted = Number(await count.textContent());
+  await page.getByRole('button', { name: 'End workout' }).click();
+  await homeShown(page);
+
+  const seen = await watched(page);
+  const order = seen.statuses.map((s) => s.status);
+  expect(order.slice(0, 4)).toEqual(['加载中', '加载模型', '启动相机', '请按提示摆放手机并保持姿势']);
+  const readyAt = order.indexOf('已准备好，请开始训练');
+  expect(readyAt).toBeGreaterThan(order.indexOf('请保持俯卧撑姿势并稳定入镜'));
+  expect(order.slice(readyAt, readyAt + 2)).toEqual(['已准备好，请开始训练', '训练中']);
+  expect(order.at(-1)).toBe('保存中');
+  expect(seen.outlineShown).toBe(true);
+
+  const records = await workoutFile(page);
+  expect(records).toHaveLength(1);
+  const [record] = records;
+  expect(record).toMatchObject({ count: counted, exerciseType: 'pushup', timezoneOffsetMinutes: 480, syncStatus: 'localOnly' });
+  expect(record.id).toMatch(/^[1-9]\d{15}$/);
+  expect(record.localDate).toBe(shanghaiDate(record.startedAt as string));
+  expect(record).not.toHaveProperty('ownerAppUserId');
+  await expect(page.getByTestId('today-total')).toHaveText(String(counted));
+  await test.info().attach('developer log', { body: developerLog.join('\n'), contentType: 'text/plain' });
+  expect(counted, 'push-ups counted in one pass of the clip').toBe(handCount);
+  await context.close();
+});
+
+test('stopping while the model still loads saves a workout of 0 and opens no camera', async ({ browser }) => {
+  const context = await appContext(browser, { locale: 'en-US', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  // The model file is held back until the workout has been ended.
+  let releaseModel: () => void = () => undefined;
+  const modelHeld = new Promise<void>((resolve) => (releaseModel = resolve));
+  await page.route('**/assets/models/*.tflite', async (route) => {
+    await modelHeld;
+    await route.continue();
+  });
+  await watchWorkout(page);
+  await page.goto(app.url);
+  await homeShown(page);
+  await page.getByRole('button', { name: 'Start Training' }).click();
+  await page.getByRole('button', { name: 'Got it, start workout' }).click();
+  await expect(page.locator('[data-key="workout-guidance-chip"]')).toHaveText('Loading model');
+  await page.getByRole('button', { name: 'End workout' }).click();
+  releaseModel();
+  await homeShown(page);
+  expect(await workoutFile(page)).toEqual([expect.objectContaining({ count: 0, syncStatus: 'localOnly' })]);
+  expect((await watched(page)).statuses.map((s) => s.status)).not.toContain('启动相机');
+  await expect(page.getByTestId('today-total')).toHaveText('0');
+  await context.close();
+});
