@@ -1,0 +1,33 @@
+import type { WorkoutSyncController } from '../control/workout_sync_controller.ts';
+import type { WorkoutSessionStore } from '../product/workout_session_store.ts';
+import { useAppLocalizations } from '../ui/app_localizations_scope.tsx';
+import type { HomeScreens } from '../ui/pages/home_page.tsx';
+import { WorkoutPage } from '../ui/pages/workout_page.tsx';
+import type { WorkoutServices } from '../ui/workout/workout_services.ts';
+import { usePageStack } from './page_stack.tsx';
+
+/** What only start-up can make for the screens: the platform's camera, model and audio. */
+export interface ScreenServices {
+  readonly workout: WorkoutServices;
+}
+
+/** The workout page in the app's language, taken away by the page stack. */
+function WorkoutScreen(props: { store: WorkoutSessionStore; workoutSync: WorkoutSyncController; services: WorkoutServices }) {
+  const pages = usePageStack();
+  return (
+    <WorkoutPage
+      store={props.store}
+      syncController={props.workoutSync}
+      l10n={useAppLocalizations()}
+      services={props.services}
+      onClose={() => pages.pop()}
+    />
+  );
+}
+
+/** The screens the home page opens; the records, profile, leaderboard and test mode screens are still to come. */
+export function appScreens(services: ScreenServices): HomeScreens {
+  return {
+    workout: (store, workoutSync) => <WorkoutScreen store={store} workoutSync={workoutSync} services={services.workout} />,
+  };
+}
