@@ -29,7 +29,7 @@ function ablations(): ReadinessConfig[] {
   const d = designedReadiness;
   const variant = (name: string, change: Partial<ReadinessConfig>): ReadinessConfig => ({ ...f, ...change, name });
   return [
-    variant('without score step', { minScore: d.minScore, counter: d.counter }),
+    variant('without score step', { minScore: d.minScore, counter: { ...f.counter, minConfidence: d.counter.minConfidence } }),
     variant('without bad-frame grace', { holdGraceMs: d.holdGraceMs }),
     variant('without centre median', { stillnessMedianFrames: d.stillnessMedianFrames }),
     variant('without optional hips', { hipsRequired: d.hipsRequired }),
