@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { composeApp } from './config/app_composition.ts';
 import { appFrameSettings } from './config/app_frame_settings.ts';
+import { appScreens } from './config/app_screens.tsx';
 import { absoluteMembershipBaseUrl, readBuildSettings, validateMembershipConfig } from './config/build_settings.ts';
 import { VemoExerciseApp } from './config/vemo_exercise_app.tsx';
 import { DevelopmentGoogleSignIn } from './platform/development_google_sign_in.ts';
@@ -11,10 +12,10 @@ import { BrowserDeviceSettings } from './platform/web/browser_device_settings.ts
 import { GoogleIdentitySignIn } from './platform/web/google_identity_sign_in.ts';
 import { IndexedDbKeyValueStore } from './platform/web/indexed_db_key_value_store.ts';
 import { OpfsDocumentsDirectory } from './platform/web/opfs_documents_directory.ts';
+import { createWebPoseEstimator } from './platform/web/web_pose_estimator.ts';
 import { createWebWorkoutServices } from './platform/web/web_workout_services.ts';
 import { chooseDevelopmentAccount, GoogleButtonDialog } from './platform/web/sign_in_dialog.ts';
 import type { AppSettingsController } from './ui/app_settings_controller.ts';
-import { WorkoutPageRoute } from './ui/pages/workout_page.tsx';
 
 /**
  * Brings the app up: the release check (a failure ends start-up before any screen), then the
@@ -56,8 +57,8 @@ async function main(): Promise<void> {
     googleServerClientId: build.googleServerClientId,
   });
   restored.settings = app.settings;
-
-  const workoutServices = createWebWorkoutServices();
+  // Each workout page gets its own camera, model and audio.
+  const screens = appScreens({ workout: createWebWorkoutServices({ createPoseEstimator: () => createWebPoseEstimator() }) });
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
@@ -71,11 +72,7 @@ async function main(): Promise<void> {
         loadCloudWorkouts={app.loadCloudWorkouts}
         createWorkoutSessionStore={app.createWorkoutSessionStore}
         device={device}
-        screens={{
-          workout: (store, workoutSync) => (
-            <WorkoutPageRoute store={store} syncController={workoutSync} services={workoutServices} />
-          ),
-        }}
+        screens={screens}
       />
     </StrictMode>,
   );

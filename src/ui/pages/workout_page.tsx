@@ -2,12 +2,10 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Temporal } from 'temporal-polyfill';
-import { usePageStack } from '../../config/page_stack.tsx';
 import { WorkoutController } from '../../control/workout_controller.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { TimeZoneSource } from '../../product/date_time_text.ts';
 import { VoicePromptPlayer } from '../../product/voice_prompt_player.ts';
-import { useAppLocalizations } from '../app_localizations_scope.tsx';
 import { useController } from '../use_controller.ts';
 import { CameraNoticeDialog } from '../workout/camera_notice_dialog.tsx';
 import { CameraPicker } from '../workout/camera_picker.tsx';
@@ -38,14 +36,6 @@ export interface WorkoutPageProps {
   instrumentation?: WorkoutInstrumentation;
   now?: () => Temporal.Instant;
   timeZone?: TimeZoneSource;
-}
-
-export type WorkoutPageRouteProps = Omit<WorkoutPageProps, 'l10n' | 'onClose'>;
-
-/** The workout page as the home page opens it: in the app's language, closed by the page stack. */
-export function WorkoutPageRoute(props: WorkoutPageRouteProps) {
-  const pages = usePageStack();
-  return <WorkoutPage {...props} l10n={useAppLocalizations()} onClose={() => pages.pop()} />;
 }
 
 interface PageResources {
