@@ -45,6 +45,8 @@ function table(rows: readonly string[][]): string {
 }
 
 async function main(): Promise<number> {
+  // npm runs scripts in the package folder; paths on the command line are meant from where it was typed.
+  if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
   const { values } = parseArgs({
     options: {
       delegate: { type: 'string', default: 'cpu' },

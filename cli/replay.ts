@@ -13,6 +13,8 @@ import { runtimeText } from './replay_runtime_text.ts';
 import { parseReplayArguments, replayUsage, UsageError } from './replay_arguments.ts';
 
 async function main(argv: readonly string[]): Promise<number> {
+  // npm runs scripts in the package folder; paths on the command line are meant from where it was typed.
+  if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
   if (argv.includes('--live')) {
     // The live workout on a video is its own command; it shares the name for convenience.
     const liveReplayModule = './live_replay.ts';
