@@ -9,6 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { ReplayControl } from '../src/control/replay_control.ts';
 import { isDelegateMode } from '../src/inference/delegate_mode.ts';
 import { NodeReportFolder } from '../src/platform/node/node_report_folder.ts';
 import { ReportWriter } from '../src/platform/report_writer.ts';
@@ -66,6 +67,11 @@ async function main(): Promise<number> {
   const work = await mkdtemp(path.join(tmpdir(), 'bench-replay-'));
   const rows: ClipRow[] = [];
   let runtime = '';
+  // Ctrl-C (or a kill) stops the clip in progress; its frames and the work folder are still deleted.
+  const control = new ReplayControl();
+  const interrupt = () => control.requestReset();
+  process.once('SIGINT', interrupt);
+  process.once('SIGTERM', interrupt);
   console.log(`load average before the run: ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
   try {
     for (const clip of manifest) {
@@ -77,8 +83,9 @@ async function main(): Promise<number> {
         threads,
         // Each clip's own log and report, thrown away afterwards; the benchmark keeps its table.
         reportDir: path.join(work, clip.file),
+        control,
       });
-      if (outcome.kind !== 'completed') throw new Error(`${clip.file}: the replay was interrupted`);
+      if (outcome.kind !== 'completed') throw new Error(`interrupted during ${clip.file}`);
       runtime = runtimeText(ran);
       const e2e = outcome.timings.preprocessMs.map((ms, i) => ms + outcome.timings.inferMs[i]);
       const frames = e2e.length;
@@ -99,6 +106,8 @@ async function main(): Promise<number> {
       process.stderr.write(` ${outcome.count}\n`);
     }
   } finally {
+    process.off('SIGINT', interrupt);
+    process.off('SIGTERM', interrupt);
     await rm(work, { recursive: true, force: true });
   }
 

@@ -28,9 +28,10 @@ async function main(argv: readonly string[]): Promise<number> {
     return 0;
   }
   const control = new ReplayControl();
-  // Ctrl-C ends the replay after the current frame and still deletes the extracted frames.
+  // Ctrl-C (or a kill) ends the replay after the current frame and still deletes the extracted frames.
   const interrupt = () => control.requestReset();
   process.once('SIGINT', interrupt);
+  process.once('SIGTERM', interrupt);
   const interactive = process.stderr.isTTY === true;
   let lastPrint = 0;
   const startedAt = performance.now();
@@ -80,6 +81,7 @@ async function main(argv: readonly string[]): Promise<number> {
     return 0;
   } finally {
     process.off('SIGINT', interrupt);
+    process.off('SIGTERM', interrupt);
   }
 }
 
