@@ -14,24 +14,35 @@ const skipReason =
   'missing' in clips ? clips.missing : !haveModel ? `no pose model at ${defaultNodeModelPath} (run npm run setup)` : undefined;
 if (skipReason !== undefined) console.warn(`skipping the offline replay on real footage: ${skipReason}`);
 
-function frameFolders(): string[] {
-  return readdirSync(tmpdir()).filter((name) => name.startsWith('vemo_m3_frames_'));
+function frameFolders(folder: string): string[] {
+  return readdirSync(folder).filter((name) => name.startsWith('vemo_m3_frames_'));
 }
 
 describe.skipIf(skipReason !== undefined)('the offline replay of front_02.mp4 with the real model', () => {
   let reports: string;
   let result: Awaited<ReturnType<typeof replayVideoInNode>>;
-  let foldersBefore: string[];
+  // The replay's frames go to a temporary folder of this test's own, so that other tests extracting
+  // frames at the same time cannot be mistaken for frames left behind.
+  let privateTemp: string;
+  let savedTemp: string | undefined;
   const clip = 'folder' in clips ? readClipManifest(clips.folder).find((c) => c.file === 'front_02.mp4') : undefined;
 
   beforeAll(async () => {
     reports = await mkdtemp(path.join(tmpdir(), 'replay-front-'));
-    foldersBefore = frameFolders();
-    result = await replayVideoInNode({ video: clip!.path, delegate: 'cpu', reportDir: reports });
+    privateTemp = await mkdtemp(path.join(tmpdir(), 'replay-temp-'));
+    savedTemp = process.env.TMPDIR;
+    process.env.TMPDIR = privateTemp;
+    try {
+      result = await replayVideoInNode({ video: clip!.path, delegate: 'cpu', reportDir: reports });
+    } finally {
+      if (savedTemp === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = savedTemp;
+    }
   }, 240_000);
 
   afterAll(async () => {
     await rm(reports, { recursive: true, force: true });
+    await rm(privateTemp, { recursive: true, force: true });
   });
 
   it('sees 17 keypoints on every frame, and the head and both shoulders on most of them', () => {
@@ -70,6 +81,6 @@ describe.skipIf(skipReason !== undefined)('the offline replay of front_02.mp4 wi
     expect(report).toMatchObject({ mode: 'offline_replay', delegate: 'cpu', final_count: 4, frames: rows.length });
     expect(report.keypoint_mean_confidence.nose).toBeGreaterThan(0.3);
     expect(result.runtime).toMatchObject({ accelerator: 'wasm' });
-    expect(frameFolders().filter((f) => !foldersBefore.includes(f))).toEqual([]);
+    expect(frameFolders(privateTemp)).toEqual([]);
   });
 });
