@@ -1,9 +1,10 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { WorkoutController } from '../../control/workout_controller.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { CameraDescription } from '../../platform/camera.ts';
 import type { TimeZoneSource } from '../../product/date_time_text.ts';
 import { VoicePromptPlayer } from '../../product/voice_prompt_player.ts';
 import { useController } from '../use_controller.ts';
@@ -194,6 +195,11 @@ function WorkoutScreen({
   const panelHeight = countPanelHeight(availableHeight);
   const stream = cameraService.mediaStream;
   const statusKey = state.statusKey;
+  // Stable callbacks, so the parts that did not change skip re-rendering on every camera frame.
+  const onLeave = useCallback(() => state.leave(), [state]);
+  const onSelectCamera = useCallback((camera: CameraDescription) => void state.controller.switchCamera(camera), [state]);
+  const onStop = useCallback(() => void state.onStopPressed(), [state]);
+  const onNoticeClosed = useCallback(() => state.start(), [state]);
 
   return (
     <>
@@ -216,90 +222,101 @@ function WorkoutScreen({
             sourceSize={controller.sourceSize}
           />
         ) : (
-          <Box
-            data-key="workout-camera-progress"
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 2,
-            }}
-          >
-            <CircularProgress sx={{ color: '#42C96B' }} />
-            <Typography variant="body2" sx={{ color: '#FFFFFF' }}>
-              {controller.isStopping ? l10n.workoutSavingWorkout : l10n.workoutStartingCamera}
-            </Typography>
-          </Box>
+          <CameraProgress text={controller.isStopping ? l10n.workoutSavingWorkout : l10n.workoutStartingCamera} />
         )}
       </Box>
-
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 'calc(env(safe-area-inset-top) + 8px)',
-          left: 8,
-          right: 8,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-        }}
-      >
-        <IconButton
-          aria-label={l10n.workoutClose}
-          data-key="workout-close"
-          onClick={() => state.leave()}
-          sx={{ color: '#FFFFFF', bgcolor: 'rgba(12, 20, 16, 0.55)' }}
-        >
-          <CloseIcon />
-        </IconButton>
-        <StatusPill dataKey="workout-ready-chip">
-          {controller.isReady ? l10n.workoutChipReady : l10n.workoutChipPreparing}
-        </StatusPill>
-        <CameraPicker
-          l10n={l10n}
-          cameras={controller.cameras}
-          selected={controller.selectedCamera}
-          disabled={controller.isSwitchingCamera}
-          onSelect={(camera) => void controller.switchCamera(camera)}
-        />
-      </Box>
-
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 24,
-          right: 24,
-          bottom: panelHeight + guidanceChipGapPx,
-          display: 'flex',
-          justifyContent: 'center',
-        }}
-      >
-        <Box data-key="workout-guidance-chip" data-status={statusKey} sx={{ maxWidth: '100%' }}>
-          <StatusPill twoLines>{workoutStatusText(l10n, statusKey)}</StatusPill>
-        </Box>
-      </Box>
-
+      <TopBar
+        l10n={l10n}
+        isReady={controller.isReady}
+        cameras={controller.cameras}
+        selected={controller.selectedCamera}
+        switching={controller.isSwitchingCamera}
+        onLeave={onLeave}
+        onSelectCamera={onSelectCamera}
+      />
+      <GuidanceChip statusKey={statusKey} text={workoutStatusText(l10n, statusKey)} bottom={panelHeight + guidanceChipGapPx} />
       <CountPanel
         l10n={l10n}
         count={controller.count}
         height={panelHeight}
         retry={state.pendingSession !== undefined}
         stopEnabled={state.stopEnabled}
-        onStop={() => void state.onStopPressed()}
+        onStop={onStop}
       />
-
-      <CameraNoticeDialog
-        open={noticeOpen}
-        l10n={l10n}
-        onConfirm={onNoticeConfirmed}
-        onClosed={() => state.start()}
-      />
+      <CameraNoticeDialog open={noticeOpen} l10n={l10n} onConfirm={onNoticeConfirmed} onClosed={onNoticeClosed} />
     </>
   );
 }
+
+const CameraProgress = memo(function CameraProgress({ text }: { text: string }) {
+  return (
+    <Box
+      data-key="workout-camera-progress"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
+      <CircularProgress sx={{ color: '#42C96B' }} />
+      <Typography variant="body2" sx={{ color: '#FFFFFF' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+});
+
+interface TopBarProps {
+  l10n: AppLocalizations;
+  isReady: boolean;
+  cameras: readonly CameraDescription[];
+  selected: CameraDescription | undefined;
+  switching: boolean;
+  onLeave: () => void;
+  onSelectCamera: (camera: CameraDescription) => void;
+}
+
+/** The close button, the ready chip and the camera picker. */
+const TopBar = memo(function TopBar({ l10n, isReady, cameras, selected, switching, onLeave, onSelectCamera }: TopBarProps) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 'calc(env(safe-area-inset-top) + 8px)',
+        left: 8,
+        right: 8,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+      }}
+    >
+      <IconButton
+        aria-label={l10n.workoutClose}
+        data-key="workout-close"
+        onClick={onLeave}
+        sx={{ color: '#FFFFFF', bgcolor: 'rgba(12, 20, 16, 0.55)' }}
+      >
+        <CloseIcon />
+      </IconButton>
+      <StatusPill dataKey="workout-ready-chip">{isReady ? l10n.workoutChipReady : l10n.workoutChipPreparing}</StatusPill>
+      <CameraPicker l10n={l10n} cameras={cameras} selected={selected} disabled={switching} onSelect={onSelectCamera} />
+    </Box>
+  );
+});
+
+const GuidanceChip = memo(function GuidanceChip({ statusKey, text, bottom }: { statusKey: string; text: string; bottom: number }) {
+  return (
+    <Box sx={{ position: 'absolute', left: 24, right: 24, bottom, display: 'flex', justifyContent: 'center' }}>
+      <Box data-key="workout-guidance-chip" data-status={statusKey} sx={{ maxWidth: '100%' }}>
+        <StatusPill twoLines>{text}</StatusPill>
+      </Box>
+    </Box>
+  );
+});
 
 /** For measurements: the time from a controller notification to the page's committed update. */
 function usePageUpdateTiming(state: WorkoutPageState, instrumentation: WorkoutInstrumentation | undefined): void {

@@ -1,4 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { memo } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 
 export interface CameraNoticeDialogProps {
@@ -14,7 +15,7 @@ export interface CameraNoticeDialogProps {
  * What happens to camera frames, shown before the camera starts. Only its button closes it: a
  * tap outside or Escape (the browser's back for dialogs) leaves it open.
  */
-export function CameraNoticeDialog({ open, l10n, onConfirm, onClosed }: CameraNoticeDialogProps) {
+export const CameraNoticeDialog = memo(function CameraNoticeDialog({ open, l10n, onConfirm, onClosed }: CameraNoticeDialogProps) {
   return (
     <Dialog
       open={open}
@@ -35,4 +36,4 @@ export function CameraNoticeDialog({ open, l10n, onConfirm, onClosed }: CameraNo
       </DialogActions>
     </Dialog>
   );
-}
+});

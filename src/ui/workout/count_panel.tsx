@@ -2,6 +2,7 @@ import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import StopIcon from '@mui/icons-material/Stop';
 import '@fontsource/bebas-neue/400.css';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { memo } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { countRingFraction } from './count_panel_layout.ts';
 
@@ -35,7 +36,7 @@ function SideFigure({ label, value, icon }: { label: string; value: string; icon
 }
 
 /** The goal, the count in its ring, the burn figure, and the button that ends the workout. */
-export function CountPanel({ l10n, count, height, retry, stopEnabled, onStop }: CountPanelProps) {
+export const CountPanel = memo(function CountPanel({ l10n, count, height, retry, stopEnabled, onStop }: CountPanelProps) {
   const fraction = countRingFraction(count);
   return (
     <Box
@@ -120,4 +121,4 @@ export function CountPanel({ l10n, count, height, retry, stopEnabled, onStop }: 
       </Button>
     </Box>
   );
-}
+});
