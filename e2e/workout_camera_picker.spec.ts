@@ -46,10 +46,18 @@ async function watch(page: Page): Promise<void> {
         },
       },
     });
+    const whileSwitching: { pickerDisabled: boolean; cameraArea: string }[] = [];
+    Object.assign(window, { whileSwitching });
     new MutationObserver(() => {
       const status = document.querySelector('[data-key="workout-guidance-chip"]')?.getAttribute('data-status');
       if (status && seen.at(-1) !== status) seen.push(status);
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-status'] });
+      if (status === '切换相机') {
+        whileSwitching.push({
+          pickerDisabled: document.querySelector<HTMLButtonElement>('[data-key="workout-camera-picker"]')?.disabled === true,
+          cameraArea: document.querySelector('[data-key="workout-camera-area"]')?.textContent ?? '',
+        });
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-status', 'disabled'] });
   });
 }
 
@@ -106,6 +114,8 @@ test('the notice holds back the workout; the picker switches cameras and keeps t
   await expect(items.nth(0)).not.toHaveAttribute('aria-disabled', 'true');
   await page.keyboard.press('Escape');
 
+  const switching = await page.evaluate(() => (window as unknown as { whileSwitching: unknown[] }).whileSwitching);
+  expect(switching).toContainEqual({ pickerDisabled: true, cameraArea: 'Starting camera' });
   const statuses = await seenStatuses(page);
   const switched = statuses.indexOf('切换相机');
   expect(switched).toBeGreaterThan(0);
@@ -157,4 +167,27 @@ test('the page speaks Chinese with the Chinese catalogue', async ({ page }) => {
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.locator('[data-key="fixture-closed"]')).toBeVisible();
   expect(await page.evaluate(() => window.workoutFixture.records())).toEqual([]);
+});
+
+test('a failed save keeps the page open and the retry saves the same workout', async ({ page }) => {
+  await page.goto(`${baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted`);
+  await page.getByRole('button', { name: 'Got it, start workout' }).click();
+  await expect(page.locator('[data-key="workout-ready-chip"]')).toHaveText('Ready', { timeout: 20_000 });
+  await page.evaluate(() => window.workoutFixture.failingSaves.push('disk full'));
+  await page.getByRole('button', { name: 'End workout' }).click();
+
+  await expect(page.locator('[data-key="workout-guidance-chip"]')).toHaveText('Save failed. Please try again.');
+  const retry = page.getByRole('button', { name: 'Retry save' });
+  await expect(retry).toBeEnabled();
+  await expect(page.locator('[data-key="workout-camera-progress"]')).toHaveText('Saving workout');
+  const count = Number(await page.locator('[data-key="workout-count"]').textContent());
+  await retry.click();
+
+  await expect(page.locator('[data-key="fixture-closed"]')).toBeVisible();
+  const attempts = await page.evaluate(() => window.workoutFixture.saveAttempts);
+  expect(attempts).toHaveLength(2);
+  expect(attempts[1]).toBe(attempts[0]);
+  expect(await page.evaluate(() => window.workoutFixture.records())).toEqual([
+    expect.objectContaining({ id: attempts[0], count, syncStatus: 'localOnly' }),
+  ]);
 });
