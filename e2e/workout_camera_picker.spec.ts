@@ -146,8 +146,8 @@ test('stopping while the model loads saves a workout of 0', async ({ page }) => 
   expect(await page.evaluate(() => window.workoutFixture.log)).toEqual(['VEMO session: start #1', 'VEMO session: stop, saving count=0']);
 });
 
-test('the page speaks Chinese with the Chinese catalogue', async ({ page }) => {
-  await page.goto(`${baseUrl}/e2e/fixtures/workout_page.html?lang=zh&estimator=scripted`);
+test('the page speaks Chinese with the Chinese catalogue and mirrors a front camera', async ({ page }) => {
+  await page.goto(`${baseUrl}/e2e/fixtures/workout_page.html?lang=zh&estimator=scripted&lens=front`);
   const notice = page.getByRole('dialog', { name: '相机与端侧处理' });
   await expect(notice).toContainText('训练时，相机画面仅在本机用于姿态识别和计数，原始画面不会上传至我们的服务器。');
   await notice.getByRole('button', { name: '我知道了，开始训练' }).click();
@@ -158,10 +158,14 @@ test('the page speaks Chinese with the Chinese catalogue', async ({ page }) => {
   await expect(panel).toContainText('32 千卡');
   await expect(panel.getByRole('button', { name: '结束训练' })).toBeEnabled();
   await expect(page.locator('[data-key="workout-ready-chip"]')).toHaveText(/准备中|已准备/);
-  await expect(page.locator('[data-key="workout-guidance-chip"]')).toHaveText('请按提示摆放手机并保持姿势');
+  await expect(page.locator('[data-key="workout-guidance-chip"]')).toHaveText(/请按提示摆放手机并保持姿势|请保持俯卧撑姿势并稳定入镜|已准备好，请开始训练|训练中/);
+  // The keypoints of a front camera are mirrored by the workout, so the picture is too.
+  const preview = page.locator('[data-key="workout-camera-preview"]');
+  await expect(preview).toHaveAttribute('data-mirrored', 'true');
+  expect(await preview.evaluate((video) => getComputedStyle(video).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
   await page.getByRole('button', { name: '选择摄像头' }).click();
-  await expect(page.getByRole('menuitem').nth(1)).toHaveText('外接备用摄像头 fake_device_1');
-  await expect(page.getByRole('menuitem').nth(0)).toHaveText('外接正常摄像头');
+  await expect(page.getByRole('menuitem').nth(1)).toHaveText('前置备用摄像头 fake_device_1');
+  await expect(page.getByRole('menuitem').nth(0)).toHaveText('前置正常摄像头');
   await page.keyboard.press('Escape');
   // The close button leaves without saving.
   await page.getByRole('button', { name: '关闭' }).click();

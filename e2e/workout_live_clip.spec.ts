@@ -153,5 +153,8 @@ test('stopping while the model still loads saves a workout of 0 and opens no cam
   expect(await workoutFile(page)).toEqual([expect.objectContaining({ count: 0, syncStatus: 'localOnly' })]);
   expect((await watched(page)).statuses.map((s) => s.status)).not.toContain('启动相机');
   await expect(page.getByTestId('today-total')).toHaveText('0');
+  // Every opening of the page asks again before the camera starts.
+  await page.getByRole('button', { name: 'Start Training' }).click();
+  await expect(page.getByRole('dialog', { name: 'Camera and on-device processing' })).toBeVisible();
   await context.close();
 });
