@@ -26,8 +26,13 @@ export interface WebCameraOptions {
   readonly onError?: (error: unknown) => void;
 }
 
-/** The medium preset: the app's conversion and the pose model need no more than VGA. */
-const videoSize = { width: { ideal: 640 }, height: { ideal: 480 } } as const;
+/**
+ * The medium preset: the app's conversion and the pose model need no more than VGA. The camera's
+ * own picture is taken whole (no `crop-and-scale`): a browser asked for a shape the camera lacks
+ * would otherwise cut the picture to it, and a portrait picture cut to 4:3 loses the head and the
+ * hands the recognizer needs.
+ */
+const videoSize = { width: { ideal: 640 }, height: { ideal: 480 }, resizeMode: 'none' } as const;
 
 /** Turns a getUserMedia failure into the message the workout shows after "错误：". */
 export function cameraFailure(error: unknown): Error {
