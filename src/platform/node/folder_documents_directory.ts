@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { checkDocumentFileName, type DocumentsDirectory } from '../documents_directory.ts';
+import { writeFileAtomically } from './atomic_file.ts';
 
 /** The environment setting that names the documents folder for the command line. */
 export const documentsFolderSetting = 'VEMO_DOCUMENTS_DIR';
@@ -31,20 +31,7 @@ export class FolderDocumentsDirectory implements DocumentsDirectory {
   async writeFileAtomically(name: string, bytes: Uint8Array): Promise<void> {
     const target = join(this.folder, checkDocumentFileName(name));
     await mkdir(this.folder, { recursive: true });
-    const temporary = join(this.folder, `.${name}.${randomBytes(6).toString('hex')}.tmp`);
-    try {
-      const handle = await open(temporary, 'w', 0o600);
-      try {
-        await handle.writeFile(bytes);
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await rename(temporary, target);
-    } catch (error) {
-      await rm(temporary, { force: true });
-      throw error;
-    }
+    await writeFileAtomically(target, bytes, 0o600);
     await this.syncFolder();
   }
 

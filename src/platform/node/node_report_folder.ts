@@ -1,6 +1,7 @@
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open } from 'node:fs/promises';
 import path from 'node:path';
 import type { LineWriter, ReportFile, ReportFolder } from '../report_writer.ts';
+import { writeFileAtomically } from './atomic_file.ts';
 
 /** Lines are gathered and written in chunks of about this size. */
 const chunkBytes = 64 * 1024;
@@ -52,20 +53,7 @@ export class NodeReportFolder implements ReportFolder {
   async writeFile(name: string, bytes: Uint8Array): Promise<string> {
     const folder = await this.resolve();
     const target = path.join(folder, name);
-    const temporary = `${target}.${process.pid}.tmp`;
-    try {
-      const handle = await open(temporary, 'w');
-      try {
-        await handle.writeFile(bytes);
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await rename(temporary, target);
-    } catch (error) {
-      await rm(temporary, { force: true });
-      throw error;
-    }
+    await writeFileAtomically(target, bytes);
     return target;
   }
 
