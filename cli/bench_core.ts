@@ -12,7 +12,7 @@ import { PushupPipeline } from '../src/product/pushup_pipeline.ts';
 import { pushupMotion } from '../src/testing/pushup_motion.ts';
 
 function medianMicros(run: () => unknown, iterations: number): number {
-  for (let i = 0; i < Math.min(20, iterations); i++) run();
+  for (let i = 0; i < 200; i++) run();
   const samples: number[] = [];
   for (let i = 0; i < iterations; i++) {
     const start = process.hrtime.bigint();
