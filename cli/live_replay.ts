@@ -5,15 +5,13 @@
  *
  *   npm run replay -- --live [video] [--half-rate] [--designed]
  */
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
+import { NodeReplayFileSystem } from '../src/platform/node/node_replay_file_system.ts';
+import { resolveReplayVideo } from '../src/platform/video_replay_service.ts';
 import { designedReadiness, fieldTestedReadiness } from '../src/product/readiness_config.ts';
 import { runLiveWorkout } from './live_workout.ts';
-
-/** The video the replay uses when none is named. */
-const defaultVideoName = '俯卧撑.mp4';
 
 export async function liveReplay(argv: readonly string[]): Promise<void> {
   const { values, positionals } = parseArgs({
@@ -25,8 +23,8 @@ export async function liveReplay(argv: readonly string[]): Promise<void> {
       designed: { type: 'boolean', default: false },
     },
   });
-  const video = resolve(positionals[0] ?? defaultVideoName);
-  if (!existsSync(video)) throw new Error(`no replay video: ${positionals[0] ?? defaultVideoName} not found`);
+  // The picked video, else the default clip in the working directory, as the offline replay chooses.
+  const video = resolve(await resolveReplayVideo(positionals[0], new NodeReplayFileSystem()));
   const readiness = values.designed ? designedReadiness : fieldTestedReadiness;
   const estimator = createNodePoseEstimator();
   const seconds = (ms: number) => (ms / 1000).toFixed(2).padStart(6);
