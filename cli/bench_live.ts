@@ -3,9 +3,12 @@
  * camera on the video's own clock, at the clip's frame rate and at half of it, for the designed
  * readiness rules and the field-tested ones the app uses.
  *
- *   npm run bench:live [-- --ablate] [--jobs N] [--json reports/bench_live.json]
+ *   npm run bench:live [-- --ablate] [--cached] [--jobs N] [--json reports/bench_live.json]
  *
  * --ablate adds one run of the field-tested rules with each of their changes taken back in turn.
+ * --cached runs the controller on the model's keypoints recorded once per clip in
+ * reports/keypoints/ (recorded on first use), which counts the same in seconds instead of minutes;
+ * delete that folder after a change to the model, the file camera or the frame conversion.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -13,11 +16,15 @@ import { parseArgs } from 'node:util';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
 import { designedReadiness, fieldTestedReadiness, type ReadinessConfig } from '../src/product/readiness_config.ts';
 import { clipsFolder, readClipManifest, type ClipEntry } from './clip_manifest.ts';
+import { clipKeypoints, runCachedLiveWorkout } from './keypoint_cache.ts';
 import { runLiveWorkout, type LiveWorkoutResult } from './live_workout.ts';
+
+const keypointCacheFolder = 'reports/keypoints';
 
 const { values: args } = parseArgs({
   options: {
     ablate: { type: 'boolean', default: false },
+    cached: { type: 'boolean', default: false },
     jobs: { type: 'string', default: '4' },
     json: { type: 'string', default: 'reports/bench_live.json' },
   },
@@ -74,7 +81,17 @@ async function main(): Promise<void> {
   const tasks = presets.flatMap((preset) => rates.flatMap((everyNth) => clips.map((clip) => ({ clip, preset, everyNth }))));
   const started = Date.now();
   let done = 0;
+  if (args.cached) {
+    // Record what is missing first, one model per clip, then replay from the recordings.
+    await pool(clips, Number(args.jobs), (clip) => clipKeypoints(clip.path, keypointCacheFolder, clip.file));
+  }
   const runs: Run[] = await pool(tasks, Number(args.jobs), async ({ clip, preset, everyNth }) => {
+    if (args.cached) {
+      const frames = await clipKeypoints(clip.path, keypointCacheFolder, clip.file);
+      const result = await runCachedLiveWorkout(frames, preset, everyNth);
+      process.stderr.write(`\r${++done}/${tasks.length} runs`);
+      return { clip, preset: preset.name, everyNth, result };
+    }
     const estimator = createNodePoseEstimator();
     try {
       const result = await runLiveWorkout(clip.path, { estimator, readiness: preset, everyNth });
