@@ -150,8 +150,8 @@ async function main(): Promise<void> {
     console.log(`processed frames      ${(frames.length / seconds).toFixed(1)} per second (goal ≥ 30); camera images ${(images.length / seconds).toFixed(1)} per second`);
     console.log(`dropped frames        ${dropped} while one was in flight (goal 0)`);
     console.log('mean ms per frame');
-    console.log(`  frame copy          ${ms(copy)}  VideoFrame → YUV 4:2:0 planes, limited → full range`);
-    console.log(`  conversion          ${ms(convert)}  YUV → RGB, orientation and letterbox into the model input, one pass`);
+    console.log(`  frame copy          ${ms(copy)}  VideoFrame → YUV 4:2:0 planes`);
+    console.log(`  conversion          ${ms(convert)}  YUV (stretched to full range as read) → RGB, orientation and letterbox into the model input, one pass`);
     console.log(`  inference           ${ms(infer)}  round trip to the worker (the model alone ${ms(model).trim()})`);
     console.log(`  recognition         ${ms(recognize)}  gates, pipeline, published state`);
     console.log(`  page update         ${ms(update)}  notification → committed render`);

@@ -1,8 +1,9 @@
 /**
  * Camera benchmark: how much faster than real time the file camera plays the clips named by
  * PUSHUP_VIDEOS to a listener that does nothing (decode and hand-over alone), and the
- * milliseconds the browser camera spends copying one 640×480 frame, with and without the
- * full-range stretch, as the median of many runs.
+ * milliseconds the browser camera spends copying one 640×480 frame of limited and of full range
+ * (limited-range samples are stretched later, by the conversion, only where it reads them), as
+ * the median of many runs.
  *
  *   PUSHUP_VIDEOS=../shared/videos npm run bench:camera
  */
@@ -71,7 +72,7 @@ async function frameCopy(): Promise<void> {
     };
     const ms = await medianMs(() => videoFramePlanes(frame), 300);
     console.log(
-      `browser frame copy 640x480, ${fullRange ? 'full range' : 'limited range stretched'}: ${ms.toFixed(3)} ms`,
+      `browser frame copy 640x480, ${fullRange ? 'full range' : 'limited range'}: ${ms.toFixed(3)} ms`,
     );
   }
 }

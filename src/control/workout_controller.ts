@@ -286,6 +286,7 @@ export class WorkoutController extends ChangeNotifier {
           v: v.bytes,
           chromaRowStride: u.bytesPerRow,
           chromaPixelStride: u.bytesPerPixel ?? 1,
+          limitedRange: image.limitedRange,
         },
         mirror,
         rotation,

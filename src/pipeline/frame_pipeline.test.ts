@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../errors.ts';
 import { FramePipeline, LetterboxInfo, RgbFrame } from './frame_pipeline.ts';
 import { roundHalfAwayFromZero } from './rounding.ts';
-import { orientRgbFrame, yuv420ToRgb } from './yuv420.ts';
+import { fullRangeChroma, fullRangeLuma, orientRgbFrame, yuv420ToRgb } from './yuv420.ts';
 import { yuv420ToTensorInput } from './yuv420_input.ts';
 
 const uint8 = new FramePipeline('uint8', 1, 0);
@@ -180,6 +180,13 @@ describe('yuv420ToRgb against the direct formula', () => {
   });
 });
 
+describe('limited-range samples', () => {
+  it('stretch Y 16..235 and chroma 16..240 to the full range, clamping beyond', () => {
+    expect([16, 126, 235, 250].map((v) => fullRangeLuma[v])).toEqual([0, 128, 255, 255]);
+    expect([16, 128, 240, 8].map((v) => fullRangeChroma[v])).toEqual([1, 128, 255, 0]);
+  });
+});
+
 describe('yuv420ToTensorInput', () => {
   function randomPlanes(width: number, height: number, seed: number, rowPadding = 0) {
     let state = seed;
@@ -206,6 +213,21 @@ describe('yuv420ToTensorInput', () => {
       const actual = yuv420ToTensorInput(pipeline, planes, mirror, rotation, target);
       expect(actual.letterbox).toEqual(expected.letterbox);
       expect([actual.sourceWidth, actual.sourceHeight]).toEqual([expected.sourceWidth, expected.sourceHeight]);
+      expect(Buffer.from(actual.bytes).equals(Buffer.from(expected.bytes))).toBe(true);
+    }
+  });
+
+  it('stretches limited-range planes pixel by pixel exactly as stretching them first would', () => {
+    const planes = randomPlanes(41, 29, 5, 2);
+    const stretched = {
+      ...planes,
+      y: planes.y.map((v) => fullRangeLuma[v]),
+      u: planes.u.map((v) => fullRangeChroma[v]),
+      v: planes.v.map((v) => fullRangeChroma[v]),
+    };
+    for (const [rotation, mirror] of [[0, false], [90, true], [270, false]] as const) {
+      const expected = yuv420ToTensorInput(uint8, stretched, mirror, rotation, 24);
+      const actual = yuv420ToTensorInput(uint8, { ...planes, limitedRange: true }, mirror, rotation, 24);
       expect(Buffer.from(actual.bytes).equals(Buffer.from(expected.bytes))).toBe(true);
     }
   });

@@ -32,6 +32,15 @@ function greenDirect(y: number, u: number, v: number): number {
   return g <= 0 ? 0 : g >= 255 ? 255 : Math.round(g);
 }
 
+// Limited-range video puts black at Y 16 and white at 235, chroma in 16..240; phone cameras and
+// the conversion use the full 0..255. One table per kind of sample does the stretch.
+export const fullRangeLuma = new Uint8Array(256);
+export const fullRangeChroma = new Uint8Array(256);
+for (let value = 0; value < 256; value++) {
+  fullRangeLuma[value] = Math.min(255, Math.max(0, Math.round(((value - 16) * 255) / 219)));
+  fullRangeChroma[value] = Math.min(255, Math.max(0, Math.round(((value - 128) * 255) / 224 + 128)));
+}
+
 /** The three planes of a YUV 4:2:0 image as `yuv420ToRgb` reads them. */
 export interface Yuv420Planes {
   readonly width: number;
@@ -42,6 +51,8 @@ export interface Yuv420Planes {
   readonly v: Uint8Array;
   readonly chromaRowStride: number;
   readonly chromaPixelStride: number;
+  /** Limited-range samples, stretched to full range as each pixel is read. */
+  readonly limitedRange?: boolean;
 }
 
 /** Writes the RGB bytes of source pixel (x, y) of a YUV 4:2:0 image at `out[offset..offset+2]`. */
@@ -52,10 +63,15 @@ export function yuv420Pixel(
   out: Uint8Array,
   offset: number,
 ): void {
-  const luma = planes.y[y * planes.yRowStride + x];
   const uvIndex = (y >> 1) * planes.chromaRowStride + (x >> 1) * planes.chromaPixelStride;
-  const u = planes.u[uvIndex];
-  const v = planes.v[uvIndex];
+  let luma = planes.y[y * planes.yRowStride + x];
+  let u = planes.u[uvIndex];
+  let v = planes.v[uvIndex];
+  if (planes.limitedRange === true) {
+    luma = fullRangeLuma[luma];
+    u = fullRangeChroma[u];
+    v = fullRangeChroma[v];
+  }
   const green = chromaGreen[(u << 8) | v];
   out[offset] = clampToByte[luma + chromaRed[v] + 256];
   out[offset + 1] = green === computeGreenDirectly ? greenDirect(luma, u, v) : clampToByte[luma + green + 256];

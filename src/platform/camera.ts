@@ -23,6 +23,11 @@ export interface CameraImage {
   readonly planes: readonly CameraPlane[];
   /** When the frame was captured, in milliseconds on the source's own clock, when known. */
   readonly timestampMs?: number;
+  /**
+   * True when the samples use video's limited range (Y 16–235, chroma 16–240) and are stretched to
+   * full range only as they are converted; absent or false for full-range samples.
+   */
+  readonly limitedRange?: boolean;
 }
 
 /**
