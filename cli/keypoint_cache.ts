@@ -6,17 +6,15 @@
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { WorkoutController, type WorkoutPoseEstimator } from '../src/control/workout_controller.ts';
+import type { WorkoutPoseEstimator } from '../src/control/workout_controller.ts';
 import { FramePipeline } from '../src/pipeline/frame_pipeline.ts';
 import { yuv420ToTensorInput } from '../src/pipeline/yuv420_input.ts';
 import type { CameraDescription, CameraImage, CameraImageListener, CameraService } from '../src/platform/camera.ts';
 import { FileCameraService } from '../src/platform/node/file_camera_service.ts';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
-import { SilentAudioPlayer } from '../src/platform/node/silent_audio_player.ts';
 import { KeyPoint } from '../src/pushup_domain/key_point.ts';
 import type { ReadinessConfig } from '../src/product/readiness_config.ts';
-import { VoicePromptPlayer } from '../src/product/voice_prompt_player.ts';
-import type { LiveWorkoutResult } from './live_workout.ts';
+import { driveLiveWorkout, type LiveWorkoutResult } from './live_workout.ts';
 
 /** One frame: its time (ms), the oriented frame's size and 17 × (x, y, score). */
 interface CachedFrame {
@@ -107,36 +105,16 @@ export async function runCachedLiveWorkout(
       return Array.from({ length: 17 }, (_, i) => new KeyPoint(i, kp[i * 3], kp[i * 3 + 1], kp[i * 3 + 2]));
     },
   };
-  const audio = new SilentAudioPlayer();
-  let firstReadyMs: number | undefined;
-  let readyLosses = 0;
-  const controller = new WorkoutController({
+  return driveLiveWorkout({
     cameraService: camera,
-    poseEstimator: estimator,
-    voice: new VoicePromptPlayer(audio),
+    estimator,
     readiness,
     now: () => frames[current].t,
-    nextScreenFrame: async () => undefined,
-    log: (line) => {
-      if (line.startsWith('VEMO ready:') && firstReadyMs === undefined) firstReadyMs = frames[current].t;
-      if (line.startsWith('VEMO lost-pose:')) readyLosses++;
+    play: async () => {
+      for (let i = 0; i < frames.length; i += everyNth) {
+        current = i;
+        await listener?.(image(frames[i].t));
+      }
     },
   });
-  await controller.start();
-  for (let i = 0; i < frames.length; i += everyNth) {
-    current = i;
-    await listener?.(image(frames[i].t));
-  }
-  const result = {
-    count: controller.count,
-    firstReadyMs,
-    readyLosses,
-    framesProcessed: controller.frameIndex,
-    framesDropped: controller.droppedFramesTotal,
-    spoken: audio.played,
-    finalStatus: controller.status,
-  };
-  await controller.stop();
-  controller.dispose();
-  return result;
 }

@@ -59,31 +59,41 @@ class VideoClockCamera implements CameraService {
   }
 }
 
-export async function runLiveWorkout(videoPath: string, options: LiveWorkoutOptions): Promise<LiveWorkoutResult> {
-  // A video is no front camera: like the browser's file-fed camera, it is not mirrored.
-  const fileCamera = new FileCameraService(videoPath, { lensDirection: 'external', everyNth: options.everyNth ?? 1 });
-  const camera = new VideoClockCamera(fileCamera);
+export interface DriveLiveWorkout {
+  readonly cameraService: CameraService;
+  readonly estimator: WorkoutPoseEstimator;
+  readonly readiness: ReadinessConfig;
+  /** The source's own clock, in ms. */
+  readonly now: () => number;
+  /** Resolves once the source has delivered its last image. */
+  readonly play: () => Promise<void>;
+  readonly onStatus?: (status: string, timeMs: number) => void;
+  readonly onLog?: (line: string, timeMs: number) => void;
+}
+
+/** The real workout controller with a silent voice, from start until the source runs out. */
+export async function driveLiveWorkout(drive: DriveLiveWorkout): Promise<LiveWorkoutResult> {
   const audio = new SilentAudioPlayer();
   let firstReadyMs: number | undefined;
   let readyLosses = 0;
   const controller = new WorkoutController({
-    cameraService: camera,
-    poseEstimator: options.estimator,
+    cameraService: drive.cameraService,
+    poseEstimator: drive.estimator,
     voice: new VoicePromptPlayer(audio),
-    readiness: options.readiness ?? fieldTestedReadiness,
-    now: () => camera.videoTimeMs,
+    readiness: drive.readiness,
+    now: drive.now,
     nextScreenFrame: () => new Promise((resolve) => setImmediate(resolve)),
     log: (line) => {
-      if (line.startsWith('VEMO ready:') && firstReadyMs === undefined) firstReadyMs = camera.videoTimeMs;
+      if (line.startsWith('VEMO ready:') && firstReadyMs === undefined) firstReadyMs = drive.now();
       if (line.startsWith('VEMO lost-pose:')) readyLosses++;
-      options.onLog?.(line, camera.videoTimeMs);
+      drive.onLog?.(line, drive.now());
     },
   });
   let lastStatus = '';
   controller.addListener(() => {
     if (controller.status !== lastStatus) {
       lastStatus = controller.status;
-      options.onStatus?.(lastStatus, camera.videoTimeMs);
+      drive.onStatus?.(lastStatus, drive.now());
     }
   });
 
@@ -93,7 +103,7 @@ export async function runLiveWorkout(videoPath: string, options: LiveWorkoutOpti
     controller.dispose();
     throw new Error(status);
   }
-  await fileCamera.done;
+  await drive.play();
   const result = {
     count: controller.count,
     firstReadyMs,
@@ -101,9 +111,24 @@ export async function runLiveWorkout(videoPath: string, options: LiveWorkoutOpti
     framesProcessed: controller.frameIndex,
     framesDropped: controller.droppedFramesTotal,
     spoken: audio.played,
+    finalStatus: controller.status,
   };
-  const finalStatus = controller.status;
   await controller.stop();
   controller.dispose();
-  return { ...result, finalStatus };
+  return result;
+}
+
+export async function runLiveWorkout(videoPath: string, options: LiveWorkoutOptions): Promise<LiveWorkoutResult> {
+  // A video is no front camera: like the browser's file-fed camera, it is not mirrored.
+  const fileCamera = new FileCameraService(videoPath, { lensDirection: 'external', everyNth: options.everyNth ?? 1 });
+  const camera = new VideoClockCamera(fileCamera);
+  return driveLiveWorkout({
+    cameraService: camera,
+    estimator: options.estimator,
+    readiness: options.readiness ?? fieldTestedReadiness,
+    now: () => camera.videoTimeMs,
+    play: async () => void (await fileCamera.done),
+    onStatus: options.onStatus,
+    onLog: options.onLog,
+  });
 }
