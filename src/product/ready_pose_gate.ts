@@ -57,7 +57,7 @@ export class ReadyPoseGate {
     const minElbow = this.config.minReadyElbowDegrees;
     if (minElbow !== undefined) {
       // Straight arms only, so that a pause at the bottom cannot calibrate the depth.
-      const elbow = SignalExtractor.shared.toSignals(keypoints).elbowAngle;
+      const elbow = SignalExtractor.shared.elbowAngle(keypoints);
       if (elbow !== undefined && !(elbow > minElbow)) return false;
     }
     return SignalExtractor.wristsBelowShoulders(keypoints, (sourceHeight * 20) / referenceHeight, minScore);

@@ -70,14 +70,7 @@ export class SignalExtractor {
 
     const shoulderY = this.weightedMean([leftShoulder.y, leftShoulder.score, rightShoulder.y, rightShoulder.score]);
     const wristY = this.weightedMean([leftWrist.y, leftWrist.score, rightWrist.y, rightWrist.score]);
-    const leftAngle = SignalExtractor.angleAt(leftShoulder, leftElbow, leftWrist);
-    const rightAngle = SignalExtractor.angleAt(rightShoulder, rightElbow, rightWrist);
-    const elbowAngle = this.weightedMean([
-      leftAngle ?? 0,
-      leftAngle === undefined ? 0 : (leftShoulder.score + leftElbow.score + leftWrist.score) / 3,
-      rightAngle ?? 0,
-      rightAngle === undefined ? 0 : (rightShoulder.score + rightElbow.score + rightWrist.score) / 3,
-    ]);
+    const elbowAngle = this.elbowAngle(keypoints);
     const torsoY = this.weightedMean([
       leftShoulder.y,
       leftShoulder.score,
@@ -98,7 +91,7 @@ export class SignalExtractor {
       shoulderY,
       noseY,
       elbowWidth,
-      elbowAngle: finiteOrUndefined(elbowAngle),
+      elbowAngle,
       shoulderToWristY,
       torsoY: finiteOrUndefined(torsoY),
       wristsNotClearlyRaised: SignalExtractor.wristsNotClearlyRaised(keypoints, 20, this.wristMinScore),
@@ -107,6 +100,21 @@ export class SignalExtractor {
       noseConfidence: nose.score,
       keypoints: Object.freeze(keypoints.slice()),
     });
+  }
+
+  /** Mean of the two elbow angles, each side weighted by the mean score of its shoulder, elbow and wrist. */
+  elbowAngle(keypoints: readonly KeyPoint[]): number | undefined {
+    const side = (shoulder: KeyPoint, elbow: KeyPoint, wrist: KeyPoint): [number, number] => {
+      const angle = SignalExtractor.angleAt(shoulder, elbow, wrist);
+      // A side without an angle enters as (0, 0) and is skipped.
+      return angle === undefined ? [0, 0] : [angle, (shoulder.score + elbow.score + wrist.score) / 3];
+    };
+    return finiteOrUndefined(
+      this.weightedMean([
+        ...side(keypoints[Joint.leftShoulder], keypoints[Joint.leftElbow], keypoints[Joint.leftWrist]),
+        ...side(keypoints[Joint.rightShoulder], keypoints[Joint.rightElbow], keypoints[Joint.rightWrist]),
+      ]),
+    );
   }
 
   /** Angle in degrees at `vertex` between the rays to `a` and `c`; undefined when a point is unseen or coincides. */
