@@ -78,6 +78,15 @@ export function yuv420Pixel(
   out[offset + 2] = clampToByte[luma + chromaBlue[u] + 256];
 }
 
+/** A plane too short for the image's size and strides is a RangeError, before any pixel is read. */
+export function checkYuv420Planes(p: Yuv420Planes): void {
+  const lastY = (p.height - 1) * p.yRowStride + p.width - 1;
+  const lastUv = ((p.height - 1) >> 1) * p.chromaRowStride + ((p.width - 1) >> 1) * p.chromaPixelStride;
+  if (lastY >= p.y.length || lastUv >= p.u.length || lastUv >= p.v.length) {
+    throw new RangeError(`YUV plane too short for ${p.width}x${p.height} (Y ${p.y.length}, U ${p.u.length}, V ${p.v.length})`);
+  }
+}
+
 /**
  * Converts a YUV 4:2:0 image (Y plane with pixel stride 1; U and V sharing the chroma row and pixel
  * strides) to packed RGB. Planes that are too short for the size and strides throw a RangeError.
@@ -92,12 +101,8 @@ export function yuv420ToRgb(
   chromaRowStride: number,
   chromaPixelStride: number,
 ): RgbFrame {
-  const lastY = (height - 1) * yRowStride + width - 1;
-  const lastUv = ((height - 1) >> 1) * chromaRowStride + ((width - 1) >> 1) * chromaPixelStride;
-  if (width >= 1 && height >= 1 && (lastY >= yPlane.length || lastUv >= uPlane.length || lastUv >= vPlane.length)) {
-    throw new RangeError(
-      `YUV plane too short for ${width}x${height} (Y ${yPlane.length}, U ${uPlane.length}, V ${vPlane.length})`,
-    );
+  if (width >= 1 && height >= 1) {
+    checkYuv420Planes({ width, height, y: yPlane, yRowStride, u: uPlane, v: vPlane, chromaRowStride, chromaPixelStride });
   }
   const rgb = new Uint8Array(Math.max(0, width * height * 3));
   let out = 0;

@@ -1,6 +1,6 @@
 import { ArgumentError } from '../errors.ts';
-import { LetterboxInfo, TensorInput, type FramePipeline } from './frame_pipeline.ts';
-import { yuv420Pixel, type Yuv420Planes } from './yuv420.ts';
+import { bilinearColumns, bilinearRow, LetterboxInfo, TensorInput, type FramePipeline } from './frame_pipeline.ts';
+import { checkYuv420Planes, yuv420Pixel, type Yuv420Planes } from './yuv420.ts';
 
 export type { Yuv420Planes } from './yuv420.ts';
 
@@ -22,7 +22,7 @@ export function yuv420ToTensorInput(
   if (!(target >= 1)) throw new ArgumentError('target', 'must be positive', target);
   const { width: w, height: h } = planes;
   if (!(w >= 1) || !(h >= 1)) throw new ArgumentError(undefined, 'frame dimensions must be positive', { w, h });
-  checkPlanes(planes);
+  checkYuv420Planes(planes);
 
   const turned = r === 90 || r === 270;
   const width = turned ? h : w; // oriented size
@@ -47,19 +47,15 @@ export function yuv420ToTensorInput(
   const uint8 = pipeline.inputType !== 'int8';
   const pixel = new Uint8Array(12); // RGB of the four neighbours: (x0,y0) (x1,y0) (x0,y1) (x1,y1)
 
+  const columns = bilinearColumns(width, scaledWidth);
+
   for (let i = 0; i < scaledHeight; i++) {
-    let syf = ((i + 0.5) * height) / scaledHeight - 0.5;
-    syf = syf < 0 ? 0 : syf > height - 1 ? height - 1 : syf;
-    const y0 = Math.floor(syf);
-    const y1 = y0 + 1 < height ? y0 + 1 : y0;
-    const wy = syf - y0;
+    const [y0, y1, wy] = bilinearRow(i, height, scaledHeight);
     let out = ((padY + i) * target + padX) * 3;
     for (let j = 0; j < scaledWidth; j++) {
-      let sxf = ((j + 0.5) * width) / scaledWidth - 0.5;
-      sxf = sxf < 0 ? 0 : sxf > width - 1 ? width - 1 : sxf;
-      const x0 = Math.floor(sxf);
-      const x1 = x0 + 1 < width ? x0 + 1 : x0;
-      const wx = sxf - x0;
+      const x0 = columns.left[j];
+      const x1 = columns.right[j];
+      const wx = columns.weight[j];
       yuv420Pixel(planes, ax * x0 + bx * y0 + cx, ay * x0 + by * y0 + cy, pixel, 0);
       yuv420Pixel(planes, ax * x1 + bx * y0 + cx, ay * x1 + by * y0 + cy, pixel, 3);
       yuv420Pixel(planes, ax * x0 + bx * y1 + cx, ay * x0 + by * y1 + cy, pixel, 6);
@@ -77,12 +73,4 @@ export function yuv420ToTensorInput(
     }
   }
   return new TensorInput(bytes, letterbox, width, height);
-}
-
-function checkPlanes(p: Yuv420Planes): void {
-  const lastY = (p.height - 1) * p.yRowStride + p.width - 1;
-  const lastUv = ((p.height - 1) >> 1) * p.chromaRowStride + ((p.width - 1) >> 1) * p.chromaPixelStride;
-  if (lastY >= p.y.length || lastUv >= p.u.length || lastUv >= p.v.length) {
-    throw new RangeError(`YUV plane too short for ${p.width}x${p.height} (Y ${p.y.length}, U ${p.u.length}, V ${p.v.length})`);
-  }
 }
