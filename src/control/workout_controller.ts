@@ -245,14 +245,8 @@ export class WorkoutController extends ChangeNotifier {
       this.notify();
     } catch (error) {
       if (this._generation !== g) return;
-      this._isRunning = false;
       this._isStopping = false;
-      this._traceLog.report({ error: errorText(error) });
-      await this.cancelSubscription();
-      await this.releaseQuietly(() => this._cameraService.dispose());
-      await this.releaseQuietly(() => this._poseEstimator.dispose());
-      this._status = errorStatusPrefix + errorText(error);
-      this.notify();
+      await this.endWithFailure(errorStatusPrefix, error);
     }
   }
 
@@ -453,14 +447,8 @@ export class WorkoutController extends ChangeNotifier {
       this.notify();
     } catch (error) {
       if (this._generation !== g) return;
-      this._isRunning = false;
       this._isSwitchingCamera = false;
-      this._traceLog.report({ error: errorText(error) });
-      await this.cancelSubscription();
-      await this.releaseQuietly(() => this._cameraService.dispose());
-      await this.releaseQuietly(() => this._poseEstimator.dispose());
-      this._status = cameraErrorStatusPrefix + errorText(error);
-      this.notify();
+      await this.endWithFailure(cameraErrorStatusPrefix, error);
     }
   }
 
@@ -479,6 +467,17 @@ export class WorkoutController extends ChangeNotifier {
     })();
     void this._voice.dispose().catch(() => undefined);
     void this._traceLog.close();
+  }
+
+  /** A start or a camera switch failed: the workout cannot go on; camera and model are released. */
+  private async endWithFailure(statusPrefix: string, error: unknown): Promise<void> {
+    this._isRunning = false;
+    this._traceLog.report({ error: errorText(error) });
+    await this.cancelSubscription();
+    await this.releaseQuietly(() => this._cameraService.dispose());
+    await this.releaseQuietly(() => this._poseEstimator.dispose());
+    this._status = statusPrefix + errorText(error);
+    this.notify();
   }
 
   private async cancelSubscription(): Promise<void> {
