@@ -43,6 +43,7 @@ function ablations(): ReadinessConfig[] {
     variant('without shoulder motion gate', { motionNeedsNose: d.motionNeedsNose }),
     variant('without straight-arm ready', { minReadyElbowDegrees: d.minReadyElbowDegrees }),
     variant('without longer-side scale', { stillnessScale: d.stillnessScale }),
+    variant('without vertical stillness', { stillnessAxes: d.stillnessAxes }),
     variant('without raw-torso depth', { counter: { ...f.counter, requiredDepthFromRawTorso: false } }),
   ];
 }

@@ -16,6 +16,8 @@ export interface ReadinessConfig {
   readonly maxMovePx: number;
   /** The frame length at which `maxMovePx` applies: the frame's height, or its longer side. */
   readonly stillnessScale: 'height' | 'longerSide';
+  /** Which movement of the centre the stillness test measures: both axes, or only the vertical one. */
+  readonly stillnessAxes: 'both' | 'vertical';
   /** How many passing centres are median-filtered before the stillness test (1: none). */
   readonly stillnessMedianFrames: number;
   /** How long (ms) after the last frame that passed the pose test a running hold survives failing frames. */
@@ -45,6 +47,7 @@ export const designedReadiness: ReadinessConfig = Object.freeze({
   maxMovePx: 30,
   stillnessScale: 'height',
   stillnessMedianFrames: 1,
+  stillnessAxes: 'both',
   holdGraceMs: 0,
   wristBelowHipRatio: 0.3,
   hipsRequired: true,
@@ -66,6 +69,9 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   minScore: modelScoreFloor,
   stillnessScale: 'longerSide',
   stillnessMedianFrames: 3,
+  // Settling into the plank, the shoulders slide forward over the hands at up to 100 px/s while the
+  // torso's height, the one thing the counter reads, stays put: only vertical movement breaks stillness.
+  stillnessAxes: 'vertical',
   // Wrist scores of a still hold drop one model step below the floor for up to 160 ms at a time.
   holdGraceMs: 200,
   hipsRequired: false,

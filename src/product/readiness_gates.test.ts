@@ -96,7 +96,7 @@ describe('ReadyPoseGate, field-tested rules', () => {
     const run = (width: number, height: number) =>
       firstReady(
         gate(),
-        Array.from({ length: 40 }, (_, i) => shifted(frontViewTop(width, height), i % 2 ? jitterInSource : -jitterInSource, 0)),
+        Array.from({ length: 40 }, (_, i) => shifted(frontViewTop(width, height), 0, i % 2 ? jitterInSource : -jitterInSource)),
         height,
         width,
       );
@@ -104,15 +104,24 @@ describe('ReadyPoseGate, field-tested rules', () => {
     expect(run(960, 540)).toBeDefined();
     // The designed rule scales by height only, so the landscape frame never becomes ready.
     const designed = new ReadyPoseGate({ ...fieldTestedReadiness, stillnessScale: 'height', stillnessMedianFrames: 1 });
-    const frames = Array.from({ length: 40 }, (_, i) => shifted(frontViewTop(960, 540), i % 2 ? jitterInSource : -jitterInSource, 0));
+    const frames = Array.from({ length: 40 }, (_, i) => shifted(frontViewTop(960, 540), 0, i % 2 ? jitterInSource : -jitterInSource));
     expect(firstReady(designed, frames, 540, 960)).toBeUndefined();
   });
 
   it('tames single-frame spikes with the median of three centres', () => {
     const top = frontViewTop(540, 960);
-    const frames = Array.from({ length: 30 }, (_, i) => (i % 4 === 2 ? shifted(top, 40, 0) : top));
+    const frames = Array.from({ length: 30 }, (_, i) => (i % 4 === 2 ? shifted(top, 0, 40) : top));
     expect(firstReady(gate(), frames, 960, 540)).toBe(520);
     expect(firstReady(new ReadyPoseGate({ ...fieldTestedReadiness, stillnessMedianFrames: 1 }), frames, 960, 540)).toBeUndefined();
+  });
+
+  it('lets the body slide forward during the hold, not up or down', () => {
+    // 4 px per frame at 40 ms a frame is 100 px/s, the forward slide of a user settling into the plank.
+    const top = frontViewTop(960, 540);
+    const slide = (dx: number, dy: number) => Array.from({ length: 30 }, (_, i) => shifted(top, i * dx, i * dy));
+    expect(firstReady(gate(), slide(4, 0), 540, 960)).toBe(520);
+    expect(firstReady(gate(), slide(0, 4), 540, 960)).toBeUndefined();
+    expect(firstReady(new ReadyPoseGate({ ...fieldTestedReadiness, stillnessAxes: 'both' }), slide(4, 0), 540, 960)).toBeUndefined();
   });
 
   it('accepts a front-view hold with the hips above the shoulders or unseen', () => {

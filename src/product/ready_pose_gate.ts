@@ -90,7 +90,7 @@ export class ReadyPoseGate {
     const [x, y] = this.smoothedCentre(cx, cy);
     const scaleLength = this.config.stillnessScale === 'height' ? sourceHeight : Math.max(sourceHeight, sourceWidth);
     if (this._anchorTime !== undefined && this._anchorX !== undefined && this._anchorY !== undefined) {
-      const dx = ((x - this._anchorX) * referenceHeight) / scaleLength;
+      const dx = this.config.stillnessAxes === 'both' ? ((x - this._anchorX) * referenceHeight) / scaleLength : 0;
       const dy = ((y - this._anchorY) * referenceHeight) / scaleLength;
       const limit = this.config.maxMovePx;
       // Stillness is measured against the first position of the hold: the anchor does not follow.
