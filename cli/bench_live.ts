@@ -45,6 +45,7 @@ function ablations(): ReadinessConfig[] {
     variant('without longer-side scale', { stillnessScale: d.stillnessScale }),
     variant('without vertical stillness', { stillnessAxes: d.stillnessAxes }),
     variant('without raw-torso depth', { counter: { ...f.counter, requiredDepthFromRawTorso: false } }),
+    variant('without widest-elbow extension', { counter: { ...f.counter, extensionFromWidestElbow: false } }),
   ];
 }
 

@@ -77,5 +77,14 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   hipsRequired: false,
   minReadyElbowDegrees: CounterConfig.maxDipElbowDegrees,
   motionNeedsNose: false,
-  counter: Object.freeze({ ...CounterConfig, minConfidence: modelScoreFloor, requiredDepthFromRawTorso: true }),
+  counter: Object.freeze({
+    ...CounterConfig,
+    minConfidence: modelScoreFloor,
+    // In the front view the nose drops in and out at the bottom, so the torso line jumps by ~40 px
+    // from frame to frame there: the deepest raw frame under the median shows how deep the user went.
+    requiredDepthFromRawTorso: true,
+    // The elbow is misplaced on single frames near the top (100° between 164° and 176°): the widest
+    // angle on the way up shows that the arms straightened.
+    extensionFromWidestElbow: true,
+  }),
 });

@@ -23,10 +23,16 @@ export interface CounterConfig {
   /** On the way up the elbow must have opened by at least this since the bottom. */
   readonly minElbowExtensionDegrees: number;
   /**
-   * Whether a frame's raw torso may show the required depth when the smoothed one falls short: the
-   * median of five shaves the brief bottom of a repetition by a few pixels.
+   * Whether the raw torso of the frames the median covers may show the required depth when the
+   * smoothed one falls short: the median of five shaves the brief bottom of a repetition, and it
+   * reaches the down threshold a few frames after that bottom.
    */
   readonly requiredDepthFromRawTorso: boolean;
+  /**
+   * Whether the extension check reads the widest elbow angle seen since the bottom instead of the
+   * completing frame's alone, so one misplaced elbow on that frame cannot veto the repetition.
+   */
+  readonly extensionFromWidestElbow: boolean;
 }
 
 export const CounterConfig: CounterConfig = Object.freeze({
@@ -42,4 +48,5 @@ export const CounterConfig: CounterConfig = Object.freeze({
   maxDipElbowDegrees: 145.0,
   minElbowExtensionDegrees: 25.0,
   requiredDepthFromRawTorso: false,
+  extensionFromWidestElbow: false,
 });

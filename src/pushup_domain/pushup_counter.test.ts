@@ -146,6 +146,23 @@ describe('PushupCounter', () => {
     expect(feed(rawDepth, brief, 425).count).toBe(1);
     // A repetition that never reaches the depth, raw or smoothed, still adds nothing.
     expect(feed(rawDepth, [...Array(6).fill(300), 420, 420, 424, 420, 410, ...Array(6).fill(300)], 425).count).toBe(1);
+    // The median reaches the down threshold two frames after the one deep frame: the depth is judged
+    // by the deepest raw torso the median covers, not by the crossing frame's alone.
+    const early = [...Array(6).fill(300), 400, 430, 395, 390, 420, 420, ...Array(6).fill(300)];
+    expect(feed(new PushupCounter({ ...CounterConfig, requiredDepthFromRawTorso: true }), early, 425).count).toBe(1);
+  });
+
+  it('can read the extension from the widest elbow since the bottom, so one misplaced elbow cannot veto', () => {
+    // Back at the top the model puts the elbow at 100°, 12° above the dip, after 164° on the way up.
+    const bottom = Array.from({ length: 6 }, () => [420, { elbowAngle: 88 }] as [number, Partial<FrameSignals>]);
+    const rising: [number, Partial<FrameSignals>][] = [[380, { elbowAngle: 130 }], [340, { elbowAngle: 164 }]];
+    const top = Array.from({ length: 6 }, () => [300, { elbowAngle: 100 }] as [number, Partial<FrameSignals>]);
+    const frames = [...Array(6).fill(300), ...bottom, ...rising, ...top];
+    expect(feed(new PushupCounter(), frames).count).toBe(0);
+    expect(feed(new PushupCounter({ ...CounterConfig, extensionFromWidestElbow: true }), frames).count).toBe(1);
+    // The widest angle must still open 25° from the dip.
+    const shallow = frames.map((f) => (Array.isArray(f) && f[0] < 420 ? ([f[0], { elbowAngle: 110 }] as [number, Partial<FrameSignals>]) : f));
+    expect(feed(new PushupCounter({ ...CounterConfig, extensionFromWidestElbow: true }), shallow).count).toBe(0);
   });
 
   it('resumes from a chosen count', () => {

@@ -56,6 +56,8 @@ export class PushupCounter {
   private _phase: Phase = 'up';
   private _dipElbowAngle: number | undefined;
   private _deepestY: number | undefined;
+  /** The widest elbow angle seen since the dip angle last deepened. */
+  private _widestElbowAngle: number | undefined;
 
   constructor(readonly config: CounterConfig = CounterConfig) {}
 
@@ -129,7 +131,7 @@ export class PushupCounter {
     rawTorsoY: number,
   ): boolean {
     if (this._atTop) {
-      const depth = this.config.requiredDepthFromRawTorso ? Math.max(smoothed, rawTorsoY) : smoothed;
+      const depth = this.config.requiredDepthFromRawTorso ? Math.max(smoothed, ...this._medianWindow) : smoothed;
       if (smoothed >= downThreshold && (requiredDownY === undefined || depth >= requiredDownY)) {
         this._deepestY = smoothed;
         this._dipElbowAngle = undefined;
@@ -142,13 +144,14 @@ export class PushupCounter {
 
     this._deepestY = this._deepestY === undefined ? smoothed : Math.max(this._deepestY, smoothed);
     if (rawTorsoY >= downThreshold) this.trackDipElbow(signals);
+    this.trackWidestElbow(signals);
     if (!(smoothed <= upThreshold && this._deepestY !== undefined && this._deepestY - smoothed >= minTravel)) {
       return false;
     }
 
     const config = this.config;
     const dip = this._dipElbowAngle;
-    const elbow = signals.elbowAngle;
+    const elbow = config.extensionFromWidestElbow ? this._widestElbowAngle : signals.elbowAngle;
     const accepted =
       dip === undefined ||
       elbow === undefined ||
@@ -160,13 +163,23 @@ export class PushupCounter {
     this._phase = 'up';
     this._deepestY = undefined;
     this._dipElbowAngle = undefined;
+    this._widestElbowAngle = undefined;
     return accepted;
   }
 
   private trackDipElbow(signals: FrameSignals): void {
     const elbow = signals.elbowAngle;
     if (elbow === undefined || !(signals.elbowConfidence >= this.config.minConfidence)) return;
-    if (this._dipElbowAngle === undefined || this._dipElbowAngle > elbow) this._dipElbowAngle = elbow;
+    if (this._dipElbowAngle === undefined || this._dipElbowAngle > elbow) {
+      this._dipElbowAngle = elbow;
+      this._widestElbowAngle = undefined;
+    }
+  }
+
+  private trackWidestElbow(signals: FrameSignals): void {
+    const elbow = signals.elbowAngle;
+    if (elbow === undefined || !(signals.elbowConfidence >= this.config.minConfidence)) return;
+    if (this._widestElbowAngle === undefined || this._widestElbowAngle < elbow) this._widestElbowAngle = elbow;
   }
 
   /** Restarts learning and tracking, resuming from `count`. */
@@ -178,5 +191,6 @@ export class PushupCounter {
     this._phase = 'up';
     this._dipElbowAngle = undefined;
     this._deepestY = undefined;
+    this._widestElbowAngle = undefined;
   }
 }
