@@ -127,12 +127,7 @@ test('a live workout on the real clip: notice, statuses, keypoints, the count, t
   expect(record).not.toHaveProperty('ownerAppUserId');
   await expect(page.getByTestId('today-total')).toHaveText(String(counted));
   await test.info().attach('developer log', { body: developerLog.join('\n'), contentType: 'text/plain' });
-  // The hand count is 5, but the 5th push-up is the set's shallowest: it reaches 0.49 of the ready
-  // pose's torso-to-hands span against the 0.5 the calibrated depth asks for, so it counts or not
-  // with frame-level noise (which frames the page drops while one is in flight). The command line
-  // counts 4 on the same clip at full and at half frame rate; 3 or 6 would be a real fault.
-  expect(counted, 'push-ups counted in one pass of the clip').toBeGreaterThanOrEqual(handCount - 1);
-  expect(counted, 'push-ups counted in one pass of the clip').toBeLessThanOrEqual(handCount);
+  expect(counted, 'push-ups counted in one pass of the clip').toBe(handCount);
   await context.close();
 });
 
