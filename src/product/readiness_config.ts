@@ -67,15 +67,23 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   ...designedReadiness,
   name: 'field-tested',
   minScore: modelScoreFloor,
+  // The model's jitter is the same in model pixels whatever the frame's shape, and the model sees
+  // the longer side whole: the 30 px limit is meant at 1280 px of that side.
   stillnessScale: 'longerSide',
+  // The centre jitters by a median of 16 px between frames of a still hold, with single spikes past
+  // 40 px: the median of three passing centres is compared.
   stillnessMedianFrames: 3,
   // Settling into the plank, the shoulders slide forward over the hands at up to 100 px/s while the
   // torso's height, the one thing the counter reads, stays put: only vertical movement breaks stillness.
   stillnessAxes: 'vertical',
   // Wrist scores of a still hold drop one model step below the floor for up to 160 ms at a time.
   holdGraceMs: 200,
+  // In the front view the far hips are often unseen or drawn above the shoulders: only seen hips
+  // are tested, and only that the hands lie clearly below them.
   hipsRequired: false,
+  // A pause at the bottom must not calibrate the depth: the ready pose needs straight arms.
   minReadyElbowDegrees: CounterConfig.maxDipElbowDegrees,
+  // The nose fades at the bottom of front-view repetitions: while ready, the shoulders suffice.
   motionNeedsNose: false,
   counter: Object.freeze({
     ...CounterConfig,
