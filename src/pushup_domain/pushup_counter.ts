@@ -131,7 +131,8 @@ export class PushupCounter {
     rawTorsoY: number,
   ): boolean {
     if (this._atTop) {
-      const depth = this.config.requiredDepthFromRawTorso ? Math.max(smoothed, ...this._medianWindow) : smoothed;
+      // The median lies within its window, so the window's deepest raw torso is at least as deep.
+      const depth = this.config.requiredDepthFromRawTorso ? Math.max(...this._medianWindow) : smoothed;
       if (smoothed >= downThreshold && (requiredDownY === undefined || depth >= requiredDownY)) {
         this._deepestY = smoothed;
         this._dipElbowAngle = undefined;
@@ -167,9 +168,14 @@ export class PushupCounter {
     return accepted;
   }
 
+  /** The frame's elbow angle when the elbows are seen surely enough to judge by. */
+  private confidentElbow(signals: FrameSignals): number | undefined {
+    return signals.elbowConfidence >= this.config.minConfidence ? signals.elbowAngle : undefined;
+  }
+
   private trackDipElbow(signals: FrameSignals): void {
-    const elbow = signals.elbowAngle;
-    if (elbow === undefined || !(signals.elbowConfidence >= this.config.minConfidence)) return;
+    const elbow = this.confidentElbow(signals);
+    if (elbow === undefined) return;
     if (this._dipElbowAngle === undefined || this._dipElbowAngle > elbow) {
       this._dipElbowAngle = elbow;
       this._widestElbowAngle = undefined;
@@ -177,8 +183,8 @@ export class PushupCounter {
   }
 
   private trackWidestElbow(signals: FrameSignals): void {
-    const elbow = signals.elbowAngle;
-    if (elbow === undefined || !(signals.elbowConfidence >= this.config.minConfidence)) return;
+    const elbow = this.confidentElbow(signals);
+    if (elbow === undefined) return;
     if (this._widestElbowAngle === undefined || this._widestElbowAngle < elbow) this._widestElbowAngle = elbow;
   }
 
