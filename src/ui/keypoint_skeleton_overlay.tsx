@@ -1,17 +1,8 @@
-import { useMemo, type CSSProperties } from 'react';
+import { useMemo } from 'react';
 import type { KeyPoint } from '../pushup_domain/key_point.ts';
 import { OverlayRenderer } from './overlay_renderer.ts';
 import type { PaintSize } from './pose_feedback/paint_canvas.ts';
-import { usePaintedCanvas } from './pose_feedback/use_painted_canvas.ts';
-
-const fill: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  display: 'block',
-  pointerEvents: 'none',
-};
+import { overlayCanvasStyle, usePaintedCanvas } from './pose_feedback/use_painted_canvas.ts';
 
 export interface KeypointSkeletonOverlayProps {
   keypoints: readonly KeyPoint[];
@@ -31,6 +22,6 @@ export function KeypointSkeletonOverlay({ keypoints, sourceSize }: KeypointSkele
   );
   const canvasRef = usePaintedCanvas(renderer);
   return (
-    <canvas ref={canvasRef} data-key="keypoint-skeleton-canvas" aria-hidden="true" style={fill} />
+    <canvas ref={canvasRef} data-key="keypoint-skeleton-canvas" aria-hidden="true" style={overlayCanvasStyle} />
   );
 }

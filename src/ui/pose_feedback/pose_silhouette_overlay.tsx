@@ -1,16 +1,7 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import type { HeadShoulderObservation } from './head_shoulder_observation.ts';
 import { PoseSilhouetteOverlayState } from './pose_silhouette_overlay_state.ts';
-import { usePaintedCanvas } from './use_painted_canvas.ts';
-
-const fill: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  display: 'block',
-  pointerEvents: 'none',
-};
+import { overlayCanvasStyle, usePaintedCanvas } from './use_painted_canvas.ts';
 
 export interface PoseSilhouetteOverlayProps {
   observation: HeadShoulderObservation;
@@ -31,7 +22,7 @@ export function PoseSilhouetteOverlay({ observation }: PoseSilhouetteOverlayProp
       data-key="pose-silhouette-canvas"
       data-outline={painter.geometry === undefined ? 'hidden' : 'shown'}
       aria-hidden="true"
-      style={fill}
+      style={overlayCanvasStyle}
     />
   );
 }

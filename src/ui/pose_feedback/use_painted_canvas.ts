@@ -1,6 +1,16 @@
-import { useCallback, useEffect, useRef, type RefCallback } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties, type RefCallback } from 'react';
 import { CanvasPaintScheduler, type CanvasPainter } from './canvas_paint_scheduler.ts';
 import { animationFrames, htmlCanvasSurface } from './html_canvas_surface.ts';
+
+/** The style of a painted canvas laid over the camera picture: fills its box, lets touches through. */
+export const overlayCanvasStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+  pointerEvents: 'none',
+};
 
 /**
  * Keeps a canvas sized to its box and painted by the latest painter, redrawing on the next
