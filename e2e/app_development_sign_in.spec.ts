@@ -1,24 +1,18 @@
 import { expect, test } from '@playwright/test';
-import type { ViteDevServer } from 'vite';
 import { MembershipService } from './app_harness.ts';
-import { startViteServer } from './fixtures/vite_server.ts';
+import { serveAppForFile } from './fixtures/vite_server.ts';
 
-let server: ViteDevServer;
-let origin: string;
+const app = serveAppForFile(test);
 let service: MembershipService;
 test.beforeAll(async () => {
-  const started = await startViteServer();
-  server = started.server;
-  origin = started.baseUrl;
-  service = await MembershipService.start([origin]);
+  service = await MembershipService.start([app.baseUrl]);
 });
 test.afterAll(async () => {
   await service?.stop();
-  await server?.close();
 });
 
 test('the development sign-in asks for an account and brings back a token the service accepts', async ({ page }) => {
-  await page.goto(`${origin}/e2e/fixtures/sign_in_dialog.html`);
+  await page.goto(`${app.baseUrl}/e2e/fixtures/sign_in_dialog.html`);
   const outcome = page.evaluate((base) => window.startSignIn(base), `${service.origin}/api/`);
   const dialog = page.getByRole('dialog', { name: 'Development sign-in' });
   await expect(dialog).toBeVisible();
@@ -32,7 +26,7 @@ test('the development sign-in asks for an account and brings back a token the se
 });
 
 test('cancelling the chooser, by its button or by Escape, fails the sign-in as cancelled', async ({ page }) => {
-  await page.goto(`${origin}/e2e/fixtures/sign_in_dialog.html`);
+  await page.goto(`${app.baseUrl}/e2e/fixtures/sign_in_dialog.html`);
   for (const cancel of [
     () => page.getByRole('button', { name: 'Cancel' }).click(),
     () => page.keyboard.press('Escape'),

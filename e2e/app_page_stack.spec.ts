@@ -1,20 +1,11 @@
 import { expect, test } from '@playwright/test';
-import type { ViteDevServer } from 'vite';
-import { startViteServer } from './fixtures/vite_server.ts';
+import { serveAppForFile } from './fixtures/vite_server.ts';
 
-let server: ViteDevServer;
-let fixtureUrl: string;
-test.beforeAll(async () => {
-  const started = await startViteServer();
-  server = started.server;
-  fixtureUrl = `${started.baseUrl}/e2e/fixtures/page_stack.html`;
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const app = serveAppForFile(test);
+const fixtureUrl = () => `${app.baseUrl}/e2e/fixtures/page_stack.html`;
 
 test("the browser's back action closes the top page and settles its push", async ({ page }) => {
-  await page.goto(fixtureUrl);
+  await page.goto(fixtureUrl());
   await page.getByLabel('Kept text').fill('still here');
   const entries = await page.evaluate(() => history.length);
 
@@ -39,13 +30,13 @@ test("the browser's back action closes the top page and settles its push", async
 });
 
 test("a page's own close takes back exactly its entry, even when asked twice", async ({ page }) => {
-  await page.goto(fixtureUrl);
+  await page.goto(fixtureUrl());
   await page.getByRole('button', { name: 'Open page 1' }).click();
   await page.getByRole('button', { name: 'Close page 1' }).click();
   await expect(page.getByTestId('page-1')).toHaveCount(0);
   await expect(page.getByTestId('closed')).toHaveText('1');
   // Still on the fixture: the second close did not step back out of the app.
-  expect(page.url()).toBe(fixtureUrl);
+  expect(page.url()).toBe(fixtureUrl());
 
   // And the stack still works afterwards.
   await page.getByRole('button', { name: 'Open page 1' }).click();
@@ -54,7 +45,7 @@ test("a page's own close takes back exactly its entry, even when asked twice", a
 });
 
 test('a reload shows the home page and forward cannot bring a closed page back', async ({ page }) => {
-  await page.goto(fixtureUrl);
+  await page.goto(fixtureUrl());
   await page.getByRole('button', { name: 'Open page 1' }).click();
   await page.goBack();
   await expect(page.getByTestId('home')).toBeVisible();

@@ -1,7 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import type { ViteDevServer } from 'vite';
 import { fakeCameraLaunchOptions } from './fixtures/chromium_launch.ts';
-import { startViteServer } from './fixtures/vite_server.ts';
+import { serveAppForFile } from './fixtures/vite_server.ts';
 
 // Test-pattern cameras; a generated push-up motion stands in for the person and the model.
 // Chromium's second fake camera is a depth camera (Y16 frames, which WebCodecs cannot name), so
@@ -12,16 +11,7 @@ const test = base.extend<object, { launchOptions: ReturnType<typeof fakeCameraLa
   launchOptions: [async ({}, use) => use(fakeCameraLaunchOptions({ deviceCount: 3 })), { scope: 'worker' }],
 });
 
-let server: ViteDevServer;
-let baseUrl: string;
-
-test.beforeAll(async () => {
-  ({ server, baseUrl } = await startViteServer());
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const app = serveAppForFile(test);
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -67,7 +57,7 @@ const count = (page: Page) => page.locator('[data-key="workout-count"]');
 
 test('the notice holds back the workout; the picker switches cameras and keeps the count', async ({ page }) => {
   await watch(page);
-  await page.goto(`${baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted`);
+  await page.goto(`${app.baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted`);
   const notice = page.getByRole('dialog', { name: 'Camera and on-device processing' });
   // The first page of a run waits for the dev server to prepare the dependencies.
   await expect(notice).toBeVisible({ timeout: 60_000 });
@@ -132,7 +122,7 @@ test('the notice holds back the workout; the picker switches cameras and keeps t
 });
 
 test('stopping while the model loads saves a workout of 0', async ({ page }) => {
-  await page.goto(`${baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted&holdLoad=1`);
+  await page.goto(`${app.baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted&holdLoad=1`);
   await page.getByRole('button', { name: 'Got it, start workout' }).click();
   await expect(page.locator('[data-key="workout-guidance-chip"]')).toHaveText('Loading model');
   await expect(page.locator('[data-key="workout-camera-progress"]')).toHaveText('Starting camera');
@@ -147,7 +137,7 @@ test('stopping while the model loads saves a workout of 0', async ({ page }) => 
 });
 
 test('the page speaks Chinese with the Chinese catalogue and mirrors a front camera', async ({ page }) => {
-  await page.goto(`${baseUrl}/e2e/fixtures/workout_page.html?lang=zh&estimator=scripted&lens=front`);
+  await page.goto(`${app.baseUrl}/e2e/fixtures/workout_page.html?lang=zh&estimator=scripted&lens=front`);
   const notice = page.getByRole('dialog', { name: '相机与端侧处理' });
   await expect(notice).toContainText('训练时，相机画面仅在本机用于姿态识别和计数，原始画面不会上传至我们的服务器。');
   await notice.getByRole('button', { name: '我知道了，开始训练' }).click();
@@ -174,7 +164,7 @@ test('the page speaks Chinese with the Chinese catalogue and mirrors a front cam
 });
 
 test('a failed save keeps the page open and the retry saves the same workout', async ({ page }) => {
-  await page.goto(`${baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted`);
+  await page.goto(`${app.baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted`);
   await page.getByRole('button', { name: 'Got it, start workout' }).click();
   await expect(page.locator('[data-key="workout-ready-chip"]')).toHaveText('Ready', { timeout: 20_000 });
   await page.evaluate(() => window.workoutFixture.failingSaves.push('disk full'));

@@ -1,21 +1,11 @@
 import { expect, test } from '@playwright/test';
-import type { ViteDevServer } from 'vite';
-import { startViteServer } from './fixtures/vite_server.ts';
+import { serveAppForFile } from './fixtures/vite_server.ts';
 
 // No fake camera: the browser has none to offer, so the workout cannot start.
-let server: ViteDevServer;
-let baseUrl: string;
-
-test.beforeAll(async () => {
-  ({ server, baseUrl } = await startViteServer());
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const app = serveAppForFile(test);
 
 test('without a camera the workout fails to start: a catch-all text, no save, leaving saves nothing', async ({ page }) => {
-  await page.goto(`${baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted`);
+  await page.goto(`${app.baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted`);
   await page.getByRole('button', { name: 'Got it, start workout' }).click({ timeout: 60_000 });
   await expect(page.locator('[data-key="workout-guidance-chip"]')).toHaveText('Something went wrong. Please try again.');
   await expect(page.locator('[data-key="workout-guidance-chip"]')).toHaveAttribute('data-status', /^错误：/);
