@@ -7,16 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StateError } from '../../errors.ts';
 import { VideoReplayService } from '../video_replay_service.ts';
 import { createFfmpegRunner, runFfmpeg } from './ffmpeg_runner.ts';
+import { toolsInstalled } from './installed_tools.ts';
 import { NodeReplayFileSystem } from './node_replay_file_system.ts';
 
-const haveFfmpeg = (() => {
-  try {
-    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const haveFfmpeg = toolsInstalled('ffmpeg');
 if (!haveFfmpeg) console.warn('skipping the FFmpeg tests: no ffmpeg on the PATH');
 
 describe.skipIf(!haveFfmpeg)('runFfmpeg with the system FFmpeg', () => {

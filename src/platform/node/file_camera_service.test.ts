@@ -7,19 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StateError } from '../../errors.ts';
 import type { CameraImage } from '../camera.ts';
 import { FileCameraService } from './file_camera_service.ts';
+import { toolsInstalled } from './installed_tools.ts';
 
 const run = promisify(execFile);
 
-function ffmpegInstalled(): boolean {
-  try {
-    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
-    execFileSync('ffprobe', ['-version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-const installed = ffmpegInstalled();
+const installed = toolsInstalled('ffmpeg', 'ffprobe');
 if (!installed) console.warn('file camera tests skipped: ffmpeg or ffprobe is not on the PATH');
 
 /** ffmpeg processes started by this test process that are still alive. */
