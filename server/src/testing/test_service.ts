@@ -12,6 +12,24 @@ import type { Clock } from '../clock.ts';
 import { loadConfig, type ServiceConfig } from '../config.ts';
 import { openDatabase, type DatabaseHandle } from '../db/database.ts';
 
+// Test files run in parallel, each in a schema of its own. The migrator looks schemas up by name
+// across the whole database, so one file dropping its schema while another migrates fails the
+// other with "schema … does not exist": migrations and drops take turns under one advisory lock.
+const schemaLockKey = 0x76656d6f;
+
+async function underSchemaLock<T>(databaseUrl: string | undefined, run: () => Promise<T>): Promise<T> {
+  if (databaseUrl === undefined) return run();
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [schemaLockKey]);
+    return await run();
+  } finally {
+    // Closing the session releases its advisory lock.
+    await client.end();
+  }
+}
+
 /** A clock the tests move by hand. */
 export class ManualClock implements Clock {
   constructor(private ms: number) {}
@@ -114,11 +132,13 @@ export class TestService {
       SQLITE_PATH: join(folder, 'membership.sqlite'),
       ...settings,
     });
-    const database = await openDatabase({
-      databaseUrl: target.databaseUrl,
-      sqlitePath: config.sqlitePath,
-      postgresSchema: target.databaseUrl === undefined ? undefined : schema,
-    });
+    const database = await underSchemaLock(target.databaseUrl, () =>
+      openDatabase({
+        databaseUrl: target.databaseUrl,
+        sqlitePath: config.sqlitePath,
+        postgresSchema: target.databaseUrl === undefined ? undefined : schema,
+      }),
+    );
     const google = await generateKeyPair('RS256');
     const publicJwk = { ...(await exportJWK(google.publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
     const development = await DevelopmentIdTokens.create(config.googleServerClientId ?? developmentAudience, clock);
@@ -140,11 +160,17 @@ export class TestService {
       for (const sibling of siblings) await sibling.close();
       await app.close();
       await database.close();
-      if (target.databaseUrl !== undefined) {
-        const client = new pg.Client({ connectionString: target.databaseUrl });
-        await client.connect();
-        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-        await client.end();
+      const url = target.databaseUrl;
+      if (url !== undefined) {
+        await underSchemaLock(url, async () => {
+          const client = new pg.Client({ connectionString: url });
+          await client.connect();
+          try {
+            await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+          } finally {
+            await client.end();
+          }
+        });
       }
       rmSync(folder, { recursive: true, force: true });
     };
