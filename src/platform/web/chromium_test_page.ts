@@ -1,24 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 
 const testPagePath = '/__storage_test_page__';
 const projectRoot = fileURLToPath(new URL('../../../', import.meta.url));
-
-/** Debian's Chromium, from CHROMIUM_PATH or the PATH; undefined when there is none. */
-export function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path !== '') return path;
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
-}
 
 /**
  * A headless Chromium page on a loopback origin (a secure context, so OPFS and WebCrypto work)

@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toolsInstalled } from '../node/installed_tools.ts';
-import { ChromiumTestPage, findChromium } from './chromium_test_page.ts';
+import { chromiumExecutable } from '../../../scripts/chromium_executable.ts';
+import { ChromiumTestPage } from './chromium_test_page.ts';
 
-const chromiumPath = findChromium();
+const chromiumPath = chromiumExecutable();
 const haveFfmpeg = toolsInstalled('ffmpeg');
 if (chromiumPath === undefined) console.info('FFmpeg wasm replay tests skipped: no Chromium found (set CHROMIUM_PATH)');
 else if (!haveFfmpeg) console.info('FFmpeg wasm replay tests skipped: no ffmpeg on the PATH to make the test video');

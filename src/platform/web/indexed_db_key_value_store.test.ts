@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ChromiumTestPage, findChromium } from './chromium_test_page.ts';
+import { chromiumExecutable } from '../../../scripts/chromium_executable.ts';
+import { ChromiumTestPage } from './chromium_test_page.ts';
 
-const chromiumPath = findChromium();
+const chromiumPath = chromiumExecutable();
 if (chromiumPath === undefined) console.info('IndexedDB key-value store tests skipped: no Chromium found (set CHROMIUM_PATH)');
 
 describe.skipIf(chromiumPath === undefined)('IndexedDbKeyValueStore in Chromium', () => {

@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultNodeModelPath } from '../node/node_pose_estimator.ts';
-import { ChromiumTestPage, findChromium } from './chromium_test_page.ts';
+import { chromiumExecutable } from '../../../scripts/chromium_executable.ts';
+import { ChromiumTestPage } from './chromium_test_page.ts';
 
-const chromiumPath = findChromium();
+const chromiumPath = chromiumExecutable();
 const haveModel = existsSync(defaultNodeModelPath);
 if (chromiumPath === undefined) console.info('web pose estimator tests skipped: no Chromium found (set CHROMIUM_PATH)');
 else if (!haveModel) console.info('web pose estimator tests skipped: no pose model (run npm run setup)');
