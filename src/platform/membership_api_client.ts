@@ -1,4 +1,4 @@
-import { ArgumentError, FormatError } from '../errors.ts';
+import { FormatError } from '../errors.ts';
 import { AccountSnapshot, AppUser } from '../product/app_user.ts';
 import { parseInstant, parseStrictLocalDate, systemTimeZone, type TimeZoneSource } from '../product/date_time_text.ts';
 import { isJsonInteger, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../product/json_value.ts';
@@ -20,18 +20,20 @@ export interface MembershipApiClientOptions {
 const jsonContentType = ['content-type', 'application/json'] as const;
 const encoder = new TextEncoder();
 
+/**
+ * What reading a malformed answer can throw: format and type errors, and range errors (argument
+ * errors among them) for a value outside what the app can hold.
+ */
 function isReadingError(error: unknown): boolean {
-  return error instanceof FormatError || error instanceof TypeError;
+  return error instanceof FormatError || error instanceof TypeError || error instanceof RangeError;
 }
 
 /** Turns a malformed answer into a service error with a fixed message; service errors pass. */
-async function guarded<T>(message: string, read: () => Promise<T>, alsoArgumentErrors = false): Promise<T> {
+async function guarded<T>(message: string, read: () => Promise<T>): Promise<T> {
   try {
     return await read();
   } catch (error) {
-    if (isReadingError(error) || (alsoArgumentErrors && error instanceof ArgumentError)) {
-      throw new MembershipApiException(message);
-    }
+    if (isReadingError(error)) throw new MembershipApiException(message);
     throw error;
   }
 }
@@ -114,7 +116,7 @@ export class MembershipApiClient {
     ];
     if (options.cursor !== undefined) query.push(['cursor', options.cursor]);
     const response = await this.request('GET', 'leaderboard', [authorization(sessionToken)], undefined, query);
-    return guarded('Invalid leaderboard response', async () => LeaderboardSnapshot.fromJson(readAnswer(response)), true);
+    return guarded('Invalid leaderboard response', async () => LeaderboardSnapshot.fromJson(readAnswer(response)));
   }
 
   async joinLeaderboard(sessionToken: string, choice: LeaderboardIdentityChoice): Promise<void> {

@@ -39,11 +39,11 @@ describe('reading date-times', () => {
   it.each([
     ['2024-05-07T01:02:03.456Z', 'Asia/Shanghai', '2024-05-07T01:02:03.456Z'],
     ['2024-05-07T09:02:03.456+08:00', 'UTC', '2024-05-07T01:02:03.456Z'],
-    ['2024-05-07T09:02:03+0800', 'UTC', '2024-05-07T01:02:03Z'],
-    ['2024-05-07 09:02:03', 'Asia/Shanghai', '2024-05-07T01:02:03Z'],
+    ['2024-05-07T09:02:03-01:30', 'UTC', '2024-05-07T10:32:03Z'],
+    ['2024-05-07T09:02:03', 'Asia/Shanghai', '2024-05-07T01:02:03Z'],
     ['2024-05-07T09:02:03.1234567', 'Asia/Shanghai', '2024-05-07T01:02:03.123456Z'],
-    ['20240507T090203Z', 'UTC', '2024-05-07T09:02:03Z'],
-    ['2024-05-07', 'Asia/Shanghai', '2024-05-06T16:00:00Z'],
+    ['0000-01-02T00:00:00Z', 'UTC', '0000-01-02T00:00:00Z'],
+    ['9999-12-30T23:59:59.999999Z', 'UTC', '9999-12-30T23:59:59.999999Z'],
   ])('reads %s in %s as %s', (text, zone, expected) => {
     expect(parseInstant(text, zone).equals(Temporal.Instant.from(expected))).toBe(true);
   });
@@ -60,12 +60,51 @@ describe('reading date-times', () => {
     for (const text of texts) expect(parseInstant(text, 'UTC').toString(), text).toBe(Temporal.Instant.from(text).toString());
   });
 
-  it.each(['2024-02-30T00:00:00Z', '2023-02-29T00:00:00Z', '2100-02-29', '2024-05-07T25:00:00Z', 'yesterday', '2024-05-07T01:02:03+25:00', ''])(
-    'refuses %j',
-    (text) => {
-      expect(() => parseInstant(text, 'UTC')).toThrow(FormatError);
-    },
-  );
+  it.each([
+    // impossible dates and times
+    '2024-02-30T00:00:00Z',
+    '2023-02-29T00:00:00Z',
+    '2100-02-29T00:00:00Z',
+    '2024-05-07T25:00:00Z',
+    '2024-05-07T23:59:60Z',
+    '2024-05-07T01:02:03+24:00',
+    // forms neither the app nor the service writes
+    '2024-0507T01:02:03Z',
+    '20240507T090203Z',
+    '2024-05-07T0102:03Z',
+    '2024-05-07 09:02:03',
+    '2024-05-07t09:02:03z',
+    '2024-05-07T09:02:03+0800',
+    '2024-05-07T09:02:03+08',
+    '2024-05-07T09:02Z',
+    '2024-05-07T09:02:03,5Z',
+    '2024-05-07T09:02:03.Z',
+    '2024-05-07T09:02:03.1234567890Z',
+    '2024-05-07',
+    '+002024-05-07T01:02:03Z',
+    '12024-05-07T01:02:03Z',
+    '2024-05-07T01:02:03Z ',
+    '٢٠٢٤-05-07T01:02:03Z',
+    // instants outside the years kept, and their edges
+    '+275760-09-13T12:00:00',
+    '-271821-04-19T23:00:00',
+    '0000-01-01T12:00:00Z',
+    '0000-01-02T00:00:00+00:01',
+    '9999-12-31T00:00:00Z',
+    '9999-12-30T23:59:59-00:01',
+    '0000-01-01T23:00:00',
+    'yesterday',
+    '',
+  ])('refuses %j with a format error', (text) => {
+    expect(() => parseInstant(text, 'Asia/Shanghai')).toThrow(new FormatError(`Invalid date format: ${text}`));
+  });
+
+  it('refuses a local time at the edge of the years kept in every direction of offset', () => {
+    for (const zone of ['Pacific/Kiritimati', 'Etc/GMT+12', 'UTC']) {
+      expect(() => parseInstant('0000-01-01T00:00:00', zone)).toThrow(FormatError);
+      expect(() => parseLocalDateTime('9999-12-31T23:00:00Z', zone)).toThrow(FormatError);
+    }
+  });
 
   it('reads a local date-time with a zone as local time of the device', () => {
     expect(parseLocalDateTime('2024-05-07T01:00:00Z', 'Asia/Shanghai').toString()).toBe('2024-05-07T09:00:00');
@@ -74,9 +113,17 @@ describe('reading date-times', () => {
 
   it('reads a local date text, or a date-time, as its calendar date', () => {
     expect(parseLocalDate('2024-05-07').toString()).toBe('2024-05-07');
+    expect(parseLocalDate('0000-01-01').toString()).toBe('0000-01-01');
     expect(parseLocalDate('2024-05-07T23:59:00').toString()).toBe('2024-05-07');
     expect(parseLocalDate('2024-05-07T01:00:00+08:00').toString()).toBe('2024-05-06');
   });
+
+  it.each(['-271821-04-19T23:00:00', '-271821-04-19', '+275760-09-13', '2024-0507', '20240507', '2024-05-07T23:59', '2024-5-7'])(
+    'refuses the local date %j with a format error',
+    (text) => {
+      expect(() => parseLocalDate(text)).toThrow(new FormatError(`Invalid date format: ${text}`));
+    },
+  );
 
   it.each(['2024-5-07', '2023-02-29', '2024-05-07T00:00:00Z', '24-05-07', '2024-13-01'])(
     'the strict service date refuses %s',

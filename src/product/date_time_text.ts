@@ -67,6 +67,8 @@ export function formatLocalDateTime(value: Temporal.PlainDateTime): string {
 }
 
 interface _ParsedDateTime {
+  /** The text read, for the error message. */
+  text: string;
   year: number;
   month: number;
   day: number;
@@ -79,9 +81,12 @@ interface _ParsedDateTime {
   offsetMinutes: number | undefined;
 }
 
-// ISO 8601 date or date-time, with or without separators, as the service and older files write it.
-const isoPattern =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+// Exactly the forms the app writes and the service sends: a date (2024-05-07), or a date-time
+// with seconds (2024-05-07T01:02:03), a fraction of up to nine digits and Z or an offset (+08:00),
+// or no zone designator for local time. Compact (20240507), mixed (2024-0507) and other ISO 8601
+// variants are refused.
+const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
+const dateTimePattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|([+-])(\d{2}):(\d{2}))?$/;
 
 function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
@@ -101,12 +106,27 @@ function epochDays(year: number, month: number, day: number): number {
   return era * 146097 + dayOfEra - 719468;
 }
 
-function parseIso(text: string): _ParsedDateTime {
-  const match = isoPattern.exec(text);
-  if (match === null) throw new FormatError(`Invalid date format: ${text}`);
+const secondsPerDay = 86_400;
+const nanosecondsPerSecond = 1_000_000_000n;
+// Instants are kept a day inside the four-digit years: the local date of any of them, in any
+// zone (offsets stay below a day), is then a four-digit-year date too, so whatever the app
+// derives from a record it has read can be written and read again.
+const firstInstantSeconds = epochDays(0, 1, 2) * secondsPerDay;
+const endInstantSeconds = epochDays(9999, 12, 31) * secondsPerDay;
+const firstInstantNanoseconds = BigInt(firstInstantSeconds) * nanosecondsPerSecond;
+const endInstantNanoseconds = BigInt(endInstantSeconds) * nanosecondsPerSecond;
+
+function invalid(text: string): FormatError {
+  return new FormatError(`Invalid date format: ${text}`);
+}
+
+function parseIso(text: string, dateOnly: 'date allowed' | 'date-time only'): _ParsedDateTime {
+  const match = dateTimePattern.exec(text) ?? (dateOnly === 'date allowed' ? datePattern.exec(text) : null);
+  if (match === null) throw invalid(text);
   const [, year, month, day, hour, minute, second, fraction, zone, sign, offsetHours, offsetMinutes] = match;
   const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
   const parsed: _ParsedDateTime = {
+    text,
     year: Number(year),
     month: Number(month),
     day: Number(day),
@@ -126,78 +146,77 @@ function parseIso(text: string): _ParsedDateTime {
     parsed.minute > 59 ||
     parsed.second > 59
   ) {
-    throw new FormatError(`Invalid date format: ${text}`);
+    throw invalid(text);
   }
   if (zone === undefined) return parsed;
   if (sign === undefined) return { ...parsed, offsetMinutes: 0 };
   const hours = Number(offsetHours);
-  const minutes = Number(offsetMinutes ?? 0);
-  if (hours > 23 || minutes > 59) throw new FormatError(`Invalid date format: ${text}`);
+  const minutes = Number(offsetMinutes);
+  if (hours > 23 || minutes > 59) throw invalid(text);
   return { ...parsed, offsetMinutes: (sign === '-' ? -1 : 1) * (hours * 60 + minutes) };
 }
 
 function plainDateTimeOf(parsed: _ParsedDateTime): Temporal.PlainDateTime {
-  try {
-    return new Temporal.PlainDateTime(
-      parsed.year,
-      parsed.month,
-      parsed.day,
-      parsed.hour,
-      parsed.minute,
-      parsed.second,
-      parsed.millisecond,
-      parsed.microsecond,
-    );
-  } catch {
-    // Outside Temporal's range of years.
-    throw new FormatError('Invalid date format: year out of range');
-  }
+  // Four-digit years lie well inside Temporal's range, so this cannot fail.
+  return new Temporal.PlainDateTime(
+    parsed.year,
+    parsed.month,
+    parsed.day,
+    parsed.hour,
+    parsed.minute,
+    parsed.second,
+    parsed.millisecond,
+    parsed.microsecond,
+  );
 }
 
 function toInstant(parsed: _ParsedDateTime, timeZone: string): Temporal.Instant {
   if (parsed.offsetMinutes === undefined) {
-    return plainDateTimeOf(parsed).toZonedDateTime(timeZone, { disambiguation: 'compatible' }).toInstant();
+    const instant = plainDateTimeOf(parsed).toZonedDateTime(timeZone, { disambiguation: 'compatible' }).toInstant();
+    const nanoseconds = instant.epochNanoseconds;
+    if (nanoseconds < firstInstantNanoseconds || nanoseconds >= endInstantNanoseconds) throw invalid(parsed.text);
+    return instant;
   }
   // With a zone designator the instant is plain arithmetic, much cheaper than the zone machinery.
   const seconds =
-    epochDays(parsed.year, parsed.month, parsed.day) * 86_400 +
+    epochDays(parsed.year, parsed.month, parsed.day) * secondsPerDay +
     parsed.hour * 3600 +
     parsed.minute * 60 +
     parsed.second -
     parsed.offsetMinutes * 60;
-  const nanoseconds = BigInt(seconds) * 1_000_000_000n + BigInt(parsed.millisecond * 1_000_000 + parsed.microsecond * 1000);
-  try {
-    return Temporal.Instant.fromEpochNanoseconds(nanoseconds);
-  } catch {
-    throw new FormatError('Invalid date format: instant out of range');
-  }
+  if (seconds < firstInstantSeconds || seconds >= endInstantSeconds) throw invalid(parsed.text);
+  const nanoseconds = BigInt(seconds) * nanosecondsPerSecond + BigInt(parsed.millisecond * 1_000_000 + parsed.microsecond * 1000);
+  return Temporal.Instant.fromEpochNanoseconds(nanoseconds);
 }
 
-/** Any ISO 8601 date-time as an instant; a text without a zone designator is local time. */
+/**
+ * A date-time as an instant; a text without a zone designator is local time. Anything else, or
+ * an instant outside the years the app keeps, fails with a `FormatError`.
+ */
 export function parseInstant(text: string, timeZone: string): Temporal.Instant {
-  return toInstant(parseIso(text), timeZone);
+  return toInstant(parseIso(text, 'date-time only'), timeZone);
 }
 
-/** Any ISO 8601 date-time as local wall-clock time; a text with a zone is converted to the local zone. */
+/** A date-time as local wall-clock time; a text with a zone is converted to the local zone. */
 export function parseLocalDateTime(text: string, timeZone: string): Temporal.PlainDateTime {
-  const parsed = parseIso(text);
+  const parsed = parseIso(text, 'date-time only');
   if (parsed.offsetMinutes === undefined) return plainDateTimeOf(parsed);
   return toInstant(parsed, timeZone).toZonedDateTimeISO(timeZone).toPlainDateTime();
 }
 
 /**
- * A local date text (or any ISO 8601 date-time) as a calendar date: the written year, month and
- * day; a text with a zone designator gives the date of its UTC time.
+ * A local date text (or a date-time) as a calendar date: the written year, month and day; a text
+ * with a zone designator gives the date of its UTC time.
  */
 export function parseLocalDate(text: string): Temporal.PlainDate {
-  const parsed = parseIso(text);
-  if (parsed.offsetMinutes === undefined) return plainDateTimeOf(parsed).toPlainDate();
+  const parsed = parseIso(text, 'date allowed');
+  if (parsed.offsetMinutes === undefined) return new Temporal.PlainDate(parsed.year, parsed.month, parsed.day);
   return toInstant(parsed, 'UTC').toZonedDateTimeISO('UTC').toPlainDate();
 }
 
 /** The service's local date: exactly YYYY-MM-DD naming a real calendar date (2023-02-29 is refused). */
 export function parseStrictLocalDate(text: string): Temporal.PlainDate {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const match = datePattern.exec(text);
   if (match === null) throw new FormatError(`Invalid local date: ${text}`);
   try {
     return Temporal.PlainDate.from(

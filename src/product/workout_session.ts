@@ -158,15 +158,16 @@ export class WorkoutSession {
   /**
    * Reads one record of the workout file. `timeZone` is the local zone: date-times written
    * without a zone designator are local times, and `syncedAt` is converted to local time.
+   * A malformed record fails with a `FormatError` naming the key.
    */
   static fromJson(json: JsonValue, timeZone: string): WorkoutSession {
-    if (!isJsonObject(json)) throw new TypeError('Workout session must be a JSON object');
+    if (!isJsonObject(json)) throw new FormatError('Workout session must be a JSON object');
     const id = json['id'];
-    if (typeof id !== 'string') throw new TypeError('Workout session "id" must be a text');
+    if (typeof id !== 'string') throw new FormatError('Workout session "id" must be a text');
     const startedAt = requiredText(json, 'startedAt');
     const endedAt = requiredText(json, 'endedAt');
     const count = json['count'];
-    if (!isJsonInteger(count)) throw new TypeError('Workout session "count" must be an integer');
+    if (!isJsonInteger(count)) throw new FormatError('Workout session "count" must be an integer');
     const exerciseType = optional(json, 'exerciseType', (v) => typeof v === 'string', 'a text');
     const localDate = optional(json, 'localDate', (v) => typeof v === 'string', 'a text');
     const offset = optional(json, 'timezoneOffsetMinutes', isJsonInteger, 'an integer');
@@ -190,7 +191,7 @@ export class WorkoutSession {
 
 function requiredText(json: { readonly [key: string]: JsonValue }, key: string): string {
   const value = json[key];
-  if (typeof value !== 'string') throw new TypeError(`Workout session "${key}" must be a text`);
+  if (typeof value !== 'string') throw new FormatError(`Workout session "${key}" must be a text`);
   return value;
 }
 
@@ -203,7 +204,7 @@ function optional(
 ): JsonValue | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (!test(value)) throw new TypeError(`Workout session "${key}" must be ${kind}`);
+  if (!test(value)) throw new FormatError(`Workout session "${key}" must be ${kind}`);
   return value;
 }
 

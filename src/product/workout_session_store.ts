@@ -40,7 +40,7 @@ export class WorkoutSessionStore {
     this.queue = options.mutationQueue ?? workoutSessionMutationQueue;
   }
 
-  /** Every record in file order; empty when there is no file. Unreadable content fails. */
+  /** Every record in file order; empty when there is no file. Unreadable content fails with a `FormatError`. */
   async load(): Promise<WorkoutSession[]> {
     const bytes = await this.directory.readFile(workoutSessionsFileName);
     if (bytes === undefined) return [];
@@ -51,10 +51,10 @@ export class WorkoutSessionStore {
       throw new FormatError('Workout file is not valid UTF-8');
     }
     const json = parseJson(text);
-    if (!Array.isArray(json)) throw new TypeError('Workout file must hold a JSON array');
+    if (!Array.isArray(json)) throw new FormatError('Workout file must hold a JSON array');
     const timeZone = this.timeZone();
     return (json as readonly unknown[]).map((element) => {
-      if (!isJsonObject(element)) throw new TypeError('Workout file entries must be JSON objects');
+      if (!isJsonObject(element)) throw new FormatError('Workout file entries must be JSON objects');
       return WorkoutSession.fromJson(element, timeZone);
     });
   }
