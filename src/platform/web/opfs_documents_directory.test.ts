@@ -23,6 +23,23 @@ describe.skipIf(chromiumPath === undefined)('OpfsDocumentsDirectory in Chromium'
     });
   });
 
+  it('removes the temporary files that interrupted writes left, when it opens the folder', async () => {
+    const result = await browser.run<{ content: string; afterOpen: string[]; busyKept: boolean }>(
+      checks,
+      'checkLeftoverTemporaryFiles',
+      'documents-leftovers',
+    );
+    expect(result.content).toBe('[]');
+    // Only names of the directory's own making go; the others only look alike.
+    expect(result.afterOpen.filter((name) => !name.startsWith('.other.json.'))).toEqual([
+      '.workout_sessions.json.tmp',
+      'notes.tmp',
+      'workout_sessions.json',
+    ]);
+    // One that another tab is still writing is locked, and its write goes on.
+    expect(result.busyKept).toBe(true);
+  });
+
   it('lets readers see only whole files while a store rewrites it many times', async () => {
     const result = await browser.run<Record<string, unknown>>(checks, 'checkConcurrentStore', 'documents-concurrent', 60);
     expect(result).toMatchObject({

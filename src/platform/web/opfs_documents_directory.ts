@@ -1,14 +1,30 @@
-import { checkDocumentFileName, type DocumentsDirectory } from '../documents_directory.ts';
+import { checkDocumentFileName, isTemporaryFileName, temporaryFileName, type DocumentsDirectory } from '../documents_directory.ts';
 
 /** `move` renames a file within its folder; not yet in TypeScript's DOM types. */
 interface _MovableFileHandle extends FileSystemFileHandle {
   move?(newName: string): Promise<void>;
 }
 
+/** A folder's entry names; the async iteration is not in the DOM types this project uses. */
+interface _ListableDirectoryHandle extends FileSystemDirectoryHandle {
+  keys(): AsyncIterableIterator<string>;
+}
+
 const maxReadAttempts = 20;
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+/**
+ * Removes the temporary files of first writes that a closed tab or a crash cut short. One still
+ * being written by another tab is locked and stays; should its removal win, that write fails
+ * and the file keeps its old content.
+ */
+async function removeLeftoverTemporaryFiles(folder: FileSystemDirectoryHandle): Promise<void> {
+  const leftovers: string[] = [];
+  for await (const name of (folder as _ListableDirectoryHandle).keys()) if (isTemporaryFileName(name)) leftovers.push(name);
+  await Promise.all(leftovers.map((name) => folder.removeEntry(name).catch(() => undefined)));
 }
 
 async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
@@ -25,10 +41,11 @@ async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Prom
 
 /**
  * The documents directory in the browser's Origin Private File System. A reader sees either the
- * old or the new content of a file, never a part of it.
+ * old or the new content of a file, never a part of it. Opening the folder, at the first read or
+ * write, removes the temporary files that interrupted writes left.
  */
 export class OpfsDocumentsDirectory implements DocumentsDirectory {
-  private folder: FileSystemDirectoryHandle | undefined;
+  private folder: Promise<FileSystemDirectoryHandle> | undefined;
 
   constructor(
     private readonly folderName = 'documents',
@@ -73,7 +90,7 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     }
     // Creating the file in place would show readers an empty file until the first write closes,
     // so a new file is written whole under a temporary name and then renamed.
-    const temporaryName = `.${name}.${crypto.randomUUID()}.tmp`;
+    const temporaryName = temporaryFileName(name);
     const temporary: _MovableFileHandle = await folder.getFileHandle(temporaryName, { create: true });
     if (typeof temporary.move !== 'function') {
       await folder.removeEntry(temporaryName);
@@ -90,13 +107,20 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
   }
 
   private async openFolder(create: boolean): Promise<FileSystemDirectoryHandle | undefined> {
-    if (this.folder !== undefined) return this.folder;
-    try {
-      this.folder = await (await this.root()).getDirectoryHandle(this.folderName, { create });
-      return this.folder;
-    } catch (error) {
-      if (!create && isNotFound(error)) return undefined;
-      throw error;
+    if (this.folder === undefined) {
+      let handle: FileSystemDirectoryHandle;
+      try {
+        handle = await (await this.root()).getDirectoryHandle(this.folderName, { create });
+      } catch (error) {
+        if (!create && isNotFound(error)) return undefined;
+        throw error;
+      }
+      // Every caller waits for the one clean-up, so none of this object's own writes can lose its file to it.
+      this.folder ??= removeLeftoverTemporaryFiles(handle).then(
+        () => handle,
+        () => handle,
+      );
     }
+    return this.folder;
   }
 }

@@ -86,3 +86,30 @@ export async function checkKeyValueStore(databaseName: string) {
     moved,
   };
 }
+
+export async function checkLeftoverTemporaryFiles(folderName: string) {
+  const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(folderName, { create: true });
+  const put = async (name: string, text: string) => {
+    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(text);
+    await writable.close();
+  };
+  const names = async () => {
+    const list: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) list.push(name);
+    return list.sort();
+  };
+  await put('workout_sessions.json', '[]');
+  // What a tab closed in the middle of a first write leaves, beside files that only look alike.
+  await put(`.workout_sessions.json.${crypto.randomUUID()}.tmp`, '[{"id":');
+  await put('.workout_sessions.json.tmp', 'kept');
+  await put('notes.tmp', 'kept');
+  // A temporary file that another tab is still writing is locked.
+  const busyName = `.other.json.${crypto.randomUUID()}.tmp`;
+  const busy = await (await folder.getFileHandle(busyName, { create: true })).createWritable();
+  const directory = new OpfsDocumentsDirectory(folderName);
+  const content = new TextDecoder().decode(await directory.readFile('workout_sessions.json'));
+  const afterOpen = await names();
+  await busy.close();
+  return { content, afterOpen, busyKept: afterOpen.includes(busyName) };
+}
