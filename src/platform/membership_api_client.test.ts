@@ -264,6 +264,8 @@ describe('cloud workouts', () => {
     ['localDate 2023-02-29', { localDate: '2023-02-29' }],
     ['a missing clientSessionId', { clientSessionId: undefined }],
     ['an unparsable start', { startedAt: 'soon' }],
+    ['a local start at the end of time', { startedAt: '+275760-09-13T12:00:00' }],
+    ['a start in mixed compact and dashed form', { startedAt: '2024-0507T01:02:03Z' }],
   ])('fails the whole answer on %s', async (_name, changes) => {
     const bad = JSON.stringify({ workouts: [cloud(), cloud(changes)] }).replace('"12.0"', '12.0');
     answer({ body: bad });

@@ -7,7 +7,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Temporal } from 'temporal-polyfill';
 import { WorkoutSession } from '../../product/workout_session.ts';
-import { WorkoutSessionStore, workoutSessionsFileName } from '../../product/workout_session_store.ts';
+import {
+  WorkoutSessionStore,
+  workoutSessionsFileName,
+} from '../../product/workout_session_store.ts';
 import { seededRandom } from '../../testing/pushup_motion.ts';
 import { isTemporaryFileName, temporaryFileName } from '../documents_directory.ts';
 import { FolderDocumentsDirectory } from './folder_documents_directory.ts';
@@ -22,7 +25,8 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-const store = () => new WorkoutSessionStore(new FolderDocumentsDirectory(folder), { timeZone: () => 'UTC' });
+const store = () =>
+  new WorkoutSessionStore(new FolderDocumentsDirectory(folder), { timeZone: () => 'UTC' });
 
 describe('temporary files left by interrupted writes', () => {
   it('are removed when a directory object first reads, and nothing else is', async () => {
@@ -32,7 +36,11 @@ describe('temporary files left by interrupted writes', () => {
     await writeFile(join(folder, '.workout_sessions.json.tmp'), 'not ours');
     await writeFile(join(folder, 'notes.tmp'), 'not ours');
     expect(await store().load()).toEqual([]);
-    expect((await readdir(folder)).sort()).toEqual(['.workout_sessions.json.tmp', 'notes.tmp', workoutSessionsFileName]);
+    expect((await readdir(folder)).sort()).toEqual([
+      '.workout_sessions.json.tmp',
+      'notes.tmp',
+      workoutSessionsFileName,
+    ]);
   });
 
   it('never appear to a directory object whose folder does not exist yet', async () => {
@@ -58,10 +66,13 @@ async function killWriterMidWrite(first: number, event: number): Promise<number>
   let errors = '';
   child.stdout.on('data', (chunk: Buffer) => (finished += chunk.toString().split('\n').length - 1));
   child.stderr.on('data', (chunk: Buffer) => (errors += chunk));
-  const closed = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
+  const closed = new Promise<number | null>((resolve) =>
+    child.on('close', (code) => resolve(code)),
+  );
   let seen = 0;
   const watcher = watch(folder, (_change, name) => {
-    if (finished >= 2 && typeof name === 'string' && isTemporaryFileName(name) && ++seen === event) child.kill('SIGKILL');
+    if (finished >= 2 && typeof name === 'string' && isTemporaryFileName(name) && ++seen === event)
+      child.kill('SIGKILL');
   });
   try {
     const code = await closed;
@@ -76,10 +87,19 @@ describe('a writer process killed mid-write', () => {
   it('leaves the old file or the new one, and the next open removes its temporary file', async () => {
     // Some 140 KB of history, so that a write takes long enough for kills to land inside it.
     const startedAt = Temporal.Instant.from('2024-05-07T01:00:00Z');
-    const seeded = Array.from({ length: 600 }, (_, i) => new WorkoutSession({ id: String(i), startedAt, endedAt: startedAt, count: 1 }));
+    const seeded = Array.from(
+      { length: 600 },
+      (_, i) => new WorkoutSession({ id: String(i), startedAt, endedAt: startedAt, count: 1 }),
+    );
     await new FolderDocumentsDirectory(folder).writeFileAtomically(
       workoutSessionsFileName,
-      new TextEncoder().encode(JSON.stringify(seeded.map((record) => record.toJson()), null, 2)),
+      new TextEncoder().encode(
+        JSON.stringify(
+          seeded.map((record) => record.toJson()),
+          null,
+          2,
+        ),
+      ),
     );
     const random = seededRandom(22);
     let length = seeded.length;

@@ -7,9 +7,13 @@ import { WorkoutSessionStore } from '../../../product/workout_session_store.ts';
 import { FolderDocumentsDirectory } from '../folder_documents_directory.ts';
 
 const [folder, first] = process.argv.slice(2);
-const store = new WorkoutSessionStore(new FolderDocumentsDirectory(folder), { timeZone: () => 'UTC' });
+const store = new WorkoutSessionStore(new FolderDocumentsDirectory(folder), {
+  timeZone: () => 'UTC',
+});
 const startedAt = Temporal.Instant.from('2024-05-07T01:00:00.123456Z');
 for (let i = Number(first); ; i++) {
-  await store.append(new WorkoutSession({ id: String(i), startedAt, endedAt: startedAt, count: i % 1000 }));
+  await store.append(
+    new WorkoutSession({ id: String(i), startedAt, endedAt: startedAt, count: i % 1000 }),
+  );
   process.stdout.write(`${i}\n`);
 }
