@@ -24,20 +24,21 @@ describe.skipIf(chromiumPath === undefined)('OpfsDocumentsDirectory in Chromium'
   });
 
   it('removes the temporary files that interrupted writes left, when it opens the folder', async () => {
-    const result = await browser.run<{ content: string; afterOpen: string[]; busyKept: boolean }>(
+    const result = await browser.run<{ content: string; afterOpen: string[]; busyWrites: string[] }>(
       checks,
       'checkLeftoverTemporaryFiles',
       'documents-leftovers',
     );
     expect(result.content).toBe('[]');
-    // Only names of the directory's own making go; the others only look alike.
+    // Only leftovers go: files that only look alike stay, and so do the swap files of writes under way.
     expect(result.afterOpen.filter((name) => !name.startsWith('.other.json.'))).toEqual([
       '.workout_sessions.json.tmp',
       'notes.tmp',
+      'notes.tmp.crswap',
       'workout_sessions.json',
     ]);
-    // One that another tab is still writing is locked, and its write goes on.
-    expect(result.busyKept).toBe(true);
+    expect(result.afterOpen.filter((name) => name.startsWith('.other.json.'))).toHaveLength(2);
+    expect(result.busyWrites).toEqual(['new', 'rewritten']);
   });
 
   it('lets readers see only whole files while a store rewrites it many times', async () => {

@@ -16,14 +16,19 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
+// Chromium writes through a swap file beside the file (workout_sessions.json.crswap, or
+// .1.crswap when that name is taken) and leaves it behind when the browser dies mid-write.
+const browserSwapFileName = /\.crswap$/;
+
 /**
- * Removes the temporary files of first writes that a closed tab or a crash cut short. One still
- * being written by another tab is locked and stays; should its removal win, that write fails
- * and the file keeps its old content.
+ * Removes the temporary files of writes that a closed tab or a crash cut short: this directory's
+ * own and the browser's swap files. One that another tab is still writing is locked and stays.
  */
 async function removeLeftoverTemporaryFiles(folder: FileSystemDirectoryHandle): Promise<void> {
   const leftovers: string[] = [];
-  for await (const name of (folder as _ListableDirectoryHandle).keys()) if (isTemporaryFileName(name)) leftovers.push(name);
+  for await (const name of (folder as _ListableDirectoryHandle).keys()) {
+    if (isTemporaryFileName(name) || browserSwapFileName.test(name)) leftovers.push(name);
+  }
   await Promise.all(leftovers.map((name) => folder.removeEntry(name).catch(() => undefined)));
 }
 

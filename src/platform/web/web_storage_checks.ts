@@ -100,16 +100,23 @@ export async function checkLeftoverTemporaryFiles(folderName: string) {
     return list.sort();
   };
   await put('workout_sessions.json', '[]');
-  // What a tab closed in the middle of a first write leaves, beside files that only look alike.
+  // What a tab closed in the middle of a first write leaves, what the browser leaves when it dies
+  // in the middle of rewriting a file, and files that only look alike.
   await put(`.workout_sessions.json.${crypto.randomUUID()}.tmp`, '[{"id":');
+  await put('workout_sessions.json.crswap', '[{"id":');
   await put('.workout_sessions.json.tmp', 'kept');
   await put('notes.tmp', 'kept');
-  // A temporary file that another tab is still writing is locked.
+  // Another tab's writes still under way, to a new file and to an existing one, hold their files locked.
   const busyName = `.other.json.${crypto.randomUUID()}.tmp`;
-  const busy = await (await folder.getFileHandle(busyName, { create: true })).createWritable();
+  const busyNew = await (await folder.getFileHandle(busyName, { create: true })).createWritable();
+  await busyNew.write('new');
+  const busyExisting = await (await folder.getFileHandle('notes.tmp')).createWritable();
+  await busyExisting.write('rewritten');
   const directory = new OpfsDocumentsDirectory(folderName);
   const content = new TextDecoder().decode(await directory.readFile('workout_sessions.json'));
   const afterOpen = await names();
-  await busy.close();
-  return { content, afterOpen, busyKept: afterOpen.includes(busyName) };
+  await busyNew.close();
+  await busyExisting.close();
+  const text = async (name: string) => (await (await folder.getFileHandle(name)).getFile()).text();
+  return { content, afterOpen, busyWrites: [await text(busyName), await text('notes.tmp')] };
 }
