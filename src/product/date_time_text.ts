@@ -120,8 +120,8 @@ function invalid(text: string): FormatError {
   return new FormatError(`Invalid date format: ${text}`);
 }
 
-function parseIso(text: string, dateOnly: 'date allowed' | 'date-time only'): _ParsedDateTime {
-  const match = dateTimePattern.exec(text) ?? (dateOnly === 'date allowed' ? datePattern.exec(text) : null);
+function parseIso(text: string, forms: 'date allowed' | 'date-time only'): _ParsedDateTime {
+  const match = dateTimePattern.exec(text) ?? (forms === 'date allowed' ? datePattern.exec(text) : null);
   if (match === null) throw invalid(text);
   const [, year, month, day, hour, minute, second, fraction, zone, sign, offsetHours, offsetMinutes] = match;
   const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
