@@ -43,6 +43,7 @@ import {
 import { SlideSwitcher } from '../records/slide_switcher.tsx';
 import { StatusMessages, type CloudRecordsStatus } from '../records/status_messages.tsx';
 import { useSettled, type Settled } from '../records/use_settled.ts';
+import { visuallyHidden } from '../records/visually_hidden.ts';
 
 export interface RecordsPageProps {
   /** The local store, and the cloud and pending-count requests the home page started. */
@@ -167,6 +168,10 @@ function RecordsContent(props: {
           />
         </SlideSwitcher>
       </Box>
+      {/* The new column's title is not announced by itself: this one region tells where the view went. */}
+      <Box aria-live="polite" sx={visuallyHidden}>
+        {periodTitle(shown, l10n)}
+      </Box>
       <StatusMessages cloudStatus={props.cloudStatus} waitingToSync={props.waitingToSync} l10n={l10n} />
       <CalendarLegend />
       <PeriodSummaryCard summary={periodSummary(shown, totals)} l10n={l10n} />
@@ -206,7 +211,6 @@ function CalendarColumn(props: {
           data-testid="records-period-title"
           variant="h5"
           component="h2"
-          aria-live="polite"
           // A little smaller on the narrowest screens, so that a week's title stays on one line.
           sx={{ textAlign: 'center', fontSize: 'clamp(18px, 6vw, 24px)' }}
         >

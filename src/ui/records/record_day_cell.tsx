@@ -2,21 +2,7 @@ import Box from '@mui/material/Box';
 import type { CalendarCell } from '../../product/records_calendar.ts';
 import { formatLocalDate } from '../../product/date_time_text.ts';
 import { levelFill, recordsInk, recordsTotalInk, totalLevel } from './records_colours.ts';
-
-/** Read by screen readers, not drawn. */
-const visuallyHidden = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: 1,
-  height: 1,
-  margin: '-1px',
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
+import { visuallyHidden } from './visually_hidden.ts';
 
 /**
  * One circle of the calendar, filled by its total, ringed when it is today (or this month in the
