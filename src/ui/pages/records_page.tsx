@@ -70,6 +70,7 @@ export function RecordsPage({ inputs, onClose, now, timeZone }: RecordsPageProps
   const local = useSettled(localRead);
   const cloud = useSettled(inputs.cloudSessions);
   const pending = useSettled(inputs.pendingCount);
+  const zone = (timeZone ?? systemTimeZone)();
 
   return (
     <Box data-testid="records-page" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -87,9 +88,9 @@ export function RecordsPage({ inputs, onClose, now, timeZone }: RecordsPageProps
       </AppBar>
       {local?.status === 'fulfilled' ? (
         <RecordsContent
-          today={localDateOf(moment, (timeZone ?? systemTimeZone)())}
+          today={localDateOf(moment, zone)}
           records={recordsToShow(local.value, cloud)}
-          timeZone={(timeZone ?? systemTimeZone)()}
+          timeZone={zone}
           cloudStatus={cloudStatusOf(cloud)}
           waitingToSync={pending?.status === 'fulfilled' ? pending.value : 0}
           l10n={l10n}
