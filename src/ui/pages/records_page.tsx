@@ -202,7 +202,15 @@ function CalendarColumn(props: {
   const columns = shown.period === 'year' ? 4 : 7;
   return (
     <Box data-testid={props.contentKey} data-period={shown.period}>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '48px minmax(0, 1fr) 48px', alignItems: 'center', mb: 1 }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: '48px minmax(0, 1fr) 48px',
+          alignItems: 'center',
+          mb: 1,
+          containerType: 'inline-size',
+        }}
+      >
         <Tooltip title={tooltips.previous}>
           <IconButton data-testid="records-period-previous" aria-label={tooltips.previous} onClick={() => props.onShift(-1)}>
             <ChevronLeftRounded />
@@ -212,8 +220,11 @@ function CalendarColumn(props: {
           data-testid="records-period-title"
           variant="h5"
           component="h2"
-          // A little smaller on the narrowest screens, so that a week's title stays on one line.
-          sx={{ textAlign: 'center', fontSize: 'clamp(18px, 6vw, 24px)' }}
+          // A week's title, about 11 em in Chinese, shrinks on the narrowest screens to stay on one line.
+          sx={{
+            textAlign: 'center',
+            fontSize: shown.period === 'week' ? 'clamp(16px, calc((100cqi - 96px) / 11), 24px)' : 24,
+          }}
         >
           {title}
         </Typography>
