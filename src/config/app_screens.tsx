@@ -1,7 +1,9 @@
 import type { WorkoutSyncController } from '../control/workout_sync_controller.ts';
 import type { WorkoutSessionStore } from '../product/workout_session_store.ts';
 import { useAppLocalizations } from '../ui/app_localizations_scope.tsx';
+import type { RecordsPageInputs } from '../ui/home/records_page_inputs.ts';
 import type { HomeScreens } from '../ui/pages/home_page.tsx';
+import { RecordsPage } from '../ui/pages/records_page.tsx';
 import { WorkoutPage } from '../ui/pages/workout_page.tsx';
 import type { WorkoutServices } from '../ui/workout/workout_services.ts';
 import { usePageStack } from './page_stack.tsx';
@@ -25,9 +27,16 @@ function WorkoutScreen(props: { store: WorkoutSessionStore; workoutSync: Workout
   );
 }
 
-/** The screens the home page opens; the records, profile, leaderboard and test mode screens are still to come. */
+/** The records page, closed by its back button as by the back action. */
+function RecordsScreen(props: { inputs: RecordsPageInputs }) {
+  const pages = usePageStack();
+  return <RecordsPage inputs={props.inputs} onClose={() => pages.pop()} />;
+}
+
+/** The screens the home page opens; the profile, leaderboard and test mode screens are still to come. */
 export function appScreens(services: ScreenServices): HomeScreens {
   return {
     workout: (store, workoutSync) => <WorkoutScreen store={store} workoutSync={workoutSync} services={services.workout} />,
+    records: (inputs) => <RecordsScreen inputs={inputs} />,
   };
 }

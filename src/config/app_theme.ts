@@ -22,7 +22,8 @@ export const appColours: Readonly<Record<Brightness, AppColours>> = {
     pageBackground: '#F3FAF2',
     surface: '#FFFFFF',
     text: '#17261F',
-    secondaryText: '#6D7D72',
+    // A shade darker than the first design's #6D7D72, which small text on white could not be read by.
+    secondaryText: '#5F6F64',
     outline: '#DCEBDF',
     primary: '#118C4F',
   },

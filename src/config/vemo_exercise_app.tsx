@@ -11,6 +11,7 @@ import type { WorkoutSessionStore } from '../product/workout_session_store.ts';
 import type { DeviceSettings } from '../platform/device_settings.ts';
 import { AppLocalizationsScope } from '../ui/app_localizations_scope.tsx';
 import type { AppSettingsController } from '../ui/app_settings_controller.ts';
+import { MotionPreferenceScope } from '../ui/motion_preference.tsx';
 import { HomePage, type HomeScreens } from '../ui/pages/home_page.tsx';
 import { useController } from '../ui/use_controller.ts';
 import { appFrameSettings } from './app_frame_settings.ts';
@@ -90,17 +91,19 @@ export function VemoExerciseApp(props: VemoExerciseAppProps) {
       <CssBaseline />
       <GlobalStyles styles={transitionStyles} />
       <AppLocalizationsScope localizations={localizations}>
-        <PageStackHost>
-          <HomePage
-            settings={settings}
-            account={props.account}
-            leaderboard={props.leaderboard}
-            workoutSync={props.workoutSync}
-            loadCloudWorkouts={props.loadCloudWorkouts}
-            createWorkoutSessionStore={props.createWorkoutSessionStore}
-            screens={props.screens}
-          />
-        </PageStackHost>
+        <MotionPreferenceScope reduceMotion={facts.prefersReducedMotion}>
+          <PageStackHost>
+            <HomePage
+              settings={settings}
+              account={props.account}
+              leaderboard={props.leaderboard}
+              workoutSync={props.workoutSync}
+              loadCloudWorkouts={props.loadCloudWorkouts}
+              createWorkoutSessionStore={props.createWorkoutSessionStore}
+              screens={props.screens}
+            />
+          </PageStackHost>
+        </MotionPreferenceScope>
       </AppLocalizationsScope>
     </ThemeProvider>
   );

@@ -2,6 +2,12 @@
 export const supportedLanguageCodes = ['zh', 'en'] as const;
 export type SupportedLanguageCode = (typeof supportedLanguageCodes)[number];
 
+/** A calendar day as the records titles show it. */
+export interface RecordsDay {
+  readonly month: number;
+  readonly day: number;
+}
+
 /**
  * The text catalogue: one entry per user-visible message, in English or Chinese. Screens add
  * their own messages here and in both implementations.
@@ -77,6 +83,32 @@ export abstract class AppLocalizations {
   abstract readonly homeRepsSuffix: string;
   abstract readonly homeViewLeaderboard: string;
   abstract readonly homeTestMode: string;
+
+  // The records page. Dates and numbers are passed in; titles follow the calendar's period.
+  abstract readonly recordsTitle: string;
+  abstract readonly recordsBack: string;
+  abstract readonly recordsLoading: string;
+  /** Names the period switch for screen readers. */
+  abstract readonly recordsPeriodSwitch: string;
+  abstract readonly recordsWeek: string;
+  abstract readonly recordsMonth: string;
+  abstract readonly recordsYear: string;
+  /** Sunday first. */
+  abstract readonly recordsWeekdays: readonly string[];
+  abstract recordsWeekTitle(first: RecordsDay, last: RecordsDay): string;
+  abstract recordsMonthTitle(year: number, month: number): string;
+  abstract recordsYearTitle(year: number): string;
+  /** What a screen reader says for a day cell, or for a month of the year view (`day` absent). */
+  abstract recordsCellLabel(date: { year: number; month: number; day?: number }, total: number, isToday: boolean): string;
+  abstract readonly recordsCloudLoading: string;
+  abstract readonly recordsCloudMerged: string;
+  abstract readonly recordsCloudUnavailable: string;
+  abstract recordsWaitingToSync(count: number): string;
+  abstract readonly recordsTrainingDays: string;
+  abstract readonly recordsTotalReps: string;
+  abstract readonly recordsBestDay: string;
+  abstract recordsDays(days: number): string;
+  abstract recordsReps(reps: number): string;
 
   get isChinese(): boolean {
     return this.localeName === 'zh';

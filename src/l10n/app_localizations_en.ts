@@ -1,4 +1,4 @@
-import { AppLocalizations } from './app_localizations.ts';
+import { AppLocalizations, type RecordsDay } from './app_localizations.ts';
 
 export class AppLocalizationsEn extends AppLocalizations {
   readonly localeName = 'en';
@@ -68,4 +68,43 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly homeRepsSuffix = ' reps';
   readonly homeViewLeaderboard = 'View Leaderboard';
   readonly homeTestMode = 'Test Mode';
+
+  readonly recordsTitle = 'Training Records';
+  readonly recordsBack = 'Back';
+  readonly recordsLoading = 'Loading records';
+  readonly recordsPeriodSwitch = 'Period';
+  readonly recordsWeek = 'Week';
+  readonly recordsMonth = 'Month';
+  readonly recordsYear = 'Year';
+  private readonly recordsMonthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+  readonly recordsWeekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+  recordsWeekTitle(first: RecordsDay, last: RecordsDay): string {
+    return `${first.month}/${first.day}–${last.month}/${last.day}`;
+  }
+  recordsMonthTitle(year: number, month: number): string {
+    return `${year}-${month}`;
+  }
+  recordsYearTitle(year: number): string {
+    return `${year}`;
+  }
+  recordsCellLabel(date: { year: number; month: number; day?: number }, total: number, isToday: boolean): string {
+    const month = this.recordsMonthNames[date.month - 1];
+    const when = date.day === undefined ? `${month} ${date.year}` : `${month} ${date.day}, ${date.year}`;
+    return `${when}${isToday ? ' (today)' : ''}: ${this.recordsReps(total)}`;
+  }
+  readonly recordsCloudLoading = 'Loading cloud records';
+  readonly recordsCloudMerged = 'Cloud records merged';
+  readonly recordsCloudUnavailable = 'Cloud records unavailable. Local records are shown.';
+  recordsWaitingToSync(count: number): string {
+    return `${count} records waiting to sync`;
+  }
+  readonly recordsTrainingDays = 'Training Days';
+  readonly recordsTotalReps = 'Total Reps';
+  readonly recordsBestDay = 'Best Day';
+  recordsDays(days: number): string {
+    return `${days} days`;
+  }
+  recordsReps(reps: number): string {
+    return `${reps} reps`;
+  }
 }

@@ -1,4 +1,4 @@
-import { AppLocalizations } from './app_localizations.ts';
+import { AppLocalizations, type RecordsDay } from './app_localizations.ts';
 
 export class AppLocalizationsZh extends AppLocalizations {
   readonly localeName = 'zh';
@@ -69,4 +69,41 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly homeRepsSuffix = ' 次';
   readonly homeViewLeaderboard = '查看榜单';
   readonly homeTestMode = '测试模式';
+
+  readonly recordsTitle = '训练记录';
+  readonly recordsBack = '返回';
+  readonly recordsLoading = '正在读取记录';
+  readonly recordsPeriodSwitch = '统计周期';
+  readonly recordsWeek = '周';
+  readonly recordsMonth = '月';
+  readonly recordsYear = '年';
+  readonly recordsWeekdays = ['日', '一', '二', '三', '四', '五', '六'];
+  recordsWeekTitle(first: RecordsDay, last: RecordsDay): string {
+    return `${first.month}月${first.day}日–${last.month}月${last.day}日`;
+  }
+  recordsMonthTitle(year: number, month: number): string {
+    return `${year}年${month}月`;
+  }
+  recordsYearTitle(year: number): string {
+    return `${year}年`;
+  }
+  recordsCellLabel(date: { year: number; month: number; day?: number }, total: number, isToday: boolean): string {
+    const when = `${date.year}年${date.month}月${date.day === undefined ? '' : `${date.day}日`}`;
+    return `${when}${isToday ? '（今天）' : ''}：${this.recordsReps(total)}`;
+  }
+  readonly recordsCloudLoading = '正在读取云端记录';
+  readonly recordsCloudMerged = '云端记录已合并';
+  readonly recordsCloudUnavailable = '云端记录暂不可用，本地记录已显示';
+  recordsWaitingToSync(count: number): string {
+    return `有 ${count} 条记录待同步`;
+  }
+  readonly recordsTrainingDays = '训练天数';
+  readonly recordsTotalReps = '总个数';
+  readonly recordsBestDay = '最高单日';
+  recordsDays(days: number): string {
+    return `${days} 天`;
+  }
+  recordsReps(reps: number): string {
+    return `${reps} 个`;
+  }
 }

@@ -2,6 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import type { DocumentsDirectory } from '../platform/documents_directory.ts';
 import { FormatError } from '../errors.ts';
 import { formatLocalDate, localDateOf, offsetMinutesAt, systemTimeZone, type TimeZoneSource } from './date_time_text.ts';
+import { totalsByLocalDate } from './daily_totals.ts';
 import { isJsonObject, parseJson } from './json_value.ts';
 import { MutationQueue } from './mutation_queue.ts';
 import { WorkoutSession } from './workout_session.ts';
@@ -129,14 +130,7 @@ export class WorkoutSessionStore {
    * its fixed local date, or, without one, on the local date of its start.
    */
   async totalsByLocalDate(): Promise<Map<string, number>> {
-    const records = await this.load();
-    const timeZone = this.timeZone();
-    const totals = new Map<string, number>();
-    for (const record of records) {
-      const day = formatLocalDate(record.localDate ?? localDateOf(record.startedAt, timeZone));
-      totals.set(day, (totals.get(day) ?? 0) + record.count);
-    }
-    return totals;
+    return totalsByLocalDate(await this.load(), this.timeZone());
   }
 
   /** Repetitions on the local date of `time`; 0 when there are none. */

@@ -1,0 +1,281 @@
+import { useMemo, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme, type Theme } from '@mui/material/styles';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import { Temporal } from 'temporal-polyfill';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import { totalsByLocalDate } from '../../product/daily_totals.ts';
+import { localDateOf, systemTimeZone, type TimeZoneSource } from '../../product/date_time_text.ts';
+import {
+  calendarCells,
+  periodSummary,
+  shownPeriod,
+  type CalendarCell,
+  type ShownPeriod,
+} from '../../product/records_calendar.ts';
+import { mergeWorkoutSessions, type WorkoutSession } from '../../product/workout_session.ts';
+import { useAppLocalizations } from '../app_localizations_scope.tsx';
+import type { RecordsPageInputs } from '../home/records_page_inputs.ts';
+import { useReducedMotion } from '../motion_preference.tsx';
+import { CalendarLegend } from '../records/calendar_legend.tsx';
+import { CalendarModePill } from '../records/calendar_mode_pill.tsx';
+import { periodTitle } from '../records/period_title.ts';
+import { PeriodSummaryCard } from '../records/period_summary_card.tsx';
+import { RecordDayCell } from '../records/record_day_cell.tsx';
+import { recordsDarkGreen } from '../records/records_colours.ts';
+import { recordsMotionMs } from '../records/records_motion.ts';
+import {
+  initialRecordsView,
+  periodContentKey,
+  periodOffset,
+  selectPeriod,
+  shiftPeriod,
+  type RecordsViewState,
+} from '../records/records_view_state.ts';
+import { SlideSwitcher } from '../records/slide_switcher.tsx';
+import { StatusMessages, type CloudRecordsStatus } from '../records/status_messages.tsx';
+import { useSettled, type Settled } from '../records/use_settled.ts';
+import { visuallyHidden } from '../records/visually_hidden.ts';
+
+export interface RecordsPageProps {
+  /** The local store, and the cloud and pending-count requests the home page started. */
+  inputs: RecordsPageInputs;
+  /** Takes the page away, as the back action does. */
+  onClose: () => void;
+  /** The current instant; the system clock unless a test fixes it. */
+  now?: () => Temporal.Instant;
+  timeZone?: TimeZoneSource;
+}
+
+const systemNow = () => Temporal.Now.instant();
+
+/**
+ * The training history as a calendar of daily totals by week, month or year, with the period's
+ * summary; the device's workouts merged with the cloud's of this month while signed in. It only
+ * reads: the requests it shows were started by whoever opened it.
+ */
+export function RecordsPage({ inputs, onClose, now, timeZone }: RecordsPageProps) {
+  const l10n = useAppLocalizations();
+  // The moment and the local file are taken once per opening of the page.
+  const [moment] = useState(() => (now ?? systemNow)());
+  const [localRead] = useState(() => inputs.store.load());
+  const local = useSettled(localRead);
+  const cloud = useSettled(inputs.cloudSessions);
+  const pending = useSettled(inputs.pendingCount);
+  const zone = (timeZone ?? systemTimeZone)();
+
+  return (
+    <Box data-testid="records-page" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky">
+        <Toolbar sx={{ gap: 0.5, pl: { xs: 1 } }}>
+          <Tooltip title={l10n.recordsBack}>
+            <IconButton data-testid="records-back" aria-label={l10n.recordsBack} onClick={onClose} color="inherit">
+              <ArrowBackRounded />
+            </IconButton>
+          </Tooltip>
+          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900 }}>
+            {l10n.recordsTitle}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {local?.status === 'fulfilled' ? (
+        <RecordsContent
+          today={localDateOf(moment, zone)}
+          records={recordsToShow(local.value, cloud)}
+          timeZone={zone}
+          cloudStatus={cloudStatusOf(cloud)}
+          waitingToSync={pending?.status === 'fulfilled' ? pending.value : 0}
+          l10n={l10n}
+        />
+      ) : (
+        // An unreadable file leaves the indicator: the page shows nothing it cannot vouch for.
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label={l10n.recordsLoading} sx={{ color: recordsDarkGreen }} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** While the cloud request runs, or after it failed, only the local records are shown. */
+function recordsToShow(local: WorkoutSession[], cloud: Settled<WorkoutSession[]> | undefined): WorkoutSession[] {
+  if (cloud === undefined) return local;
+  return mergeWorkoutSessions(cloud.status === 'fulfilled' ? cloud.value : [], local);
+}
+
+function cloudStatusOf(cloud: Settled<unknown> | undefined): CloudRecordsStatus | undefined {
+  if (cloud === undefined) return undefined;
+  return cloud.status === 'pending' ? 'loading' : cloud.status === 'fulfilled' ? 'merged' : 'unavailable';
+}
+
+function RecordsContent(props: {
+  today: Temporal.PlainDate;
+  records: WorkoutSession[];
+  timeZone: string;
+  cloudStatus: CloudRecordsStatus | undefined;
+  waitingToSync: number;
+  l10n: AppLocalizations;
+}) {
+  const { today, records, timeZone, l10n } = props;
+  const [view, setView] = useState<RecordsViewState>(initialRecordsView);
+  const motionMs = useReducedMotion() ? 0 : recordsMotionMs;
+  const totals = useMemo(() => totalsByLocalDate(records, timeZone), [records, timeZone]);
+  const offset = periodOffset(view);
+  const shown = shownPeriod(view.period, offset, today);
+  const contentKey = periodContentKey(view.period, offset);
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        width: '100%',
+        maxWidth: 560,
+        mx: 'auto',
+        px: 2,
+        pt: 0.5,
+        pb: 'max(16px, env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <CalendarModePill
+          period={view.period}
+          labels={{ week: l10n.recordsWeek, month: l10n.recordsMonth, year: l10n.recordsYear }}
+          label={l10n.recordsPeriodSwitch}
+          motionMs={motionMs}
+          onSelect={(period) => setView((state) => selectPeriod(state, period))}
+        />
+      </Box>
+      {/* The calendar takes the height left over, scrolls when it needs more, and clips its slide. */}
+      <Box sx={{ flex: '1 1 auto', minHeight: 200, overflowY: 'auto', overflowX: 'hidden' }}>
+        <SlideSwitcher contentKey={contentKey} direction={view.slideDirection} durationMs={motionMs}>
+          <CalendarColumn
+            contentKey={contentKey}
+            shown={shown}
+            cells={calendarCells(shown, totals, today)}
+            canGoForward={offset < 0}
+            onShift={(delta) => setView((state) => shiftPeriod(state, delta))}
+            l10n={l10n}
+          />
+        </SlideSwitcher>
+      </Box>
+      {/* The new column's title is not announced by itself: this one region tells where the view went. */}
+      <Box aria-live="polite" sx={visuallyHidden}>
+        {periodTitle(shown, l10n)}
+      </Box>
+      <StatusMessages cloudStatus={props.cloudStatus} waitingToSync={props.waitingToSync} l10n={l10n} />
+      <CalendarLegend />
+      <PeriodSummaryCard summary={periodSummary(shown, totals)} l10n={l10n} />
+    </Box>
+  );
+}
+
+/** The toolkit's own previous-page and next-page texts, in the app's language. */
+function pageTooltips(theme: Theme): { previous: string; next: string } {
+  const label = (
+    theme.components as { MuiTablePagination?: { defaultProps?: { getItemAriaLabel?: (type: string) => string } } } | undefined
+  )?.MuiTablePagination?.defaultProps?.getItemAriaLabel;
+  return { previous: label?.('previous') ?? 'Previous page', next: label?.('next') ?? 'Next page' };
+}
+
+function CalendarColumn(props: {
+  contentKey: string;
+  shown: ShownPeriod;
+  cells: CalendarCell[];
+  canGoForward: boolean;
+  onShift: (delta: -1 | 1) => void;
+  l10n: AppLocalizations;
+}) {
+  const { shown, cells, l10n } = props;
+  const tooltips = pageTooltips(useTheme());
+  const title = periodTitle(shown, l10n);
+  const columns = shown.period === 'year' ? 4 : 7;
+  return (
+    <Box data-testid={props.contentKey} data-period={shown.period}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: '48px minmax(0, 1fr) 48px',
+          alignItems: 'center',
+          mb: 1,
+          containerType: 'inline-size',
+        }}
+      >
+        <Tooltip title={tooltips.previous}>
+          <IconButton data-testid="records-period-previous" aria-label={tooltips.previous} onClick={() => props.onShift(-1)}>
+            <ChevronLeftRounded />
+          </IconButton>
+        </Tooltip>
+        <Typography
+          data-testid="records-period-title"
+          variant="h5"
+          component="h2"
+          // A week's title, about 11 em in Chinese, shrinks on the narrowest screens to stay on one line.
+          sx={{
+            textAlign: 'center',
+            fontSize: shown.period === 'week' ? 'clamp(16px, calc((100cqi - 96px) / 11), 24px)' : 24,
+          }}
+        >
+          {title}
+        </Typography>
+        <Tooltip title={tooltips.next}>
+          {/* A disabled button gets no pointer events; the wrapper still shows its tooltip. */}
+          <span>
+            <IconButton
+              data-testid="records-period-next"
+              aria-label={tooltips.next}
+              disabled={!props.canGoForward}
+              onClick={() => props.onShift(1)}
+            >
+              <ChevronRightRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+      {shown.period !== 'year' && (
+        <Box aria-hidden sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', mb: 0.5 }}>
+          {l10n.recordsWeekdays.map((weekday) => (
+            <WeekdayLabel key={weekday} text={weekday} />
+          ))}
+        </Box>
+      )}
+      <Box
+        role="list"
+        aria-label={title}
+        sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: shown.period === 'year' ? 1 : 0.25 }}
+      >
+        {cells.map((cell, index) => (
+          <RecordDayCell
+            key={cell.kind === 'blank' ? `blank-${index}` : cell.date.toString()}
+            cell={cell}
+            large={shown.period === 'year'}
+            spoken={cell.kind === 'blank' ? undefined : spokenCell(cell, l10n)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function spokenCell(cell: Exclude<CalendarCell, { kind: 'blank' }>, l10n: AppLocalizations): string {
+  const { year, month, day } = cell.date;
+  return l10n.recordsCellLabel(cell.kind === 'day' ? { year, month, day } : { year, month }, cell.total, cell.isToday);
+}
+
+function WeekdayLabel({ text }: { text: string }) {
+  return (
+    <Typography variant="body2" component="span" sx={{ textAlign: 'center', fontWeight: 700, fontSize: 13 }}>
+      {text}
+    </Typography>
+  );
+}
