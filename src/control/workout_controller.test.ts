@@ -6,7 +6,7 @@ import { KeyPoint } from '../pushup_domain/key_point.ts';
 import { VoicePromptPlayer } from '../product/voice_prompt_player.ts';
 import { pushupMotion } from '../testing/pushup_motion.ts';
 import { WorkoutController, type WorkoutPoseEstimator } from './workout_controller.ts';
-import { WorkoutStatus } from './workout_status.ts';
+import { WorkoutStatus } from '../product/workout_status.ts';
 
 const width = 192;
 const height = 108;
