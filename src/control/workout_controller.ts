@@ -1,8 +1,8 @@
-import type { FramePipeline, TensorInput } from '../pipeline/frame_pipeline.ts';
 import { yuv420ToTensorInput } from '../pipeline/yuv420_input.ts';
 import type { CameraDescription, CameraImage, CameraService, CameraSubscription } from '../platform/camera.ts';
 import { sameCamera } from '../platform/camera.ts';
 import { cameraImageToYuv420 } from '../platform/camera_image_planes.ts';
+import type { WorkoutPoseEstimator } from '../platform/workout_services.ts';
 import type { KeyPoint } from '../pushup_domain/key_point.ts';
 import { Joint } from '../pushup_domain/key_point.ts';
 import { fieldTestedReadiness, type ReadinessConfig } from '../product/readiness_config.ts';
@@ -13,17 +13,6 @@ import { WorkoutRecognizer, type RecognitionEvent } from '../product/workout_rec
 import { CameraCalibration } from './camera_calibration.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { RecognitionTraceLog, traceNumber } from './recognition_trace_log.ts';
-
-export type WorkoutDelegateMode = 'cpu' | 'gpu' | 'nnapi';
-
-/** What the workout needs of the pose estimator. */
-export interface WorkoutPoseEstimator {
-  load(mode?: WorkoutDelegateMode): Promise<void>;
-  infer(input: TensorInput): Promise<KeyPoint[]>;
-  readonly pipeline: FramePipeline;
-  readonly inputSize: number;
-  dispose(): Promise<void>;
-}
 
 /** How long each stage of one processed frame took, in milliseconds. */
 export interface WorkoutFrameTimings {
