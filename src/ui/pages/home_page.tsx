@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import ScienceRounded from '@mui/icons-material/ScienceRounded';
 import { Temporal } from 'temporal-polyfill';
-import { usePageStack } from '../../config/page_stack.tsx';
+import { usePageStack } from '../page_stack.tsx';
 import type { AccountController } from '../../control/account_controller.ts';
 import type { LeaderboardController } from '../../control/leaderboard_controller.ts';
 import type { WorkoutSyncController } from '../../control/workout_sync_controller.ts';
