@@ -1,13 +1,14 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// Imports run one way. Each layer of the app may import the layers before it (and `errors.ts`):
-//   pushup_domain → pipeline → inference → product → control → ui → config, main.tsx
+// Imports run one way. Each layer of the app may import the layers before it:
+//   errors.ts, json, date_time → pushup_domain → pipeline → inference → product → control → ui → config, main.tsx
 // `platform/` interfaces, `perf/`, `report/` and `l10n/` sit beside `product`. The platform's
 // `web/` and `node/` implementations and the `testing/` helpers are imported only by start-up
 // (`main.tsx`), the command line, the browser tests and unit tests. In the service:
 //   routes → db → domain (the service's rules import neither storage nor routes).
 const layers = [
+  ['json', 'date_time'],
   ['pushup_domain'],
   ['pipeline'],
   ['inference'],
@@ -44,7 +45,7 @@ function layerRule(index, { implementations, test = false }) {
 
 // The recognizer and every algorithm run unchanged in a page, a worker and Node, so these folders
 // may not reach platform facilities directly.
-const pureFolders = ['pushup_domain', 'product', 'pipeline', 'inference', 'control', 'perf', 'report', 'l10n'];
+const pureFolders = ['json', 'date_time', 'pushup_domain', 'product', 'pipeline', 'inference', 'control', 'perf', 'report', 'l10n'];
 const purePatterns = [
   { group: ['node:*', 'fs', 'path', 'os', 'child_process', 'worker_threads'], message: 'core modules stay free of Node imports' },
   { group: ['react', 'react-dom', '@mui/*'], message: 'core modules stay free of the DOM and the UI' },

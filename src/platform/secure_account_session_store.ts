@@ -1,5 +1,5 @@
 import { AppUser } from '../product/app_user.ts';
-import { isJsonObject, parseJson } from '../product/json_value.ts';
+import { isJsonObject, parseJson } from '../json/json_value.ts';
 import { SavedAccountSession } from '../product/saved_account_session.ts';
 import type { AccountSessionStore } from './account_session_store.ts';
 import type { KeyValueStore } from './key_value_store.ts';

@@ -10,7 +10,7 @@ import type { LeaderboardController } from '../../control/leaderboard_controller
 import type { WorkoutSyncController } from '../../control/workout_sync_controller.ts';
 import type { WorkoutSession } from '../../product/workout_session.ts';
 import type { WorkoutSessionStore } from '../../product/workout_session_store.ts';
-import { systemTimeZone } from '../../product/date_time_text.ts';
+import { systemTimeZone } from '../../date_time/date_time_text.ts';
 import type { AppSettingsController } from '../app_settings_controller.ts';
 import { useAppLocalizations } from '../app_localizations_scope.tsx';
 import { ExerciseCard } from '../home/exercise_card.tsx';

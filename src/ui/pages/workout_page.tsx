@@ -5,7 +5,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { WorkoutController } from '../../control/workout_controller.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraDescription } from '../../platform/camera.ts';
-import type { TimeZoneSource } from '../../product/date_time_text.ts';
+import type { TimeZoneSource } from '../../date_time/date_time_text.ts';
 import { VoicePromptPlayer } from '../../product/voice_prompt_player.ts';
 import { useController } from '../use_controller.ts';
 import { CameraNoticeDialog } from '../workout/camera_notice_dialog.tsx';
