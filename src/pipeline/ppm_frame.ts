@@ -1,5 +1,5 @@
 import { FormatError } from '../errors.ts';
-import { RgbFrame } from '../pipeline/frame_pipeline.ts';
+import { RgbFrame } from './frame_pipeline.ts';
 
 const hash = 0x23;
 const lineFeed = 0x0a;
