@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import type { CameraImageListener, CameraImageStream, CameraSubscription } from '../camera.ts';
+import { addImageListener } from '../camera_listeners.ts';
 import { ShowinfoParser } from './ffmpeg_frame_info.ts';
 import { cameraImage, FrameInfoQueue, rawFrames, type RawFrame } from './ffmpeg_i420_frames.ts';
 import { spawnTool, toolStartError, type ToolExit } from './tool_process.ts';
@@ -55,19 +56,9 @@ export class VideoPlayback implements CameraImageStream {
   }
 
   listen(listener: CameraImageListener): CameraSubscription {
-    // The same function may listen twice; each subscription owns its own entry.
-    const entry: CameraImageListener = (image) => listener(image);
-    this._listeners.add(entry);
-    this._startDelivery();
-    let cancelled = false;
-    return {
-      cancel: async () => {
-        if (cancelled) return;
-        cancelled = true;
-        this._listeners.delete(entry);
-        if (this._listeners.size === 0) await this._stopDelivery();
-      },
-    };
+    return addImageListener(this._listeners, listener, () =>
+      this._listeners.size > 0 ? this._startDelivery() : this._stopDelivery(),
+    );
   }
 
   async dispose(): Promise<void> {
