@@ -5,8 +5,8 @@ import type { RecordsPageInputs } from '../ui/home/records_page_inputs.ts';
 import type { HomeScreens } from '../ui/pages/home_page.tsx';
 import { RecordsPage } from '../ui/pages/records_page.tsx';
 import { WorkoutPage } from '../ui/pages/workout_page.tsx';
-import type { WorkoutServices } from '../ui/workout/workout_services.ts';
-import { usePageStack } from './page_stack.tsx';
+import type { WorkoutServices } from '../platform/workout_services.ts';
+import { usePageStack } from '../ui/page_stack.tsx';
 
 /** What only start-up can make for the screens: the platform's camera, model and audio. */
 export interface ScreenServices {

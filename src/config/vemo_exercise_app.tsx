@@ -15,8 +15,8 @@ import { MotionPreferenceScope } from '../ui/motion_preference.tsx';
 import { HomePage, type HomeScreens } from '../ui/pages/home_page.tsx';
 import { useController } from '../ui/use_controller.ts';
 import { appFrameSettings } from './app_frame_settings.ts';
-import { appColours, appTheme, themeTransitionMs } from './app_theme.ts';
-import { PageStackHost } from './page_stack.tsx';
+import { appColours, appTheme, themeTransitionMs } from '../ui/app_theme.ts';
+import { PageStackHost } from '../ui/page_stack.tsx';
 
 export interface VemoExerciseAppProps {
   settings: AppSettingsController;

@@ -2,9 +2,6 @@ import { Joint, keypointCount, type KeyPoint } from '../pushup_domain/key_point.
 import { SignalExtractor } from '../pushup_domain/signal_extractor.ts';
 import { designedReadiness, type ReadinessConfig } from './readiness_config.ts';
 
-/** Recognition pixel limits are meant at this source height. */
-export const referenceHeight = 1280;
-
 const requiredIndices = [Joint.nose, Joint.leftShoulder, Joint.rightShoulder, Joint.leftWrist, Joint.rightWrist] as const;
 
 function validHeight(sourceHeight: number): boolean {
@@ -24,8 +21,11 @@ export class ReadyPoseGate {
   /** The latest centres of frames that passed the pose test, oldest first. */
   private readonly _centresX: number[] = [];
   private readonly _centresY: number[] = [];
+  private readonly _extractor: SignalExtractor;
 
-  constructor(readonly config: ReadinessConfig = designedReadiness) {}
+  constructor(readonly config: ReadinessConfig = designedReadiness) {
+    this._extractor = new SignalExtractor(config.counter);
+  }
 
   /** The static part of the test: the required keypoints are seen and the body is in a push-up position. */
   isPoseVisible(keypoints: readonly KeyPoint[], sourceHeight: number): boolean {
@@ -57,10 +57,11 @@ export class ReadyPoseGate {
     const minElbow = this.config.minReadyElbowDegrees;
     if (minElbow !== undefined) {
       // Straight arms only, so that a pause at the bottom cannot calibrate the depth.
-      const elbow = SignalExtractor.shared.elbowAngle(keypoints);
+      const elbow = this._extractor.elbowAngle(keypoints);
       if (elbow !== undefined && !(elbow > minElbow)) return false;
     }
-    return SignalExtractor.wristsBelowShoulders(keypoints, (sourceHeight * 20) / referenceHeight, minScore);
+    const { wristMarginPx, referenceHeight } = this.config.counter;
+    return SignalExtractor.wristsBelowShoulders(keypoints, (sourceHeight * wristMarginPx) / referenceHeight, minScore);
   }
 
   update(now: number, keypoints: readonly KeyPoint[], sourceHeight: number, sourceWidth: number): boolean {
@@ -88,6 +89,7 @@ export class ReadyPoseGate {
     this._lastPassTime = now;
 
     const [x, y] = this.smoothedCentre(cx, cy);
+    const referenceHeight = this.config.counter.referenceHeight;
     const scaleLength = this.config.stillnessScale === 'height' ? sourceHeight : Math.max(sourceHeight, sourceWidth);
     if (this._anchorTime !== undefined && this._anchorX !== undefined && this._anchorY !== undefined) {
       const dx = this.config.stillnessAxes === 'both' ? ((x - this._anchorX) * referenceHeight) / scaleLength : 0;

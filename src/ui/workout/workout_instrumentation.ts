@@ -1,0 +1,17 @@
+import type { WorkoutFrameTimings } from '../../control/workout_controller.ts';
+
+/** Stage timings for measurements; the page works the same without them. */
+export interface WorkoutInstrumentation {
+  /** A monotonic clock in milliseconds (performance.now). */
+  readonly timer: () => number;
+  readonly onFrameTimings?: (timings: WorkoutFrameTimings) => void;
+  /** Milliseconds from the controller's notification to the page's committed update. */
+  readonly onPageUpdate?: (ms: number) => void;
+  readonly log?: (line: string) => void;
+}
+
+/** One processed frame: the controller's stage timings, when it ended, and the model's own time in the worker. */
+export interface MeasuredFrame extends WorkoutFrameTimings {
+  readonly endedAt: number;
+  readonly modelMs: number | undefined;
+}
