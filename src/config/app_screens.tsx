@@ -2,6 +2,7 @@ import type { WorkoutSyncController } from '../control/workout_sync_controller.t
 import type { WorkoutSessionStore } from '../product/workout_session_store.ts';
 import { useAppLocalizations } from '../ui/app_localizations_scope.tsx';
 import type { HomeScreens } from '../ui/pages/home_page.tsx';
+import { ProfilePage, type ProfilePageControllers, type ProfileServices } from '../ui/pages/profile_page.tsx';
 import { WorkoutPage } from '../ui/pages/workout_page.tsx';
 import type { WorkoutServices } from '../ui/workout/workout_services.ts';
 import { usePageStack } from './page_stack.tsx';
@@ -9,6 +10,7 @@ import { usePageStack } from './page_stack.tsx';
 /** What only start-up can make for the screens: the platform's camera, model and audio. */
 export interface ScreenServices {
   readonly workout: WorkoutServices;
+  readonly profile: ProfileServices;
 }
 
 /** The workout page in the app's language, taken away by the page stack. */
@@ -25,9 +27,16 @@ function WorkoutScreen(props: { store: WorkoutSessionStore; workoutSync: Workout
   );
 }
 
-/** The screens the home page opens; the records, profile, leaderboard and test mode screens are still to come. */
+/** The profile page, taken away by the page stack. */
+function ProfileScreen(props: { controllers: ProfilePageControllers; services: ProfileServices }) {
+  const pages = usePageStack();
+  return <ProfilePage {...props.controllers} services={props.services} onBack={() => pages.pop()} />;
+}
+
+/** The screens the home page opens; the records, leaderboard and test mode screens are still to come. */
 export function appScreens(services: ScreenServices): HomeScreens {
   return {
     workout: (store, workoutSync) => <WorkoutScreen store={store} workoutSync={workoutSync} services={services.workout} />,
+    profile: (controllers) => <ProfileScreen controllers={controllers} services={services.profile} />,
   };
 }
