@@ -150,9 +150,48 @@ test('the whole journey: language and theme, sign-in, profile edits, binding loc
   const nickname = sheet.getByRole('textbox', { name: 'Nickname' });
   await expect(nickname).toHaveValue('Mei Chen');
   await expect(sheet.getByRole('radio', { name: 'Green ring avatar' })).toBeChecked();
-  await expect(sheet.getByRole('radio')).toHaveCount(8);
+  // All eight avatars in their fixed order, drawn in their colours.
+  expect(
+    await sheet
+      .getByRole('radio')
+      .evaluateAll((options) => options.map((option) => option.getAttribute('data-avatar-option'))),
+  ).toEqual([
+    'ring-green',
+    'ring-lime',
+    'ring-sky',
+    'ring-yellow',
+    'ring-coral',
+    'bolt-green',
+    'bolt-lime',
+    'bolt-sky',
+  ]);
+  const drawn = (key: string) =>
+    sheet.locator(`[data-avatar-option="${key}"] [data-avatar-key]`).evaluate((disc) => {
+      const style = getComputedStyle(disc);
+      return {
+        fill: style.backgroundColor,
+        border: style.borderTopColor,
+        icon: getComputedStyle(disc.querySelector('svg')!).color,
+      };
+    });
+  expect(await drawn('bolt-sky')).toMatchObject({
+    fill: 'rgba(67, 183, 255, 0.18)',
+    icon: 'rgb(67, 183, 255)',
+  });
+  expect(await drawn('ring-coral')).toMatchObject({
+    fill: 'rgb(255, 255, 255)',
+    border: 'rgb(255, 79, 85)',
+    icon: 'rgb(23, 38, 31)',
+  });
+
+  // The nickname goes out trimmed, with the avatar, also when the avatar is unchanged.
   await nickname.fill('  Kestrel ');
+  const profileChange = page.waitForRequest((request) => request.url().endsWith('/api/me/profile'));
   await sheet.getByRole('button', { name: 'Save' }).click();
+  expect((await profileChange).postDataJSON()).toEqual({
+    nickname: 'Kestrel',
+    avatarKey: 'ring-green',
+  });
   await expect(sheet.getByTestId('account-error')).toHaveText('That nickname is already in use.');
   await expect(page.getByTestId('account-error')).toHaveCount(1);
 
