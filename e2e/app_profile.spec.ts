@@ -275,6 +275,33 @@ test('a joined user leaves the board from the status card', async ({ browser }) 
   await context.close();
 });
 
+test('the account picture is drawn over the yellow disc, and a picture that fails to load is left out', async ({
+  browser,
+}) => {
+  const user = await service.signIn('Pictured');
+  for (const [picture, loads] of [
+    ['icons/icon-192.png', true],
+    ['icons/missing.png', false],
+  ] as const) {
+    const context = await appContext(browser, { locale: 'en-US' });
+    const page = await context.newPage();
+    // Without the service's answer the saved user, with its picture, stays on the page.
+    await page.route('**/api/me', (route) => route.abort());
+    const saved = { ...(user.user as object), avatarUrl: new URL(picture, app.url).href };
+    await openSignedIn(page, app.url, { ...user, user: saved });
+    await openProfile(page);
+    await expect(header(page).name).toHaveText('Pictured');
+    const avatar = page.getByTestId('profile-header').locator('[data-avatar-kind="person"]');
+    await expect(avatar).toBeVisible();
+    if (loads)
+      await expect
+        .poll(() => avatar.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth))
+        .toBeGreaterThan(0);
+    else await expect(avatar.locator('img')).toHaveCount(0);
+    await context.close();
+  }
+});
+
 test.describe('the account deletion page', () => {
   test("opens at the privacy page's account-deletion section", async ({ browser }) => {
     const context = await appContext(browser, { locale: 'en-US' });

@@ -44,6 +44,8 @@ export function ProfileAvatar({ look, radius }: { look: ProfileAvatarLook; radiu
           component="img"
           src={picture}
           alt=""
+          // The page is cross-origin isolated: another origin's picture loads only as a CORS request.
+          crossOrigin="anonymous"
           referrerPolicy="no-referrer"
           onError={() => setFailedPicture(picture)}
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
