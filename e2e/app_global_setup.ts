@@ -7,8 +7,9 @@ import { build } from 'vite';
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 // Build settings of the test build: the membership service at /api/ on the app's own origin,
-// which each test's preview server passes through to the reference service it started.
-const testBuildSettings = { VITE_MEMBERSHIP_BASE_URL: '/api/', VITE_PRIVACY_POLICY_URL: '/privacy' };
+// which each test's preview server passes through to the reference service it started, with
+// the development sign-in in place of Google's.
+const testBuildSettings = { VITE_MEMBERSHIP_BASE_URL: '/api/', VITE_PRIVACY_POLICY_URL: '/privacy', VITE_DEV_SIGN_IN: '1' };
 
 /** Builds the app once for the browser tests; the returned function removes the build. */
 export default async function buildAppForTests(): Promise<() => void> {

@@ -202,6 +202,40 @@ export async function writeWorkoutFile(page: Page, records: readonly object[]): 
   }, JSON.stringify(records));
 }
 
+/**
+ * A record of the workout file, finished one minute after it started and owned by no account.
+ * Without `filed` it is counted on the local date of its start.
+ */
+export function workoutFileRecord(
+  id: string,
+  startedAt: Date,
+  count: number,
+  filed?: { localDate: string; timezoneOffsetMinutes: number },
+): Record<string, unknown> {
+  return {
+    id,
+    startedAt: startedAt.toISOString(),
+    endedAt: new Date(startedAt.getTime() + 60_000).toISOString(),
+    count,
+    exerciseType: 'pushup',
+    ...filed,
+    syncStatus: 'localOnly',
+  };
+}
+
+/** Opens the app at `appUrl` already signed in as `user`, as after an earlier visit: the saved session is restored. */
+export async function openSignedIn(page: Page, appUrl: string, user: SignedInUser): Promise<void> {
+  await page.goto(appUrl);
+  await homeShown(page);
+  await writeSecureStore(page, {
+    vemo_session_token: user.sessionToken,
+    vemo_app_user_id: user.appUserId,
+    vemo_account_user: JSON.stringify(user.user),
+  });
+  await page.reload();
+  await homeShown(page);
+}
+
 /** The home page is shown, with its first today total read. */
 export async function homeShown(page: Page): Promise<void> {
   await expect(page.getByTestId('home-page')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { appContext, BuiltApp, homeShown, writeWorkoutFile } from './app_harness.ts';
+import { appContext, BuiltApp, homeShown, workoutFileRecord, writeWorkoutFile } from './app_harness.ts';
 
 let app: BuiltApp;
 test.beforeAll(async () => {
@@ -9,17 +9,9 @@ test.afterAll(async () => {
   await app?.stop();
 });
 
-/** A record of the workout file, finished one minute after it started. */
+/** A record of the workout file, filed under a Shanghai date when one is given. */
 function workout(id: string, startedAt: Date, count: number, localDate?: string) {
-  return {
-    id,
-    startedAt: startedAt.toISOString(),
-    endedAt: new Date(startedAt.getTime() + 60_000).toISOString(),
-    count,
-    exerciseType: 'pushup',
-    ...(localDate === undefined ? {} : { localDate, timezoneOffsetMinutes: 480 }),
-    syncStatus: 'localOnly',
-  };
+  return workoutFileRecord(id, startedAt, count, localDate === undefined ? undefined : { localDate, timezoneOffsetMinutes: 480 });
 }
 
 /** The local date in Shanghai (UTC+8, no daylight saving) of an instant. */

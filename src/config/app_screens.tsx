@@ -4,6 +4,7 @@ import { useAppLocalizations } from '../ui/app_localizations_scope.tsx';
 import type { RecordsPageInputs } from '../ui/home/records_page_inputs.ts';
 import type { HomeScreens } from '../ui/pages/home_page.tsx';
 import { RecordsPage } from '../ui/pages/records_page.tsx';
+import { ProfilePage, type ProfilePageControllers, type ProfileServices } from '../ui/pages/profile_page.tsx';
 import { WorkoutPage } from '../ui/pages/workout_page.tsx';
 import type { WorkoutServices } from '../platform/workout_services.ts';
 import { usePageStack } from '../ui/page_stack.tsx';
@@ -11,6 +12,7 @@ import { usePageStack } from '../ui/page_stack.tsx';
 /** What only start-up can make for the screens: the platform's camera, model and audio. */
 export interface ScreenServices {
   readonly workout: WorkoutServices;
+  readonly profile: ProfileServices;
 }
 
 /** The workout page in the app's language, taken away by the page stack. */
@@ -33,10 +35,17 @@ function RecordsScreen(props: { inputs: RecordsPageInputs }) {
   return <RecordsPage inputs={props.inputs} onClose={() => pages.pop()} />;
 }
 
-/** The screens the home page opens; the profile, leaderboard and test mode screens are still to come. */
+/** The profile page, taken away by the page stack. */
+function ProfileScreen(props: { controllers: ProfilePageControllers; services: ProfileServices }) {
+  const pages = usePageStack();
+  return <ProfilePage {...props.controllers} services={props.services} onBack={() => pages.pop()} />;
+}
+
+/** The screens the home page opens; the leaderboard and test mode screens are still to come. */
 export function appScreens(services: ScreenServices): HomeScreens {
   return {
     workout: (store, workoutSync) => <WorkoutScreen store={store} workoutSync={workoutSync} services={services.workout} />,
     records: (inputs) => <RecordsScreen inputs={inputs} />,
+    profile: (controllers) => <ProfileScreen controllers={controllers} services={services.profile} />,
   };
 }

@@ -1,4 +1,5 @@
 import type { WorkoutStatusText } from '../product/workout_status.ts';
+import type { ProfileTexts } from './profile_texts.ts';
 
 /** The languages the app has catalogues for, in the order the app frame lists them. */
 export const supportedLanguageCodes = ['zh', 'en'] as const;
@@ -111,6 +112,8 @@ export abstract class AppLocalizations {
   abstract readonly recordsBestDay: string;
   abstract recordsDays(days: number): string;
   abstract recordsReps(reps: number): string;
+  /** The profile page, its sheets and the built-in avatars. */
+  abstract readonly profile: ProfileTexts;
 
   get isChinese(): boolean {
     return this.localeName === 'zh';

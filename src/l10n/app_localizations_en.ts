@@ -1,5 +1,6 @@
 import { AppLocalizations, type RecordsDay } from './app_localizations.ts';
 import type { WorkoutStatusText } from '../product/workout_status.ts';
+import { profileTextsEn } from './profile_texts.ts';
 
 export class AppLocalizationsEn extends AppLocalizations {
   readonly localeName = 'en';
@@ -108,4 +109,5 @@ export class AppLocalizationsEn extends AppLocalizations {
   recordsReps(reps: number): string {
     return `${reps} reps`;
   }
+  readonly profile = profileTextsEn;
 }

@@ -1,5 +1,6 @@
 import { AppLocalizations, type RecordsDay } from './app_localizations.ts';
 import type { WorkoutStatusText } from '../product/workout_status.ts';
+import { profileTextsZh } from './profile_texts.ts';
 
 export class AppLocalizationsZh extends AppLocalizations {
   readonly localeName = 'zh';
@@ -107,4 +108,5 @@ export class AppLocalizationsZh extends AppLocalizations {
   recordsReps(reps: number): string {
     return `${reps} 个`;
   }
+  readonly profile = profileTextsZh;
 }

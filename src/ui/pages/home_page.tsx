@@ -10,6 +10,7 @@ import type { LeaderboardController } from '../../control/leaderboard_controller
 import type { WorkoutSyncController } from '../../control/workout_sync_controller.ts';
 import type { WorkoutSession } from '../../product/workout_session.ts';
 import type { WorkoutSessionStore } from '../../product/workout_session_store.ts';
+import type { ProfilePageControllers } from './profile_page.tsx';
 import { systemTimeZone } from '../../date_time/date_time_text.ts';
 import type { AppSettingsController } from '../app_settings_controller.ts';
 import { useAppLocalizations } from '../app_localizations_scope.tsx';
@@ -27,7 +28,7 @@ import { TodayButton } from '../home/today_button.tsx';
 export interface HomeScreens {
   workout?: (store: WorkoutSessionStore, workoutSync: WorkoutSyncController) => ReactNode;
   records?: (inputs: RecordsPageInputs) => ReactNode;
-  profile?: () => ReactNode;
+  profile?: (controllers: ProfilePageControllers) => ReactNode;
   leaderboard?: () => ReactNode;
   testMode?: () => ReactNode;
 }
@@ -49,7 +50,7 @@ const systemNow = () => Temporal.Now.instant();
 
 /** The first screen and hub: today's total, the way into a training, the board summary. */
 export function HomePage(props: HomePageProps) {
-  const { account, leaderboard, workoutSync, loadCloudWorkouts, screens } = props;
+  const { settings, account, leaderboard, workoutSync, loadCloudWorkouts, screens } = props;
   const now = props.now ?? systemNow;
   const l10n = useAppLocalizations();
   const brightness = useTheme().palette.mode;
@@ -105,7 +106,7 @@ export function HomePage(props: HomePageProps) {
           <ProfileButton
             account={account}
             label={l10n.homeProfileTooltip}
-            onOpen={profile && (() => open(profile(), false))}
+            onOpen={profile && (() => open(profile({ settings, account, workoutSync, leaderboard }), false))}
           />
           <TodayButton
             prefix={l10n.homeTodayPrefix}

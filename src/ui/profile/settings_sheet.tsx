@@ -1,0 +1,193 @@
+import { useMemo, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
+import ContrastRounded from '@mui/icons-material/ContrastRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
+import TranslateRounded from '@mui/icons-material/TranslateRounded';
+import type { AccountController } from '../../control/account_controller.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import {
+  appLanguages,
+  appThemePreferences,
+  type AppLanguage,
+  type AppSettingsController,
+  type AppThemePreference,
+} from '../app_settings_controller.ts';
+import { useController } from '../use_controller.ts';
+import { BottomSheet } from './bottom_sheet.tsx';
+import { offersAccountSection, readAccount } from './profile_page_state.ts';
+import { segmentSx } from './readable_colours.ts';
+
+export type SettingsAction = 'editProfile' | 'syncLocalHistory' | 'accountDeletion';
+
+export interface SettingsSheetProps {
+  open: boolean;
+  settings: AppSettingsController;
+  account: AccountController;
+  l10n: AppLocalizations;
+  onClose: () => void;
+  onClosed: () => void;
+  /** An item was chosen: the sheet is asked to close first, then the page runs the action. */
+  onAction: (action: SettingsAction) => void;
+}
+
+function SectionLabel({ icon, children }: { icon: ReactNode; children: string }) {
+  return (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25, '& svg': { fontSize: 22 } }}
+    >
+      {icon}
+      <Typography component="h3" sx={{ fontWeight: 800, fontSize: 17 }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+function SettingsItem({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+}) {
+  return (
+    <ListItemButton onClick={onClick} sx={{ minHeight: 56 }}>
+      <ListItemIcon sx={{ minWidth: 40, color: 'text.primary' }}>{icon}</ListItemIcon>
+      <ListItemText primary={label} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+    </ListItemButton>
+  );
+}
+
+function Segmented<T extends string>(props: {
+  label: string;
+  value: T;
+  options: readonly T[];
+  text: (value: T) => string;
+  onChange: (value: T) => void;
+}) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      color="primary"
+      aria-label={props.label}
+      value={props.value}
+      // Tapping the chosen segment again must not clear the choice.
+      onChange={(_, value: T | null) => value !== null && props.onChange(value)}
+      sx={{
+        '& .MuiToggleButton-root': { textTransform: 'none', fontWeight: 800, fontSize: 15, py: 1 },
+      }}
+    >
+      {props.options.map((option) => (
+        <ToggleButton key={option} value={option} sx={segmentSx}>
+          {props.text(option)}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
+
+const cardSx = { borderRadius: '18px', overflow: 'hidden' } as const;
+
+/**
+ * Language, theme, privacy and, for a signed-in user with nothing running, the account items.
+ * It rebuilds when the settings change, reading the account state as it does so; an account
+ * change alone does not rebuild it.
+ */
+export function SettingsSheet({
+  open,
+  settings,
+  account,
+  l10n,
+  onClose,
+  onClosed,
+  onAction,
+}: SettingsSheetProps) {
+  const settingsVersion = useController(settings);
+  // Read again when the sheet opens and when the settings change, not on every account change.
+  const showAccount = useMemo(
+    () => offersAccountSection(readAccount(account)),
+    [settingsVersion, account, open],
+  );
+  const texts = l10n.profile;
+  const languageText = (language: AppLanguage) =>
+    ({ system: l10n.languageSystem, zh: l10n.languageChinese, en: l10n.languageEnglish })[language];
+  const themeText = (theme: AppThemePreference) =>
+    ({ system: l10n.themeSystem, light: l10n.themeLight, dark: l10n.themeDark })[theme];
+
+  return (
+    <BottomSheet
+      open={open}
+      title={texts.settings}
+      closeLabel={texts.close}
+      onClose={onClose}
+      onClosed={onClosed}
+      testId="settings-sheet"
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 1, pb: 1 }}>
+        {showAccount && (
+          <section>
+            <SectionLabel icon={<PersonRounded />}>{texts.accountSection}</SectionLabel>
+            <Card variant="outlined" sx={cardSx}>
+              <Box>
+                <SettingsItem
+                  icon={<EditRounded />}
+                  label={texts.editProfile}
+                  onClick={() => onAction('editProfile')}
+                />
+                <Divider />
+                <SettingsItem
+                  icon={<CloudUploadRounded />}
+                  label={texts.syncLocalHistory}
+                  onClick={() => onAction('syncLocalHistory')}
+                />
+              </Box>
+            </Card>
+          </section>
+        )}
+        <section>
+          <SectionLabel icon={<TranslateRounded />}>{texts.languageSection}</SectionLabel>
+          <Segmented
+            label={texts.languageSection}
+            value={settings.language}
+            options={appLanguages}
+            text={languageText}
+            onChange={(value) => void settings.setLanguage(value)}
+          />
+        </section>
+        <section>
+          <SectionLabel icon={<ContrastRounded />}>{texts.themeSection}</SectionLabel>
+          <Segmented
+            label={texts.themeSection}
+            value={settings.themePreference}
+            options={appThemePreferences}
+            text={themeText}
+            onChange={(value) => void settings.setTheme(value)}
+          />
+        </section>
+        <Card variant="outlined" sx={cardSx}>
+          <Box>
+            <SettingsItem
+              icon={<PrivacyTipRounded />}
+              label={texts.privacyAndAccountDeletion}
+              onClick={() => onAction('accountDeletion')}
+            />
+          </Box>
+        </Card>
+      </Box>
+    </BottomSheet>
+  );
+}
