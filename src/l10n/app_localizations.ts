@@ -1,3 +1,5 @@
+import type { LeaderboardTexts } from './leaderboard_texts.ts';
+
 /** The languages the app has catalogues for, in the order the app frame lists them. */
 export const supportedLanguageCodes = ['zh', 'en'] as const;
 export type SupportedLanguageCode = (typeof supportedLanguageCodes)[number];
@@ -77,6 +79,9 @@ export abstract class AppLocalizations {
   abstract readonly homeRepsSuffix: string;
   abstract readonly homeViewLeaderboard: string;
   abstract readonly homeTestMode: string;
+
+  /** The leaderboard page and its identity sheet. */
+  abstract readonly leaderboard: LeaderboardTexts;
 
   get isChinese(): boolean {
     return this.localeName === 'zh';

@@ -1,4 +1,5 @@
 import { AppLocalizations } from './app_localizations.ts';
+import { leaderboardTextsEn } from './leaderboard_texts.ts';
 
 export class AppLocalizationsEn extends AppLocalizations {
   readonly localeName = 'en';
@@ -68,4 +69,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly homeRepsSuffix = ' reps';
   readonly homeViewLeaderboard = 'View Leaderboard';
   readonly homeTestMode = 'Test Mode';
+
+  readonly leaderboard = leaderboardTextsEn;
 }

@@ -1,4 +1,5 @@
 import { AppLocalizations } from './app_localizations.ts';
+import { leaderboardTextsZh } from './leaderboard_texts.ts';
 
 export class AppLocalizationsZh extends AppLocalizations {
   readonly localeName = 'zh';
@@ -69,4 +70,6 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly homeRepsSuffix = ' 次';
   readonly homeViewLeaderboard = '查看榜单';
   readonly homeTestMode = '测试模式';
+
+  readonly leaderboard = leaderboardTextsZh;
 }
