@@ -12,6 +12,7 @@ import type { DeviceSettings } from '../platform/device_settings.ts';
 import { AppLocalizationsScope } from '../ui/app_localizations_scope.tsx';
 import type { AppSettingsController } from '../ui/app_settings_controller.ts';
 import { HomePage, type HomeScreens } from '../ui/pages/home_page.tsx';
+import { ReducedMotionScope } from '../ui/reduced_motion.tsx';
 import { useController } from '../ui/use_controller.ts';
 import { appFrameSettings } from './app_frame_settings.ts';
 import { appColours, appTheme, themeTransitionMs } from './app_theme.ts';
@@ -90,17 +91,19 @@ export function VemoExerciseApp(props: VemoExerciseAppProps) {
       <CssBaseline />
       <GlobalStyles styles={transitionStyles} />
       <AppLocalizationsScope localizations={localizations}>
-        <PageStackHost>
-          <HomePage
-            settings={settings}
-            account={props.account}
-            leaderboard={props.leaderboard}
-            workoutSync={props.workoutSync}
-            loadCloudWorkouts={props.loadCloudWorkouts}
-            createWorkoutSessionStore={props.createWorkoutSessionStore}
-            screens={props.screens}
-          />
-        </PageStackHost>
+        <ReducedMotionScope reduced={facts.prefersReducedMotion}>
+          <PageStackHost>
+            <HomePage
+              settings={settings}
+              account={props.account}
+              leaderboard={props.leaderboard}
+              workoutSync={props.workoutSync}
+              loadCloudWorkouts={props.loadCloudWorkouts}
+              createWorkoutSessionStore={props.createWorkoutSessionStore}
+              screens={props.screens}
+            />
+          </PageStackHost>
+        </ReducedMotionScope>
       </AppLocalizationsScope>
     </ThemeProvider>
   );

@@ -23,7 +23,11 @@ describe('anonymousAvatarKeyForUser', () => {
 
   it('wraps at 32 bits like an unsigned integer, over UTF-16 code units', () => {
     // Long enough to overflow many times; the emoji is two code units.
-    for (const id of ['0b5f3c1e-9a7d-4e2b-8c6f-1d2e3f4a5b6c', 'user-😀-训练者', 'zzzzzzzzzzzzzzzzzzzzzzzz']) {
+    for (const id of [
+      '0b5f3c1e-9a7d-4e2b-8c6f-1d2e3f4a5b6c',
+      'user-😀-训练者',
+      'zzzzzzzzzzzzzzzzzzzzzzzz',
+    ]) {
       expect(anonymousAvatarKeyForUser(id)).toBe(expectedKey(id));
     }
   });

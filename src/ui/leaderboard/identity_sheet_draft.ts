@@ -1,5 +1,8 @@
 import type { AppUser } from '../../product/app_user.ts';
-import { LeaderboardIdentityChoice, type LeaderboardIdentityMode } from '../../product/leaderboard_models.ts';
+import {
+  LeaderboardIdentityChoice,
+  type LeaderboardIdentityMode,
+} from '../../product/leaderboard_models.ts';
 
 /** What the identity sheet holds while the user chooses. */
 export interface IdentitySheetDraft {
@@ -9,7 +12,9 @@ export interface IdentitySheetDraft {
 }
 
 /** A sheet opened without a choice starts anonymous, with the first built-in avatar for a custom identity. */
-export function initialIdentityDraft(initial: LeaderboardIdentityChoice | undefined): IdentitySheetDraft {
+export function initialIdentityDraft(
+  initial: LeaderboardIdentityChoice | undefined,
+): IdentitySheetDraft {
   return {
     mode: initial?.mode ?? 'anonymous',
     nickname: initial?.nickname ?? '',

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { LeaderboardRow, LeaderboardSnapshot, type LeaderboardPeriod } from '../../product/leaderboard_models.ts';
+import {
+  LeaderboardRow,
+  LeaderboardSnapshot,
+  type LeaderboardPeriod,
+} from '../../product/leaderboard_models.ts';
 import { SavedAccountSession } from '../../product/saved_account_session.ts';
 import { leaderboardPageView, type LeaderboardBoardSource } from './leaderboard_page_view.ts';
 
@@ -39,24 +43,74 @@ function source(situation: Situation): LeaderboardBoardSource {
 
 describe('leaderboardPageView', () => {
   it.each<[string, Situation, object]>([
-    ['signed out: the sign-in notice alone', { signedIn: false }, { body: 'signIn', showJoinPrompt: false, bottomBar: undefined }],
-    ['the first load running: nothing but the indicator', { isLoading: true }, { body: 'nothing', errorKey: undefined }],
-    ['a failed first load: the error, no notice', { signedIn: false, error: 'leaderboard_unexpected' }, { body: 'nothing', errorKey: 'leaderboard_unexpected' }],
-    ['not joined: the join prompt above the rows, no bar', { snapshot: board({}) }, { body: 'rows', showJoinPrompt: true, bottomBar: undefined }],
-    ['no join prompt while loading', { snapshot: board({}), isLoading: true }, { showJoinPrompt: false }],
-    ['joined without a row: the bar without a rank', { snapshot: board({ isJoined: true }) }, { showJoinPrompt: false, bottomBar: 'joined' }],
-    ['joined and ranked: the rank bar', { snapshot: board({ isJoined: true, me: row }) }, { bottomBar: 'rank' }],
-    ['an empty board: the notice and never a footer', { snapshot: board({ rows: [] }), loadingMore: true }, { body: 'empty', footer: undefined }],
-    ['a page being fetched: the spinner', { snapshot: board({}), loadingMore: true, loadMoreError: 'x' }, { footer: 'loading' }],
-    ['a failed page: Retry', { snapshot: board({}), loadMoreError: 'leaderboard_unexpected' }, { footer: 'retry' }],
-    ['the period error wins over the controller error', { snapshot: board({}), periodError: 'a', error: 'b' }, { errorKey: 'a' }],
-    ['a failed leave shows the controller error over the old board', { snapshot: board({ isJoined: true, me: row }), error: 'leaderboard_request_failed' }, { errorKey: 'leaderboard_request_failed', bottomBar: 'rank', body: 'rows' }],
+    [
+      'signed out: the sign-in notice alone',
+      { signedIn: false },
+      { body: 'signIn', showJoinPrompt: false, bottomBar: undefined },
+    ],
+    [
+      'the first load running: nothing but the indicator',
+      { isLoading: true },
+      { body: 'nothing', errorKey: undefined },
+    ],
+    [
+      'a failed first load: the error, no notice',
+      { signedIn: false, error: 'leaderboard_unexpected' },
+      { body: 'nothing', errorKey: 'leaderboard_unexpected' },
+    ],
+    [
+      'not joined: the join prompt above the rows, no bar',
+      { snapshot: board({}) },
+      { body: 'rows', showJoinPrompt: true, bottomBar: undefined },
+    ],
+    [
+      'no join prompt while loading',
+      { snapshot: board({}), isLoading: true },
+      { showJoinPrompt: false },
+    ],
+    [
+      'joined without a row: the bar without a rank',
+      { snapshot: board({ isJoined: true }) },
+      { showJoinPrompt: false, bottomBar: 'joined' },
+    ],
+    [
+      'joined and ranked: the rank bar',
+      { snapshot: board({ isJoined: true, me: row }) },
+      { bottomBar: 'rank' },
+    ],
+    [
+      'an empty board: the notice and never a footer',
+      { snapshot: board({ rows: [] }), loadingMore: true },
+      { body: 'empty', footer: undefined },
+    ],
+    [
+      'a page being fetched: the spinner',
+      { snapshot: board({}), loadingMore: true, loadMoreError: 'x' },
+      { footer: 'loading' },
+    ],
+    [
+      'a failed page: Retry',
+      { snapshot: board({}), loadMoreError: 'leaderboard_unexpected' },
+      { footer: 'retry' },
+    ],
+    [
+      'the period error wins over the controller error',
+      { snapshot: board({}), periodError: 'a', error: 'b' },
+      { errorKey: 'a' },
+    ],
+    [
+      'a failed leave shows the controller error over the old board',
+      { snapshot: board({ isJoined: true, me: row }), error: 'leaderboard_request_failed' },
+      { errorKey: 'leaderboard_request_failed', bottomBar: 'rank', body: 'rows' },
+    ],
   ])('%s', (_name, situation, expected) => {
     expect(leaderboardPageView(source(situation), 'day')).toMatchObject(expected);
   });
 
   it('reads the shown period only', () => {
-    expect(leaderboardPageView(source({ snapshot: board({}), loadingMore: true }), 'week')).toMatchObject({
+    expect(
+      leaderboardPageView(source({ snapshot: board({}), loadingMore: true }), 'week'),
+    ).toMatchObject({
       snapshot: undefined,
       body: 'nothing',
       footer: undefined,

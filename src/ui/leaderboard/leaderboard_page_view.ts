@@ -3,7 +3,13 @@ import type { LeaderboardPeriod, LeaderboardSnapshot } from '../../product/leade
 
 export type LeaderboardBoardSource = Pick<
   LeaderboardController,
-  'snapshotFor' | 'errorFor' | 'error' | 'isLoading' | 'isLoadingMore' | 'loadMoreErrorFor' | 'currentSession'
+  | 'snapshotFor'
+  | 'errorFor'
+  | 'error'
+  | 'isLoading'
+  | 'isLoadingMore'
+  | 'loadMoreErrorFor'
+  | 'currentSession'
 >;
 
 /** What the list shows under the prompts: a notice, the rows, or nothing while the first load runs. */
@@ -22,14 +28,18 @@ export interface LeaderboardPageView {
 }
 
 /** The page's content for one period, read afresh from the controller on every rebuild. */
-export function leaderboardPageView(board: LeaderboardBoardSource, period: LeaderboardPeriod): LeaderboardPageView {
+export function leaderboardPageView(
+  board: LeaderboardBoardSource,
+  period: LeaderboardPeriod,
+): LeaderboardPageView {
   const snapshot = board.snapshotFor(period);
   const errorKey = board.errorFor(period) ?? board.error;
   const loadingMore = board.isLoadingMore(period);
   const loadMoreError = board.loadMoreErrorFor(period);
   let body: LeaderboardBody = 'nothing';
   if (snapshot === undefined) {
-    if (!board.isLoading && errorKey === undefined && board.currentSession === undefined) body = 'signIn';
+    if (!board.isLoading && errorKey === undefined && board.currentSession === undefined)
+      body = 'signIn';
   } else {
     body = snapshot.top.length === 0 ? 'empty' : 'rows';
   }
@@ -38,7 +48,15 @@ export function leaderboardPageView(board: LeaderboardBoardSource, period: Leade
     errorKey,
     showJoinPrompt: !board.isLoading && snapshot !== undefined && !snapshot.isJoined,
     body,
-    footer: body !== 'rows' ? undefined : loadingMore ? 'loading' : loadMoreError !== undefined ? 'retry' : undefined,
-    bottomBar: snapshot?.me !== undefined ? 'rank' : snapshot?.isJoined === true ? 'joined' : undefined,
+    footer:
+      body !== 'rows'
+        ? undefined
+        : loadingMore
+          ? 'loading'
+          : loadMoreError !== undefined
+            ? 'retry'
+            : undefined,
+    bottomBar:
+      snapshot?.me !== undefined ? 'rank' : snapshot?.isJoined === true ? 'joined' : undefined,
   };
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { easeOutBack, revealDurationMs, revealForGrowth, rowRevealScale } from './staggered_reveal.ts';
+import {
+  easeOutBack,
+  revealDurationMs,
+  revealForGrowth,
+  rowRevealScale,
+} from './staggered_reveal.ts';
 
 describe('staggered reveal', () => {
   it('gives each row its own 220 ms window, 45 ms after the one before, the last ending with the reveal', () => {

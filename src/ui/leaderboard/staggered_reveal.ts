@@ -25,7 +25,11 @@ export interface RevealRange {
  * The scale of row `index` at `elapsedMs` into the reveal of `range`: 0 before its window, so its
  * place is kept but nothing shows, then ease-out-back to 1.
  */
-export function rowRevealScale(index: number, range: RevealRange | undefined, elapsedMs: number): number {
+export function rowRevealScale(
+  index: number,
+  range: RevealRange | undefined,
+  elapsedMs: number,
+): number {
   if (range === undefined || index < range.start) return 1;
   const t = (elapsedMs - revealStaggerMs * (index - range.start)) / revealRowMs;
   if (t <= 0) return 0;
