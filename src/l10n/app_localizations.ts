@@ -1,4 +1,5 @@
 import type { LeaderboardTexts } from './leaderboard_texts.ts';
+import type { ProfileTexts } from './profile_texts.ts';
 
 /** The languages the app has catalogues for, in the order the app frame lists them. */
 export const supportedLanguageCodes = ['zh', 'en'] as const;
@@ -82,6 +83,9 @@ export abstract class AppLocalizations {
 
   /** The leaderboard page and its identity sheet. */
   abstract readonly leaderboard: LeaderboardTexts;
+
+  /** The profile page, its sheets and the built-in avatars. */
+  abstract readonly profile: ProfileTexts;
 
   get isChinese(): boolean {
     return this.localeName === 'zh';

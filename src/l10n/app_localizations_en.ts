@@ -1,5 +1,6 @@
 import { AppLocalizations } from './app_localizations.ts';
 import { leaderboardTextsEn } from './leaderboard_texts.ts';
+import { profileTextsEn } from './profile_texts.ts';
 
 export class AppLocalizationsEn extends AppLocalizations {
   readonly localeName = 'en';
@@ -71,4 +72,5 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly homeTestMode = 'Test Mode';
 
   readonly leaderboard = leaderboardTextsEn;
+  readonly profile = profileTextsEn;
 }

@@ -1,5 +1,6 @@
 import { AppLocalizations } from './app_localizations.ts';
 import { leaderboardTextsZh } from './leaderboard_texts.ts';
+import { profileTextsZh } from './profile_texts.ts';
 
 export class AppLocalizationsZh extends AppLocalizations {
   readonly localeName = 'zh';
@@ -72,4 +73,5 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly homeTestMode = '测试模式';
 
   readonly leaderboard = leaderboardTextsZh;
+  readonly profile = profileTextsZh;
 }

@@ -1,4 +1,5 @@
 import { ArgumentError, FormatError } from '../errors.ts';
+import { ringAvatarKeys } from './built_in_avatars.ts';
 import { isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from './json_value.ts';
 
 export const leaderboardPeriods = ['day', 'week'] as const;
@@ -9,7 +10,7 @@ export const leaderboardIdentityModes = ['profile', 'custom', 'anonymous'] as co
 export type LeaderboardIdentityMode = (typeof leaderboardIdentityModes)[number];
 
 /** The only avatar keys the service assigns to anonymous entries. */
-export const anonymousAvatarKeys = ['ring-green', 'ring-lime', 'ring-sky', 'ring-yellow', 'ring-coral'] as const;
+export const anonymousAvatarKeys = ringAvatarKeys;
 
 const invalidIdentity = 'Invalid leaderboard identity';
 const invalidResponse = 'Invalid leaderboard response';
