@@ -1,7 +1,9 @@
+import type { LeaderboardController } from '../control/leaderboard_controller.ts';
 import type { WorkoutSyncController } from '../control/workout_sync_controller.ts';
 import type { WorkoutSessionStore } from '../product/workout_session_store.ts';
 import { useAppLocalizations } from '../ui/app_localizations_scope.tsx';
 import type { HomeScreens } from '../ui/pages/home_page.tsx';
+import { LeaderboardPage } from '../ui/pages/leaderboard_page.tsx';
 import { WorkoutPage } from '../ui/pages/workout_page.tsx';
 import type { WorkoutServices } from '../ui/workout/workout_services.ts';
 import { usePageStack } from './page_stack.tsx';
@@ -25,9 +27,16 @@ function WorkoutScreen(props: { store: WorkoutSessionStore; workoutSync: Workout
   );
 }
 
-/** The screens the home page opens; the records, profile, leaderboard and test mode screens are still to come. */
+/** The leaderboard page, taken away by the page stack. */
+function LeaderboardScreen(props: { controller: LeaderboardController }) {
+  const pages = usePageStack();
+  return <LeaderboardPage controller={props.controller} onClose={() => pages.pop()} />;
+}
+
+/** The screens the home page opens; the records, profile and test mode screens are still to come. */
 export function appScreens(services: ScreenServices): HomeScreens {
   return {
     workout: (store, workoutSync) => <WorkoutScreen store={store} workoutSync={workoutSync} services={services.workout} />,
+    leaderboard: (controller) => <LeaderboardScreen controller={controller} />,
   };
 }

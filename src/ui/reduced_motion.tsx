@@ -3,7 +3,13 @@ import { createContext, useContext, type ReactNode } from 'react';
 const ReducedMotionContext = createContext(false);
 
 /** Tells everything below whether the platform asks for reduced motion; without a scope, it does not. */
-export function ReducedMotionScope({ reduced, children }: { reduced: boolean; children: ReactNode }) {
+export function ReducedMotionScope({
+  reduced,
+  children,
+}: {
+  reduced: boolean;
+  children: ReactNode;
+}) {
   return <ReducedMotionContext.Provider value={reduced}>{children}</ReducedMotionContext.Provider>;
 }
 

@@ -28,7 +28,7 @@ export interface HomeScreens {
   workout?: (store: WorkoutSessionStore, workoutSync: WorkoutSyncController) => ReactNode;
   records?: (inputs: RecordsPageInputs) => ReactNode;
   profile?: () => ReactNode;
-  leaderboard?: () => ReactNode;
+  leaderboard?: (leaderboard: LeaderboardController) => ReactNode;
   testMode?: () => ReactNode;
 }
 
@@ -133,7 +133,7 @@ export function HomePage(props: HomePageProps) {
           account={account}
           leaderboard={leaderboard}
           l10n={l10n}
-          onOpen={leaderboardScreen && (() => open(leaderboardScreen(), false))}
+          onOpen={leaderboardScreen && (() => open(leaderboardScreen(leaderboard), false))}
         />
         <Button
           fullWidth
