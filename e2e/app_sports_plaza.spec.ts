@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { appContext, BuiltApp, homeShown, MembershipService, writeSecureStore, type SignedInUser } from './app_harness.ts';
+import { expect, test } from '@playwright/test';
+import { appContext, BuiltApp, homeShown, MembershipService, openSignedIn, type SignedInUser } from './app_harness.ts';
 
 let service: MembershipService;
 let app: BuiltApp;
@@ -11,19 +11,6 @@ test.afterAll(async () => {
   await app?.stop();
   await service?.stop();
 });
-
-/** Opens the app already signed in as `user`, as after an earlier visit: the saved session is restored. */
-async function openSignedIn(page: Page, user: SignedInUser): Promise<void> {
-  await page.goto(app.url);
-  await homeShown(page);
-  await writeSecureStore(page, {
-    vemo_session_token: user.sessionToken,
-    vemo_app_user_id: user.appUserId,
-    vemo_account_user: JSON.stringify(user.user),
-  });
-  await page.reload();
-  await homeShown(page);
-}
 
 test('signed out: the card asks to sign in and shows no rank', async ({ browser }) => {
   const context = await appContext(browser, { locale: 'en-US' });
@@ -41,7 +28,7 @@ test('signed in, not on the board: the card invites to join', async ({ browser }
   await service.uploadWorkout(user, 'lurker-1', 40);
   const context = await appContext(browser, { locale: 'en-US' });
   const page = await context.newPage();
-  await openSignedIn(page, user);
+  await openSignedIn(page, app.url, user);
   await expect(page.getByTestId('sports-plaza-card')).toHaveAttribute('data-status', 'notJoined');
   await expect(page.getByTestId('sports-plaza-subtitle')).toHaveText('Join Vudeve Zorid to show your rank');
   await expect(page.getByTestId('sports-plaza-rank')).toHaveCount(0);
@@ -72,7 +59,7 @@ test.describe('joined, third on today\'s board with 150', () => {
     test(`in ${locale}`, async ({ browser }, testInfo) => {
       const context = await appContext(browser, { locale });
       const page = await context.newPage();
-      await openSignedIn(page, me);
+      await openSignedIn(page, app.url, me);
       await expect(page.getByTestId('sports-plaza-card')).toHaveAttribute('data-status', 'joinedRank');
       await expect(page.getByTestId('sports-plaza-subtitle')).toHaveText(subtitle);
       await expect(page.getByTestId('sports-plaza-rank')).toHaveText(`${rank}${total}`);

@@ -16,6 +16,7 @@ import type {
 } from '../../product/leaderboard_models.ts';
 import { ProfileBuiltInAvatar } from '../profile_built_in_avatar.tsx';
 import { profileAvatarLabel } from '../profile_avatar_label.ts';
+import { usePrefersReducedMotion } from '../reduced_motion.tsx';
 import { useController } from '../use_controller.ts';
 import { anonymousAvatarKeyForUser } from './anonymous_avatar_key.ts';
 import {
@@ -58,9 +59,11 @@ export function LeaderboardIdentitySheet({
     setGeneration(generation + 1);
   }
   const busy = controller.isLoading;
+  const reducedMotion = usePrefersReducedMotion();
   return (
     <Drawer
       anchor="bottom"
+      transitionDuration={reducedMotion ? 0 : undefined}
       open={request !== undefined}
       onClose={() => {
         if (!busy) onClose();
@@ -336,7 +339,7 @@ function IdentityCard(props: {
           <Typography id={titleId} sx={{ fontWeight: 900, fontSize: 16 }}>
             {title}
           </Typography>
-          <Typography id={explanationId} variant="body2" noWrap sx={{ fontSize: 13 }}>
+          <Typography id={explanationId} variant="body2" sx={{ fontSize: 13 }}>
             {explanation}
           </Typography>
           {preview}

@@ -88,7 +88,7 @@ export const LeaderboardRowTile = memo(function LeaderboardRowTile({
         ) : medal !== undefined ? (
           <MilitaryTechRounded sx={{ fontSize: 25, color: rankColours[medal] }} />
         ) : (
-          <Typography sx={{ fontSize: 13, fontWeight: 800, color: 'text.secondary' }}>
+          <Typography sx={{ fontSize: 13, fontWeight: 800, color: 'text.primary' }}>
             #{row.rank}
           </Typography>
         )}

@@ -13,8 +13,8 @@ export function repsText(total: number, texts: LeaderboardTexts): string {
 /** Hides a text from the eye but not from a screen reader. */
 export const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
   margin: -1,
   padding: 0,
   overflow: 'hidden',
