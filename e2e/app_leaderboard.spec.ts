@@ -35,6 +35,14 @@ const seededMembers = 25;
 const weeklyOnlyName = 'Weekly Star';
 const takenNickname = 'Taken Name';
 
+/** Screens are kept outside the repository, to be looked at after a run. */
+const screensFolder = join(tmpdir(), 'vemo-leaderboard-screens');
+async function saveScreen(page: Page, name: string): Promise<Buffer> {
+  mkdirSync(screensFolder, { recursive: true });
+  await page.evaluate(() => document.fonts.ready);
+  return page.screenshot({ path: join(screensFolder, `${name}.png`) });
+}
+
 let service: MembershipService;
 let app: BuiltApp;
 /** Signed in, with a workout today, not on the board. */
@@ -152,6 +160,7 @@ test('signed out: the page asks to sign in, sends no request and shows no bar', 
   await expect(page.getByRole('button', { name: 'Day', pressed: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Week', pressed: false })).toBeVisible();
   await expect(page.getByTestId('leaderboard-my-rank')).toHaveCount(0);
+  await saveScreen(page, 'signed-out');
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByTestId('leaderboard-notice')).toHaveText('Sign in to view Vudeve Zorid');
   expect(requests).toHaveLength(0);
@@ -222,6 +231,7 @@ test('joining anonymously hides the real name; a custom identity shows; leaving 
   await openLeaderboard(page);
   await boardLoaded(page);
   await expect(page.getByTestId('leaderboard-my-rank')).toHaveCount(0);
+  await saveScreen(page, 'join-prompt');
 
   await page.getByRole('button', { name: 'Join', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Choose your Vudeve Zorid identity' });
@@ -298,6 +308,7 @@ test('an unreachable service shows the error panel; Retry recovers once it is ba
   await openLeaderboard(page);
   const panel = page.getByTestId('leaderboard-error');
   await expect(panel).toContainText('加载失败，请稍后重试。');
+  await saveScreen(page, 'first-load-failed-zh');
   await expect(page.getByTestId('leaderboard-row')).toHaveCount(0);
   await expect(page.getByTestId('leaderboard-notice')).toHaveCount(0);
 
@@ -311,9 +322,38 @@ test('an unreachable service shows the error panel; Retry recovers once it is ba
   await page.getByRole('button', { name: '刷新' }).click();
   await expect(panel).toBeVisible();
   await expect(page.getByTestId('leaderboard-row')).toHaveCount(20);
+  await saveScreen(page, 'refresh-failed-zh');
   await page.unroute('**/api/leaderboard?**');
   await page.getByRole('button', { name: '刷新' }).click();
   await expect(panel).toHaveCount(0);
+  await context.close();
+});
+
+test('pulling the list down at its top reloads both periods', async ({ browser }) => {
+  const context = await appContext(browser, { locale: 'en-US', hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const requests = leaderboardRequests(page);
+  await openSignedIn(page, app.url, viewer);
+  await openLeaderboard(page);
+  await boardLoaded(page);
+  const before = requests.length;
+  const touch = await context.newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+  for (let y = 220; y <= 440; y += 20) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect
+    .poll(() =>
+      requests
+        .slice(before)
+        .map((request) => new URL(request.url()).searchParams.get('period'))
+        .sort(),
+    )
+    .toEqual(['day', 'week']);
+  await boardLoaded(page);
+  await expect(page.getByTestId('leaderboard-row')).toHaveCount(20);
   await context.close();
 });
 
@@ -349,6 +389,7 @@ test('fits a 320 pixel wide screen', async ({ browser }) => {
       .map((element) => element.outerHTML.slice(0, 80)),
   );
   expect(overflow).toEqual([]);
+  await saveScreen(page, 'narrow-320-zh');
   await context.close();
 });
 
@@ -365,23 +406,18 @@ test.describe('screenshots and accessibility', () => {
     );
   });
 
-  const folder = join(tmpdir(), 'vemo-leaderboard-screens');
   for (const locale of ['en-US', 'zh-CN'] as const) {
     for (const colorScheme of ['light', 'dark'] as const) {
       test(`${locale}, ${colorScheme}: the board and the identity sheet pass an accessibility scan`, async ({
         browser,
       }, testInfo) => {
-        mkdirSync(folder, { recursive: true });
         const context = await appContext(browser, { locale, colorScheme, reducedMotion: 'reduce' });
         const page = await context.newPage();
         await openSignedIn(page, app.url, ranked);
         await openLeaderboard(page);
         await boardLoaded(page);
         await expect(page.getByTestId('leaderboard-my-rank-value')).toBeVisible();
-        await page.evaluate(() => document.fonts.ready);
-        const board = await page.screenshot({
-          path: join(folder, `board-${locale}-${colorScheme}.png`),
-        });
+        const board = await saveScreen(page, `board-${locale}-${colorScheme}`);
         await testInfo.attach('board', { body: board, contentType: 'image/png' });
         await expectNoAxeViolations(page);
 
@@ -389,9 +425,7 @@ test.describe('screenshots and accessibility', () => {
         const sheet = page.getByRole('dialog').last();
         await sheet.getByRole('radio').nth(1).check();
         await expect(sheet.getByTestId('leaderboard-nickname')).toBeVisible();
-        const sheetShot = await page.screenshot({
-          path: join(folder, `sheet-${locale}-${colorScheme}.png`),
-        });
+        const sheetShot = await saveScreen(page, `sheet-${locale}-${colorScheme}`);
         await testInfo.attach('sheet', { body: sheetShot, contentType: 'image/png' });
         await expectNoAxeViolations(page);
         await context.close();

@@ -163,7 +163,7 @@ export function LeaderboardPage({ controller, onClose }: LeaderboardPageProps) {
                 })}
               >
                 <GroupsRounded sx={{ color: 'primary.main', flex: 'none' }} />
-                <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 15 }}>
+                <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 14 }}>
                   {texts.joinPrompt}
                 </Typography>
                 <Button
