@@ -238,6 +238,12 @@ test('joining anonymously hides the real name; a custom identity shows; leaving 
   await expect(sheet).toBeVisible();
   await expect(sheet.getByRole('radio', { name: 'Join anonymously' })).toBeChecked();
   await expect(sheet.getByTestId('leaderboard-identity-profile')).toContainText(joinerName);
+  // The back action closes the sheet, not the page under it.
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('leaderboard-page')).toBeVisible();
+  await page.getByRole('button', { name: 'Join', exact: true }).click();
+  await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: 'Confirm Join' }).click();
   await expect(sheet).toHaveCount(0);
   const bar = page.getByTestId('leaderboard-my-rank');
@@ -295,6 +301,10 @@ test('joining anonymously hides the real name; a custom identity shows; leaving 
   await expect(bar).toHaveCount(0);
   await expect(page.getByTestId('leaderboard-join-prompt')).toBeVisible();
   await expect(page.getByTestId('leaderboard-row').filter({ hasText: 'Kit Cat' })).toHaveCount(0);
+  // The sheets left no history behind: one back action returns to the home page.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('leaderboard-page')).toHaveCount(0);
+  await homeShown(page);
   await context.close();
 });
 

@@ -17,6 +17,7 @@ import type {
 import { ProfileBuiltInAvatar } from '../profile_built_in_avatar.tsx';
 import { profileAvatarLabel } from '../profile_avatar_label.ts';
 import { usePrefersReducedMotion } from '../reduced_motion.tsx';
+import { useBackCloses } from '../use_back_closes.ts';
 import { useController } from '../use_controller.ts';
 import { anonymousAvatarKeyForUser } from './anonymous_avatar_key.ts';
 import {
@@ -60,13 +61,15 @@ export function LeaderboardIdentitySheet({
   }
   const busy = controller.isLoading;
   const reducedMotion = usePrefersReducedMotion();
+  // Cancel, Escape, a tap outside, a success and the back action all leave the same way.
+  const dismiss = useBackCloses(request !== undefined, onClose);
   return (
     <Drawer
       anchor="bottom"
       transitionDuration={reducedMotion ? 0 : undefined}
       open={request !== undefined}
       onClose={() => {
-        if (!busy) onClose();
+        if (!busy) dismiss();
       }}
       slotProps={{
         paper: {
@@ -87,7 +90,7 @@ export function LeaderboardIdentitySheet({
           controller={controller}
           l10n={l10n}
           request={shown}
-          onClose={onClose}
+          onClose={dismiss}
           busy={busy}
         />
       )}
