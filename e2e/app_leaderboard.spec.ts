@@ -199,11 +199,13 @@ test('the day and week boards are the service’s own, and scrolling to the end 
   expect(await shownRows(page)).toEqual(day.rows.slice(0, 20));
 
   const scroll = page.getByTestId('leaderboard-scroll');
-  for (let step = 0; step < 6; step++) {
-    await scroll.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-    await page.waitForTimeout(50);
-  }
-  await expect.poll(() => shownRows(page)).toEqual(day.rows);
+  // Keeps scrolling to the end, as a user would, until the board is complete.
+  await expect
+    .poll(async () => {
+      await scroll.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      return shownRows(page);
+    })
+    .toEqual(day.rows);
   await expect(page.getByTestId('leaderboard-load-more')).toHaveCount(0);
   // The last page has no cursor: scrolling at the end asks for nothing more.
   await scroll.evaluate((element) => element.scrollTo({ top: 0 }));
@@ -313,8 +315,9 @@ test('an unreachable service shows the error panel; Retry recovers once it is ba
 }) => {
   const context = await appContext(browser, { locale: 'zh-CN' });
   const page = await context.newPage();
-  await openSignedIn(page, app.url, viewer);
+  // Unreachable from the start: the restored account's first load fails too, so no board is held.
   await page.route('**/api/leaderboard?**', (route) => route.abort('connectionrefused'));
+  await openSignedIn(page, app.url, viewer);
   await openLeaderboard(page);
   const panel = page.getByTestId('leaderboard-error');
   await expect(panel).toContainText('加载失败，请稍后重试。');
