@@ -370,21 +370,70 @@ test('pulling the list down at its top reloads both periods', async ({ browser }
   await context.close();
 });
 
-test('with reduced motion, a period switch shows every row at once', async ({ browser }) => {
-  const context = await appContext(browser, { locale: 'en-US', reducedMotion: 'reduce' });
-  const page = await context.newPage();
-  await openSignedIn(page, app.url, viewer);
-  await openLeaderboard(page);
-  await boardLoaded(page);
-  await page.getByRole('button', { name: 'Week' }).click();
-  await expect(page.getByRole('button', { name: 'Week', pressed: true })).toBeVisible();
-  const transforms = await page
-    .getByTestId('leaderboard-row')
-    .evaluateAll((rows) => rows.map((row) => getComputedStyle(row).transform));
-  expect(transforms).toHaveLength(20);
-  expect(new Set(transforms)).toEqual(new Set(['none']));
-  await context.close();
-});
+/**
+ * Taps a period and reads every row's transform as soon as the page has rebuilt, before any
+ * animation frame could run: what the switch shows first, whatever the machine's speed.
+ */
+async function switchPeriod(
+  page: Page,
+  label: string,
+): Promise<{ first: string; transforms: string[] }> {
+  return page.evaluate(async (name) => {
+    const button = [...document.querySelectorAll('button[aria-pressed]')].find(
+      (element) => element.textContent === name,
+    );
+    (button as HTMLButtonElement).click();
+    // The rebuild of a tap lands in a microtask; frames come later.
+    await Promise.resolve();
+    const rows = [...document.querySelectorAll('[data-testid="leaderboard-row"]')];
+    return {
+      first: rows[0]?.querySelector('[data-testid="leaderboard-row-name"]')?.textContent ?? '',
+      transforms: rows.map((row) => getComputedStyle(row).transform),
+    };
+  }, label);
+}
+
+for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+  test(`a period switch reveals the rows ${reducedMotion === 'reduce' ? 'at once with reduced motion' : 'one by one'}`, async ({
+    browser,
+  }) => {
+    const context = await appContext(browser, { locale: 'en-US', reducedMotion });
+    const page = await context.newPage();
+    await openSignedIn(page, app.url, viewer);
+    await openLeaderboard(page);
+    await boardLoaded(page);
+    // The first list of a visit shows at once.
+    expect(
+      new Set(
+        await page
+          .getByTestId('leaderboard-row')
+          .evaluateAll((rows) => rows.map((row) => getComputedStyle(row).transform)),
+      ),
+    ).toEqual(new Set(['none']));
+    for (const [label, firstName] of [
+      ['Week', weeklyOnlyName],
+      ['Day', 'Athlete 25'],
+    ] as const) {
+      const shown = await switchPeriod(page, label);
+      expect(shown.first).toBe(firstName);
+      expect(shown.transforms).toHaveLength(20);
+      // Every row starts at scale 0, its place kept; with reduced motion all are at full size.
+      expect(new Set(shown.transforms)).toEqual(
+        new Set([reducedMotion === 'reduce' ? 'none' : 'matrix(0, 0, 0, 0, 0, 0)']),
+      );
+      await expect
+        .poll(() =>
+          page
+            .getByTestId('leaderboard-row')
+            .evaluateAll((rows) => [
+              ...new Set(rows.map((row) => getComputedStyle(row).transform)),
+            ]),
+        )
+        .toEqual(['none']);
+    }
+    await context.close();
+  });
+}
 
 test('fits a 320 pixel wide screen', async ({ browser }) => {
   const context = await appContext(browser, {
