@@ -207,11 +207,7 @@ export async function writeWorkoutFile(page: Page, records: readonly object[]): 
   }, JSON.stringify(records));
 }
 
-/**
- * Opens the app already signed in as `user`, as after an earlier visit: the saved session is
- * restored, and the end of the restore has loaded the day's board (answered or failed), so no
- * reload of the restore overtakes what the test does next.
- */
+/** Opens the app at `appUrl` already signed in as `user`, as after an earlier visit: the saved session is restored. */
 export async function openSignedIn(page: Page, appUrl: string, user: SignedInUser): Promise<void> {
   await page.goto(appUrl);
   await homeShown(page);
@@ -220,14 +216,8 @@ export async function openSignedIn(page: Page, appUrl: string, user: SignedInUse
     vemo_app_user_id: user.appUserId,
     vemo_account_user: JSON.stringify(user.user),
   });
-  const isBoard = (url: string) => new URL(url).pathname.endsWith('/api/leaderboard');
-  const restoredBoard = Promise.race([
-    page.waitForResponse((response) => isBoard(response.url())),
-    page.waitForEvent('requestfailed', (request) => isBoard(request.url())),
-  ]);
   await page.reload();
   await homeShown(page);
-  await restoredBoard;
 }
 
 /** The home page is shown, with its first today total read. */

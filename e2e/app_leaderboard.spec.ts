@@ -8,7 +8,7 @@ import {
   BuiltApp,
   homeShown,
   MembershipService,
-  openSignedIn,
+  openSignedIn as openAppSignedIn,
   type SignedInUser,
 } from './app_harness.ts';
 
@@ -82,6 +82,20 @@ test.afterAll(async () => {
   await app?.stop();
   await service?.stop();
 });
+
+/**
+ * Opens the app signed in as `user` and waits until the end of the account restore has loaded the
+ * day's board (answered or failed), so that no reload of the restore overtakes what a test does next.
+ */
+async function openSignedIn(page: Page, user: SignedInUser): Promise<void> {
+  const isBoard = (url: string) => new URL(url).pathname.endsWith('/api/leaderboard');
+  const restoredBoard = Promise.race([
+    page.waitForResponse((response) => isBoard(response.url())),
+    page.waitForEvent('requestfailed', (request) => isBoard(request.url())),
+  ]);
+  await openAppSignedIn(page, app.url, user);
+  await restoredBoard;
+}
 
 /** The whole board of one period as the service answers `user`, every page in turn. */
 async function serviceBoard(
@@ -176,7 +190,7 @@ test('the day and week boards are the service’s own, and scrolling to the end 
   const context = await appContext(browser, { locale: 'en-US' });
   const page = await context.newPage();
   const requests = leaderboardRequests(page);
-  await openSignedIn(page, app.url, viewer);
+  await openSignedIn(page, viewer);
   await openLeaderboard(page);
   await boardLoaded(page);
   await expect(page.getByTestId('leaderboard-join-prompt')).toContainText(
@@ -229,7 +243,7 @@ test('joining anonymously hides the real name; a custom identity shows; leaving 
 }) => {
   const context = await appContext(browser, { locale: 'en-US' });
   const page = await context.newPage();
-  await openSignedIn(page, app.url, joiner);
+  await openSignedIn(page, joiner);
   await openLeaderboard(page);
   await boardLoaded(page);
   await expect(page.getByTestId('leaderboard-my-rank')).toHaveCount(0);
@@ -317,7 +331,7 @@ test('an unreachable service shows the error panel; Retry recovers once it is ba
   const page = await context.newPage();
   // Unreachable from the start: the restored account's first load fails too, so no board is held.
   await page.route('**/api/leaderboard?**', (route) => route.abort('connectionrefused'));
-  await openSignedIn(page, app.url, viewer);
+  await openSignedIn(page, viewer);
   await openLeaderboard(page);
   const panel = page.getByTestId('leaderboard-error');
   await expect(panel).toContainText('加载失败，请稍后重试。');
@@ -346,7 +360,7 @@ test('pulling the list down at its top reloads both periods', async ({ browser }
   const context = await appContext(browser, { locale: 'en-US', hasTouch: true, isMobile: true });
   const page = await context.newPage();
   const requests = leaderboardRequests(page);
-  await openSignedIn(page, app.url, viewer);
+  await openSignedIn(page, viewer);
   await openLeaderboard(page);
   await boardLoaded(page);
   const before = requests.length;
@@ -399,7 +413,7 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
   }) => {
     const context = await appContext(browser, { locale: 'en-US', reducedMotion });
     const page = await context.newPage();
-    await openSignedIn(page, app.url, viewer);
+    await openSignedIn(page, viewer);
     await openLeaderboard(page);
     await boardLoaded(page);
     // The first list of a visit shows at once.
@@ -441,7 +455,7 @@ test('fits a 320 pixel wide screen', async ({ browser }) => {
     viewport: { width: 320, height: 640 },
   });
   const page = await context.newPage();
-  await openSignedIn(page, app.url, viewer);
+  await openSignedIn(page, viewer);
   await openLeaderboard(page);
   await boardLoaded(page);
   await expect(page.getByTestId('leaderboard-row')).toHaveCount(20);
@@ -475,7 +489,7 @@ test.describe('screenshots and accessibility', () => {
       }, testInfo) => {
         const context = await appContext(browser, { locale, colorScheme, reducedMotion: 'reduce' });
         const page = await context.newPage();
-        await openSignedIn(page, app.url, ranked);
+        await openSignedIn(page, ranked);
         await openLeaderboard(page);
         await boardLoaded(page);
         await expect(page.getByTestId('leaderboard-my-rank-value')).toBeVisible();

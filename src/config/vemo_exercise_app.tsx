@@ -11,8 +11,8 @@ import type { WorkoutSessionStore } from '../product/workout_session_store.ts';
 import type { DeviceSettings } from '../platform/device_settings.ts';
 import { AppLocalizationsScope } from '../ui/app_localizations_scope.tsx';
 import type { AppSettingsController } from '../ui/app_settings_controller.ts';
+import { MotionPreferenceScope } from '../ui/motion_preference.tsx';
 import { HomePage, type HomeScreens } from '../ui/pages/home_page.tsx';
-import { ReducedMotionScope } from '../ui/reduced_motion.tsx';
 import { useController } from '../ui/use_controller.ts';
 import { appFrameSettings } from './app_frame_settings.ts';
 import { appColours, appTheme, themeTransitionMs } from './app_theme.ts';
@@ -91,7 +91,7 @@ export function VemoExerciseApp(props: VemoExerciseAppProps) {
       <CssBaseline />
       <GlobalStyles styles={transitionStyles} />
       <AppLocalizationsScope localizations={localizations}>
-        <ReducedMotionScope reduced={facts.prefersReducedMotion}>
+        <MotionPreferenceScope reduceMotion={facts.prefersReducedMotion}>
           <PageStackHost>
             <HomePage
               settings={settings}
@@ -103,7 +103,7 @@ export function VemoExerciseApp(props: VemoExerciseAppProps) {
               screens={props.screens}
             />
           </PageStackHost>
-        </ReducedMotionScope>
+        </MotionPreferenceScope>
       </AppLocalizationsScope>
     </ThemeProvider>
   );

@@ -1,4 +1,4 @@
-import type { Brightness } from '../../config/app_theme.ts';
+import type { PaletteMode } from '@mui/material/styles';
 
 /** Gold, silver and bronze: the tile's border, its diagonal tint and the medal icon. */
 export const rankColours: Readonly<Record<1 | 2 | 3, string>> = {
@@ -11,7 +11,7 @@ export const rankColours: Readonly<Record<1 | 2 | 3, string>> = {
  * The score's colour on a medal tile. The darker shades read well on a light tile; on the dark
  * theme's tile they would sink into the background, so lighter shades of the same metals stand in.
  */
-export const rankScoreColours: Readonly<Record<Brightness, Readonly<Record<1 | 2 | 3, string>>>> = {
+export const rankScoreColours: Readonly<Record<PaletteMode, Readonly<Record<1 | 2 | 3, string>>>> = {
   light: { 1: '#9A6900', 2: '#526771', 3: '#70452C' },
   dark: { 1: '#F2C14E', 2: '#B8C7CF', 3: '#E3A57D' },
 };

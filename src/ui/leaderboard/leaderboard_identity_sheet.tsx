@@ -16,7 +16,7 @@ import type {
 } from '../../product/leaderboard_models.ts';
 import { ProfileBuiltInAvatar } from '../profile_built_in_avatar.tsx';
 import { profileAvatarLabel } from '../profile_avatar_label.ts';
-import { usePrefersReducedMotion } from '../reduced_motion.tsx';
+import { useReducedMotion } from '../motion_preference.tsx';
 import { useBackCloses } from '../use_back_closes.ts';
 import { useController } from '../use_controller.ts';
 import { anonymousAvatarKeyForUser } from './anonymous_avatar_key.ts';
@@ -60,7 +60,7 @@ export function LeaderboardIdentitySheet({
     setGeneration(generation + 1);
   }
   const busy = controller.isLoading;
-  const reducedMotion = usePrefersReducedMotion();
+  const reducedMotion = useReducedMotion();
   // Cancel, Escape, a tap outside, a success and the back action all leave the same way.
   const dismiss = useBackCloses(request !== undefined, onClose);
   return (

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import type { LeaderboardTexts } from '../../l10n/leaderboard_texts.ts';
 import { leaderboardPeriods, type LeaderboardPeriod } from '../../product/leaderboard_models.ts';
-import { usePrefersReducedMotion } from '../reduced_motion.tsx';
+import { useReducedMotion } from '../motion_preference.tsx';
 
 /** Ease-out-quart over 220 ms: the highlight and the labels move together. */
 const slide = '220ms cubic-bezier(0.25, 1, 0.5, 1)';
@@ -17,7 +17,7 @@ export interface LeaderboardPeriodPillProps {
 
 /** The day / week switch: two segments over a highlight that slides under the selected one. */
 export function LeaderboardPeriodPill({ period, texts, onSelect }: LeaderboardPeriodPillProps) {
-  const reducedMotion = usePrefersReducedMotion();
+  const reducedMotion = useReducedMotion();
   const transition = reducedMotion ? 'none' : undefined;
   const labels: Readonly<Record<LeaderboardPeriod, string>> = {
     day: texts.periodDay,

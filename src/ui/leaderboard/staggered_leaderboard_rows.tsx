@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { LeaderboardTexts } from '../../l10n/leaderboard_texts.ts';
 import type { LeaderboardRow } from '../../product/leaderboard_models.ts';
-import { usePrefersReducedMotion } from '../reduced_motion.tsx';
+import { useReducedMotion } from '../motion_preference.tsx';
 import { LeaderboardRowTile } from './leaderboard_row_tile.tsx';
 import {
   revealDurationMs,
@@ -28,7 +28,7 @@ export function StaggeredLeaderboardRows({
   texts,
   animateOnMount,
 }: StaggeredLeaderboardRowsProps) {
-  const reducedMotion = usePrefersReducedMotion();
+  const reducedMotion = useReducedMotion();
   const [reveal, setReveal] = useState<RevealRange | undefined>(() =>
     animateOnMount && !reducedMotion ? { start: 0, count: rows.length } : undefined,
   );
