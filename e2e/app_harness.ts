@@ -49,8 +49,11 @@ export class MembershipService {
     readonly origin: string,
   ) {}
 
-  /** `corsOrigins`: pages of other origins that call the service directly. */
-  static async start(corsOrigins: readonly string[] = []): Promise<MembershipService> {
+  /**
+   * `corsOrigins`: pages of other origins that call the service directly; `settings`: further
+   * settings of the service (SIGN_IN_RATE_LIMIT for a test that signs many users in).
+   */
+  static async start(corsOrigins: readonly string[] = [], settings: Readonly<Record<string, string>> = {}): Promise<MembershipService> {
     const folder = mkdtempSync(join(tmpdir(), 'vemo-e2e-service-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
@@ -66,6 +69,7 @@ export class MembershipService {
         LEADERBOARD_TIME_ZONE: 'UTC',
         LEADERBOARD_MAX_STALENESS_MS: '0',
         ...(corsOrigins.length > 0 ? { CORS_ORIGINS: corsOrigins.join(',') } : {}),
+        ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -113,15 +117,16 @@ export class MembershipService {
     return JSON.parse(text) as Record<string, unknown>;
   }
 
-  /** Signs a new user in through the development sign-in. */
+  /** Signs a user in through the development sign-in; the same name is the same user. */
   async signIn(name: string): Promise<SignedInUser> {
-    const { idToken } = await this.request('POST', 'dev/id-token', { name, email: `${name.toLowerCase()}@example.com` });
+    const email = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '.')}@example.com`;
+    const { idToken } = await this.request('POST', 'dev/id-token', { name, email });
     const answer = await this.request('POST', 'auth/google', { idToken });
     return { sessionToken: answer.sessionToken as string, appUserId: answer.appUserId as string, user: answer.user };
   }
 
-  /** One workout of today (the UTC day) with the given repetitions. */
-  async uploadWorkout(user: SignedInUser, id: string, reps: number): Promise<void> {
+  /** One workout with the given repetitions, on today (the UTC day) unless `localDate` names another. */
+  async uploadWorkout(user: SignedInUser, id: string, reps: number, localDate?: string): Promise<void> {
     const endedAt = new Date();
     const startedAt = new Date(endedAt.getTime() - 1000);
     const answer = await this.request(
@@ -134,7 +139,7 @@ export class MembershipService {
             exerciseType: 'pushup',
             startedAt: startedAt.toISOString(),
             endedAt: endedAt.toISOString(),
-            localDate: startedAt.toISOString().slice(0, 10),
+            localDate: localDate ?? startedAt.toISOString().slice(0, 10),
             timezoneOffsetMinutes: 0,
             metricValue: reps,
             metricUnit: 'reps',

@@ -1,3 +1,4 @@
+import type { LeaderboardController } from '../control/leaderboard_controller.ts';
 import type { WorkoutSyncController } from '../control/workout_sync_controller.ts';
 import type { WorkoutSessionStore } from '../product/workout_session_store.ts';
 import { useAppLocalizations } from '../ui/app_localizations_scope.tsx';
@@ -5,6 +6,7 @@ import type { RecordsPageInputs } from '../ui/home/records_page_inputs.ts';
 import type { HomeScreens } from '../ui/pages/home_page.tsx';
 import { RecordsPage } from '../ui/pages/records_page.tsx';
 import { ProfilePage, type ProfilePageControllers, type ProfileServices } from '../ui/pages/profile_page.tsx';
+import { LeaderboardPage } from '../ui/pages/leaderboard_page.tsx';
 import { WorkoutPage } from '../ui/pages/workout_page.tsx';
 import type { WorkoutServices } from '../platform/workout_services.ts';
 import { usePageStack } from '../ui/page_stack.tsx';
@@ -41,11 +43,18 @@ function ProfileScreen(props: { controllers: ProfilePageControllers; services: P
   return <ProfilePage {...props.controllers} services={props.services} onBack={() => pages.pop()} />;
 }
 
-/** The screens the home page opens; the leaderboard and test mode screens are still to come. */
+/** The leaderboard page, taken away by the page stack. */
+function LeaderboardScreen(props: { controller: LeaderboardController }) {
+  const pages = usePageStack();
+  return <LeaderboardPage controller={props.controller} onClose={() => pages.pop()} />;
+}
+
+/** The screens the home page opens; the test mode screen is still to come. */
 export function appScreens(services: ScreenServices): HomeScreens {
   return {
     workout: (store, workoutSync) => <WorkoutScreen store={store} workoutSync={workoutSync} services={services.workout} />,
     records: (inputs) => <RecordsScreen inputs={inputs} />,
     profile: (controllers) => <ProfileScreen controllers={controllers} services={services.profile} />,
+    leaderboard: (controller) => <LeaderboardScreen controller={controller} />,
   };
 }

@@ -1,4 +1,5 @@
 import type { WorkoutStatusText } from '../product/workout_status.ts';
+import type { LeaderboardTexts } from './leaderboard_texts.ts';
 import type { ProfileTexts } from './profile_texts.ts';
 
 /** The languages the app has catalogues for, in the order the app frame lists them. */
@@ -112,6 +113,9 @@ export abstract class AppLocalizations {
   abstract readonly recordsBestDay: string;
   abstract recordsDays(days: number): string;
   abstract recordsReps(reps: number): string;
+  /** The leaderboard page and its identity sheet. */
+  abstract readonly leaderboard: LeaderboardTexts;
+
   /** The profile page, its sheets and the built-in avatars. */
   abstract readonly profile: ProfileTexts;
 

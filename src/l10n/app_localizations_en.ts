@@ -1,5 +1,6 @@
 import { AppLocalizations, type RecordsDay } from './app_localizations.ts';
 import type { WorkoutStatusText } from '../product/workout_status.ts';
+import { leaderboardTextsEn } from './leaderboard_texts.ts';
 import { profileTextsEn } from './profile_texts.ts';
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -109,5 +110,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   recordsReps(reps: number): string {
     return `${reps} reps`;
   }
+  readonly leaderboard = leaderboardTextsEn;
   readonly profile = profileTextsEn;
 }

@@ -1,5 +1,6 @@
 import { AppLocalizations, type RecordsDay } from './app_localizations.ts';
 import type { WorkoutStatusText } from '../product/workout_status.ts';
+import { leaderboardTextsZh } from './leaderboard_texts.ts';
 import { profileTextsZh } from './profile_texts.ts';
 
 export class AppLocalizationsZh extends AppLocalizations {
@@ -108,5 +109,6 @@ export class AppLocalizationsZh extends AppLocalizations {
   recordsReps(reps: number): string {
     return `${reps} 个`;
   }
+  readonly leaderboard = leaderboardTextsZh;
   readonly profile = profileTextsZh;
 }

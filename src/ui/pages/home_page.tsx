@@ -29,7 +29,7 @@ export interface HomeScreens {
   workout?: (store: WorkoutSessionStore, workoutSync: WorkoutSyncController) => ReactNode;
   records?: (inputs: RecordsPageInputs) => ReactNode;
   profile?: (controllers: ProfilePageControllers) => ReactNode;
-  leaderboard?: () => ReactNode;
+  leaderboard?: (leaderboard: LeaderboardController) => ReactNode;
   testMode?: () => ReactNode;
 }
 
@@ -134,7 +134,7 @@ export function HomePage(props: HomePageProps) {
           account={account}
           leaderboard={leaderboard}
           l10n={l10n}
-          onOpen={leaderboardScreen && (() => open(leaderboardScreen(), false))}
+          onOpen={leaderboardScreen && (() => open(leaderboardScreen(leaderboard), false))}
         />
         <Button
           fullWidth

@@ -1,0 +1,30 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { spinnerThickness } from './pull_to_refresh.tsx';
+
+/** Under the rows: a small spinner while the next page is fetched, Retry after it failed. */
+export function LeaderboardLoadMoreFooter({
+  loading,
+  retryLabel,
+  onRetry,
+}: {
+  loading: boolean;
+  retryLabel: string;
+  onRetry: () => void;
+}) {
+  return (
+    <Box
+      data-testid="leaderboard-load-more"
+      sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}
+    >
+      {loading ? (
+        <CircularProgress size={22} thickness={spinnerThickness(2.5, 22)} />
+      ) : (
+        <Button variant="outlined" onClick={onRetry} sx={{ borderRadius: '14px' }}>
+          {retryLabel}
+        </Button>
+      )}
+    </Box>
+  );
+}
