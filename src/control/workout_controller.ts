@@ -18,6 +18,9 @@ import { cameraErrorStatusPrefix, errorStatusPrefix, errorText, WorkoutStatus } 
 
 export type WorkoutDelegateMode = 'cpu' | 'gpu' | 'nnapi';
 
+/** Where a workout runs the pose model: the neural-network API, or the CPU where the device lacks it. */
+export const workoutDelegateMode: WorkoutDelegateMode = 'nnapi';
+
 /** What the workout needs of the pose estimator. */
 export interface WorkoutPoseEstimator {
   load(mode?: WorkoutDelegateMode): Promise<void>;
@@ -214,7 +217,7 @@ export class WorkoutController extends ChangeNotifier {
     this.notify();
 
     try {
-      await this._poseEstimator.load('nnapi');
+      await this._poseEstimator.load(workoutDelegateMode);
       if (this._generation !== g) {
         await this._poseEstimator.dispose();
         return;
