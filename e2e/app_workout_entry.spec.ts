@@ -47,3 +47,23 @@ test("the back action closes the workout page, and the home page then re-reads t
   await context.close();
   await browser.close();
 });
+
+test('a page whose code cannot be fetched says so and closes; the next opening fetches it again', async ({ browser }) => {
+  const context = await appContext(browser, { locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await homeShown(page);
+  // The workout page's own file, fetched only when the page first opens.
+  const pageCode = /\/assets\/workout_page-[\w-]+\.js$/;
+  await page.route(pageCode, (route) => route.abort('internetdisconnected'));
+
+  await page.getByRole('button', { name: 'Start Training' }).click();
+  await expect(page.getByRole('alert')).toHaveText(/This page could not be loaded/);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await homeShown(page);
+
+  await page.unroute(pageCode);
+  await page.getByRole('button', { name: 'Start Training' }).click();
+  await expect(page.getByRole('heading', { name: 'Camera and on-device processing' })).toBeVisible();
+  await context.close();
+});
