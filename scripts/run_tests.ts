@@ -8,7 +8,7 @@
  * 4. Type check, lint, unit and service tests, browser tests, stopping at the first failure.
  */
 import { spawn, spawnSync, type SpawnOptions } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -103,9 +103,11 @@ function startPostgres(): Cluster | undefined {
 async function main(): Promise<number> {
   provideTools();
   if ((await run(process.execPath, ['--import', 'tsx', 'scripts/setup_model.ts'])) !== 0) return 1;
-  if (!process.env.PUSHUP_VIDEOS) {
+  const clips = process.env.PUSHUP_VIDEOS;
+  if (!clips || !existsSync(clips)) {
+    const why = clips ? `names no folder (${clips})` : 'is not set';
     console.log(
-      `npm test: PUSHUP_VIDEOS is not set, so the tests on real footage are skipped (${testsOnFootage().join(', ')})`,
+      `npm test: PUSHUP_VIDEOS ${why}, so the tests on real footage are skipped (${testsOnFootage().join(', ')})`,
     );
   }
 
