@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, expect, test } from '@playwright/test';
 import { appContext, BuiltApp, homeShown, writeWorkoutFile } from './app_harness.ts';
 import { fakeCameraLaunchOptions } from './fixtures/chromium_launch.ts';
@@ -59,6 +60,8 @@ test('a page whose code cannot be fetched says so and closes; the next opening f
 
   await page.getByRole('button', { name: 'Start Training' }).click();
   await expect(page.getByRole('alert')).toHaveText(/This page could not be loaded/);
+  const scan = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  expect(scan.violations.map((violation) => violation.id)).toEqual([]);
   await page.getByRole('button', { name: 'Close' }).click();
   await homeShown(page);
 

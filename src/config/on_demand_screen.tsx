@@ -38,7 +38,7 @@ function LoadFailed() {
         <Typography variant="body1" color="text.primary">
           {l10n.screenLoadFailed}
         </Typography>
-        <Button variant="contained" onClick={() => pages.pop()}>
+        <Button variant="outlined" onClick={() => pages.pop()} sx={{ color: 'text.primary' }}>
           {l10n.screenClose}
         </Button>
       </Box>
