@@ -9,6 +9,7 @@
  */
 import { spawn, spawnSync, type SpawnOptions } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -81,10 +82,12 @@ interface Cluster {
   stop(): void;
 }
 
+// The cluster's tools run as the postgres user, who may not enter the checkout: they start in the temporary folder.
 function startPostgres(): Cluster | undefined {
   if (process.env.TEST_DATABASE_URL?.trim()) return undefined;
   const script = join(repoRoot, 'server/scripts/test_postgres.sh');
   const started = spawnSync('bash', [script, 'start'], {
+    cwd: tmpdir(),
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -96,7 +99,11 @@ function startPostgres(): Cluster | undefined {
   return {
     env,
     stop: () =>
-      spawnSync('bash', [script, 'stop'], { stdio: 'inherit', env: { ...process.env, ...env } }),
+      spawnSync('bash', [script, 'stop'], {
+        cwd: tmpdir(),
+        stdio: 'inherit',
+        env: { ...process.env, ...env },
+      }),
   };
 }
 
