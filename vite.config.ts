@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressBuild, servePrecompressed } from './scripts/precompressed_files.ts';
+import { liteRtBuildFiles, liteRtCacheName } from './src/platform/web/litert_cache_name.ts';
 
 // Cross-origin isolation lets the pose model runtime use threads (SharedArrayBuffer).
 const isolationHeaders = {
@@ -49,11 +51,14 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell, the pose model, the runtime's wasm (emitted beside the estimator's worker)
-        // and the voice prompts: after the first visit the app starts and counts without a network.
+        // The app shell, every page, the pose model and the voice prompts: after the first visit
+        // the app starts and counts without a network.
         globPatterns: ['**/*.{html,js,css,svg,png,webmanifest,woff,woff2,wasm,tflite,wav}'],
         // The ffmpeg core of test mode is left to the network: it is large and developer-only.
-        globIgnores: ['**/ffmpeg/**', '**/ffmpeg-core*'],
+        // Of the model runtime's four builds (9.4 MB of wasm each) a device runs one: the page
+        // caches that one at its first start, and any other is cached when it is first fetched.
+        globIgnores: ['**/ffmpeg/**', '**/ffmpeg-core*', '**/litert_wasm_*'],
+        runtimeCaching: [{ urlPattern: liteRtBuildFiles, handler: 'CacheFirst', options: { cacheName: liteRtCacheName } }],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/privacy/],
@@ -63,9 +68,19 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    precompressBuild(),
+    servePrecompressed(),
   ],
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders, proxy: previewProxy },
+  build: {
+    rolldownOptions: {
+      output: {
+        // React changes least often of all: its own file stays cached across releases of the app.
+        codeSplitting: { groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
+      },
+    },
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@litertjs/core'] },
 });

@@ -3,42 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
-import { preview, type PreviewServer } from 'vite';
+import {
+  expect,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
+
+export { BuiltApp } from '../src/testing/built_app.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-
-/** The built app (made once by the global setup) served by `vite preview` on a free port. */
-export class BuiltApp {
-  private constructor(
-    private readonly server: PreviewServer,
-    readonly url: string,
-  ) {}
-
-  /** With `membershipService`, /api/ and /privacy are passed through to it. */
-  static async start(membershipService?: string): Promise<BuiltApp> {
-    const outDir = process.env.VEMO_E2E_APP_DIST;
-    if (outDir === undefined) throw new Error('VEMO_E2E_APP_DIST is unset: the global setup did not build the app');
-    const proxy =
-      membershipService === undefined
-        ? undefined
-        : { '/api/': { target: membershipService, changeOrigin: true }, '/privacy': { target: membershipService, changeOrigin: true } };
-    const server = await preview({
-      root,
-      mode: 'development',
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy },
-    });
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string') throw new Error('the preview server has no address');
-    return new BuiltApp(server, `http://127.0.0.1:${address.port}/`);
-  }
-
-  async stop(): Promise<void> {
-    await this.server.close();
-  }
-}
 
 /** The reference membership service on a free port with a fresh SQLite file and the development sign-in. */
 export class MembershipService {
@@ -53,7 +28,10 @@ export class MembershipService {
    * `corsOrigins`: pages of other origins that call the service directly; `settings`: further
    * settings of the service (SIGN_IN_RATE_LIMIT for a test that signs many users in).
    */
-  static async start(corsOrigins: readonly string[] = [], settings: Readonly<Record<string, string>> = {}): Promise<MembershipService> {
+  static async start(
+    corsOrigins: readonly string[] = [],
+    settings: Readonly<Record<string, string>> = {},
+  ): Promise<MembershipService> {
     const folder = mkdtempSync(join(tmpdir(), 'vemo-e2e-service-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
@@ -75,7 +53,10 @@ export class MembershipService {
     });
     const origin = await new Promise<string>((resolvePromise, reject) => {
       let output = '';
-      const timer = setTimeout(() => reject(new Error(`the membership service did not start: ${output}`)), 30_000);
+      const timer = setTimeout(
+        () => reject(new Error(`the membership service did not start: ${output}`)),
+        30_000,
+      );
       const read = (chunk: Buffer) => {
         output += chunk.toString();
         const match = /membership service on (http:\/\/[\d.]+:\d+)\/api\//.exec(output);
@@ -103,7 +84,12 @@ export class MembershipService {
     rmSync(this.folder, { recursive: true, force: true });
   }
 
-  async request(method: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
+  async request(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<Record<string, unknown>> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
@@ -122,11 +108,20 @@ export class MembershipService {
     const email = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '.')}@example.com`;
     const { idToken } = await this.request('POST', 'dev/id-token', { name, email });
     const answer = await this.request('POST', 'auth/google', { idToken });
-    return { sessionToken: answer.sessionToken as string, appUserId: answer.appUserId as string, user: answer.user };
+    return {
+      sessionToken: answer.sessionToken as string,
+      appUserId: answer.appUserId as string,
+      user: answer.user,
+    };
   }
 
   /** One workout with the given repetitions, on today (the UTC day) unless `localDate` names another. */
-  async uploadWorkout(user: SignedInUser, id: string, reps: number, localDate?: string): Promise<void> {
+  async uploadWorkout(
+    user: SignedInUser,
+    id: string,
+    reps: number,
+    localDate?: string,
+  ): Promise<void> {
     const endedAt = new Date();
     const startedAt = new Date(endedAt.getTime() - 1000);
     const answer = await this.request(
@@ -148,7 +143,9 @@ export class MembershipService {
       },
       user.sessionToken,
     );
-    expect(answer.results).toEqual([expect.objectContaining({ clientSessionId: id, status: 'accepted' })]);
+    expect(answer.results).toEqual([
+      expect.objectContaining({ clientSessionId: id, status: 'accepted' }),
+    ]);
   }
 
   async join(user: SignedInUser): Promise<void> {
@@ -176,14 +173,21 @@ export async function writeSecureStore(page: Page, values: Record<string, string
     });
     const key = await new Promise<CryptoKey>((resolvePromise, reject) => {
       const request = database.transaction('keys').objectStore('keys').get('sealing-key');
-      request.onsuccess = () => (request.result ? resolvePromise(request.result as CryptoKey) : reject(new Error('no sealing key')));
+      request.onsuccess = () =>
+        request.result
+          ? resolvePromise(request.result as CryptoKey)
+          : reject(new Error('no sealing key'));
       request.onerror = () => reject(request.error);
     });
     const encoder = new TextEncoder();
     for (const [name, text] of Object.entries(entries)) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = new Uint8Array(
-        await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(text)),
+        await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+          key,
+          encoder.encode(text),
+        ),
       );
       await new Promise<void>((resolvePromise, reject) => {
         const transaction = database.transaction('values', 'readwrite');
@@ -199,7 +203,9 @@ export async function writeSecureStore(page: Page, values: Record<string, string
 /** Replaces the app's workout file in its Origin Private File System folder. */
 export async function writeWorkoutFile(page: Page, records: readonly object[]): Promise<void> {
   await page.evaluate(async (text) => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    const folder = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents', { create: true });
     const file = await folder.getFileHandle('workout_sessions.json', { create: true });
     const writable = await file.createWritable();
     await writable.write(text);
@@ -250,6 +256,13 @@ export async function homeShown(page: Page): Promise<void> {
  * A fresh browser context for the app. Service workers are blocked unless a test is about
  * working offline, so each context does not download the whole precache.
  */
-export function appContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 }, ...options });
+export function appContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 844 },
+    ...options,
+  });
 }

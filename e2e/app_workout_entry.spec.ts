@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, expect, test } from '@playwright/test';
 import { appContext, BuiltApp, homeShown, writeWorkoutFile } from './app_harness.ts';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
@@ -46,4 +47,26 @@ test("the back action closes the workout page, and the home page then re-reads t
   await expect(page.getByTestId('today-total')).toHaveText('12');
   await context.close();
   await browser.close();
+});
+
+test('a page whose code cannot be fetched says so and closes; the next opening fetches it again', async ({ browser }) => {
+  const context = await appContext(browser, { locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await homeShown(page);
+  // The workout page's own file, fetched only when the page first opens.
+  const pageCode = /\/assets\/workout_page-[\w-]+\.js$/;
+  await page.route(pageCode, (route) => route.abort('internetdisconnected'));
+
+  await page.getByRole('button', { name: 'Start Training' }).click();
+  await expect(page.getByRole('alert')).toHaveText(/This page could not be loaded/);
+  const scan = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  expect(scan.violations.map((violation) => violation.id)).toEqual([]);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await homeShown(page);
+
+  await page.unroute(pageCode);
+  await page.getByRole('button', { name: 'Start Training' }).click();
+  await expect(page.getByRole('heading', { name: 'Camera and on-device processing' })).toBeVisible();
+  await context.close();
 });

@@ -5,6 +5,7 @@ import { appFrameSettings } from './config/app_frame_settings.ts';
 import { appScreens } from './config/app_screens.tsx';
 import { absoluteMembershipBaseUrl, readBuildSettings, validateMembershipConfig } from './config/build_settings.ts';
 import { VemoExerciseApp } from './config/vemo_exercise_app.tsx';
+import { workoutDelegateMode } from './control/workout_controller.ts';
 import { DevelopmentGoogleSignIn } from './platform/development_google_sign_in.ts';
 import { FetchHttpClient } from './platform/fetch_http_client.ts';
 import type { GoogleSignIn } from './platform/google_auth_service.ts';
@@ -13,8 +14,6 @@ import { GoogleIdentitySignIn } from './platform/web/google_identity_sign_in.ts'
 import { IndexedDbKeyValueStore } from './platform/web/indexed_db_key_value_store.ts';
 import { OpfsDocumentsDirectory } from './platform/web/opfs_documents_directory.ts';
 import { WindowUrlOpener } from './platform/web/window_url_opener.ts';
-import { createWebPoseEstimator } from './platform/web/web_pose_estimator.ts';
-import { createWebWorkoutServices } from './platform/web/web_workout_services.ts';
 import { chooseDevelopmentAccount, GoogleButtonDialog } from './platform/web/sign_in_dialog.ts';
 import type { AppSettingsController } from './ui/app_settings_controller.ts';
 
@@ -58,9 +57,12 @@ async function main(): Promise<void> {
     googleServerClientId: build.googleServerClientId,
   });
   restored.settings = app.settings;
-  // Each workout page gets its own camera, model and audio.
+  // Each workout page gets its own camera, model and audio; their code comes with the page.
   const screens = appScreens({
-    workout: createWebWorkoutServices({ createPoseEstimator: () => createWebPoseEstimator() }),
+    workout: () =>
+      Promise.all([import('./platform/web/web_workout_services.ts'), import('./platform/web/web_pose_estimator.ts')]).then(
+        ([services, estimator]) => services.createWebWorkoutServices({ createPoseEstimator: () => estimator.createWebPoseEstimator() }),
+      ),
     profile: { urlOpener: new WindowUrlOpener(), privacyPolicyUrl: build.privacyPolicyUrl },
   });
 
@@ -82,6 +84,27 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(`Push-up Detection did not start: ${error instanceof Error ? error.message : String(error)}`);
-});
+/**
+ * Once the service worker holds the app, the one model runtime build this device runs joins it,
+ * so that workouts start offline too; the other builds are fetched only if ever needed.
+ */
+async function cacheRuntimeBuildForWorkouts(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  await navigator.serviceWorker.ready;
+  const [{ cacheRuntimeBuild }, { defaultPoseThreads }] = await Promise.all([
+    import('./platform/web/runtime_build_cache.ts'),
+    import('./platform/web/web_pose_estimator.ts'),
+  ]);
+  await cacheRuntimeBuild(workoutDelegateMode, defaultPoseThreads());
+}
+
+main().then(
+  () =>
+    cacheRuntimeBuildForWorkouts().catch((error: unknown) => {
+      // Workouts still fetch the build when they start; offline they need a later visit.
+      console.warn(`the model runtime was not cached: ${error instanceof Error ? error.message : String(error)}`);
+    }),
+  (error: unknown) => {
+    console.error(`Push-up Detection did not start: ${error instanceof Error ? error.message : String(error)}`);
+  },
+);

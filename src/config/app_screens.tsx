@@ -1,60 +1,77 @@
 import type { LeaderboardController } from '../control/leaderboard_controller.ts';
 import type { WorkoutSyncController } from '../control/workout_sync_controller.ts';
+import type { WorkoutServices } from '../platform/workout_services.ts';
 import type { WorkoutSessionStore } from '../product/workout_session_store.ts';
 import { useAppLocalizations } from '../ui/app_localizations_scope.tsx';
 import type { RecordsPageInputs } from '../ui/home/records_page_inputs.ts';
-import type { HomeScreens } from '../ui/pages/home_page.tsx';
-import { RecordsPage } from '../ui/pages/records_page.tsx';
-import { ProfilePage, type ProfilePageControllers, type ProfileServices } from '../ui/pages/profile_page.tsx';
-import { LeaderboardPage } from '../ui/pages/leaderboard_page.tsx';
-import { WorkoutPage } from '../ui/pages/workout_page.tsx';
-import type { WorkoutServices } from '../platform/workout_services.ts';
 import { usePageStack } from '../ui/page_stack.tsx';
+import type { HomeScreens } from '../ui/pages/home_page.tsx';
+import type { ProfilePageControllers, ProfileServices } from '../ui/pages/profile_page.tsx';
+import { onDemandScreen } from './on_demand_screen.tsx';
 
-/** What only start-up can make for the screens: the platform's camera, model and audio. */
+/** What only start-up can make for the screens: the platform's camera, model and audio (fetched when first needed), the URL opener. */
 export interface ScreenServices {
-  readonly workout: WorkoutServices;
+  readonly workout: () => Promise<WorkoutServices>;
   readonly profile: ProfileServices;
 }
 
-/** The workout page in the app's language, taken away by the page stack. */
-function WorkoutScreen(props: { store: WorkoutSessionStore; workoutSync: WorkoutSyncController; services: WorkoutServices }) {
-  const pages = usePageStack();
-  return (
-    <WorkoutPage
-      store={props.store}
-      syncController={props.workoutSync}
-      l10n={useAppLocalizations()}
-      services={props.services}
-      onClose={() => pages.pop()}
-    />
-  );
+interface WorkoutScreenProps {
+  readonly store: WorkoutSessionStore;
+  readonly workoutSync: WorkoutSyncController;
 }
 
-/** The records page, closed by its back button as by the back action. */
-function RecordsScreen(props: { inputs: RecordsPageInputs }) {
-  const pages = usePageStack();
-  return <RecordsPage inputs={props.inputs} onClose={() => pages.pop()} />;
-}
-
-/** The profile page, taken away by the page stack. */
-function ProfileScreen(props: { controllers: ProfilePageControllers; services: ProfileServices }) {
-  const pages = usePageStack();
-  return <ProfilePage {...props.controllers} services={props.services} onBack={() => pages.pop()} />;
-}
-
-/** The leaderboard page, taken away by the page stack. */
-function LeaderboardScreen(props: { controller: LeaderboardController }) {
-  const pages = usePageStack();
-  return <LeaderboardPage controller={props.controller} onClose={() => pages.pop()} />;
-}
-
-/** The screens the home page opens; the test mode screen is still to come. */
+/**
+ * The screens the home page opens, each taken away by the page stack; the test mode screen is still
+ * to come. Each screen's code is fetched when it first opens (see `onDemandScreen`): a page imported
+ * statically anywhere else would put its code back into the first download.
+ */
 export function appScreens(services: ScreenServices): HomeScreens {
+  // The workout page in the app's language; its camera, model and audio arrive with it.
+  const WorkoutScreen = onDemandScreen(async () => {
+    const [{ WorkoutPage }, workoutServices] = await Promise.all([import('../ui/pages/workout_page.tsx'), services.workout()]);
+    return function WorkoutScreen(props: WorkoutScreenProps) {
+      const pages = usePageStack();
+      return (
+        <WorkoutPage
+          store={props.store}
+          syncController={props.workoutSync}
+          l10n={useAppLocalizations()}
+          services={workoutServices}
+          onClose={() => pages.pop()}
+        />
+      );
+    };
+  });
+
+  // The records page, closed by its back button as by the back action.
+  const RecordsScreen = onDemandScreen(async () => {
+    const { RecordsPage } = await import('../ui/pages/records_page.tsx');
+    return function RecordsScreen(props: { inputs: RecordsPageInputs }) {
+      const pages = usePageStack();
+      return <RecordsPage inputs={props.inputs} onClose={() => pages.pop()} />;
+    };
+  });
+
+  const ProfileScreen = onDemandScreen(async () => {
+    const { ProfilePage } = await import('../ui/pages/profile_page.tsx');
+    return function ProfileScreen(props: { controllers: ProfilePageControllers }) {
+      const pages = usePageStack();
+      return <ProfilePage {...props.controllers} services={services.profile} onBack={() => pages.pop()} />;
+    };
+  });
+
+  const LeaderboardScreen = onDemandScreen(async () => {
+    const { LeaderboardPage } = await import('../ui/pages/leaderboard_page.tsx');
+    return function LeaderboardScreen(props: { controller: LeaderboardController }) {
+      const pages = usePageStack();
+      return <LeaderboardPage controller={props.controller} onClose={() => pages.pop()} />;
+    };
+  });
+
   return {
-    workout: (store, workoutSync) => <WorkoutScreen store={store} workoutSync={workoutSync} services={services.workout} />,
+    workout: (store, workoutSync) => <WorkoutScreen store={store} workoutSync={workoutSync} />,
     records: (inputs) => <RecordsScreen inputs={inputs} />,
-    profile: (controllers) => <ProfileScreen controllers={controllers} services={services.profile} />,
+    profile: (controllers) => <ProfileScreen controllers={controllers} />,
     leaderboard: (controller) => <LeaderboardScreen controller={controller} />,
   };
 }

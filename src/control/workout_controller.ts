@@ -13,6 +13,10 @@ import { WorkoutRecognizer, type RecognitionEvent } from '../product/workout_rec
 import { CameraCalibration } from './camera_calibration.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { RecognitionTraceLog, traceNumber } from './recognition_trace_log.ts';
+import type { DelegateMode } from '../inference/delegate_mode.ts';
+
+/** Where a workout runs the pose model: the neural-network API, or the CPU where the device lacks it. */
+export const workoutDelegateMode: DelegateMode = 'nnapi';
 
 /** How long each stage of one processed frame took, in milliseconds. */
 export interface WorkoutFrameTimings {
@@ -190,7 +194,7 @@ export class WorkoutController extends ChangeNotifier {
     this.notify();
 
     try {
-      await this._poseEstimator.load('nnapi');
+      await this._poseEstimator.load(workoutDelegateMode);
       if (this._generation !== generation) {
         await this._poseEstimator.dispose();
         return;

@@ -32,6 +32,11 @@ export abstract class AppLocalizations {
   abstract readonly themeLight: string;
   abstract readonly themeDark: string;
 
+  // A page whose code is still being fetched, or could not be.
+  abstract readonly screenLoadFailed: string;
+  abstract readonly screenClose: string;
+  abstract readonly screenLoading: string;
+
   // The workout page.
   abstract readonly workoutCameraNoticeTitle: string;
   abstract readonly workoutCameraNoticeText: string;

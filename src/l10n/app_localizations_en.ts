@@ -13,6 +13,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly themeLight = 'Light';
   readonly themeDark = 'Dark';
 
+  readonly screenLoadFailed = 'This page could not be loaded. Check your connection and try again.';
+  readonly screenClose = 'Close';
+  readonly screenLoading = 'Loading';
+
   readonly workoutCameraNoticeTitle = 'Camera and on-device processing';
   readonly workoutCameraNoticeText =
     'During workouts, camera frames are processed only on this device for pose detection and counting. Original frames are not uploaded to our servers.';

@@ -13,6 +13,10 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly themeLight = '浅色';
   readonly themeDark = '深色';
 
+  readonly screenLoadFailed = '页面加载失败，请检查网络后重试。';
+  readonly screenClose = '关闭';
+  readonly screenLoading = '加载中';
+
   readonly workoutCameraNoticeTitle = '相机与端侧处理';
   readonly workoutCameraNoticeText =
     '训练时，相机画面仅在本机用于姿态识别和计数，原始画面不会上传至我们的服务器。';

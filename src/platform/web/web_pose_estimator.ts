@@ -15,13 +15,17 @@ export function defaultModelUrl(): string {
   return `${import.meta.env.BASE_URL}${poseModelAssetPath}`;
 }
 
+/** CPU threads for the model: four were the fastest here; a pool as large as the core count was slower. */
+export function defaultPoseThreads(): number {
+  return Math.max(1, Math.min(4, navigator.hardwareConcurrency || 1));
+}
+
 /** A pose estimator that fetches the model from the app's origin and runs it in a Web Worker. */
 export function createWebPoseEstimator(options: WebPoseEstimatorOptions = {}): PoseEstimator {
   const modelUrl = options.modelUrl ?? defaultModelUrl();
   return new PoseEstimator({
     modelPath: modelUrl,
-    // Four threads were the fastest here; a pool as large as the core count was slower.
-    threads: options.threads ?? Math.max(1, Math.min(4, navigator.hardwareConcurrency || 1)),
+    threads: options.threads ?? defaultPoseThreads(),
     readModel: async () => {
       const response = await fetch(modelUrl);
       if (!response.ok) throw new StateError(`pose model not available: ${modelUrl} (HTTP ${response.status})`);
