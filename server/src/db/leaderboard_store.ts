@@ -9,6 +9,7 @@ import { RankedBoard, type BoardEntry } from '../domain/ranked_board.ts';
 import { ServiceError } from '../service_error.ts';
 import { bumpBoardVersion, currentBoardMarks } from './board_version.ts';
 import type { DatabaseHandle } from './database.ts';
+import { holdSignedInUser } from './signed_in_user.ts';
 import { claimPublicName, releasePublicNameIfUnused } from './public_names.ts';
 import type { Database, LeaderboardMembersTable } from './schema.ts';
 
@@ -88,6 +89,7 @@ export class LeaderboardStore {
   /** Leaving is done also when the user was not a member. */
   async leave(userId: string): Promise<void> {
     await this.database.db.transaction().execute(async (trx) => {
+      await holdSignedInUser(trx, this.database.kind, userId);
       const member = await this.lockedMember(trx, userId);
       if (member === undefined) return;
       await trx.deleteFrom('leaderboard_members').where('user_id', '=', userId).execute();
@@ -108,6 +110,7 @@ export class LeaderboardStore {
   private async setIdentity(userId: string, choice: IdentityChoice, joining: boolean): Promise<void> {
     const custom = choice.mode === 'custom' ? choice : undefined;
     await this.database.db.transaction().execute(async (trx) => {
+      await holdSignedInUser(trx, this.database.kind, userId);
       const member = await this.lockedMember(trx, userId);
       if (member === undefined && !joining) throw new ServiceError(409, 'leaderboard_not_joined');
       if (custom !== undefined && custom.nickname.key !== member?.custom_nickname_key) {

@@ -2,6 +2,7 @@ import type { Clock } from '../clock.ts';
 import { wireInstantText, type PeriodRange } from '../domain/calendar.ts';
 import { readWorkout, type WorkoutRecord } from '../domain/workout_record.ts';
 import type { DatabaseHandle } from './database.ts';
+import { holdSignedInUser } from './signed_in_user.ts';
 
 export type WorkoutSyncStatus = 'accepted' | 'duplicate' | 'rejected';
 
@@ -29,9 +30,10 @@ export class WorkoutStore {
     for (const reading of readings) {
       if (reading.ok && !fresh.has(reading.workout.clientSessionId)) fresh.set(reading.workout.clientSessionId, reading.workout);
     }
-    const { db } = this.database;
+    const { db, kind } = this.database;
     const now = this.clock.nowMs();
     const { accepted, stored, joined } = await db.transaction().execute(async (trx) => {
+      await holdSignedInUser(trx, kind, userId);
       const inserted =
         fresh.size === 0
           ? []
