@@ -44,7 +44,7 @@ export async function buildApp(dependencies: AppDependencies): Promise<FastifyIn
   const context: ServiceContext = {
     config,
     clock,
-    accounts: new AccountStore(database, clock),
+    accounts: new AccountStore(database, clock, { lifetimeMs: config.sessionLifetimeMs, cacheMs: config.sessionCacheMs }),
     workouts: new WorkoutStore(database, clock),
     leaderboard: new LeaderboardStore(database, clock, config.leaderboardMaxStalenessMs),
     cursors: new LeaderboardCursorCodec(config.cursorSecret),

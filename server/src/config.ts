@@ -33,6 +33,10 @@ export interface ServiceConfig {
   readonly cursorTtlSeconds: number;
   /** PRIVACY_CONTACT: the address named on the privacy page for deletion requests by mail. */
   readonly privacyContact: string | undefined;
+  /** SESSION_LIFETIME_DAYS: how long a session lasts after its last use. */
+  readonly sessionLifetimeMs: number;
+  /** SESSION_CACHE_MS: how long an instance trusts a session it looked up without asking the database again. */
+  readonly sessionCacheMs: number;
   /** LOG_LEVEL: the request log's level ("silent" turns it off). */
   readonly logLevel: string;
 }
@@ -106,6 +110,8 @@ export function loadConfig(env: Environment): ServiceConfig {
     cursorSecret: text(env, 'CURSOR_SECRET'),
     cursorTtlSeconds: integer(env, 'CURSOR_TTL_SECONDS', 3600, 1, 7 * 24 * 3600),
     privacyContact: text(env, 'PRIVACY_CONTACT'),
+    sessionLifetimeMs: integer(env, 'SESSION_LIFETIME_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,
+    sessionCacheMs: integer(env, 'SESSION_CACHE_MS', 5000, 0, 60_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
   };
 }

@@ -5,19 +5,34 @@ import type { Clock } from '../clock.ts';
 import type { UserRow } from '../domain/app_user_json.ts';
 import { isBuiltInAvatarKey } from '../domain/avatar_keys.ts';
 import { checkNickname } from '../domain/nickname_rules.ts';
+import { SessionCache } from '../domain/session_cache.ts';
 import { ServiceError } from '../service_error.ts';
 import { bumpBoardVersion } from './board_version.ts';
 import type { DatabaseHandle } from './database.ts';
 import { claimPublicName, releasePublicNameIfUnused } from './public_names.ts';
 
 export const nicknameChangeIntervalMs = 30 * 24 * 60 * 60 * 1000;
+// A session's last use is written at most this often, so that reads stay reads.
+const sessionUseRefreshMs = 60 * 60 * 1000;
+
+export interface SessionSettings {
+  /** How long a session lasts after its last use. */
+  readonly lifetimeMs: number;
+  /** How long a looked-up session is trusted without asking the database again. */
+  readonly cacheMs: number;
+}
 
 /** Accounts, their sessions and their public profile. */
 export class AccountStore {
+  private readonly sessionCache: SessionCache;
+
   constructor(
     private readonly database: DatabaseHandle,
     private readonly clock: Clock,
-  ) {}
+    private readonly sessions: SessionSettings,
+  ) {
+    this.sessionCache = new SessionCache(clock, Math.min(sessions.cacheMs, sessions.lifetimeMs));
+  }
 
   /** Finds or creates the account of a verified identity, refreshes its Google fields, opens a session. */
   async signIn(identity: VerifiedIdentity): Promise<{ sessionToken: string; user: UserRow }> {
@@ -49,20 +64,45 @@ export class AccountStore {
         .onConflict((conflict) => conflict.column('subject').doUpdateSet(google))
         .returningAll()
         .executeTakeFirstOrThrow();
-      await trx.insertInto('sessions').values({ token_hash: sessionTokenHash(sessionToken), user_id: row.id, created_at: now }).execute();
+      await trx
+        .insertInto('sessions')
+        .values({ token_hash: sessionTokenHash(sessionToken), user_id: row.id, created_at: now, last_used_at: now })
+        .execute();
+      // Sign-ins are few and rate-limited: a fitting moment to clear out sessions that have expired.
+      await trx.deleteFrom('sessions').where('last_used_at', '<=', now - this.sessions.lifetimeMs).execute();
       return row;
     });
     return { sessionToken, user };
   }
 
-  /** The app user id a bearer token belongs to, or `undefined` for an unknown token. */
+  /**
+   * The app user id a bearer token belongs to, or `undefined` for an unknown, revoked or
+   * expired token. Each use extends the session's life.
+   */
   async userIdForSession(sessionToken: string): Promise<string | undefined> {
+    const tokenHash = sessionTokenHash(sessionToken);
+    const cached = this.sessionCache.userId(tokenHash);
+    if (cached !== undefined) return cached;
+    const now = this.clock.nowMs();
     const session = await this.database.db
       .selectFrom('sessions')
-      .select('user_id')
-      .where('token_hash', '=', sessionTokenHash(sessionToken))
+      .select(['user_id', 'last_used_at'])
+      .where('token_hash', '=', tokenHash)
+      .where('last_used_at', '>', now - this.sessions.lifetimeMs)
       .executeTakeFirst();
-    return session?.user_id;
+    if (session === undefined) return undefined;
+    if (now - session.last_used_at >= sessionUseRefreshMs) {
+      await this.database.db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+    }
+    this.sessionCache.remember(tokenHash, session.user_id);
+    return session.user_id;
+  }
+
+  /** Ends the session of a bearer token; the token is refused from then on. */
+  async signOut(sessionToken: string): Promise<void> {
+    const tokenHash = sessionTokenHash(sessionToken);
+    this.sessionCache.forgetSession(tokenHash);
+    await this.database.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
   }
 
   async user(userId: string): Promise<UserRow> {
@@ -117,5 +157,6 @@ export class AccountStore {
       await trx.deleteFrom('users').where('id', '=', userId).execute();
       await bumpBoardVersion(trx);
     });
+    this.sessionCache.forgetUser(userId);
   }
 }

@@ -157,3 +157,47 @@ describe('a service with no server client ID', () => {
     }
   });
 });
+
+describeOnEachDatabase('sessions', (target) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await TestService.start(target, { SESSION_LIFETIME_DAYS: '30', SESSION_CACHE_MS: '5000' });
+  });
+  afterAll(() => service.close());
+
+  const day = 24 * 60 * 60 * 1000;
+  const me = (token: string, baseUrl?: string) => service.request('GET', 'me', { token, baseUrl });
+
+  it('sign-out revokes the presented token alone, at once here and within the cache time on another instance', async () => {
+    const phone = await service.signIn('Ann Devices', 'ann.devices@example.com');
+    const tablet = await service.signIn('Ann Devices', 'ann.devices@example.com');
+    const sibling = await service.sibling();
+    try {
+      expect((await me(phone.sessionToken, sibling.baseUrl)).status).toBe(200);
+      const signOut = await service.request('POST', 'auth/sign-out', { token: phone.sessionToken });
+      expect(signOut).toMatchObject({ status: 200, json: {} });
+      expect(await me(phone.sessionToken)).toMatchObject({ status: 401, json: { error: 'unauthorized' } });
+      expect((await me(tablet.sessionToken)).status).toBe(200);
+      service.clock.advance(5000);
+      expect((await me(phone.sessionToken, sibling.baseUrl)).status).toBe(401);
+      expect(await service.request('POST', 'auth/sign-out', { token: phone.sessionToken })).toMatchObject({
+        status: 401,
+        json: { error: 'unauthorized' },
+      });
+    } finally {
+      await sibling.close();
+    }
+  });
+
+  it('lasts 30 days after its last use, and each use extends it', async () => {
+    const ann = await service.signIn('Ann Lifetime', 'ann.lifetime@example.com');
+    const idle = await service.signIn('Ann Lifetime', 'ann.lifetime@example.com');
+    service.clock.advance(29 * day);
+    expect((await me(ann.sessionToken)).status).toBe(200);
+    service.clock.advance(29 * day);
+    expect((await me(ann.sessionToken)).status).toBe(200);
+    expect(await me(idle.sessionToken)).toMatchObject({ status: 401, json: { error: 'unauthorized' } });
+    service.clock.advance(30 * day);
+    expect((await me(ann.sessionToken)).status).toBe(401);
+  });
+});

@@ -130,6 +130,8 @@ export class TestService {
       CURSOR_SECRET: randomBytes(16).toString('hex'),
       // Exact boards unless a test looks at the staleness window itself.
       LEADERBOARD_MAX_STALENESS_MS: '0',
+      // Tests that move the clock by months keep their sessions unless they look at the lifetime itself.
+      SESSION_LIFETIME_DAYS: '3650',
       SQLITE_PATH: join(folder, 'membership.sqlite'),
       ...settings,
     });
