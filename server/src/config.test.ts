@@ -54,6 +54,22 @@ describe('loadConfig', () => {
     }
   });
 
+  it.each([
+    [undefined, false],
+    ['development', false],
+    ['test', false],
+    ['production', true],
+    ['Production', true],
+    ['prod', true],
+    ['Development', true],
+    ['staging', true],
+  ])('takes NODE_ENV=%s for production mode: %s, and then refuses the development sign-in', (mode, production) => {
+    const env = { NODE_ENV: mode, GOOGLE_SERVER_CLIENT_ID: 'x' };
+    expect(loadConfig(env).production).toBe(production);
+    if (production) expect(() => loadConfig({ ...env, DEV_SIGN_IN: '1' })).toThrow('refused in production mode');
+    else expect(loadConfig({ ...env, DEV_SIGN_IN: '1' }).developmentSignIn).toBe(true);
+  });
+
   it('lets no page origin in by default in production', () => {
     expect(loadConfig({ NODE_ENV: 'production', GOOGLE_SERVER_CLIENT_ID: 'x' }).corsOrigins).toEqual([]);
   });

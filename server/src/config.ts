@@ -15,7 +15,7 @@ export interface ServiceConfig {
   readonly googleServerClientId: string | undefined;
   /** DEV_SIGN_IN: "1"/"true" turns on the development sign-in. */
   readonly developmentSignIn: boolean;
-  /** NODE_ENV=production: production mode. */
+  /** NODE_ENV: production mode unless it is unset, "development" or "test". */
   readonly production: boolean;
   /** LEADERBOARD_TIME_ZONE: the zone whose calendar decides today's and this week's board. */
   readonly leaderboardTimeZone: string;
@@ -74,9 +74,13 @@ function timeZone(env: Environment): string {
   return canonical;
 }
 
+// Only these say "not production"; any other value ("Production", "prod", a typo) fails safe.
+const nonProductionModes = new Set(['development', 'test']);
+
 /** Reads the settings; a bad or contradictory value stops the start with an `ArgumentError`. */
 export function loadConfig(env: Environment): ServiceConfig {
-  const production = text(env, 'NODE_ENV') === 'production';
+  const mode = text(env, 'NODE_ENV');
+  const production = mode !== undefined && !nonProductionModes.has(mode);
   const developmentSignIn = flag(env, 'DEV_SIGN_IN');
   if (production && developmentSignIn) {
     throw new ArgumentError('DEV_SIGN_IN', 'the development sign-in is refused in production mode', env.DEV_SIGN_IN);
