@@ -8,6 +8,7 @@ import type { DatabaseHandle } from './db/database.ts';
 import { LeaderboardStore } from './db/leaderboard_store.ts';
 import { WorkoutStore } from './db/workout_store.ts';
 import { LeaderboardCursorCodec } from './domain/leaderboard_cursor.ts';
+import { answerClientError, answerFrameworkError } from './http/client_errors.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorAnswers } from './http/error_answers.ts';
 import { installJsonBodies } from './http/json_bodies.ts';
@@ -56,6 +57,8 @@ export async function buildApp(dependencies: AppDependencies): Promise<FastifyIn
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   installErrorAnswers(app);
   installJsonBodies(app);

@@ -1,4 +1,5 @@
 import { parseInstant, parseLocalDate, storedInstantText } from './calendar.ts';
+import { isStorableText } from './storable_text.ts';
 
 /** One uploaded workout that passed every check, in its stored form. */
 export interface WorkoutRecord {
@@ -31,11 +32,6 @@ const maxStartAheadMicros = 24 * 60 * 60 * 1_000_000;
 // Zones on Earth run from UTC−12 to UTC+14.
 const maxOffsetMinutes = 14 * 60;
 const maxClientSessionIdLength = 256;
-// Text that would not come back from the database as it was sent: a lone UTF-16 surrogate (it
-// turns into U+FFFD on the way to UTF-8) and NUL (which PostgreSQL text cannot hold).
-function isStorableText(text: string): boolean {
-  return text.isWellFormed() && !text.includes('\u0000');
-}
 const dayMicros = 24 * 60 * 60 * 1_000_000;
 
 function isIntegerIn(value: unknown, min: number, max: number): value is number {

@@ -76,6 +76,7 @@ describeOnEachDatabase('sign-in', (target) => {
       ['another audience', await service.googleToken({ aud: 'someone-else.apps.googleusercontent.com' })],
       ['another issuer', await service.googleToken({ iss: 'https://evil.example' })],
       ['no subject', await service.googleToken({ sub: undefined })],
+      ['a subject holding NUL', await service.googleToken({ sub: '1102\u00004' })],
       ['signed by another key', await service.googleToken({}, stranger.privateKey)],
       ['a development token signed by another key', forgedDevelopmentToken],
       ['a token cut short', (await service.googleToken()).slice(0, -10)],
@@ -89,6 +90,12 @@ describeOnEachDatabase('sign-in', (target) => {
         json: { error: 'invalid_id_token' },
       });
     }
+  });
+
+  it('cleans profile claims the database could not hold as sent, instead of failing the sign-in', async () => {
+    const answer = await signInWith(await service.googleToken({ sub: '110248495921238986421', name: 'G\u0000ray', picture: 'https://example.com/\uDC00' }));
+    expect(answer.status).toBe(200);
+    expect((answer.json as { user: unknown }).user).toMatchObject({ displayName: 'Gray', avatarUrl: 'https://example.com/\uFFFD' });
   });
 
   it('refuses a development token once it has expired', async () => {
@@ -110,6 +117,7 @@ describeOnEachDatabase('sign-in', (target) => {
     ['no e-mail', { name: 'Ann' }],
     ['an e-mail without @', { name: 'Ann', email: 'ann' }],
     ['a blank name', { name: '  ', email: 'ann@example.com' }],
+    ['a name holding NUL', { name: 'A\u0000nn', email: 'ann@example.com' }],
   ])('dev/id-token refuses %s with invalid_request', async (_case, body) => {
     const answer = await service.request('POST', 'dev/id-token', { body });
     expect(answer).toMatchObject({ status: 400, json: { error: 'invalid_request' } });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { verifyIdToken } from '../auth/id_token_verifier.ts';
 import { appUserJson } from '../domain/app_user_json.ts';
+import { isStorableText } from '../domain/storable_text.ts';
 import { invalidRequest, ServiceError } from '../service_error.ts';
 import type { ServiceContext } from './service_context.ts';
 
@@ -30,7 +31,7 @@ export function registerSignInRoutes(api: FastifyInstance, context: ServiceConte
   api.post('/dev/id-token', async (request) => {
     limited(context, request);
     const { name, email } = bodyFields(request.body);
-    if (typeof name !== 'string' || name.trim() === '' || name.length > maxNameLength) throw invalidRequest();
+    if (typeof name !== 'string' || name.trim() === '' || name.length > maxNameLength || !isStorableText(name)) throw invalidRequest();
     if (typeof email !== 'string' || !/^[^\s@]+@[^\s@]+$/.test(email.trim()) || email.length > maxEmailLength) {
       throw invalidRequest();
     }
