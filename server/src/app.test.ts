@@ -77,6 +77,25 @@ describeOnEachDatabase('the HTTP envelope', (target) => {
     expect(statuses).toContain(Number(/^HTTP\/1\.1 (\d{3})/.exec(answers.at(-1)!)?.[1]));
   });
 
+  it.each([
+    ['GET', 'me', { authorization: true }],
+    ['GET', 'nothing-here', {}],
+    ['POST', 'workouts/sync', { authorization: true, origin: 'https://evil.example' }],
+    ['GET', '../privacy', {}],
+  ])('sends the security headers with %s %s', async (method, path, { authorization, origin }: { authorization?: boolean; origin?: string }) => {
+    const answer = await service.request(method, path, {
+      ...(authorization === true ? { token: ann.sessionToken } : {}),
+      headers: origin === undefined ? {} : { origin },
+    });
+    const headers = answer.headers;
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('referrer-policy')).toBe('no-referrer');
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(headers.get('vary')).toContain('Origin');
+    expect(headers.get('cache-control')).toBe(path.startsWith('..') ? null : 'no-store');
+  });
+
   it('lets the app’s development page call it across origins, and no other page', async () => {
     const preflight = await fetch(new URL('me/profile', service.baseUrl), {
       method: 'OPTIONS',

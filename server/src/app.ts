@@ -9,8 +9,8 @@ import { LeaderboardStore } from './db/leaderboard_store.ts';
 import { WorkoutStore } from './db/workout_store.ts';
 import { LeaderboardCursorCodec } from './domain/leaderboard_cursor.ts';
 import { answerClientError, answerFrameworkError } from './http/client_errors.ts';
-import { installCors } from './http/cors.ts';
 import { installErrorAnswers } from './http/error_answers.ts';
+import { installSecurityHeaders } from './http/security_headers.ts';
 import { installJsonBodies } from './http/json_bodies.ts';
 import { FixedWindowRateLimiter } from './http/rate_limiter.ts';
 import { registerAccountRoutes } from './routes/account_routes.ts';
@@ -62,7 +62,7 @@ export async function buildApp(dependencies: AppDependencies): Promise<FastifyIn
   });
   installErrorAnswers(app);
   installJsonBodies(app);
-  installCors(app, config.corsOrigins);
+  await installSecurityHeaders(app, config.corsOrigins);
   registerPrivacyPage(app, config.privacyContact);
   await app.register(
     async (api) => {
