@@ -34,6 +34,12 @@ export interface AppDependencies {
 // Development tokens carry this audience when no server client ID is set.
 export const developmentAudience = 'vemo-development';
 
+function trustProxySetting(setting: ServiceConfig['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === undefined) return false;
+  // A number of proxies: the nearest that many hops are trusted, whatever their addresses.
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : [...setting];
+}
+
 /** Builds the service, every route under /api/ and the privacy page; the caller listens and closes. */
 export async function buildApp(dependencies: AppDependencies): Promise<FastifyInstance> {
   const { config, database, clock } = dependencies;
@@ -57,6 +63,8 @@ export async function buildApp(dependencies: AppDependencies): Promise<FastifyIn
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
+    // request.ip is the client behind the trusted proxies: the sign-in limit counts per client.
+    trustProxy: trustProxySetting(config.trustProxy),
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });

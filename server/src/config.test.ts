@@ -25,6 +25,7 @@ describe('loadConfig', () => {
       LEADERBOARD_TIME_ZONE: 'Europe/Berlin',
       CORS_ORIGINS: 'https://app.example, https://m.example',
       CURSOR_TTL_SECONDS: '60',
+      TRUST_PROXY: '10.0.0.0/8, ::1',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -35,7 +36,9 @@ describe('loadConfig', () => {
       leaderboardTimeZone: 'Europe/Berlin',
       corsOrigins: ['https://app.example', 'https://m.example'],
       cursorTtlSeconds: 60,
+      trustProxy: ['10.0.0.0/8', '::1'],
     });
+    expect(loadConfig({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
   });
 
   it.each([
@@ -45,6 +48,8 @@ describe('loadConfig', () => {
     ['a port out of range', { PORT: '70000' }, 'PORT'],
     ['an unknown time zone', { LEADERBOARD_TIME_ZONE: 'Mars/Olympus' }, 'LEADERBOARD_TIME_ZONE'],
     ['a flag that is neither on nor off', { DEV_SIGN_IN: 'maybe' }, 'DEV_SIGN_IN'],
+    ['trusting every proxy', { TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    ['a proxy that is no address', { TRUST_PROXY: '10.0.0.1, proxy.example' }, 'TRUST_PROXY'],
   ])('refuses %s', (_case, env, name) => {
     expect(() => loadConfig(env)).toThrow(ArgumentError);
     try {

@@ -25,6 +25,11 @@ export interface ServiceConfig {
   readonly bodyLimitBytes: number;
   /** SIGN_IN_RATE_LIMIT: sign-in requests allowed per client address and minute. */
   readonly signInRateLimitPerMinute: number;
+  /**
+   * TRUST_PROXY: the reverse proxies whose X-Forwarded-For names the client: a number of hops, or
+   * comma-separated addresses and CIDR ranges; unset means the connection's own address.
+   */
+  readonly trustProxy: number | readonly string[] | undefined;
   /** CORS_ORIGINS: comma-separated origins whose pages may call the service. */
   readonly corsOrigins: readonly string[];
   /** CURSOR_SECRET: the key material of leaderboard cursors; unset means a random key per start. */
@@ -77,6 +82,21 @@ function timeZone(env: Environment): string {
 // Only these say "not production"; any other value ("Production", "prod", a typo) fails safe.
 const nonProductionModes = new Set(['development', 'test']);
 
+// An IPv4 or IPv6 address with an optional prefix length, or one of proxy-addr's named ranges.
+const proxyPattern = /^(?:[0-9.]+|[0-9a-fA-F:.]+)(?:\/\d{1,3})?$|^(?:loopback|linklocal|uniquelocal)$/;
+
+function trustProxy(env: Environment): number | readonly string[] | undefined {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return undefined;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 16);
+  // Trusting every peer ("true") would let any client choose the address the rate limit counts.
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (!entries.every((entry) => proxyPattern.test(entry))) {
+    throw new ArgumentError('TRUST_PROXY', 'must be a number of proxies or comma-separated proxy addresses', raw);
+  }
+  return entries;
+}
+
 /** Reads the settings; a bad or contradictory value stops the start with an `ArgumentError`. */
 export function loadConfig(env: Environment): ServiceConfig {
   const mode = text(env, 'NODE_ENV');
@@ -102,6 +122,7 @@ export function loadConfig(env: Environment): ServiceConfig {
     leaderboardMaxStalenessMs: integer(env, 'LEADERBOARD_MAX_STALENESS_MS', 1000, 0, 60_000),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 512 * 1024, 1024, 64 * 1024 * 1024),
     signInRateLimitPerMinute: integer(env, 'SIGN_IN_RATE_LIMIT', 60, 1, 1_000_000),
+    trustProxy: trustProxy(env),
     corsOrigins:
       origins === undefined
         ? production

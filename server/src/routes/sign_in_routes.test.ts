@@ -154,6 +154,32 @@ describeOnEachDatabase('sign-in without the development setting', (target) => {
   });
 });
 
+describeOnEachDatabase('the sign-in limit behind a reverse proxy', (target) => {
+  const attempts = async (service: TestService, forwardedFor: string) => {
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const answer = await service.request('POST', 'auth/google', { body: { idToken: 'x' }, headers: { 'x-forwarded-for': forwardedFor } });
+      statuses.push(answer.status);
+    }
+    return statuses;
+  };
+
+  it.each(['127.0.0.1', '1'])('counts per client named by a trusted proxy (TRUST_PROXY=%s), and ignores the header from anyone else', async (trusted) => {
+    const behindProxy = await TestService.start(target, { SIGN_IN_RATE_LIMIT: '2', TRUST_PROXY: trusted });
+    const direct = await TestService.start(target, { SIGN_IN_RATE_LIMIT: '2' });
+    try {
+      expect(await attempts(behindProxy, '203.0.113.7')).toEqual([401, 401, 429]);
+      expect(await attempts(behindProxy, '203.0.113.8')).toEqual([401, 401, 429]);
+      expect(await attempts(direct, '203.0.113.7')).toEqual([401, 401, 429]);
+      // A forged header does not buy a client a fresh limit.
+      expect(await attempts(direct, '203.0.113.9')).toEqual([429, 429, 429]);
+    } finally {
+      await behindProxy.close();
+      await direct.close();
+    }
+  });
+});
+
 describe('a service with no server client ID', () => {
   it('accepts no Google token at all', async () => {
     const service = await TestService.start({ name: 'SQLite', databaseUrl: undefined }, { GOOGLE_SERVER_CLIENT_ID: '' });
