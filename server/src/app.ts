@@ -63,6 +63,8 @@ export async function buildApp(dependencies: AppDependencies): Promise<FastifyIn
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
+    // Bodies are checked as sent: no type coercion, nothing removed or filled in.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     // request.ip is the client behind the trusted proxies: the sign-in limit counts per client.
     trustProxy: trustProxySetting(config.trustProxy),
     clientErrorHandler: answerClientError,

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Clock } from '../clock.ts';
-import { anonymousAvatarKeyFor } from '../domain/avatar_keys.ts';
 import { BoardCache, type BoardMarks } from '../domain/board_cache.ts';
 import type { PeriodRange } from '../domain/calendar.ts';
 import type { IdentityChoice } from '../domain/identity_choice.ts';
-import { RankedBoard, type BoardEntry } from '../domain/ranked_board.ts';
+import { boardEntry, type MemberIdentity, type MemberStanding } from '../domain/board_rows.ts';
+import { RankedBoard } from '../domain/ranked_board.ts';
 import { ServiceError } from '../service_error.ts';
 import { bumpBoardVersion, currentBoardMarks } from './board_version.ts';
 import type { DatabaseHandle } from './database.ts';
@@ -13,24 +13,7 @@ import { holdSignedInUser } from './signed_in_user.ts';
 import { claimPublicName, releasePublicNameIfUnused } from './public_names.ts';
 import type { Database, LeaderboardMembersTable } from './schema.ts';
 
-export type MemberRow = Selectable<LeaderboardMembersTable>;
-
-export const leaderboardPageSize = 20;
-// What the app shows for a profile-mode member whose Google account gave no name.
-const unnamedTrainer = '训练者';
-
-interface BoardRow {
-  board_id: string;
-  user_id: string;
-  mode: string;
-  custom_nickname: string | null;
-  custom_avatar_key: string | null;
-  total: number;
-  nickname: string | null;
-  display_name: string | null;
-  avatar_key: string | null;
-  avatar_url: string | null;
-}
+type MemberRow = Selectable<LeaderboardMembersTable>;
 
 function newBoardId(): string {
   return randomBytes(16).toString('hex');
@@ -38,26 +21,6 @@ function newBoardId(): string {
 
 function boardKey(range: PeriodRange): string {
   return `${range.period}|${range.key}`;
-}
-
-function boardEntry(row: BoardRow): BoardEntry {
-  const base = { boardId: row.board_id, userId: row.user_id, total: Number(row.total) };
-  if (row.mode === 'custom') {
-    return { ...base, row: { nickname: row.custom_nickname, avatarKey: row.custom_avatar_key, avatarUrl: null } };
-  }
-  if (row.mode === 'anonymous') {
-    return { ...base, row: { nickname: null, avatarKey: anonymousAvatarKeyFor(row.user_id), avatarUrl: null } };
-  }
-  const nickname = row.nickname?.trim() || row.display_name || unnamedTrainer;
-  return { ...base, row: { nickname, avatarKey: row.avatar_key, avatarUrl: row.avatar_url } };
-}
-
-/** The choice a member made, as the app reads it back. */
-export function identityJson(member: MemberRow): Record<string, string> {
-  if (member.mode === 'custom' && member.custom_nickname !== null && member.custom_avatar_key !== null) {
-    return { mode: 'custom', nickname: member.custom_nickname, avatarKey: member.custom_avatar_key };
-  }
-  return { mode: member.mode };
 }
 
 /** Board membership, identities and the ranked totals of a day or a week. */
@@ -73,8 +36,13 @@ export class LeaderboardStore {
     this.cache = new BoardCache(clock, maxStalenessMs);
   }
 
-  async membership(userId: string): Promise<MemberRow | undefined> {
-    return this.database.db.selectFrom('leaderboard_members').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  /** The user's chosen identity when the user is a member. */
+  async membership(userId: string): Promise<MemberIdentity | undefined> {
+    return this.database.db
+      .selectFrom('leaderboard_members')
+      .select(['mode', 'custom_nickname as customNickname', 'custom_avatar_key as customAvatarKey'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
   }
 
   /** Joins, or, for a member, changes the identity: joining twice is not an error. */
@@ -157,9 +125,10 @@ export class LeaderboardStore {
 
   // Members without a repetition in the period are not on the board.
   private async computeBoard(range: PeriodRange, marks: BoardMarks): Promise<RankedBoard> {
-    const { rows } = await sql<BoardRow>`
-      SELECT m.board_id, m.user_id, m.mode, m.custom_nickname, m.custom_avatar_key, t.total,
-             u.nickname, u.display_name, u.avatar_key, u.avatar_url
+    const { rows } = await sql<MemberStanding>`
+      SELECT m.board_id AS "boardId", m.user_id AS "userId", m.mode, m.custom_nickname AS "customNickname",
+             m.custom_avatar_key AS "customAvatarKey", t.total, u.nickname, u.display_name AS "displayName",
+             u.avatar_key AS "avatarKey", u.avatar_url AS "avatarUrl"
       FROM (
         SELECT user_id, SUM(metric_value) AS total
         FROM workouts

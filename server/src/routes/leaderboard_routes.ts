@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { identityJson, leaderboardPageSize } from '../db/leaderboard_store.ts';
 import type { BoardMarks } from '../domain/board_cache.ts';
 import type { BoardPosition, RankedBoard } from '../domain/ranked_board.ts';
 import { anonymousAvatarKeyFor } from '../domain/avatar_keys.ts';
+import { identityJson, leaderboardPageSize } from '../domain/board_rows.ts';
 import { isLeaderboardPeriod, periodRange } from '../domain/calendar.ts';
 import { readIdentityChoice } from '../domain/identity_choice.ts';
 import { ServiceError } from '../service_error.ts';
+import { objectBody, type Fields } from './request_schemas.ts';
 import type { ServiceContext } from './service_context.ts';
 
 const invalidCursor = (): ServiceError => new ServiceError(400, 'invalid_cursor');
@@ -64,12 +65,12 @@ export function registerLeaderboardRoutes(api: FastifyInstance, context: Service
     };
   });
 
-  api.post('/leaderboard/join', async (request) => {
+  api.post<{ Body: Fields }>('/leaderboard/join', { schema: { body: objectBody } }, async (request) => {
     await leaderboard.join(request.appUserId, readIdentityChoice(request.body));
     return {};
   });
 
-  api.patch('/leaderboard/identity', async (request) => {
+  api.patch<{ Body: Fields }>('/leaderboard/identity', { schema: { body: objectBody } }, async (request) => {
     await leaderboard.updateIdentity(request.appUserId, readIdentityChoice(request.body));
     return {};
   });
