@@ -49,6 +49,8 @@ describe('loadConfig', () => {
     ['an unknown time zone', { LEADERBOARD_TIME_ZONE: 'Mars/Olympus' }, 'LEADERBOARD_TIME_ZONE'],
     ['a flag that is neither on nor off', { DEV_SIGN_IN: 'maybe' }, 'DEV_SIGN_IN'],
     ['trusting every proxy', { TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    ['several instances on SQLite', { WORKERS: '4' }, 'WORKERS'],
+    ['several instances with the development sign-in', { WORKERS: '4', DATABASE_URL: 'postgres://db/vemo', DEV_SIGN_IN: '1' }, 'WORKERS'],
     ['a proxy that is no address', { TRUST_PROXY: '10.0.0.1, proxy.example' }, 'TRUST_PROXY'],
   ])('refuses %s', (_case, env, name) => {
     expect(() => loadConfig(env)).toThrow(ArgumentError);
@@ -73,6 +75,13 @@ describe('loadConfig', () => {
     expect(loadConfig(env).production).toBe(production);
     if (production) expect(() => loadConfig({ ...env, DEV_SIGN_IN: '1' })).toThrow('refused in production mode');
     else expect(loadConfig({ ...env, DEV_SIGN_IN: '1' }).developmentSignIn).toBe(true);
+  });
+
+  it('runs one process on SQLite and with the development sign-in, else one instance per core', () => {
+    expect(loadConfig({}, 8).workers).toBe(1);
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/vemo', DEV_SIGN_IN: '1' }, 8).workers).toBe(1);
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/vemo' }, 8).workers).toBe(8);
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/vemo', WORKERS: '2' }, 8).workers).toBe(2);
   });
 
   it('lets no page origin in by default in production', () => {

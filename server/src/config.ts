@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { ArgumentError } from '../../src/errors.ts';
 import { canonicalTimeZone } from './domain/calendar.ts';
 
@@ -42,6 +43,12 @@ export interface ServiceConfig {
   readonly sessionLifetimeMs: number;
   /** SESSION_CACHE_MS: how long an instance trusts a session it looked up without asking the database again. */
   readonly sessionCacheMs: number;
+  /**
+   * WORKERS: how many instances of the service run over the one database, as processes of
+   * Node's cluster sharing the port. PostgreSQL only; defaults to the core count there, and to
+   * one process on SQLite or with the development sign-in (whose key lives in one process).
+   */
+  readonly workers: number;
   /** LOG_LEVEL: the request log's level ("silent" turns it off). */
   readonly logLevel: string;
 }
@@ -97,8 +104,19 @@ function trustProxy(env: Environment): number | readonly string[] | undefined {
   return entries;
 }
 
-/** Reads the settings; a bad or contradictory value stops the start with an `ArgumentError`. */
-export function loadConfig(env: Environment): ServiceConfig {
+function workers(env: Environment, databaseUrl: string | undefined, developmentSignIn: boolean, cores: number): number {
+  const oneProcess = databaseUrl === undefined || developmentSignIn;
+  const count = integer(env, 'WORKERS', oneProcess ? 1 : cores, 1, 256);
+  if (count > 1 && databaseUrl === undefined) throw new ArgumentError('WORKERS', 'needs DATABASE_URL: SQLite runs in one process', env.WORKERS);
+  if (count > 1 && developmentSignIn) throw new ArgumentError('WORKERS', 'the development sign-in runs in one process', env.WORKERS);
+  return count;
+}
+
+/**
+ * Reads the settings; a bad or contradictory value stops the start with an `ArgumentError`.
+ * `cores` is the machine's core count, the default number of instances on PostgreSQL.
+ */
+export function loadConfig(env: Environment, cores = availableParallelism()): ServiceConfig {
   const mode = text(env, 'NODE_ENV');
   const production = mode !== undefined && !nonProductionModes.has(mode);
   const developmentSignIn = flag(env, 'DEV_SIGN_IN');
@@ -110,10 +128,11 @@ export function loadConfig(env: Environment): ServiceConfig {
     throw new ArgumentError('GOOGLE_SERVER_CLIENT_ID', 'is required in production mode', undefined);
   }
   const origins = text(env, 'CORS_ORIGINS');
+  const databaseUrl = text(env, 'DATABASE_URL');
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8787, 0, 65535),
-    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseUrl,
     sqlitePath: text(env, 'SQLITE_PATH') ?? 'server/data/membership.sqlite',
     googleServerClientId,
     developmentSignIn,
@@ -137,6 +156,7 @@ export function loadConfig(env: Environment): ServiceConfig {
     privacyContact: text(env, 'PRIVACY_CONTACT'),
     sessionLifetimeMs: integer(env, 'SESSION_LIFETIME_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,
     sessionCacheMs: integer(env, 'SESSION_CACHE_MS', 5000, 0, 60_000),
+    workers: workers(env, databaseUrl, developmentSignIn, cores),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
   };
 }
