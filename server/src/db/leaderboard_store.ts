@@ -111,11 +111,14 @@ export class LeaderboardStore {
     });
   }
 
-  /** The board for a first page: as it stands now, or as computed a moment ago. */
-  boardNow(range: PeriodRange): Promise<{ board: RankedBoard; marks: BoardMarks }> {
-    return currentBoardMarks(this.database.db).then((marks) =>
-      this.cache.current(boardKey(range), marks, (at) => this.computeBoard(range, at)),
-    );
+  /** The board for a first page, as it stands now or as computed a moment ago, and the viewer's membership. */
+  async boardNow(
+    range: PeriodRange,
+    viewerId: string,
+  ): Promise<{ board: RankedBoard; marks: BoardMarks; member: MemberIdentity | undefined }> {
+    const { marks, member } = await currentBoardMarks(this.database.db, viewerId);
+    const current = await this.cache.current(boardKey(range), marks, (at) => this.computeBoard(range, at));
+    return { ...current, member };
   }
 
   /** The board exactly as of a cursor's marks. */

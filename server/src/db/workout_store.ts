@@ -35,30 +35,24 @@ export class WorkoutStore {
     const { db, kind } = this.database;
     const { accepted, stored, joined } = await db.transaction().execute(async (trx) => {
       // Also makes one user's uploads take turns, so two at once cannot both fill the same day.
-      await holdSignedInUser(trx, kind, userId);
-      const earlier =
+      const { isMember } = await holdSignedInUser(trx, kind, userId);
+      const sentDates = [...new Set([...sent.values()].map((workout) => workout.localDate))];
+      // One read for both: which of these were stored before, and what the user has on their dates.
+      const nearby =
         sent.size === 0
           ? []
           : await trx
               .selectFrom('workouts')
               .select(['client_session_id', 'local_date', 'metric_value'])
               .where('user_id', '=', userId)
-              .where('client_session_id', 'in', [...sent.keys()])
+              .where((eb) => eb.or([eb('client_session_id', 'in', [...sent.keys()]), eb('local_date', 'in', sentDates)]))
               .execute();
+      const earlier = nearby.filter((row) => sent.has(row.client_session_id));
       const storedBefore = new Set(earlier.map((row) => row.client_session_id));
       const fresh = [...sent.values()].filter((workout) => !storedBefore.has(workout.clientSessionId));
-      const dates = [...new Set(fresh.map((workout) => workout.localDate))];
-      const totals =
-        dates.length === 0
-          ? []
-          : await trx
-              .selectFrom('workouts')
-              .select((eb) => ['local_date', eb.fn.sum<number>('metric_value').as('total')])
-              .where('user_id', '=', userId)
-              .where('local_date', 'in', dates)
-              .groupBy('local_date')
-              .execute();
-      const fitting = withinDailyLimit(fresh, new Map(totals.map((row) => [row.local_date, Number(row.total)])));
+      const totals = new Map<string, number>();
+      for (const row of nearby) totals.set(row.local_date, (totals.get(row.local_date) ?? 0) + row.metric_value);
+      const fitting = withinDailyLimit(fresh, totals);
       const inserted =
         fitting.size === 0
           ? []
@@ -91,11 +85,10 @@ export class WorkoutStore {
           return { client_session_id: id, local_date: workout.localDate, metric_value: workout.metricValue };
         }),
       ];
-      const member = await trx.selectFrom('leaderboard_members').select('id').where('user_id', '=', userId).executeTakeFirst();
       return {
         accepted: acceptedIds,
         stored: new Map(rows.map((row) => [row.client_session_id, row])),
-        joined: member !== undefined,
+        joined: isMember,
       };
     });
     const answered = new Set<string>();
