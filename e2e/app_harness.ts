@@ -120,10 +120,10 @@ export class MembershipService {
     return { sessionToken: answer.sessionToken as string, appUserId: answer.appUserId as string, user: answer.user };
   }
 
-  /** One workout of today (the UTC day) with the given repetitions. */
+  /** One workout of today (the UTC day) with the given repetitions, one a second as a person does them. */
   async uploadWorkout(user: SignedInUser, id: string, reps: number): Promise<void> {
     const endedAt = new Date();
-    const startedAt = new Date(endedAt.getTime() - 1000);
+    const startedAt = new Date(endedAt.getTime() - Math.max(1, reps) * 1000);
     const answer = await this.request(
       'POST',
       'workouts/sync',

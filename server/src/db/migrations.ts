@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseKind } from './database.ts';
+import { rekeyPublicNames } from './public_name_keys.ts';
 
 // Migrations live in code, in order; their names are their order.
 function migrations(kind: DatabaseKind): Record<string, Migration> {
@@ -99,6 +100,11 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         await db.schema.dropIndex('sessions_by_last_use').execute();
         await db.schema.alterTable('sessions').dropColumn('last_used_at').execute();
       },
+    },
+    '0004_lookalike_name_keys': {
+      up: rekeyPublicNames,
+      // The look-alike keys still keep names unique; nothing to undo.
+      async down() {},
     },
   };
 }
