@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import type { VerifiedIdentity } from '../auth/id_token_verifier.ts';
 import { newSessionToken, sessionTokenHash } from '../auth/session_tokens.ts';
 import type { Clock } from '../clock.ts';
-import type { Selectable } from 'kysely';
 import type { AccountUser } from '../domain/app_user_json.ts';
 import { changesNickname, type ProfileEdit } from '../domain/profile_edit.ts';
 import { SessionCache } from '../domain/session_cache.ts';
@@ -26,6 +26,7 @@ function accountUser(row: UserRow): AccountUser {
     avatarKey: row.avatar_key,
   };
 }
+
 // A session's last use is written at most this often, so that reads stay reads.
 const sessionUseRefreshMs = 60 * 60 * 1000;
 
