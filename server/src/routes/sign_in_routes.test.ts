@@ -151,6 +151,10 @@ describeOnEachDatabase('sign-in without the development setting', (target) => {
     expect(limited.json).toEqual({ error: 'too_many_requests' });
     service.clock.advance(60_000);
     expect((await service.request('POST', 'auth/google', { body: { idToken: 'x' } })).status).toBe(401);
+    // Bodies of the wrong shape use up the limit too.
+    expect((await service.request('POST', 'auth/google', { body: [] })).status).toBe(400);
+    expect((await service.request('POST', 'auth/google', { body: 'x' })).status).toBe(400);
+    expect((await service.request('POST', 'auth/google', { body: { idToken: 'x' } })).status).toBe(429);
   });
 });
 
