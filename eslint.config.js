@@ -116,8 +116,6 @@ const commandLineConfig = {
 const serverConfigs = [
   {
     files: ['server/src/domain/**'],
-    // The stored row of a user is still read from storage here.
-    ignores: ['server/src/domain/app_user_json.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/db/*', '**/routes/*', '**/http/*'], message: 'the service\'s rules import neither storage nor routes' }] }] },
   },
   {

@@ -115,15 +115,16 @@ export class MembershipService {
     };
   }
 
-  /** One workout with the given repetitions, on today (the UTC day) unless `localDate` names another. */
-  async uploadWorkout(
-    user: SignedInUser,
-    id: string,
-    reps: number,
-    localDate?: string,
-  ): Promise<void> {
-    const endedAt = new Date();
-    const startedAt = new Date(endedAt.getTime() - 1000);
+  /**
+   * One workout with the given repetitions, one a second as a person does them: ending now, on today
+   * (the UTC day), or starting a minute after midnight (UTC) of `localDate` when that names another
+   * day (so that tomorrow's starts less than a day ahead of the service's clock).
+   */
+  async uploadWorkout(user: SignedInUser, id: string, reps: number, localDate?: string): Promise<void> {
+    const duration = Math.max(1, reps) * 1000;
+    const startedAt =
+      localDate === undefined ? new Date(Date.now() - duration) : new Date(Date.parse(`${localDate}T00:01:00Z`));
+    const endedAt = new Date(startedAt.getTime() + duration);
     const answer = await this.request(
       'POST',
       'workouts/sync',

@@ -55,7 +55,7 @@ export async function seedDatabase(db: MembershipDatabase, plan: SeedPlan): Prom
       (batch) => trx.insertInto('public_names').values(batch).execute(),
     );
     await insertInBatches(
-      sessionTokens.map((token, index) => ({ token_hash: sessionTokenHash(token), user_id: userIds[index], created_at: plan.nowMs })),
+      sessionTokens.map((token, index) => ({ token_hash: sessionTokenHash(token), user_id: userIds[index], created_at: plan.nowMs, last_used_at: plan.nowMs })),
       (batch) => trx.insertInto('sessions').values(batch).execute(),
     );
     await insertInBatches(

@@ -4,6 +4,10 @@ import { systemClock } from './clock.ts';
 import { loadConfig } from './config.ts';
 import { describeOnEachDatabase, type SignedIn, TestService } from './testing/test_service.ts';
 
+const post = (token: string, length: number | string, body: string) =>
+  `POST /api/workouts/sync HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${token}\r\ncontent-type: application/json\r\n` +
+  `content-length: ${length}\r\n\r\n${body}`;
+
 describeOnEachDatabase('the HTTP envelope', (target) => {
   let service: TestService;
   let ann: SignedIn;
@@ -50,6 +54,46 @@ describeOnEachDatabase('the HTTP envelope', (target) => {
     });
     expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(answer.json).toMatchObject({ user: { nickname: '俯卧撑达人' } });
+  });
+
+  it.each([
+    ['a Content-Length shorter than the body', (token: string) => post(token, 5, '{"workouts":[]}'), [400]],
+    ['a Content-Length longer than the body', (token: string) => post(token, 50, '{"workouts":[]}'), [400]],
+    ['a Content-Length that is no number', (token: string) => post(token, 'abc', '{"workouts":[]}'), [400]],
+    ['a 20 KB header', () => `GET /api/me HTTP/1.1\r\nhost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`, [431]],
+    ['a path that does not decode', () => 'GET /api/%zz HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n', [400]],
+    ['no HTTP at all', () => 'HELLO\r\n\r\n', [400]],
+  ])('answers %s in the envelope', async (_case, request, statuses) => {
+    const received = await service.raw(request(ann.sessionToken));
+    const answers = received.split(/(?=HTTP\/1\.1 )/).filter((part) => part !== '');
+    expect(answers.length).toBeGreaterThan(0);
+    for (const answer of answers) {
+      const [head, body] = answer.split('\r\n\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]);
+      expect(head.toLowerCase()).toContain('content-type: application/json');
+      expect({ status, keys: Object.keys(JSON.parse(body) as object) }).toEqual({ status: expect.any(Number), keys: ['error'] });
+      expect(status >= 400 && status < 500).toBe(true);
+    }
+    expect(statuses).toContain(Number(/^HTTP\/1\.1 (\d{3})/.exec(answers.at(-1)!)?.[1]));
+  });
+
+  it.each([
+    ['GET', 'me', { authorization: true }],
+    ['GET', 'nothing-here', {}],
+    ['POST', 'workouts/sync', { authorization: true, origin: 'https://evil.example' }],
+    ['GET', '../privacy', {}],
+  ])('sends the security headers with %s %s', async (method, path, { authorization, origin }: { authorization?: boolean; origin?: string }) => {
+    const answer = await service.request(method, path, {
+      ...(authorization === true ? { token: ann.sessionToken } : {}),
+      headers: origin === undefined ? {} : { origin },
+    });
+    const headers = answer.headers;
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('referrer-policy')).toBe('no-referrer');
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(headers.get('vary')).toContain('Origin');
+    expect(headers.get('cache-control')).toBe(path.startsWith('..') ? null : 'no-store');
   });
 
   it('lets the app’s development page call it across origins, and no other page', async () => {

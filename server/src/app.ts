@@ -8,8 +8,9 @@ import type { DatabaseHandle } from './db/database.ts';
 import { LeaderboardStore } from './db/leaderboard_store.ts';
 import { WorkoutStore } from './db/workout_store.ts';
 import { LeaderboardCursorCodec } from './domain/leaderboard_cursor.ts';
-import { installCors } from './http/cors.ts';
+import { answerClientError, answerFrameworkError } from './http/client_errors.ts';
 import { installErrorAnswers } from './http/error_answers.ts';
+import { installSecurityHeaders } from './http/security_headers.ts';
 import { installJsonBodies } from './http/json_bodies.ts';
 import { FixedWindowRateLimiter } from './http/rate_limiter.ts';
 import { registerAccountRoutes } from './routes/account_routes.ts';
@@ -33,6 +34,12 @@ export interface AppDependencies {
 // Development tokens carry this audience when no server client ID is set.
 export const developmentAudience = 'vemo-development';
 
+function trustProxySetting(setting: ServiceConfig['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === undefined) return false;
+  // A number of proxies: the nearest that many hops are trusted, whatever their addresses.
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : [...setting];
+}
+
 /** Builds the service, every route under /api/ and the privacy page; the caller listens and closes. */
 export async function buildApp(dependencies: AppDependencies): Promise<FastifyInstance> {
   const { config, database, clock } = dependencies;
@@ -44,7 +51,7 @@ export async function buildApp(dependencies: AppDependencies): Promise<FastifyIn
   const context: ServiceContext = {
     config,
     clock,
-    accounts: new AccountStore(database, clock),
+    accounts: new AccountStore(database, clock, { lifetimeMs: config.sessionLifetimeMs, cacheMs: config.sessionCacheMs }),
     workouts: new WorkoutStore(database, clock),
     leaderboard: new LeaderboardStore(database, clock, config.leaderboardMaxStalenessMs),
     cursors: new LeaderboardCursorCodec(config.cursorSecret),
@@ -56,10 +63,16 @@ export async function buildApp(dependencies: AppDependencies): Promise<FastifyIn
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
+    // Bodies are checked as sent: no type coercion, nothing removed or filled in.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // request.ip is the client behind the trusted proxies: the sign-in limit counts per client.
+    trustProxy: trustProxySetting(config.trustProxy),
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   installErrorAnswers(app);
   installJsonBodies(app);
-  installCors(app, config.corsOrigins);
+  await installSecurityHeaders(app, config.corsOrigins);
   registerPrivacyPage(app, config.privacyContact);
   await app.register(
     async (api) => {

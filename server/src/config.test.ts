@@ -25,6 +25,7 @@ describe('loadConfig', () => {
       LEADERBOARD_TIME_ZONE: 'Europe/Berlin',
       CORS_ORIGINS: 'https://app.example, https://m.example',
       CURSOR_TTL_SECONDS: '60',
+      TRUST_PROXY: '10.0.0.0/8, ::1',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -35,7 +36,9 @@ describe('loadConfig', () => {
       leaderboardTimeZone: 'Europe/Berlin',
       corsOrigins: ['https://app.example', 'https://m.example'],
       cursorTtlSeconds: 60,
+      trustProxy: ['10.0.0.0/8', '::1'],
     });
+    expect(loadConfig({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
   });
 
   it.each([
@@ -45,6 +48,10 @@ describe('loadConfig', () => {
     ['a port out of range', { PORT: '70000' }, 'PORT'],
     ['an unknown time zone', { LEADERBOARD_TIME_ZONE: 'Mars/Olympus' }, 'LEADERBOARD_TIME_ZONE'],
     ['a flag that is neither on nor off', { DEV_SIGN_IN: 'maybe' }, 'DEV_SIGN_IN'],
+    ['trusting every proxy', { TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    ['several instances on SQLite', { WORKERS: '4' }, 'WORKERS'],
+    ['several instances with the development sign-in', { WORKERS: '4', DATABASE_URL: 'postgres://db/vemo', DEV_SIGN_IN: '1' }, 'WORKERS'],
+    ['a proxy that is no address', { TRUST_PROXY: '10.0.0.1, proxy.example' }, 'TRUST_PROXY'],
   ])('refuses %s', (_case, env, name) => {
     expect(() => loadConfig(env)).toThrow(ArgumentError);
     try {
@@ -52,6 +59,29 @@ describe('loadConfig', () => {
     } catch (error) {
       expect((error as ArgumentError).argumentName).toBe(name);
     }
+  });
+
+  it.each([
+    [undefined, false],
+    ['development', false],
+    ['test', false],
+    ['production', true],
+    ['Production', true],
+    ['prod', true],
+    ['Development', true],
+    ['staging', true],
+  ])('takes NODE_ENV=%s for production mode: %s, and then refuses the development sign-in', (mode, production) => {
+    const env = { NODE_ENV: mode, GOOGLE_SERVER_CLIENT_ID: 'x' };
+    expect(loadConfig(env).production).toBe(production);
+    if (production) expect(() => loadConfig({ ...env, DEV_SIGN_IN: '1' })).toThrow('refused in production mode');
+    else expect(loadConfig({ ...env, DEV_SIGN_IN: '1' }).developmentSignIn).toBe(true);
+  });
+
+  it('runs one process on SQLite and with the development sign-in, else one instance per core', () => {
+    expect(loadConfig({}, 8).workers).toBe(1);
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/vemo', DEV_SIGN_IN: '1' }, 8).workers).toBe(1);
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/vemo' }, 8).workers).toBe(8);
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/vemo', WORKERS: '2' }, 8).workers).toBe(2);
   });
 
   it('lets no page origin in by default in production', () => {

@@ -65,6 +65,8 @@ describeOnEachDatabase('MembershipApiClient against the service', (target) => {
     const bob = await client.authGoogle(await idToken('Bob'));
     expect((await failure(client.updateProfile(bob.sessionToken, 'ring-green', '俯卧撑 01'))).code).toBe('nickname_taken');
     expect((await failure(client.me('not-a-session', account.appUserId))).statusCode).toBe(401);
+    await client.signOut(bob.sessionToken);
+    expect((await failure(client.me(bob.sessionToken, bob.appUserId))).statusCode).toBe(401);
   });
 
   it('uploads workouts and reads the month back as synced sessions', async () => {

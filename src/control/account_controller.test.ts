@@ -59,6 +59,14 @@ class ScriptedApi implements AccountApi {
     return this.next(this.profileAnswers);
   }
 
+  /** What a sign-out on the service does; a failure by default, as when the service is out of reach. */
+  signOutAnswer: () => Promise<void> = () => Promise.reject(new Error('offline'));
+
+  signOut(sessionToken: string): Promise<void> {
+    this.calls.push(`signOut ${sessionToken}`);
+    return this.signOutAnswer();
+  }
+
   private next<T>(answers: Array<Deferred<T>>): Promise<T> {
     const answer = deferred<T>();
     answers.push(answer);
@@ -293,11 +301,20 @@ describe('updateProfile', () => {
 });
 
 describe('signOut', () => {
-  it('forgets the account here, in the store and in Google', async () => {
-    const { controller, memory, google } = await signedIn();
+  it('ends the session on the service and forgets the account here, in the store and in Google, even with the service out of reach', async () => {
+    const { controller, memory, google, api } = await signedIn();
+    const token = controller.sessionToken;
     await controller.signOut();
+    expect(api.calls.at(-1)).toBe(`signOut ${token}`);
     expect([controller.currentSession, controller.errorCode, memory.values.size]).toEqual([undefined, undefined, 0]);
     expect(google.calls.at(-1)).toBe('signOut');
+  });
+
+  it('does not wait for the service to answer the sign-out', async () => {
+    const { controller, api } = await signedIn();
+    api.signOutAnswer = () => new Promise<void>(() => {});
+    await controller.signOut();
+    expect(controller.currentSession).toBeUndefined();
   });
 
   it('still clears everything when the Google sign-out fails, and reports it', async () => {

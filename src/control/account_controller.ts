@@ -10,6 +10,8 @@ export interface AccountApi {
   authGoogle(idToken: string): Promise<AccountSnapshot>;
   me(sessionToken: string, appUserId: string): Promise<AccountSnapshot>;
   updateProfile(sessionToken: string, avatarKey: string, nickname: string): Promise<AppUser>;
+  /** Ends the session on the service, so the token is refused from then on. */
+  signOut(sessionToken: string): Promise<void>;
 }
 
 export interface AccountControllerOptions {
@@ -107,9 +109,15 @@ export class AccountController extends ChangeNotifier {
     });
   }
 
-  /** Forgets the account here, in the store and in Google Sign-In, even when clearing the store fails. */
+  /**
+   * Forgets the account here, in the store and in Google Sign-In, even when clearing the store
+   * fails, and asks the service to end the session: a service out of reach does not hold up the
+   * sign-out here, whose token then simply expires there.
+   */
   signOut(): Promise<void> {
     return this.run(async (generation) => {
+      const sessionToken = this.sessionToken;
+      if (sessionToken !== undefined) this.api.signOut(sessionToken).catch(() => undefined);
       this.clearAccountState();
       let storeFailure: { error: unknown } | undefined;
       try {

@@ -120,6 +120,8 @@ describe('requests as sent', () => {
       'PATCH /api/leaderboard/identity', [['authorization', 'Bearer tok'], ['content-type', 'application/json']], '{"mode":"profile"}'],
     ['leaveLeaderboard', (c) => c.leaveLeaderboard('tok'), {},
       'POST /api/leaderboard/leave', [['authorization', 'Bearer tok']], ''],
+    ['signOut', (c) => c.signOut('tok'), {},
+      'POST /api/auth/sign-out', [['authorization', 'Bearer tok']], ''],
   ];
 
   it.each(requests)('%s', async (_name, call, reply, requestLine, headers, body) => {

@@ -127,6 +127,11 @@ export class MembershipApiClient {
     await this.send('PATCH', 'leaderboard/identity', [authorization(sessionToken), jsonContentType], choice.toJson());
   }
 
+  /** Ends the session on the service: POST "auth/sign-out", an empty body, and a JSON object back. */
+  async signOut(sessionToken: string): Promise<void> {
+    await this.send('POST', 'auth/sign-out', [authorization(sessionToken)], undefined, true);
+  }
+
   async leaveLeaderboard(sessionToken: string): Promise<void> {
     await this.send('POST', 'leaderboard/leave', [authorization(sessionToken)], undefined, true);
   }

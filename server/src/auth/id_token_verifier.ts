@@ -1,5 +1,6 @@
 import { decodeJwt, errors, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from 'jose';
 import type { Clock } from '../clock.ts';
+import { isStorableText, storableText } from '../domain/storable_text.ts';
 import { ServiceError } from '../service_error.ts';
 import { developmentIssuer, type DevelopmentIdTokens } from './development_id_tokens.ts';
 
@@ -29,13 +30,17 @@ const maxTokenLength = 8192;
 
 const invalidIdToken = (): ServiceError => new ServiceError(401, 'invalid_id_token');
 
+// Profile claims are shown, not matched: what the database cannot hold is cleaned away.
 function claimText(payload: JWTPayload, name: string): string | undefined {
   const value = payload[name];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = storableText(value).trim();
+  return text === '' ? undefined : text;
 }
 
 function identityOf(payload: JWTPayload, subjectPrefix: string): VerifiedIdentity {
-  if (typeof payload.sub !== 'string' || payload.sub === '') throw invalidIdToken();
+  // The subject keys the account, so it must be stored exactly as signed.
+  if (typeof payload.sub !== 'string' || payload.sub === '' || !isStorableText(payload.sub)) throw invalidIdToken();
   return {
     subject: subjectPrefix + payload.sub,
     displayName: claimText(payload, 'name'),

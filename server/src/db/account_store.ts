@@ -1,26 +1,56 @@
 import { randomUUID } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import type { VerifiedIdentity } from '../auth/id_token_verifier.ts';
 import { newSessionToken, sessionTokenHash } from '../auth/session_tokens.ts';
 import type { Clock } from '../clock.ts';
-import type { UserRow } from '../domain/app_user_json.ts';
-import { isBuiltInAvatarKey } from '../domain/avatar_keys.ts';
-import { checkNickname } from '../domain/nickname_rules.ts';
+import type { AccountUser } from '../domain/app_user_json.ts';
+import { changesNickname, type ProfileEdit } from '../domain/profile_edit.ts';
+import { SessionCache } from '../domain/session_cache.ts';
 import { ServiceError } from '../service_error.ts';
 import { bumpBoardVersion } from './board_version.ts';
 import type { DatabaseHandle } from './database.ts';
+import type { UsersTable } from './schema.ts';
 import { claimPublicName, releasePublicNameIfUnused } from './public_names.ts';
 
-export const nicknameChangeIntervalMs = 30 * 24 * 60 * 60 * 1000;
+type UserRow = Selectable<UsersTable>;
+
+function accountUser(row: UserRow): AccountUser {
+  return {
+    id: row.id,
+    displayName: row.display_name,
+    email: row.email,
+    avatarUrl: row.avatar_url,
+    nickname: row.nickname,
+    nicknameKey: row.nickname_key,
+    nicknameChangedAtMs: row.nickname_changed_at,
+    avatarKey: row.avatar_key,
+  };
+}
+
+// A session's last use is written at most this often, so that reads stay reads.
+const sessionUseRefreshMs = 60 * 60 * 1000;
+
+export interface SessionSettings {
+  /** How long a session lasts after its last use. */
+  readonly lifetimeMs: number;
+  /** How long a looked-up session is trusted without asking the database again. */
+  readonly cacheMs: number;
+}
 
 /** Accounts, their sessions and their public profile. */
 export class AccountStore {
+  private readonly sessionCache: SessionCache;
+
   constructor(
     private readonly database: DatabaseHandle,
     private readonly clock: Clock,
-  ) {}
+    private readonly sessions: SessionSettings,
+  ) {
+    this.sessionCache = new SessionCache(clock, Math.min(sessions.cacheMs, sessions.lifetimeMs));
+  }
 
   /** Finds or creates the account of a verified identity, refreshes its Google fields, opens a session. */
-  async signIn(identity: VerifiedIdentity): Promise<{ sessionToken: string; user: UserRow }> {
+  async signIn(identity: VerifiedIdentity): Promise<{ sessionToken: string; user: AccountUser }> {
     const now = this.clock.nowMs();
     const google = { display_name: identity.displayName ?? null, email: identity.email, avatar_url: identity.avatarUrl ?? null };
     const sessionToken = newSessionToken();
@@ -49,37 +79,57 @@ export class AccountStore {
         .onConflict((conflict) => conflict.column('subject').doUpdateSet(google))
         .returningAll()
         .executeTakeFirstOrThrow();
-      await trx.insertInto('sessions').values({ token_hash: sessionTokenHash(sessionToken), user_id: row.id, created_at: now }).execute();
-      return row;
+      await trx
+        .insertInto('sessions')
+        .values({ token_hash: sessionTokenHash(sessionToken), user_id: row.id, created_at: now, last_used_at: now })
+        .execute();
+      // Sign-ins are few and rate-limited: a fitting moment to clear out sessions that have expired.
+      await trx.deleteFrom('sessions').where('last_used_at', '<=', now - this.sessions.lifetimeMs).execute();
+      return accountUser(row);
     });
     return { sessionToken, user };
   }
 
-  /** The app user id a bearer token belongs to, or `undefined` for an unknown token. */
+  /**
+   * The app user id a bearer token belongs to, or `undefined` for an unknown, revoked or
+   * expired token. Each use extends the session's life.
+   */
   async userIdForSession(sessionToken: string): Promise<string | undefined> {
+    const tokenHash = sessionTokenHash(sessionToken);
+    const cached = this.sessionCache.userId(tokenHash);
+    if (cached !== undefined) return cached;
+    const now = this.clock.nowMs();
     const session = await this.database.db
       .selectFrom('sessions')
-      .select('user_id')
-      .where('token_hash', '=', sessionTokenHash(sessionToken))
+      .select(['user_id', 'last_used_at'])
+      .where('token_hash', '=', tokenHash)
+      .where('last_used_at', '>', now - this.sessions.lifetimeMs)
       .executeTakeFirst();
-    return session?.user_id;
+    if (session === undefined) return undefined;
+    if (now - session.last_used_at >= sessionUseRefreshMs) {
+      await this.database.db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+    }
+    this.sessionCache.remember(tokenHash, session.user_id);
+    return session.user_id;
   }
 
-  async user(userId: string): Promise<UserRow> {
+  /** Ends the session of a bearer token; the token is refused from then on. */
+  async signOut(sessionToken: string): Promise<void> {
+    const tokenHash = sessionTokenHash(sessionToken);
+    this.sessionCache.forgetSession(tokenHash);
+    await this.database.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  }
+
+  async user(userId: string): Promise<AccountUser> {
     const user = await this.database.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
     // The session was found a moment ago; the account can only have gone by deletion since.
     if (user === undefined) throw new ServiceError(401, 'unauthorized');
-    return user;
+    return accountUser(user);
   }
 
-  /**
-   * Sets nickname and avatar together. Re-sending the current nickname is no change, so the
-   * avatar can still change within the 30 days; a real change within them fails the whole request.
-   */
-  async updateProfile(userId: string, nicknameValue: unknown, avatarKey: unknown): Promise<UserRow> {
-    const checked = checkNickname(nicknameValue);
-    if (checked === undefined) throw new ServiceError(400, 'invalid_nickname');
-    if (!isBuiltInAvatarKey(avatarKey)) throw new ServiceError(400, 'invalid_avatar_key');
+  /** Sets nickname and avatar together, claiming a new nickname and giving the old one back. */
+  async updateProfile(userId: string, edit: ProfileEdit): Promise<AccountUser> {
+    const { nickname: checked, avatarKey } = edit;
     const now = this.clock.nowMs();
     const { db, kind } = this.database;
     return db.transaction().execute(async (trx) => {
@@ -91,10 +141,7 @@ export class AccountStore {
         .executeTakeFirst();
       if (user === undefined) throw new ServiceError(401, 'unauthorized');
       const changes: Partial<UserRow> = { avatar_key: avatarKey };
-      if (checked.nickname !== user.nickname) {
-        if (user.nickname_changed_at !== null && now - user.nickname_changed_at < nicknameChangeIntervalMs) {
-          throw new ServiceError(429, 'nickname_change_too_soon');
-        }
+      if (changesNickname(accountUser(user), edit, now)) {
         if (checked.key !== user.nickname_key && !(await claimPublicName(trx, userId, checked.key))) {
           throw new ServiceError(409, 'nickname_taken');
         }
@@ -103,7 +150,7 @@ export class AccountStore {
       await bumpBoardVersion(trx);
       const updated = await trx.updateTable('users').set(changes).where('id', '=', userId).returningAll().executeTakeFirstOrThrow();
       if (user.nickname_key !== updated.nickname_key) await releasePublicNameIfUnused(trx, userId, user.nickname_key);
-      return updated;
+      return accountUser(updated);
     });
   }
 
@@ -117,5 +164,6 @@ export class AccountStore {
       await trx.deleteFrom('users').where('id', '=', userId).execute();
       await bumpBoardVersion(trx);
     });
+    this.sessionCache.forgetUser(userId);
   }
 }

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { BoardMarks } from '../domain/board_cache.ts';
+import type { MemberIdentity } from '../domain/board_rows.ts';
 import type { Database } from './schema.ts';
 
 /** Marks every computed board stale: call it in the transaction of any identity or membership change. */
@@ -11,12 +12,35 @@ export async function bumpBoardVersion(trx: Transaction<Database>): Promise<void
     .execute();
 }
 
-/** The database's current marks, in one cheap read. */
-export async function currentBoardMarks(db: Kysely<Database>): Promise<BoardMarks> {
-  const { rows } = await sql<{ workout_mark: number | null; member_mark: number | null; version: number | null }>`
+interface MarksRow {
+  workout_mark: number | null;
+  member_mark: number | null;
+  version: number | null;
+  mode: string | null;
+  custom_nickname: string | null;
+  custom_avatar_key: string | null;
+}
+
+/**
+ * The database's current marks and the user's own membership, in one cheap read: a board's
+ * first page needs both, and one round trip to the database is most of its cost.
+ */
+export async function currentBoardMarks(
+  db: Kysely<Database>,
+  userId: string,
+): Promise<{ marks: BoardMarks; member: MemberIdentity | undefined }> {
+  const { rows } = await sql<MarksRow>`
     SELECT (SELECT MAX(id) FROM workouts) AS workout_mark,
            (SELECT MAX(id) FROM leaderboard_members) AS member_mark,
-           (SELECT version FROM board_version WHERE id = 1) AS version`.execute(db);
+           (SELECT version FROM board_version WHERE id = 1) AS version,
+           m.mode, m.custom_nickname, m.custom_avatar_key
+    FROM (SELECT 1 AS one) AS single_row
+    LEFT JOIN leaderboard_members m ON m.user_id = ${userId}`.execute(db);
   const row = rows[0];
-  return { workoutMark: Number(row?.workout_mark ?? 0), memberMark: Number(row?.member_mark ?? 0), version: Number(row?.version ?? 0) };
+  const marks = { workoutMark: Number(row?.workout_mark ?? 0), memberMark: Number(row?.member_mark ?? 0), version: Number(row?.version ?? 0) };
+  const member =
+    row?.mode === null || row?.mode === undefined
+      ? undefined
+      : { mode: row.mode, customNickname: row.custom_nickname, customAvatarKey: row.custom_avatar_key };
+  return { marks, member };
 }

@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { createHash } from 'node:crypto';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase as KyselySqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import type { Database, MembershipDatabase } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
@@ -25,6 +33,32 @@ export interface DatabaseOptions {
 
 const int8Oid = 20;
 
+/**
+ * The connection with its prepared statements kept for reuse: the service sends the same few
+ * shapes of query over and over, and preparing one (an upload's insert of many rows, say) costs
+ * more than running it. The least recently used go first.
+ */
+function withStatementCache(connection: SqliteDatabase.Database, size = 256): KyselySqliteDatabase {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => connection.close(),
+    get inTransaction() {
+      return connection.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = connection.prepare(sql);
+        if (statements.size >= size) statements.delete(statements.keys().next().value!);
+      } else {
+        statements.delete(sql);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
 function openSqlite(path: string): Kysely<Database> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const connection = new SqliteDatabase(path);
@@ -33,7 +67,43 @@ function openSqlite(path: string): Kysely<Database> {
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
+}
+
+// Queries that read or write rows; schema changes are never kept prepared, as their tables change.
+const preparablePattern = /^\s*(?:select|insert|update|delete|with)\b/i;
+const maxPreparedShapes = 512;
+
+/**
+ * The pool with the service's queries sent as named prepared statements, which each connection
+ * parses and plans once and then only binds: the same few shapes of query run over and over.
+ * Shapes past the first few hundred (long IN lists of rare lengths, say) go unnamed.
+ */
+function withPreparedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (sql: string): string | undefined => {
+    if (!preparablePattern.test(sql)) return undefined;
+    let name = names.get(sql);
+    if (name === undefined && names.size < maxPreparedShapes) {
+      name = `q${createHash('sha256').update(sql).digest('hex').slice(0, 24)}`;
+      names.set(sql, name);
+    }
+    return name;
+  };
+  return {
+    end: () => pool.end(),
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      return {
+        query: ((query: string | object, parameters?: unknown[]) => {
+          if (typeof query !== 'string') return client.query(query as never);
+          const name = nameOf(query);
+          return name === undefined ? client.query(query, parameters) : client.query({ name, text: query, values: parameters });
+        }) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+  };
 }
 
 async function openPostgres(url: string, schema: string | undefined, poolSize: number): Promise<Kysely<Database>> {
@@ -59,7 +129,7 @@ async function openPostgres(url: string, schema: string | undefined, poolSize: n
         oid === int8Oid ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) });
 }
 
 /** Opens the configured database and brings its schema up to date. */

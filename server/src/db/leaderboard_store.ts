@@ -1,35 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Clock } from '../clock.ts';
-import { anonymousAvatarKeyFor } from '../domain/avatar_keys.ts';
 import { BoardCache, type BoardMarks } from '../domain/board_cache.ts';
 import type { PeriodRange } from '../domain/calendar.ts';
 import type { IdentityChoice } from '../domain/identity_choice.ts';
-import { RankedBoard, type BoardEntry } from '../domain/ranked_board.ts';
+import { boardEntry, type MemberIdentity, type MemberStanding } from '../domain/board_rows.ts';
+import { RankedBoard } from '../domain/ranked_board.ts';
 import { ServiceError } from '../service_error.ts';
 import { bumpBoardVersion, currentBoardMarks } from './board_version.ts';
 import type { DatabaseHandle } from './database.ts';
+import { holdSignedInUser } from './signed_in_user.ts';
 import { claimPublicName, releasePublicNameIfUnused } from './public_names.ts';
 import type { Database, LeaderboardMembersTable } from './schema.ts';
 
-export type MemberRow = Selectable<LeaderboardMembersTable>;
-
-export const leaderboardPageSize = 20;
-// What the app shows for a profile-mode member whose Google account gave no name.
-const unnamedTrainer = '训练者';
-
-interface BoardRow {
-  board_id: string;
-  user_id: string;
-  mode: string;
-  custom_nickname: string | null;
-  custom_avatar_key: string | null;
-  total: number;
-  nickname: string | null;
-  display_name: string | null;
-  avatar_key: string | null;
-  avatar_url: string | null;
-}
+type MemberRow = Selectable<LeaderboardMembersTable>;
 
 function newBoardId(): string {
   return randomBytes(16).toString('hex');
@@ -37,26 +21,6 @@ function newBoardId(): string {
 
 function boardKey(range: PeriodRange): string {
   return `${range.period}|${range.key}`;
-}
-
-function boardEntry(row: BoardRow): BoardEntry {
-  const base = { boardId: row.board_id, userId: row.user_id, total: Number(row.total) };
-  if (row.mode === 'custom') {
-    return { ...base, row: { nickname: row.custom_nickname, avatarKey: row.custom_avatar_key, avatarUrl: null } };
-  }
-  if (row.mode === 'anonymous') {
-    return { ...base, row: { nickname: null, avatarKey: anonymousAvatarKeyFor(row.user_id), avatarUrl: null } };
-  }
-  const nickname = row.nickname?.trim() || row.display_name || unnamedTrainer;
-  return { ...base, row: { nickname, avatarKey: row.avatar_key, avatarUrl: row.avatar_url } };
-}
-
-/** The choice a member made, as the app reads it back. */
-export function identityJson(member: MemberRow): Record<string, string> {
-  if (member.mode === 'custom' && member.custom_nickname !== null && member.custom_avatar_key !== null) {
-    return { mode: 'custom', nickname: member.custom_nickname, avatarKey: member.custom_avatar_key };
-  }
-  return { mode: member.mode };
 }
 
 /** Board membership, identities and the ranked totals of a day or a week. */
@@ -72,8 +36,13 @@ export class LeaderboardStore {
     this.cache = new BoardCache(clock, maxStalenessMs);
   }
 
-  async membership(userId: string): Promise<MemberRow | undefined> {
-    return this.database.db.selectFrom('leaderboard_members').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  /** The user's chosen identity when the user is a member. */
+  async membership(userId: string): Promise<MemberIdentity | undefined> {
+    return this.database.db
+      .selectFrom('leaderboard_members')
+      .select(['mode', 'custom_nickname as customNickname', 'custom_avatar_key as customAvatarKey'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
   }
 
   /** Joins, or, for a member, changes the identity: joining twice is not an error. */
@@ -88,6 +57,7 @@ export class LeaderboardStore {
   /** Leaving is done also when the user was not a member. */
   async leave(userId: string): Promise<void> {
     await this.database.db.transaction().execute(async (trx) => {
+      await holdSignedInUser(trx, this.database.kind, userId);
       const member = await this.lockedMember(trx, userId);
       if (member === undefined) return;
       await trx.deleteFrom('leaderboard_members').where('user_id', '=', userId).execute();
@@ -108,6 +78,7 @@ export class LeaderboardStore {
   private async setIdentity(userId: string, choice: IdentityChoice, joining: boolean): Promise<void> {
     const custom = choice.mode === 'custom' ? choice : undefined;
     await this.database.db.transaction().execute(async (trx) => {
+      await holdSignedInUser(trx, this.database.kind, userId);
       const member = await this.lockedMember(trx, userId);
       if (member === undefined && !joining) throw new ServiceError(409, 'leaderboard_not_joined');
       if (custom !== undefined && custom.nickname.key !== member?.custom_nickname_key) {
@@ -140,11 +111,14 @@ export class LeaderboardStore {
     });
   }
 
-  /** The board for a first page: as it stands now, or as computed a moment ago. */
-  boardNow(range: PeriodRange): Promise<{ board: RankedBoard; marks: BoardMarks }> {
-    return currentBoardMarks(this.database.db).then((marks) =>
-      this.cache.current(boardKey(range), marks, (at) => this.computeBoard(range, at)),
-    );
+  /** The board for a first page, as it stands now or as computed a moment ago, and the viewer's membership. */
+  async boardNow(
+    range: PeriodRange,
+    viewerId: string,
+  ): Promise<{ board: RankedBoard; marks: BoardMarks; member: MemberIdentity | undefined }> {
+    const { marks, member } = await currentBoardMarks(this.database.db, viewerId);
+    const current = await this.cache.current(boardKey(range), marks, (at) => this.computeBoard(range, at));
+    return { ...current, member };
   }
 
   /** The board exactly as of a cursor's marks. */
@@ -154,9 +128,10 @@ export class LeaderboardStore {
 
   // Members without a repetition in the period are not on the board.
   private async computeBoard(range: PeriodRange, marks: BoardMarks): Promise<RankedBoard> {
-    const { rows } = await sql<BoardRow>`
-      SELECT m.board_id, m.user_id, m.mode, m.custom_nickname, m.custom_avatar_key, t.total,
-             u.nickname, u.display_name, u.avatar_key, u.avatar_url
+    const { rows } = await sql<MemberStanding>`
+      SELECT m.board_id AS "boardId", m.user_id AS "userId", m.mode, m.custom_nickname AS "customNickname",
+             m.custom_avatar_key AS "customAvatarKey", t.total, u.nickname, u.display_name AS "displayName",
+             u.avatar_key AS "avatarKey", u.avatar_url AS "avatarUrl"
       FROM (
         SELECT user_id, SUM(metric_value) AS total
         FROM workouts

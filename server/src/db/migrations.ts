@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseKind } from './database.ts';
+import { rekeyPublicNames } from './public_name_keys.ts';
 
 // Migrations live in code, in order; their names are their order.
 function migrations(kind: DatabaseKind): Record<string, Migration> {
@@ -87,6 +88,23 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
       async down(db: Kysely<unknown>) {
         await db.schema.dropTable('board_version').execute();
       },
+    },
+    '0003_session_use': {
+      async up(db: Kysely<unknown>) {
+        // Sessions live for a while after their last use; those already open count as used when they opened.
+        await db.schema.alterTable('sessions').addColumn('last_used_at', epoch, (c) => c.notNull().defaultTo(0)).execute();
+        await sql`UPDATE sessions SET last_used_at = created_at`.execute(db);
+        await db.schema.createIndex('sessions_by_last_use').on('sessions').column('last_used_at').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropIndex('sessions_by_last_use').execute();
+        await db.schema.alterTable('sessions').dropColumn('last_used_at').execute();
+      },
+    },
+    '0004_lookalike_name_keys': {
+      up: rekeyPublicNames,
+      // The look-alike keys still keep names unique; nothing to undo.
+      async down() {},
     },
   };
 }

@@ -23,6 +23,8 @@ export interface SessionsTable {
   token_hash: string;
   user_id: string;
   created_at: number;
+  /** Epoch milliseconds of the last request made with it, to the refresh interval; it expires a lifetime after. */
+  last_used_at: number;
 }
 
 export interface WorkoutsTable {

@@ -1,7 +1,8 @@
 import type { Clock } from '../clock.ts';
 import { wireInstantText, type PeriodRange } from '../domain/calendar.ts';
-import { readWorkout, type WorkoutRecord } from '../domain/workout_record.ts';
+import { readWorkout, withinDailyLimit, type WorkoutRecord } from '../domain/workout_record.ts';
 import type { DatabaseHandle } from './database.ts';
+import { holdSignedInUser } from './signed_in_user.ts';
 
 export type WorkoutSyncStatus = 'accepted' | 'duplicate' | 'rejected';
 
@@ -21,63 +22,73 @@ export class WorkoutStore {
 
   /**
    * Stores each acceptable workout once. A workout already stored, or repeated earlier in the
-   * same request, is a duplicate and keeps what was stored first.
+   * same request, is a duplicate and keeps what was stored first; a new one that would take its
+   * day past the daily limit is refused.
    */
   async sync(userId: string, elements: readonly unknown[], currentWeek: PeriodRange): Promise<WorkoutSyncVerdict[]> {
-    const readings = elements.map(readWorkout);
-    const fresh = new Map<string, WorkoutRecord>();
-    for (const reading of readings) {
-      if (reading.ok && !fresh.has(reading.workout.clientSessionId)) fresh.set(reading.workout.clientSessionId, reading.workout);
-    }
-    const { db } = this.database;
     const now = this.clock.nowMs();
+    const readings = elements.map((element) => readWorkout(element, now));
+    const sent = new Map<string, WorkoutRecord>();
+    for (const reading of readings) {
+      if (reading.ok && !sent.has(reading.workout.clientSessionId)) sent.set(reading.workout.clientSessionId, reading.workout);
+    }
+    const { db, kind } = this.database;
     const { accepted, stored, joined } = await db.transaction().execute(async (trx) => {
-      const inserted =
-        fresh.size === 0
-          ? []
-          : await trx
-              .insertInto('workouts')
-              .values(
-                [...fresh.values()].map((workout) => ({
-                  user_id: userId,
-                  client_session_id: workout.clientSessionId,
-                  exercise_type: workout.exerciseType,
-                  started_at: workout.startedAt,
-                  ended_at: workout.endedAt,
-                  local_date: workout.localDate,
-                  timezone_offset_minutes: workout.timezoneOffsetMinutes,
-                  metric_value: workout.metricValue,
-                  metric_unit: workout.metricUnit,
-                  created_at: now,
-                })),
-              )
-              .onConflict((conflict) => conflict.columns(['user_id', 'client_session_id']).doNothing())
-              .returning('client_session_id')
-              .execute();
-      // Only duplicates need a look at what was stored before; the rest is what was just sent.
-      const acceptedIds = new Set(inserted.map((row) => row.client_session_id));
-      const duplicateIds = [...fresh.keys()].filter((id) => !acceptedIds.has(id));
-      const earlier =
-        duplicateIds.length === 0
+      // Also makes one user's uploads take turns, so two at once cannot both fill the same day.
+      const { isMember } = await holdSignedInUser(trx, kind, userId);
+      const sentDates = [...new Set([...sent.values()].map((workout) => workout.localDate))];
+      // One read for both: which of these were stored before, and what the user has on their dates.
+      const nearby =
+        sent.size === 0
           ? []
           : await trx
               .selectFrom('workouts')
               .select(['client_session_id', 'local_date', 'metric_value'])
               .where('user_id', '=', userId)
-              .where('client_session_id', 'in', duplicateIds)
+              .where((eb) => eb.or([eb('client_session_id', 'in', [...sent.keys()]), eb('local_date', 'in', sentDates)]))
               .execute();
+      const earlier = nearby.filter((row) => sent.has(row.client_session_id));
+      const storedBefore = new Set(earlier.map((row) => row.client_session_id));
+      const fresh = [...sent.values()].filter((workout) => !storedBefore.has(workout.clientSessionId));
+      const totals = new Map<string, number>();
+      for (const row of nearby) totals.set(row.local_date, (totals.get(row.local_date) ?? 0) + row.metric_value);
+      const fitting = withinDailyLimit(fresh, totals);
+      const inserted =
+        fitting.size === 0
+          ? []
+          : await trx
+              .insertInto('workouts')
+              .values(
+                fresh
+                  .filter((workout) => fitting.has(workout.clientSessionId))
+                  .map((workout) => ({
+                    user_id: userId,
+                    client_session_id: workout.clientSessionId,
+                    exercise_type: workout.exerciseType,
+                    started_at: workout.startedAt,
+                    ended_at: workout.endedAt,
+                    local_date: workout.localDate,
+                    timezone_offset_minutes: workout.timezoneOffsetMinutes,
+                    metric_value: workout.metricValue,
+                    metric_unit: workout.metricUnit,
+                    created_at: now,
+                  })),
+              )
+              // The user's row is held, so nothing else can have stored one of these meanwhile.
+              .returning('client_session_id')
+              .execute();
+      const acceptedIds = new Set(inserted.map((row) => row.client_session_id));
       const rows = [
         ...earlier,
         ...[...acceptedIds].map((id) => {
-          const workout = fresh.get(id)!;
+          const workout = sent.get(id)!;
           return { client_session_id: id, local_date: workout.localDate, metric_value: workout.metricValue };
         }),
       ];
-      const member = await trx.selectFrom('leaderboard_members').select('id').where('user_id', '=', userId).executeTakeFirst();
       return {
         accepted: acceptedIds,
         stored: new Map(rows.map((row) => [row.client_session_id, row])),
-        joined: member !== undefined,
+        joined: isMember,
       };
     });
     const answered = new Set<string>();
@@ -85,12 +96,9 @@ export class WorkoutStore {
       if (!reading.ok) return { clientSessionId: reading.clientSessionId, status: 'rejected', aggregated: false };
       const id = reading.workout.clientSessionId;
       const row = stored.get(id);
-      const aggregated =
-        joined &&
-        row !== undefined &&
-        row.metric_value >= 1 &&
-        row.local_date >= currentWeek.from &&
-        row.local_date <= currentWeek.to;
+      // Sent, not stored before and not stored now: over the daily limit.
+      if (row === undefined) return { clientSessionId: id, status: 'rejected', aggregated: false };
+      const aggregated = joined && row.metric_value >= 1 && row.local_date >= currentWeek.from && row.local_date <= currentWeek.to;
       const first = !answered.has(id);
       answered.add(id);
       return { clientSessionId: id, status: first && accepted.has(id) ? 'accepted' : 'duplicate', aggregated };

@@ -10,9 +10,7 @@ export type IdentityChoice =
   | { readonly mode: 'custom'; readonly nickname: CheckedNickname; readonly avatarKey: string };
 
 /** Reads a join or identity-change body; custom names follow the profile nickname rules. */
-export function readIdentityChoice(body: unknown): IdentityChoice {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ServiceError(400, 'invalid_request');
-  const fields = body as Record<string, unknown>;
+export function readIdentityChoice(fields: Readonly<Record<string, unknown>>): IdentityChoice {
   if (fields.mode === 'profile' || fields.mode === 'anonymous') return { mode: fields.mode };
   if (fields.mode !== 'custom') throw new ServiceError(400, 'invalid_identity_mode');
   const nickname = checkNickname(fields.nickname);

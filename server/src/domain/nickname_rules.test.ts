@@ -20,6 +20,14 @@ describe('checkNickname', () => {
     ['Ann\tB', undefined],
     ['😀😀', undefined],
     ['a\u0000b', undefined],
+    ['ＡＮＮ', 'ANN'],
+    ['Ann\u3000Lee', 'Ann Lee'],
+    ['Ann   Lee', 'Ann Lee'],
+    ['ㅤㅤ', undefined],
+    ['ᅟᅟ', undefined],
+    ['Ann\u3164', undefined],
+    ['An\u200Bn', undefined],
+    ['Ann\u00AD', undefined],
   ])('%j → %j', (input, expected) => {
     expect(checkNickname(input)?.nickname).toBe(expected);
   });
@@ -35,8 +43,13 @@ describe('checkNickname', () => {
     expect(checkNickname(value)).toBeUndefined();
   });
 
-  it('keys names case-insensitively and by their composed form', () => {
+  it('keys names case-insensitively, by their composed form and by how they look', () => {
+    const key = (name: string) => checkNickname(name)?.key;
     expect(nicknameKey('ANN')).toBe(nicknameKey('ann'));
-    expect(checkNickname('Cafe\u0301')?.key).toBe(checkNickname('Café')?.key);
+    expect(key('Cafe\u0301')).toBe(key('Café'));
+    for (const lookalike of ['Vіka Lin', 'Ｖｉｋａ Lin', 'Vika  Lin', 'VIKA LIN', 'Vika Lіn']) expect(key(lookalike)).toBe(key('Vika Lin'));
+    expect(key('R0b')).toBe(key('rob'));
+    expect(key('Vika Lim')).not.toBe(key('Vika Lin'));
+    expect(key('张伟')).not.toBe(key('张伟伟'));
   });
 });

@@ -100,6 +100,28 @@ describeOnEachDatabase('the account and its profile', (target) => {
     expect((await patchProfile(second, 'hawk', 'ring-green')).status).toBe(200);
   });
 
+  it('counts look-alike names as taken and refuses invisible ones, for profiles and board names', async () => {
+    const holder = await service.signIn('Vika Holder');
+    expect((await patchProfile(holder, 'Vika Lin', 'ring-green')).status).toBe(200);
+    const attempts: Array<[string, number, string]> = [
+      ['Vіka Lin', 409, 'nickname_taken'],
+      ['Ｖｉｋａ Ｌｉｎ', 409, 'nickname_taken'],
+      ['Vika  Lin', 409, 'nickname_taken'],
+      ['Vika Lin\u3164', 400, 'invalid_nickname'],
+      ['ㅤㅤ', 400, 'invalid_nickname'],
+      ['ᅟᅟ', 400, 'invalid_nickname'],
+    ];
+    for (const [nickname, status, error] of attempts) {
+      const impostor = await service.signIn(`Impostor ${attempts.findIndex(([name]) => name === nickname)}`);
+      expect({ nickname, answer: await patchProfile(impostor, nickname, 'ring-green') }).toMatchObject({ nickname, answer: { status, json: { error } } });
+      const joined = await service.request('POST', 'leaderboard/join', {
+        token: impostor.sessionToken,
+        body: { mode: 'custom', nickname, avatarKey: 'ring-sky' },
+      });
+      expect({ nickname, joined }).toMatchObject({ nickname, joined: { status, json: { error } } });
+    }
+  });
+
   it('allows one nickname change per 30 days, while avatar-only changes go through', async () => {
     const user = await service.signIn('Thirty Days');
     expect((await patchProfile(user, 'Sprinter', 'ring-green')).status).toBe(200);

@@ -120,14 +120,16 @@ describeOnEachDatabase('the leaderboard', (target) => {
     await upload(ann, 10, '2024-05-05');
     await upload(ann, 20, '2024-05-06');
     await upload(ann, 30, today);
+    // Sunday noon in Shanghai: the last day of the week, and a workout of the next one.
+    service.clock.set('2024-05-12T04:00:00Z');
     await upload(ann, 40, '2024-05-12');
     await upload(ann, 50, '2024-05-13');
     expect((await boardJson(ann, 'week')).me).toMatchObject({ rank: 1, totalValue: 90 });
-    expect((await boardJson(ann, 'day')).me).toMatchObject({ totalValue: 30 });
-    // 16:00 UTC on Wednesday is already Thursday in Shanghai.
-    service.clock.set('2024-05-08T16:00:00Z');
-    expect((await boardJson(ann, 'day')).me).toBeNull();
-    expect((await boardJson(ann, 'week')).me).toMatchObject({ totalValue: 90 });
+    expect((await boardJson(ann, 'day')).me).toMatchObject({ totalValue: 40 });
+    // 16:00 UTC on Sunday is already Monday in Shanghai, and a new week.
+    service.clock.set('2024-05-12T16:00:00Z');
+    expect((await boardJson(ann, 'day')).me).toMatchObject({ totalValue: 50 });
+    expect((await boardJson(ann, 'week')).me).toMatchObject({ totalValue: 50 });
   });
 
   it('joins, changes identity and leaves; changes need membership, modes must be known', async () => {

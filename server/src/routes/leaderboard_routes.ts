@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { identityJson, leaderboardPageSize } from '../db/leaderboard_store.ts';
 import type { BoardMarks } from '../domain/board_cache.ts';
 import type { BoardPosition, RankedBoard } from '../domain/ranked_board.ts';
 import { anonymousAvatarKeyFor } from '../domain/avatar_keys.ts';
+import { identityJson, leaderboardPageSize, type MemberIdentity } from '../domain/board_rows.ts';
 import { isLeaderboardPeriod, periodRange } from '../domain/calendar.ts';
 import { readIdentityChoice } from '../domain/identity_choice.ts';
 import { ServiceError } from '../service_error.ts';
+import { objectBody, type Fields } from './request_schemas.ts';
 import type { ServiceContext } from './service_context.ts';
 
 const invalidCursor = (): ServiceError => new ServiceError(400, 'invalid_cursor');
@@ -22,12 +23,14 @@ export function registerLeaderboardRoutes(api: FastifyInstance, context: Service
     }
     const now = clock.nowMs();
     const range = periodRange(query.period, now, config.leaderboardTimeZone);
+    const userId = request.appUserId;
     let board: RankedBoard;
     let marks: BoardMarks;
+    let member: MemberIdentity | undefined;
     let after: BoardPosition | undefined;
     let issuedAtMs = now;
     if (query.cursor === undefined) {
-      ({ board, marks } = await leaderboard.boardNow(range));
+      ({ board, marks, member } = await leaderboard.boardNow(range, userId));
     } else {
       const position = typeof query.cursor === 'string' ? cursors.decode(query.cursor) : undefined;
       // A cursor of another board, of a day or week that is over, or simply old, is stale.
@@ -40,12 +43,10 @@ export function registerLeaderboardRoutes(api: FastifyInstance, context: Service
         throw invalidCursor();
       }
       marks = { workoutMark: position.workoutMark, memberMark: position.memberMark, version: position.version };
-      board = await leaderboard.boardAt(range, marks);
+      [board, member] = await Promise.all([leaderboard.boardAt(range, marks), leaderboard.membership(userId)]);
       after = { total: position.total, boardId: position.boardId };
       issuedAtMs = position.issuedAtMs;
     }
-    const userId = request.appUserId;
-    const member = await leaderboard.membership(userId);
     const page = board.page(after, leaderboardPageSize);
     const me = member === undefined ? undefined : board.rowOf(userId);
     const nextCursor =
@@ -64,12 +65,12 @@ export function registerLeaderboardRoutes(api: FastifyInstance, context: Service
     };
   });
 
-  api.post('/leaderboard/join', async (request) => {
+  api.post<{ Body: Fields }>('/leaderboard/join', { schema: { body: objectBody } }, async (request) => {
     await leaderboard.join(request.appUserId, readIdentityChoice(request.body));
     return {};
   });
 
-  api.patch('/leaderboard/identity', async (request) => {
+  api.patch<{ Body: Fields }>('/leaderboard/identity', { schema: { body: objectBody } }, async (request) => {
     await leaderboard.updateIdentity(request.appUserId, readIdentityChoice(request.body));
     return {};
   });

@@ -45,9 +45,7 @@ ${mail}
 export function registerPrivacyPage(app: FastifyInstance, contact: string | undefined): void {
   const html = privacyPageHtml(contact);
   app.get('/privacy', async (_request, reply) =>
-    reply
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(html),
+    // The content policy (inline style only, no framing) is the one every answer carries.
+    reply.header('content-type', 'text/html; charset=utf-8').send(html),
   );
 }

@@ -76,6 +76,7 @@ describeOnEachDatabase('sign-in', (target) => {
       ['another audience', await service.googleToken({ aud: 'someone-else.apps.googleusercontent.com' })],
       ['another issuer', await service.googleToken({ iss: 'https://evil.example' })],
       ['no subject', await service.googleToken({ sub: undefined })],
+      ['a subject holding NUL', await service.googleToken({ sub: '1102\u00004' })],
       ['signed by another key', await service.googleToken({}, stranger.privateKey)],
       ['a development token signed by another key', forgedDevelopmentToken],
       ['a token cut short', (await service.googleToken()).slice(0, -10)],
@@ -89,6 +90,12 @@ describeOnEachDatabase('sign-in', (target) => {
         json: { error: 'invalid_id_token' },
       });
     }
+  });
+
+  it('cleans profile claims the database could not hold as sent, instead of failing the sign-in', async () => {
+    const answer = await signInWith(await service.googleToken({ sub: '110248495921238986421', name: 'G\u0000ray', picture: 'https://example.com/\uDC00' }));
+    expect(answer.status).toBe(200);
+    expect((answer.json as { user: unknown }).user).toMatchObject({ displayName: 'Gray', avatarUrl: 'https://example.com/\uFFFD' });
   });
 
   it('refuses a development token once it has expired', async () => {
@@ -110,6 +117,7 @@ describeOnEachDatabase('sign-in', (target) => {
     ['no e-mail', { name: 'Ann' }],
     ['an e-mail without @', { name: 'Ann', email: 'ann' }],
     ['a blank name', { name: '  ', email: 'ann@example.com' }],
+    ['a name holding NUL', { name: 'A\u0000nn', email: 'ann@example.com' }],
   ])('dev/id-token refuses %s with invalid_request', async (_case, body) => {
     const answer = await service.request('POST', 'dev/id-token', { body });
     expect(answer).toMatchObject({ status: 400, json: { error: 'invalid_request' } });
@@ -143,6 +151,36 @@ describeOnEachDatabase('sign-in without the development setting', (target) => {
     expect(limited.json).toEqual({ error: 'too_many_requests' });
     service.clock.advance(60_000);
     expect((await service.request('POST', 'auth/google', { body: { idToken: 'x' } })).status).toBe(401);
+    // Bodies of the wrong shape use up the limit too.
+    expect((await service.request('POST', 'auth/google', { body: [] })).status).toBe(400);
+    expect((await service.request('POST', 'auth/google', { body: 'x' })).status).toBe(400);
+    expect((await service.request('POST', 'auth/google', { body: { idToken: 'x' } })).status).toBe(429);
+  });
+});
+
+describeOnEachDatabase('the sign-in limit behind a reverse proxy', (target) => {
+  const attempts = async (service: TestService, forwardedFor: string) => {
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const answer = await service.request('POST', 'auth/google', { body: { idToken: 'x' }, headers: { 'x-forwarded-for': forwardedFor } });
+      statuses.push(answer.status);
+    }
+    return statuses;
+  };
+
+  it.each(['127.0.0.1', '1'])('counts per client named by a trusted proxy (TRUST_PROXY=%s), and ignores the header from anyone else', async (trusted) => {
+    const behindProxy = await TestService.start(target, { SIGN_IN_RATE_LIMIT: '2', TRUST_PROXY: trusted });
+    const direct = await TestService.start(target, { SIGN_IN_RATE_LIMIT: '2' });
+    try {
+      expect(await attempts(behindProxy, '203.0.113.7')).toEqual([401, 401, 429]);
+      expect(await attempts(behindProxy, '203.0.113.8')).toEqual([401, 401, 429]);
+      expect(await attempts(direct, '203.0.113.7')).toEqual([401, 401, 429]);
+      // A forged header does not buy a client a fresh limit.
+      expect(await attempts(direct, '203.0.113.9')).toEqual([429, 429, 429]);
+    } finally {
+      await behindProxy.close();
+      await direct.close();
+    }
   });
 });
 
@@ -155,5 +193,49 @@ describe('a service with no server client ID', () => {
     } finally {
       await service.close();
     }
+  });
+});
+
+describeOnEachDatabase('sessions', (target) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await TestService.start(target, { SESSION_LIFETIME_DAYS: '30', SESSION_CACHE_MS: '5000' });
+  });
+  afterAll(() => service.close());
+
+  const day = 24 * 60 * 60 * 1000;
+  const me = (token: string, baseUrl?: string) => service.request('GET', 'me', { token, baseUrl });
+
+  it('sign-out revokes the presented token alone, at once here and within the cache time on another instance', async () => {
+    const phone = await service.signIn('Ann Devices', 'ann.devices@example.com');
+    const tablet = await service.signIn('Ann Devices', 'ann.devices@example.com');
+    const sibling = await service.sibling();
+    try {
+      expect((await me(phone.sessionToken, sibling.baseUrl)).status).toBe(200);
+      const signOut = await service.request('POST', 'auth/sign-out', { token: phone.sessionToken });
+      expect(signOut).toMatchObject({ status: 200, json: {} });
+      expect(await me(phone.sessionToken)).toMatchObject({ status: 401, json: { error: 'unauthorized' } });
+      expect((await me(tablet.sessionToken)).status).toBe(200);
+      service.clock.advance(5000);
+      expect((await me(phone.sessionToken, sibling.baseUrl)).status).toBe(401);
+      expect(await service.request('POST', 'auth/sign-out', { token: phone.sessionToken })).toMatchObject({
+        status: 401,
+        json: { error: 'unauthorized' },
+      });
+    } finally {
+      await sibling.close();
+    }
+  });
+
+  it('lasts 30 days after its last use, and each use extends it', async () => {
+    const ann = await service.signIn('Ann Lifetime', 'ann.lifetime@example.com');
+    const idle = await service.signIn('Ann Lifetime', 'ann.lifetime@example.com');
+    service.clock.advance(29 * day);
+    expect((await me(ann.sessionToken)).status).toBe(200);
+    service.clock.advance(29 * day);
+    expect((await me(ann.sessionToken)).status).toBe(200);
+    expect(await me(idle.sessionToken)).toMatchObject({ status: 401, json: { error: 'unauthorized' } });
+    service.clock.advance(30 * day);
+    expect((await me(ann.sessionToken)).status).toBe(401);
   });
 });

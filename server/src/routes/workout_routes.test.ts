@@ -48,14 +48,14 @@ describeOnEachDatabase('workout upload and the month list', (target) => {
   it('lists the month’s workouts with at least one repetition, in the app’s cloud-workout form', async () => {
     await sync(ann, [
       workoutJson('m1', '2024-04-30', 5),
-      workoutJson('m2', '2024-05-31', 7, { startedAt: '2024-05-30T16:30:00.000001Z', endedAt: '2024-05-30T16:40:00Z' }),
-      workoutJson('m3', '2024-06-01', 9),
+      // Half past midnight of 1 May in Shanghai is still 30 April in UTC.
+      workoutJson('m2', '2024-05-01', 7, { startedAt: '2024-04-30T16:30:00.000001Z', endedAt: '2024-04-30T16:40:00Z' }),
     ]);
     const answer = await month(ann, '2024-05');
     expect(answer.status).toBe(200);
     const workouts = (answer.json as { workouts: Array<Record<string, unknown>> }).workouts;
-    expect(workouts.map((workout) => workout.clientSessionId)).toEqual(['s1', 'm2']);
-    expect(workouts[0]).toEqual({
+    expect(workouts.map((workout) => workout.clientSessionId)).toEqual(['m2', 's1']);
+    expect(workouts[1]).toEqual({
       clientSessionId: 's1',
       exerciseType: 'pushup',
       startedAt: '2024-05-07T01:02:03.456Z',
@@ -65,7 +65,61 @@ describeOnEachDatabase('workout upload and the month list', (target) => {
       metricValue: 12,
       metricUnit: 'reps',
     });
-    expect(workouts[1]).toMatchObject({ startedAt: '2024-05-30T16:30:00.000001Z', endedAt: '2024-05-30T16:40:00.000Z' });
+    expect(workouts[0]).toMatchObject({ startedAt: '2024-04-30T16:30:00.000001Z', endedAt: '2024-04-30T16:40:00.000Z' });
+  });
+
+  it('refuses a clientSessionId holding a lone surrogate on its own, keeping the valid workouts beside it', async () => {
+    const dan = await service.signIn('Dan Surrogate');
+    const lone = 'lone-\uD83D';
+    const answer = await sync(dan, [workoutJson('u1', '2024-05-08', 4), workoutJson(lone, '2024-05-08', 5), workoutJson('u2', '2024-05-08', 6)]);
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({
+      results: [
+        { clientSessionId: 'u1', status: 'accepted', aggregated: false },
+        { clientSessionId: lone, status: 'rejected', aggregated: false },
+        { clientSessionId: 'u2', status: 'accepted', aggregated: false },
+      ],
+    });
+    const stored = (await month(dan, '2024-05')).json as { workouts: Array<{ clientSessionId: string }> };
+    expect(stored.workouts.map((workout) => workout.clientSessionId)).toEqual(['u1', 'u2']);
+  });
+
+  it('refuses, one by one, workouts no person can do, and keeps the board within the daily limit', async () => {
+    const eve = await service.signIn('Eve Stuffer');
+    await service.request('POST', 'leaderboard/join', { token: eve.sessionToken, body: { mode: 'anonymous' } });
+    const impossible = [
+      workoutJson('x1', '2024-05-08', 1000, { endedAt: '2024-05-08T01:02:03.456Z' }),
+      workoutJson('x2', '1900-01-01', 5),
+      workoutJson('x3', '2250-01-01', 5),
+      workoutJson('x4', '2024-05-08', 5, { localDate: '0000-01-01' }),
+      workoutJson('x5', '2024-05-08', 5, { localDate: '9999-12-31' }),
+      workoutJson('x6', '2024-05-08', 5, { timezoneOffsetMinutes: 1440 }),
+    ];
+    const mixed = await sync(eve, [workoutJson('ok', '2024-05-08', 20), ...impossible]);
+    expect((mixed.json as { results: Array<{ status: string }> }).results.map((result) => result.status)).toEqual([
+      'accepted',
+      ...impossible.map(() => 'rejected'),
+    ]);
+    // Ten requests of 500 workouts of 1000 repetitions: the day fills up at 10 000.
+    const stuffed: string[] = [];
+    for (let request = 0; request < 10; request += 1) {
+      const batch = Array.from({ length: 500 }, (_, index) => workoutJson(`f${request}-${index}`, '2024-05-08', 1000));
+      const answer = await sync(eve, batch);
+      expect(answer.status).toBe(200);
+      for (const result of (answer.json as { results: Array<{ status: string }> }).results) stuffed.push(result.status);
+    }
+    expect(stuffed.filter((status) => status === 'accepted')).toHaveLength(9);
+    expect(stuffed.filter((status) => status === 'rejected')).toHaveLength(4991);
+    const board = await service.request('GET', 'leaderboard?period=day&exerciseType=pushup', { token: eve.sessionToken });
+    expect(board.json).toMatchObject({ me: { totalValue: 9020 } });
+    // Retrying what was stored still answers duplicate; a small one still fits under the limit.
+    const retry = await sync(eve, [workoutJson('f0-0', '2024-05-08', 1000), workoutJson('small', '2024-05-08', 980)]);
+    expect((retry.json as { results: Array<{ status: string }> }).results.map((result) => result.status)).toEqual([
+      'duplicate',
+      'accepted',
+    ]);
+    const full = await sync(eve, [workoutJson('one-more', '2024-05-08', 1)]);
+    expect(full.json).toMatchObject({ results: [{ status: 'rejected' }] });
   });
 
   it.each(['2024-5', '2024-13', '2024-05-01', ''])('refuses the month %j with invalid_month', async (value) => {

@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { monthRange, periodRange } from '../domain/calendar.ts';
-import { invalidRequest, ServiceError } from '../service_error.ts';
+import { ServiceError } from '../service_error.ts';
+import { syncBody } from './request_schemas.ts';
 import type { ServiceContext } from './service_context.ts';
 
 export const maxWorkoutsPerSync = 500;
 
 /** Workout upload and the month's cloud workouts. */
 export function registerWorkoutRoutes(api: FastifyInstance, context: ServiceContext): void {
-  api.post('/workouts/sync', async (request) => {
-    const body = request.body;
-    const workouts = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).workouts : undefined;
-    if (!Array.isArray(workouts)) throw invalidRequest();
+  api.post<{ Body: { workouts: unknown[] } }>('/workouts/sync', { schema: { body: syncBody } }, async (request) => {
+    const { workouts } = request.body;
     if (workouts.length > maxWorkoutsPerSync) throw new ServiceError(413, 'too_many_workouts');
     const week = periodRange('week', context.clock.nowMs(), context.config.leaderboardTimeZone);
     return { results: await context.workouts.sync(request.appUserId, workouts, week) };

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -129,6 +131,8 @@ export class TestService {
       CURSOR_SECRET: randomBytes(16).toString('hex'),
       // Exact boards unless a test looks at the staleness window itself.
       LEADERBOARD_MAX_STALENESS_MS: '0',
+      // Tests that move the clock by months keep their sessions unless they look at the lifetime itself.
+      SESSION_LIFETIME_DAYS: '3650',
       SQLITE_PATH: join(folder, 'membership.sqlite'),
       ...settings,
     });
@@ -198,6 +202,60 @@ export class TestService {
       json = undefined;
     }
     return { status: response.status, text, headers: response.headers, json };
+  }
+
+  /** Writes `text` to a fresh connection as it stands and reads every answer until the service closes it. */
+  raw(text: string): Promise<string> {
+    const { hostname, port } = new URL(this.baseUrl);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () => socket.end(text));
+      let received = '';
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+    });
+  }
+
+  /**
+   * Sends the headers and the first half of a JSON body now; the returned function sends the
+   * rest and gives the answer. Between the two, the request has passed its session check.
+   */
+  async halfSent(method: string, path: string, token: string, body: unknown): Promise<() => Promise<HttpAnswer>> {
+    const bytes = Buffer.from(JSON.stringify(body), 'utf8');
+    const url = new URL(path, this.baseUrl);
+    const halves: { rest?: () => void } = {};
+    const answer = new Promise<HttpAnswer>((resolve, reject) => {
+      const outgoing = httpRequest(
+        url,
+        {
+          method,
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': String(bytes.length) },
+        },
+        (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            let json: unknown;
+            try {
+              json = JSON.parse(text);
+            } catch {
+              json = undefined;
+            }
+            resolve({ status: incoming.statusCode ?? 0, text, headers: new Headers(incoming.headers as Record<string, string>), json });
+          });
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.write(bytes.subarray(0, bytes.length >> 1));
+      halves.rest = () => outgoing.end(bytes.subarray(bytes.length >> 1));
+    });
+    // A request of its own after the first half: by its answer the half-sent one has been read up to its body.
+    await this.request('GET', 'nothing-here');
+    return () => {
+      halves.rest?.();
+      return answer;
+    };
   }
 
   /** A Google-style ID token signed with the test's Google key (or `key`), claims overridable. */

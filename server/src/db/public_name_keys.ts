@@ -1,0 +1,43 @@
+import { sql, type Kysely } from 'kysely';
+import { nicknameKey } from '../domain/nickname_rules.ts';
+
+interface NameRow {
+  owner: string;
+  name: string;
+  key: string | null;
+}
+
+/**
+ * Gives the names stored before look-alike names counted as taken their look-alike keys, so a
+ * new name that looks like an old one is taken too. A name whose new key another user's name
+ * already holds (two stored names that look alike; the older account goes first) keeps its old
+ * key: no one loses a name.
+ */
+export async function rekeyPublicNames(db: Kysely<unknown>): Promise<void> {
+  const { rows: profiles } = await sql<NameRow>`
+    SELECT u.id AS owner, u.nickname AS name, u.nickname_key AS key FROM users u
+    WHERE u.nickname IS NOT NULL ORDER BY u.created_at, u.id`.execute(db);
+  const { rows: boards } = await sql<NameRow>`
+    SELECT m.user_id AS owner, m.custom_nickname AS name, m.custom_nickname_key AS key
+    FROM leaderboard_members m JOIN users u ON u.id = m.user_id
+    WHERE m.custom_nickname IS NOT NULL ORDER BY u.created_at, u.id`.execute(db);
+  const rekey = async (row: NameRow, update: (key: string) => Promise<unknown>): Promise<void> => {
+    const key = nicknameKey(row.name);
+    if (key === row.key) return;
+    const { rows } = await sql<{ user_id: string }>`SELECT user_id FROM public_names WHERE name_key = ${key}`.execute(db);
+    if (rows.length > 0 && rows[0].user_id !== row.owner) return;
+    if (rows.length === 0) await sql`INSERT INTO public_names (name_key, user_id) VALUES (${key}, ${row.owner})`.execute(db);
+    await update(key);
+  };
+  for (const row of profiles) {
+    await rekey(row, (key) => sql`UPDATE users SET nickname_key = ${key} WHERE id = ${row.owner}`.execute(db));
+  }
+  for (const row of boards) {
+    await rekey(row, (key) => sql`UPDATE leaderboard_members SET custom_nickname_key = ${key} WHERE user_id = ${row.owner}`.execute(db));
+  }
+  // Old keys that neither the profile nor the board name of their holder uses any more.
+  await sql`
+    DELETE FROM public_names
+    WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.id = public_names.user_id AND u.nickname_key = public_names.name_key)
+      AND NOT EXISTS (SELECT 1 FROM leaderboard_members m WHERE m.user_id = public_names.user_id AND m.custom_nickname_key = public_names.name_key)`.execute(db);
+}
