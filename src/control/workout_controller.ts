@@ -7,7 +7,7 @@ import { Joint } from '../pushup_domain/key_point.ts';
 import { motionPoseUsable } from '../product/motion_pose_gate.ts';
 import { PushupPipeline } from '../product/pushup_pipeline.ts';
 import { fieldTestedReadiness, type ReadinessConfig } from '../product/readiness_config.ts';
-import { ReadyPoseGate } from '../product/ready_pose_gate.ts';
+import { ReadyPoseGate, type ReadyPoseHint } from '../product/ready_pose_gate.ts';
 import type { VoicePromptPlayer } from '../product/voice_prompt_player.ts';
 import { highestSpokenCount } from '../product/voice_prompt_player.ts';
 import { WristAnchor } from '../product/wrist_anchor.ts';
@@ -106,6 +106,7 @@ export class WorkoutController extends ChangeNotifier {
   private _count = 0;
   private _status: string = WorkoutStatus.constructed;
   private _lastHandsStable = true;
+  private _readyHint: ReadyPoseHint | undefined;
   private _disposed = false;
 
   constructor(options: WorkoutControllerOptions) {
@@ -144,6 +145,10 @@ export class WorkoutController extends ChangeNotifier {
   }
   get isReady(): boolean {
     return this._isReady;
+  }
+  /** While not ready: the first check of the start pose that the last frame failed, for the page to show. */
+  get readyHint(): ReadyPoseHint | undefined {
+    return this._readyHint;
   }
   get keypoints(): readonly KeyPoint[] {
     return this._keypoints;
@@ -204,6 +209,7 @@ export class WorkoutController extends ChangeNotifier {
     this._droppedFramesPending = 0;
     this._droppedFramesTotal = 0;
     this._count = 0;
+    this._readyHint = undefined;
     this._pipeline.reset();
     this._readyGate.reset();
     this._wristAnchor.reset();
@@ -309,6 +315,7 @@ export class WorkoutController extends ChangeNotifier {
   private recognize(kp: readonly KeyPoint[], width: number, height: number): void {
     let newStatus = this._status;
     let newCount = this._count;
+    let newHint: ReadyPoseHint | undefined;
     const readiness = this._readiness;
 
     if (this._isReady) {
@@ -370,9 +377,12 @@ export class WorkoutController extends ChangeNotifier {
         newStatus = WorkoutStatus.ready;
       } else {
         this._readyGate.reset();
+        // The depth is measured from hands seen below the torso.
+        newHint = 'takeStartPose';
         newStatus = WorkoutStatus.holdStill;
       }
     } else {
+      newHint = this._readyGate.hint;
       newStatus = WorkoutStatus.holdStill;
     }
 
@@ -381,6 +391,7 @@ export class WorkoutController extends ChangeNotifier {
       this._sourceSize = { width, height };
       this._count = newCount;
       this._status = newStatus;
+      this._readyHint = newHint;
       this.notify();
     }
   }
@@ -421,6 +432,7 @@ export class WorkoutController extends ChangeNotifier {
     this._traceLog.report({ camera: camera.name });
     this._isSwitchingCamera = true;
     this._isReady = false;
+    this._readyHint = undefined;
     this._readyGate.reset();
     this._wristAnchor.reset();
     this._pipeline.resetTracking(this._count);

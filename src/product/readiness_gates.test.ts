@@ -156,6 +156,35 @@ describe('ReadyPoseGate, field-tested rules', () => {
   });
 });
 
+describe('ReadyPoseGate hint', () => {
+  const top = frontViewTop(540, 960);
+  const bentArms = top.map((k) => (k.index === Joint.leftElbow || k.index === Joint.rightElbow ? { ...k, x: k.x + (k.index === 7 ? -200 : 200) } : k));
+  // Standing close to the camera: head and shoulders seen from the top edge, hands out of the picture below.
+  const tooClose = pose({ 0: { x: 270, y: 20 }, 5: { x: 20, y: 300 }, 6: { x: 520, y: 300 }, 7: { x: 10, y: 900 }, 8: { x: 530, y: 900 } });
+  const standing = top.map((k) => (k.index === Joint.leftWrist || k.index === Joint.rightWrist ? { ...k, y: 200 } : k));
+  it.each([
+    ['hands unseen', withScores(top, { [Joint.leftWrist]: 0.1 }), 'upperBodyNotInPicture'],
+    ['centre near the edge', shifted(top, -230, 0), 'upperBodyNotInPicture'],
+    ['body filling the picture', tooClose, 'moveFurtherBack'],
+    ['hands above the shoulders', standing, 'takeStartPose'],
+    ['bent arms', bentArms, 'straightenArms'],
+    ['the right pose, not yet held long enough', top, 'holdStill'],
+  ])('%s', (_name, keypoints, hint) => {
+    const gate = new ReadyPoseGate(fieldTestedReadiness);
+    expect(gate.update(0, keypoints, 960, 540)).toBe(false);
+    expect(gate.hint).toBe(hint);
+  });
+
+  it('clears once the hold is complete, and says hold still through a stray frame', () => {
+    const gate = new ReadyPoseGate(fieldTestedReadiness);
+    gate.update(0, top, 960, 540);
+    gate.update(40, withScores(top, { [Joint.leftWrist]: 0.1 }), 960, 540);
+    expect(gate.hint).toBe('holdStill');
+    expect(gate.update(600, top, 960, 540)).toBe(true);
+    expect(gate.hint).toBeUndefined();
+  });
+});
+
 describe('motionPoseUsable', () => {
   const top = classicTop();
   it.each([
