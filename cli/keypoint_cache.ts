@@ -17,7 +17,7 @@ import type { ReadinessConfig } from '../src/product/readiness_config.ts';
 import { driveLiveWorkout, type LiveWorkoutResult } from './live_workout.ts';
 
 /** One frame: its time (ms), the oriented frame's size and 17 × (x, y, score). */
-interface CachedFrame {
+export interface CachedFrame {
   readonly t: number;
   readonly w: number;
   readonly h: number;
@@ -63,6 +63,8 @@ export async function runCachedLiveWorkout(
   frames: readonly CachedFrame[],
   readiness: ReadinessConfig,
   everyNth = 1,
+  /** Which frames a slower device takes, asked in order with each frame's time; all when absent. */
+  takes?: (timeMs: number) => boolean,
 ): Promise<LiveWorkoutResult> {
   const { w: width, h: height } = frames[0];
   const chromaWidth = Math.ceil(width / 2);
@@ -112,6 +114,7 @@ export async function runCachedLiveWorkout(
     now: () => frames[current].t,
     play: async () => {
       for (let i = 0; i < frames.length; i += everyNth) {
+        if (takes && !takes(frames[i].t)) continue;
         current = i;
         await listener?.(image(frames[i].t));
       }
