@@ -9,7 +9,7 @@
  *                      [--variant far,portrait-in-landscape|all] [--jobs N] [--json reports/bench_live.json]
  *
  * --ablate adds one run of the field-tested rules with each of their changes taken back in turn.
- * --cached runs the controller on the model's keypoints recorded once per clip in
+ * --cached feeds the workout recognizer the model's keypoints recorded once per clip in
  * reports/keypoints/ (recorded on first use), which counts the same in seconds instead of minutes;
  * delete that folder after a change to the model, the file camera or the frame conversion.
  * --variant adds the clips re-framed (made once with ffmpeg into reports/variants/): `far` is the

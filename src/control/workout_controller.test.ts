@@ -5,8 +5,9 @@ import { SilentAudioPlayer } from '../platform/node/silent_audio_player.ts';
 import { KeyPoint } from '../pushup_domain/key_point.ts';
 import { VoicePromptPlayer } from '../product/voice_prompt_player.ts';
 import { pushupMotion } from '../testing/pushup_motion.ts';
-import { WorkoutController, type WorkoutPoseEstimator } from './workout_controller.ts';
-import { WorkoutStatus } from './workout_status.ts';
+import type { WorkoutPoseEstimator } from '../platform/workout_services.ts';
+import { WorkoutController } from './workout_controller.ts';
+import { WorkoutStatus } from '../product/workout_status.ts';
 
 const width = 192;
 const height = 108;

@@ -1,31 +1,19 @@
-import type { FramePipeline, TensorInput } from '../pipeline/frame_pipeline.ts';
 import { yuv420ToTensorInput } from '../pipeline/yuv420_input.ts';
 import type { CameraDescription, CameraImage, CameraService, CameraSubscription } from '../platform/camera.ts';
 import { sameCamera } from '../platform/camera.ts';
+import { cameraImageToYuv420 } from '../platform/camera_image_planes.ts';
+import type { WorkoutPoseEstimator } from '../platform/workout_services.ts';
 import type { KeyPoint } from '../pushup_domain/key_point.ts';
 import { Joint } from '../pushup_domain/key_point.ts';
-import { motionPoseUsable } from '../product/motion_pose_gate.ts';
-import { PushupPipeline } from '../product/pushup_pipeline.ts';
 import { fieldTestedReadiness, type ReadinessConfig } from '../product/readiness_config.ts';
-import { ReadyPoseGate, type ReadyPoseHint } from '../product/ready_pose_gate.ts';
 import type { VoicePromptPlayer } from '../product/voice_prompt_player.ts';
 import { highestSpokenCount } from '../product/voice_prompt_player.ts';
-import { WristAnchor } from '../product/wrist_anchor.ts';
+import { cameraErrorStatusPrefix, errorStatusPrefix, errorText, WorkoutStatus } from '../product/workout_status.ts';
+import type { ReadyPoseHint } from '../product/ready_pose_gate.ts';
+import { WorkoutRecognizer, type RecognitionEvent } from '../product/workout_recognizer.ts';
 import { CameraCalibration } from './camera_calibration.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { RecognitionTraceLog, traceNumber } from './recognition_trace_log.ts';
-import { cameraErrorStatusPrefix, errorStatusPrefix, errorText, WorkoutStatus } from './workout_status.ts';
-
-export type WorkoutDelegateMode = 'cpu' | 'gpu' | 'nnapi';
-
-/** What the workout needs of the pose estimator. */
-export interface WorkoutPoseEstimator {
-  load(mode?: WorkoutDelegateMode): Promise<void>;
-  infer(input: TensorInput): Promise<KeyPoint[]>;
-  readonly pipeline: FramePipeline;
-  readonly inputSize: number;
-  dispose(): Promise<void>;
-}
 
 /** How long each stage of one processed frame took, in milliseconds. */
 export interface WorkoutFrameTimings {
@@ -75,10 +63,7 @@ export class WorkoutController extends ChangeNotifier {
   private readonly _poseEstimator: WorkoutPoseEstimator;
   private readonly _voice: VoicePromptPlayer;
   private readonly _calibration: CameraCalibration;
-  private readonly _readiness: ReadinessConfig;
-  private readonly _pipeline: PushupPipeline;
-  private readonly _readyGate: ReadyPoseGate;
-  private readonly _wristAnchor: WristAnchor;
+  private readonly _recognizer: WorkoutRecognizer;
   private readonly _traceLog: RecognitionTraceLog;
   private readonly _now: () => number;
   private readonly _log: (line: string) => void;
@@ -99,13 +84,11 @@ export class WorkoutController extends ChangeNotifier {
   private _isSwitchingCamera = false;
   private _frameInFlight = false;
   private _isReady = false;
-  private _lostPoseFrames = 0;
   private _frameIndex = 0;
   private _droppedFramesPending = 0;
   private _droppedFramesTotal = 0;
   private _count = 0;
   private _status: string = WorkoutStatus.constructed;
-  private _lastHandsStable = true;
   private _readyHint: ReadyPoseHint | undefined;
   private _disposed = false;
 
@@ -114,11 +97,8 @@ export class WorkoutController extends ChangeNotifier {
     this._cameraService = options.cameraService;
     this._poseEstimator = options.poseEstimator;
     this._voice = options.voice;
-    this._readiness = options.readiness ?? fieldTestedReadiness;
     this._calibration = options.calibration ?? new CameraCalibration();
-    this._pipeline = new PushupPipeline(this._readiness.counter);
-    this._readyGate = new ReadyPoseGate(this._readiness);
-    this._wristAnchor = new WristAnchor(this._readiness);
+    this._recognizer = new WorkoutRecognizer(options.readiness ?? fieldTestedReadiness);
     this._traceLog = options.traceLog ?? new RecognitionTraceLog();
     this._now = options.now ?? (() => Date.now());
     this._log = options.log ?? ((line) => console.log(line));
@@ -204,15 +184,12 @@ export class WorkoutController extends ChangeNotifier {
     this._isSwitchingCamera = false;
     this._frameInFlight = false;
     this._isReady = false;
-    this._lostPoseFrames = 0;
     this._frameIndex = 0;
     this._droppedFramesPending = 0;
     this._droppedFramesTotal = 0;
     this._count = 0;
     this._readyHint = undefined;
-    this._pipeline.reset();
-    this._readyGate.reset();
-    this._wristAnchor.reset();
+    this._recognizer.reset();
     this._keypoints = [];
     this._sourceSize = { width: 0, height: 0 };
     this._status = WorkoutStatus.loadingModel;
@@ -274,20 +251,9 @@ export class WorkoutController extends ChangeNotifier {
       const camera = this._cameraService.camera;
       const rotation = ((camera?.sensorOrientation ?? 0) + this._calibration.rotationDegrees) % 360;
       const mirror = this._calibration.mirror ?? camera?.lensDirection === 'front';
-      const [y, u, v] = image.planes;
       const input = yuv420ToTensorInput(
         this._poseEstimator.pipeline,
-        {
-          width: image.width,
-          height: image.height,
-          y: y.bytes,
-          yRowStride: y.bytesPerRow,
-          u: u.bytes,
-          v: v.bytes,
-          chromaRowStride: u.bytesPerRow,
-          chromaPixelStride: u.bytesPerPixel ?? 1,
-          limitedRange: image.limitedRange,
-        },
+        cameraImageToYuv420(image),
         mirror,
         rotation,
         this._poseEstimator.inputSize,
@@ -312,87 +278,62 @@ export class WorkoutController extends ChangeNotifier {
   }
 
   /** Readiness, counting and the published state for one frame's keypoints. */
-  private recognize(kp: readonly KeyPoint[], width: number, height: number): void {
-    let newStatus = this._status;
-    let newCount = this._count;
-    let newHint: ReadyPoseHint | undefined;
-    const readiness = this._readiness;
+  private recognize(keypoints: readonly KeyPoint[], width: number, height: number): void {
+    const recognition = this._recognizer.update({ keypoints, width, height, timeMs: this._now() });
+    this._isReady = recognition.isReady;
+    for (const event of recognition.events) this.announce(event, keypoints);
+    if (this._isRunning) {
+      this._keypoints = keypoints;
+      this._sourceSize = { width, height };
+      this._count = recognition.count;
+      this._readyHint = recognition.readyHint;
+      if (recognition.status !== undefined) this._status = recognition.status;
+      this.notify();
+    }
+  }
 
-    if (this._isReady) {
-      if (motionPoseUsable(kp, height, readiness)) {
-        this._lostPoseFrames = 0;
-        const stable = this._wristAnchor.isStable(kp, height);
-        if (stable !== this._lastHandsStable) {
-          this._log(`VEMO stable: ${stable}${this.wristText(kp)}`);
-          this._lastHandsStable = stable;
-        }
-        const state = this._pipeline.process(kp, height);
-        newCount = state.count;
-        if (newCount > this._count && newCount <= highestSpokenCount) {
-          const signals = this._pipeline.lastSignals;
-          const depth = this._pipeline.lastDepthRatio;
-          this._log(
-            `VEMO count: ${newCount} torso=${fixed(signals?.torsoY, 0)} elbow=${fixed(signals?.elbowAngle, 0)}` +
-              ` depth=${fixed(depth, 2)} stable=${stable}`,
-          );
-          this._traceLog.report({
-            value: newCount,
-            torsoY: traceNumber(signals?.torsoY),
-            elbowAngle: traceNumber(signals?.elbowAngle),
-            depthRatio: traceNumber(depth),
-            handsStable: stable,
-          });
-          void this._voice.playCount(newCount).catch(() => undefined);
-        }
-        newStatus = WorkoutStatus.training;
-      } else if (++this._lostPoseFrames >= readiness.maxLostPoseFrames) {
-        this._isReady = false;
-        this._lostPoseFrames = 0;
-        this._readyGate.reset();
-        this._wristAnchor.reset();
-        this._pipeline.resetTracking(this._count);
-        this._log(`VEMO lost-pose: exit ready, keep count=${this._count}`);
-        newStatus = WorkoutStatus.poseLost;
-      }
-    } else if (this._readyGate.update(this._now(), kp, height, width)) {
-      this._pipeline.resetTracking(this._count);
-      if (this._pipeline.calibrateReadyDepth(kp, height)) {
-        this._isReady = true;
-        this._lostPoseFrames = 0;
-        this._wristAnchor.calibrate(kp, height);
-        this._lastHandsStable = true;
-        const p = this._pipeline;
+  /** The developer log, the trace and the voice for one recognition event. */
+  private announce(event: RecognitionEvent, keypoints: readonly KeyPoint[]): void {
+    this.logEvent(event, keypoints);
+    void this._voice.playFor(event).catch(() => undefined);
+  }
+
+  private logEvent(event: RecognitionEvent, keypoints: readonly KeyPoint[]): void {
+    switch (event.kind) {
+      case 'handsStable':
+        this._log(`VEMO stable: ${event.stable}${this.wristText(keypoints)}`);
+        break;
+      case 'counted':
+        // Counts past the last recorded prompt are shown but not logged.
+        if (event.count > highestSpokenCount) break;
         this._log(
-          `VEMO ready: calibrated=${this._wristAnchor.calibrated} count=${this._count}${this.wristText(kp)}` +
-            ` top=${fixed(p.readyTopY, 0)} span=${fixed(p.readyGroundSpan, 0)} downY=${fixed(p.requiredDownY, 0)}`,
+          `VEMO count: ${event.count} torso=${fixed(event.torsoY, 0)} elbow=${fixed(event.elbowAngle, 0)}` +
+            ` depth=${fixed(event.depthRatio, 2)} stable=${event.handsStable}`,
         );
         this._traceLog.report({
-          wristAnchorCalibrated: this._wristAnchor.calibrated,
-          readyTopY: traceNumber(p.readyTopY),
-          readyGroundSpan: traceNumber(p.readyGroundSpan),
-          requiredDownY: traceNumber(p.requiredDownY),
-          requiredDepthRatio: readiness.counter.requiredDepthRatio,
+          value: event.count,
+          torsoY: traceNumber(event.torsoY),
+          elbowAngle: traceNumber(event.elbowAngle),
+          depthRatio: traceNumber(event.depthRatio),
+          handsStable: event.handsStable,
         });
-        void this._voice.playReady().catch(() => undefined);
-        newStatus = WorkoutStatus.ready;
-      } else {
-        this._readyGate.reset();
-        // The depth is measured from hands seen below the torso.
-        newHint = 'takeStartPose';
-        newStatus = WorkoutStatus.holdStill;
-      }
-    } else {
-      newHint = this._readyGate.hint;
-      newStatus = WorkoutStatus.holdStill;
-    }
-
-    if (this._isRunning) {
-      this._keypoints = kp;
-      this._sourceSize = { width, height };
-      this._count = newCount;
-      this._status = newStatus;
-      this._readyHint = newHint;
-      this.notify();
+        break;
+      case 'poseLost':
+        this._log(`VEMO lost-pose: exit ready, keep count=${event.count}`);
+        break;
+      case 'ready':
+        this._log(
+          `VEMO ready: calibrated=${event.wristAnchorCalibrated} count=${event.count}${this.wristText(keypoints)}` +
+            ` top=${fixed(event.readyTopY, 0)} span=${fixed(event.readyGroundSpan, 0)} downY=${fixed(event.requiredDownY, 0)}`,
+        );
+        this._traceLog.report({
+          wristAnchorCalibrated: event.wristAnchorCalibrated,
+          readyTopY: traceNumber(event.readyTopY),
+          readyGroundSpan: traceNumber(event.readyGroundSpan),
+          requiredDownY: traceNumber(event.requiredDownY),
+          requiredDepthRatio: event.requiredDepthRatio,
+        });
+        break;
     }
   }
 
@@ -433,9 +374,7 @@ export class WorkoutController extends ChangeNotifier {
     this._isSwitchingCamera = true;
     this._isReady = false;
     this._readyHint = undefined;
-    this._readyGate.reset();
-    this._wristAnchor.reset();
-    this._pipeline.resetTracking(this._count);
+    this._recognizer.restartTracking();
     this._keypoints = [];
     this._sourceSize = { width: 0, height: 0 };
     this._status = WorkoutStatus.switchingCamera;

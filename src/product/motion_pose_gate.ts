@@ -1,7 +1,6 @@
 import { Joint, keypointCount, type KeyPoint } from '../pushup_domain/key_point.ts';
 import { SignalExtractor } from '../pushup_domain/signal_extractor.ts';
 import { designedReadiness, type ReadinessConfig } from './readiness_config.ts';
-import { referenceHeight } from './ready_pose_gate.ts';
 
 /** While ready: is this frame good enough to feed the counter? Unseen wrists do not make it unusable. */
 export function motionPoseUsable(
@@ -14,5 +13,6 @@ export function motionPoseUsable(
   // The nose fades at the bottom of a front-view repetition, so the field-tested rules rely on the shoulders.
   if (config.motionNeedsNose && !(keypoints[Joint.nose].score >= floor)) return false;
   if (!(keypoints[Joint.leftShoulder].score >= floor) || !(keypoints[Joint.rightShoulder].score >= floor)) return false;
-  return SignalExtractor.wristsNotClearlyRaised(keypoints, (sourceHeight * 20) / referenceHeight, floor);
+  const { wristMarginPx, referenceHeight } = config.counter;
+  return SignalExtractor.wristsNotClearlyRaised(keypoints, (sourceHeight * wristMarginPx) / referenceHeight, floor);
 }

@@ -3,7 +3,6 @@ import { CounterConfig } from '../pushup_domain/counter_config.ts';
 import { Joint, KeyPoint, keypointCount } from '../pushup_domain/key_point.ts';
 import { PushupCounter, type CounterState } from '../pushup_domain/pushup_counter.ts';
 import { SignalExtractor, type FrameSignals } from '../pushup_domain/signal_extractor.ts';
-import { referenceHeight } from './ready_pose_gate.ts';
 
 /**
  * From one frame's keypoints to a counter state: rescales the pose to the reference height, takes
@@ -23,14 +22,11 @@ export class PushupPipeline {
 
   constructor(readonly config: CounterConfig = CounterConfig) {
     this.counter = new PushupCounter(config);
-    this.extractor =
-      config.minConfidence === SignalExtractor.shared.wristMinScore
-        ? SignalExtractor.shared
-        : new SignalExtractor(SignalExtractor.shared.minScore, config.minConfidence);
+    this.extractor = new SignalExtractor(config);
   }
 
   private normalize(keypoints: readonly KeyPoint[], sourceHeight: number): readonly KeyPoint[] {
-    const factor = referenceHeight / sourceHeight;
+    const factor = this.config.referenceHeight / sourceHeight;
     if (factor === 1) return keypoints;
     return keypoints.map((k) => new KeyPoint(k.index, k.x * factor, k.y * factor, k.score));
   }

@@ -2,7 +2,8 @@ import { CounterConfig } from '../pushup_domain/counter_config.ts';
 
 /**
  * How the live workout decides that the user holds the start pose, which frames feed the counter
- * while ready, and when the ready state is lost. All pixel limits are meant at the reference scale.
+ * while ready, and when the ready state is lost. All pixel limits are meant at the counter's
+ * `referenceHeight`.
  */
 export interface ReadinessConfig {
   readonly name: string;

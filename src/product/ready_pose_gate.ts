@@ -2,9 +2,6 @@ import { Joint, keypointCount, type KeyPoint } from '../pushup_domain/key_point.
 import { SignalExtractor } from '../pushup_domain/signal_extractor.ts';
 import { designedReadiness, type ReadinessConfig } from './readiness_config.ts';
 
-/** Recognition pixel limits are meant at this source height. */
-export const referenceHeight = 1280;
-
 /**
  * Why the start pose is not (yet) held, in the order the gate checks: the head, shoulders, hands
  * (and hips where required) are not all seen or the body is off-centre; the person is so close
@@ -33,8 +30,11 @@ export class ReadyPoseGate {
   private readonly _centresX: number[] = [];
   private readonly _centresY: number[] = [];
   private _hint: ReadyPoseHint | undefined;
+  private readonly _extractor: SignalExtractor;
 
-  constructor(readonly config: ReadinessConfig = designedReadiness) {}
+  constructor(readonly config: ReadinessConfig = designedReadiness) {
+    this._extractor = new SignalExtractor(config.counter);
+  }
 
   /** The static part of the test: the required keypoints are seen and the body is in a push-up position. */
   isPoseVisible(keypoints: readonly KeyPoint[], sourceHeight: number): boolean {
@@ -76,10 +76,11 @@ export class ReadyPoseGate {
     const minElbow = this.config.minReadyElbowDegrees;
     if (minElbow !== undefined) {
       // Straight arms only, so that a pause at the bottom cannot calibrate the depth.
-      const elbow = SignalExtractor.shared.elbowAngle(keypoints);
+      const elbow = this._extractor.elbowAngle(keypoints);
       if (elbow !== undefined && !(elbow > minElbow)) return 'straightenArms';
     }
-    const belowShoulders = SignalExtractor.wristsBelowShoulders(keypoints, (sourceHeight * 20) / referenceHeight, minScore);
+    const { wristMarginPx, referenceHeight } = this.config.counter;
+    const belowShoulders = SignalExtractor.wristsBelowShoulders(keypoints, (sourceHeight * wristMarginPx) / referenceHeight, minScore);
     return belowShoulders ? undefined : 'takeStartPose';
   }
 
@@ -118,6 +119,7 @@ export class ReadyPoseGate {
     this._hint = 'holdStill';
 
     const [x, y] = this.smoothedCentre(cx, cy);
+    const referenceHeight = this.config.counter.referenceHeight;
     const scaleLength = this.config.stillnessScale === 'height' ? sourceHeight : Math.max(sourceHeight, sourceWidth);
     if (this._anchorTime !== undefined && this._anchorX !== undefined && this._anchorY !== undefined) {
       const dx = this.config.stillnessAxes === 'both' ? ((x - this._anchorX) * referenceHeight) / scaleLength : 0;

@@ -1,4 +1,5 @@
 import type { AudioPlayer } from '../platform/audio_player.ts';
+import type { RecognitionEvent } from './workout_recognizer.ts';
 
 export const guidePromptPath = 'audio/prompts/guide.wav';
 export const readyPromptPath = 'audio/prompts/ready.wav';
@@ -14,6 +15,15 @@ export const countPromptPaths: readonly string[] = Array.from(
   { length: highestSpokenCount },
   (_, i) => countPromptPath(i + 1),
 );
+
+/** The prompt a recognition event speaks: the ready prompt, or the new count while one is recorded. */
+export function eventPromptPath(event: RecognitionEvent): string | undefined {
+  if (event.kind === 'ready') return readyPromptPath;
+  if (event.kind === 'counted' && Number.isInteger(event.count) && event.count >= 1 && event.count <= highestSpokenCount) {
+    return countPromptPath(event.count);
+  }
+  return undefined;
+}
 
 /** Plays the recorded prompts through one player, so a new prompt cuts off the one before. */
 export class VoicePromptPlayer {
@@ -38,6 +48,12 @@ export class VoicePromptPlayer {
   async playCount(count: number): Promise<void> {
     if (!Number.isInteger(count) || count < 1 || count > highestSpokenCount) return;
     await this._play(countPromptPath(count));
+  }
+
+  /** Speaks what a recognition event calls for, if anything. */
+  async playFor(event: RecognitionEvent): Promise<void> {
+    const path = eventPromptPath(event);
+    if (path !== undefined) await this._play(path);
   }
 
   playReady(): Promise<void> {

@@ -1,6 +1,5 @@
 import { Joint, type KeyPoint } from '../pushup_domain/key_point.ts';
 import { designedReadiness, type ReadinessConfig } from './readiness_config.ts';
-import { referenceHeight } from './ready_pose_gate.ts';
 
 const wristKeypointCount = Joint.rightWrist + 1;
 
@@ -21,7 +20,7 @@ export class WristAnchor {
 
   calibrate(keypoints: readonly KeyPoint[], sourceHeight: number): void {
     if (keypoints.length < wristKeypointCount || !validHeight(sourceHeight)) return;
-    const factor = referenceHeight / sourceHeight;
+    const factor = this.config.counter.referenceHeight / sourceHeight;
     const left = keypoints[Joint.leftWrist];
     const right = keypoints[Joint.rightWrist];
     if (left.score >= this.config.minScore) this._leftWristY = left.y * factor;
@@ -35,7 +34,7 @@ export class WristAnchor {
     if (leftAnchor === undefined || rightAnchor === undefined) return false;
     if (keypoints.length < wristKeypointCount || !validHeight(sourceHeight)) return false;
     const floor = this.config.minScore;
-    const factor = referenceHeight / sourceHeight;
+    const factor = this.config.counter.referenceHeight / sourceHeight;
     const left = keypoints[Joint.leftWrist];
     const right = keypoints[Joint.rightWrist];
     const leftSeen = left.score >= floor;

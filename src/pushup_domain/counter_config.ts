@@ -1,5 +1,13 @@
-/** The push-up counter's tuning values; pixel values are meant at a source height of 1280 px. */
+/** The push-up counter's tuning values; pixel values are meant at a source height of `referenceHeight`. */
 export interface CounterConfig {
+  /** The source height at which every pixel value of the recognizer applies; poses are rescaled to it. */
+  readonly referenceHeight: number;
+  /** Keypoints scoring below this take no part in any frame signal. */
+  readonly signalMinScore: number;
+  /** Keypoints scoring below this take no part in an angle. */
+  readonly angleMinScore: number;
+  /** How far above its shoulder a wrist counts as raised, and how far below it a ready wrist must be. */
+  readonly wristMarginPx: number;
   /** The learned range must reach this before any phase change; also the floor of the minimum travel. */
   readonly minRangePx: number;
   /** Minimum travel from the deepest point back up, as a share of the learned range. */
@@ -14,9 +22,11 @@ export interface CounterConfig {
   readonly lowPercentile: number;
   /** History percentile that marks the bottom of the motion. */
   readonly highPercentile: number;
+  /** Frames of torso y whose median is the smoothed torso. */
+  readonly smoothingFrames: number;
   /** Frames kept in the history window. */
   readonly historySize: number;
-  /** Confidence floor for shoulders (usable frame) and elbows (elbow check). */
+  /** Confidence floor for shoulders (usable frame), elbows (elbow check) and the wrist test of the signals. */
   readonly minConfidence: number;
   /** At the bottom of a repetition the smallest elbow angle must be at most this. */
   readonly maxDipElbowDegrees: number;
@@ -36,6 +46,10 @@ export interface CounterConfig {
 }
 
 export const CounterConfig: CounterConfig = Object.freeze({
+  referenceHeight: 1280,
+  signalMinScore: 0.1,
+  angleMinScore: 0.1,
+  wristMarginPx: 20,
   minRangePx: 80.0,
   minTravelRatio: 0.5,
   requiredDepthRatio: 0.5,
@@ -43,6 +57,7 @@ export const CounterConfig: CounterConfig = Object.freeze({
   upRatio: 0.35,
   lowPercentile: 0.05,
   highPercentile: 0.95,
+  smoothingFrames: 5,
   historySize: 120,
   minConfidence: 0.3,
   maxDipElbowDegrees: 145.0,

@@ -19,7 +19,6 @@ export interface CounterState {
   readonly rangeHigh: number | undefined;
 }
 
-const smoothingWindow = 5;
 const zeroRange = 0.000001;
 
 function initialState(count: number): CounterState {
@@ -81,7 +80,7 @@ export class PushupCounter {
     this._history.push(torsoY);
     if (this._history.length > config.historySize) this._history.shift();
     this._medianWindow.push(torsoY);
-    if (this._medianWindow.length > smoothingWindow) this._medianWindow.shift();
+    if (this._medianWindow.length > this.config.smoothingFrames) this._medianWindow.shift();
     const window = this._medianWindow.slice().sort((a, b) => a - b);
     const smoothed = window[window.length >> 1];
 

@@ -4,7 +4,7 @@ import { pose } from '../testing/pose_fixtures.ts';
 import { KeyPoint } from './key_point.ts';
 import { SignalExtractor } from './signal_extractor.ts';
 
-const extractor = SignalExtractor.shared;
+const extractor = new SignalExtractor();
 
 describe('SignalExtractor.toSignals', () => {
   it('rejects a pose of 16 keypoints with the length as value', () => {

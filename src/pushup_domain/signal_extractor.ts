@@ -1,4 +1,5 @@
 import { ArgumentError } from '../errors.ts';
+import { CounterConfig } from './counter_config.ts';
 import { Joint, keypointCount, type KeyPoint } from './key_point.ts';
 
 /** The measurements of one frame that the counter consumes. Absent values are undefined, never NaN. */
@@ -20,28 +21,16 @@ export interface FrameSignals {
   readonly keypoints: readonly KeyPoint[];
 }
 
-/** Wrist tests only trust keypoints the model is fairly sure of. */
-const wristTestMinScore = 0.3;
-/** Keypoints below this score take no part in an angle. */
-const angleMinScore = 0.1;
-
 function finiteOrUndefined(value: number): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
 /**
- * Turns one pose into frame signals. Stateless; keypoints scoring below `minScore` take no part in
- * any signal.
+ * Turns one pose, at the reference height, into frame signals. Stateless; keypoints scoring below
+ * the configuration's `signalMinScore` take no part in any signal.
  */
 export class SignalExtractor {
-  /** The one extractor the recognizer uses unless a readiness configuration asks for another wrist floor. */
-  static readonly shared = new SignalExtractor();
-
-  constructor(
-    readonly minScore = 0.1,
-    /** Score floor of the wrist test that goes into the signals. */
-    readonly wristMinScore = wristTestMinScore,
-  ) {}
+  constructor(readonly config: CounterConfig = CounterConfig) {}
 
   /** Mean of values weighted by scores, skipping pairs whose weight is below the floor; NaN when none is left. */
   private weightedMean(pairs: readonly number[]): number {
@@ -49,7 +38,7 @@ export class SignalExtractor {
     let weights = 0;
     for (let i = 0; i < pairs.length; i += 2) {
       const weight = pairs[i + 1];
-      if (weight < this.minScore) continue;
+      if (weight < this.config.signalMinScore) continue;
       sum += pairs[i] * weight;
       weights += weight;
     }
@@ -79,9 +68,10 @@ export class SignalExtractor {
       nose.y,
       nose.score,
     ]);
-    const noseY = nose.score >= this.minScore ? finiteOrUndefined(nose.y) : undefined;
+    const floor = this.config.signalMinScore;
+    const noseY = nose.score >= floor ? finiteOrUndefined(nose.y) : undefined;
     const elbowWidth =
-      leftElbow.score >= this.minScore && rightElbow.score >= this.minScore
+      leftElbow.score >= floor && rightElbow.score >= floor
         ? finiteOrUndefined(Math.abs(leftElbow.x - rightElbow.x))
         : undefined;
     const shoulderToWristY =
@@ -94,7 +84,11 @@ export class SignalExtractor {
       elbowAngle,
       shoulderToWristY,
       torsoY: finiteOrUndefined(torsoY),
-      wristsNotClearlyRaised: SignalExtractor.wristsNotClearlyRaised(keypoints, 20, this.wristMinScore),
+      wristsNotClearlyRaised: SignalExtractor.wristsNotClearlyRaised(
+        keypoints,
+        this.config.wristMarginPx,
+        this.config.minConfidence,
+      ),
       shoulderConfidence: (leftShoulder.score + rightShoulder.score) / 2,
       elbowConfidence: (leftElbow.score + rightElbow.score) / 2,
       noseConfidence: nose.score,
@@ -105,7 +99,7 @@ export class SignalExtractor {
   /** Mean of the two elbow angles, each side weighted by the mean score of its shoulder, elbow and wrist. */
   elbowAngle(keypoints: readonly KeyPoint[]): number | undefined {
     const side = (shoulder: KeyPoint, elbow: KeyPoint, wrist: KeyPoint): [number, number] => {
-      const angle = SignalExtractor.angleAt(shoulder, elbow, wrist);
+      const angle = SignalExtractor.angleAt(shoulder, elbow, wrist, this.config.angleMinScore);
       // A side without an angle enters as (0, 0) and is skipped.
       return angle === undefined ? [0, 0] : [angle, (shoulder.score + elbow.score + wrist.score) / 3];
     };
@@ -118,8 +112,7 @@ export class SignalExtractor {
   }
 
   /** Angle in degrees at `vertex` between the rays to `a` and `c`; undefined when a point is unseen or coincides. */
-  static angleAt(a: KeyPoint, vertex: KeyPoint, c: KeyPoint): number | undefined {
-    const floor = angleMinScore;
+  static angleAt(a: KeyPoint, vertex: KeyPoint, c: KeyPoint, floor = CounterConfig.angleMinScore): number | undefined {
     if (a.score < floor || vertex.score < floor || c.score < floor) return undefined;
     const ux = a.x - vertex.x;
     const uy = a.y - vertex.y;
@@ -136,8 +129,8 @@ export class SignalExtractor {
   /** True unless a confidently seen wrist is more than `marginPx` above its own shoulder. */
   static wristsNotClearlyRaised(
     keypoints: readonly KeyPoint[],
-    marginPx = 20,
-    minScore = wristTestMinScore,
+    marginPx = CounterConfig.wristMarginPx,
+    minScore = CounterConfig.minConfidence,
   ): boolean {
     if (keypoints.length < keypointCount) return false;
     const leftWrist = keypoints[Joint.leftWrist];
@@ -155,7 +148,7 @@ export class SignalExtractor {
   static wristsBelowShoulders(
     keypoints: readonly KeyPoint[],
     marginPx: number,
-    minScore = wristTestMinScore,
+    minScore = CounterConfig.minConfidence,
   ): boolean {
     if (keypoints.length < keypointCount) return false;
     const leftWrist = keypoints[Joint.leftWrist];

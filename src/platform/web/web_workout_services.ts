@@ -1,5 +1,4 @@
-import type { WorkoutPoseEstimator } from '../../control/workout_controller.ts';
-import type { WorkoutServices } from '../../ui/workout/workout_services.ts';
+import type { WorkoutPoseEstimator, WorkoutServices } from '../workout_services.ts';
 import { BrowserScreenWakeLock } from './screen_wake_lock.ts';
 import { WebAudioPlayer, type WebAudioPlayerOptions } from './web_audio_player.ts';
 import { WebCameraService, type WebCameraOptions } from './web_camera_service.ts';

@@ -15,13 +15,8 @@ import { CountPanel } from '../workout/count_panel.tsx';
 import { cameraAreaOverlapPx, countPanelHeight, guidanceChipGapPx } from '../workout/count_panel_layout.ts';
 import { StatusPill } from '../workout/status_pill.tsx';
 import { useBackGuard } from '../workout/use_back_guard.ts';
-import type {
-  PreviewCameraService,
-  ScreenWakeLock,
-  WorkoutAudioPlayer,
-  WorkoutInstrumentation,
-  WorkoutServices,
-} from '../workout/workout_services.ts';
+import type { PreviewCameraService, ScreenWakeLock, WorkoutAudioPlayer, WorkoutServices } from '../../platform/workout_services.ts';
+import type { WorkoutInstrumentation } from '../workout/workout_instrumentation.ts';
 import { WorkoutPageState, type WorkoutSaveHandOff, type WorkoutSaveStore } from '../workout/workout_page_state.ts';
 import { workoutStatusText } from '../workout/workout_status_text.ts';
 

@@ -1,7 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { WorkoutController, type WorkoutPoseEstimator } from '../../control/workout_controller.ts';
-import { WorkoutStatus } from '../../control/workout_status.ts';
+import { WorkoutController } from '../../control/workout_controller.ts';
+import type { WorkoutPoseEstimator } from '../../platform/workout_services.ts';
+import { WorkoutStatus } from '../../product/workout_status.ts';
 import { FramePipeline } from '../../pipeline/frame_pipeline.ts';
 import type { CameraDescription, CameraImage, CameraImageListener, CameraService } from '../../platform/camera.ts';
 import { SilentAudioPlayer } from '../../platform/node/silent_audio_player.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WorkoutStatus } from '../../control/workout_status.ts';
+import { WorkoutStatus } from '../../product/workout_status.ts';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
 import { AppLocalizationsZh } from '../../l10n/app_localizations_zh.ts';
 import { workoutStatusText } from './workout_status_text.ts';

@@ -1,4 +1,4 @@
-import { cameraErrorStatusPrefix, errorStatusPrefix } from '../../control/workout_status.ts';
+import { cameraErrorStatusPrefix, errorStatusPrefix } from '../../product/workout_status.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 
 /** Prefix of the page's own status after a failed save, followed by the error text. */

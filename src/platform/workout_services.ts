@@ -1,6 +1,9 @@
-import type { WorkoutFrameTimings, WorkoutPoseEstimator } from '../../control/workout_controller.ts';
-import type { AudioPlayer } from '../../platform/audio_player.ts';
-import type { CameraService } from '../../platform/camera.ts';
+import type { PoseEstimator } from '../inference/pose_estimator.ts';
+import type { AudioPlayer } from './audio_player.ts';
+import type { CameraService } from './camera.ts';
+
+/** What the workout needs of the pose estimator. */
+export type WorkoutPoseEstimator = Pick<PoseEstimator, 'load' | 'infer' | 'pipeline' | 'inputSize' | 'dispose'>;
 
 /** A camera service whose open camera can also be shown: the browser camera's stream. */
 export interface PreviewCameraService extends CameraService {
@@ -28,14 +31,4 @@ export interface WorkoutServices {
   createPoseEstimator(): WorkoutPoseEstimator;
   createAudioPlayer(): WorkoutAudioPlayer;
   createWakeLock?(): ScreenWakeLock;
-}
-
-/** Stage timings for measurements; the page works the same without them. */
-export interface WorkoutInstrumentation {
-  /** A monotonic clock in milliseconds (performance.now). */
-  readonly timer: () => number;
-  readonly onFrameTimings?: (timings: WorkoutFrameTimings) => void;
-  /** Milliseconds from the controller's notification to the page's committed update. */
-  readonly onPageUpdate?: (ms: number) => void;
-  readonly log?: (line: string) => void;
 }

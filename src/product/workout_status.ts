@@ -15,6 +15,9 @@ export const WorkoutStatus = {
   saving: '保存中',
 } as const;
 
+/** One of the workout's status texts. */
+export type WorkoutStatusText = (typeof WorkoutStatus)[keyof typeof WorkoutStatus];
+
 /** Prefix of the status after a failed start or a failed frame. */
 export const errorStatusPrefix = '错误：';
 /** Prefix of the status after a failed camera switch. */

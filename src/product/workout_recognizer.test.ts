@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { KeyPoint } from '../pushup_domain/key_point.ts';
+import { frontViewTop } from '../testing/pose_fixtures.ts';
+import { pushupMotion } from '../testing/pushup_motion.ts';
+import { fieldTestedReadiness } from './readiness_config.ts';
+import { WorkoutRecognizer, type Recognition, type RecognitionEvent } from './workout_recognizer.ts';
+import { WorkoutStatus } from './workout_status.ts';
+
+const width = 192;
+const height = 108;
+const motion = pushupMotion({ sourceHeight: height, repetitions: 32, depthPx: height * 0.3, holdFrames: 30, dropRate: 0 });
+const blank = Array.from({ length: 17 }, (_, i) => new KeyPoint(i, 0, 0, 0));
+
+/** Feeds `poses` as frames `fps` apart from `startMs`; returns every frame's recognition. */
+function feed(recognizer: WorkoutRecognizer, poses: readonly (readonly KeyPoint[])[], fps: number, startMs = 0): Recognition[] {
+  return poses.map((keypoints, i) => recognizer.update({ keypoints, width, height, timeMs: startMs + (i * 1000) / fps }));
+}
+
+const kinds = (recognitions: readonly Recognition[]): RecognitionEvent['kind'][] =>
+  recognitions.flatMap((r) => r.events.map((e) => e.kind)).filter((kind) => kind !== 'handsStable');
+
+describe('WorkoutRecognizer', () => {
+  it.each([
+    ['every frame at 30 fps', 1, 30],
+    ['every second frame, 15 fps', 2, 15],
+  ])('becomes ready once, then counts each repetition with an event: %s', (_name, everyNth, fps) => {
+    const recognizer = new WorkoutRecognizer();
+    const recognitions = feed(recognizer, motion.filter((_, i) => i % everyNth === 0), fps);
+    expect(recognizer.count).toBe(32);
+    expect(kinds(recognitions)).toEqual(['ready', ...Array<string>(32).fill('counted')]);
+    const counted = recognitions.flatMap((r) => r.events.flatMap((e) => (e.kind === 'counted' ? [e.count] : [])));
+    expect(counted).toEqual(Array.from({ length: 32 }, (_, i) => i + 1));
+    const ready = recognitions.flatMap((r) => r.events).find((e) => e.kind === 'ready');
+    expect(ready).toMatchObject({ count: 0, wristAnchorCalibrated: true, requiredDepthRatio: 0.5 });
+    expect(recognitions.at(-1)).toMatchObject({ status: WorkoutStatus.training, isReady: true, count: 32 });
+  });
+
+  it('needs the start pose held still for the configured time on the frames’ own clock, however few frames come', () => {
+    const top = frontViewTop(width, height);
+    const hold = fieldTestedReadiness.holdDurationMs;
+    const recognizer = new WorkoutRecognizer();
+    const at = (timeMs: number) => recognizer.update({ keypoints: top, width, height, timeMs });
+    // Ten frames inside the hold time are not enough; the next one, however late, is.
+    const early = Array.from({ length: 10 }, (_, k) => at(1000 + (k * (hold - 1)) / 9));
+    expect(early.map((r) => [r.isReady, r.status])).toEqual(Array(10).fill([false, WorkoutStatus.holdStill]));
+    const ready = at(1000 + hold);
+    expect([ready.isReady, ready.status, ready.events.map((e) => e.kind)]).toEqual([true, WorkoutStatus.ready, ['ready']]);
+  });
+
+  it('leaves the ready state after the configured run of unusable frames and keeps the count through a camera change', () => {
+    const recognizer = new WorkoutRecognizer();
+    feed(recognizer, motion.slice(0, 30 + 2 * 60 + 10), 30);
+    expect([recognizer.count, recognizer.isReady]).toEqual([2, true]);
+    const lost = feed(recognizer, Array(fieldTestedReadiness.maxLostPoseFrames).fill(blank), 30, 10_000);
+    // Until the last of the run, an unusable frame leaves the status as it was.
+    expect(lost.slice(0, -1).every((r) => r.status === undefined && r.isReady)).toBe(true);
+    expect(lost.at(-1)).toEqual({ count: 2, isReady: false, status: WorkoutStatus.poseLost, events: [{ kind: 'poseLost', count: 2 }] });
+
+    const again = feed(recognizer, motion.slice(0, 30 + 60 + 20), 30, 20_000);
+    expect([recognizer.count, kinds(again)]).toEqual([3, ['ready', 'counted']]);
+    recognizer.restartTracking();
+    expect([recognizer.count, recognizer.isReady]).toEqual([3, false]);
+    recognizer.reset();
+    expect(recognizer.count).toBe(0);
+  });
+});

@@ -1,0 +1,180 @@
+import type { KeyPoint } from '../pushup_domain/key_point.ts';
+import { motionPoseUsable } from './motion_pose_gate.ts';
+import { PushupPipeline } from './pushup_pipeline.ts';
+import { fieldTestedReadiness, type ReadinessConfig } from './readiness_config.ts';
+import { ReadyPoseGate, type ReadyPoseHint } from './ready_pose_gate.ts';
+import { WristAnchor } from './wrist_anchor.ts';
+import { WorkoutStatus, type WorkoutStatusText } from './workout_status.ts';
+
+/** One frame's pose as the recognizer receives it. */
+export interface RecognizerFrame {
+  /** The 17 keypoints in the oriented frame's pixels. */
+  readonly keypoints: readonly KeyPoint[];
+  /** The oriented frame's size. */
+  readonly width: number;
+  readonly height: number;
+  /** When the frame was taken, in milliseconds on the source's own clock. */
+  readonly timeMs: number;
+}
+
+/** The user held the start pose: the depth every later descent must reach is fixed. */
+export interface ReadyEvent {
+  readonly kind: 'ready';
+  readonly count: number;
+  readonly wristAnchorCalibrated: boolean;
+  readonly readyTopY: number | undefined;
+  readonly readyGroundSpan: number | undefined;
+  readonly requiredDownY: number | undefined;
+  readonly requiredDepthRatio: number;
+}
+
+/** While ready, the hands moved off the spot where they were at the ready moment, or came back to it. */
+export interface HandsStableEvent {
+  readonly kind: 'handsStable';
+  readonly stable: boolean;
+}
+
+/** One more push-up. */
+export interface CountedEvent {
+  readonly kind: 'counted';
+  readonly count: number;
+  readonly torsoY: number | undefined;
+  readonly elbowAngle: number | undefined;
+  readonly depthRatio: number | undefined;
+  readonly handsStable: boolean;
+}
+
+/** Too many unusable frames in a row: the ready state ends, the count stays. */
+export interface PoseLostEvent {
+  readonly kind: 'poseLost';
+  readonly count: number;
+}
+
+export type RecognitionEvent = ReadyEvent | HandsStableEvent | CountedEvent | PoseLostEvent;
+
+/** What one frame changed. */
+export interface Recognition {
+  readonly count: number;
+  readonly isReady: boolean;
+  /** The status this frame calls for; undefined leaves the status as it was. */
+  readonly status: WorkoutStatusText | undefined;
+  /** While not ready: the first check of the start pose this frame failed, for the page to show. */
+  readonly readyHint: ReadyPoseHint | undefined;
+  /** What happened on this frame, in order. */
+  readonly events: readonly RecognitionEvent[];
+}
+
+/**
+ * The live workout's decisions, one frame at a time: the ready hold, the depth calibration, the
+ * motion gate, the run of unusable frames that ends the ready state, and the count. It holds no
+ * clock and no platform facility, so a recording replays through it exactly as the camera fed it.
+ */
+export class WorkoutRecognizer {
+  private readonly _pipeline: PushupPipeline;
+  private readonly _readyGate: ReadyPoseGate;
+  private readonly _wristAnchor: WristAnchor;
+  private _isReady = false;
+  private _lostPoseFrames = 0;
+  private _count = 0;
+  private _handsStable = true;
+
+  constructor(readonly config: ReadinessConfig = fieldTestedReadiness) {
+    this._pipeline = new PushupPipeline(config.counter);
+    this._readyGate = new ReadyPoseGate(config);
+    this._wristAnchor = new WristAnchor(config);
+  }
+
+  get count(): number {
+    return this._count;
+  }
+  get isReady(): boolean {
+    return this._isReady;
+  }
+
+  /** A new workout: count 0, not ready. */
+  reset(): void {
+    this._count = 0;
+    this._pipeline.reset();
+    this.leaveReady();
+    this._lostPoseFrames = 0;
+  }
+
+  /** The picture changed (another camera): the user must hold the start pose again; the count stays. */
+  restartTracking(): void {
+    this.leaveReady();
+  }
+
+  update(frame: RecognizerFrame): Recognition {
+    const { keypoints, width, height } = frame;
+    const config = this.config;
+    const events: RecognitionEvent[] = [];
+    let status: WorkoutStatusText | undefined;
+    let readyHint: ReadyPoseHint | undefined;
+
+    if (this._isReady) {
+      if (motionPoseUsable(keypoints, height, config)) {
+        this._lostPoseFrames = 0;
+        const stable = this._wristAnchor.isStable(keypoints, height);
+        if (stable !== this._handsStable) {
+          events.push({ kind: 'handsStable', stable });
+          this._handsStable = stable;
+        }
+        const state = this._pipeline.process(keypoints, height);
+        if (state.count > this._count) {
+          const signals = this._pipeline.lastSignals;
+          events.push({
+            kind: 'counted',
+            count: state.count,
+            torsoY: signals?.torsoY,
+            elbowAngle: signals?.elbowAngle,
+            depthRatio: this._pipeline.lastDepthRatio,
+            handsStable: stable,
+          });
+        }
+        this._count = state.count;
+        status = WorkoutStatus.training;
+      } else if (++this._lostPoseFrames >= config.maxLostPoseFrames) {
+        this.leaveReady();
+        this._lostPoseFrames = 0;
+        events.push({ kind: 'poseLost', count: this._count });
+        status = WorkoutStatus.poseLost;
+      }
+    } else if (this._readyGate.update(frame.timeMs, keypoints, height, width)) {
+      this._pipeline.resetTracking(this._count);
+      if (this._pipeline.calibrateReadyDepth(keypoints, height)) {
+        this._isReady = true;
+        this._lostPoseFrames = 0;
+        this._wristAnchor.calibrate(keypoints, height);
+        this._handsStable = true;
+        const pipeline = this._pipeline;
+        events.push({
+          kind: 'ready',
+          count: this._count,
+          wristAnchorCalibrated: this._wristAnchor.calibrated,
+          readyTopY: pipeline.readyTopY,
+          readyGroundSpan: pipeline.readyGroundSpan,
+          requiredDownY: pipeline.requiredDownY,
+          requiredDepthRatio: config.counter.requiredDepthRatio,
+        });
+        status = WorkoutStatus.ready;
+      } else {
+        this._readyGate.reset();
+        // The depth is measured from hands seen below the torso.
+        readyHint = 'takeStartPose';
+        status = WorkoutStatus.holdStill;
+      }
+    } else {
+      readyHint = this._readyGate.hint;
+      status = WorkoutStatus.holdStill;
+    }
+    return { count: this._count, isReady: this._isReady, status, readyHint, events };
+  }
+
+  private leaveReady(): void {
+    this._isReady = false;
+    this._handsStable = true;
+    this._readyGate.reset();
+    this._wristAnchor.reset();
+    this._pipeline.resetTracking(this._count);
+  }
+}

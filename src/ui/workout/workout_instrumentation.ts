@@ -1,0 +1,11 @@
+import type { WorkoutFrameTimings } from '../../control/workout_controller.ts';
+
+/** Stage timings for measurements; the page works the same without them. */
+export interface WorkoutInstrumentation {
+  /** A monotonic clock in milliseconds (performance.now). */
+  readonly timer: () => number;
+  readonly onFrameTimings?: (timings: WorkoutFrameTimings) => void;
+  /** Milliseconds from the controller's notification to the page's committed update. */
+  readonly onPageUpdate?: (ms: number) => void;
+  readonly log?: (line: string) => void;
+}
