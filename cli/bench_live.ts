@@ -65,6 +65,12 @@ function ablations(): ReadinessConfig[] {
     variant('without vertical stillness', { stillnessAxes: d.stillnessAxes }),
     variant('without raw-torso depth', { counter: { ...f.counter, requiredDepthFromRawTorso: false } }),
     variant('without widest-elbow extension', { counter: { ...f.counter, extensionFromWidestElbow: false } }),
+    variant('without shoulder-only ready', { readyNeedsNose: d.readyNeedsNose }),
+    variant('without lost pose in ms', { maxLostPoseMs: d.maxLostPoseMs }),
+    variant('without median in ms', { counter: { ...f.counter, smoothingMs: d.counter.smoothingMs } }),
+    variant('without history in ms', { counter: { ...f.counter, historyMs: d.counter.historyMs } }),
+    variant('without range floor in body units', { counter: { ...f.counter, minRangeSpanRatio: d.counter.minRangeSpanRatio } }),
+    variant('without depth from learned top', { counter: { ...f.counter, learnedTopMaxRise: d.counter.learnedTopMaxRise } }),
   ];
 }
 

@@ -78,7 +78,17 @@ describe('ReadyPoseGate, field-tested rules', () => {
 
   it('accepts the model score step just below 0.3', () => {
     expect(gate().isPoseVisible(withScores(frontViewTop(960, 540), { 0: 0.2991, 9: 0.2991 }), 540)).toBe(true);
-    expect(gate().isPoseVisible(withScores(frontViewTop(960, 540), { 0: 0.29 }), 540)).toBe(false);
+    expect(gate().isPoseVisible(withScores(frontViewTop(960, 540), { 9: 0.29 }), 540)).toBe(false);
+  });
+
+  it('holds without the nose, which fades while the user looks down at the top, and places the centre by the shoulders', () => {
+    const top = frontViewTop(960, 540);
+    const noseUnseen = withScores(top, { 0: 0.1 });
+    expect(gate().isPoseVisible(noseUnseen, 540)).toBe(true);
+    expect(new ReadyPoseGate(designedReadiness).isPoseVisible(noseUnseen, 540)).toBe(false);
+    // A nose drawn anywhere does not move the centre of the field-tested hold.
+    const frames = Array.from({ length: 20 }, (_, i) => top.map((k) => (k.index === 0 ? { ...k, y: i % 2 ? 0 : 540 } : k)));
+    expect(firstReady(gate(), frames, 540, 960)).toBe(520);
   });
 
   it('a hold survives failing frames up to 200 ms after the last passing one, not longer', () => {

@@ -50,7 +50,7 @@ export class ReadyPoseGate {
   private poseFailure(keypoints: readonly KeyPoint[], sourceHeight: number): ReadyPoseHint | undefined {
     if (keypoints.length < keypointCount || !validHeight(sourceHeight)) return 'upperBodyNotInPicture';
     const { minScore, wristBelowHipRatio } = this.config;
-    for (const index of requiredIndices) {
+    for (const index of this.config.readyNeedsNose ? requiredIndices : requiredIndices.slice(1)) {
       if (!(keypoints[index].score >= minScore)) return 'upperBodyNotInPicture';
     }
     const sides = [
@@ -93,8 +93,9 @@ export class ReadyPoseGate {
     const nose = keypoints[Joint.nose];
     const left = keypoints[Joint.leftShoulder];
     const right = keypoints[Joint.rightShoulder];
-    const cx = (nose.x + left.x + right.x) / 3;
-    const cy = (nose.y + left.y + right.y) / 3;
+    const withNose = this.config.readyNeedsNose;
+    const cx = withNose ? (nose.x + left.x + right.x) / 3 : (left.x + right.x) / 2;
+    const cy = withNose ? (nose.y + left.y + right.y) / 3 : (left.y + right.y) / 2;
     const margin = this.config.edgeMargin;
     const inFrame =
       cx >= margin * sourceWidth &&

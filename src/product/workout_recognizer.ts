@@ -75,6 +75,8 @@ export class WorkoutRecognizer {
   private readonly _wristAnchor: WristAnchor;
   private _isReady = false;
   private _lostPoseFrames = 0;
+  /** When the last usable frame came while ready (or when the ready state began). */
+  private _lastUsableMs = 0;
   private _count = 0;
   private _handsStable = true;
 
@@ -114,12 +116,13 @@ export class WorkoutRecognizer {
     if (this._isReady) {
       if (motionPoseUsable(keypoints, height, config)) {
         this._lostPoseFrames = 0;
+        this._lastUsableMs = frame.timeMs;
         const stable = this._wristAnchor.isStable(keypoints, height);
         if (stable !== this._handsStable) {
           events.push({ kind: 'handsStable', stable });
           this._handsStable = stable;
         }
-        const state = this._pipeline.process(keypoints, height);
+        const state = this._pipeline.process(keypoints, height, frame.timeMs);
         if (state.count > this._count) {
           const signals = this._pipeline.lastSignals;
           events.push({
@@ -133,7 +136,7 @@ export class WorkoutRecognizer {
         }
         this._count = state.count;
         status = WorkoutStatus.training;
-      } else if (++this._lostPoseFrames >= config.maxLostPoseFrames) {
+      } else if (this.poseLost(frame.timeMs)) {
         this.leaveReady();
         this._lostPoseFrames = 0;
         events.push({ kind: 'poseLost', count: this._count });
@@ -144,6 +147,7 @@ export class WorkoutRecognizer {
       if (this._pipeline.calibrateReadyDepth(keypoints, height)) {
         this._isReady = true;
         this._lostPoseFrames = 0;
+        this._lastUsableMs = frame.timeMs;
         this._wristAnchor.calibrate(keypoints, height);
         this._handsStable = true;
         const pipeline = this._pipeline;
@@ -168,6 +172,13 @@ export class WorkoutRecognizer {
       status = WorkoutStatus.holdStill;
     }
     return { count: this._count, isReady: this._isReady, status, readyHint, events };
+  }
+
+  /** One more unusable frame while ready: true when it ends the ready state. */
+  private poseLost(timeMs: number): boolean {
+    const lostFrames = ++this._lostPoseFrames;
+    const limitMs = this.config.maxLostPoseMs;
+    return limitMs === undefined ? lostFrames >= this.config.maxLostPoseFrames : timeMs - this._lastUsableMs >= limitMs;
   }
 
   private leaveReady(): void {
