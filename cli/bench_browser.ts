@@ -13,10 +13,10 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build, preview } from 'vite';
-import { fakeCameraLaunchOptions } from '../e2e/fixtures/chromium_launch.ts';
-import { convertClipForFakeCamera, pushupVideosFolder } from '../e2e/fixtures/fake_camera_clip.ts';
-import { projectRoot } from '../e2e/fixtures/vite_server.ts';
-import type { MeasuredFrame } from '../e2e/fixtures/workout_page_fixture.tsx';
+import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
+import { convertClipForFakeCamera, pushupVideosFolder } from '../src/testing/fake_camera_clip.ts';
+import { projectRoot } from '../src/testing/project_root.ts';
+import type { MeasuredFrame } from '../src/ui/workout/workout_instrumentation.ts';
 
 const { values: args } = parseArgs({
   options: {

@@ -13,7 +13,7 @@ import { ReplayControl } from '../src/control/replay_control.ts';
 import { isDelegateMode } from '../src/inference/delegate_mode.ts';
 import { NodeReportFolder } from '../src/platform/node/node_report_folder.ts';
 import { ReportWriter } from '../src/platform/report_writer.ts';
-import { JsonReal, type JsonObject } from '../src/product/json_value.ts';
+import { JsonReal, type JsonObject } from '../src/json/json_value.ts';
 import { clipsFolder, readClipManifest } from './clip_manifest.ts';
 import { cliErrorText } from './cli_error_text.ts';
 import { replayVideoInNode } from './node_offline_replay.ts';

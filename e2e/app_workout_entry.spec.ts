@@ -1,6 +1,6 @@
 import { chromium, expect, test } from '@playwright/test';
 import { appContext, BuiltApp, homeShown, writeWorkoutFile } from './app_harness.ts';
-import { fakeCameraLaunchOptions } from './fixtures/chromium_launch.ts';
+import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
 
 let app: BuiltApp;
 test.beforeAll(async () => {

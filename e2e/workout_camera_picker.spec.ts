@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { fakeCameraLaunchOptions } from './fixtures/chromium_launch.ts';
+import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
 import { serveAppForFile } from './fixtures/vite_server.ts';
 
 // Test-pattern cameras; a generated push-up motion stands in for the person and the model.

@@ -2,9 +2,9 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { appContext, BuiltApp, homeShown } from './app_harness.ts';
-import { fakeCameraLaunchOptions } from './fixtures/chromium_launch.ts';
-import { convertClipForFakeCamera, pushupVideosFolder, type FakeCameraClip } from './fixtures/fake_camera_clip.ts';
-import { projectRoot } from './fixtures/vite_server.ts';
+import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
+import { convertClipForFakeCamera, pushupVideosFolder, type FakeCameraClip } from '../src/testing/fake_camera_clip.ts';
+import { projectRoot } from '../src/testing/project_root.ts';
 
 // The hand-counted clip played as the camera: a woman facing the camera holds the top still for
 // about 1.8 s, then does 5 push-ups; the 5th reaches lockout only in the clip's last 0.3 s.

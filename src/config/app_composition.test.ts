@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeGoogleSignIn } from '../platform/fake_google_sign_in.ts';
+import { FakeGoogleSignIn } from '../testing/fake_google_sign_in.ts';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client.ts';
 import { MemoryKeyValueStore } from '../platform/node/memory_key_value_store.ts';
 import type { DocumentsDirectory } from '../platform/documents_directory.ts';

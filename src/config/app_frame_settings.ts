@@ -1,7 +1,7 @@
 import type { SupportedLanguageCode } from '../l10n/app_localizations.ts';
 import { resolveAppLocale } from '../l10n/lookup_app_localizations.ts';
 import { localeOverrideFor, type AppLanguage, type AppThemePreference } from '../ui/app_settings_controller.ts';
-import type { Brightness } from './app_theme.ts';
+import type { Brightness } from '../ui/app_theme.ts';
 
 /** What the device says, as far as the app frame follows it. */
 export interface DeviceFacts {

@@ -4,7 +4,7 @@ import { useAppLocalizations } from '../ui/app_localizations_scope.tsx';
 import type { HomeScreens } from '../ui/pages/home_page.tsx';
 import { WorkoutPage } from '../ui/pages/workout_page.tsx';
 import type { WorkoutServices } from '../platform/workout_services.ts';
-import { usePageStack } from './page_stack.tsx';
+import { usePageStack } from '../ui/page_stack.tsx';
 
 /** What only start-up can make for the screens: the platform's camera, model and audio. */
 export interface ScreenServices {

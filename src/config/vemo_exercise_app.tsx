@@ -14,8 +14,8 @@ import type { AppSettingsController } from '../ui/app_settings_controller.ts';
 import { HomePage, type HomeScreens } from '../ui/pages/home_page.tsx';
 import { useController } from '../ui/use_controller.ts';
 import { appFrameSettings } from './app_frame_settings.ts';
-import { appColours, appTheme, themeTransitionMs } from './app_theme.ts';
-import { PageStackHost } from './page_stack.tsx';
+import { appColours, appTheme, themeTransitionMs } from '../ui/app_theme.ts';
+import { PageStackHost } from '../ui/page_stack.tsx';
 
 export interface VemoExerciseAppProps {
   settings: AppSettingsController;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '../errors.ts';
 import { AccountSnapshot, AppUser } from '../product/app_user.ts';
 import { SavedAccountSession } from '../product/saved_account_session.ts';
-import { FakeGoogleSignIn } from '../platform/fake_google_sign_in.ts';
+import { FakeGoogleSignIn } from '../testing/fake_google_sign_in.ts';
 import { GoogleAuthService, googleSignInCallbacks } from '../platform/google_auth_service.ts';
 import { MembershipApiException } from '../platform/membership_api_exception.ts';
 import { MemoryKeyValueStore } from '../platform/node/memory_key_value_store.ts';

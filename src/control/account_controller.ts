@@ -2,7 +2,7 @@ import type { AccountSnapshot, AppUser } from '../product/app_user.ts';
 import { MutationQueue } from '../product/mutation_queue.ts';
 import { SavedAccountSession } from '../product/saved_account_session.ts';
 import { MembershipApiException } from '../platform/membership_api_exception.ts';
-import type { AccountSessionStore } from '../platform/secure_account_session_store.ts';
+import type { AccountSessionStore } from '../platform/account_session_store.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 
 /** The membership service requests the account controller makes. */

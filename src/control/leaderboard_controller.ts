@@ -46,7 +46,7 @@ export function appendLeaderboardPage(current: LeaderboardSnapshot, page: Leader
   return current.copyWith({ nextCursor: page.nextCursor, top: [...current.top, ...added] });
 }
 
-type _PeriodResult = { period: LeaderboardPeriod; snapshot: LeaderboardSnapshot } | { period: LeaderboardPeriod; error: string };
+type PeriodResult = { period: LeaderboardPeriod; snapshot: LeaderboardSnapshot } | { period: LeaderboardPeriod; error: string };
 
 /**
  * Loads both periods of the board, pages through it, joins, leaves and changes the identity.
@@ -240,7 +240,7 @@ export class LeaderboardController extends ChangeNotifier {
     this.error = undefined;
   }
 
-  private async loadPeriod(sessionToken: string, period: LeaderboardPeriod): Promise<_PeriodResult> {
+  private async loadPeriod(sessionToken: string, period: LeaderboardPeriod): Promise<PeriodResult> {
     try {
       return { period, snapshot: await this.services.fetchLeaderboard(sessionToken, period) };
     } catch (error) {

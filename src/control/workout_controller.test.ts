@@ -1,95 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { FramePipeline, type TensorInput } from '../pipeline/frame_pipeline.ts';
-import type { CameraDescription, CameraImage, CameraImageListener, CameraService } from '../platform/camera.ts';
+import type { CameraDescription } from '../platform/camera.ts';
 import { SilentAudioPlayer } from '../platform/node/silent_audio_player.ts';
 import { KeyPoint } from '../pushup_domain/key_point.ts';
 import { VoicePromptPlayer } from '../product/voice_prompt_player.ts';
-import { pushupMotion } from '../testing/pushup_motion.ts';
-import type { WorkoutPoseEstimator } from '../platform/workout_services.ts';
-import { WorkoutController } from './workout_controller.ts';
 import { WorkoutStatus } from '../product/workout_status.ts';
+import { pushupMotion } from '../testing/pushup_motion.ts';
+import { greyCameraImage, ScriptedCamera, scriptedBackCamera, scriptedFrontCamera } from '../testing/scripted_camera.ts';
+import { ScriptedPoseEstimator } from '../testing/scripted_pose_estimator.ts';
+import { WorkoutController } from './workout_controller.ts';
 
 const width = 192;
 const height = 108;
-const backCamera: CameraDescription = { name: 'back', lensDirection: 'back', sensorOrientation: 0 };
-const frontCamera: CameraDescription = { name: 'front', lensDirection: 'front', sensorOrientation: 0 };
+const backCamera = scriptedBackCamera;
+const frontCamera = scriptedFrontCamera;
 
-/** An image whose index rides in its timestamp, so the scripted estimator knows which pose to answer. */
-function image(index: number, planes = 3): CameraImage {
-  const y = { bytes: new Uint8Array(width * height), bytesPerRow: width, bytesPerPixel: 1 };
-  const c = { bytes: new Uint8Array((width / 2) * (height / 2)).fill(128), bytesPerRow: width / 2, bytesPerPixel: 1 };
-  return { width, height, planes: [y, c, c].slice(0, planes), timestampMs: index };
-}
+/** An image whose index rides in its timestamp. */
+const image = (index: number, planes = 3) => greyCameraImage(width, height, { timestampMs: index, planes });
 
-class ScriptedCamera implements CameraService {
-  listener: CameraImageListener | undefined;
-  camera: CameraDescription | undefined;
-  opened: string[] = [];
-  disposals = 0;
-  constructor(private readonly cameras: CameraDescription[] = [backCamera, frontCamera]) {}
-  async listCameras() {
-    return this.cameras;
-  }
-  async initialize(camera?: CameraDescription) {
-    this.camera = camera;
-    this.opened.push(camera?.name ?? '');
-  }
-  get imageStream() {
-    return {
-      listen: (listener: CameraImageListener) => {
-        this.listener = listener;
-        return { cancel: async () => void (this.listener = undefined) };
-      },
-    };
-  }
-  async dispose() {
-    this.disposals++;
-    this.camera = undefined;
-  }
-  /** Delivers an image; resolves when the controller has processed (or dropped) it. */
-  async emit(img: CameraImage) {
-    await this.listener?.(img);
-  }
-}
 
-/** Answers each image with the pose of its index; `hold` keeps answers back until released. */
-class ScriptedEstimator implements WorkoutPoseEstimator {
-  readonly pipeline = new FramePipeline('uint8', 1, 0);
-  readonly inputSize = 48;
-  loads = 0;
-  disposals = 0;
-  hold = false;
-  private pending: (() => void)[] = [];
-  private loadGate: Promise<void> = Promise.resolve();
-  releaseLoad: () => void = () => undefined;
-  constructor(private readonly poses: (index: number) => KeyPoint[]) {}
-  holdLoad() {
-    this.loadGate = new Promise((resolve) => (this.releaseLoad = resolve));
-  }
-  async load() {
-    this.loads++;
-    await this.loadGate;
-  }
-  async infer(input: TensorInput): Promise<KeyPoint[]> {
-    const index = currentIndex;
-    if (this.hold) await new Promise<void>((resolve) => this.pending.push(resolve));
-    expect([input.sourceWidth, input.sourceHeight]).toEqual([width, height]);
-    return this.poses(index);
-  }
-  release() {
-    this.hold = false;
-    for (const resolve of this.pending.splice(0)) resolve();
-  }
-  async dispose() {
-    this.disposals++;
-  }
-}
-
-let currentIndex = 0;
-
+/** Answers the i-th inference with `poses(i)`, checking that the controller hands over the camera's picture. */
 function setup(poses: (index: number) => KeyPoint[], cameras?: CameraDescription[]) {
   const camera = new ScriptedCamera(cameras);
-  const estimator = new ScriptedEstimator(poses);
+  const estimator = new ScriptedPoseEstimator((index, input) => {
+    expect([input.sourceWidth, input.sourceHeight]).toEqual([width, height]);
+    return poses(index);
+  });
   const audio = new SilentAudioPlayer();
   const log: string[] = [];
   let time = 0;
@@ -110,7 +45,6 @@ function setup(poses: (index: number) => KeyPoint[], cameras?: CameraDescription
   async function run(from: number, to: number) {
     for (let i = from; i < to; i++) {
       time = (i * 1000) / 30;
-      currentIndex = i;
       await camera.emit(image(i));
     }
   }
@@ -148,12 +82,12 @@ describe('WorkoutController', () => {
   it('drops images that arrive while one is in flight and clears the count on the next', async () => {
     const { controller, camera, estimator } = setup(motionPose);
     await controller.start();
-    estimator.hold = true;
+    estimator.holdInferences();
     const first = camera.emit(image(0));
     await camera.emit(image(1));
     await camera.emit(image(2));
     expect(controller.droppedFramesPending).toBe(2);
-    estimator.release();
+    estimator.releaseInferences();
     await first;
     await camera.emit(image(3));
     expect(controller.droppedFramesPending).toBe(0);
@@ -203,12 +137,12 @@ describe('WorkoutController', () => {
   it('discards an inference that finishes after stop and releases the camera only after it', async () => {
     const { controller, camera, estimator } = setup(motionPose);
     await controller.start();
-    estimator.hold = true;
+    estimator.holdInferences();
     const inFlight = camera.emit(image(0));
     const stopping = controller.stop();
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(camera.disposals).toBe(0); // still waiting for the frame in flight
-    estimator.release();
+    estimator.releaseInferences();
     await Promise.all([inFlight, stopping]);
     expect(camera.disposals).toBe(1);
     expect([controller.status, controller.keypoints.length]).toEqual([WorkoutStatus.saving, 0]);

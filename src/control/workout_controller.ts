@@ -170,11 +170,11 @@ export class WorkoutController extends ChangeNotifier {
   }
 
   async start(): Promise<void> {
-    const g = ++this._generation;
-    this._log(`VEMO session: start #${g}`);
+    const generation = ++this._generation;
+    this._log(`VEMO session: start #${generation}`);
     this._startedAt = this._now();
     await this._traceLog.open();
-    if (this._generation !== g) {
+    if (this._generation !== generation) {
       await this._traceLog.close();
       return;
     }
@@ -198,24 +198,24 @@ export class WorkoutController extends ChangeNotifier {
 
     try {
       await this._poseEstimator.load('nnapi');
-      if (this._generation !== g) {
+      if (this._generation !== generation) {
         await this._poseEstimator.dispose();
         return;
       }
       this._status = WorkoutStatus.startingCamera;
       this.notify();
       const cameras = await this._cameraService.listCameras();
-      if (this._generation !== g) {
+      if (this._generation !== generation) {
         await this._poseEstimator.dispose();
         return;
       }
       const camera =
-        cameras.find((c) => sameCamera(c, this._selectedCamera)) ??
-        cameras.find((c) => c.lensDirection === 'front') ??
+        cameras.find((candidate) => sameCamera(candidate, this._selectedCamera)) ??
+        cameras.find((candidate) => candidate.lensDirection === 'front') ??
         cameras[0];
       if (camera === undefined) throw new Error('No camera available');
       await this._cameraService.initialize(camera);
-      if (this._generation !== g) {
+      if (this._generation !== generation) {
         await this._cameraService.dispose();
         await this._poseEstimator.dispose();
         return;
@@ -227,7 +227,7 @@ export class WorkoutController extends ChangeNotifier {
       this._status = WorkoutStatus.placePhone;
       this.notify();
     } catch (error) {
-      if (this._generation !== g) return;
+      if (this._generation !== generation) return;
       this._isStopping = false;
       await this.endWithFailure(errorStatusPrefix, error);
     }
@@ -242,11 +242,11 @@ export class WorkoutController extends ChangeNotifier {
       return;
     }
     this._frameInFlight = true;
-    const g = this._generation;
-    const f = ++this._frameIndex;
+    const generation = this._generation;
+    const frameIndex = ++this._frameIndex;
     this._droppedFramesPending = 0;
     const timer = this._timer;
-    const t0 = timer?.() ?? 0;
+    const startMs = timer?.() ?? 0;
     try {
       const camera = this._cameraService.camera;
       const rotation = ((camera?.sensorOrientation ?? 0) + this._calibration.rotationDegrees) % 360;
@@ -258,18 +258,24 @@ export class WorkoutController extends ChangeNotifier {
         rotation,
         this._poseEstimator.inputSize,
       );
-      const t1 = timer?.() ?? 0;
-      const kp = await this._poseEstimator.infer(input);
-      const t2 = timer?.() ?? 0;
-      if (this._generation !== g) return;
-      this.recognize(kp, input.sourceWidth, input.sourceHeight);
+      const convertedMs = timer?.() ?? 0;
+      const keypoints = await this._poseEstimator.infer(input);
+      const inferredMs = timer?.() ?? 0;
+      if (this._generation !== generation) return;
+      this.recognize(keypoints, input.sourceWidth, input.sourceHeight);
       if (timer && this._onFrameTimings) {
-        const t3 = timer();
-        this._onFrameTimings({ frameIndex: f, convertMs: t1 - t0, inferMs: t2 - t1, recognizeMs: t3 - t2, totalMs: t3 - t0 });
+        const recognizedMs = timer();
+        this._onFrameTimings({
+          frameIndex,
+          convertMs: convertedMs - startMs,
+          inferMs: inferredMs - convertedMs,
+          recognizeMs: recognizedMs - inferredMs,
+          totalMs: recognizedMs - startMs,
+        });
       }
     } catch (error) {
-      if (this._generation !== g) return;
-      this._traceLog.report({ frame: f, error: errorText(error) });
+      if (this._generation !== generation) return;
+      this._traceLog.report({ frame: frameIndex, error: errorText(error) });
       this._status = errorStatusPrefix + errorText(error);
       this.notify();
     } finally {
@@ -368,8 +374,8 @@ export class WorkoutController extends ChangeNotifier {
   /** Continues the workout on another camera, keeping the count. */
   async switchCamera(camera: CameraDescription): Promise<void> {
     if (!this._isRunning || this._isSwitchingCamera || sameCamera(camera, this._selectedCamera)) return;
-    const g = ++this._generation;
-    this._log(`VEMO session: switch-camera #${g} keep count=${this._count}`);
+    const generation = ++this._generation;
+    this._log(`VEMO session: switch-camera #${generation} keep count=${this._count}`);
     this._traceLog.report({ camera: camera.name });
     this._isSwitchingCamera = true;
     this._isReady = false;
@@ -384,9 +390,9 @@ export class WorkoutController extends ChangeNotifier {
       await this.cancelSubscription();
       await this.waitForIdleFrame();
       await this._cameraService.dispose();
-      if (this._generation !== g) return;
+      if (this._generation !== generation) return;
       await this._cameraService.initialize(camera);
-      if (this._generation !== g) {
+      if (this._generation !== generation) {
         await this._cameraService.dispose();
         return;
       }
@@ -397,7 +403,7 @@ export class WorkoutController extends ChangeNotifier {
       this._status = WorkoutStatus.placePhone;
       this.notify();
     } catch (error) {
-      if (this._generation !== g) return;
+      if (this._generation !== generation) return;
       this._isSwitchingCamera = false;
       await this.endWithFailure(cameraErrorStatusPrefix, error);
     }

@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { systemTimeZone } from '../product/date_time_text.ts';
+import { systemTimeZone } from '../date_time/date_time_text.ts';
 import type { SavedAccountSession } from '../product/saved_account_session.ts';
 import { WorkoutSyncRequest, type WorkoutSyncResult } from '../product/workout_session.ts';
 import type { WorkoutSessionStore } from '../product/workout_session_store.ts';

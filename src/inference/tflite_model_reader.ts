@@ -89,7 +89,7 @@ const quantizationScale = 2;
 const quantizationZeroPoint = 3;
 
 export function readTfliteModelInfo(bytes: Uint8Array): TfliteModelInfo {
-  const reader = new _FlatbufferReader(bytes);
+  const reader = new FlatbufferReader(bytes);
   const model = reader.root();
   const version = reader.uint32Field(model, modelVersion, 0);
   const subgraphs = reader.tableVector(model, modelSubgraphs);
@@ -104,7 +104,7 @@ export function readTfliteModelInfo(bytes: Uint8Array): TfliteModelInfo {
   return { version, inputs: pick(subgraphInputs), outputs: pick(subgraphOutputs) };
 }
 
-function readTensor(reader: _FlatbufferReader, tensor: number): TfliteTensorInfo {
+function readTensor(reader: FlatbufferReader, tensor: number): TfliteTensorInfo {
   const typeValue = reader.uint8Field(tensor, tensorType, 0);
   const type = typeValue < tensorTypeNames.length ? tensorTypeNames[typeValue] : (`type ${typeValue}` as const);
   const quantization = reader.tableField(tensor, tensorQuantization);
@@ -129,7 +129,7 @@ function readTensor(reader: _FlatbufferReader, tensor: number): TfliteTensorInfo
 }
 
 /** Bounds-checked access to flatbuffer tables; every malformed offset is a format error. */
-class _FlatbufferReader {
+class FlatbufferReader {
   private readonly view: DataView;
 
   constructor(private readonly bytes: Uint8Array) {

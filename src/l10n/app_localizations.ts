@@ -1,3 +1,5 @@
+import type { WorkoutStatusText } from '../product/workout_status.ts';
+
 /** The languages the app has catalogues for, in the order the app frame lists them. */
 export const supportedLanguageCodes = ['zh', 'en'] as const;
 export type SupportedLanguageCode = (typeof supportedLanguageCodes)[number];
@@ -41,7 +43,7 @@ export abstract class AppLocalizations {
   abstract readonly workoutEnd: string;
   abstract readonly workoutRetrySave: string;
   /** Guidance words for the workout status keys, by key. */
-  abstract readonly workoutStatusWords: Readonly<Record<string, string>>;
+  abstract readonly workoutStatusWords: Readonly<Record<WorkoutStatusText, string>>;
   abstract readonly workoutStatusSaveFailed: string;
   abstract readonly workoutStatusError: string;
   abstract readonly cameraDirectionFront: string;

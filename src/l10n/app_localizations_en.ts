@@ -1,4 +1,5 @@
 import { AppLocalizations } from './app_localizations.ts';
+import type { WorkoutStatusText } from '../product/workout_status.ts';
 
 export class AppLocalizationsEn extends AppLocalizations {
   readonly localeName = 'en';
@@ -28,7 +29,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly workoutBurnedValue = '32 kcal';
   readonly workoutEnd = 'End workout';
   readonly workoutRetrySave = 'Retry save';
-  readonly workoutStatusWords: Readonly<Record<string, string>> = {
+  readonly workoutStatusWords: Readonly<Record<WorkoutStatusText, string>> = {
     加载中: 'Loading',
     加载模型: 'Loading model',
     启动相机: 'Starting camera',

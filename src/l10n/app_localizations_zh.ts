@@ -1,4 +1,5 @@
 import { AppLocalizations } from './app_localizations.ts';
+import type { WorkoutStatusText } from '../product/workout_status.ts';
 
 export class AppLocalizationsZh extends AppLocalizations {
   readonly localeName = 'zh';
@@ -29,7 +30,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly workoutEnd = '结束训练';
   readonly workoutRetrySave = '重试保存';
   // The status keys are the Chinese display words themselves.
-  readonly workoutStatusWords: Readonly<Record<string, string>> = {
+  readonly workoutStatusWords: Readonly<Record<WorkoutStatusText, string>> = {
     加载中: '加载中',
     加载模型: '加载模型',
     启动相机: '启动相机',

@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson } from '../product/json_value.ts';
+import { isJsonObject, parseJson } from '../json/json_value.ts';
 import type { GoogleSignIn } from './google_auth_service.ts';
 import type { HttpClient } from './http_client.ts';
 import { decodeResponseText } from './response_text.ts';

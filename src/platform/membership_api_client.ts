@@ -1,7 +1,7 @@
 import { ArgumentError, FormatError } from '../errors.ts';
 import { AccountSnapshot, AppUser } from '../product/app_user.ts';
-import { parseInstant, parseStrictLocalDate, systemTimeZone, type TimeZoneSource } from '../product/date_time_text.ts';
-import { isJsonInteger, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../product/json_value.ts';
+import { parseInstant, parseStrictLocalDate, systemTimeZone, type TimeZoneSource } from '../date_time/date_time_text.ts';
+import { isJsonInteger, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../json/json_value.ts';
 import {
   LeaderboardSnapshot,
   type LeaderboardIdentityChoice,

@@ -1,7 +1,7 @@
 import type { DelegateMode } from '../inference/delegate_mode.ts';
 import { keypointLogFileName } from '../inference/keypoint_log.ts';
 import type { PerformanceSample } from '../perf/performance_sample.ts';
-import type { JsonValue } from '../product/json_value.ts';
+import type { JsonValue } from '../json/json_value.ts';
 import {
   buildLivePerformanceReports,
   buildPerformanceReport,
@@ -9,7 +9,7 @@ import {
   performanceReportToJson,
   totalE2eMs,
 } from '../report/performance_report.ts';
-import { encodeReportJson } from '../report/report_json.ts';
+import { encodeReportJson } from '../json/report_json.ts';
 
 export const performanceReportFileName = 'performance_report.json';
 export const livePerformanceReportFileName = 'live_performance_report.json';

@@ -1,8 +1,8 @@
 import { FormatError } from '../errors.ts';
 
-type _Charset = 'utf-8' | 'latin-1' | 'ascii';
+type Charset = 'utf-8' | 'latin-1' | 'ascii';
 
-const charsetNames: ReadonlyMap<string, _Charset> = new Map([
+const charsetNames: ReadonlyMap<string, Charset> = new Map([
   ...['utf-8', 'utf8', 'csutf8'].map((name) => [name, 'utf-8'] as const),
   ...['iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'].map(
     (name) => [name, 'latin-1'] as const,
@@ -29,7 +29,7 @@ export function parseContentType(header: string | undefined): { mediaType: strin
   return { mediaType: type.trim().toLowerCase(), charset };
 }
 
-function charsetFor(contentType: string | undefined): _Charset {
+function charsetFor(contentType: string | undefined): Charset {
   const { mediaType, charset } = parseContentType(contentType);
   if (charset === undefined) return mediaType === 'application/json' ? 'utf-8' : 'latin-1';
   // An unknown charset name is read as Latin-1, which accepts every byte.

@@ -1,14 +1,8 @@
 import { AppUser } from '../product/app_user.ts';
-import { isJsonObject, parseJson } from '../product/json_value.ts';
+import { isJsonObject, parseJson } from '../json/json_value.ts';
 import { SavedAccountSession } from '../product/saved_account_session.ts';
+import type { AccountSessionStore } from './account_session_store.ts';
 import type { KeyValueStore } from './key_value_store.ts';
-
-/** Where the signed-in session survives restarts. */
-export interface AccountSessionStore {
-  save(session: SavedAccountSession): Promise<void>;
-  load(): Promise<SavedAccountSession | undefined>;
-  clear(): Promise<void>;
-}
 
 export const sessionTokenKey = 'vemo_session_token';
 export const appUserIdKey = 'vemo_app_user_id';

@@ -1,12 +1,5 @@
+import type { AppSettingsStore } from './app_settings_store.ts';
 import type { KeyValueStore } from './key_value_store.ts';
-
-/** Where the two user settings are kept, as their stored texts. */
-export interface AppSettingsStore {
-  loadLanguage(): Promise<string | undefined>;
-  loadTheme(): Promise<string | undefined>;
-  saveLanguage(text: string): Promise<void>;
-  saveTheme(text: string): Promise<void>;
-}
 
 export const appLanguageKey = 'vemo_app_language';
 export const appThemeKey = 'vemo_app_theme';

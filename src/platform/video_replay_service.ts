@@ -1,7 +1,7 @@
 import { StateError } from '../errors.ts';
 import type { RgbFrame } from '../pipeline/frame_pipeline.ts';
 import { FileSystemError } from './file_system_error.ts';
-import { decodePpmFrame } from './ppm_frame.ts';
+import { decodePpmFrame } from '../pipeline/ppm_frame.ts';
 
 /** The clip test mode replays when none was picked, looked up in the working directory. */
 export const defaultReplayVideo = '俯卧撑.mp4';

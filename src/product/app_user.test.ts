@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser } from './app_user.ts';
-import { parseJson } from './json_value.ts';
+import { parseJson } from '../json/json_value.ts';
 
 describe('AppUser', () => {
   it('fills absent values and writes all six keys, missing ones as null', () => {

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from './json_value.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../json/json_value.ts';
 
 /** The name shown for a user whose record carries none, in every UI language. */
 export const defaultDisplayName = '训练者';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, FormatError } from '../errors.ts';
-import { parseJson } from './json_value.ts';
+import { parseJson } from '../json/json_value.ts';
 import { LeaderboardIdentityChoice, LeaderboardRow, LeaderboardSnapshot } from './leaderboard_models.ts';
 
 const row = { rank: 1, userId: 'u1', nickname: null, avatarKey: 'ring-sky', avatarUrl: null, totalValue: 150 };

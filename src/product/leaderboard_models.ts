@@ -1,5 +1,5 @@
 import { ArgumentError, FormatError } from '../errors.ts';
-import { isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from './json_value.ts';
+import { isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from '../json/json_value.ts';
 
 export const leaderboardPeriods = ['day', 'week'] as const;
 /** The board's periods, in the order in which both are requested and stored. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import { FormatError, StateError } from '../errors.ts';
-import { parseJson } from './json_value.ts';
+import { parseJson } from '../json/json_value.ts';
 import {
   finishedWorkoutSession,
   mergeWorkoutSessions,

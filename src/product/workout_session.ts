@@ -12,8 +12,8 @@ import {
   parseLocalDateTime,
   truncateDateTimeToMicroseconds,
   truncateToMicroseconds,
-} from './date_time_text.ts';
-import { isJsonInteger, isJsonObject, type JsonValue } from './json_value.ts';
+} from '../date_time/date_time_text.ts';
+import { isJsonInteger, isJsonObject, type JsonValue } from '../json/json_value.ts';
 
 export const workoutSyncStatuses = ['localOnly', 'pending', 'synced', 'failed'] as const;
 /** Where a record stands in the upload cycle. */

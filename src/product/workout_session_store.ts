@@ -1,8 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import type { DocumentsDirectory } from '../platform/documents_directory.ts';
 import { FormatError } from '../errors.ts';
-import { formatLocalDate, localDateOf, offsetMinutesAt, systemTimeZone, type TimeZoneSource } from './date_time_text.ts';
-import { isJsonObject, parseJson } from './json_value.ts';
+import { formatLocalDate, localDateOf, offsetMinutesAt, systemTimeZone, type TimeZoneSource } from '../date_time/date_time_text.ts';
+import { isJsonObject, parseJson } from '../json/json_value.ts';
 import { MutationQueue } from './mutation_queue.ts';
 import { WorkoutSession } from './workout_session.ts';
 

@@ -1,4 +1,4 @@
-import { JsonReal, type JsonObject } from '../product/json_value.ts';
+import { JsonReal, type JsonObject } from '../json/json_value.ts';
 import type { DelegateMode } from '../inference/delegate_mode.ts';
 import { keypointCount, keypointNames } from '../pushup_domain/key_point.ts';
 import type { PerformanceSample } from '../perf/performance_sample.ts';

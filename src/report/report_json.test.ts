@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PerformanceSample } from '../perf/performance_sample.ts';
-import { JsonReal } from '../product/json_value.ts';
+import { JsonReal } from '../json/json_value.ts';
 import { KeyPoint } from '../pushup_domain/key_point.ts';
 import {
   buildLivePerformanceReports,
@@ -8,7 +8,7 @@ import {
   liveReportFileToJson,
   performanceReportToJson,
 } from './performance_report.ts';
-import { encodeReportJson, formatJsonReal } from './report_json.ts';
+import { encodeReportJson, formatJsonReal } from '../json/report_json.ts';
 
 describe('formatJsonReal', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../control/change_notifier.ts';
 import type { SupportedLanguageCode } from '../l10n/app_localizations.ts';
-import type { AppSettingsStore } from '../platform/secure_app_settings_store.ts';
+import type { AppSettingsStore } from '../platform/app_settings_store.ts';
 
 /** The display language; its stored text is its name. */
 export const appLanguages = ['system', 'zh', 'en'] as const;

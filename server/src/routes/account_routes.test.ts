@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUser } from '../../../src/product/app_user.ts';
-import { parseJson } from '../../../src/product/json_value.ts';
+import { parseJson } from '../../../src/json/json_value.ts';
 import { describeOnEachDatabase, type SignedIn, TestService } from '../testing/test_service.ts';
 import { workoutJson } from '../testing/workout_fixtures.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { parseJson } from '../../../src/product/json_value.ts';
+import { parseJson } from '../../../src/json/json_value.ts';
 import { LeaderboardSnapshot } from '../../../src/product/leaderboard_models.ts';
 import { anonymousAvatarKeyFor } from '../domain/avatar_keys.ts';
 import { describeOnEachDatabase, type SignedIn, TestService } from '../testing/test_service.ts';

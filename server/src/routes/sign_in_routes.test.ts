@@ -1,7 +1,7 @@
 import { generateKeyPair, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUser } from '../../../src/product/app_user.ts';
-import { parseJson } from '../../../src/product/json_value.ts';
+import { parseJson } from '../../../src/json/json_value.ts';
 import { developmentIssuer } from '../auth/development_id_tokens.ts';
 import { describeOnEachDatabase, googleClientId, TestService } from '../testing/test_service.ts';
 

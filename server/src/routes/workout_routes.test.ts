@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { parseJson } from '../../../src/product/json_value.ts';
+import { parseJson } from '../../../src/json/json_value.ts';
 import { WorkoutSyncResult } from '../../../src/product/workout_session.ts';
 import { describeOnEachDatabase, type SignedIn, TestService } from '../testing/test_service.ts';
 import { workoutJson } from '../testing/workout_fixtures.ts';

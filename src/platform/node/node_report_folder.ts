@@ -6,7 +6,7 @@ import { writeFileAtomically } from './atomic_file.ts';
 /** Lines are gathered and written in chunks of about this size. */
 const chunkBytes = 64 * 1024;
 
-class _FileLineWriter implements LineWriter {
+class FileLineWriter implements LineWriter {
   private pending: string[] = [];
   private pendingLength = 0;
 
@@ -64,7 +64,7 @@ export class NodeReportFolder implements ReportFolder {
       path: target,
       openForWriting: async () => {
         await mkdir(folder, { recursive: true });
-        return new _FileLineWriter(await open(target, 'w'));
+        return new FileLineWriter(await open(target, 'w'));
       },
     };
   }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Temporal } from 'temporal-polyfill';
 import { bench, describe } from 'vitest';
 import { FolderDocumentsDirectory } from './folder_documents_directory.ts';
-import { parseJson } from '../../product/json_value.ts';
+import { parseJson } from '../../json/json_value.ts';
 import { MutationQueue } from '../../product/mutation_queue.ts';
 import { WorkoutSession } from '../../product/workout_session.ts';
 import { WorkoutSessionStore, workoutSessionsFileName } from '../../product/workout_session_store.ts';

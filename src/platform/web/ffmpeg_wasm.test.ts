@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toolsInstalled } from '../node/installed_tools.ts';
 import { chromiumExecutable } from '../../../scripts/chromium_executable.ts';
-import { ChromiumTestPage } from './chromium_test_page.ts';
+import { ChromiumTestPage } from '../../testing/chromium_test_page.ts';
 
 const chromiumPath = chromiumExecutable();
 const haveFfmpeg = toolsInstalled('ffmpeg');
@@ -27,7 +27,7 @@ describe.skipIf(chromiumPath === undefined || !haveFfmpeg)('the offline replay i
   afterAll(() => browser?.close());
 
   it('extracts a 3-frame video into frame_00001 to frame_00003 and replays frames 0 to 2', async () => {
-    const result = await browser.run('/src/platform/web/ffmpeg_wasm_checks.ts', 'checkWasmReplay', video, '俯卧撑 "测试".mp4');
+    const result = await browser.run('/src/testing/ffmpeg_wasm_checks.ts', 'checkWasmReplay', video, '俯卧撑 "测试".mp4');
     expect(result).toEqual({
       video: '/videos/俯卧撑 "测试".mp4',
       folderPrefix: '/tmp/vemo_m3_frames_',

@@ -2,7 +2,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { KeyValueStore } from '../key_value_store.ts';
 import { generateSealingKey, openSealedText, sealText, type SealedValue } from './sealed_value.ts';
 
-interface _SecureStoreSchema extends DBSchema {
+interface SecureStoreSchema extends DBSchema {
   values: { key: string; value: SealedValue };
   keys: { key: string; value: CryptoKey };
 }
@@ -14,7 +14,7 @@ const sealingKeyName = 'sealing-key';
  * a non-extractable key that is kept in IndexedDB too, so the key itself can never be read out.
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
-  private opened: Promise<{ database: IDBPDatabase<_SecureStoreSchema>; key: CryptoKey }> | undefined;
+  private opened: Promise<{ database: IDBPDatabase<SecureStoreSchema>; key: CryptoKey }> | undefined;
 
   constructor(private readonly databaseName = 'vemo_secure_store') {}
 
@@ -43,7 +43,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   private async openOnce() {
-    const database = await openDB<_SecureStoreSchema>(this.databaseName, 1, {
+    const database = await openDB<SecureStoreSchema>(this.databaseName, 1, {
       upgrade(db) {
         db.createObjectStore('values');
         db.createObjectStore('keys');

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumExecutable } from '../../../scripts/chromium_executable.ts';
-import { ChromiumTestPage } from './chromium_test_page.ts';
+import { ChromiumTestPage } from '../../testing/chromium_test_page.ts';
 
 const chromiumPath = chromiumExecutable();
 if (chromiumPath === undefined) console.info('OPFS documents directory tests skipped: no Chromium found (set CHROMIUM_PATH)');
-const checks = '/src/platform/web/web_storage_checks.ts';
+const checks = '/src/testing/web_storage_checks.ts';
 
 describe.skipIf(chromiumPath === undefined)('OpfsDocumentsDirectory in Chromium', () => {
   let browser: ChromiumTestPage;

@@ -1,7 +1,7 @@
 import { checkDocumentFileName, type DocumentsDirectory } from '../documents_directory.ts';
 
 /** `move` renames a file within its folder; not yet in TypeScript's DOM types. */
-interface _MovableFileHandle extends FileSystemFileHandle {
+interface MovableFileHandle extends FileSystemFileHandle {
   move?(newName: string): Promise<void>;
 }
 
@@ -74,7 +74,7 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     // Creating the file in place would show readers an empty file until the first write closes,
     // so a new file is written whole under a temporary name and then renamed.
     const temporaryName = `.${name}.${crypto.randomUUID()}.tmp`;
-    const temporary: _MovableFileHandle = await folder.getFileHandle(temporaryName, { create: true });
+    const temporary: MovableFileHandle = await folder.getFileHandle(temporaryName, { create: true });
     if (typeof temporary.move !== 'function') {
       await folder.removeEntry(temporaryName);
       await writeWhole(await folder.getFileHandle(name, { create: true }), bytes);

@@ -8,6 +8,7 @@ import {
   type CameraSubscription,
   type LensDirection,
 } from '../camera.ts';
+import { addImageListener } from '../camera_listeners.ts';
 import { createVideoFrameFeed, type VideoFrameFeed } from './video_frame_feed.ts';
 import { videoFramePlanes } from './video_frame_planes.ts';
 
@@ -208,21 +209,7 @@ class LiveImageStream implements CameraImageStream {
   ) {}
 
   listen(listener: CameraImageListener): CameraSubscription {
-    // The same function may listen twice; each subscription owns its own entry.
-    const entry: CameraImageListener = (image) => listener(image);
-    if (!this._closed) {
-      this._listeners.add(entry);
-      this._update();
-    }
-    let cancelled = false;
-    return {
-      cancel: async () => {
-        if (cancelled) return;
-        cancelled = true;
-        this._listeners.delete(entry);
-        await this._update();
-      },
-    };
+    return addImageListener(this._listeners, listener, () => this._update(), !this._closed);
   }
 
   async close(): Promise<void> {

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultNodeModelPath } from '../node/node_pose_estimator.ts';
 import { chromiumExecutable } from '../../../scripts/chromium_executable.ts';
-import { ChromiumTestPage } from './chromium_test_page.ts';
+import { ChromiumTestPage } from '../../testing/chromium_test_page.ts';
 
 const chromiumPath = chromiumExecutable();
 const haveModel = existsSync(defaultNodeModelPath);
@@ -19,7 +19,7 @@ describe.skipIf(chromiumPath === undefined || !haveModel)('the pose model in a W
 
   it('runs every delegate, on the CPU where the browser lacks the accelerator, with the input handed over', async () => {
     const result = await browser.run<{ isolated: boolean; results: Record<string, unknown>[] }>(
-      '/src/platform/web/web_pose_estimator_checks.ts',
+      '/src/testing/web_pose_estimator_checks.ts',
       'checkWebPoseEstimator',
       ['cpu', 'gpu', 'nnapi'],
     );

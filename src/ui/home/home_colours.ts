@@ -1,4 +1,4 @@
-import type { Brightness } from '../../config/app_theme.ts';
+import type { Brightness } from '../app_theme.ts';
 
 /** The page's vertical background gradient, top to bottom. */
 export const homeBackground: Readonly<Record<Brightness, readonly [string, string]>> = {

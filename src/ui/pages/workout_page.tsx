@@ -5,8 +5,9 @@ import type { Temporal } from 'temporal-polyfill';
 import { WorkoutController } from '../../control/workout_controller.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraDescription } from '../../platform/camera.ts';
-import type { TimeZoneSource } from '../../product/date_time_text.ts';
+import type { TimeZoneSource } from '../../date_time/date_time_text.ts';
 import { VoicePromptPlayer } from '../../product/voice_prompt_player.ts';
+import { centredOverlay } from '../centred_overlay.ts';
 import { useController } from '../use_controller.ts';
 import { CameraNoticeDialog } from '../workout/camera_notice_dialog.tsx';
 import { CameraPicker } from '../workout/camera_picker.tsx';
@@ -247,15 +248,7 @@ const CameraProgress = memo(function CameraProgress({ text }: { text: string }) 
   return (
     <Box
       data-key="workout-camera-progress"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-      }}
+      sx={{ ...centredOverlay, gap: 2 }}
     >
       <CircularProgress sx={{ color: '#42C96B' }} />
       <Typography variant="body2" sx={{ color: '#FFFFFF' }}>

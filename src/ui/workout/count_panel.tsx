@@ -5,6 +5,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { memo } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { countRingFraction } from './count_panel_layout.ts';
+import { centredOverlay } from '../centred_overlay.ts';
 
 export interface CountPanelProps {
   l10n: AppLocalizations;
@@ -80,16 +81,7 @@ export const CountPanel = memo(function CountPanel({ l10n, count, height, retry,
             thickness={3.2}
             sx={{ position: 'absolute', inset: 0, color: '#42C96B' }}
           />
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <Box sx={centredOverlay}>
             <Typography
               data-key="workout-count"
               sx={{ fontFamily: '"Bebas Neue", sans-serif', fontSize: 64, lineHeight: 1 }}

@@ -9,3 +9,9 @@ export interface WorkoutInstrumentation {
   readonly onPageUpdate?: (ms: number) => void;
   readonly log?: (line: string) => void;
 }
+
+/** One processed frame: the controller's stage timings, when it ended, and the model's own time in the worker. */
+export interface MeasuredFrame extends WorkoutFrameTimings {
+  readonly endedAt: number;
+  readonly modelMs: number | undefined;
+}

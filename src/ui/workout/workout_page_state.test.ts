@@ -1,77 +1,18 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { WorkoutController } from '../../control/workout_controller.ts';
-import type { WorkoutPoseEstimator } from '../../platform/workout_services.ts';
 import { WorkoutStatus } from '../../product/workout_status.ts';
-import { FramePipeline } from '../../pipeline/frame_pipeline.ts';
-import type { CameraDescription, CameraImage, CameraImageListener, CameraService } from '../../platform/camera.ts';
 import { SilentAudioPlayer } from '../../platform/node/silent_audio_player.ts';
-import type { KeyPoint } from '../../pushup_domain/key_point.ts';
 import { VoicePromptPlayer } from '../../product/voice_prompt_player.ts';
 import type { WorkoutSession } from '../../product/workout_session.ts';
 import { pushupMotion } from '../../testing/pushup_motion.ts';
+import { greyCameraImage, ScriptedCamera, scriptedBackCamera } from '../../testing/scripted_camera.ts';
+import { pushupMotionScript, ScriptedPoseEstimator } from '../../testing/scripted_pose_estimator.ts';
 import { WorkoutPageState } from './workout_page_state.ts';
 
 const width = 192;
 const height = 108;
-const front: CameraDescription = { name: 'front', lensDirection: 'front', sensorOrientation: 0 };
-const back: CameraDescription = { name: 'back', lensDirection: 'back', sensorOrientation: 0 };
 const motion = pushupMotion({ sourceHeight: height, repetitions: 3, depthPx: height * 0.3, holdFrames: 30, dropRate: 0 });
-
-function image(): CameraImage {
-  const y = { bytes: new Uint8Array(width * height), bytesPerRow: width, bytesPerPixel: 1 };
-  const c = { bytes: new Uint8Array((width / 2) * (height / 2)).fill(128), bytesPerRow: width / 2, bytesPerPixel: 1 };
-  return { width, height, planes: [y, c, c] };
-}
-
-class Camera implements CameraService {
-  listener: CameraImageListener | undefined;
-  camera: CameraDescription | undefined;
-  open = false;
-  failOpen: string | undefined;
-  failDispose: string | undefined;
-  async listCameras() {
-    return [back, front];
-  }
-  async initialize(camera?: CameraDescription) {
-    if (this.failOpen !== undefined) throw new Error(this.failOpen);
-    this.camera = camera;
-    this.open = true;
-  }
-  get imageStream() {
-    return {
-      listen: (listener: CameraImageListener) => {
-        this.listener = listener;
-        return { cancel: async () => void (this.listener = undefined) };
-      },
-    };
-  }
-  async dispose() {
-    this.open = false;
-    if (this.failDispose !== undefined) throw new Error(this.failDispose);
-  }
-}
-
-/** Answers the poses of a push-up motion in turn; `holdLoad` keeps the model loading until released. */
-class Estimator implements WorkoutPoseEstimator {
-  readonly pipeline = new FramePipeline('uint8', 1, 0);
-  readonly inputSize = 48;
-  private next = 0;
-  private loadGate: Promise<void> = Promise.resolve();
-  releaseLoad: () => void = () => undefined;
-  holdLoad() {
-    this.loadGate = new Promise((resolve) => (this.releaseLoad = resolve));
-  }
-  loads = 0;
-  async load() {
-    this.loads++;
-    await this.loadGate;
-  }
-  async infer(): Promise<KeyPoint[]> {
-    return motion[Math.min(this.next++, motion.length - 1)];
-  }
-  async dispose() {}
-}
 
 class Store {
   saved: WorkoutSession[] = [];
@@ -106,8 +47,8 @@ const startMs = Date.UTC(2024, 4, 7, 15, 59, 40);
 const stopAt = Temporal.Instant.fromEpochMilliseconds(startMs + 20_000).add({ microseconds: 123 });
 
 function setup() {
-  const camera = new Camera();
-  const estimator = new Estimator();
+  const camera = new ScriptedCamera();
+  const estimator = new ScriptedPoseEstimator(pushupMotionScript(motion));
   const store = new Store();
   const sync = new Sync();
   let time = startMs;
@@ -138,7 +79,7 @@ function setup() {
   async function train() {
     for (let i = 0; i < motion.length; i++) {
       time = startMs + (i * 1000) / 30;
-      await camera.listener?.(image());
+      await camera.emit(greyCameraImage(width, height));
     }
   }
   /** Resolves once the start sequence has the camera streaming. */
@@ -267,7 +208,7 @@ describe('WorkoutPageState', () => {
     expect(state.cameraReady).toBe(false);
     await started();
     expect(state.cameraReady).toBe(true);
-    const switching = controller.switchCamera(back);
+    const switching = controller.switchCamera(scriptedBackCamera);
     expect([controller.isSwitchingCamera, state.cameraReady]).toEqual([true, false]);
     await switching;
     expect([controller.selectedCamera?.name, state.cameraReady]).toEqual(['back', true]);

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../control/change_notifier.ts';
 import type { WorkoutController } from '../../control/workout_controller.ts';
 import { errorText, WorkoutStatus } from '../../product/workout_status.ts';
 import type { WorkoutSyncController } from '../../control/workout_sync_controller.ts';
-import { systemTimeZone, type TimeZoneSource } from '../../product/date_time_text.ts';
+import { systemTimeZone, type TimeZoneSource } from '../../date_time/date_time_text.ts';
 import { finishedWorkoutSession, type WorkoutSession } from '../../product/workout_session.ts';
 import type { WorkoutSessionStore } from '../../product/workout_session_store.ts';
 import { saveFailedStatusPrefix } from './workout_status_text.ts';

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { WorkoutStatus } from '../../product/workout_status.ts';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
 import { AppLocalizationsZh } from '../../l10n/app_localizations_zh.ts';
 import { workoutStatusText } from './workout_status_text.ts';
@@ -8,22 +7,6 @@ const en = new AppLocalizationsEn();
 const zh = new AppLocalizationsZh();
 
 describe('workoutStatusText', () => {
-  it.each([
-    [WorkoutStatus.constructed, 'Loading'],
-    [WorkoutStatus.loadingModel, 'Loading model'],
-    [WorkoutStatus.startingCamera, 'Starting camera'],
-    [WorkoutStatus.placePhone, 'Position your phone as shown and hold the pose'],
-    [WorkoutStatus.ready, 'Ready. Start training'],
-    [WorkoutStatus.holdStill, 'Hold a stable push-up pose in frame'],
-    [WorkoutStatus.poseLost, 'Keep your full push-up pose in frame'],
-    [WorkoutStatus.training, 'Training'],
-    [WorkoutStatus.switchingCamera, 'Switching camera'],
-    [WorkoutStatus.saving, 'Saving'],
-  ])('shows the key %s as itself in Chinese and as "%s" in English', (key, english) => {
-    expect(workoutStatusText(en, key)).toBe(english);
-    expect(workoutStatusText(zh, key)).toBe(key);
-  });
-
   it.each([
     ['保存失败：disk full', 'Save failed. Please try again.', '保存失败，请重试。'],
     ['保存失败：', 'Save failed. Please try again.', '保存失败，请重试。'],

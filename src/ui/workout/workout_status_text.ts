@@ -1,4 +1,4 @@
-import { cameraErrorStatusPrefix, errorStatusPrefix } from '../../product/workout_status.ts';
+import { cameraErrorStatusPrefix, errorStatusPrefix, type WorkoutStatusText } from '../../product/workout_status.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 
 /** Prefix of the page's own status after a failed save, followed by the error text. */
@@ -14,6 +14,6 @@ export function workoutStatusText(l10n: AppLocalizations, statusKey: string): st
     return l10n.workoutStatusError;
   }
   return Object.hasOwn(l10n.workoutStatusWords, statusKey)
-    ? l10n.workoutStatusWords[statusKey]
+    ? l10n.workoutStatusWords[statusKey as WorkoutStatusText]
     : l10n.workoutStatusError;
 }

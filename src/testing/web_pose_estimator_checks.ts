@@ -1,5 +1,5 @@
-import { RgbFrame } from '../../pipeline/frame_pipeline.ts';
-import { createWebPoseEstimator } from './web_pose_estimator.ts';
+import { RgbFrame } from '../pipeline/frame_pipeline.ts';
+import { createWebPoseEstimator } from '../platform/web/web_pose_estimator.ts';
 
 /** Runs inside the test page: loads the real model in a Web Worker and infers one synthetic frame per delegate. */
 export async function checkWebPoseEstimator(delegates: ('cpu' | 'gpu' | 'nnapi')[]): Promise<unknown> {

@@ -1,4 +1,4 @@
-import type { GoogleSignIn } from './google_auth_service.ts';
+import type { GoogleSignIn } from '../platform/google_auth_service.ts';
 
 /** A scripted Google Sign-In for tests: each sign-in takes the next token or failure. */
 export class FakeGoogleSignIn implements GoogleSignIn {

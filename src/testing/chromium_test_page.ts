@@ -1,9 +1,8 @@
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { projectRoot } from './project_root.ts';
 
 const testPagePath = '/__storage_test_page__';
-const projectRoot = fileURLToPath(new URL('../../../', import.meta.url));
 
 /**
  * A headless Chromium page on a loopback origin (a secure context, so OPFS and WebCrypto work)

@@ -1,5 +1,5 @@
 import { ArgumentError } from '../errors.ts';
-import { JsonReal, type JsonValue } from '../product/json_value.ts';
+import { JsonReal, type JsonValue } from './json_value.ts';
 
 /** A real in its shortest round-trip form, always with a decimal point or an exponent (12.0, 33.5, 1e+21). */
 export function formatJsonReal(value: number): string {

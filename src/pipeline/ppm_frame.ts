@@ -1,5 +1,5 @@
 import { FormatError } from '../errors.ts';
-import { RgbFrame } from '../pipeline/frame_pipeline.ts';
+import { RgbFrame } from './frame_pipeline.ts';
 
 const hash = 0x23;
 const lineFeed = 0x0a;
@@ -10,7 +10,7 @@ function isWhiteSpace(byte: number): boolean {
 }
 
 /** Reads the header tokens of a raw PPM one at a time, with comments skipped. */
-class _HeaderReader {
+class HeaderReader {
   position = 0;
 
   constructor(private readonly bytes: Uint8Array) {}
@@ -45,7 +45,7 @@ class _HeaderReader {
 
 /** Decodes one raw (P6) PPM image with 8-bit samples, as FFmpeg writes video frames. */
 export function decodePpmFrame(bytes: Uint8Array): RgbFrame {
-  const header = new _HeaderReader(bytes);
+  const header = new HeaderReader(bytes);
   const magic = header.token();
   if (magic !== 'P6') throw new FormatError(`unsupported PPM magic: ${magic}`);
   const width = header.integer();

@@ -1,5 +1,5 @@
-import { VideoReplayService } from '../video_replay_service.ts';
-import { FfmpegWasm } from './ffmpeg_wasm.ts';
+import { VideoReplayService } from '../platform/video_replay_service.ts';
+import { FfmpegWasm } from '../platform/web/ffmpeg_wasm.ts';
 
 /** Runs inside the test page: replays a small video, given as base64, through FFmpeg compiled to wasm. */
 export async function checkWasmReplay(videoBase64: string, name: string): Promise<unknown> {

@@ -2,10 +2,10 @@
 // against the real Origin Private File System, IndexedDB and WebCrypto and reports plain results.
 import { openDB } from 'idb';
 import { Temporal } from 'temporal-polyfill';
-import { WorkoutSession } from '../../product/workout_session.ts';
-import { WorkoutSessionStore } from '../../product/workout_session_store.ts';
-import { IndexedDbKeyValueStore } from './indexed_db_key_value_store.ts';
-import { OpfsDocumentsDirectory } from './opfs_documents_directory.ts';
+import { WorkoutSession } from '../product/workout_session.ts';
+import { WorkoutSessionStore } from '../product/workout_session_store.ts';
+import { IndexedDbKeyValueStore } from '../platform/web/indexed_db_key_value_store.ts';
+import { OpfsDocumentsDirectory } from '../platform/web/opfs_documents_directory.ts';
 
 export async function checkDocumentsDirectory(folder: string) {
   const directory = new OpfsDocumentsDirectory(folder);

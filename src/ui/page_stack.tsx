@@ -9,7 +9,7 @@ export interface PageStack {
   pop(): void;
 }
 
-interface _Entry {
+interface PageEntry {
   readonly id: number;
   readonly page: ReactNode;
   readonly closed: () => void;
@@ -37,13 +37,13 @@ export function usePageStack(): PageStack {
  * gesture) closes it. The home page stays mounted underneath and keeps its state.
  */
 export function PageStackHost({ children }: { children: ReactNode }) {
-  const [entries, setEntries] = useState<readonly _Entry[]>([]);
-  const entriesRef = useRef<readonly _Entry[]>([]);
+  const [entries, setEntries] = useState<readonly PageEntry[]>([]);
+  const entriesRef = useRef<readonly PageEntry[]>([]);
   const nextId = useRef(1);
   // A back action asked for by `pop` and not yet seen: a second `pop` must not go back twice.
   const backPending = useRef(false);
 
-  const apply = useCallback((next: readonly _Entry[]) => {
+  const apply = useCallback((next: readonly PageEntry[]) => {
     const closed = entriesRef.current.slice(next.length);
     entriesRef.current = next;
     setEntries(next);
@@ -70,7 +70,7 @@ export function PageStackHost({ children }: { children: ReactNode }) {
     () => ({
       push(page) {
         return new Promise<void>((resolve) => {
-          const entry: _Entry = { id: nextId.current++, page, closed: resolve };
+          const entry: PageEntry = { id: nextId.current++, page, closed: resolve };
           const next = [...entriesRef.current, entry];
           history.pushState({ ...(history.state as object), [depthKey]: next.length }, '');
           entriesRef.current = next;

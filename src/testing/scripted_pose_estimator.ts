@@ -1,0 +1,93 @@
+import { FramePipeline, type TensorInput } from '../pipeline/frame_pipeline.ts';
+import type { WorkoutPoseEstimator } from '../platform/workout_services.ts';
+import { KeyPoint } from '../pushup_domain/key_point.ts';
+import { pushupMotion } from './pushup_motion.ts';
+
+/** The pose to answer for the `frame`-th inference (counted from 0) and its input. */
+export type PoseScript = (frame: number, input: TensorInput) => readonly KeyPoint[];
+
+/**
+ * A pose estimator without a model: it answers each inference from a script. Its load and its
+ * inferences can be held back, like a model that is slow to arrive or a frame still in flight.
+ */
+export class ScriptedPoseEstimator implements WorkoutPoseEstimator {
+  readonly pipeline = new FramePipeline('uint8', 1, 0);
+  readonly inputSize = 48;
+  loads = 0;
+  disposals = 0;
+  loaded = false;
+  /** How long each inference takes, in ms (0: answers at once). */
+  inferDelayMs = 0;
+  private frame = 0;
+  private loadGate: Promise<void> = Promise.resolve();
+  private holdingInferences = false;
+  private readonly pending: (() => void)[] = [];
+  /** Lets a held load finish. */
+  releaseLoad: () => void = () => undefined;
+
+  constructor(private readonly script: PoseScript) {}
+
+  /** Keeps the next load waiting until `releaseLoad`. */
+  holdLoad(): void {
+    this.loadGate = new Promise((resolve) => (this.releaseLoad = resolve));
+  }
+
+  /** Keeps every inference from now on waiting until `releaseInferences`. */
+  holdInferences(): void {
+    this.holdingInferences = true;
+  }
+
+  releaseInferences(): void {
+    this.holdingInferences = false;
+    for (const resolve of this.pending.splice(0)) resolve();
+  }
+
+  /** The next answer is the script's first pose again. */
+  restart(): void {
+    this.frame = 0;
+  }
+
+  async load(): Promise<void> {
+    this.loads++;
+    await this.loadGate;
+    this.loaded = true;
+  }
+
+  async infer(input: TensorInput): Promise<KeyPoint[]> {
+    const frame = this.frame++;
+    if (this.holdingInferences) await new Promise<void>((resolve) => this.pending.push(resolve));
+    if (this.inferDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.inferDelayMs));
+    return [...this.script(frame, input)];
+  }
+
+  async dispose(): Promise<void> {
+    this.disposals++;
+    this.loaded = false;
+  }
+}
+
+/** Poses of a frame-filling generated push-up motion, in turn, holding its last pose at the end. */
+export function pushupMotionScript(motion: readonly (readonly KeyPoint[])[]): PoseScript {
+  return (frame) => motion[Math.min(frame, motion.length - 1)];
+}
+
+/**
+ * A generated push-up motion fitted to each input's frame and played round and round: drawn for a
+ * 16:9 picture of the frame's height and centred on the real one.
+ */
+export function fittedPushupMotionScript(repetitions: number): PoseScript {
+  let motion: KeyPoint[][] = [];
+  let motionSize = '';
+  return (frame, input) => {
+    const width = input.sourceWidth;
+    const height = input.sourceHeight;
+    if (motionSize !== `${width}x${height}`) {
+      const shift = (width - (height * 16) / 9) / 2;
+      motion = pushupMotion({ sourceHeight: height, repetitions, depthPx: height * 0.3, holdFrames: 30, dropRate: 0 }).map(
+        (pose) => pose.map((p) => new KeyPoint(p.index, p.x + shift, p.y, p.score)),
+      );
+      motionSize = `${width}x${height}`;
+    }
+    return motion[frame % motion.length];
+  };
+}
