@@ -4,6 +4,8 @@
  * the first frame that arrives after it is free, with L drawn uniformly in mean ± 30 %.
  */
 
+import { seededRandom } from '../src/testing/pushup_motion.ts';
+
 /** Named device speeds: the mean time the device needs per frame. */
 export const deviceProfiles = Object.freeze({
   '20fps': 50,
@@ -22,18 +24,6 @@ const spread = 0.3;
 
 export function isDeviceProfile(name: string): name is DeviceProfile {
   return Object.hasOwn(deviceProfiles, name);
-}
-
-/** A small seeded generator (mulberry32) of uniform numbers in [0, 1). */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** One device's schedule over a stream of frames, asked frame by frame in arrival order. */

@@ -121,8 +121,8 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
     // span is about 80 px for a person who does, and shrinks with the person.
     minRangeSpanRatio: 0.15,
     // A user who becomes ready before reaching the top would owe a deeper descent than halfway:
-    // the depth is measured from the top of the learned range, risen at most half the ready span
-    // (standing up rises about the whole span).
+    // the depth is measured from the top of the learned range when it lies at most half the ready
+    // span above the ready pose (standing up rises about the whole span).
     learnedTopMaxRise: 0.5,
   }),
 });

@@ -23,6 +23,7 @@ describe('WorkoutRecognizer', () => {
   it.each([
     ['every frame at 30 fps', 1, 30],
     ['every second frame, 15 fps', 2, 15],
+    ['every fourth frame, 7.5 fps', 4, 7.5],
   ])('becomes ready once, then counts each repetition with an event: %s', (_name, everyNth, fps) => {
     const recognizer = new WorkoutRecognizer();
     const recognitions = feed(recognizer, motion.filter((_, i) => i % everyNth === 0), fps);

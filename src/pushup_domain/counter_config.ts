@@ -57,7 +57,7 @@ export interface CounterConfig {
   readonly minRangeSpanRatio: number | undefined;
   /**
    * When set, the required depth is measured from the top of the learned range when that lies
-   * above the ready pose's torso, by at most this share of the ready pose's torso-to-hands span:
+   * above the ready pose's torso by at most this share of the ready pose's torso-to-hands span:
    * then a descent must reach `requiredDepthRatio` of the way from that top down to the hands.
    */
   readonly learnedTopMaxRise: number | undefined;

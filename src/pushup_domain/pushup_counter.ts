@@ -130,12 +130,11 @@ export class PushupCounter {
     const minRange =
       config.minRangeSpanRatio !== undefined && ready !== undefined ? config.minRangeSpanRatio * ready.groundSpan : config.minRangePx;
     const maxRise = config.learnedTopMaxRise;
-    if (maxRise !== undefined && ready !== undefined && low < ready.topY) {
+    if (maxRise !== undefined && ready !== undefined && low < ready.topY && ready.topY - low <= ready.groundSpan * maxRise) {
       // The user may have become ready on the way up: halfway from the highest torso seen down to
-      // the hands, that top risen no further above the ready pose than a push-up can (a user who
-      // stands up rises further).
+      // the hands. A top risen further above the ready pose is someone standing up, not a push-up's top.
       const ground = ready.topY + ready.groundSpan;
-      const top = Math.max(low, ready.topY - ready.groundSpan * maxRise);
+      const top = low;
       requiredDownY = top + (ground - top) * config.requiredDepthRatio;
     }
 
