@@ -71,6 +71,7 @@ function ablations(): ReadinessConfig[] {
     variant('without history in ms', { counter: { ...f.counter, historyMs: d.counter.historyMs } }),
     variant('without range floor in body units', { counter: { ...f.counter, minRangeSpanRatio: d.counter.minRangeSpanRatio } }),
     variant('without depth from learned top', { counter: { ...f.counter, learnedTopMaxRise: d.counter.learnedTopMaxRise } }),
+    variant('without person crop', { personCrop: d.personCrop }),
   ];
 }
 
@@ -144,15 +145,18 @@ async function main(): Promise<void> {
   );
   const started = Date.now();
   let done = 0;
-  // Variants are always replayed from recorded keypoints: recording them is what makes them once.
-  const cachedVariant = (variant: string) => args.cached || variant !== original;
+  // Variants are replayed from recorded keypoints (recording them is what makes them once), except
+  // for rules that crop the model's input around the person: what the model sees then depends on
+  // the frames taken before, so those runs go through the model.
+  const recorded = (variant: string, preset?: ReadinessConfig) =>
+    (args.cached || variant !== original) && preset?.personCrop === undefined;
   for (const { variant, clips } of clipSets) {
     // Record what is missing first, one model per clip, then replay from the recordings.
-    if (cachedVariant(variant)) await pool(clips, jobs, (clip) => clipKeypoints(clip.path, cacheFolder(variant), clip.file));
+    if (recorded(variant)) await pool(clips, jobs, (clip) => clipKeypoints(clip.path, cacheFolder(variant), clip.file));
   }
   const runs: Run[] = await pool(tasks, jobs, async ({ clip, variant, preset, schedule }) => {
     const base = { clip, variant, preset: preset.name, schedule };
-    if (cachedVariant(variant)) {
+    if (recorded(variant, preset)) {
       const frames = await clipKeypoints(clip.path, cacheFolder(variant), clip.file);
       const result = await runCachedLiveWorkout(frames, preset, schedule.everyNth, takesFor(schedule));
       process.stderr.write(`\r${++done}/${tasks.length} runs`);

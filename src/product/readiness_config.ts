@@ -1,4 +1,5 @@
 import { CounterConfig } from '../pushup_domain/counter_config.ts';
+import type { PersonCropConfig } from './person_crop.ts';
 
 /**
  * How the live workout decides that the user holds the start pose, which frames feed the counter
@@ -45,6 +46,8 @@ export interface ReadinessConfig {
   readonly maxLostPoseMs: number | undefined;
   /** Largest vertical wrist drift from the ready position that still counts as stable hands. */
   readonly wristMaxDriftPx: number;
+  /** Where the pose model looks: around the person seen in the last frame, or always the whole frame (undefined). */
+  readonly personCrop: PersonCropConfig | undefined;
   /** The counter's configuration, with `minConfidence` equal to `minScore`. */
   readonly counter: CounterConfig;
 }
@@ -68,6 +71,7 @@ export const designedReadiness: ReadinessConfig = Object.freeze({
   maxLostPoseFrames: 15,
   maxLostPoseMs: undefined,
   wristMaxDriftPx: 50,
+  personCrop: undefined,
   counter: CounterConfig,
 });
 
@@ -103,6 +107,11 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   readyNeedsNose: false,
   // 15 lost frames are 0.5 s at 30 fps but 2 s at 7 fps: the pose is lost after 0.5 s at any rate.
   maxLostPoseMs: 500,
+  // A person who fills a third of the picture is seen by the model at a third of its 192 px: the
+  // model looks at a square around the person of the last frame, 1.4 times the keypoints' extent
+  // (room for a push-up's travel between frames at 7 fps), and at the whole frame when the person
+  // is lost (fewer than six keypoints seen) or fills nine tenths of it.
+  personCrop: Object.freeze({ minScore: modelScoreFloor, minKeypoints: 6, sideRatio: 1.4, minSideRatio: 0.25, wholeFrameRatio: 0.9 }),
   counter: Object.freeze({
     ...CounterConfig,
     minConfidence: modelScoreFloor,

@@ -1,5 +1,7 @@
 import type { KeyPoint } from '../pushup_domain/key_point.ts';
+import type { CropRegion } from '../pipeline/frame_pipeline.ts';
 import { motionPoseUsable } from './motion_pose_gate.ts';
+import { personCropRegion } from './person_crop.ts';
 import { PushupPipeline } from './pushup_pipeline.ts';
 import { fieldTestedReadiness, type ReadinessConfig } from './readiness_config.ts';
 import { ReadyPoseGate, type ReadyPoseHint } from './ready_pose_gate.ts';
@@ -60,6 +62,8 @@ export interface Recognition {
   readonly status: WorkoutStatusText | undefined;
   /** While not ready: the first check of the start pose this frame failed, for the page to show. */
   readonly readyHint: ReadyPoseHint | undefined;
+  /** The part of the next frame the pose model should see; undefined for the whole frame. */
+  readonly nextCrop: CropRegion | undefined;
   /** What happened on this frame, in order. */
   readonly events: readonly RecognitionEvent[];
 }
@@ -171,7 +175,9 @@ export class WorkoutRecognizer {
       readyHint = this._readyGate.hint;
       status = WorkoutStatus.holdStill;
     }
-    return { count: this._count, isReady: this._isReady, status, readyHint, events };
+    const crop = config.personCrop;
+    const nextCrop = crop === undefined ? undefined : personCropRegion(keypoints, width, height, crop);
+    return { count: this._count, isReady: this._isReady, status, readyHint, nextCrop, events };
   }
 
   /** One more unusable frame while ready: true when it ends the ready state. */
