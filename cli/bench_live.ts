@@ -6,14 +6,17 @@
  * frame after it is free), three fixed seeds each.
  *
  *   npm run bench:live [-- --ablate] [--cached] [--device 20fps,15fps,10fps,7fps|all]
- *                      [--variant far,portrait-in-landscape|all] [--jobs N] [--json reports/bench_live.json]
+ *                      [--variant original,far,portrait-in-landscape|all] [--rules NAME,…]
+ *                      [--jobs N] [--json reports/bench_live.json]
  *
  * --ablate adds one run of the field-tested rules with each of their changes taken back in turn.
  * --cached feeds the workout recognizer the model's keypoints recorded once per clip in
  * reports/keypoints/ (recorded on first use), which counts the same in seconds instead of minutes;
  * delete that folder after a change to the model, the file camera or the frame conversion.
- * --variant adds the clips re-framed (made once with ffmpeg into reports/variants/): `far` is the
- * picture at 60 % of its size centred in its frame, `portrait-in-landscape` a 640 × 480 frame.
+ * --variant names the clips to run (default: the original ones): also re-framed, made once with
+ * ffmpeg into reports/variants/: `far` is the picture at 60 % of its size centred in its frame,
+ * `portrait-in-landscape` a 640 × 480 frame. --rules runs only the named rules (for example
+ * `field-tested`), so that slow runs can be split over several processes.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -35,6 +38,7 @@ const { values: args } = parseArgs({
     cached: { type: 'boolean', default: false },
     device: { type: 'string' },
     variant: { type: 'string' },
+    rules: { type: 'string' },
     jobs: { type: 'string', default: '4' },
     json: { type: 'string', default: 'reports/bench_live.json' },
   },
@@ -128,17 +132,21 @@ async function main(): Promise<void> {
     return;
   }
   const profiles = nameList(args.device, Object.keys(deviceProfiles) as DeviceProfile[], isDeviceProfile, 'device');
-  const variants = nameList(args.variant, clipVariants, isClipVariant, 'variant');
+  const allVariants = [original, ...clipVariants];
+  const variants = args.variant === undefined ? [original] : nameList(args.variant, allVariants, (name): name is string => allVariants.includes(name), 'variant');
   const jobs = Number(args.jobs);
   const baseClips = readClipManifest(source.folder);
-  const clipSets: { variant: string; clips: ClipEntry[] }[] = [{ variant: original, clips: baseClips }];
+  const clipSets: { variant: string; clips: ClipEntry[] }[] = [];
   for (const variant of variants) {
-    const clips = await pool(baseClips, jobs, (clip) => variantClip(clip, variant, variantFolder));
+    const clips = isClipVariant(variant) ? await pool(baseClips, jobs, (clip) => variantClip(clip, variant, variantFolder)) : baseClips;
     clipSets.push({ variant, clips });
   }
   const cacheFolder = (variant: string) => (variant === original ? keypointCacheFolder : join(keypointCacheFolder, variant));
 
-  const presets = [designedReadiness, fieldTestedReadiness, ...(args.ablate ? ablations() : [])];
+  const allPresets = [designedReadiness, fieldTestedReadiness, ...(args.ablate ? ablations() : [])];
+  const presetNames = allPresets.map((p) => p.name);
+  const chosen = args.rules === undefined ? presetNames : nameList(args.rules, presetNames, (name): name is string => presetNames.includes(name), 'rules');
+  const presets = allPresets.filter((p) => chosen.includes(p.name));
   const schedules = schedulesFor(profiles);
   const tasks = clipSets.flatMap(({ variant, clips }) =>
     presets.flatMap((preset) => schedules.flatMap((schedule) => clips.map((clip) => ({ clip, variant, preset, schedule })))),
