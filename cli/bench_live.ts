@@ -20,11 +20,11 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
 import { designedReadiness, fieldTestedReadiness, type ReadinessConfig } from '../src/product/readiness_config.ts';
 import { clipsFolder, readClipManifest, type ClipEntry } from './clip_manifest.ts';
 import { clipVariants, isClipVariant, variantClip } from './clip_variants.ts';
+import { parseCommandArguments, runCommand, UsageError } from './command_line.ts';
 import { DeviceSchedule, deviceProfiles, isDeviceProfile, scheduleSeeds, type DeviceProfile } from './device_schedule.ts';
 import { clipKeypoints, runCachedLiveWorkout } from './keypoint_cache.ts';
 import { runLiveWorkout, type LiveWorkoutResult } from './live_workout.ts';
@@ -32,24 +32,13 @@ import { runLiveWorkout, type LiveWorkoutResult } from './live_workout.ts';
 const keypointCacheFolder = 'reports/keypoints';
 const variantFolder = 'reports/variants';
 
-const { values: args } = parseArgs({
-  options: {
-    ablate: { type: 'boolean', default: false },
-    cached: { type: 'boolean', default: false },
-    device: { type: 'string' },
-    variant: { type: 'string' },
-    rules: { type: 'string' },
-    jobs: { type: 'string', default: '4' },
-    json: { type: 'string', default: 'reports/bench_live.json' },
-  },
-});
 
 /** A comma-separated list of names, or `all`, checked against the known ones. */
 function nameList<T extends string>(text: string | undefined, all: readonly T[], known: (name: string) => name is T, option: string): T[] {
   if (text === undefined) return [];
   if (text === 'all') return [...all];
   const names = text.split(',').map((name) => name.trim());
-  for (const name of names) if (!known(name)) throw new Error(`--${option} must be ${all.join(', ')} or all, got ${name}`);
+  for (const name of names) if (!known(name)) throw new UsageError(`--${option} must be ${all.join(', ')} or all, got ${name}`);
   return names as T[];
 }
 
@@ -126,6 +115,17 @@ async function pool<T, R>(items: readonly T[], jobs: number, work: (item: T) => 
 const original = 'original';
 
 async function main(): Promise<void> {
+  const { values: args } = parseCommandArguments({
+    options: {
+      ablate: { type: 'boolean', default: false },
+      cached: { type: 'boolean', default: false },
+      device: { type: 'string' },
+      variant: { type: 'string' },
+      rules: { type: 'string' },
+      jobs: { type: 'string', default: '4' },
+      json: { type: 'string', default: 'reports/bench_live.json' },
+    },
+  });
   const source = clipsFolder();
   if ('missing' in source) {
     console.log(`bench:live skipped: ${source.missing}`);
@@ -296,7 +296,4 @@ function printTable(rows: readonly (readonly string[])[]): void {
   for (const row of rows) console.log(row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
 }
 
-main().catch((error: unknown) => {
-  console.error(`bench:live: ${(error as Error).message}`);
-  process.exit(1);
-});
+runCommand('bench:live', main);

@@ -3,25 +3,26 @@
  * camera on its own clock. Prints every status the workout passes through, the developer log
  * lines and the final count.
  *
- *   npm run replay -- --live [video] [--half-rate] [--designed] [--device 20fps|15fps|10fps|7fps [--seed N]]
+ *   npm run live -- [video] [--half-rate] [--designed] [--device 20fps|15fps|10fps|7fps [--seed N]]
  *
  * --device takes only the frames a phone of that speed would take (seed 1 unless --seed is given).
  */
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
 import { NodeReplayFileSystem } from '../src/platform/node/node_replay_file_system.ts';
 import { resolveReplayVideo } from '../src/platform/video_replay_service.ts';
 import { designedReadiness, fieldTestedReadiness } from '../src/product/readiness_config.ts';
+import { parseCommandArguments, runCommand, UsageError } from './command_line.ts';
 import { DeviceSchedule, deviceProfiles, isDeviceProfile, scheduleSeeds } from './device_schedule.ts';
 import { runLiveWorkout } from './live_workout.ts';
 
-export async function liveReplay(argv: readonly string[]): Promise<void> {
-  const { values, positionals } = parseArgs({
+const liveUsage = 'usage: npm run live -- [video] [--half-rate] [--designed] [--device 20fps|15fps|10fps|7fps [--seed N]]';
+
+runCommand('live', async ({ argv }) => {
+  const { values, positionals } = parseCommandArguments({
     args: [...argv],
     allowPositionals: true,
     options: {
-      live: { type: 'boolean', default: true },
       'half-rate': { type: 'boolean', default: false },
       designed: { type: 'boolean', default: false },
       device: { type: 'string' },
@@ -30,11 +31,11 @@ export async function liveReplay(argv: readonly string[]): Promise<void> {
   });
   const profile = values.device;
   if (profile !== undefined && !isDeviceProfile(profile)) {
-    throw new Error(`--device must be one of ${Object.keys(deviceProfiles).join(', ')}, got ${profile}`);
+    throw new UsageError(`--device must be one of ${Object.keys(deviceProfiles).join(', ')}, got ${profile}`);
   }
   const seed = values.seed === undefined ? scheduleSeeds[0] : Number(values.seed);
-  if (!Number.isSafeInteger(seed)) throw new Error(`--seed must be a whole number, got ${values.seed}`);
-  if (values.seed !== undefined && profile === undefined) throw new Error('--seed needs --device');
+  if (!Number.isSafeInteger(seed)) throw new UsageError(`--seed must be a whole number, got ${values.seed}`);
+  if (values.seed !== undefined && profile === undefined) throw new UsageError('--seed needs --device');
   const device = profile === undefined ? undefined : DeviceSchedule.forProfile(profile, seed);
   // The picked video, else the default clip in the working directory, as the offline replay chooses.
   const video = resolve(await resolveReplayVideo(positionals[0], new NodeReplayFileSystem()));
@@ -61,11 +62,4 @@ export async function liveReplay(argv: readonly string[]): Promise<void> {
   } finally {
     await estimator.dispose();
   }
-}
-
-if (process.argv[1] && resolve(process.argv[1]).endsWith('live_replay.ts')) {
-  liveReplay(process.argv.slice(2)).catch((error: unknown) => {
-    console.error(`replay: ${(error as Error).message}`);
-    process.exit(1);
-  });
-}
+}, liveUsage);
