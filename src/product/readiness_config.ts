@@ -108,10 +108,11 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   // 15 lost frames are 0.5 s at 30 fps but 2 s at 7 fps: the pose is lost after 0.5 s at any rate.
   maxLostPoseMs: 500,
   // A person who fills a third of the picture is seen by the model at a third of its 192 px: the
-  // model looks at a square around the person of the last frame, 1.4 times the keypoints' extent
-  // (room for a push-up's travel between frames at 7 fps), and at the whole frame when the person
-  // is lost (fewer than six keypoints seen) or fills nine tenths of it.
-  personCrop: Object.freeze({ minScore: modelScoreFloor, minKeypoints: 6, sideRatio: 1.4, minSideRatio: 0.25, wholeFrameRatio: 0.9 }),
+  // model looks at a square around the person of the last frame, twice the keypoints' extent (half
+  // of it as room on every side for a push-up's travel between frames at 7 fps; at 1.4 times the
+  // model lost the shoulders at the bottom of small side views), and at the whole frame when the
+  // person is lost (fewer than six keypoints seen) or fills nine tenths of it.
+  personCrop: Object.freeze({ minScore: modelScoreFloor, minKeypoints: 6, sideRatio: 2, minSideRatio: 0.25, wholeFrameRatio: 0.9 }),
   counter: Object.freeze({
     ...CounterConfig,
     minConfidence: modelScoreFloor,
