@@ -6,6 +6,8 @@ import { VoicePromptPlayer } from '../product/voice_prompt_player.ts';
 import { WorkoutStatus } from '../product/workout_status.ts';
 import { pushupMotion } from '../testing/pushup_motion.ts';
 import { greyCameraImage, ScriptedCamera, scriptedBackCamera, scriptedFrontCamera } from '../testing/scripted_camera.ts';
+import type { CropRegion } from '../pipeline/frame_pipeline.ts';
+import { frontViewTop } from '../testing/pose_fixtures.ts';
 import { ScriptedPoseEstimator } from '../testing/scripted_pose_estimator.ts';
 import { WorkoutController } from './workout_controller.ts';
 
@@ -21,8 +23,11 @@ const image = (index: number, planes = 3) => greyCameraImage(width, height, { ti
 /** Answers the i-th inference with `poses(i)`, checking that the controller hands over the camera's picture. */
 function setup(poses: (index: number) => KeyPoint[], cameras?: CameraDescription[]) {
   const camera = new ScriptedCamera(cameras);
+  /** The part of the picture each inference was shown. */
+  const crops: (CropRegion | undefined)[] = [];
   const estimator = new ScriptedPoseEstimator((index, input) => {
     expect([input.sourceWidth, input.sourceHeight]).toEqual([width, height]);
+    crops.push(input.crop);
     return poses(index);
   });
   const audio = new SilentAudioPlayer();
@@ -48,7 +53,7 @@ function setup(poses: (index: number) => KeyPoint[], cameras?: CameraDescription
       await camera.emit(image(i));
     }
   }
-  return { camera, estimator, audio, log, controller, statuses, run };
+  return { camera, estimator, audio, log, controller, statuses, run, crops };
 }
 
 const motion = pushupMotion({ sourceHeight: height, repetitions: 32, depthPx: height * 0.3, holdFrames: 30, dropRate: 0 });
@@ -65,6 +70,7 @@ describe('WorkoutController', () => {
     expect(statuses).toContain(WorkoutStatus.holdStill);
     expect(statuses).toContain(WorkoutStatus.ready);
     expect(controller.status).toBe(WorkoutStatus.training);
+    expect(controller.readyHint).toBeUndefined();
     expect(controller.count).toBe(32);
     const spoken = audio.played.filter((path) => path.includes('count_'));
     expect(spoken.at(-1)).toBe('audio/prompts/count_30.wav');
@@ -114,6 +120,10 @@ describe('WorkoutController', () => {
     expect(log).toContain(`VEMO lost-pose: exit ready, keep count=${count}`);
     await run(lostFrom + 15, lostFrom + 20);
     expect(controller.status).toBe(WorkoutStatus.holdStill);
+    // The page can say why: no body in the picture, then the body is back in the middle of a repetition.
+    expect(controller.readyHint).toBe('upperBodyNotInPicture');
+    await run(lostFrom + 20, lostFrom + 22);
+    expect(controller.readyHint).toBe('straightenArms');
   });
 
   it('releases the model and opens no camera when stopped while the model loads', async () => {
@@ -154,6 +164,23 @@ describe('WorkoutController', () => {
     expect(camera.opened).toEqual(['front', 'back']);
     expect([controller.count, controller.isReady, controller.status]).toEqual([1, false, WorkoutStatus.placePhone]);
     expect(log).toContain('VEMO session: switch-camera #2 keep count=1');
+  });
+
+  it('shows the model the part of the picture around the person of the last frame, and the whole picture after a camera switch', async () => {
+    const top = frontViewTop(width, height);
+    const { controller, run, crops } = setup(() => top);
+    await controller.start();
+    await run(0, 3);
+    expect(crops[0]).toBeUndefined();
+    const [x, y, w, h] = ((c) => [c!.x, c!.y, c!.width, c!.height])(crops[1]);
+    // The person's keypoints lie inside the crop, which lies inside the 192 × 108 picture.
+    for (const k of top.filter((k) => k.score >= 0.3)) {
+      expect(k.x >= x && k.x <= x + w && k.y >= y && k.y <= y + h).toBe(true);
+    }
+    expect(x >= 0 && y >= 0 && x + w <= width && y + h <= height && w < width).toBe(true);
+    await controller.switchCamera(backCamera);
+    await run(3, 4);
+    expect(crops[3]).toBeUndefined();
   });
 
   it('shows a failed frame as an error status and goes on with the next', async () => {

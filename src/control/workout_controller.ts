@@ -1,3 +1,4 @@
+import type { CropRegion } from '../pipeline/frame_pipeline.ts';
 import { yuv420ToTensorInput } from '../pipeline/yuv420_input.ts';
 import type { CameraDescription, CameraImage, CameraService, CameraSubscription } from '../platform/camera.ts';
 import { sameCamera } from '../platform/camera.ts';
@@ -9,6 +10,7 @@ import { fieldTestedReadiness, type ReadinessConfig } from '../product/readiness
 import type { VoicePromptPlayer } from '../product/voice_prompt_player.ts';
 import { highestSpokenCount } from '../product/voice_prompt_player.ts';
 import { cameraErrorStatusPrefix, errorStatusPrefix, errorText, WorkoutStatus } from '../product/workout_status.ts';
+import type { ReadyPoseHint } from '../product/ready_pose_gate.ts';
 import { WorkoutRecognizer, type RecognitionEvent } from '../product/workout_recognizer.ts';
 import { CameraCalibration } from './camera_calibration.ts';
 import { ChangeNotifier } from './change_notifier.ts';
@@ -92,6 +94,9 @@ export class WorkoutController extends ChangeNotifier {
   private _droppedFramesTotal = 0;
   private _count = 0;
   private _status: string = WorkoutStatus.constructed;
+  private _readyHint: ReadyPoseHint | undefined;
+  /** Where the model looks in the next frame, and the oriented frame size it was chosen in. */
+  private _nextCrop: { readonly region: CropRegion; readonly frameWidth: number; readonly frameHeight: number } | undefined;
   private _disposed = false;
 
   constructor(options: WorkoutControllerOptions) {
@@ -127,6 +132,10 @@ export class WorkoutController extends ChangeNotifier {
   }
   get isReady(): boolean {
     return this._isReady;
+  }
+  /** While not ready: the first check of the start pose that the last frame failed, for the page to show. */
+  get readyHint(): ReadyPoseHint | undefined {
+    return this._readyHint;
   }
   get keypoints(): readonly KeyPoint[] {
     return this._keypoints;
@@ -186,6 +195,8 @@ export class WorkoutController extends ChangeNotifier {
     this._droppedFramesPending = 0;
     this._droppedFramesTotal = 0;
     this._count = 0;
+    this._readyHint = undefined;
+    this._nextCrop = undefined;
     this._recognizer.reset();
     this._keypoints = [];
     this._sourceSize = { width: 0, height: 0 };
@@ -254,6 +265,7 @@ export class WorkoutController extends ChangeNotifier {
         mirror,
         rotation,
         this._poseEstimator.inputSize,
+        this.cropFor(image.width, image.height, rotation),
       );
       const convertedMs = timer?.() ?? 0;
       const keypoints = await this._poseEstimator.infer(input);
@@ -280,15 +292,27 @@ export class WorkoutController extends ChangeNotifier {
     }
   }
 
+  /** The recognizer's crop for this frame, when it was made for a frame of the same oriented size. */
+  private cropFor(imageWidth: number, imageHeight: number, rotation: number): CropRegion | undefined {
+    const crop = this._nextCrop;
+    if (crop === undefined) return undefined;
+    const turned = rotation % 180 !== 0;
+    const width = turned ? imageHeight : imageWidth;
+    const height = turned ? imageWidth : imageHeight;
+    return crop.frameWidth === width && crop.frameHeight === height ? crop.region : undefined;
+  }
+
   /** Readiness, counting and the published state for one frame's keypoints. */
   private recognize(keypoints: readonly KeyPoint[], width: number, height: number): void {
     const recognition = this._recognizer.update({ keypoints, width, height, timeMs: this._now() });
     this._isReady = recognition.isReady;
+    this._nextCrop = recognition.nextCrop && { region: recognition.nextCrop, frameWidth: width, frameHeight: height };
     for (const event of recognition.events) this.announce(event, keypoints);
     if (this._isRunning) {
       this._keypoints = keypoints;
       this._sourceSize = { width, height };
       this._count = recognition.count;
+      this._readyHint = recognition.readyHint;
       if (recognition.status !== undefined) this._status = recognition.status;
       this.notify();
     }
@@ -375,6 +399,8 @@ export class WorkoutController extends ChangeNotifier {
     this._traceLog.report({ camera: camera.name });
     this._isSwitchingCamera = true;
     this._isReady = false;
+    this._readyHint = undefined;
+    this._nextCrop = undefined;
     this._recognizer.restartTracking();
     this._keypoints = [];
     this._sourceSize = { width: 0, height: 0 };

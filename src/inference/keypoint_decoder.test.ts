@@ -51,6 +51,16 @@ describe('decodeMoveNetKeypoints', () => {
     expect(keypoints[0].score).toBe(1.7);
   });
 
+  it('maps a crop’s points into the frame and clamps them onto the crop’s edge', () => {
+    // The crop 200 × 150 at (100, 50) letterboxed into 192: scale 0.96, 12 rows of border above and below.
+    const crop = { x: 100, y: 50, width: 200, height: 150 };
+    const cropped = LetterboxInfo.fromSize(crop.width, crop.height, 192);
+    const [centre, beyond] = decodeMoveNetKeypoints(values([[0.5, 0.5, 0.9], [1.1, -0.2, 0.9]]), cropped, 640, 480, crop);
+    expect(centre.x).toBeCloseTo(200, 9);
+    expect(centre.y).toBeCloseTo(125, 9);
+    expect([beyond.x, beyond.y]).toEqual([100, 199]);
+  });
+
   it.each([
     ['above the picture, in the border', [0.05, 0.5, 0.9], 320, 0],
     ['below the picture', [0.97, 0.5, 0.9], 320, 479],

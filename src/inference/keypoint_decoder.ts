@@ -1,5 +1,5 @@
 import { ArgumentError } from '../errors.ts';
-import type { LetterboxInfo } from '../pipeline/frame_pipeline.ts';
+import type { CropRegion, LetterboxInfo } from '../pipeline/frame_pipeline.ts';
 import { KeyPoint, keypointCount } from '../pushup_domain/key_point.ts';
 
 /** Element type of the model's output tensor. */
@@ -38,27 +38,31 @@ const valuesPerKeypoint = 3;
 
 /**
  * The model's 17 × (y, x, score), normalised to the square input, mapped back through the
- * letterbox to pixels of the source frame. Points in the border land on the image edge; scores
- * are passed on as the model gave them.
+ * letterbox to pixels of the source frame. Points in the border land on the image edge (on the
+ * crop's edge when the input showed only `crop` of the frame); scores are passed on as the model
+ * gave them.
  */
 export function decodeMoveNetKeypoints(
   values: readonly number[],
   letterbox: LetterboxInfo,
   sourceWidth: number,
   sourceHeight: number,
+  crop?: CropRegion,
 ): KeyPoint[] {
   const expected = keypointCount * valuesPerKeypoint;
   if (values.length !== expected) throw new ArgumentError('values.length', `expected ${expected}`, values.length);
   const { targetSize, padX, padY, scale } = letterbox;
-  const maxX = sourceWidth - 1;
-  const maxY = sourceHeight - 1;
+  const offsetX = crop?.x ?? 0;
+  const offsetY = crop?.y ?? 0;
+  const maxX = (crop?.width ?? sourceWidth) - 1;
+  const maxY = (crop?.height ?? sourceHeight) - 1;
   const keypoints = new Array<KeyPoint>(keypointCount);
   for (let k = 0; k < keypointCount; k++) {
     const yN = values[3 * k];
     const xN = values[3 * k + 1];
     const score = values[3 * k + 2];
-    const x = clamp((xN * targetSize - padX) / scale, maxX);
-    const y = clamp((yN * targetSize - padY) / scale, maxY);
+    const x = offsetX + clamp((xN * targetSize - padX) / scale, maxX);
+    const y = offsetY + clamp((yN * targetSize - padY) / scale, maxY);
     keypoints[k] = new KeyPoint(k, x, y, score);
   }
   return keypoints;

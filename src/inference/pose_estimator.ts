@@ -201,7 +201,7 @@ export class PoseEstimator {
       throw new StateError(`expected ${this._outputByteLength} output bytes, got ${output.byteLength}`);
     }
     const values = decodeTensorValues(output, this._outputType, this._outputZeroPoint, this._outputScale);
-    return decodeMoveNetKeypoints(values, input.letterbox, input.sourceWidth, input.sourceHeight);
+    return decodeMoveNetKeypoints(values, input.letterbox, input.sourceWidth, input.sourceHeight, input.crop);
   }
 
   /** Loads the model on another delegate before releasing the current one; a failure leaves this one as it was. */

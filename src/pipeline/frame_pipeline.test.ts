@@ -217,6 +217,38 @@ describe('yuv420ToTensorInput', () => {
     }
   });
 
+  it('letterboxes only the crop of the oriented frame, as cropping the oriented picture first would', () => {
+    const [w, h] = [37, 23];
+    const planes = randomPlanes(w, h, 11, 1);
+    const rgb = yuv420ToRgb(w, h, planes.y, planes.yRowStride, planes.u, planes.v, planes.chromaRowStride, 1);
+    const cropOf = (frame: RgbFrame, x: number, y: number, cw: number, ch: number) => {
+      const bytes = new Uint8Array(cw * ch * 3);
+      for (let row = 0; row < ch; row++) bytes.set(frame.rgb.subarray(((y + row) * frame.width + x) * 3, ((y + row) * frame.width + x + cw) * 3), row * cw * 3);
+      return new RgbFrame(cw, ch, bytes);
+    };
+    for (const [rotation, mirror, crop] of [
+      [0, false, { x: 5, y: 3, width: 17, height: 17 }],
+      [90, true, { x: 2, y: 10, width: 21, height: 14 }],
+      [270, false, { x: 0, y: 0, width: 23, height: 37 }],
+    ] as const) {
+      const oriented = orientRgbFrame(rgb, mirror, rotation);
+      const expected = uint8.preprocess(cropOf(oriented, crop.x, crop.y, crop.width, crop.height), 16);
+      const actual = yuv420ToTensorInput(uint8, planes, mirror, rotation, 16, crop);
+      expect(actual.letterbox).toEqual(expected.letterbox);
+      expect([actual.sourceWidth, actual.sourceHeight, actual.crop]).toEqual([oriented.width, oriented.height, crop]);
+      expect(Buffer.from(actual.bytes).equals(Buffer.from(expected.bytes))).toBe(true);
+    }
+  });
+
+  it.each([
+    ['reaching past the right edge', { x: 30, y: 0, width: 8, height: 8 }],
+    ['starting above the frame', { x: 0, y: -1, width: 8, height: 8 }],
+    ['of fractional pixels', { x: 0.5, y: 0, width: 8, height: 8 }],
+    ['empty', { x: 0, y: 0, width: 0, height: 8 }],
+  ])('rejects a crop %s', (_name, crop) => {
+    expect(() => yuv420ToTensorInput(uint8, randomPlanes(37, 23, 1), false, 0, 16, crop)).toThrow('must lie inside the frame');
+  });
+
   it('stretches limited-range planes pixel by pixel exactly as stretching them first would', () => {
     const planes = randomPlanes(41, 29, 5, 2);
     const stretched = {

@@ -30,7 +30,18 @@ export class LetterboxInfo {
   }
 }
 
-/** One model input with its letterbox geometry and the size of the oriented frame it came from. */
+/** A rectangle of the oriented frame in whole pixels, lying inside it. */
+export interface CropRegion {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * One model input with its letterbox geometry and the size of the oriented frame it came from;
+ * `crop` is the part of the frame the input shows, when not the whole frame.
+ */
 export class TensorInput {
   constructor(
     /** target × target × 3 bytes, rows top to bottom, RGB per pixel. */
@@ -38,6 +49,7 @@ export class TensorInput {
     readonly letterbox: LetterboxInfo,
     readonly sourceWidth: number,
     readonly sourceHeight: number,
+    readonly crop?: CropRegion,
   ) {}
 }
 

@@ -1,5 +1,5 @@
 import { ArgumentError } from '../errors.ts';
-import { bilinearColumns, bilinearRow, LetterboxInfo, TensorInput, type FramePipeline } from './frame_pipeline.ts';
+import { bilinearColumns, bilinearRow, LetterboxInfo, TensorInput, type CropRegion, type FramePipeline } from './frame_pipeline.ts';
 import { checkYuv420Planes, yuv420Pixel, type Yuv420Planes } from './yuv420.ts';
 
 export type { Yuv420Planes } from './yuv420.ts';
@@ -9,6 +9,7 @@ export type { Yuv420Planes } from './yuv420.ts';
  * `pipeline.preprocess(orientRgbFrame(yuv420ToRgb(planes), mirror, rotation), target)`, but only the
  * source pixels the bilinear sampling reads are converted, and no full-size RGB frame is built.
  * At 640×480 that is about a third of the pixels and none of the intermediate buffers.
+ * With `crop`, only that region of the oriented frame is letterboxed into the input.
  */
 export function yuv420ToTensorInput(
   pipeline: FramePipeline,
@@ -16,6 +17,7 @@ export function yuv420ToTensorInput(
   mirror: boolean,
   rotationDegrees: number,
   target: number,
+  crop?: CropRegion,
 ): TensorInput {
   const r = ((rotationDegrees % 360) + 360) % 360;
   if (r % 90 !== 0) throw new ArgumentError('rotationDegrees', 'must be 0/90/180/270', rotationDegrees);
@@ -39,7 +41,12 @@ export function yuv420ToTensorInput(
     default: bx = -1; cx = w - 1; ay = m; cy = mc; break;
   }
 
-  const letterbox = LetterboxInfo.fromSize(width, height, target);
+  if (crop !== undefined) checkCrop(crop, width, height);
+  const regionX = crop?.x ?? 0;
+  const regionY = crop?.y ?? 0;
+  const regionWidth = crop?.width ?? width;
+  const regionHeight = crop?.height ?? height;
+  const letterbox = LetterboxInfo.fromSize(regionWidth, regionHeight, target);
   const bytes = new Uint8Array(target * target * 3);
   const border = pipeline.quantize(0);
   if (border !== 0) bytes.fill(border);
@@ -47,10 +54,18 @@ export function yuv420ToTensorInput(
   const uint8 = pipeline.inputType !== 'int8';
   const pixel = new Uint8Array(12); // RGB of the four neighbours: (x0,y0) (x1,y0) (x0,y1) (x1,y1)
 
-  const columns = bilinearColumns(width, scaledWidth);
+  const columns = bilinearColumns(regionWidth, scaledWidth);
+  if (regionX !== 0) {
+    for (let j = 0; j < scaledWidth; j++) {
+      columns.left[j] += regionX;
+      columns.right[j] += regionX;
+    }
+  }
 
   for (let i = 0; i < scaledHeight; i++) {
-    const [y0, y1, wy] = bilinearRow(i, height, scaledHeight);
+    const [r0, r1, wy] = bilinearRow(i, regionHeight, scaledHeight);
+    const y0 = r0 + regionY;
+    const y1 = r1 + regionY;
     let out = ((padY + i) * target + padX) * 3;
     for (let j = 0; j < scaledWidth; j++) {
       const x0 = columns.left[j];
@@ -72,5 +87,13 @@ export function yuv420ToTensorInput(
       }
     }
   }
-  return new TensorInput(bytes, letterbox, width, height);
+  return new TensorInput(bytes, letterbox, width, height, crop);
+}
+
+function checkCrop(crop: CropRegion, width: number, height: number): void {
+  const { x, y, width: w, height: h } = crop;
+  const whole = [x, y, w, h].every(Number.isInteger);
+  if (!whole || x < 0 || y < 0 || !(w >= 1) || !(h >= 1) || x + w > width || y + h > height) {
+    throw new ArgumentError('crop', 'must lie inside the frame', crop);
+  }
 }
