@@ -1,4 +1,5 @@
 import type { WorkoutSyncController } from '../control/workout_sync_controller.ts';
+import type { WorkoutSession } from '../product/workout_session.ts';
 import type { WorkoutSessionStore } from '../product/workout_session_store.ts';
 import { useAppLocalizations } from '../ui/app_localizations_scope.tsx';
 import type { RecordsPageInputs } from '../ui/home/records_page_inputs.ts';
@@ -14,7 +15,12 @@ export interface ScreenServices {
 }
 
 /** The workout page in the app's language, taken away by the page stack. */
-function WorkoutScreen(props: { store: WorkoutSessionStore; workoutSync: WorkoutSyncController; services: WorkoutServices }) {
+function WorkoutScreen(props: {
+  store: WorkoutSessionStore;
+  workoutSync: WorkoutSyncController;
+  services: WorkoutServices;
+  onSaved: (session: WorkoutSession) => void;
+}) {
   const pages = usePageStack();
   return (
     <WorkoutPage
@@ -22,7 +28,10 @@ function WorkoutScreen(props: { store: WorkoutSessionStore; workoutSync: Workout
       syncController={props.workoutSync}
       l10n={useAppLocalizations()}
       services={props.services}
-      onClose={() => pages.pop()}
+      onClose={(saved) => {
+        if (saved !== undefined) props.onSaved(saved);
+        pages.pop();
+      }}
     />
   );
 }
@@ -36,7 +45,9 @@ function RecordsScreen(props: { inputs: RecordsPageInputs }) {
 /** The screens the home page opens; the profile, leaderboard and test mode screens are still to come. */
 export function appScreens(services: ScreenServices): HomeScreens {
   return {
-    workout: (store, workoutSync) => <WorkoutScreen store={store} workoutSync={workoutSync} services={services.workout} />,
+    workout: (store, workoutSync, onSaved) => (
+      <WorkoutScreen store={store} workoutSync={workoutSync} services={services.workout} onSaved={onSaved} />
+    ),
     records: (inputs) => <RecordsScreen inputs={inputs} />,
   };
 }

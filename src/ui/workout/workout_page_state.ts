@@ -6,7 +6,13 @@ import type { WorkoutSyncController } from '../../control/workout_sync_controlle
 import { systemTimeZone, type TimeZoneSource } from '../../date_time/date_time_text.ts';
 import { finishedWorkoutSession, type WorkoutSession } from '../../product/workout_session.ts';
 import type { WorkoutSessionStore } from '../../product/workout_session_store.ts';
+import type { ReadyPoseHint } from '../../product/ready_pose_gate.ts';
+import { PacedValue } from './paced_value.ts';
+import { failureOfStatus, type WorkoutFailureKind } from '../../product/workout_failure.ts';
 import { saveFailedStatusPrefix } from './workout_status_text.ts';
+
+/** The reason the start pose is not held changes on screen no faster than this. */
+export const readyHintIntervalMs = 1000;
 
 export type WorkoutSaveStore = Pick<WorkoutSessionStore, 'append'>;
 export type WorkoutSaveHandOff = Pick<WorkoutSyncController, 'currentOwnerAppUserId' | 'queueAfterLocalSave'>;
@@ -15,12 +21,14 @@ export interface WorkoutPageStateOptions {
   readonly controller: WorkoutController;
   readonly store: WorkoutSaveStore;
   readonly syncController: WorkoutSaveHandOff;
-  /** Asks the navigator to take the page away. */
-  readonly close: () => void;
+  /** Asks the navigator to take the page away, with the record when the page closes after saving it. */
+  readonly close: (saved: WorkoutSession | undefined) => void;
   /** Whether the camera service has an open camera to show. */
   readonly isCameraOpen: () => boolean;
   readonly now?: () => Temporal.Instant;
   readonly timeZone?: TimeZoneSource;
+  /** A steady clock in milliseconds for pacing the guidance. */
+  readonly clockMs?: () => number;
 }
 
 /**
@@ -32,12 +40,18 @@ export class WorkoutPageState extends ChangeNotifier {
   readonly controller: WorkoutController;
   private readonly _store: WorkoutSaveStore;
   private readonly _sync: WorkoutSaveHandOff;
-  private readonly _close: () => void;
+  private readonly _close: (saved: WorkoutSession | undefined) => void;
   private readonly _isCameraOpen: () => boolean;
   private readonly _now: () => Temporal.Instant;
   private readonly _timeZone: TimeZoneSource;
-  private readonly _onControllerChange = () => this.notify();
+  private readonly _clockMs: () => number;
+  private readonly _readyHint = new PacedValue<ReadyPoseHint>(readyHintIntervalMs);
+  private readonly _onControllerChange = () => {
+    this._readyHint.offer(this.controller.readyHint, this._clockMs());
+    this.notify();
+  };
   private _pendingSession: WorkoutSession | undefined;
+  private _discardAsked = false;
   private _saveErrorText: string | undefined;
   private _saving = false;
   private _started = false;
@@ -52,6 +66,7 @@ export class WorkoutPageState extends ChangeNotifier {
     this._isCameraOpen = options.isCameraOpen;
     this._now = options.now ?? (() => Temporal.Now.instant());
     this._timeZone = options.timeZone ?? systemTimeZone;
+    this._clockMs = options.clockMs ?? (() => Date.now());
     this.controller.addListener(this._onControllerChange);
   }
 
@@ -74,6 +89,32 @@ export class WorkoutPageState extends ChangeNotifier {
     return !c.isStopping && !c.isSwitchingCamera && this._isCameraOpen();
   }
 
+  /**
+   * Why the workout could not start or go on, once the controller has given up (not while a
+   * single frame failed and the workout goes on).
+   */
+  get failure(): WorkoutFailureKind | undefined {
+    const c = this.controller;
+    if (this._saving || c.isRunning || c.isStopping || this._pendingSession !== undefined) return undefined;
+    return failureOfStatus(c.status);
+  }
+
+  /** The setup drawing stays on screen from the start until the user is ready. */
+  get setupShown(): boolean {
+    const c = this.controller;
+    return c.isRunning && !c.isReady && !this._saving;
+  }
+
+  /** While the start pose is not held: which of its checks fails, changing at most once a second. */
+  get readyHint(): ReadyPoseHint | undefined {
+    return this.controller.isReady ? undefined : this._readyHint.shown;
+  }
+
+  /** "Discard this workout?" is open: leaving would throw counted repetitions away. */
+  get discardAsked(): boolean {
+    return this._discardAsked;
+  }
+
   get stopEnabled(): boolean {
     return !this._saving && (this.controller.isRunning || this._pendingSession !== undefined);
   }
@@ -91,12 +132,47 @@ export class WorkoutPageState extends ChangeNotifier {
     void this.controller.start();
   }
 
+  /** After a failure: starts the workout again, on the same page, from the model load on. */
+  retry(): void {
+    if (this._closed || this.failure === undefined) return;
+    this._readyHint.reset();
+    void this.controller.start();
+  }
+
+  /**
+   * The close button and the back action: with repetitions counted and not yet saved, asks
+   * first; otherwise leaves at once.
+   */
+  requestLeave(): void {
+    if (this._closed || this._discardAsked) return;
+    if (this.controller.count > 0 && !this._saving) {
+      this._discardAsked = true;
+      this.notify();
+      return;
+    }
+    this.leave();
+  }
+
+  /** "Keep training": the question goes, the workout goes on as it was. */
+  keepTraining(): void {
+    if (!this._discardAsked) return;
+    this._discardAsked = false;
+    this.notify();
+  }
+
+  /** "Discard": leaves without saving. */
+  discard(): void {
+    this._discardAsked = false;
+    this.leave();
+  }
+
   /**
    * Stops the workout, saves its record and closes the page. A failed save keeps the record, so
    * that "Retry save" stores the same workout under the same id.
    */
   async onStopPressed(): Promise<void> {
     if (!this.stopEnabled) return;
+    this._discardAsked = false;
     this._saving = true;
     this._saveErrorText = undefined;
     this.notify();
@@ -135,15 +211,20 @@ export class WorkoutPageState extends ChangeNotifier {
     } catch {
       // The record is saved; the next upload pass picks it up.
     }
+    const saved = this._pendingSession;
     this._pendingSession = undefined;
-    this.leave();
+    this.close(saved);
   }
 
-  /** Closes the page (once); leaving this way saves nothing. */
+  /** Closes the page (once) without saving. */
   leave(): void {
+    this.close(undefined);
+  }
+
+  private close(saved: WorkoutSession | undefined): void {
     if (this._closed) return;
     this._closed = true;
-    this._close();
+    this._close(saved);
   }
 
   /** The page is gone: stop listening and release the workout without saving. */
