@@ -18,6 +18,7 @@ import { StatusPill } from '../workout/status_pill.tsx';
 import { useBackHold } from '../page_stack.tsx';
 import { visuallyHidden } from '../records/visually_hidden.ts';
 import { DiscardWorkoutDialog } from '../workout/discard_workout_dialog.tsx';
+import { overCameraFocusRing } from '../workout/over_camera_colours.ts';
 import { SetupDrawing } from '../workout/setup_drawing.tsx';
 import { WorkoutFailurePanel } from '../workout/workout_failure_panel.tsx';
 import type { WorkoutSession } from '../../product/workout_session.ts';
@@ -325,7 +326,7 @@ const TopBar = memo(function TopBar({ l10n, isReady, cameras, selected, switchin
         aria-label={l10n.workoutClose}
         data-key="workout-close"
         onClick={onLeave}
-        sx={{ color: '#FFFFFF', bgcolor: 'rgba(12, 20, 16, 0.55)' }}
+        sx={{ color: '#FFFFFF', bgcolor: 'rgba(12, 20, 16, 0.55)', '&.Mui-focusVisible': { outlineColor: overCameraFocusRing } }}
       >
         <CloseIcon />
       </IconButton>

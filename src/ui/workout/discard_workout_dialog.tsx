@@ -24,7 +24,12 @@ export const DiscardWorkoutDialog = memo(function DiscardWorkoutDialog({ open, l
         <DialogContentText id="workout-discard-text">{l10n.workoutDiscardText}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button color="error" onClick={onDiscard}>
+        <Button
+          color="error"
+          onClick={onDiscard}
+          // The button red is made for white text; as text on the dark surface the lighter red reads.
+          sx={(theme) => ({ color: theme.palette.mode === 'dark' ? theme.palette.error.light : theme.palette.error.main })}
+        >
           {l10n.workoutDiscard}
         </Button>
         <Button variant="contained" onClick={onKeep} autoFocus>
