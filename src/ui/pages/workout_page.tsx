@@ -196,6 +196,7 @@ function WorkoutScreen({
   const stream = cameraService.mediaStream;
   const statusKey = state.statusKey;
   const failure = state.failure;
+  const guidance = state.guidance;
   // The notice can only be closed by its button; with repetitions counted, back asks first.
   useBackHold(
     noticeOpen
@@ -259,8 +260,8 @@ function WorkoutScreen({
       />
       {failure === undefined && (
         <GuidanceChip
-          statusKey={statusKey}
-          text={workoutGuidanceText(l10n, statusKey, state.readyHint)}
+          statusKey={guidance.statusKey}
+          text={workoutGuidanceText(l10n, guidance.statusKey, guidance.readyHint)}
           bottom={panelHeight + guidanceChipGapPx}
         />
       )}

@@ -7,7 +7,11 @@ export class PacedValue<T> {
   private _shown: T | undefined;
   private _changedAt: number | undefined;
 
-  constructor(private readonly _minIntervalMs: number) {}
+  /** `same` tells values that show alike; by default, identical ones. */
+  constructor(
+    private readonly _minIntervalMs: number,
+    private readonly _same: (a: T, b: T) => boolean = Object.is,
+  ) {}
 
   get shown(): T | undefined {
     return this._shown;
@@ -15,7 +19,9 @@ export class PacedValue<T> {
 
   /** Offers the latest value at `nowMs`; returns what is shown afterwards. */
   offer(value: T | undefined, nowMs: number): T | undefined {
-    if (value === this._shown) return this._shown;
+    if (value === undefined || this._shown === undefined ? value === this._shown : this._same(value, this._shown)) {
+      return this._shown;
+    }
     if (this._changedAt === undefined || nowMs - this._changedAt >= this._minIntervalMs) {
       this._shown = value;
       this._changedAt = nowMs;

@@ -31,7 +31,12 @@ export const SetupDrawing = memo(function SetupDrawing({ l10n }: { l10n: AppLoca
         color: '#FFFFFF',
       }}
     >
-      <svg viewBox="0 0 240 100" width="228" height="95" role="img" aria-label={l10n.workoutSetupDescription}>
+      <svg
+        viewBox="0 0 240 100"
+        role="img"
+        aria-label={l10n.workoutSetupDescription}
+        style={{ display: 'block', width: 'min(100%, 264px)', height: 'auto' }}
+      >
         {/* Front: the picture the camera should see. */}
         <rect x="14" y="4" width="82" height="80" rx="10" fill="none" stroke="rgba(255, 255, 255, 0.35)" strokeDasharray="4 4" />
         <line x1="18" y1="78" x2="92" y2="78" {...floor} />
@@ -48,9 +53,10 @@ export const SetupDrawing = memo(function SetupDrawing({ l10n }: { l10n: AppLoca
         <rect x="122" y="50" width="9" height="27" rx="2.5" fill="none" stroke={accent} strokeWidth="2.5" />
         <circle cx="129" cy="55" r="1.4" fill={accent} />
         <path d="M131 55 L166 40 M131 55 L166 74" stroke="rgba(183, 234, 76, 0.5)" strokeWidth="1.5" strokeDasharray="3 3" />
-        <circle cx="161" cy="47" r="6" {...line} />
-        <path d="M170 51 L230 69 L232 76" {...line} />
-        <path d="M171 52 L170 77" {...line} />
+        <circle cx="160" cy="48" r="6" {...line} />
+        <path d="M169 52 L200 59 L231 68 L233 77" {...line} />
+        <path d="M170 53 L170 77" {...line} />
+        <path d="M165 77 L175 77" {...line} stroke={accent} />
         <path d="M136 86 L166 86" stroke={accent} strokeWidth="1.5" />
         <path d="M139 83 L136 86 L139 89 M163 83 L166 86 L163 89" fill="none" stroke={accent} strokeWidth="1.5" />
         <text x="176" y="97" {...label}>

@@ -63,7 +63,8 @@ function setup() {
   });
   let closes = 0;
   const closedWith: (WorkoutSession | undefined)[] = [];
-  let clock = 0;
+  // The camera opens a second before the first frame arrives.
+  let clock = -1000;
   const state = new WorkoutPageState({
     controller,
     store,
@@ -94,7 +95,7 @@ function setup() {
     state.start();
     await until(() => controller.status === WorkoutStatus.placePhone);
   }
-  return { camera, estimator, store, sync, controller, state, statuses, train, started, closes: () => closes, closedWith };
+  return { camera, estimator, store, sync, controller, state, statuses, train, started, closes: () => closes, closedWith, clock: () => clock };
 }
 
 describe('WorkoutPageState', () => {
@@ -291,16 +292,29 @@ describe('WorkoutPageState', () => {
     expect(counted.store.attempts).toEqual([]);
   });
 
-  it('shows why the start pose is not held while not ready, and nothing once ready', async () => {
-    const { state, controller, started, train } = setup();
-    await started();
-    const hints = new Set<string | undefined>();
+  it('names the failing check of the start pose, never changing the guidance faster than once a second before ready', async () => {
+    const { state, started, train, clock } = setup();
+    const shown: { at: number; statusKey: string; readyHint: string | undefined }[] = [];
     state.addListener(() => {
-      if (!controller.isReady) hints.add(state.readyHint);
+      const now = clock();
+      const { statusKey, readyHint } = state.guidance;
+      const last = shown.at(-1);
+      if (last?.statusKey !== statusKey || last.readyHint !== readyHint) shown.push({ at: now, statusKey, readyHint });
     });
+    await started();
     await train();
-    expect([...hints].filter((hint) => hint !== undefined).length).toBeGreaterThan(0);
-    expect(controller.isReady).toBe(true);
+    const statuses = shown.map((entry) => entry.statusKey);
+    expect(statuses.slice(0, 2)).toEqual([WorkoutStatus.loadingModel, WorkoutStatus.startingCamera]);
+    const readyAt = statuses.indexOf(WorkoutStatus.ready);
+    const beforeReady = shown.slice(statuses.indexOf(WorkoutStatus.placePhone), readyAt);
+    expect(beforeReady[0].statusKey).toBe(WorkoutStatus.placePhone);
+    expect(beforeReady.some((entry) => entry.readyHint !== undefined)).toBe(true);
+    for (let i = 1; i < beforeReady.length; i++) expect(beforeReady[i].at - beforeReady[i - 1].at).toBeGreaterThanOrEqual(1000);
+    // Ready and training show at once, and without a reason.
+    expect(shown.slice(readyAt, readyAt + 2).map((entry) => [entry.statusKey, entry.readyHint])).toEqual([
+      [WorkoutStatus.ready, undefined],
+      [WorkoutStatus.training, undefined],
+    ]);
     expect(state.readyHint).toBeUndefined();
   });
 });

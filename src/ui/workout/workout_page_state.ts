@@ -11,8 +11,21 @@ import { PacedValue } from './paced_value.ts';
 import { failureOfStatus, type WorkoutFailureKind } from '../../product/workout_failure.ts';
 import { saveFailedStatusPrefix } from './workout_status_text.ts';
 
-/** The reason the start pose is not held changes on screen no faster than this. */
-export const readyHintIntervalMs = 1000;
+/** The guidance before the user is ready (and the reason the start pose is not held) changes no faster than this. */
+export const guidanceIntervalMs = 1000;
+
+/**
+ * The statuses of the guidance while the user gets ready: a change among them waits until the
+ * last one has been on screen for a second, so that none flashes by unread. Every other status
+ * (ready, training, saving, a failure) shows at once.
+ */
+const pacedStatuses: ReadonlySet<string> = new Set([WorkoutStatus.placePhone, WorkoutStatus.holdStill, WorkoutStatus.poseLost]);
+
+/** What the guidance chip shows: a status key and, while the start pose is not held, the check that fails. */
+export interface WorkoutGuidance {
+  readonly statusKey: string;
+  readonly readyHint: ReadyPoseHint | undefined;
+}
 
 export type WorkoutSaveStore = Pick<WorkoutSessionStore, 'append'>;
 export type WorkoutSaveHandOff = Pick<WorkoutSyncController, 'currentOwnerAppUserId' | 'queueAfterLocalSave'>;
@@ -45,11 +58,11 @@ export class WorkoutPageState extends ChangeNotifier {
   private readonly _now: () => Temporal.Instant;
   private readonly _timeZone: TimeZoneSource;
   private readonly _clockMs: () => number;
-  private readonly _readyHint = new PacedValue<ReadyPoseHint>(readyHintIntervalMs);
-  private readonly _onControllerChange = () => {
-    this._readyHint.offer(this.controller.readyHint, this._clockMs());
-    this.notify();
-  };
+  private readonly _guidance = new PacedValue<WorkoutGuidance>(
+    guidanceIntervalMs,
+    (a, b) => a.statusKey === b.statusKey && a.readyHint === b.readyHint,
+  );
+  private readonly _onControllerChange = () => this.notify();
   private _pendingSession: WorkoutSession | undefined;
   private _discardAsked = false;
   private _saveErrorText: string | undefined;
@@ -105,9 +118,14 @@ export class WorkoutPageState extends ChangeNotifier {
     return c.isRunning && !c.isReady && !this._saving;
   }
 
-  /** While the start pose is not held: which of its checks fails, changing at most once a second. */
+  /** What the guidance chip shows; before the user is ready it changes at most once a second. */
+  get guidance(): WorkoutGuidance {
+    return this._guidance.shown ?? { statusKey: this.statusKey, readyHint: undefined };
+  }
+
+  /** While the start pose is not held: which of its checks fails, as the guidance shows it. */
   get readyHint(): ReadyPoseHint | undefined {
-    return this.controller.isReady ? undefined : this._readyHint.shown;
+    return this.guidance.readyHint;
   }
 
   /** "Discard this workout?" is open: leaving would throw counted repetitions away. */
@@ -135,7 +153,6 @@ export class WorkoutPageState extends ChangeNotifier {
   /** After a failure: starts the workout again, on the same page, from the model load on. */
   retry(): void {
     if (this._closed || this.failure === undefined) return;
-    this._readyHint.reset();
     void this.controller.start();
   }
 
@@ -234,7 +251,17 @@ export class WorkoutPageState extends ChangeNotifier {
     this.controller.dispose();
   }
 
+  /** Offers the current status (and reason) to the paced guidance. */
+  private updateGuidance(): void {
+    const statusKey = this.statusKey;
+    const readyHint = statusKey === WorkoutStatus.holdStill ? this.controller.readyHint : undefined;
+    const shown = this._guidance.shown;
+    if (!pacedStatuses.has(statusKey) || shown === undefined || !pacedStatuses.has(shown.statusKey)) this._guidance.reset();
+    this._guidance.offer({ statusKey, readyHint }, this._clockMs());
+  }
+
   private notify(): void {
+    this.updateGuidance();
     this.notifyListeners();
   }
 }
