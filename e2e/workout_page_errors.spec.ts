@@ -41,6 +41,15 @@ async function expectNothingSaved(page: Page): Promise<void> {
   expect(await page.evaluate(() => window.workoutFixture.saveAttempts)).toEqual([]);
 }
 
+/** The failure's Close leaves without saving; the page then opens again, notice first. */
+async function closeAndReopen(page: Page): Promise<void> {
+  await failure(page).getByRole('button', { name: /^(Close|关闭)$/ }).click();
+  await expect(page.locator('[data-key="fixture-closed"]')).toBeVisible();
+  await expectNothingSaved(page);
+  await page.evaluate(() => window.workoutFixture.open());
+  await page.getByRole('button', { name: /Got it, start workout|我知道了，开始训练/ }).click();
+}
+
 test('no camera: says so, Retry tries again, Close leaves and saves nothing', async () => {
   const page = await (await launch('none')).newPage({ viewport: { width: 390, height: 844 } });
   await startWorkout(page);
@@ -66,6 +75,8 @@ test('camera refused: says how to allow it, and Retry after allowing starts the 
   await expect(failure(page)).toHaveAttribute('data-failure', 'cameraDenied');
   await expect(failure(page).getByRole('heading')).toHaveText('相机权限已被拒绝');
   await expect(failure(page)).toContainText('网站设置');
+  await closeAndReopen(page);
+  await expect(failure(page)).toHaveAttribute('data-failure', 'cameraDenied');
 
   await context.grantPermissions(['camera'], { origin: app.baseUrl });
   await failure(page).getByRole('button', { name: '重试' }).click();
@@ -92,6 +103,8 @@ test('camera held by another app: says to close it; Retry once it is free starts
   await expect(failure(page).getByRole('heading')).toHaveText('The camera is in use');
   await expect(failure(page)).toContainText('Another app or tab is using the camera. Close it, then tap Retry.');
   await failure(page).getByRole('button', { name: 'Retry' }).click();
+  await expect(failure(page)).toHaveAttribute('data-failure', 'cameraInUse');
+  await closeAndReopen(page);
   await expect(failure(page)).toHaveAttribute('data-failure', 'cameraInUse');
 
   await page.evaluate(() => Object.assign(window, { cameraBusy: false }));
