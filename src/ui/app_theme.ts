@@ -19,9 +19,11 @@ export interface AppColours {
 export const seedColour = '#42C96B';
 /**
  * The dark theme's error red, #F44336 made just dark enough (same hue and saturation) for white
- * button text: 4.53:1 instead of 3.68:1. Red text on the dark surfaces uses the lighter tone.
+ * button text: 4.53:1 instead of 3.68:1. Red text on the dark surfaces takes a lighter tone of
+ * the same red instead (6.4:1 on the surface, 5.0:1 on a raised dialog).
  */
 export const darkErrorColour = '#E91C0D';
+export const darkErrorTextColour = '#F88078';
 export const secondaryColour = '#43B7FF';
 
 export const appColours: Readonly<Record<Brightness, AppColours>> = {
@@ -65,7 +67,7 @@ export function appTheme(brightness: Brightness, language: SupportedLanguageCode
         background: { default: colours.pageBackground, paper: colours.surface },
         text: { primary: colours.text, secondary: colours.secondaryText },
         divider: colours.outline,
-        ...(brightness === 'dark' ? { error: { main: darkErrorColour, light: '#EF8A7F', contrastText: '#FFFFFF' } } : {}),
+        ...(brightness === 'dark' ? { error: { main: darkErrorColour, light: darkErrorTextColour, contrastText: '#FFFFFF' } } : {}),
       },
       shape: { borderRadius: 16 },
       typography: {
