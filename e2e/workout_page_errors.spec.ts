@@ -56,8 +56,9 @@ test('no camera: says so, Retry tries again, Close leaves and saves nothing', as
   await expect(failure(page)).toHaveAttribute('data-failure', 'noCamera');
   await expect(failure(page).getByRole('heading')).toHaveText('No camera found');
   await expect(failure(page)).toContainText('This device has no camera the browser can use.');
-  // No spinner promising a camera that will not come, and no workout to end.
+  // No spinner promising a camera that will not come, no "Preparing", and no workout to end.
   await expect(page.locator('[data-key="workout-camera-progress"]')).toHaveCount(0);
+  await expect(page.locator('[data-key="workout-ready-chip"]')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'End workout' })).toBeDisabled();
 
   await failure(page).getByRole('button', { name: 'Retry' }).click();

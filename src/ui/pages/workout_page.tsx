@@ -252,6 +252,7 @@ function WorkoutScreen({
       <TopBar
         l10n={l10n}
         isReady={controller.isReady}
+        failed={failure !== undefined}
         cameras={controller.cameras}
         selected={controller.selectedCamera}
         switching={controller.isSwitchingCamera}
@@ -302,6 +303,8 @@ const CameraProgress = memo(function CameraProgress({ text, label }: { text: str
 interface TopBarProps {
   l10n: AppLocalizations;
   isReady: boolean;
+  /** A workout that gave up is neither ready nor preparing: the chip goes. */
+  failed: boolean;
   cameras: readonly CameraDescription[];
   selected: CameraDescription | undefined;
   switching: boolean;
@@ -310,7 +313,8 @@ interface TopBarProps {
 }
 
 /** The close button, the ready chip and the camera picker. */
-const TopBar = memo(function TopBar({ l10n, isReady, cameras, selected, switching, onLeave, onSelectCamera }: TopBarProps) {
+const TopBar = memo(function TopBar(props: TopBarProps) {
+  const { l10n, isReady, failed, cameras, selected, switching, onLeave, onSelectCamera } = props;
   return (
     <Box
       sx={{
@@ -331,7 +335,11 @@ const TopBar = memo(function TopBar({ l10n, isReady, cameras, selected, switchin
       >
         <CloseIcon />
       </IconButton>
-      <StatusPill dataKey="workout-ready-chip">{isReady ? l10n.workoutChipReady : l10n.workoutChipPreparing}</StatusPill>
+      {failed ? (
+        <span />
+      ) : (
+        <StatusPill dataKey="workout-ready-chip">{isReady ? l10n.workoutChipReady : l10n.workoutChipPreparing}</StatusPill>
+      )}
       <CameraPicker l10n={l10n} cameras={cameras} selected={selected} disabled={switching} onSelect={onSelectCamera} />
     </Box>
   );
