@@ -83,7 +83,8 @@ export function HomePage(props: HomePageProps) {
     };
   }, [refreshTodayTotal]);
 
-  const open = (page: ReactNode, label: string, refreshAfter: boolean, afterClose?: () => void) => {
+  /** `label` names the page for screen readers. */
+  const open = (page: ReactNode, refreshAfter: boolean, label?: string, afterClose?: () => void) => {
     void pages.push(page, label).then(() => {
       afterClose?.();
       return refreshAfter ? refreshTodayTotal() : undefined;
@@ -92,7 +93,7 @@ export function HomePage(props: HomePageProps) {
   const openWorkout = (screen: NonNullable<HomeScreens['workout']>) => {
     let saved: WorkoutSession | undefined;
     const page = screen(store, workoutSync, (session) => (saved = session));
-    open(page, l10n.homeExerciseTitle, true, () => {
+    open(page, true, l10n.homeExerciseTitle, () => {
       if (saved !== undefined) setSavedCount(saved.count);
     });
   };
@@ -107,6 +108,7 @@ export function HomePage(props: HomePageProps) {
       }}
     >
       <Box
+        component="main"
         sx={{
           maxWidth: 560,
           mx: 'auto',
@@ -122,7 +124,7 @@ export function HomePage(props: HomePageProps) {
           <ProfileButton
             account={account}
             label={l10n.homeProfileTooltip}
-            onOpen={profile && (() => open(profile(), l10n.homeProfileTooltip, false))}
+            onOpen={profile && (() => open(profile(), false, l10n.homeProfileTooltip))}
           />
           <TodayButton
             prefix={l10n.homeTodayPrefix}
@@ -140,43 +142,41 @@ export function HomePage(props: HomePageProps) {
                       today: now().toZonedDateTimeISO(systemTimeZone()).toPlainDate(),
                     }),
                   ),
-                  l10n.recordsTitle,
                   true,
+                  l10n.recordsTitle,
                 ))
             }
           />
         </Box>
-        <Box component="main" sx={{ display: 'flex', flexDirection: 'column', gap: 2.25 }}>
-          <ExerciseCard l10n={l10n} total={todayTotal} onStart={workout && (() => openWorkout(workout))} />
-          <SportsPlazaCard
-            account={account}
-            leaderboard={leaderboard}
-            l10n={l10n}
-            onOpen={leaderboardScreen && (() => open(leaderboardScreen(), l10n.homeSportsPlazaTitle, false))}
-          />
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<ScienceRounded />}
-            disabled={testMode === undefined}
-            onClick={testMode && (() => open(testMode(), l10n.homeTestMode, false))}
-            sx={{ height: 54, borderRadius: '18px', color: 'text.primary', bgcolor: 'background.paper' }}
-          >
-            {l10n.homeTestMode}
-          </Button>
-          <Snackbar
-            open={savedCount !== undefined}
-            autoHideDuration={savedMessageMs}
-            onClose={(_, reason) => {
-              // A tap elsewhere on the page does not cut the message short.
-              if (reason !== 'clickaway') setSavedCount(undefined);
-            }}
-            message={savedCount === undefined ? '' : l10n.homeSaved(savedCount)}
-            // A polite status, not an alert: nothing went wrong.
-            slotProps={{ content: { role: 'status' } }}
-            data-testid="home-saved-message"
-          />
-        </Box>
+        <ExerciseCard l10n={l10n} total={todayTotal} onStart={workout && (() => openWorkout(workout))} />
+        <SportsPlazaCard
+          account={account}
+          leaderboard={leaderboard}
+          l10n={l10n}
+          onOpen={leaderboardScreen && (() => open(leaderboardScreen(), false, l10n.homeSportsPlazaTitle))}
+        />
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<ScienceRounded />}
+          disabled={testMode === undefined}
+          onClick={testMode && (() => open(testMode(), false, l10n.homeTestMode))}
+          sx={{ height: 54, borderRadius: '18px', color: 'text.primary', bgcolor: 'background.paper' }}
+        >
+          {l10n.homeTestMode}
+        </Button>
+        <Snackbar
+          open={savedCount !== undefined}
+          autoHideDuration={savedMessageMs}
+          onClose={(_, reason) => {
+            // A tap elsewhere on the page does not cut the message short.
+            if (reason !== 'clickaway') setSavedCount(undefined);
+          }}
+          message={savedCount === undefined ? '' : l10n.homeSaved(savedCount)}
+          // A polite status, not an alert: nothing went wrong.
+          slotProps={{ content: { role: 'status' } }}
+          data-testid="home-saved-message"
+        />
       </Box>
     </Box>
   );
