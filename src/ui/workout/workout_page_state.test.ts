@@ -260,6 +260,23 @@ describe('WorkoutPageState', () => {
     expect(estimator.loads).toBe(3);
   });
 
+  it('goes on with the count after a failed camera switch, so Retry loses nothing', async () => {
+    const { state, camera, controller, store, started, train } = setup();
+    await started();
+    await train();
+    expect(controller.count).toBe(3);
+    camera.failOpen = 'NotReadableError';
+    // The workout runs on the front camera; the back one cannot be opened.
+    await controller.switchCamera(scriptedBackCamera);
+    expect([state.failure, controller.count]).toEqual(['cameraInUse', 3]);
+    camera.failOpen = undefined;
+    state.retry();
+    await until(() => controller.status === WorkoutStatus.placePhone);
+    expect([controller.count, controller.isReady, state.failure]).toEqual([3, false, undefined]);
+    await state.onStopPressed();
+    expect(store.saved.map((s) => [s.count, s.startedAt.epochMilliseconds])).toEqual([[3, startMs]]);
+  });
+
   it('reports no failure for a single failed frame while the workout goes on', async () => {
     const { state, camera, controller, started } = setup();
     await started();

@@ -150,10 +150,13 @@ export class WorkoutPageState extends ChangeNotifier {
     void this.controller.start();
   }
 
-  /** After a failure: starts the workout again, on the same page, from the model load on. */
+  /**
+   * After a failure: starts the workout again, on the same page, from the model load on. A
+   * workout that had counted (its camera switch failed) goes on with its count.
+   */
   retry(): void {
     if (this._closed || this.failure === undefined) return;
-    void this.controller.start();
+    void this.controller.start({ keepCount: this.controller.count > 0 });
   }
 
   /**
