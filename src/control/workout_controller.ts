@@ -176,10 +176,15 @@ export class WorkoutController extends ChangeNotifier {
     if (!this._disposed) this.notifyListeners();
   }
 
-  async start(): Promise<void> {
+  /**
+   * Begins a workout. With `keepCount`, a workout that gave up (its camera switch failed) goes on
+   * where it stopped: the count and the start time stay, and the start pose must be held again.
+   */
+  async start(options: { readonly keepCount?: boolean } = {}): Promise<void> {
+    const keepCount = options.keepCount === true && this._startedAt !== undefined;
     const generation = ++this._generation;
-    this._log(`VEMO session: start #${generation}`);
-    this._startedAt = this._now();
+    this._log(`VEMO session: start #${generation}${keepCount ? ` keep count=${this._count}` : ''}`);
+    if (!keepCount) this._startedAt = this._now();
     await this._traceLog.open();
     if (this._generation !== generation) {
       await this._traceLog.close();
@@ -194,10 +199,14 @@ export class WorkoutController extends ChangeNotifier {
     this._frameIndex = 0;
     this._droppedFramesPending = 0;
     this._droppedFramesTotal = 0;
-    this._count = 0;
     this._readyHint = undefined;
     this._nextCrop = undefined;
-    this._recognizer.reset();
+    if (keepCount) {
+      this._recognizer.restartTracking();
+    } else {
+      this._count = 0;
+      this._recognizer.reset();
+    }
     this._keypoints = [];
     this._sourceSize = { width: 0, height: 0 };
     this._status = WorkoutStatus.loadingModel;
