@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { formatLocalDate, localDateOf } from './date_time_text.ts';
+import { formatLocalDate, localDateOf } from '../date_time/date_time_text.ts';
 import type { WorkoutSession } from './workout_session.ts';
 
 /** The day a workout counts on: its fixed local date, or, without one, the local date of its start. */

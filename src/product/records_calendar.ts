@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { ArgumentError } from '../errors.ts';
-import { formatLocalDate } from './date_time_text.ts';
+import { formatLocalDate } from '../date_time/date_time_text.ts';
 
 /** The spans the records calendar shows, in the order of its period switch. */
 export const recordsPeriods = ['week', 'month', 'year'] as const;

@@ -13,7 +13,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { Temporal } from 'temporal-polyfill';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { totalsByLocalDate } from '../../product/daily_totals.ts';
-import { localDateOf, systemTimeZone, type TimeZoneSource } from '../../product/date_time_text.ts';
+import { localDateOf, systemTimeZone, type TimeZoneSource } from '../../date_time/date_time_text.ts';
 import {
   calendarCells,
   periodSummary,

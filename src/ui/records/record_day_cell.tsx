@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { CalendarCell } from '../../product/records_calendar.ts';
-import { formatLocalDate } from '../../product/date_time_text.ts';
+import { formatLocalDate } from '../../date_time/date_time_text.ts';
 import { levelFill, recordsInk, recordsTotalInk, totalLevel } from './records_colours.ts';
 import { visuallyHidden } from './visually_hidden.ts';
 
