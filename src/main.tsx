@@ -13,6 +13,7 @@ import { GoogleIdentitySignIn } from './platform/web/google_identity_sign_in.ts'
 import { IndexedDbKeyValueStore } from './platform/web/indexed_db_key_value_store.ts';
 import { OpfsDocumentsDirectory } from './platform/web/opfs_documents_directory.ts';
 import { createWebPoseEstimator } from './platform/web/web_pose_estimator.ts';
+import { createWebTestModeServices } from './platform/web/web_test_mode_services.ts';
 import { createWebWorkoutServices } from './platform/web/web_workout_services.ts';
 import { chooseDevelopmentAccount, GoogleButtonDialog } from './platform/web/sign_in_dialog.ts';
 import type { AppSettingsController } from './ui/app_settings_controller.ts';
@@ -58,7 +59,10 @@ async function main(): Promise<void> {
   });
   restored.settings = app.settings;
   // Each workout page gets its own camera, model and audio.
-  const screens = appScreens({ workout: createWebWorkoutServices({ createPoseEstimator: () => createWebPoseEstimator() }) });
+  const screens = appScreens({
+    workout: createWebWorkoutServices({ createPoseEstimator: () => createWebPoseEstimator() }),
+    testMode: createWebTestModeServices(),
+  });
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');

@@ -1,0 +1,132 @@
+import { StateError } from '../../errors.ts';
+import { decodePpmFrame } from '../../pipeline/ppm_frame.ts';
+import { FileSystemError } from '../file_system_error.ts';
+import {
+  batchFrameCount,
+  ffmpegFailureText,
+  firstBatchFrames,
+  frameBatchArguments,
+  frameBatchBytes,
+  maxReplayFrames,
+  packetCountArguments,
+  parsePacketCount,
+  parseShowinfo,
+  type TimeBase,
+} from '../frame_batches.ts';
+import { framePattern, framesDirectoryPrefix, type ReplayFrame } from '../video_replay_service.ts';
+import type { FfmpegWasm } from './ffmpeg_wasm.ts';
+
+/**
+ * The offline replay's frames in the page. FFmpeg's file system lives in memory, so the frames are
+ * extracted a batch at a time into the "vemo_m3_frames_" folder, and each frame file is deleted as
+ * soon as it has been read: a long clip holds at most one batch of frames at once.
+ */
+export class BatchedVideoReplayService {
+  private _framesDirectory: string | undefined;
+  private _videoPath: string | undefined;
+  private _queue: string[] = [];
+  private _nextIndex = 0;
+  private _extracted = 0;
+  private _estimatedFrames = 0;
+  private _ended = false;
+  private _nextStartTick = 0;
+  private _timeBase: TimeBase | undefined;
+  private _batchFrames = firstBatchFrames;
+
+  constructor(private readonly ffmpeg: FfmpegWasm) {}
+
+  /** The video's frame count: its packet count until the last batch has been extracted, then the exact count. */
+  get totalFrames(): number {
+    return this._ended ? this._extracted : Math.max(this._estimatedFrames, this._extracted);
+  }
+
+  get framesDirectory(): string | undefined {
+    return this._framesDirectory;
+  }
+
+  async prepare(videoPath: string): Promise<void> {
+    await this.dispose();
+    const fileSystem = this.ffmpeg.fileSystem;
+    if (!(await fileSystem.fileExists(videoPath))) throw new FileSystemError('video not found', videoPath);
+    this._framesDirectory = await fileSystem.createTemporaryDirectory(framesDirectoryPrefix);
+    this._videoPath = fileSystem.absolutePath(videoPath);
+
+    const count = await this.ffmpeg.exec(packetCountArguments(this._videoPath));
+    if (count.code !== 0) throw new StateError(ffmpegFailureText(count.code, count.log, undefined));
+    this._estimatedFrames = parsePacketCount(count.log) ?? 0;
+    if (this._estimatedFrames > maxReplayFrames) {
+      throw new StateError(`video too long: ${this._estimatedFrames} frames (the replay takes at most ${maxReplayFrames})`);
+    }
+    await this.extractBatch();
+    if (this._queue.length === 0) throw new StateError('ffmpeg produced no frames');
+  }
+
+  async nextFrame(): Promise<ReplayFrame | undefined> {
+    if (this._queue.length === 0 && !this._ended && this._framesDirectory !== undefined) await this.extractBatch();
+    const file = this._queue[0];
+    if (file === undefined) return undefined;
+    const rgbFrame = decodePpmFrame(await this.ffmpeg.fileSystem.readFile(file));
+    this._queue.shift();
+    await this.ffmpeg.deleteFile(file);
+    return { index: this._nextIndex++, rgbFrame };
+  }
+
+  async dispose(): Promise<void> {
+    const directory = this._framesDirectory;
+    this._framesDirectory = undefined;
+    this._videoPath = undefined;
+    this._queue = [];
+    this._nextIndex = 0;
+    this._extracted = 0;
+    this._estimatedFrames = 0;
+    this._ended = false;
+    this._nextStartTick = 0;
+    this._timeBase = undefined;
+    this._batchFrames = firstBatchFrames;
+    // After the worker has ended there is nothing left to delete.
+    if (directory !== undefined && this.ffmpeg.started && (await this.ffmpeg.fileSystem.directoryExists(directory))) {
+      await this.ffmpeg.fileSystem.deleteDirectory(directory);
+    }
+  }
+
+  private async extractBatch(): Promise<void> {
+    const directory = this._framesDirectory!;
+    const fileSystem = this.ffmpeg.fileSystem;
+    const run = await this.ffmpeg.exec(
+      frameBatchArguments({
+        videoPath: this._videoPath!,
+        startTick: this._nextStartTick,
+        timeBase: this._timeBase,
+        frames: this._batchFrames,
+        firstNumber: this._extracted + 1,
+        outputPattern: fileSystem.joinPath(directory, framePattern),
+      }),
+    );
+    if (run.code !== 0) throw new StateError(ffmpegFailureText(run.code, run.log, undefined));
+    const files = (await fileSystem.listFiles(directory)).filter((file) => file.toLowerCase().endsWith('.ppm')).sort();
+    if (files.length === 0) {
+      this._ended = true;
+      return;
+    }
+    const { timeBase, pts } = parseShowinfo(run.log);
+    const lastPts = pts[files.length - 1];
+    if (lastPts === undefined || (timeBase ?? this._timeBase) === undefined) {
+      throw new StateError('ffmpeg did not report the time of the frames it extracted');
+    }
+    this._timeBase ??= timeBase;
+    this._nextStartTick += lastPts + 1;
+    this._extracted += files.length;
+    if (this._extracted > maxReplayFrames) {
+      throw new StateError(`video too long: more than ${maxReplayFrames} frames (the replay takes at most ${maxReplayFrames})`);
+    }
+    this._queue = files;
+    if (this._nextIndex === 0) {
+      // The first frame's size decides how many frames make a batch.
+      const frameBytes = (await fileSystem.readFile(files[0])).byteLength;
+      if (frameBytes > frameBatchBytes) {
+        throw new StateError(`video frames too large: ${frameBytes} bytes each (the replay takes at most ${frameBatchBytes})`);
+      }
+      this._batchFrames = batchFrameCount(frameBytes);
+    }
+  }
+}
