@@ -10,6 +10,9 @@ export function TestModeButtonRow({ children }: { children: ReactNode }) {
         gridTemplateColumns: { xs: 'repeat(2, minmax(0, 1fr))', sm: 'repeat(4, minmax(0, 1fr))' },
         gap: 1,
         '& .MuiButton-root': { minHeight: 44, whiteSpace: 'nowrap' },
+        // The theme's green is too faint for text on the page, and white on it too faint on a button.
+        '& .MuiButton-outlined:not(.Mui-disabled)': { color: 'text.primary' },
+        '& .MuiButton-contained:not(.Mui-disabled)': { bgcolor: 'text.primary', color: 'background.paper' },
       }}
     >
       {children}
