@@ -29,7 +29,7 @@ describe.skipIf(chromiumPath === undefined || !haveFfmpeg)('the offline replay i
   it('extracts a 3-frame video into frame_00001 to frame_00003 and replays frames 0 to 2', async () => {
     const result = await browser.run('/src/testing/ffmpeg_wasm_checks.ts', 'checkWasmReplay', video, '俯卧撑 "测试".mp4');
     expect(result).toEqual({
-      video: '/videos/俯卧撑 "测试".mp4',
+      video: '/videos/1/俯卧撑 "测试".mp4',
       folderPrefix: '/tmp/vemo_m3_frames_',
       files: ['frame_00001.ppm', 'frame_00002.ppm', 'frame_00003.ppm'],
       frames: [
