@@ -112,6 +112,6 @@ export function parsePacketCount(log: readonly string[]): number | undefined {
 }
 
 /** How many frames of this size make one batch: as many as fit, at least one. */
-export function batchFrameCount(frameFileBytes: number): number {
-  return Math.max(1, Math.floor(frameBatchBytes / Math.max(1, frameFileBytes)));
+export function batchFrameCount(frameFileBytes: number, batchBytes: number = frameBatchBytes): number {
+  return Math.max(1, Math.floor(batchBytes / Math.max(1, frameFileBytes)));
 }

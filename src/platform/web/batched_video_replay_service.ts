@@ -32,12 +32,22 @@ export class BatchedVideoReplayService {
   private _nextStartTick = 0;
   private _timeBase: TimeBase | undefined;
   private _batchFrames = firstBatchFrames;
+  private _largestBatch = 0;
 
-  constructor(private readonly ffmpeg: FfmpegWasm) {}
+  /** `batchBytes`: what the frames of one batch may take together; a frame larger than that is refused. */
+  constructor(
+    private readonly ffmpeg: FfmpegWasm,
+    private readonly batchBytes: number = frameBatchBytes,
+  ) {}
 
   /** The video's frame count: its packet count until the last batch has been extracted, then the exact count. */
   get totalFrames(): number {
     return this._ended ? this._extracted : Math.max(this._estimatedFrames, this._extracted);
+  }
+
+  /** The most frame files one batch has held since the last `prepare`. */
+  get largestBatch(): number {
+    return this._largestBatch;
   }
 
   get framesDirectory(): string | undefined {
@@ -83,6 +93,7 @@ export class BatchedVideoReplayService {
     this._nextStartTick = 0;
     this._timeBase = undefined;
     this._batchFrames = firstBatchFrames;
+    this._largestBatch = 0;
     // After the worker has ended there is nothing left to delete.
     if (directory !== undefined && this.ffmpeg.started && (await this.ffmpeg.fileSystem.directoryExists(directory))) {
       await this.ffmpeg.fileSystem.deleteDirectory(directory);
@@ -120,13 +131,14 @@ export class BatchedVideoReplayService {
       throw new StateError(`video too long: more than ${maxReplayFrames} frames (the replay takes at most ${maxReplayFrames})`);
     }
     this._queue = files;
+    this._largestBatch = Math.max(this._largestBatch, files.length);
     if (this._nextIndex === 0) {
       // The first frame's size decides how many frames make a batch.
       const frameBytes = (await fileSystem.readFile(files[0])).byteLength;
-      if (frameBytes > frameBatchBytes) {
-        throw new StateError(`video frames too large: ${frameBytes} bytes each (the replay takes at most ${frameBatchBytes})`);
+      if (frameBytes > this.batchBytes) {
+        throw new StateError(`video frames too large: ${frameBytes} bytes each (the replay takes at most ${this.batchBytes})`);
       }
-      this._batchFrames = batchFrameCount(frameBytes);
+      this._batchFrames = batchFrameCount(frameBytes, this.batchBytes);
     }
   }
 }

@@ -47,7 +47,7 @@ function LiveCameraView({ state, onDownload }: { state: LiveCameraTabState; onDo
           />
         )}
       </Box>
-      <Typography variant="body2" data-key="live-status" role="status" sx={{ overflowWrap: 'anywhere' }}>
+      <Typography variant="body2" data-key="live-status" sx={{ overflowWrap: 'anywhere' }}>
         {state.statusLine}
       </Typography>
       <PerfPanel snapshot={state.snapshot} />

@@ -39,7 +39,7 @@ function OfflineReplayView({ state, onDownload }: { state: OfflineReplayTabState
             {state.count}
           </Typography>
         </Typography>
-        <Typography variant="body1" data-key="replay-status" role="status" sx={{ overflowWrap: 'anywhere', minWidth: 0, flex: 1 }}>
+        <Typography variant="body1" data-key="replay-status" sx={{ overflowWrap: 'anywhere', minWidth: 0, flex: 1 }}>
           状态：{state.status}
         </Typography>
       </Box>
