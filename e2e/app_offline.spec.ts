@@ -2,13 +2,16 @@ import { readdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { BuiltApp, homeShown } from './app_harness.ts';
 
-/** Every file of the build, as paths below the site's root (the service worker's own aside). */
+/**
+ * Every file of the build, as paths below the site's root: the service worker's own aside, and the
+ * FFmpeg core of test mode, which is large, developer-only and left to the network.
+ */
 function builtFiles(): string[] {
   const folder = process.env.VEMO_E2E_APP_DIST!;
   return readdirSync(folder, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => `${entry.parentPath.slice(folder.length + 1)}/${entry.name}`.replace(/^\//, ''))
-    .filter((path) => !/^(sw\.js|workbox-[\w-]+\.js|registerSW\.js)$/.test(path));
+    .filter((path) => !/^(sw\.js|workbox-[\w-]+\.js|registerSW\.js)$/.test(path) && !/(^|\/)ffmpeg-core[^/]*$/.test(path));
 }
 
 let app: BuiltApp;

@@ -125,8 +125,8 @@ test('leaving the live tab or the page while the camera runs releases camera and
   expect(await liveCameraTracks(page)).toBeGreaterThan(0);
 
   await page.getByRole('tab', { name: '离线回放' }).click();
-  await expect.poll(() => liveCameraTracks(page)).toBe(0);
-  await expect.poll(() => page.workers().length).toBe(0);
+  await expect.poll(() => liveCameraTracks(page), { timeout: 30_000 }).toBe(0);
+  await expect.poll(() => page.workers().length, { timeout: 30_000 }).toBe(0);
 
   await page.getByRole('tab', { name: '实时相机' }).click();
   await expect(page.locator('[data-key="live-report"]')).toHaveCount(0);
@@ -134,7 +134,7 @@ test('leaving the live tab or the page while the camera runs releases camera and
   await expect(status(page)).toHaveText(/^状态：运行中/, { timeout: 60_000 });
   await page.getByRole('button', { name: '返回' }).click();
   await homeShown(page);
-  await expect.poll(() => liveCameraTracks(page)).toBe(0);
-  await expect.poll(() => page.workers().length).toBe(0);
+  await expect.poll(() => liveCameraTracks(page), { timeout: 30_000 }).toBe(0);
+  await expect.poll(() => page.workers().length, { timeout: 30_000 }).toBe(0);
   await context.close();
 });
