@@ -76,7 +76,10 @@ test('the live camera runs, cycles the delegate while running, stops with 已停
 
   await page.getByRole('button', { name: '启动相机' }).click();
   await expect(status(page)).toHaveText(/^状态：运行中 \| delegate：nnapi/, { timeout: 60_000 });
-  await expect(page.locator('[data-key="live-camera-preview"]')).toBeVisible();
+  // The picture plays in its box (it is laid out only once the box has been measured).
+  await expect
+    .poll(() => page.locator('[data-key="live-camera-preview"]').evaluate((video: HTMLVideoElement) => video.videoWidth), { timeout: 30_000 })
+    .toBeGreaterThan(0);
   await expect.poll(() => processedFps(page), { timeout: 60_000 }).toBeGreaterThan(0);
 
   const cycle = page.getByRole('button', { name: '切换 delegate' });

@@ -6,7 +6,7 @@ import StopRounded from '@mui/icons-material/StopRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { KeyPoint } from '../../pushup_domain/key_point.ts';
 import { KeypointSkeletonOverlay } from '../keypoint_skeleton_overlay.tsx';
 import { PerfPanel } from '../perf_panel.tsx';
@@ -89,22 +89,24 @@ interface LivePreviewProps {
  * oriented frame's shape, with the keypoint skeleton stretched over the same box.
  */
 function LivePreview({ stream, rotation, mirror, keypoints, frameSize }: LivePreviewProps) {
-  const videoRef = useRef<HTMLVideoElement | null>(null);
   const [videoSize, setVideoSize] = useState({ width: 0, height: 0 });
-  useEffect(() => {
-    const video = videoRef.current;
-    if (video === null) return;
-    video.srcObject = stream;
-    const onSize = () => setVideoSize({ width: video.videoWidth, height: video.videoHeight });
-    video.addEventListener('loadedmetadata', onSize);
-    video.addEventListener('resize', onSize);
-    video.play().catch(() => undefined);
-    return () => {
-      video.removeEventListener('loadedmetadata', onSize);
-      video.removeEventListener('resize', onSize);
-      video.srcObject = null;
-    };
-  }, [stream]);
+  // A ref callback: the picture appears only once its box has been measured, after the stream.
+  const attachStream = useCallback(
+    (video: HTMLVideoElement | null) => {
+      if (video === null) return;
+      video.srcObject = stream;
+      const onSize = () => setVideoSize({ width: video.videoWidth, height: video.videoHeight });
+      video.addEventListener('loadedmetadata', onSize);
+      video.addEventListener('resize', onSize);
+      video.play().catch(() => undefined);
+      return () => {
+        video.removeEventListener('loadedmetadata', onSize);
+        video.removeEventListener('resize', onSize);
+        video.srcObject = null;
+      };
+    },
+    [stream],
+  );
   const turned = rotation === 90 || rotation === 270;
   const oriented = turned ? { width: videoSize.height, height: videoSize.width } : videoSize;
   const box = frameSize.width > 0 && frameSize.height > 0 ? frameSize : oriented;
@@ -113,7 +115,7 @@ function LivePreview({ stream, rotation, mirror, keypoints, frameSize }: LivePre
   return (
     <FittedBox source={box.width > 0 ? box : { width: 4, height: 3 }} placeholder="" dataKey="live-preview-area">
       <video
-        ref={videoRef}
+        ref={attachStream}
         data-key="live-camera-preview"
         muted
         playsInline
