@@ -30,8 +30,8 @@ describe('frame batches', () => {
   });
 
   it.each([
-    [640 * 480 * 3 + 15, 72],
-    [1280 * 720 * 3 + 16, 24],
+    [640 * 480 * 3 + 15, 36],
+    [1280 * 720 * 3 + 16, 12],
     [200 * 1024 ** 2, 1],
   ])('a batch of frame files of %i bytes holds %i frames', (bytes, frames) => {
     expect(batchFrameCount(bytes)).toBe(frames);

@@ -9,8 +9,8 @@
 export const maxReplayFrames = 99_999;
 /** The largest video file a replay takes. */
 export const maxReplayVideoBytes = 2 * 1024 ** 3;
-/** The frames of one batch together stay below this many bytes. */
-export const frameBatchBytes = 64 * 1024 ** 2;
+/** The frames of one batch together stay below this many bytes; the replay holds at most two batches. */
+export const frameBatchBytes = 32 * 1024 ** 2;
 /** The first batch is one frame: its size decides how many frames make the later batches. */
 export const firstBatchFrames = 1;
 

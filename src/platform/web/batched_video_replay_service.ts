@@ -18,13 +18,16 @@ import type { FfmpegWasm } from './ffmpeg_wasm.ts';
 
 /**
  * The offline replay's frames in the page. FFmpeg's file system lives in memory, so the frames are
- * extracted a batch at a time into the "vemo_m3_frames_" folder, and each frame file is deleted as
- * soon as it has been read: a long clip holds at most one batch of frames at once.
+ * extracted a batch at a time into the "vemo_m3_frames_" folder. A batch's files are read out and
+ * deleted as soon as it is done, and the next batch is extracted (in FFmpeg's own worker) while
+ * the replay works through this one: at most two batches are held at once, one in FFmpeg's file
+ * system and one in the page.
  */
 export class BatchedVideoReplayService {
   private _framesDirectory: string | undefined;
   private _videoPath: string | undefined;
-  private _queue: string[] = [];
+  private _batch: Uint8Array[] = [];
+  private _next: Promise<Uint8Array[]> | undefined;
   private _nextIndex = 0;
   private _extracted = 0;
   private _estimatedFrames = 0;
@@ -45,7 +48,7 @@ export class BatchedVideoReplayService {
     return this._ended ? this._extracted : Math.max(this._estimatedFrames, this._extracted);
   }
 
-  /** The most frame files one batch has held since the last `prepare`. */
+  /** The most frames one batch has held since the last `prepare`. */
   get largestBatch(): number {
     return this._largestBatch;
   }
@@ -67,25 +70,32 @@ export class BatchedVideoReplayService {
     if (this._estimatedFrames > maxReplayFrames) {
       throw new StateError(`video too long: ${this._estimatedFrames} frames (the replay takes at most ${maxReplayFrames})`);
     }
-    await this.extractBatch();
-    if (this._queue.length === 0) throw new StateError('ffmpeg produced no frames');
+    this._batch = await this.extractBatch();
+    if (this._batch.length === 0) throw new StateError('ffmpeg produced no frames');
+    this.prefetch();
   }
 
   async nextFrame(): Promise<ReplayFrame | undefined> {
-    if (this._queue.length === 0 && !this._ended && this._framesDirectory !== undefined) await this.extractBatch();
-    const file = this._queue[0];
-    if (file === undefined) return undefined;
-    const rgbFrame = decodePpmFrame(await this.ffmpeg.fileSystem.readFile(file));
-    this._queue.shift();
-    await this.ffmpeg.deleteFile(file);
+    if (this._batch.length === 0 && this._next !== undefined) {
+      const next = this._next;
+      this._next = undefined;
+      this._batch = await next;
+      this.prefetch();
+    }
+    const bytes = this._batch[0];
+    if (bytes === undefined) return undefined;
+    const rgbFrame = decodePpmFrame(bytes);
+    this._batch.shift();
     return { index: this._nextIndex++, rgbFrame };
   }
 
   async dispose(): Promise<void> {
     const directory = this._framesDirectory;
+    const next = this._next;
     this._framesDirectory = undefined;
     this._videoPath = undefined;
-    this._queue = [];
+    this._batch = [];
+    this._next = undefined;
     this._nextIndex = 0;
     this._extracted = 0;
     this._estimatedFrames = 0;
@@ -94,13 +104,24 @@ export class BatchedVideoReplayService {
     this._timeBase = undefined;
     this._batchFrames = firstBatchFrames;
     this._largestBatch = 0;
-    // After the worker has ended there is nothing left to delete.
+    // The folder goes once FFmpeg has finished writing into it; after its worker has ended there is nothing left.
+    await next?.catch(() => undefined);
     if (directory !== undefined && this.ffmpeg.started && (await this.ffmpeg.fileSystem.directoryExists(directory))) {
       await this.ffmpeg.fileSystem.deleteDirectory(directory);
     }
   }
 
-  private async extractBatch(): Promise<void> {
+  /** Starts extracting the next batch, unless the last one has been. */
+  private prefetch(): void {
+    if (this._ended || this._framesDirectory === undefined) return;
+    const next = this.extractBatch();
+    // A failure is reported by the `nextFrame` that waits for this batch.
+    next.catch(() => undefined);
+    this._next = next;
+  }
+
+  /** Extracts the next batch and reads it out of FFmpeg's file system, deleting each file; empty at the end. */
+  private async extractBatch(): Promise<Uint8Array[]> {
     const directory = this._framesDirectory!;
     const fileSystem = this.ffmpeg.fileSystem;
     const run = await this.ffmpeg.exec(
@@ -117,7 +138,7 @@ export class BatchedVideoReplayService {
     const files = (await fileSystem.listFiles(directory)).filter((file) => file.toLowerCase().endsWith('.ppm')).sort();
     if (files.length === 0) {
       this._ended = true;
-      return;
+      return [];
     }
     const { timeBase, pts } = parseShowinfo(run.log);
     const lastPts = pts[files.length - 1];
@@ -126,19 +147,25 @@ export class BatchedVideoReplayService {
     }
     this._timeBase ??= timeBase;
     this._nextStartTick += lastPts + 1;
+    const first = this._extracted === 0;
     this._extracted += files.length;
     if (this._extracted > maxReplayFrames) {
       throw new StateError(`video too long: more than ${maxReplayFrames} frames (the replay takes at most ${maxReplayFrames})`);
     }
-    this._queue = files;
     this._largestBatch = Math.max(this._largestBatch, files.length);
-    if (this._nextIndex === 0) {
+    const frames: Uint8Array[] = [];
+    for (const file of files) {
+      frames.push(await fileSystem.readFile(file));
+      await this.ffmpeg.deleteFile(file);
+    }
+    if (first) {
       // The first frame's size decides how many frames make a batch.
-      const frameBytes = (await fileSystem.readFile(files[0])).byteLength;
+      const frameBytes = frames[0].byteLength;
       if (frameBytes > this.batchBytes) {
         throw new StateError(`video frames too large: ${frameBytes} bytes each (the replay takes at most ${this.batchBytes})`);
       }
       this._batchFrames = batchFrameCount(frameBytes, this.batchBytes);
     }
+    return frames;
   }
 }
