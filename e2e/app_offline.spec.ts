@@ -4,7 +4,11 @@ import { WorkoutStatus } from '../src/product/workout_status.ts';
 import { BuiltApp, homeShown } from './app_harness.ts';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
 
-/** Every file of the build, as paths below the site's root (the service worker's own and the compressed copies aside). */
+/**
+ * Every file of the build, as paths below the site's root: the service worker's own and the
+ * compressed copies aside, and the FFmpeg core of test mode, which is large, developer-only and left
+ * to the network.
+ */
 function builtFiles(): string[] {
   const folder = process.env.VEMO_E2E_APP_DIST!;
   return readdirSync(folder, { recursive: true, withFileTypes: true })
@@ -12,7 +16,9 @@ function builtFiles(): string[] {
     .map((entry) => `${entry.parentPath.slice(folder.length + 1)}/${entry.name}`.replace(/^\//, ''))
     .filter(
       (path) =>
-        !/^(sw\.js|workbox-[\w-]+\.js|registerSW\.js)$/.test(path) && !/\.(br|gz)$/.test(path),
+        !/^(sw\.js|workbox-[\w-]+\.js|registerSW\.js)$/.test(path) &&
+        !/\.(br|gz)$/.test(path) &&
+        !/(^|\/)ffmpeg-core[^/]*$/.test(path),
     );
 }
 

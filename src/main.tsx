@@ -64,6 +64,7 @@ async function main(): Promise<void> {
         ([services, estimator]) => services.createWebWorkoutServices({ createPoseEstimator: () => estimator.createWebPoseEstimator() }),
       ),
     profile: { urlOpener: new WindowUrlOpener(), privacyPolicyUrl: build.privacyPolicyUrl },
+    testMode: () => import('./platform/web/web_test_mode_services.ts').then((module) => module.createWebTestModeServices()),
   });
 
   const root = document.getElementById('root');

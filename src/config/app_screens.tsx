@@ -5,6 +5,7 @@ import type { WorkoutSession } from '../product/workout_session.ts';
 import type { WorkoutSessionStore } from '../product/workout_session_store.ts';
 import { useAppLocalizations } from '../ui/app_localizations_scope.tsx';
 import type { RecordsPageInputs } from '../ui/home/records_page_inputs.ts';
+import type { TestModeServices } from '../platform/test_mode_services.ts';
 import { usePageStack } from '../ui/page_stack.tsx';
 import type { HomeScreens } from '../ui/pages/home_page.tsx';
 import type { ProfilePageControllers, ProfileServices } from '../ui/pages/profile_page.tsx';
@@ -14,6 +15,7 @@ import { onDemandScreen } from './on_demand_screen.tsx';
 export interface ScreenServices {
   readonly workout: () => Promise<WorkoutServices>;
   readonly profile: ProfileServices;
+  readonly testMode: () => Promise<TestModeServices>;
 }
 
 interface WorkoutScreenProps {
@@ -23,9 +25,9 @@ interface WorkoutScreenProps {
 }
 
 /**
- * The screens the home page opens, each taken away by the page stack; the test mode screen is still
- * to come. Each screen's code is fetched when it first opens (see `onDemandScreen`): a page imported
- * statically anywhere else would put its code back into the first download.
+ * The screens the home page opens, each taken away by the page stack. Each screen's code is fetched
+ * when it first opens (see `onDemandScreen`): a page imported statically anywhere else would put its
+ * code back into the first download.
  */
 export function appScreens(services: ScreenServices): HomeScreens {
   // The workout page in the app's language; its camera, model and audio arrive with it.
@@ -73,10 +75,20 @@ export function appScreens(services: ScreenServices): HomeScreens {
     };
   });
 
+  // Test mode, with the browser's model, FFmpeg, camera and report folder arriving with it.
+  const TestModeScreen = onDemandScreen(async () => {
+    const [{ TestModePage }, testModeServices] = await Promise.all([import('../ui/pages/test_mode_page.tsx'), services.testMode()]);
+    return function TestModeScreen() {
+      const pages = usePageStack();
+      return <TestModePage services={testModeServices} onClose={() => pages.pop()} />;
+    };
+  });
+
   return {
     workout: (store, workoutSync, onSaved) => <WorkoutScreen store={store} workoutSync={workoutSync} onSaved={onSaved} />,
     records: (inputs) => <RecordsScreen inputs={inputs} />,
     profile: (controllers) => <ProfileScreen controllers={controllers} />,
     leaderboard: (controller) => <LeaderboardScreen controller={controller} />,
+    testMode: () => <TestModeScreen />,
   };
 }

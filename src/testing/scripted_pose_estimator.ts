@@ -1,3 +1,4 @@
+import type { DelegateMode } from '../inference/delegate_mode.ts';
 import { FramePipeline, type TensorInput } from '../pipeline/frame_pipeline.ts';
 import type { WorkoutPoseEstimator } from '../platform/workout_services.ts';
 import { KeyPoint } from '../pushup_domain/key_point.ts';
@@ -90,4 +91,22 @@ export function fittedPushupMotionScript(repetitions: number): PoseScript {
     }
     return motion[frame % motion.length];
   };
+}
+
+/** The scripted model with the delegate switch of the test screen; it records each delegate it loaded. */
+export class ScriptedTestModeEstimator extends ScriptedPoseEstimator {
+  readonly lastModelMs = undefined;
+  readonly delegates: DelegateMode[] = [];
+  /** When set, switching the delegate fails with this message. */
+  failSwitch: string | undefined;
+
+  override async load(mode: DelegateMode = 'cpu'): Promise<void> {
+    this.delegates.push(mode);
+    await super.load();
+  }
+
+  async switchDelegate(mode: DelegateMode): Promise<void> {
+    if (this.failSwitch !== undefined) throw new Error(this.failSwitch);
+    this.delegates.push(mode);
+  }
 }

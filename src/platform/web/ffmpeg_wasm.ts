@@ -1,7 +1,8 @@
-import { FFmpeg } from '@ffmpeg/ffmpeg';
+import { FFmpeg, FFFSType } from '@ffmpeg/ffmpeg';
 import { toBlobURL } from '@ffmpeg/util';
 import coreUrl from '@ffmpeg/core?url';
 import wasmUrl from '@ffmpeg/core/wasm?url';
+import { ffmpegFailureText } from '../frame_batches.ts';
 import type { FfmpegRunner, ReplayFileSystem } from '../video_replay_service.ts';
 
 function parentOf(path: string): string {
@@ -17,13 +18,20 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** One FFmpeg run: its exit code and every line it logged. */
+export interface FfmpegRun {
+  readonly code: number;
+  readonly log: readonly string[];
+}
+
 /**
  * FFmpeg compiled to WebAssembly, for replaying videos in the page: its runner and its in-memory
- * file system, where picked videos are placed and frames are extracted. The core is loaded once,
+ * file system, where picked videos are mounted and frames are extracted. The core is loaded once,
  * on first use, from our own origin (through blob URLs, so the dev server leaves it as it is).
  */
 export class FfmpegWasm {
   private loading: Promise<FFmpeg> | undefined;
+  private mounts = 0;
 
   private instance(): Promise<FFmpeg> {
     this.loading ??= (async () => {
@@ -40,35 +48,56 @@ export class FfmpegWasm {
     return this.loading;
   }
 
-  /** Runs FFmpeg with the arguments; resolves to its failure text, or undefined when it succeeded. */
-  readonly runFfmpeg: FfmpegRunner = async (args) => {
+  /** Runs FFmpeg; an FFmpeg that cannot start or aborts is a failure of its own (the exec rejects). */
+  async exec(args: readonly string[]): Promise<FfmpegRun> {
+    const ffmpeg = await this.instance();
     const log: string[] = [];
     const collect = ({ message }: { message: string }) => log.push(message);
-    let ffmpeg: FFmpeg;
-    try {
-      ffmpeg = await this.instance();
-    } catch (error) {
-      return `ffmpeg failed (null): null ${errorText(error)}`;
-    }
     ffmpeg.on('log', collect);
     try {
-      const code = await ffmpeg.exec([...args]);
-      return code === 0 ? undefined : `ffmpeg failed (${code}): ${log.length > 0 ? log.join('\n') : 'null'} null`;
+      return { code: await ffmpeg.exec([...args]), log };
     } catch (error) {
-      return `ffmpeg failed (null): ${log.length > 0 ? log.join('\n') : 'null'} ${errorText(error)}`;
+      throw new Error(ffmpegFailureText(undefined, log, errorText(error)));
     } finally {
       ffmpeg.off('log', collect);
     }
+  }
+
+  /** Runs FFmpeg with the arguments; resolves to its failure text, or undefined when it succeeded. */
+  readonly runFfmpeg: FfmpegRunner = async (args) => {
+    try {
+      const run = await this.exec(args);
+      return run.code === 0 ? undefined : ffmpegFailureText(run.code, run.log, undefined);
+    } catch (error) {
+      const text = errorText(error);
+      return text.startsWith('ffmpeg failed (') ? text : ffmpegFailureText(undefined, [], text);
+    }
   };
 
-  /** Places a picked video in FFmpeg's file system; resolves to the path to replay it from. */
+  /**
+   * Makes a picked video readable by FFmpeg without copying it into memory: the file is mounted
+   * read-only in a folder of its own and read piece by piece as FFmpeg asks. Resolves to its path.
+   */
   async importVideo(video: Blob, name: string): Promise<string> {
     const ffmpeg = await this.instance();
-    const folder = '/videos';
-    if (!(await this.fileSystem.directoryExists(folder))) await ffmpeg.createDir(folder);
-    const path = `${folder}/${name.replace(/[/\\]/g, '_')}`;
-    await ffmpeg.writeFile(path, new Uint8Array(await video.arrayBuffer()));
-    return path;
+    const folder = `/videos/${++this.mounts}`;
+    if (!(await this.fileSystem.directoryExists('/videos'))) await ffmpeg.createDir('/videos');
+    await ffmpeg.createDir(folder);
+    const safeName = name.replace(/[/\\]/g, '_') || 'video';
+    await ffmpeg.mount(FFFSType.WORKERFS, { blobs: [{ name: safeName, data: video }] }, folder);
+    return `${folder}/${safeName}`;
+  }
+
+  /** Takes a video mounted by `importVideo` away again. */
+  async releaseVideo(path: string): Promise<void> {
+    const ffmpeg = await this.instance();
+    const folder = parentOf(path);
+    await ffmpeg.unmount(folder).catch(() => false);
+    await ffmpeg.deleteDir(folder).catch(() => false);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await (await this.instance()).deleteFile(path);
   }
 
   readonly fileSystem: ReplayFileSystem = {
@@ -110,6 +139,11 @@ export class FfmpegWasm {
     joinPath: (directory, name) => `${directory.replace(/\/$/, '')}/${name}`,
     absolutePath: (path) => (path.startsWith('/') ? path : `/${path}`),
   };
+
+  /** Whether FFmpeg's worker is running. */
+  get started(): boolean {
+    return this.loading !== undefined;
+  }
 
   /** Ends FFmpeg's worker and frees its memory, frames included. */
   terminate(): void {

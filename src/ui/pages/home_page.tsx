@@ -24,7 +24,8 @@ import { TodayButton } from '../home/today_button.tsx';
 
 /**
  * The screens the home page opens, each made by start-up with what only it can reach (the
- * camera, the model). A screen that is not given leaves its button disabled.
+ * camera, the model). A screen that is not given leaves its button disabled; the test mode
+ * button is always enabled.
  */
 export interface HomeScreens {
   /** `onSaved` is told of the record when the workout page closes after saving it. */
@@ -160,7 +161,6 @@ export function HomePage(props: HomePageProps) {
           fullWidth
           variant="outlined"
           startIcon={<ScienceRounded />}
-          disabled={testMode === undefined}
           onClick={testMode && (() => open(testMode(), false, l10n.homeTestMode))}
           sx={{ height: 54, borderRadius: '18px', color: 'text.primary', bgcolor: 'background.paper' }}
         >
