@@ -1,26 +1,43 @@
 /**
  * The live workout on every clip of PUSHUP_VIDEOS: the real workout controller, the file-backed
- * camera on the video's own clock, at the clip's frame rate and at half of it, for the designed
- * readiness rules and the field-tested ones the app uses.
+ * camera on the video's own clock, for the designed readiness rules and the field-tested ones the
+ * app uses. By default at the clip's frame rate and at half of it; with --device, at every frame
+ * and on each named device profile (a phone that needs mean ± 30 % ms per frame and takes the first
+ * frame after it is free), three fixed seeds each.
  *
- *   npm run bench:live [-- --ablate] [--cached] [--jobs N] [--json reports/bench_live.json]
+ *   npm run bench:live [-- --ablate] [--cached] [--device 20fps,15fps,10fps,7fps|all]
+ *                      [--variant far,portrait-in-landscape|all] [--jobs N] [--json reports/bench_live.json]
  *
  * --ablate adds one run of the field-tested rules with each of their changes taken back in turn.
  * --cached feeds the workout recognizer the model's keypoints recorded once per clip in
  * reports/keypoints/ (recorded on first use), which counts the same in seconds instead of minutes;
  * delete that folder after a change to the model, the file camera or the frame conversion.
+ * --variant adds the clips re-framed (made once with ffmpeg into reports/variants/): `far` is the
+ * picture at 60 % of its size centred in its frame, `portrait-in-landscape` a 640 × 480 frame.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
 import { designedReadiness, fieldTestedReadiness, type ReadinessConfig } from '../src/product/readiness_config.ts';
 import { clipsFolder, readClipManifest, type ClipEntry } from './clip_manifest.ts';
 import { parseCommandArguments, runCommand } from './command_line.ts';
+import { clipVariants, isClipVariant, variantClip } from './clip_variants.ts';
+import { DeviceSchedule, deviceProfiles, isDeviceProfile, scheduleSeeds, type DeviceProfile } from './device_schedule.ts';
 import { clipKeypoints, runCachedLiveWorkout } from './keypoint_cache.ts';
 import { runLiveWorkout, type LiveWorkoutResult } from './live_workout.ts';
 
 const keypointCacheFolder = 'reports/keypoints';
+const variantFolder = 'reports/variants';
 
+
+/** A comma-separated list of names, or `all`, checked against the known ones. */
+function nameList<T extends string>(text: string | undefined, all: readonly T[], known: (name: string) => name is T, option: string): T[] {
+  if (text === undefined) return [];
+  if (text === 'all') return [...all];
+  const names = text.split(',').map((name) => name.trim());
+  for (const name of names) if (!known(name)) throw new Error(`--${option} must be ${all.join(', ')} or all, got ${name}`);
+  return names as T[];
+}
 
 /** The field-tested rules with one change taken back, named by what is taken back. */
 function ablations(): ReadinessConfig[] {
@@ -38,13 +55,41 @@ function ablations(): ReadinessConfig[] {
     variant('without vertical stillness', { stillnessAxes: d.stillnessAxes }),
     variant('without raw-torso depth', { counter: { ...f.counter, requiredDepthFromRawTorso: false } }),
     variant('without widest-elbow extension', { counter: { ...f.counter, extensionFromWidestElbow: false } }),
+    variant('without shoulder-only ready', { readyNeedsNose: d.readyNeedsNose }),
+    variant('without lost pose in ms', { maxLostPoseMs: d.maxLostPoseMs }),
+    variant('without median in ms', { counter: { ...f.counter, smoothingMs: d.counter.smoothingMs } }),
+    variant('without history in ms', { counter: { ...f.counter, historyMs: d.counter.historyMs } }),
+    variant('without range floor in body units', { counter: { ...f.counter, minRangeSpanRatio: d.counter.minRangeSpanRatio } }),
+    variant('without depth from learned top', { counter: { ...f.counter, learnedTopMaxRise: d.counter.learnedTopMaxRise } }),
   ];
+}
+
+/** Which frames a run takes: every n-th, or a device profile with one seed. */
+interface Schedule {
+  /** `full`, `half` or a device profile. */
+  readonly group: string;
+  readonly everyNth: number;
+  readonly profile?: DeviceProfile;
+  readonly seed?: number;
+}
+
+function schedulesFor(profiles: readonly DeviceProfile[]): Schedule[] {
+  const full: Schedule = { group: 'full', everyNth: 1 };
+  if (profiles.length === 0) return [full, { group: 'half', everyNth: 2 }];
+  return [full, ...profiles.flatMap((profile) => scheduleSeeds.map((seed) => ({ group: profile, everyNth: 1, profile, seed })))];
+}
+
+function takesFor(schedule: Schedule): ((timeMs: number) => boolean) | undefined {
+  if (schedule.profile === undefined || schedule.seed === undefined) return undefined;
+  const device = DeviceSchedule.forProfile(schedule.profile, schedule.seed);
+  return (timeMs) => device.takes(timeMs);
 }
 
 interface Run {
   readonly clip: ClipEntry;
+  readonly variant: string;
   readonly preset: string;
-  readonly everyNth: number;
+  readonly schedule: Schedule;
   readonly result: LiveWorkoutResult | undefined;
   readonly error?: string;
 }
@@ -63,11 +108,15 @@ async function pool<T, R>(items: readonly T[], jobs: number, work: (item: T) => 
   return results;
 }
 
+const original = 'original';
+
 async function main(): Promise<void> {
   const { values: args } = parseCommandArguments({
     options: {
       ablate: { type: 'boolean', default: false },
       cached: { type: 'boolean', default: false },
+      device: { type: 'string' },
+      variant: { type: 'string' },
       jobs: { type: 'string', default: '4' },
       json: { type: 'string', default: 'reports/bench_live.json' },
     },
@@ -77,29 +126,44 @@ async function main(): Promise<void> {
     console.log(`bench:live skipped: ${source.missing}`);
     return;
   }
-  const clips = readClipManifest(source.folder);
+  const profiles = nameList(args.device, Object.keys(deviceProfiles) as DeviceProfile[], isDeviceProfile, 'device');
+  const variants = nameList(args.variant, clipVariants, isClipVariant, 'variant');
+  const jobs = Number(args.jobs);
+  const baseClips = readClipManifest(source.folder);
+  const clipSets: { variant: string; clips: ClipEntry[] }[] = [{ variant: original, clips: baseClips }];
+  for (const variant of variants) {
+    const clips = await pool(baseClips, jobs, (clip) => variantClip(clip, variant, variantFolder));
+    clipSets.push({ variant, clips });
+  }
+  const cacheFolder = (variant: string) => (variant === original ? keypointCacheFolder : join(keypointCacheFolder, variant));
+
   const presets = [designedReadiness, fieldTestedReadiness, ...(args.ablate ? ablations() : [])];
-  const rates = [1, 2];
-  const tasks = presets.flatMap((preset) => rates.flatMap((everyNth) => clips.map((clip) => ({ clip, preset, everyNth }))));
+  const schedules = schedulesFor(profiles);
+  const tasks = clipSets.flatMap(({ variant, clips }) =>
+    presets.flatMap((preset) => schedules.flatMap((schedule) => clips.map((clip) => ({ clip, variant, preset, schedule })))),
+  );
   const started = Date.now();
   let done = 0;
-  if (args.cached) {
+  // Variants are always replayed from recorded keypoints: recording them is what makes them once.
+  const cachedVariant = (variant: string) => args.cached || variant !== original;
+  for (const { variant, clips } of clipSets) {
     // Record what is missing first, one model per clip, then replay from the recordings.
-    await pool(clips, Number(args.jobs), (clip) => clipKeypoints(clip.path, keypointCacheFolder, clip.file));
+    if (cachedVariant(variant)) await pool(clips, jobs, (clip) => clipKeypoints(clip.path, cacheFolder(variant), clip.file));
   }
-  const runs: Run[] = await pool(tasks, Number(args.jobs), async ({ clip, preset, everyNth }) => {
-    if (args.cached) {
-      const frames = await clipKeypoints(clip.path, keypointCacheFolder, clip.file);
-      const result = await runCachedLiveWorkout(frames, preset, everyNth);
+  const runs: Run[] = await pool(tasks, jobs, async ({ clip, variant, preset, schedule }) => {
+    const base = { clip, variant, preset: preset.name, schedule };
+    if (cachedVariant(variant)) {
+      const frames = await clipKeypoints(clip.path, cacheFolder(variant), clip.file);
+      const result = await runCachedLiveWorkout(frames, preset, schedule.everyNth, takesFor(schedule));
       process.stderr.write(`\r${++done}/${tasks.length} runs`);
-      return { clip, preset: preset.name, everyNth, result };
+      return { ...base, result };
     }
     const estimator = createNodePoseEstimator();
     try {
-      const result = await runLiveWorkout(clip.path, { estimator, readiness: preset, everyNth });
-      return { clip, preset: preset.name, everyNth, result };
+      const result = await runLiveWorkout(clip.path, { estimator, readiness: preset, everyNth: schedule.everyNth, takes: takesFor(schedule) });
+      return { ...base, result };
     } catch (error) {
-      return { clip, preset: preset.name, everyNth, result: undefined, error: (error as Error).message };
+      return { ...base, result: undefined, error: (error as Error).message };
     } finally {
       await estimator.dispose();
       process.stderr.write(`\r${++done}/${tasks.length} runs`);
@@ -107,62 +171,86 @@ async function main(): Promise<void> {
   });
   process.stderr.write(`\r${tasks.length} runs in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
 
-  const find = (clip: ClipEntry, preset: string, everyNth: number) =>
-    runs.find((r) => r.clip === clip && r.preset === preset && r.everyNth === everyNth);
-  const cell = (run: Run | undefined) => (run?.result ? String(run.result.count) : 'error');
+  const groups = [...new Set(schedules.map((s) => s.group))];
+  const select = (variant: string, preset: string, group: string, clip?: ClipEntry) =>
+    runs.filter((r) => r.variant === variant && r.preset === preset && r.schedule.group === group && (clip === undefined || r.clip.file === clip.file));
+  const countText = (run: Run) => (run.result ? String(run.result.count) : 'error');
   const readyText = (run: Run | undefined) =>
     run?.result?.firstReadyMs === undefined ? '-' : (run.result.firstReadyMs / 1000).toFixed(2);
 
-  // Per-clip table: both presets side by side at full and half rate.
-  const header = ['clip', 'view', 'reps', 'live', ...presets.slice(0, 2).flatMap((p) => [`${p.name} full`, 'half']), 'still at', 'ready at', 'ready lost'];
-  const rows = [header];
-  for (const clip of clips) {
-    const field = find(clip, fieldTestedReadiness.name, 1);
-    rows.push([
-      clip.file,
-      clip.negative ? 'negative' : clip.view,
-      String(clip.reps),
-      String(clip.liveReps),
-      ...presets.slice(0, 2).flatMap((p) => [cell(find(clip, p.name, 1)), cell(find(clip, p.name, 2))]),
-      clip.firstStillStartPose ? clip.firstStillStartPose[0].toFixed(2) : '-',
-      readyText(field),
-      String(field?.result?.readyLosses ?? '-'),
-    ]);
-  }
-  printTable(rows);
-  console.log('counts of the live workout; "ready at": video time (s) of the first ready frame, field-tested rules, full rate');
-
-  // Summary per preset and rate, against live_reps.
-  const summary = [['rules', 'rate', 'exact', 'within 1', 'mean |error|', 'negatives', 'ready ≤ 1.5 s']];
-  const figures: Record<string, unknown>[] = [];
-  const pushups = clips.filter((c) => !c.negative);
-  const negatives = clips.filter((c) => c.negative);
-  for (const preset of presets) {
-    for (const everyNth of rates) {
-      const errors = pushups.map((c) => (find(c, preset.name, everyNth)?.result?.count ?? NaN) - c.liveReps);
-      const exact = errors.filter((e) => e === 0).length;
-      const within = errors.filter((e) => Math.abs(e) <= 1).length;
-      const mae = errors.reduce((s, e) => s + Math.abs(e), 0) / errors.length;
-      const negativeCount = negatives.reduce((s, c) => s + (find(c, preset.name, everyNth)?.result?.count ?? 0), 0);
-      const withStill = pushups.filter((c) => c.firstStillStartPose);
-      const readyInTime = withStill.filter((c) => {
-        const ready = find(c, preset.name, everyNth)?.result?.firstReadyMs;
-        return ready !== undefined && ready / 1000 <= c.firstStillStartPose![0] + 1.5;
-      }).length;
-      summary.push([
-        preset.name,
-        everyNth === 1 ? 'full' : 'half',
-        `${exact}/${pushups.length}`,
-        `${within}/${pushups.length}`,
-        mae.toFixed(2),
-        String(negativeCount),
-        `${readyInTime}/${withStill.length}`,
+  for (const { variant, clips } of clipSets) {
+    // Per-clip table: both presets side by side, one column per schedule (the seeds' counts in one cell).
+    const header = ['clip', 'view', 'reps', 'live', ...presets.slice(0, 2).flatMap((p) => groups.map((g, i) => (i === 0 ? `${p.name} ${g}` : g))), 'still at', 'ready at', 'ready lost'];
+    const rows = [header];
+    for (const clip of clips) {
+      const field = select(variant, fieldTestedReadiness.name, 'full', clip)[0];
+      rows.push([
+        clip.file,
+        clip.negative ? 'negative' : clip.view,
+        String(clip.reps),
+        String(clip.liveReps),
+        ...presets.slice(0, 2).flatMap((p) => groups.map((g) => select(variant, p.name, g, clip).map(countText).join(' '))),
+        clip.firstStillStartPose ? clip.firstStillStartPose[0].toFixed(2) : '-',
+        readyText(field),
+        String(field?.result?.readyLosses ?? '-'),
       ]);
-      figures.push({ preset: preset.name, everyNth, exact, within, pushups: pushups.length, mae, negativeCount, readyInTime });
+    }
+    console.log(variant === original ? '' : `\nvariant: ${variant}`);
+    printTable(rows);
+  }
+  console.log('counts of the live workout (one per seed on a device profile); "ready at": video time (s) of the first ready frame, field-tested rules, every frame');
+
+  // Summary per preset, variant and schedule, against live_reps; a device profile's figures cover its seeds.
+  const summary = [['rules', 'variant', 'frames', 'exact', 'within 1', 'mean |error|', 'worst run', 'lowest share', 'negatives', 'ready ≤ 1.5 s']];
+  const figures: Record<string, unknown>[] = [];
+  for (const preset of presets) {
+    for (const { variant, clips } of clipSets) {
+      const pushups = clips.filter((c) => !c.negative);
+      for (const group of groups) {
+        const groupRuns = select(variant, preset.name, group);
+        const seeds = [...new Set(groupRuns.map((r) => r.schedule.seed))];
+        const bySeed = seeds.map((seed) => groupRuns.filter((r) => r.schedule.seed === seed && !r.clip.negative));
+        const error = (r: Run) => (r.result?.count ?? NaN) - r.clip.liveReps;
+        const exact = bySeed.map((rs) => rs.filter((r) => error(r) === 0).length);
+        const within = bySeed.map((rs) => rs.filter((r) => Math.abs(error(r)) <= 1).length);
+        const pushupRuns = bySeed.flat();
+        const mae = pushupRuns.reduce((sum, r) => sum + Math.abs(error(r)), 0) / pushupRuns.length;
+        const share = (r: Run) => (r.result?.count ?? 0) / r.clip.liveReps;
+        // The worst run is the one furthest from its count; among equals, the one with the smallest share of it.
+        const worst = pushupRuns.reduce<Run | undefined>((w, r) => {
+          if (w === undefined) return r;
+          const d = Math.abs(error(r)) - Math.abs(error(w));
+          return d > 0 || (d === 0 && share(r) < share(w)) ? r : w;
+        }, undefined);
+        const lowestShare = Math.min(...pushupRuns.map(share));
+        const negativeCount = groupRuns.filter((r) => r.clip.negative).reduce((sum, r) => sum + (r.result?.count ?? 0), 0);
+        const withStill = pushupRuns.filter((r) => r.clip.firstStillStartPose);
+        const readyInTime = withStill.filter((r) => {
+          const ready = r.result?.firstReadyMs;
+          return ready !== undefined && ready / 1000 <= r.clip.firstStillStartPose![0] + 1.5;
+        }).length;
+        const worstText = worst
+          ? `${worst.clip.file.replace(/\.mp4$/, '')}${worst.schedule.seed === undefined ? '' : ` s${worst.schedule.seed}`} ${worst.result?.count ?? 'error'}/${worst.clip.liveReps}`
+          : '-';
+        summary.push([
+          preset.name,
+          variant,
+          group,
+          `${exact.join(' ')} /${pushups.length}`,
+          `${within.join(' ')} /${pushups.length}`,
+          mae.toFixed(2),
+          worstText,
+          `${Math.round(lowestShare * 100)} %`,
+          String(negativeCount),
+          `${readyInTime}/${withStill.length}`,
+        ]);
+        figures.push({ preset: preset.name, variant, schedule: group, exact, within, pushups: pushups.length, mae, worst: worstText, lowestShare, negativeCount, readyInTime });
+      }
     }
   }
   console.log('');
   printTable(summary);
+  console.log('exact and within 1: clips per run (one run per seed on a device profile); negatives: counts summed over the negative clips\' runs');
 
   const jsonPath = resolve(args.json);
   mkdirSync(dirname(jsonPath), { recursive: true });
@@ -172,8 +260,11 @@ async function main(): Promise<void> {
       {
         runs: runs.map((r) => ({
           clip: r.clip.file,
+          variant: r.variant,
           preset: r.preset,
-          everyNth: r.everyNth,
+          schedule: r.schedule.group,
+          seed: r.schedule.seed,
+          everyNth: r.schedule.everyNth,
           reps: r.clip.reps,
           liveReps: r.clip.liveReps,
           ...(r.result ? { ...r.result, spoken: r.result.spoken.length } : { error: r.error }),
@@ -185,7 +276,7 @@ async function main(): Promise<void> {
     ),
   );
   console.log(`\nwritten: ${args.json}`);
-  for (const run of runs.filter((r) => r.error)) console.log(`error: ${run.clip.file} (${run.preset}, every ${run.everyNth}): ${run.error}`);
+  for (const run of runs.filter((r) => r.error)) console.log(`error: ${run.clip.file} (${run.variant}, ${run.preset}, ${run.schedule.group}): ${run.error}`);
 }
 
 function printTable(rows: readonly (readonly string[])[]): void {

@@ -18,7 +18,7 @@ import { WorkoutStatus } from '../src/product/workout_status.ts';
 import type { LiveWorkoutResult } from './live_workout.ts';
 
 /** One frame: its time (ms), the oriented frame's size and 17 × (x, y, score). */
-interface CachedFrame {
+export interface CachedFrame {
   readonly t: number;
   readonly w: number;
   readonly h: number;
@@ -57,6 +57,8 @@ export function runCachedLiveWorkout(
   frames: readonly CachedFrame[],
   readiness: ReadinessConfig,
   everyNth = 1,
+  /** Which frames a slower device takes, asked in order with each frame's time; all when absent. */
+  takes?: (timeMs: number) => boolean,
 ): LiveWorkoutResult {
   const recognizer = new WorkoutRecognizer(readiness);
   // The workout speaks its guide as the camera opens and asks the user to place the phone.
@@ -67,6 +69,7 @@ export function runCachedLiveWorkout(
   let framesProcessed = 0;
   for (let i = 0; i < frames.length; i += everyNth) {
     const { t, w, h, kp } = frames[i];
+    if (takes && !takes(t)) continue;
     const keypoints = Array.from({ length: keypointCount }, (_, k) => new KeyPoint(k, kp[k * 3], kp[k * 3 + 1], kp[k * 3 + 2]));
     const recognition = recognizer.update({ keypoints, width: w, height: h, timeMs: t });
     framesProcessed++;

@@ -3,7 +3,9 @@
  * camera on its own clock. Prints every status the workout passes through, the developer log
  * lines and the final count.
  *
- *   npm run live -- [video] [--half-rate] [--designed]
+ *   npm run live -- [video] [--half-rate] [--designed] [--device 20fps|15fps|10fps|7fps [--seed N]]
+ *
+ * --device takes only the frames a phone of that speed would take (seed 1 unless --seed is given).
  */
 import { resolve } from 'node:path';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
@@ -11,9 +13,10 @@ import { NodeReplayFileSystem } from '../src/platform/node/node_replay_file_syst
 import { resolveReplayVideo } from '../src/platform/video_replay_service.ts';
 import { designedReadiness, fieldTestedReadiness } from '../src/product/readiness_config.ts';
 import { parseCommandArguments, runCommand } from './command_line.ts';
+import { DeviceSchedule, deviceProfiles, isDeviceProfile, scheduleSeeds } from './device_schedule.ts';
 import { runLiveWorkout } from './live_workout.ts';
 
-const liveUsage = 'usage: npm run live -- [video] [--half-rate] [--designed]';
+const liveUsage = 'usage: npm run live -- [video] [--half-rate] [--designed] [--device 20fps|15fps|10fps|7fps [--seed N]]';
 
 runCommand('live', async ({ argv }) => {
   const { values, positionals } = parseCommandArguments({
@@ -22,8 +25,18 @@ runCommand('live', async ({ argv }) => {
     options: {
       'half-rate': { type: 'boolean', default: false },
       designed: { type: 'boolean', default: false },
+      device: { type: 'string' },
+      seed: { type: 'string' },
     },
   });
+  const profile = values.device;
+  if (profile !== undefined && !isDeviceProfile(profile)) {
+    throw new Error(`--device must be one of ${Object.keys(deviceProfiles).join(', ')}, got ${profile}`);
+  }
+  const seed = values.seed === undefined ? scheduleSeeds[0] : Number(values.seed);
+  if (!Number.isSafeInteger(seed)) throw new Error(`--seed must be a whole number, got ${values.seed}`);
+  if (values.seed !== undefined && profile === undefined) throw new Error('--seed needs --device');
+  const device = profile === undefined ? undefined : DeviceSchedule.forProfile(profile, seed);
   // The picked video, else the default clip in the working directory, as the offline replay chooses.
   const video = resolve(await resolveReplayVideo(positionals[0], new NodeReplayFileSystem()));
   const readiness = values.designed ? designedReadiness : fieldTestedReadiness;
@@ -34,12 +47,14 @@ runCommand('live', async ({ argv }) => {
       estimator,
       readiness,
       everyNth: values['half-rate'] ? 2 : 1,
+      takes: device && ((timeMs) => device.takes(timeMs)),
       onStatus: (status, ms) => console.log(`${seconds(ms)} s  status  ${status}`),
       onLog: (line, ms) => console.log(`${seconds(ms)} s  ${line}`),
     });
     console.log('');
     console.log(`count: ${result.count}`);
     console.log(`readiness rules: ${readiness.name}`);
+    if (profile !== undefined) console.log(`device: ${profile}, seed ${seed}`);
     console.log(`first ready: ${result.firstReadyMs === undefined ? 'never' : `${seconds(result.firstReadyMs).trim()} s`}`);
     console.log(`ready lost: ${result.readyLosses} times`);
     console.log(`frames processed: ${result.framesProcessed}, dropped: ${result.framesDropped}`);

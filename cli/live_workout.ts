@@ -15,6 +15,8 @@ export interface LiveWorkoutOptions {
   readonly readiness?: ReadinessConfig;
   /** 2 plays every second frame: half the frame rate. */
   readonly everyNth?: number;
+  /** Which frames a slower device takes, asked in order with each frame's time; all when absent. */
+  readonly takes?: (timeMs: number) => boolean;
   /** Called with each new status and each developer log line, in order. */
   readonly onStatus?: (status: string, videoTimeMs: number) => void;
   readonly onLog?: (line: string, videoTimeMs: number) => void;
@@ -35,7 +37,10 @@ export interface LiveWorkoutResult {
 /** Remembers the timestamp of the image being delivered, so the controller's clock is the video's. */
 class VideoClockCamera implements CameraService {
   videoTimeMs = 0;
-  constructor(readonly inner: FileCameraService) {}
+  constructor(
+    readonly inner: FileCameraService,
+    private readonly takes?: (timeMs: number) => boolean,
+  ) {}
   listCameras() {
     return this.inner.listCameras();
   }
@@ -50,7 +55,10 @@ class VideoClockCamera implements CameraService {
     return {
       listen: (listener: CameraImageListener) =>
         stream.listen((image) => {
-          this.videoTimeMs = image.timestampMs ?? this.videoTimeMs;
+          const timeMs = image.timestampMs ?? this.videoTimeMs;
+          // A frame the device is too busy to take never reaches the controller.
+          if (this.takes && !this.takes(timeMs)) return;
+          this.videoTimeMs = timeMs;
           return listener(image);
         }),
     };
@@ -64,7 +72,7 @@ class VideoClockCamera implements CameraService {
 export async function runLiveWorkout(videoPath: string, options: LiveWorkoutOptions): Promise<LiveWorkoutResult> {
   // A video is no front camera: like the browser's file-fed camera, it is not mirrored.
   const fileCamera = new FileCameraService(videoPath, { lensDirection: 'external', everyNth: options.everyNth ?? 1 });
-  const camera = new VideoClockCamera(fileCamera);
+  const camera = new VideoClockCamera(fileCamera, options.takes);
   const now = () => camera.videoTimeMs;
   const audio = new SilentAudioPlayer();
   let firstReadyMs: number | undefined;

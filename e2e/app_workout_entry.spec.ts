@@ -70,3 +70,27 @@ test('a page whose code cannot be fetched says so and closes; the next opening f
   await expect(page.getByRole('heading', { name: 'Camera and on-device processing' })).toBeVisible();
   await context.close();
 });
+
+test('after End workout the home page says what was saved, in either language', async () => {
+  const browser = await chromium.launch(fakeCameraLaunchOptions({ deviceCount: 1 }));
+  for (const [locale, text] of [
+    ['en-US', 'Saved · 0 push-ups'],
+    ['zh-CN', '已保存 · 0 个俯卧撑'],
+  ] as const) {
+    const context = await appContext(browser, { locale, timezoneId: 'UTC' });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await homeShown(page);
+    await page.getByRole('button', { name: /Start Training|开始训练/ }).click();
+    await page.getByRole('button', { name: /Got it, start workout|我知道了，开始训练/ }).click();
+    // A test pattern holds no person, so nothing is counted; the workout of 0 is saved all the same.
+    await page.getByRole('button', { name: /End workout|结束训练/ }).click();
+    await homeShown(page);
+    await expect(page.getByTestId('home-saved-message')).toHaveText(text);
+    await expect(page.getByRole('status').filter({ hasText: text })).toBeVisible();
+    // Brief: it goes by itself.
+    await expect(page.getByTestId('home-saved-message')).toHaveCount(0, { timeout: 10_000 });
+    await context.close();
+  }
+  await browser.close();
+});

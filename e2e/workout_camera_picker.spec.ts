@@ -44,7 +44,7 @@ async function watch(page: Page): Promise<void> {
       if (status === '切换相机') {
         whileSwitching.push({
           pickerDisabled: document.querySelector<HTMLButtonElement>('[data-key="workout-camera-picker"]')?.disabled === true,
-          cameraArea: document.querySelector('[data-key="workout-camera-area"]')?.textContent ?? '',
+          cameraArea: document.querySelector('[data-key="workout-camera-progress"]')?.textContent ?? '',
         });
       }
     }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-status', 'disabled'] });
@@ -157,8 +157,12 @@ test('the page speaks Chinese with the Chinese catalogue and mirrors a front cam
   await expect(page.getByRole('menuitem').nth(1)).toHaveText('前置备用摄像头 fake_device_1');
   await expect(page.getByRole('menuitem').nth(0)).toHaveText('前置正常摄像头');
   await page.keyboard.press('Escape');
-  // The close button leaves without saving.
+  // With push-ups counted, the close button asks first; discarding leaves without saving.
+  await expect(page.locator('[data-key="workout-count"]')).not.toHaveText('0', { timeout: 20_000 });
   await page.getByRole('button', { name: '关闭' }).click();
+  const discard = page.getByRole('dialog', { name: '放弃本次训练？' });
+  await expect(discard).toContainText('目前已计数的俯卧撑将不会保存。');
+  await discard.getByRole('button', { name: '放弃' }).click();
   await expect(page.locator('[data-key="fixture-closed"]')).toBeVisible();
   expect(await page.evaluate(() => window.workoutFixture.records())).toEqual([]);
 });

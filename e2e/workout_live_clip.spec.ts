@@ -109,6 +109,7 @@ test('a live workout on the real clip: notice, statuses, keypoints, the count, t
   const counted = Number(await count.textContent());
   await page.getByRole('button', { name: 'End workout' }).click();
   await homeShown(page);
+  await expect(page.getByTestId('home-saved-message')).toHaveText(`Saved · ${counted} push-up${counted === 1 ? '' : 's'}`);
 
   const seen = await watched(page);
   const order = seen.statuses.map((s) => s.status);

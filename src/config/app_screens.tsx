@@ -1,6 +1,7 @@
 import type { LeaderboardController } from '../control/leaderboard_controller.ts';
 import type { WorkoutSyncController } from '../control/workout_sync_controller.ts';
 import type { WorkoutServices } from '../platform/workout_services.ts';
+import type { WorkoutSession } from '../product/workout_session.ts';
 import type { WorkoutSessionStore } from '../product/workout_session_store.ts';
 import { useAppLocalizations } from '../ui/app_localizations_scope.tsx';
 import type { RecordsPageInputs } from '../ui/home/records_page_inputs.ts';
@@ -18,6 +19,7 @@ export interface ScreenServices {
 interface WorkoutScreenProps {
   readonly store: WorkoutSessionStore;
   readonly workoutSync: WorkoutSyncController;
+  readonly onSaved: (session: WorkoutSession) => void;
 }
 
 /**
@@ -37,7 +39,10 @@ export function appScreens(services: ScreenServices): HomeScreens {
           syncController={props.workoutSync}
           l10n={useAppLocalizations()}
           services={workoutServices}
-          onClose={() => pages.pop()}
+          onClose={(saved) => {
+            if (saved !== undefined) props.onSaved(saved);
+            pages.pop();
+          }}
         />
       );
     };
@@ -69,7 +74,7 @@ export function appScreens(services: ScreenServices): HomeScreens {
   });
 
   return {
-    workout: (store, workoutSync) => <WorkoutScreen store={store} workoutSync={workoutSync} />,
+    workout: (store, workoutSync, onSaved) => <WorkoutScreen store={store} workoutSync={workoutSync} onSaved={onSaved} />,
     records: (inputs) => <RecordsScreen inputs={inputs} />,
     profile: (controllers) => <ProfileScreen controllers={controllers} />,
     leaderboard: (controller) => <LeaderboardScreen controller={controller} />,

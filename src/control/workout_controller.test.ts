@@ -65,6 +65,7 @@ describe('WorkoutController', () => {
     expect(statuses).toContain(WorkoutStatus.holdStill);
     expect(statuses).toContain(WorkoutStatus.ready);
     expect(controller.status).toBe(WorkoutStatus.training);
+    expect(controller.readyHint).toBeUndefined();
     expect(controller.count).toBe(32);
     const spoken = audio.played.filter((path) => path.includes('count_'));
     expect(spoken.at(-1)).toBe('audio/prompts/count_30.wav');
@@ -114,6 +115,10 @@ describe('WorkoutController', () => {
     expect(log).toContain(`VEMO lost-pose: exit ready, keep count=${count}`);
     await run(lostFrom + 15, lostFrom + 20);
     expect(controller.status).toBe(WorkoutStatus.holdStill);
+    // The page can say why: no body in the picture, then the body is back in the middle of a repetition.
+    expect(controller.readyHint).toBe('upperBodyNotInPicture');
+    await run(lostFrom + 20, lostFrom + 22);
+    expect(controller.readyHint).toBe('straightenArms');
   });
 
   it('releases the model and opens no camera when stopped while the model loads', async () => {

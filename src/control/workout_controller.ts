@@ -9,6 +9,7 @@ import { fieldTestedReadiness, type ReadinessConfig } from '../product/readiness
 import type { VoicePromptPlayer } from '../product/voice_prompt_player.ts';
 import { highestSpokenCount } from '../product/voice_prompt_player.ts';
 import { cameraErrorStatusPrefix, errorStatusPrefix, errorText, WorkoutStatus } from '../product/workout_status.ts';
+import type { ReadyPoseHint } from '../product/ready_pose_gate.ts';
 import { WorkoutRecognizer, type RecognitionEvent } from '../product/workout_recognizer.ts';
 import { CameraCalibration } from './camera_calibration.ts';
 import { ChangeNotifier } from './change_notifier.ts';
@@ -92,6 +93,7 @@ export class WorkoutController extends ChangeNotifier {
   private _droppedFramesTotal = 0;
   private _count = 0;
   private _status: string = WorkoutStatus.constructed;
+  private _readyHint: ReadyPoseHint | undefined;
   private _disposed = false;
 
   constructor(options: WorkoutControllerOptions) {
@@ -127,6 +129,10 @@ export class WorkoutController extends ChangeNotifier {
   }
   get isReady(): boolean {
     return this._isReady;
+  }
+  /** While not ready: the first check of the start pose that the last frame failed, for the page to show. */
+  get readyHint(): ReadyPoseHint | undefined {
+    return this._readyHint;
   }
   get keypoints(): readonly KeyPoint[] {
     return this._keypoints;
@@ -186,6 +192,7 @@ export class WorkoutController extends ChangeNotifier {
     this._droppedFramesPending = 0;
     this._droppedFramesTotal = 0;
     this._count = 0;
+    this._readyHint = undefined;
     this._recognizer.reset();
     this._keypoints = [];
     this._sourceSize = { width: 0, height: 0 };
@@ -289,6 +296,7 @@ export class WorkoutController extends ChangeNotifier {
       this._keypoints = keypoints;
       this._sourceSize = { width, height };
       this._count = recognition.count;
+      this._readyHint = recognition.readyHint;
       if (recognition.status !== undefined) this._status = recognition.status;
       this.notify();
     }
@@ -375,6 +383,7 @@ export class WorkoutController extends ChangeNotifier {
     this._traceLog.report({ camera: camera.name });
     this._isSwitchingCamera = true;
     this._isReady = false;
+    this._readyHint = undefined;
     this._recognizer.restartTracking();
     this._keypoints = [];
     this._sourceSize = { width: 0, height: 0 };

@@ -1,3 +1,5 @@
+import type { ReadyPoseHint } from '../product/ready_pose_gate.ts';
+import type { WorkoutFailureKind } from '../product/workout_failure.ts';
 import type { WorkoutStatusText } from '../product/workout_status.ts';
 import type { LeaderboardTexts } from './leaderboard_texts.ts';
 import type { ProfileTexts } from './profile_texts.ts';
@@ -59,6 +61,28 @@ export abstract class AppLocalizations {
   abstract readonly workoutStatusWords: Readonly<Record<WorkoutStatusText, string>>;
   abstract readonly workoutStatusSaveFailed: string;
   abstract readonly workoutStatusError: string;
+  /** Why the start pose is not held yet, shown in the guidance chip in place of the generic line. */
+  abstract readonly workoutReadyHints: Readonly<Record<ReadyPoseHint, string>>;
+  // The setup drawing shown until the user is ready.
+  abstract readonly workoutSetupCaption: string;
+  abstract readonly workoutSetupFront: string;
+  abstract readonly workoutSetupSide: string;
+  /** What the drawing shows, for screen readers. */
+  abstract readonly workoutSetupDescription: string;
+  // A workout that could not start: what happened, what to do, Retry and Close.
+  abstract readonly workoutFailureTitles: Readonly<Record<WorkoutFailureKind, string>>;
+  abstract readonly workoutFailureTexts: Readonly<Record<WorkoutFailureKind, string>>;
+  abstract readonly workoutRetry: string;
+  // Leaving a workout with repetitions counted.
+  abstract readonly workoutDiscardTitle: string;
+  abstract readonly workoutDiscardText: string;
+  abstract readonly workoutKeepTraining: string;
+  abstract readonly workoutDiscard: string;
+  /** Names the count ring; `workoutCountValue` says its value. */
+  abstract readonly workoutCountRingLabel: string;
+  abstract workoutCountValue(count: number): string;
+  /** Names the progress indicator of the camera area. */
+  abstract readonly workoutProgressLabel: string;
   abstract readonly cameraDirectionFront: string;
   abstract readonly cameraDirectionBack: string;
   abstract readonly cameraDirectionExternal: string;
@@ -92,6 +116,8 @@ export abstract class AppLocalizations {
   abstract readonly homeRepsSuffix: string;
   abstract readonly homeViewLeaderboard: string;
   abstract readonly homeTestMode: string;
+  /** The brief message after a workout was saved: "Saved · 12 push-ups". */
+  abstract homeSaved(count: number): string;
 
   // The records page. Dates and numbers are passed in; titles follow the calendar's period.
   abstract readonly recordsTitle: string;

@@ -1,4 +1,6 @@
 import { AppLocalizations, type RecordsDay } from './app_localizations.ts';
+import type { ReadyPoseHint } from '../product/ready_pose_gate.ts';
+import type { WorkoutFailureKind } from '../product/workout_failure.ts';
 import type { WorkoutStatusText } from '../product/workout_status.ts';
 import { leaderboardTextsEn } from './leaderboard_texts.ts';
 import { profileTextsEn } from './profile_texts.ts';
@@ -49,6 +51,43 @@ export class AppLocalizationsEn extends AppLocalizations {
   };
   readonly workoutStatusSaveFailed = 'Save failed. Please try again.';
   readonly workoutStatusError = 'Something went wrong. Please try again.';
+  readonly workoutReadyHints: Readonly<Record<ReadyPoseHint, string>> = {
+    upperBodyNotInPicture: 'Get your upper body into the picture',
+    moveFurtherBack: 'Move further back',
+    takeStartPose: 'Hands on the floor below your shoulders',
+    straightenArms: 'Straighten your arms',
+    holdStill: 'Hold still',
+  };
+  readonly workoutSetupCaption = "Phone on the floor, an arm's length in front of you, screen facing you";
+  readonly workoutSetupFront = 'Front';
+  readonly workoutSetupSide = 'Side';
+  readonly workoutSetupDescription =
+    "How to set up: the phone stands on the floor about an arm's length in front of your hands, its screen towards you; in the push-up position your head points at the phone, and the camera sees your head, shoulders and both arms.";
+  readonly workoutFailureTitles: Readonly<Record<WorkoutFailureKind, string>> = {
+    cameraDenied: 'Camera access is blocked',
+    noCamera: 'No camera found',
+    cameraInUse: 'The camera is in use',
+    cameraUnsupported: 'The camera cannot be used here',
+    other: 'The workout could not start',
+  };
+  readonly workoutFailureTexts: Readonly<Record<WorkoutFailureKind, string>> = {
+    cameraDenied:
+      "Allow the camera for this site in your browser's site settings (tap the icon beside the address), then tap Retry.",
+    noCamera: 'This device has no camera the browser can use. Connect a camera, then tap Retry.',
+    cameraInUse: 'Another app or tab is using the camera. Close it, then tap Retry.',
+    cameraUnsupported: 'This browser cannot read the camera on this page. Open the app over https in a current browser.',
+    other: 'Something went wrong. Please try again.',
+  };
+  readonly workoutRetry = 'Retry';
+  readonly workoutDiscardTitle = 'Discard this workout?';
+  readonly workoutDiscardText = 'The push-ups counted so far will not be saved.';
+  readonly workoutKeepTraining = 'Keep training';
+  readonly workoutDiscard = 'Discard';
+  readonly workoutCountRingLabel = 'Push-ups counted';
+  workoutCountValue(count: number): string {
+    return count === 1 ? '1 push-up' : `${count} push-ups`;
+  }
+  readonly workoutProgressLabel = 'Please wait';
   readonly cameraDirectionFront = 'Front';
   readonly cameraDirectionBack = 'Rear';
   readonly cameraDirectionExternal = 'External';
@@ -75,6 +114,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly homeRepsSuffix = ' reps';
   readonly homeViewLeaderboard = 'View Leaderboard';
   readonly homeTestMode = 'Test Mode';
+  homeSaved(count: number): string {
+    return `Saved · ${count} push-up${count === 1 ? '' : 's'}`;
+  }
 
   readonly recordsTitle = 'Training Records';
   readonly recordsBack = 'Back';

@@ -1,4 +1,6 @@
 import { AppLocalizations, type RecordsDay } from './app_localizations.ts';
+import type { ReadyPoseHint } from '../product/ready_pose_gate.ts';
+import type { WorkoutFailureKind } from '../product/workout_failure.ts';
 import type { WorkoutStatusText } from '../product/workout_status.ts';
 import { leaderboardTextsZh } from './leaderboard_texts.ts';
 import { profileTextsZh } from './profile_texts.ts';
@@ -50,6 +52,42 @@ export class AppLocalizationsZh extends AppLocalizations {
   };
   readonly workoutStatusSaveFailed = '保存失败，请重试。';
   readonly workoutStatusError = '发生错误，请重试。';
+  readonly workoutReadyHints: Readonly<Record<ReadyPoseHint, string>> = {
+    upperBodyNotInPicture: '请让上半身进入画面',
+    moveFurtherBack: '请离手机远一点',
+    takeStartPose: '双手撑地，放在肩膀下方',
+    straightenArms: '请伸直手臂',
+    holdStill: '请保持不动',
+  };
+  readonly workoutSetupCaption = '手机立在地上，离你约一臂远，屏幕朝向你';
+  readonly workoutSetupFront = '正面';
+  readonly workoutSetupSide = '侧面';
+  readonly workoutSetupDescription =
+    '摆放方法：手机立在地上，位于双手前方约一臂远，屏幕朝向你；做俯卧撑时头朝向手机，相机能看到你的头、双肩和双臂。';
+  readonly workoutFailureTitles: Readonly<Record<WorkoutFailureKind, string>> = {
+    cameraDenied: '相机权限已被拒绝',
+    noCamera: '未找到相机',
+    cameraInUse: '相机正被占用',
+    cameraUnsupported: '此处无法使用相机',
+    other: '训练无法开始',
+  };
+  readonly workoutFailureTexts: Readonly<Record<WorkoutFailureKind, string>> = {
+    cameraDenied: '请在浏览器的网站设置中允许本网站使用相机（点按地址栏旁的图标），然后点按“重试”。',
+    noCamera: '此设备没有浏览器可用的相机。请连接相机，然后点按“重试”。',
+    cameraInUse: '其他应用或标签页正在使用相机。请将其关闭，然后点按“重试”。',
+    cameraUnsupported: '此浏览器无法在本页面读取相机。请在新版浏览器中通过 https 打开本应用。',
+    other: '发生错误，请重试。',
+  };
+  readonly workoutRetry = '重试';
+  readonly workoutDiscardTitle = '放弃本次训练？';
+  readonly workoutDiscardText = '目前已计数的俯卧撑将不会保存。';
+  readonly workoutKeepTraining = '继续训练';
+  readonly workoutDiscard = '放弃';
+  readonly workoutCountRingLabel = '已完成俯卧撑';
+  workoutCountValue(count: number): string {
+    return `${count} 个俯卧撑`;
+  }
+  readonly workoutProgressLabel = '请稍候';
   readonly cameraDirectionFront = '前置';
   readonly cameraDirectionBack = '后置';
   readonly cameraDirectionExternal = '外接';
@@ -76,6 +114,9 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly homeRepsSuffix = ' 次';
   readonly homeViewLeaderboard = '查看榜单';
   readonly homeTestMode = '测试模式';
+  homeSaved(count: number): string {
+    return `已保存 · ${count} 个俯卧撑`;
+  }
 
   readonly recordsTitle = '训练记录';
   readonly recordsBack = '返回';

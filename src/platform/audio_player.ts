@@ -7,6 +7,12 @@ export interface AudioPlayer {
   stop(): Promise<void>;
   /** Starts the asset at `assetPath`, cutting off whatever was playing; resolves once it has started. */
   play(assetPath: string): Promise<void>;
+  /**
+   * Resolves once nothing is playing any more: the sound ended or was stopped (at once when
+   * nothing plays). A player that cannot tell leaves it out, and every new sound then cuts off
+   * the one before.
+   */
+  finished?(): Promise<void>;
   /** Loads the assets into the player's cache so that a later `play` starts at once. */
   preload(assetPaths: readonly string[]): Promise<void>;
   dispose(): Promise<void>;

@@ -31,13 +31,14 @@ export class PushupPipeline {
     return keypoints.map((k) => new KeyPoint(k.index, k.x * factor, k.y * factor, k.score));
   }
 
-  process(keypoints: readonly KeyPoint[], sourceHeight: number): CounterState {
+  /** `timeMs`: when the frame was taken, for the counter's rules in milliseconds. */
+  process(keypoints: readonly KeyPoint[], sourceHeight: number, timeMs?: number): CounterState {
     if (!Number.isFinite(sourceHeight) || sourceHeight <= 0) {
       throw new ArgumentError('sourceHeight', 'must be positive', sourceHeight);
     }
     const signals = this.extractor.toSignals(this.normalize(keypoints, sourceHeight));
     this.lastSignals = signals;
-    return this.counter.update(signals, this.requiredDownY);
+    return this.counter.update(signals, this.requiredDownY, timeMs);
   }
 
   /** Measures the torso-to-hands span of the ready pose; true when it succeeded. Changes nothing on failure. */
@@ -57,6 +58,7 @@ export class PushupPipeline {
     this.readyTopY = torso;
     this.readyGroundSpan = span;
     this.requiredDownY = torso + span * this.config.requiredDepthRatio;
+    this.counter.readyPose = { topY: torso, groundSpan: span };
     return true;
   }
 

@@ -29,10 +29,20 @@ export interface ReadinessConfig {
   readonly hipsRequired: boolean;
   /** Smallest elbow angle of a ready pose; undefined lets bent arms become ready. */
   readonly minReadyElbowDegrees: number | undefined;
+  /**
+   * Whether the ready pose needs the nose seen, its centre being that of nose and shoulders;
+   * if not, the shoulders alone place the centre.
+   */
+  readonly readyNeedsNose: boolean;
   /** Whether the motion gate needs the nose (else both shoulders). */
   readonly motionNeedsNose: boolean;
   /** Consecutive unusable frames that end the ready state. */
   readonly maxLostPoseFrames: number;
+  /**
+   * When set, the ready state ends once unusable frames have gone on for this many milliseconds
+   * since the last usable one, instead of after `maxLostPoseFrames` frames.
+   */
+  readonly maxLostPoseMs: number | undefined;
   /** Largest vertical wrist drift from the ready position that still counts as stable hands. */
   readonly wristMaxDriftPx: number;
   /** The counter's configuration, with `minConfidence` equal to `minScore`. */
@@ -53,8 +63,10 @@ export const designedReadiness: ReadinessConfig = Object.freeze({
   wristBelowHipRatio: 0.3,
   hipsRequired: true,
   minReadyElbowDegrees: undefined,
+  readyNeedsNose: true,
   motionNeedsNose: true,
   maxLostPoseFrames: 15,
+  maxLostPoseMs: undefined,
   wristMaxDriftPx: 50,
   counter: CounterConfig,
 });
@@ -86,6 +98,11 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   minReadyElbowDegrees: CounterConfig.maxDipElbowDegrees,
   // The nose fades at the bottom of front-view repetitions: while ready, the shoulders suffice.
   motionNeedsNose: false,
+  // At the top of a front-view push-up the user looks down and the nose scores under the floor for
+  // several frames in a row, which at 10 fps outlasts the hold's grace: the shoulders suffice.
+  readyNeedsNose: false,
+  // 15 lost frames are 0.5 s at 30 fps but 2 s at 7 fps: the pose is lost after 0.5 s at any rate.
+  maxLostPoseMs: 500,
   counter: Object.freeze({
     ...CounterConfig,
     minConfidence: modelScoreFloor,
@@ -95,5 +112,17 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
     // The elbow is misplaced on single frames near the top (100° between 164° and 176°): the widest
     // angle on the way up shows that the arms straightened.
     extensionFromWidestElbow: true,
+    // A median of five frames spans 170 ms at 30 fps but 700 ms at 7 fps, where it flattens the
+    // bottom of a repetition: the median covers the last 165 ms (five frames at 25 or 30 fps).
+    smoothingMs: 165,
+    // 120 frames are 4 s at 30 fps but 17 s at 7 fps: the range is learned over the last 4 s.
+    historyMs: 4000,
+    // 80 px at 1280 px assumes the person fills the frame; 0.15 of the ready pose's torso-to-hands
+    // span is about 80 px for a person who does, and shrinks with the person.
+    minRangeSpanRatio: 0.15,
+    // A user who becomes ready before reaching the top would owe a deeper descent than halfway:
+    // the depth is measured from the top of the learned range when it lies at most half the ready
+    // span above the ready pose (standing up rises about the whole span).
+    learnedTopMaxRise: 0.5,
   }),
 });

@@ -78,7 +78,17 @@ describe('ReadyPoseGate, field-tested rules', () => {
 
   it('accepts the model score step just below 0.3', () => {
     expect(gate().isPoseVisible(withScores(frontViewTop(960, 540), { 0: 0.2991, 9: 0.2991 }), 540)).toBe(true);
-    expect(gate().isPoseVisible(withScores(frontViewTop(960, 540), { 0: 0.29 }), 540)).toBe(false);
+    expect(gate().isPoseVisible(withScores(frontViewTop(960, 540), { 9: 0.29 }), 540)).toBe(false);
+  });
+
+  it('holds without the nose, which fades while the user looks down at the top, and places the centre by the shoulders', () => {
+    const top = frontViewTop(960, 540);
+    const noseUnseen = withScores(top, { 0: 0.1 });
+    expect(gate().isPoseVisible(noseUnseen, 540)).toBe(true);
+    expect(new ReadyPoseGate(designedReadiness).isPoseVisible(noseUnseen, 540)).toBe(false);
+    // A nose drawn anywhere does not move the centre of the field-tested hold.
+    const frames = Array.from({ length: 20 }, (_, i) => top.map((k) => (k.index === 0 ? { ...k, y: i % 2 ? 0 : 540 } : k)));
+    expect(firstReady(gate(), frames, 540, 960)).toBe(520);
   });
 
   it('a hold survives failing frames up to 200 ms after the last passing one, not longer', () => {
@@ -153,6 +163,35 @@ describe('ReadyPoseGate, field-tested rules', () => {
     for (const config of [designedReadiness, fieldTestedReadiness]) {
       expect(firstReady(new ReadyPoseGate(config), Array(30).fill(standing), 960, 540)).toBeUndefined();
     }
+  });
+});
+
+describe('ReadyPoseGate hint', () => {
+  const top = frontViewTop(540, 960);
+  const bentArms = top.map((k) => (k.index === Joint.leftElbow || k.index === Joint.rightElbow ? { ...k, x: k.x + (k.index === 7 ? -200 : 200) } : k));
+  // Standing close to the camera: head and shoulders seen from the top edge, hands out of the picture below.
+  const tooClose = pose({ 0: { x: 270, y: 20 }, 5: { x: 20, y: 300 }, 6: { x: 520, y: 300 }, 7: { x: 10, y: 900 }, 8: { x: 530, y: 900 } });
+  const standing = top.map((k) => (k.index === Joint.leftWrist || k.index === Joint.rightWrist ? { ...k, y: 200 } : k));
+  it.each([
+    ['hands unseen', withScores(top, { [Joint.leftWrist]: 0.1 }), 'upperBodyNotInPicture'],
+    ['centre near the edge', shifted(top, -230, 0), 'upperBodyNotInPicture'],
+    ['body filling the picture', tooClose, 'moveFurtherBack'],
+    ['hands above the shoulders', standing, 'takeStartPose'],
+    ['bent arms', bentArms, 'straightenArms'],
+    ['the right pose, not yet held long enough', top, 'holdStill'],
+  ])('%s', (_name, keypoints, hint) => {
+    const gate = new ReadyPoseGate(fieldTestedReadiness);
+    expect(gate.update(0, keypoints, 960, 540)).toBe(false);
+    expect(gate.hint).toBe(hint);
+  });
+
+  it('clears once the hold is complete, and says hold still through a stray frame', () => {
+    const gate = new ReadyPoseGate(fieldTestedReadiness);
+    gate.update(0, top, 960, 540);
+    gate.update(40, withScores(top, { [Joint.leftWrist]: 0.1 }), 960, 540);
+    expect(gate.hint).toBe('holdStill');
+    expect(gate.update(600, top, 960, 540)).toBe(true);
+    expect(gate.hint).toBeUndefined();
   });
 });
 

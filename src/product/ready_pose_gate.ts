@@ -2,6 +2,14 @@ import { Joint, keypointCount, type KeyPoint } from '../pushup_domain/key_point.
 import { SignalExtractor } from '../pushup_domain/signal_extractor.ts';
 import { designedReadiness, type ReadinessConfig } from './readiness_config.ts';
 
+/**
+ * Why the start pose is not (yet) held, in the order the gate checks: the head, shoulders, hands
+ * (and hips where required) are not all seen or the body is off-centre; the person is so close
+ * that the body runs out of the picture; the hands are not below the body as in a push-up; the
+ * arms are bent; the pose is right but has not been still for long enough.
+ */
+export type ReadyPoseHint = 'upperBodyNotInPicture' | 'moveFurtherBack' | 'takeStartPose' | 'straightenArms' | 'holdStill';
+
 const requiredIndices = [Joint.nose, Joint.leftShoulder, Joint.rightShoulder, Joint.leftWrist, Joint.rightWrist] as const;
 
 function validHeight(sourceHeight: number): boolean {
@@ -21,6 +29,7 @@ export class ReadyPoseGate {
   /** The latest centres of frames that passed the pose test, oldest first. */
   private readonly _centresX: number[] = [];
   private readonly _centresY: number[] = [];
+  private _hint: ReadyPoseHint | undefined;
   private readonly _extractor: SignalExtractor;
 
   constructor(readonly config: ReadinessConfig = designedReadiness) {
@@ -29,21 +38,31 @@ export class ReadyPoseGate {
 
   /** The static part of the test: the required keypoints are seen and the body is in a push-up position. */
   isPoseVisible(keypoints: readonly KeyPoint[], sourceHeight: number): boolean {
-    if (keypoints.length < keypointCount || !validHeight(sourceHeight)) return false;
+    return this.poseFailure(keypoints, sourceHeight) === undefined;
+  }
+
+  /** Why the last frame did not complete the hold, for the page to show; undefined before a frame and once the hold is complete. */
+  get hint(): ReadyPoseHint | undefined {
+    return this._hint;
+  }
+
+  /** The first failing step of the static test, or undefined when the pose passes. */
+  private poseFailure(keypoints: readonly KeyPoint[], sourceHeight: number): ReadyPoseHint | undefined {
+    if (keypoints.length < keypointCount || !validHeight(sourceHeight)) return 'upperBodyNotInPicture';
     const { minScore, wristBelowHipRatio } = this.config;
-    for (const index of requiredIndices) {
-      if (!(keypoints[index].score >= minScore)) return false;
+    for (const index of this.config.readyNeedsNose ? requiredIndices : requiredIndices.slice(1)) {
+      if (!(keypoints[index].score >= minScore)) return 'upperBodyNotInPicture';
     }
     const sides = [
       [Joint.leftShoulder, Joint.leftHip, Joint.leftWrist],
       [Joint.rightShoulder, Joint.rightHip, Joint.rightWrist],
     ] as const;
     if (this.config.hipsRequired) {
-      for (const [, hip] of sides) if (!(keypoints[hip].score >= minScore)) return false;
+      for (const [, hip] of sides) if (!(keypoints[hip].score >= minScore)) return 'upperBodyNotInPicture';
       for (const [shoulder, hip, wrist] of sides) {
         // The shoulder is above the hip and the hands lie below the hip.
         const d = keypoints[hip].y - keypoints[shoulder].y;
-        if (!(d > 0) || !(keypoints[wrist].y - keypoints[hip].y >= wristBelowHipRatio * d)) return false;
+        if (!(d > 0) || !(keypoints[wrist].y - keypoints[hip].y >= wristBelowHipRatio * d)) return 'takeStartPose';
       }
     } else {
       for (const [shoulder, hip, wrist] of sides) {
@@ -51,42 +70,54 @@ export class ReadyPoseGate {
         // test only the hips that are seen, and only that the hands lie clearly below them.
         if (!(keypoints[hip].score >= minScore)) continue;
         const d = Math.abs(keypoints[hip].y - keypoints[shoulder].y);
-        if (!(keypoints[wrist].y - keypoints[hip].y >= wristBelowHipRatio * d)) return false;
+        if (!(keypoints[wrist].y - keypoints[hip].y >= wristBelowHipRatio * d)) return 'takeStartPose';
       }
     }
     const minElbow = this.config.minReadyElbowDegrees;
     if (minElbow !== undefined) {
       // Straight arms only, so that a pause at the bottom cannot calibrate the depth.
       const elbow = this._extractor.elbowAngle(keypoints);
-      if (elbow !== undefined && !(elbow > minElbow)) return false;
+      if (elbow !== undefined && !(elbow > minElbow)) return 'straightenArms';
     }
     const { wristMarginPx, referenceHeight } = this.config.counter;
-    return SignalExtractor.wristsBelowShoulders(keypoints, (sourceHeight * wristMarginPx) / referenceHeight, minScore);
+    const belowShoulders = SignalExtractor.wristsBelowShoulders(keypoints, (sourceHeight * wristMarginPx) / referenceHeight, minScore);
+    return belowShoulders ? undefined : 'takeStartPose';
   }
 
   update(now: number, keypoints: readonly KeyPoint[], sourceHeight: number, sourceWidth: number): boolean {
     if (keypoints.length < keypointCount || !(sourceHeight > 0) || !(sourceWidth > 0)) {
       this.reset();
+      this._hint = 'upperBodyNotInPicture';
       return false;
     }
     const nose = keypoints[Joint.nose];
     const left = keypoints[Joint.leftShoulder];
     const right = keypoints[Joint.rightShoulder];
-    const cx = (nose.x + left.x + right.x) / 3;
-    const cy = (nose.y + left.y + right.y) / 3;
+    const withNose = this.config.readyNeedsNose;
+    const cx = withNose ? (nose.x + left.x + right.x) / 3 : (left.x + right.x) / 2;
+    const cy = withNose ? (nose.y + left.y + right.y) / 3 : (left.y + right.y) / 2;
     const margin = this.config.edgeMargin;
     const inFrame =
       cx >= margin * sourceWidth &&
       cx <= (1 - margin) * sourceWidth &&
       cy >= margin * sourceHeight &&
       cy <= (1 - margin) * sourceHeight;
-    if (!inFrame || !this.isPoseVisible(keypoints, sourceHeight)) {
+    const failure = inFrame ? this.poseFailure(keypoints, sourceHeight) : 'upperBodyNotInPicture';
+    if (failure !== undefined) {
       // A hold survives stray frames for a short while; they neither move the anchor nor restart its time.
-      if (this._lastPassTime !== undefined && now - this._lastPassTime <= this.config.holdGraceMs) return false;
+      if (this._lastPassTime !== undefined && now - this._lastPassTime <= this.config.holdGraceMs) {
+        this._hint = 'holdStill';
+        return false;
+      }
       this.reset();
+      this._hint =
+        failure === 'upperBodyNotInPicture' && fillsFrame(keypoints, sourceWidth, sourceHeight, this.config.minScore)
+          ? 'moveFurtherBack'
+          : failure;
       return false;
     }
     this._lastPassTime = now;
+    this._hint = 'holdStill';
 
     const [x, y] = this.smoothedCentre(cx, cy);
     const referenceHeight = this.config.counter.referenceHeight;
@@ -96,7 +127,11 @@ export class ReadyPoseGate {
       const dy = ((y - this._anchorY) * referenceHeight) / scaleLength;
       const limit = this.config.maxMovePx;
       // Stillness is measured against the first position of the hold: the anchor does not follow.
-      if (dx * dx + dy * dy <= limit * limit) return now - this._anchorTime >= this.config.holdDurationMs;
+      if (dx * dx + dy * dy <= limit * limit) {
+        const held = now - this._anchorTime >= this.config.holdDurationMs;
+        if (held) this._hint = undefined;
+        return held;
+      }
     }
     this._anchorTime = now;
     this._anchorX = x;
@@ -118,6 +153,7 @@ export class ReadyPoseGate {
   }
 
   reset(): void {
+    this._hint = undefined;
     this._anchorTime = undefined;
     this._anchorX = undefined;
     this._anchorY = undefined;
@@ -125,6 +161,29 @@ export class ReadyPoseGate {
     this._centresX.length = 0;
     this._centresY.length = 0;
   }
+}
+
+/**
+ * Whether the confidently seen keypoints reach an edge of the picture while spanning most of it:
+ * then the missing parts are out of the picture because the person is too close.
+ */
+function fillsFrame(keypoints: readonly KeyPoint[], width: number, height: number, minScore: number): boolean {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const k of keypoints) {
+    if (!(k.score >= minScore)) continue;
+    minX = Math.min(minX, k.x);
+    maxX = Math.max(maxX, k.x);
+    minY = Math.min(minY, k.y);
+    maxY = Math.max(maxY, k.y);
+  }
+  if (minX > maxX) return false;
+  const edge = 0.05;
+  const touchesEdge =
+    minX <= edge * width || maxX >= (1 - edge) * width || minY <= edge * height || maxY >= (1 - edge) * height;
+  return touchesEdge && (maxX - minX >= 0.7 * width || maxY - minY >= 0.7 * height);
 }
 
 function median(values: readonly number[]): number {

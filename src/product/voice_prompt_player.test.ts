@@ -54,6 +54,69 @@ describe('VoicePromptPlayer', () => {
     ]);
   });
 
+  describe('with a player that tells when a sound has finished', () => {
+    /** The recording player whose sounds play until `end` is called (or they are stopped). */
+    class TimedPlayer extends RecordingPlayer {
+      private _end: (() => void) | undefined;
+      override async play(assetPath: string): Promise<void> {
+        await super.play(assetPath);
+        let end!: () => void;
+        const ended = new Promise<void>((resolve) => (end = resolve));
+        this._end = end;
+        this.finished = () => ended;
+      }
+      override async stop(): Promise<void> {
+        await super.stop();
+        this.end();
+      }
+      finished: () => Promise<void> = async () => undefined;
+      end(): void {
+        this._end?.();
+      }
+    }
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('lets the guide finish before the ready cue, while a count cuts off whatever plays', async () => {
+      const player = new TimedPlayer();
+      const voice = new VoicePromptPlayer(player);
+      await voice.playGuide();
+      const ready = voice.playReady();
+      await settle();
+      expect(player.calls.filter((c) => c.startsWith('play'))).toEqual(['play audio/prompts/guide.wav']);
+      player.end();
+      await ready;
+      await voice.playCount(1);
+      await voice.playCount(2);
+      expect(player.calls.filter((c) => c.startsWith('play'))).toEqual([
+        'play audio/prompts/guide.wav',
+        'play audio/prompts/ready.wav',
+        'play audio/prompts/count_01.wav',
+        'play audio/prompts/count_02.wav',
+      ]);
+    });
+
+    it('drops a prompt still waiting its turn when a count, a stop or dispose comes first', async () => {
+      const player = new TimedPlayer();
+      const voice = new VoicePromptPlayer(player);
+      await voice.playGuide();
+      const overtaken = voice.playReady();
+      await voice.playCount(1);
+      await overtaken;
+      const stopped = voice.playGuide();
+      await voice.stop();
+      await stopped;
+      await voice.playGuide();
+      const disposed = voice.playReady();
+      await voice.dispose();
+      await disposed;
+      expect(player.calls.filter((c) => c.startsWith('play'))).toEqual([
+        'play audio/prompts/guide.wav',
+        'play audio/prompts/count_01.wav',
+        'play audio/prompts/guide.wav',
+      ]);
+    });
+  });
+
   it('does not play a prompt whose stop was overtaken by dispose', async () => {
     const player = new RecordingPlayer();
     const voice = new VoicePromptPlayer(player);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KeyPoint } from '../pushup_domain/key_point.ts';
 import { frontViewTop } from '../testing/pose_fixtures.ts';
 import { pushupMotion } from '../testing/pushup_motion.ts';
-import { fieldTestedReadiness } from './readiness_config.ts';
+import { designedReadiness, fieldTestedReadiness } from './readiness_config.ts';
 import { WorkoutRecognizer, type Recognition, type RecognitionEvent } from './workout_recognizer.ts';
 import { WorkoutStatus } from './workout_status.ts';
 
@@ -23,6 +23,7 @@ describe('WorkoutRecognizer', () => {
   it.each([
     ['every frame at 30 fps', 1, 30],
     ['every second frame, 15 fps', 2, 15],
+    ['every fourth frame, 7.5 fps', 4, 7.5],
   ])('becomes ready once, then counts each repetition with an event: %s', (_name, everyNth, fps) => {
     const recognizer = new WorkoutRecognizer();
     const recognitions = feed(recognizer, motion.filter((_, i) => i % everyNth === 0), fps);
@@ -47,11 +48,20 @@ describe('WorkoutRecognizer', () => {
     expect([ready.isReady, ready.status, ready.events.map((e) => e.kind)]).toEqual([true, WorkoutStatus.ready, ['ready']]);
   });
 
-  it('leaves the ready state after the configured run of unusable frames and keeps the count through a camera change', () => {
-    const recognizer = new WorkoutRecognizer();
-    feed(recognizer, motion.slice(0, 30 + 2 * 60 + 10), 30);
+  it.each([
+    // The field-tested rules end the ready state after 0.5 s of unusable frames at any rate.
+    ['field-tested, 30 fps', fieldTestedReadiness, 30, 15],
+    ['field-tested, 10 fps', fieldTestedReadiness, 10, 5],
+    // The designed rules count 15 frames, however long they take.
+    ['designed, 10 fps', designedReadiness, 10, 15],
+  ])('leaves the ready state after a run of unusable frames (%s) and keeps the count through a camera change', (_name, config, fps, run) => {
+    const recognizer = new WorkoutRecognizer(config);
+    const usable = motion.slice(0, 30 + 2 * 60 + 10);
+    feed(recognizer, usable, 30);
     expect([recognizer.count, recognizer.isReady]).toEqual([2, true]);
-    const lost = feed(recognizer, Array(fieldTestedReadiness.maxLostPoseFrames).fill(blank), 30, 10_000);
+    // The unusable frames follow the last usable one at `fps`.
+    const lastUsableMs = ((usable.length - 1) * 1000) / 30;
+    const lost = feed(recognizer, Array(run).fill(blank), fps, lastUsableMs + 1000 / fps);
     // Until the last of the run, an unusable frame leaves the status as it was.
     expect(lost.slice(0, -1).every((r) => r.status === undefined && r.isReady)).toBe(true);
     expect(lost.at(-1)).toEqual({ count: 2, isReady: false, status: WorkoutStatus.poseLost, events: [{ kind: 'poseLost', count: 2 }] });

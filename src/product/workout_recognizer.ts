@@ -2,7 +2,7 @@ import type { KeyPoint } from '../pushup_domain/key_point.ts';
 import { motionPoseUsable } from './motion_pose_gate.ts';
 import { PushupPipeline } from './pushup_pipeline.ts';
 import { fieldTestedReadiness, type ReadinessConfig } from './readiness_config.ts';
-import { ReadyPoseGate } from './ready_pose_gate.ts';
+import { ReadyPoseGate, type ReadyPoseHint } from './ready_pose_gate.ts';
 import { WristAnchor } from './wrist_anchor.ts';
 import { WorkoutStatus, type WorkoutStatusText } from './workout_status.ts';
 
@@ -58,6 +58,8 @@ export interface Recognition {
   readonly isReady: boolean;
   /** The status this frame calls for; undefined leaves the status as it was. */
   readonly status: WorkoutStatusText | undefined;
+  /** While not ready: the first check of the start pose this frame failed, for the page to show. */
+  readonly readyHint: ReadyPoseHint | undefined;
   /** What happened on this frame, in order. */
   readonly events: readonly RecognitionEvent[];
 }
@@ -73,6 +75,8 @@ export class WorkoutRecognizer {
   private readonly _wristAnchor: WristAnchor;
   private _isReady = false;
   private _lostPoseFrames = 0;
+  /** When the last usable frame came while ready (or when the ready state began). */
+  private _lastUsableMs = 0;
   private _count = 0;
   private _handsStable = true;
 
@@ -107,16 +111,18 @@ export class WorkoutRecognizer {
     const config = this.config;
     const events: RecognitionEvent[] = [];
     let status: WorkoutStatusText | undefined;
+    let readyHint: ReadyPoseHint | undefined;
 
     if (this._isReady) {
       if (motionPoseUsable(keypoints, height, config)) {
         this._lostPoseFrames = 0;
+        this._lastUsableMs = frame.timeMs;
         const stable = this._wristAnchor.isStable(keypoints, height);
         if (stable !== this._handsStable) {
           events.push({ kind: 'handsStable', stable });
           this._handsStable = stable;
         }
-        const state = this._pipeline.process(keypoints, height);
+        const state = this._pipeline.process(keypoints, height, frame.timeMs);
         if (state.count > this._count) {
           const signals = this._pipeline.lastSignals;
           events.push({
@@ -130,7 +136,7 @@ export class WorkoutRecognizer {
         }
         this._count = state.count;
         status = WorkoutStatus.training;
-      } else if (++this._lostPoseFrames >= config.maxLostPoseFrames) {
+      } else if (this.poseLost(frame.timeMs)) {
         this.leaveReady();
         this._lostPoseFrames = 0;
         events.push({ kind: 'poseLost', count: this._count });
@@ -141,6 +147,7 @@ export class WorkoutRecognizer {
       if (this._pipeline.calibrateReadyDepth(keypoints, height)) {
         this._isReady = true;
         this._lostPoseFrames = 0;
+        this._lastUsableMs = frame.timeMs;
         this._wristAnchor.calibrate(keypoints, height);
         this._handsStable = true;
         const pipeline = this._pipeline;
@@ -156,12 +163,22 @@ export class WorkoutRecognizer {
         status = WorkoutStatus.ready;
       } else {
         this._readyGate.reset();
+        // The depth is measured from hands seen below the torso.
+        readyHint = 'takeStartPose';
         status = WorkoutStatus.holdStill;
       }
     } else {
+      readyHint = this._readyGate.hint;
       status = WorkoutStatus.holdStill;
     }
-    return { count: this._count, isReady: this._isReady, status, events };
+    return { count: this._count, isReady: this._isReady, status, readyHint, events };
+  }
+
+  /** One more unusable frame while ready: true when it ends the ready state. */
+  private poseLost(timeMs: number): boolean {
+    const lostFrames = ++this._lostPoseFrames;
+    const limitMs = this.config.maxLostPoseMs;
+    return limitMs === undefined ? lostFrames >= this.config.maxLostPoseFrames : timeMs - this._lastUsableMs >= limitMs;
   }
 
   private leaveReady(): void {

@@ -43,6 +43,24 @@ export interface CounterConfig {
    * completing frame's alone, so one misplaced elbow on that frame cannot veto the repetition.
    */
   readonly extensionFromWidestElbow: boolean;
+  /**
+   * When set, the median smooths the frames of the last this many milliseconds instead of
+   * `smoothingFrames` frames, so that it spans the same time at any frame rate.
+   */
+  readonly smoothingMs: number | undefined;
+  /** When set, the history keeps the frames of this many milliseconds instead of `historySize` frames. */
+  readonly historyMs: number | undefined;
+  /**
+   * When set and the ready pose is calibrated, the learned range must reach this share of the
+   * ready pose's torso-to-hands span (instead of `minRangePx`), which is also the travel floor.
+   */
+  readonly minRangeSpanRatio: number | undefined;
+  /**
+   * When set, the required depth is measured from the top of the learned range when that lies
+   * above the ready pose's torso by at most this share of the ready pose's torso-to-hands span:
+   * then a descent must reach `requiredDepthRatio` of the way from that top down to the hands.
+   */
+  readonly learnedTopMaxRise: number | undefined;
 }
 
 export const CounterConfig: CounterConfig = Object.freeze({
@@ -64,4 +82,8 @@ export const CounterConfig: CounterConfig = Object.freeze({
   minElbowExtensionDegrees: 25.0,
   requiredDepthFromRawTorso: false,
   extensionFromWidestElbow: false,
+  smoothingMs: undefined,
+  historyMs: undefined,
+  minRangeSpanRatio: undefined,
+  learnedTopMaxRise: undefined,
 });

@@ -173,3 +173,45 @@ describe('PushupCounter', () => {
     expect(feed(counter, repetition(300, 420)).count).toBe(8);
   });
 });
+
+describe('PushupCounter rules in milliseconds and in body units', () => {
+  /** Feeds torso values `frameMs` apart and returns the count. */
+  function countAt(config: CounterConfig, values: readonly number[], frameMs: number, requiredDownY?: number, ready?: { topY: number; groundSpan: number }) {
+    const counter = new PushupCounter(config);
+    counter.readyPose = ready;
+    values.forEach((torsoY, i) => counter.update(signals(torsoY), requiredDownY, i * frameMs));
+    return counter.state.count;
+  }
+
+  it('smooths over a time span, so a bottom of two frames at 7 fps still counts', () => {
+    // 143 ms a frame: the bottom lasts 286 ms, under the median of five frames.
+    const values = [...Array(8).fill(300), 420, 420, ...Array(8).fill(300)];
+    expect(countAt(CounterConfig, values, 143)).toBe(0);
+    expect(countAt({ ...CounterConfig, smoothingMs: 165 }, values, 143)).toBe(1);
+    // At 30 fps the span holds five frames, as the frame-count median does.
+    const at30 = [...Array(10).fill(300), ...Array(6).fill(420), ...Array(10).fill(300)];
+    expect(countAt({ ...CounterConfig, smoothingMs: 165 }, at30, 1000 / 30)).toBe(countAt(CounterConfig, at30, 1000 / 30));
+  });
+
+  it('scales the range floor by the ready span: a small person’s 60 px travel counts once ready', () => {
+    const config = { ...CounterConfig, minRangeSpanRatio: 0.15 };
+    const values = [...repetition(300, 360), ...repetition(300, 360)];
+    const ready = { topY: 300, groundSpan: 300 }; // floor 45 px
+    expect(countAt(config, values, 33, undefined, ready)).toBe(2);
+    // Without a ready pose (the offline replay) the pixel floor of 80 holds.
+    expect(countAt(config, values, 33)).toBe(0);
+  });
+
+  it.each([
+    // Ready on the way up at 400 (hands at 800): the pipeline asks for 600; from the learned top 300 the midpoint is 550.
+    ['a top learned above the ready pose lowers the required depth', 300, 560, 0.5, 1],
+    ['without the rule the descent owes 600', 300, 560, undefined, 0],
+    // A top more than half the span above the ready pose is someone standing up: the descent still owes 600.
+    ['a top far above the ready pose is not taken', 150, 590, 0.5, 0],
+    ['a top far above the ready pose is taken without the rule', 150, 590, 1, 1],
+  ])('%s', (_name, top, bottom, learnedTopMaxRise, expected) => {
+    const config = { ...CounterConfig, learnedTopMaxRise };
+    const values = [...repetition(top, bottom, 8), ...repetition(top, bottom, 8)];
+    expect(countAt(config, values, 33, 600, { topY: 400, groundSpan: 400 })).toBe(expected * 2);
+  });
+});

@@ -44,12 +44,46 @@ export function percentile(values: readonly number[], p: number): number {
 }
 
 /**
+ * Appends a value and drops the oldest ones: those more than `maxMs` before `timeMs` when both are
+ * known (the newest always stays), else those beyond `maxFrames`.
+ */
+function keepRecent(values: number[], times: number[], value: number, timeMs: number, maxFrames: number, maxMs: number | undefined): void {
+  values.push(value);
+  times.push(timeMs);
+  if (maxMs !== undefined && Number.isFinite(timeMs)) {
+    let drop = 0;
+    while (drop < values.length - 1 && !(timeMs - times[drop] <= maxMs)) drop++;
+    if (drop > 0) {
+      values.splice(0, drop);
+      times.splice(0, drop);
+    }
+    return;
+  }
+  if (values.length > maxFrames) {
+    values.shift();
+    times.shift();
+  }
+}
+
+/**
  * Counts repetitions from the torso height: learns the user's range from recent frames and runs a
  * two-phase state machine with hysteresis, with an elbow check that can veto a repetition.
  */
+/** The ready pose the depth and range limits are measured against, at the reference scale. */
+export interface ReadyPoseDepth {
+  /** Torso y of the ready pose. */
+  readonly topY: number;
+  /** Vertical distance from that torso down to the lower hand. */
+  readonly groundSpan: number;
+}
+
 export class PushupCounter {
   private readonly _history: number[] = [];
+  private readonly _historyTimes: number[] = [];
   private readonly _medianWindow: number[] = [];
+  private readonly _medianTimes: number[] = [];
+  /** Set by the pipeline while the ready pose is calibrated. */
+  readyPose: ReadyPoseDepth | undefined;
   private _state: CounterState = initialState(0);
   private _atTop = true;
   private _phase: Phase = 'up';
@@ -64,8 +98,11 @@ export class PushupCounter {
     return this._state;
   }
 
-  /** `requiredDownY`: the torso y a descent must reach to count as down, when the ready depth is calibrated. */
-  update(signals: FrameSignals, requiredDownY?: number): CounterState {
+  /**
+   * `requiredDownY`: the torso y a descent must reach to count as down, when the ready depth is
+   * calibrated. `timeMs`: when the frame was taken, needed by the rules measured in milliseconds.
+   */
+  update(signals: FrameSignals, requiredDownY?: number, timeMs?: number): CounterState {
     const config = this.config;
     const torsoY = signals.torsoY;
     if (
@@ -77,10 +114,10 @@ export class PushupCounter {
       return Object.freeze({ ...this._state, signalMissing: true });
     }
 
-    this._history.push(torsoY);
-    if (this._history.length > config.historySize) this._history.shift();
-    this._medianWindow.push(torsoY);
-    if (this._medianWindow.length > this.config.smoothingFrames) this._medianWindow.shift();
+    const time = timeMs ?? NaN;
+    // Frames are kept by time when the rule is in milliseconds and the frame's time is known.
+    keepRecent(this._history, this._historyTimes, torsoY, time, config.historySize, config.historyMs);
+    keepRecent(this._medianWindow, this._medianTimes, torsoY, time, config.smoothingFrames, config.smoothingMs);
     const window = this._medianWindow.slice().sort((a, b) => a - b);
     const smoothed = window[window.length >> 1];
 
@@ -88,8 +125,20 @@ export class PushupCounter {
     const high = percentile(this._history, config.highPercentile);
     const range = high - low;
     const progress = (smoothed - low) / range;
+    const ready = this.readyPose;
+    // A range floor in pixels assumes the person fills the frame; the ready pose's own span does not.
+    const minRange =
+      config.minRangeSpanRatio !== undefined && ready !== undefined ? config.minRangeSpanRatio * ready.groundSpan : config.minRangePx;
+    const maxRise = config.learnedTopMaxRise;
+    if (maxRise !== undefined && ready !== undefined && low < ready.topY && ready.topY - low <= ready.groundSpan * maxRise) {
+      // The user may have become ready on the way up: halfway from the highest torso seen down to
+      // the hands. A top risen further above the ready pose is someone standing up, not a push-up's top.
+      const ground = ready.topY + ready.groundSpan;
+      const top = low;
+      requiredDownY = top + (ground - top) * config.requiredDepthRatio;
+    }
 
-    if (range < config.minRangePx) {
+    if (range < minRange) {
       this._state = Object.freeze({
         count: this._state.count,
         phase: this._phase,
@@ -102,7 +151,7 @@ export class PushupCounter {
       return this._state;
     }
 
-    const minTravel = Math.max(range * config.minTravelRatio, config.minRangePx);
+    const minTravel = Math.max(range * config.minTravelRatio, minRange);
     const downThreshold = low + range * config.downRatio;
     const upThreshold = low + range * config.upRatio;
     const counted = this.phaseStep(signals, requiredDownY, smoothed, downThreshold, upThreshold, minTravel, torsoY);
@@ -190,7 +239,10 @@ export class PushupCounter {
   /** Restarts learning and tracking, resuming from `count`. */
   reset(count = 0): void {
     this._history.length = 0;
+    this._historyTimes.length = 0;
     this._medianWindow.length = 0;
+    this._medianTimes.length = 0;
+    this.readyPose = undefined;
     this._state = initialState(count);
     this._atTop = true;
     this._phase = 'up';

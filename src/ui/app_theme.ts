@@ -12,9 +12,18 @@ export interface AppColours {
   secondaryText: string;
   outline: string;
   primary: string;
+  /** The keyboard focus ring, clear against the page and the surfaces. */
+  focusRing: string;
 }
 
 export const seedColour = '#42C96B';
+/**
+ * The dark theme's error red, #F44336 made just dark enough (same hue and saturation) for white
+ * button text: 4.53:1 instead of 3.68:1. Red text on the dark surfaces takes a lighter tone of
+ * the same red instead (6.4:1 on the surface, 5.0:1 on a raised dialog).
+ */
+export const darkErrorColour = '#E91C0D';
+export const darkErrorTextColour = '#F88078';
 export const secondaryColour = '#43B7FF';
 
 export const appColours: Readonly<Record<Brightness, AppColours>> = {
@@ -25,7 +34,9 @@ export const appColours: Readonly<Record<Brightness, AppColours>> = {
     // A shade darker than the first design's #6D7D72, which small text on white could not be read by.
     secondaryText: '#5F6F64',
     outline: '#DCEBDF',
-    primary: '#118C4F',
+    // The first design's #118C4F, a shade darker: white button text on it reached only 4.30:1.
+    primary: '#11884D',
+    focusRing: '#0B5F36',
   },
   dark: {
     pageBackground: '#0E1713',
@@ -34,6 +45,7 @@ export const appColours: Readonly<Record<Brightness, AppColours>> = {
     secondaryText: '#9EB3A6',
     outline: '#2B4034',
     primary: seedColour,
+    focusRing: '#B7EA4C',
   },
 };
 
@@ -55,6 +67,7 @@ export function appTheme(brightness: Brightness, language: SupportedLanguageCode
         background: { default: colours.pageBackground, paper: colours.surface },
         text: { primary: colours.text, secondary: colours.secondaryText },
         divider: colours.outline,
+        ...(brightness === 'dark' ? { error: { main: darkErrorColour, light: darkErrorTextColour, contrastText: '#FFFFFF' } } : {}),
       },
       shape: { borderRadius: 16 },
       typography: {
@@ -69,6 +82,12 @@ export function appTheme(brightness: Brightness, language: SupportedLanguageCode
         button: { fontWeight: 900, textTransform: 'none' },
       },
       components: {
+        MuiButtonBase: {
+          styleOverrides: {
+            // A clear ring for keyboard focus, beside the faint ripple.
+            root: { '&.Mui-focusVisible': { outline: `3px solid ${colours.focusRing}`, outlineOffset: 2 } },
+          },
+        },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },
           styleOverrides: {

@@ -3,15 +3,24 @@ import Box from '@mui/material/Box';
 
 /** Opens screens as full pages over the home page; the browser's back action closes the top one. */
 export interface PageStack {
-  /** Opens a page; settles when that page has closed, whichever way it was closed. */
-  push(page: ReactNode): Promise<void>;
+  /**
+   * Opens a page; settles when that page has closed, whichever way it was closed. `label` names
+   * the page for screen readers.
+   */
+  push(page: ReactNode, label?: string): Promise<void>;
   /** Closes the top page, as the back action does. */
   pop(): void;
+  /**
+   * Until the returned release is called, the user's back action leaves the top page open and
+   * calls `onBack` instead; `pop` still closes it. The latest hold wins.
+   */
+  holdBack(onBack: () => void): () => void;
 }
 
 interface PageEntry {
   readonly id: number;
   readonly page: ReactNode;
+  readonly label: string | undefined;
   readonly closed: () => void;
 }
 
@@ -33,6 +42,21 @@ export function usePageStack(): PageStack {
 }
 
 /**
+ * While `onBack` is given, the back action calls it instead of closing the page (a page shown
+ * outside any page stack has no back action to hold).
+ */
+export function useBackHold(onBack: (() => void) | undefined): void {
+  const stack = useContext(PageStackContext);
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  const holding = onBack !== undefined;
+  useEffect(() => {
+    if (!holding || stack === undefined) return;
+    return stack.holdBack(() => latest.current?.());
+  }, [holding, stack]);
+}
+
+/**
  * Each open page owns one history entry, so the browser's back action (or a phone's back
  * gesture) closes it. The home page stays mounted underneath and keeps its state.
  */
@@ -42,6 +66,7 @@ export function PageStackHost({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
   // A back action asked for by `pop` and not yet seen: a second `pop` must not go back twice.
   const backPending = useRef(false);
+  const backHolds = useRef<(() => void)[]>([]);
 
   const apply = useCallback((next: readonly PageEntry[]) => {
     const closed = entriesRef.current.slice(next.length);
@@ -54,9 +79,18 @@ export function PageStackHost({ children }: { children: ReactNode }) {
     // A reload shows the home page whatever entry it reloaded; that entry is the stack's floor.
     if (depthOf(history.state) !== 0) history.replaceState({ ...(history.state as object), [depthKey]: 0 }, '');
     const onPopState = (event: PopStateEvent) => {
+      const byUser = !backPending.current;
       backPending.current = false;
       const depth = depthOf(event.state);
-      if (depth < entriesRef.current.length) apply(entriesRef.current.slice(0, depth));
+      const open = entriesRef.current.length;
+      const hold = backHolds.current.at(-1);
+      if (byUser && hold !== undefined && depth < open) {
+        // The page stays: its entry goes back on top of the history, and the page decides.
+        history.pushState({ ...(event.state as object), [depthKey]: open }, '');
+        hold();
+        return;
+      }
+      if (depth < open) apply(entriesRef.current.slice(0, depth));
       else if (depth > entriesRef.current.length) {
         // Forward to a page that was closed: it cannot be shown again, so step back down.
         history.go(entriesRef.current.length - depth);
@@ -68,9 +102,9 @@ export function PageStackHost({ children }: { children: ReactNode }) {
 
   const stack = useMemo<PageStack>(
     () => ({
-      push(page) {
+      push(page, label) {
         return new Promise<void>((resolve) => {
-          const entry: PageEntry = { id: nextId.current++, page, closed: resolve };
+          const entry: PageEntry = { id: nextId.current++, page, label, closed: resolve };
           const next = [...entriesRef.current, entry];
           history.pushState({ ...(history.state as object), [depthKey]: next.length }, '');
           entriesRef.current = next;
@@ -81,6 +115,13 @@ export function PageStackHost({ children }: { children: ReactNode }) {
         if (entriesRef.current.length === 0 || backPending.current) return;
         backPending.current = true;
         history.back();
+      },
+      holdBack(onBack) {
+        const hold = () => onBack();
+        backHolds.current.push(hold);
+        return () => {
+          backHolds.current = backHolds.current.filter((held) => held !== hold);
+        };
       },
     }),
     [],
@@ -93,7 +134,7 @@ export function PageStackHost({ children }: { children: ReactNode }) {
         {children}
       </Layer>
       {entries.map((entry, index) => (
-        <Layer key={entry.id} covered={covered(index + 1)} zIndex={index + 1}>
+        <Layer key={entry.id} covered={covered(index + 1)} zIndex={index + 1} label={entry.label}>
           {entry.page}
         </Layer>
       ))}
@@ -102,11 +143,13 @@ export function PageStackHost({ children }: { children: ReactNode }) {
 }
 
 /** One full page; a covered page stays laid out (its scroll position kept) but hidden and inert. */
-function Layer({ covered, zIndex, children }: { covered: boolean; zIndex: number; children: ReactNode }) {
+function Layer(props: { covered: boolean; zIndex: number; label?: string; children: ReactNode }) {
+  const { covered, zIndex, label, children } = props;
   return (
     <Box
       role={zIndex === 0 ? undefined : 'dialog'}
       aria-modal={zIndex === 0 ? undefined : true}
+      aria-label={zIndex === 0 ? undefined : label}
       aria-hidden={covered || undefined}
       inert={covered}
       sx={{

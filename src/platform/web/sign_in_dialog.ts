@@ -32,7 +32,7 @@ function button(text: string, primary: boolean): HTMLButtonElement {
   const element = document.createElement('button');
   element.textContent = text;
   element.style.cssText = `height:44px;border-radius:14px;font-weight:900;font-size:15px;cursor:pointer;${
-    primary ? 'border:none;background:#118C4F;color:#fff;' : 'border:1px solid #DCEBDF;background:transparent;color:inherit;'
+    primary ? 'border:none;background:#11884D;color:#fff;' : 'border:1px solid #DCEBDF;background:transparent;color:inherit;'
   }`;
   return element;
 }

@@ -33,9 +33,9 @@ class FakeContext {
     this.sources.push(source);
     return source;
   }
-  async decodeAudioData(bytes: ArrayBuffer): Promise<{ path: string }> {
+  async decodeAudioData(bytes: ArrayBuffer): Promise<{ path: string; duration: number }> {
     this.decoded++;
-    return { path: new TextDecoder().decode(bytes) };
+    return { path: new TextDecoder().decode(bytes), duration: 6.5 };
   }
   async resume(): Promise<void> {
     this.state = 'running';
@@ -99,6 +99,27 @@ describe('WebAudioPlayer', () => {
     await player.play('b.wav');
     expect(context.playing).toEqual(['/app/assets/b.wav']);
     expect(context.sources[0]).toMatchObject({ stopped: true, connected: false });
+  });
+
+  it('tells when the current sound has ended, been cut off or been stopped', async () => {
+    const { context, player } = makePlayer();
+    await expect(player.finished()).resolves.toBeUndefined();
+    const settled: string[] = [];
+    await player.play('guide.wav');
+    void player.finished().then(() => settled.push('guide'));
+    await Promise.resolve();
+    expect(settled).toEqual([]);
+    context.sources[0].onended?.();
+    await expect(player.finished()).resolves.toBeUndefined();
+    expect(settled).toEqual(['guide']);
+
+    await player.play('a.wav');
+    void player.finished().then(() => settled.push('a'));
+    await player.play('b.wav');
+    void player.finished().then(() => settled.push('b'));
+    await player.stop();
+    await Promise.resolve();
+    expect(settled).toEqual(['guide', 'a', 'b']);
   });
 
   it('never starts a sound overtaken while it was loading', async () => {

@@ -8,6 +8,9 @@ export interface WebAudioPlayerOptions {
   readonly fetch?: (url: string) => Promise<Response>;
 }
 
+/** How long past a sound's own length a wait for its end lasts at most. */
+const endMarginMs = 500;
+
 /**
  * Plays asset sounds with the Web Audio API: one audio context, decoded buffers cached by path,
  * at most one sound at a time. Browsers keep a context silent until a user gesture, so the page
@@ -20,6 +23,9 @@ export class WebAudioPlayer implements AudioPlayer {
   private _context: AudioContext | undefined;
   private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
   private _source: AudioBufferSourceNode | undefined;
+  /** Settles when the current source ends or is stopped. */
+  private _sourceEnded: Promise<void> = Promise.resolve();
+  private _endSource: () => void = () => undefined;
   /** Raised by every play and stop, so a play whose sound is still loading knows it was overtaken. */
   private _playGeneration = 0;
   private _disposed = false;
@@ -65,12 +71,28 @@ export class WebAudioPlayer implements AudioPlayer {
     const source = context.createBufferSource();
     source.buffer = buffer;
     source.connect(context.destination);
+    let ended!: () => void;
+    this._sourceEnded = new Promise<void>((resolve) => (ended = resolve));
+    // A context that never gets to run (no gesture yet) never ends its sources: the sound's own
+    // length, with a margin, ends the wait all the same.
+    const fallback = setTimeout(() => ended(), buffer.duration * 1000 + endMarginMs);
+    this._endSource = () => {
+      clearTimeout(fallback);
+      ended();
+    };
     source.onended = () => {
       source.disconnect();
-      if (this._source === source) this._source = undefined;
+      if (this._source === source) {
+        this._source = undefined;
+        this._endSource();
+      }
     };
     source.start();
     this._source = source;
+  }
+
+  finished(): Promise<void> {
+    return this._source === undefined ? Promise.resolve() : this._sourceEnded;
   }
 
   async preload(assetPaths: readonly string[]): Promise<void> {
@@ -99,6 +121,7 @@ export class WebAudioPlayer implements AudioPlayer {
     const source = this._source;
     this._source = undefined;
     if (source === undefined) return;
+    this._endSource();
     try {
       source.stop();
     } catch {

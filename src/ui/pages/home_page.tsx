@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
 import ScienceRounded from '@mui/icons-material/ScienceRounded';
 import { Temporal } from 'temporal-polyfill';
@@ -26,7 +27,8 @@ import { TodayButton } from '../home/today_button.tsx';
  * camera, the model). A screen that is not given leaves its button disabled.
  */
 export interface HomeScreens {
-  workout?: (store: WorkoutSessionStore, workoutSync: WorkoutSyncController) => ReactNode;
+  /** `onSaved` is told of the record when the workout page closes after saving it. */
+  workout?: (store: WorkoutSessionStore, workoutSync: WorkoutSyncController, onSaved: (session: WorkoutSession) => void) => ReactNode;
   records?: (inputs: RecordsPageInputs) => ReactNode;
   profile?: (controllers: ProfilePageControllers) => ReactNode;
   leaderboard?: (leaderboard: LeaderboardController) => ReactNode;
@@ -48,6 +50,9 @@ export interface HomePageProps {
 
 const systemNow = () => Temporal.Now.instant();
 
+/** How long the message after a saved workout stays. */
+const savedMessageMs = 4000;
+
 /** The first screen and hub: today's total, the way into a training, the board summary. */
 export function HomePage(props: HomePageProps) {
   const { settings, account, leaderboard, workoutSync, loadCloudWorkouts, screens } = props;
@@ -57,6 +62,8 @@ export function HomePage(props: HomePageProps) {
   const pages = usePageStack();
   const [store] = useState(props.createWorkoutSessionStore);
   const [todayTotal, setTodayTotal] = useState(0);
+  // The count of the workout saved last, shown briefly once its page has closed.
+  const [savedCount, setSavedCount] = useState<number>();
   const onScreen = useRef(true);
 
   const refreshTodayTotal = useCallback(async () => {
@@ -77,8 +84,18 @@ export function HomePage(props: HomePageProps) {
     };
   }, [refreshTodayTotal]);
 
-  const open = (page: ReactNode, refreshAfter: boolean) => {
-    void pages.push(page).then(() => (refreshAfter ? refreshTodayTotal() : undefined));
+  const open = (page: ReactNode, label: string, refreshAfter: boolean, afterClose?: () => void) => {
+    void pages.push(page, label).then(() => {
+      afterClose?.();
+      return refreshAfter ? refreshTodayTotal() : undefined;
+    });
+  };
+  const openWorkout = (screen: NonNullable<HomeScreens['workout']>) => {
+    let saved: WorkoutSession | undefined;
+    const page = screen(store, workoutSync, (session) => (saved = session));
+    open(page, l10n.homeExerciseTitle, true, () => {
+      if (saved !== undefined) setSavedCount(saved.count);
+    });
   };
   const { workout, records, profile, leaderboard: leaderboardScreen, testMode } = screens;
 
@@ -102,11 +119,11 @@ export function HomePage(props: HomePageProps) {
           gap: 2.25,
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box component="header" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <ProfileButton
             account={account}
             label={l10n.homeProfileTooltip}
-            onOpen={profile && (() => open(profile({ settings, account, workoutSync, leaderboard }), false))}
+            onOpen={profile && (() => open(profile({ settings, account, workoutSync, leaderboard }), l10n.homeProfileTooltip, false))}
           />
           <TodayButton
             prefix={l10n.homeTodayPrefix}
@@ -124,28 +141,43 @@ export function HomePage(props: HomePageProps) {
                       today: now().toZonedDateTimeISO(systemTimeZone()).toPlainDate(),
                     }),
                   ),
+                  l10n.recordsTitle,
                   true,
                 ))
             }
           />
         </Box>
-        <ExerciseCard l10n={l10n} total={todayTotal} onStart={workout && (() => open(workout(store, workoutSync), true))} />
-        <SportsPlazaCard
-          account={account}
-          leaderboard={leaderboard}
-          l10n={l10n}
-          onOpen={leaderboardScreen && (() => open(leaderboardScreen(leaderboard), false))}
-        />
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<ScienceRounded />}
-          disabled={testMode === undefined}
-          onClick={testMode && (() => open(testMode(), false))}
-          sx={{ height: 54, borderRadius: '18px', color: 'text.primary', bgcolor: 'background.paper' }}
-        >
-          {l10n.homeTestMode}
-        </Button>
+        <Box component="main" sx={{ display: 'flex', flexDirection: 'column', gap: 2.25 }}>
+          <ExerciseCard l10n={l10n} total={todayTotal} onStart={workout && (() => openWorkout(workout))} />
+          <SportsPlazaCard
+            account={account}
+            leaderboard={leaderboard}
+            l10n={l10n}
+            onOpen={leaderboardScreen && (() => open(leaderboardScreen(leaderboard), l10n.homeSportsPlazaTitle, false))}
+          />
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<ScienceRounded />}
+            disabled={testMode === undefined}
+            onClick={testMode && (() => open(testMode(), l10n.homeTestMode, false))}
+            sx={{ height: 54, borderRadius: '18px', color: 'text.primary', bgcolor: 'background.paper' }}
+          >
+            {l10n.homeTestMode}
+          </Button>
+          <Snackbar
+            open={savedCount !== undefined}
+            autoHideDuration={savedMessageMs}
+            onClose={(_, reason) => {
+              // A tap elsewhere on the page does not cut the message short.
+              if (reason !== 'clickaway') setSavedCount(undefined);
+            }}
+            message={savedCount === undefined ? '' : l10n.homeSaved(savedCount)}
+            // A polite status, not an alert: nothing went wrong.
+            slotProps={{ content: { role: 'status' } }}
+            data-testid="home-saved-message"
+          />
+        </Box>
       </Box>
     </Box>
   );

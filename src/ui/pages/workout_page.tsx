@@ -15,11 +15,17 @@ import { CameraPreview } from '../workout/camera_preview.tsx';
 import { CountPanel } from '../workout/count_panel.tsx';
 import { cameraAreaOverlapPx, countPanelHeight, guidanceChipGapPx } from '../workout/count_panel_layout.ts';
 import { StatusPill } from '../workout/status_pill.tsx';
-import { useBackGuard } from '../workout/use_back_guard.ts';
+import { useBackHold } from '../page_stack.tsx';
+import { visuallyHidden } from '../records/visually_hidden.ts';
+import { DiscardWorkoutDialog } from '../workout/discard_workout_dialog.tsx';
+import { overCameraFocusRing } from '../workout/over_camera_colours.ts';
+import { SetupDrawing } from '../workout/setup_drawing.tsx';
+import { WorkoutFailurePanel } from '../workout/workout_failure_panel.tsx';
+import type { WorkoutSession } from '../../product/workout_session.ts';
 import type { PreviewCameraService, ScreenWakeLock, WorkoutAudioPlayer, WorkoutServices } from '../../platform/workout_services.ts';
 import type { WorkoutInstrumentation } from '../workout/workout_instrumentation.ts';
 import { WorkoutPageState, type WorkoutSaveHandOff, type WorkoutSaveStore } from '../workout/workout_page_state.ts';
-import { workoutStatusText } from '../workout/workout_status_text.ts';
+import { workoutGuidanceText } from '../workout/workout_status_text.ts';
 
 export interface WorkoutPageProps {
   /** Where the finished workout is saved. */
@@ -28,8 +34,8 @@ export interface WorkoutPageProps {
   syncController: WorkoutSaveHandOff;
   l10n: AppLocalizations;
   services: WorkoutServices;
-  /** Takes the page away; called once, after a save or by the close button. */
-  onClose: () => void;
+  /** Takes the page away; called once, with the record after a save, without one otherwise. */
+  onClose: (saved?: WorkoutSession) => void;
   instrumentation?: WorkoutInstrumentation;
   now?: () => Temporal.Instant;
   timeZone?: TimeZoneSource;
@@ -101,8 +107,6 @@ export function WorkoutPage(props: WorkoutPageProps) {
   const [noticeOpen, setNoticeOpen] = useState(false);
   const [rootRef, availableHeight] = useElementHeight();
   useDarkStatusBar();
-  // The notice can only be closed by its button, not by the back action.
-  useBackGuard(noticeOpen);
 
   // One workout per opening of the page, released when the page goes.
   useEffect(() => {
@@ -123,7 +127,7 @@ export function WorkoutPage(props: WorkoutPageProps) {
       controller,
       store: latest.current.store,
       syncController: latest.current.syncController,
-      close: () => latest.current.onClose(),
+      close: (saved) => latest.current.onClose(saved),
       isCameraOpen: () => cameraService.mediaStream !== undefined,
       now: latest.current.now,
       timeZone: latest.current.timeZone,
@@ -191,8 +195,21 @@ function WorkoutScreen({
   const panelHeight = countPanelHeight(availableHeight);
   const stream = cameraService.mediaStream;
   const statusKey = state.statusKey;
+  const failure = state.failure;
+  const guidance = state.guidance;
+  // The notice can only be closed by its button; with repetitions counted, back asks first.
+  useBackHold(
+    noticeOpen
+      ? ignoreBack
+      : controller.count > 0
+        ? () => (state.discardAsked ? state.keepTraining() : state.requestLeave())
+        : undefined,
+  );
   // Stable callbacks, so the parts that did not change skip re-rendering on every camera frame.
-  const onLeave = useCallback(() => state.leave(), [state]);
+  const onLeave = useCallback(() => state.requestLeave(), [state]);
+  const onRetry = useCallback(() => state.retry(), [state]);
+  const onKeepTraining = useCallback(() => state.keepTraining(), [state]);
+  const onDiscard = useCallback(() => state.discard(), [state]);
   const onSelectCamera = useCallback((camera: CameraDescription) => void state.controller.switchCamera(camera), [state]);
   const onStop = useCallback(() => void state.onStopPressed(), [state]);
   const onNoticeClosed = useCallback(() => state.start(), [state]);
@@ -217,8 +234,19 @@ function WorkoutScreen({
             keypoints={controller.keypoints}
             sourceSize={controller.sourceSize}
           />
-        ) : (
-          <CameraProgress text={controller.isStopping ? l10n.workoutSavingWorkout : l10n.workoutStartingCamera} />
+        ) : failure === undefined ? (
+          <CameraProgress
+            text={controller.isStopping ? l10n.workoutSavingWorkout : l10n.workoutStartingCamera}
+            label={l10n.workoutProgressLabel}
+          />
+        ) : null}
+        {state.setupShown && (
+          <Box sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top) + 64px)', left: 16, right: 16 }}>
+            <SetupDrawing l10n={l10n} />
+          </Box>
+        )}
+        {failure !== undefined && (
+          <WorkoutFailurePanel l10n={l10n} failure={failure} statusKey={statusKey} onRetry={onRetry} onClose={onLeave} />
         )}
       </Box>
       <TopBar
@@ -230,7 +258,17 @@ function WorkoutScreen({
         onLeave={onLeave}
         onSelectCamera={onSelectCamera}
       />
-      <GuidanceChip statusKey={statusKey} text={workoutStatusText(l10n, statusKey)} bottom={panelHeight + guidanceChipGapPx} />
+      {failure === undefined && (
+        <GuidanceChip
+          statusKey={guidance.statusKey}
+          text={workoutGuidanceText(l10n, guidance.statusKey, guidance.readyHint)}
+          bottom={panelHeight + guidanceChipGapPx}
+        />
+      )}
+      {/* Each new count is announced; the digits in the ring are not read as they change. */}
+      <Box component="span" role="status" data-key="workout-count-announcement" sx={visuallyHidden}>
+        {controller.count > 0 ? l10n.workoutCountValue(controller.count) : ''}
+      </Box>
       <CountPanel
         l10n={l10n}
         count={controller.count}
@@ -240,17 +278,20 @@ function WorkoutScreen({
         onStop={onStop}
       />
       <CameraNoticeDialog open={noticeOpen} l10n={l10n} onConfirm={onNoticeConfirmed} onClosed={onNoticeClosed} />
+      <DiscardWorkoutDialog open={state.discardAsked} l10n={l10n} onKeep={onKeepTraining} onDiscard={onDiscard} />
     </>
   );
 }
 
-const CameraProgress = memo(function CameraProgress({ text }: { text: string }) {
+const ignoreBack = () => undefined;
+
+const CameraProgress = memo(function CameraProgress({ text, label }: { text: string; label: string }) {
   return (
     <Box
       data-key="workout-camera-progress"
       sx={{ ...centredOverlay, gap: 2 }}
     >
-      <CircularProgress sx={{ color: '#42C96B' }} />
+      <CircularProgress aria-label={label} sx={{ color: '#42C96B' }} />
       <Typography variant="body2" sx={{ color: '#FFFFFF' }}>
         {text}
       </Typography>
@@ -286,7 +327,7 @@ const TopBar = memo(function TopBar({ l10n, isReady, cameras, selected, switchin
         aria-label={l10n.workoutClose}
         data-key="workout-close"
         onClick={onLeave}
-        sx={{ color: '#FFFFFF', bgcolor: 'rgba(12, 20, 16, 0.55)' }}
+        sx={{ color: '#FFFFFF', bgcolor: 'rgba(12, 20, 16, 0.55)', '&.Mui-focusVisible': { outlineColor: overCameraFocusRing } }}
       >
         <CloseIcon />
       </IconButton>
@@ -299,7 +340,7 @@ const TopBar = memo(function TopBar({ l10n, isReady, cameras, selected, switchin
 const GuidanceChip = memo(function GuidanceChip({ statusKey, text, bottom }: { statusKey: string; text: string; bottom: number }) {
   return (
     <Box sx={{ position: 'absolute', left: 24, right: 24, bottom, display: 'flex', justifyContent: 'center' }}>
-      <Box data-key="workout-guidance-chip" data-status={statusKey} sx={{ maxWidth: '100%' }}>
+      <Box data-key="workout-guidance-chip" data-status={statusKey} role="status" sx={{ maxWidth: '100%' }}>
         <StatusPill twoLines>{text}</StatusPill>
       </Box>
     </Box>

@@ -8,6 +8,7 @@ import { useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { sameCamera, type CameraDescription } from '../../platform/camera.ts';
 import { cameraLabel } from './camera_label.ts';
+import { overCameraFocusRing } from './over_camera_colours.ts';
 
 export interface CameraPickerProps {
   l10n: AppLocalizations;
@@ -37,7 +38,7 @@ export function CameraPicker({ l10n, cameras, selected, disabled, onSelect }: Ca
             data-key="workout-camera-picker"
             disabled={disabled}
             onClick={(event) => setAnchor(event.currentTarget)}
-            sx={{ color: '#FFFFFF', bgcolor: 'rgba(12, 20, 16, 0.55)' }}
+            sx={{ color: '#FFFFFF', bgcolor: 'rgba(12, 20, 16, 0.55)', '&.Mui-focusVisible': { outlineColor: overCameraFocusRing } }}
           >
             <TuneIcon />
           </IconButton>

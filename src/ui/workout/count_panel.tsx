@@ -72,6 +72,7 @@ export const CountPanel = memo(function CountPanel({ l10n, count, height, retry,
             value={100}
             size={ringSize}
             thickness={3.2}
+            aria-hidden="true"
             sx={{ position: 'absolute', inset: 0, color: 'action.hover' }}
           />
           <CircularProgress
@@ -79,6 +80,8 @@ export const CountPanel = memo(function CountPanel({ l10n, count, height, retry,
             value={fraction * 100}
             size={ringSize}
             thickness={3.2}
+            aria-label={l10n.workoutCountRingLabel}
+            aria-valuetext={l10n.workoutCountValue(count)}
             sx={{ position: 'absolute', inset: 0, color: '#42C96B' }}
           />
           <Box sx={centredOverlay}>

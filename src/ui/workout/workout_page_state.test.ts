@@ -62,11 +62,18 @@ function setup() {
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, Math.min(ms, 1))),
   });
   let closes = 0;
+  const closedWith: (WorkoutSession | undefined)[] = [];
+  // The camera opens a second before the first frame arrives.
+  let clock = -1000;
   const state = new WorkoutPageState({
     controller,
     store,
     syncController: sync,
-    close: () => closes++,
+    close: (saved) => {
+      closes++;
+      closedWith.push(saved);
+    },
+    clockMs: () => clock,
     isCameraOpen: () => camera.open,
     now: () => stopAt,
     timeZone: () => 'Asia/Shanghai',
@@ -79,6 +86,7 @@ function setup() {
   async function train() {
     for (let i = 0; i < motion.length; i++) {
       time = startMs + (i * 1000) / 30;
+      clock = (i * 1000) / 30;
       await camera.emit(greyCameraImage(width, height));
     }
   }
@@ -87,12 +95,12 @@ function setup() {
     state.start();
     await until(() => controller.status === WorkoutStatus.placePhone);
   }
-  return { camera, estimator, store, sync, controller, state, statuses, train, started, closes: () => closes };
+  return { camera, estimator, store, sync, controller, state, statuses, train, started, closes: () => closes, closedWith, clock: () => clock };
 }
 
 describe('WorkoutPageState', () => {
   it('saves the finished workout with its count, local date and owner, queues it and closes', async () => {
-    const { state, store, sync, controller, statuses, train, started, closes } = setup();
+    const { state, store, sync, controller, statuses, train, started, closes, closedWith } = setup();
     sync.currentOwnerAppUserId = 'user-7';
     await started();
     await train();
@@ -114,6 +122,8 @@ describe('WorkoutPageState', () => {
     });
     expect(sync.queued).toEqual([record.id]);
     expect(closes()).toBe(1);
+    // The home page says what was saved.
+    expect(closedWith).toEqual([record]);
     expect(state.pendingSession).toBeUndefined();
     expect(statuses).toContain(WorkoutStatus.saving);
   });
@@ -229,5 +239,82 @@ describe('WorkoutPageState', () => {
     closed.state.start();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([closed.controller.status, closed.estimator.loads]).toEqual([WorkoutStatus.constructed, 0]);
+  });
+
+  it('names a failed start, and Retry starts the workout again once the camera can be opened', async () => {
+    const { state, camera, controller, estimator, closes } = setup();
+    camera.failOpen = 'CameraAccessDenied: Permission denied';
+    state.start();
+    await until(() => state.failure !== undefined);
+    expect([state.failure, state.stopEnabled]).toEqual(['cameraDenied', false]);
+    state.retry();
+    await until(() => controller.status.startsWith('错误：') && estimator.loads === 2);
+    expect(state.failure).toBe('cameraDenied');
+
+    camera.failOpen = undefined;
+    state.retry();
+    await until(() => controller.status === WorkoutStatus.placePhone);
+    expect([state.failure, state.stopEnabled, camera.open, closes()]).toEqual([undefined, true, true, 0]);
+    // A retry is only for a workout that has given up.
+    state.retry();
+    expect(estimator.loads).toBe(3);
+  });
+
+  it('reports no failure for a single failed frame while the workout goes on', async () => {
+    const { state, camera, controller, started } = setup();
+    await started();
+    // Planes far shorter than the image says: the frame fails, the next one may not.
+    const short = { bytes: new Uint8Array(1), bytesPerRow: 8, bytesPerPixel: 1 };
+    await camera.emit({ width: 8, height: 8, planes: [short, short, short] });
+    expect(controller.status.startsWith('错误：')).toBe(true);
+    expect([controller.isRunning, state.failure]).toEqual([true, undefined]);
+  });
+
+  it('asks before leaving a counted workout: Keep training goes on counting, Discard saves nothing', async () => {
+    // With nothing counted there is nothing to lose: the page goes at once.
+    const { state, started, closes } = setup();
+    await started();
+    state.requestLeave();
+    expect([state.discardAsked, closes()]).toEqual([false, 1]);
+
+    const counted = setup();
+    await counted.started();
+    await counted.train();
+    expect(counted.controller.count).toBe(3);
+    counted.state.requestLeave();
+    counted.state.requestLeave();
+    expect([counted.state.discardAsked, counted.closes()]).toEqual([true, 0]);
+    counted.state.keepTraining();
+    expect([counted.state.discardAsked, counted.controller.isRunning]).toEqual([false, true]);
+    counted.state.requestLeave();
+    counted.state.discard();
+    expect([counted.state.discardAsked, counted.closes(), counted.closedWith]).toEqual([false, 1, [undefined]]);
+    expect(counted.store.attempts).toEqual([]);
+  });
+
+  it('names the failing check of the start pose, never changing the guidance faster than once a second before ready', async () => {
+    const { state, started, train, clock } = setup();
+    const shown: { at: number; statusKey: string; readyHint: string | undefined }[] = [];
+    state.addListener(() => {
+      const now = clock();
+      const { statusKey, readyHint } = state.guidance;
+      const last = shown.at(-1);
+      if (last?.statusKey !== statusKey || last.readyHint !== readyHint) shown.push({ at: now, statusKey, readyHint });
+    });
+    await started();
+    await train();
+    const statuses = shown.map((entry) => entry.statusKey);
+    expect(statuses.slice(0, 2)).toEqual([WorkoutStatus.loadingModel, WorkoutStatus.startingCamera]);
+    const readyAt = statuses.indexOf(WorkoutStatus.ready);
+    const beforeReady = shown.slice(statuses.indexOf(WorkoutStatus.placePhone), readyAt);
+    expect(beforeReady[0].statusKey).toBe(WorkoutStatus.placePhone);
+    expect(beforeReady.some((entry) => entry.readyHint !== undefined)).toBe(true);
+    for (let i = 1; i < beforeReady.length; i++) expect(beforeReady[i].at - beforeReady[i - 1].at).toBeGreaterThanOrEqual(1000);
+    // Ready and training show at once, and without a reason.
+    expect(shown.slice(readyAt, readyAt + 2).map((entry) => [entry.statusKey, entry.readyHint])).toEqual([
+      [WorkoutStatus.ready, undefined],
+      [WorkoutStatus.training, undefined],
+    ]);
+    expect(state.readyHint).toBeUndefined();
   });
 });

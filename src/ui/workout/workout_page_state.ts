@@ -6,7 +6,26 @@ import type { WorkoutSyncController } from '../../control/workout_sync_controlle
 import { systemTimeZone, type TimeZoneSource } from '../../date_time/date_time_text.ts';
 import { finishedWorkoutSession, type WorkoutSession } from '../../product/workout_session.ts';
 import type { WorkoutSessionStore } from '../../product/workout_session_store.ts';
+import type { ReadyPoseHint } from '../../product/ready_pose_gate.ts';
+import { PacedValue } from './paced_value.ts';
+import { failureOfStatus, type WorkoutFailureKind } from '../../product/workout_failure.ts';
 import { saveFailedStatusPrefix } from './workout_status_text.ts';
+
+/** The guidance before the user is ready (and the reason the start pose is not held) changes no faster than this. */
+export const guidanceIntervalMs = 1000;
+
+/**
+ * The statuses of the guidance while the user gets ready: a change among them waits until the
+ * last one has been on screen for a second, so that none flashes by unread. Every other status
+ * (ready, training, saving, a failure) shows at once.
+ */
+const pacedStatuses: ReadonlySet<string> = new Set([WorkoutStatus.placePhone, WorkoutStatus.holdStill, WorkoutStatus.poseLost]);
+
+/** What the guidance chip shows: a status key and, while the start pose is not held, the check that fails. */
+export interface WorkoutGuidance {
+  readonly statusKey: string;
+  readonly readyHint: ReadyPoseHint | undefined;
+}
 
 export type WorkoutSaveStore = Pick<WorkoutSessionStore, 'append'>;
 export type WorkoutSaveHandOff = Pick<WorkoutSyncController, 'currentOwnerAppUserId' | 'queueAfterLocalSave'>;
@@ -15,12 +34,14 @@ export interface WorkoutPageStateOptions {
   readonly controller: WorkoutController;
   readonly store: WorkoutSaveStore;
   readonly syncController: WorkoutSaveHandOff;
-  /** Asks the navigator to take the page away. */
-  readonly close: () => void;
+  /** Asks the navigator to take the page away, with the record when the page closes after saving it. */
+  readonly close: (saved: WorkoutSession | undefined) => void;
   /** Whether the camera service has an open camera to show. */
   readonly isCameraOpen: () => boolean;
   readonly now?: () => Temporal.Instant;
   readonly timeZone?: TimeZoneSource;
+  /** A steady clock in milliseconds for pacing the guidance. */
+  readonly clockMs?: () => number;
 }
 
 /**
@@ -32,12 +53,18 @@ export class WorkoutPageState extends ChangeNotifier {
   readonly controller: WorkoutController;
   private readonly _store: WorkoutSaveStore;
   private readonly _sync: WorkoutSaveHandOff;
-  private readonly _close: () => void;
+  private readonly _close: (saved: WorkoutSession | undefined) => void;
   private readonly _isCameraOpen: () => boolean;
   private readonly _now: () => Temporal.Instant;
   private readonly _timeZone: TimeZoneSource;
+  private readonly _clockMs: () => number;
+  private readonly _guidance = new PacedValue<WorkoutGuidance>(
+    guidanceIntervalMs,
+    (a, b) => a.statusKey === b.statusKey && a.readyHint === b.readyHint,
+  );
   private readonly _onControllerChange = () => this.notify();
   private _pendingSession: WorkoutSession | undefined;
+  private _discardAsked = false;
   private _saveErrorText: string | undefined;
   private _saving = false;
   private _started = false;
@@ -52,6 +79,7 @@ export class WorkoutPageState extends ChangeNotifier {
     this._isCameraOpen = options.isCameraOpen;
     this._now = options.now ?? (() => Temporal.Now.instant());
     this._timeZone = options.timeZone ?? systemTimeZone;
+    this._clockMs = options.clockMs ?? (() => Date.now());
     this.controller.addListener(this._onControllerChange);
   }
 
@@ -74,6 +102,37 @@ export class WorkoutPageState extends ChangeNotifier {
     return !c.isStopping && !c.isSwitchingCamera && this._isCameraOpen();
   }
 
+  /**
+   * Why the workout could not start or go on, once the controller has given up (not while a
+   * single frame failed and the workout goes on).
+   */
+  get failure(): WorkoutFailureKind | undefined {
+    const c = this.controller;
+    if (this._saving || c.isRunning || c.isStopping || this._pendingSession !== undefined) return undefined;
+    return failureOfStatus(c.status);
+  }
+
+  /** The setup drawing stays on screen from the start until the user is ready. */
+  get setupShown(): boolean {
+    const c = this.controller;
+    return c.isRunning && !c.isReady && !this._saving;
+  }
+
+  /** What the guidance chip shows; before the user is ready it changes at most once a second. */
+  get guidance(): WorkoutGuidance {
+    return this._guidance.shown ?? { statusKey: this.statusKey, readyHint: undefined };
+  }
+
+  /** While the start pose is not held: which of its checks fails, as the guidance shows it. */
+  get readyHint(): ReadyPoseHint | undefined {
+    return this.guidance.readyHint;
+  }
+
+  /** "Discard this workout?" is open: leaving would throw counted repetitions away. */
+  get discardAsked(): boolean {
+    return this._discardAsked;
+  }
+
   get stopEnabled(): boolean {
     return !this._saving && (this.controller.isRunning || this._pendingSession !== undefined);
   }
@@ -91,12 +150,46 @@ export class WorkoutPageState extends ChangeNotifier {
     void this.controller.start();
   }
 
+  /** After a failure: starts the workout again, on the same page, from the model load on. */
+  retry(): void {
+    if (this._closed || this.failure === undefined) return;
+    void this.controller.start();
+  }
+
+  /**
+   * The close button and the back action: with repetitions counted and not yet saved, asks
+   * first; otherwise leaves at once.
+   */
+  requestLeave(): void {
+    if (this._closed || this._discardAsked) return;
+    if (this.controller.count > 0 && !this._saving) {
+      this._discardAsked = true;
+      this.notify();
+      return;
+    }
+    this.leave();
+  }
+
+  /** "Keep training": the question goes, the workout goes on as it was. */
+  keepTraining(): void {
+    if (!this._discardAsked) return;
+    this._discardAsked = false;
+    this.notify();
+  }
+
+  /** "Discard": leaves without saving. */
+  discard(): void {
+    this._discardAsked = false;
+    this.leave();
+  }
+
   /**
    * Stops the workout, saves its record and closes the page. A failed save keeps the record, so
    * that "Retry save" stores the same workout under the same id.
    */
   async onStopPressed(): Promise<void> {
     if (!this.stopEnabled) return;
+    this._discardAsked = false;
     this._saving = true;
     this._saveErrorText = undefined;
     this.notify();
@@ -135,15 +228,20 @@ export class WorkoutPageState extends ChangeNotifier {
     } catch {
       // The record is saved; the next upload pass picks it up.
     }
+    const saved = this._pendingSession;
     this._pendingSession = undefined;
-    this.leave();
+    this.close(saved);
   }
 
-  /** Closes the page (once); leaving this way saves nothing. */
+  /** Closes the page (once) without saving. */
   leave(): void {
+    this.close(undefined);
+  }
+
+  private close(saved: WorkoutSession | undefined): void {
     if (this._closed) return;
     this._closed = true;
-    this._close();
+    this._close(saved);
   }
 
   /** The page is gone: stop listening and release the workout without saving. */
@@ -153,7 +251,17 @@ export class WorkoutPageState extends ChangeNotifier {
     this.controller.dispose();
   }
 
+  /** Offers the current status (and reason) to the paced guidance. */
+  private updateGuidance(): void {
+    const statusKey = this.statusKey;
+    const readyHint = statusKey === WorkoutStatus.holdStill ? this.controller.readyHint : undefined;
+    const shown = this._guidance.shown;
+    if (!pacedStatuses.has(statusKey) || shown === undefined || !pacedStatuses.has(shown.statusKey)) this._guidance.reset();
+    this._guidance.offer({ statusKey, readyHint }, this._clockMs());
+  }
+
   private notify(): void {
+    this.updateGuidance();
     this.notifyListeners();
   }
 }

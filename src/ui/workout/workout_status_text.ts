@@ -1,4 +1,5 @@
-import { cameraErrorStatusPrefix, errorStatusPrefix, type WorkoutStatusText } from '../../product/workout_status.ts';
+import type { ReadyPoseHint } from '../../product/ready_pose_gate.ts';
+import { cameraErrorStatusPrefix, errorStatusPrefix, WorkoutStatus, type WorkoutStatusText } from '../../product/workout_status.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 
 /** Prefix of the page's own status after a failed save, followed by the error text. */
@@ -16,4 +17,13 @@ export function workoutStatusText(l10n: AppLocalizations, statusKey: string): st
   return Object.hasOwn(l10n.workoutStatusWords, statusKey)
     ? l10n.workoutStatusWords[statusKey as WorkoutStatusText]
     : l10n.workoutStatusError;
+}
+
+/**
+ * The guidance chip's words: while the start pose is not held, the check that fails ("Straighten
+ * your arms") in place of the generic line; otherwise the status words.
+ */
+export function workoutGuidanceText(l10n: AppLocalizations, statusKey: string, readyHint: ReadyPoseHint | undefined): string {
+  if (statusKey === WorkoutStatus.holdStill && readyHint !== undefined) return l10n.workoutReadyHints[readyHint];
+  return workoutStatusText(l10n, statusKey);
 }
