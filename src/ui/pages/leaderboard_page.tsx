@@ -1,13 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
@@ -26,6 +21,7 @@ import { MyRankBar } from '../leaderboard/my_rank_bar.tsx';
 import { PullToRefresh, type PullToRefreshHandle } from '../leaderboard/pull_to_refresh.tsx';
 import { ReadableLightColours } from '../leaderboard/readable_light_colours.tsx';
 import { StaggeredLeaderboardRows } from '../leaderboard/staggered_leaderboard_rows.tsx';
+import { PageTopBar } from '../page_top_bar.tsx';
 import { useController } from '../use_controller.ts';
 
 /** Less than this much list left below the visible part asks for the next page. */
@@ -93,23 +89,12 @@ export function LeaderboardPage({ controller, onClose }: LeaderboardPageProps) {
         data-testid="leaderboard-page"
         sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
       >
-        <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-          <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-            <Tooltip title={texts.back}>
-              <IconButton aria-label={texts.back} onClick={onClose}>
-                <ArrowBackRounded />
-              </IconButton>
-            </Tooltip>
-            <Typography variant="h5" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-              {texts.title}
-            </Typography>
-            <Tooltip title={texts.refresh}>
-              <IconButton aria-label={texts.refresh} onClick={() => void showRefresh()}>
-                <RefreshRounded />
-              </IconButton>
-            </Tooltip>
-          </Toolbar>
-        </AppBar>
+        <PageTopBar
+          title={texts.title}
+          backLabel={texts.back}
+          onBack={onClose}
+          action={{ label: texts.refresh, icon: <RefreshRounded />, onClick: () => void showRefresh() }}
+        />
         <PullToRefresh
           handle={pull}
           scrollRef={scroll}
