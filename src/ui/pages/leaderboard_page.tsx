@@ -19,7 +19,6 @@ import { leaderboardPageView } from '../leaderboard/leaderboard_page_view.ts';
 import { LeaderboardPeriodPill } from '../leaderboard/leaderboard_period_pill.tsx';
 import { MyRankBar } from '../leaderboard/my_rank_bar.tsx';
 import { PullToRefresh, type PullToRefreshHandle } from '../leaderboard/pull_to_refresh.tsx';
-import { ReadableLightColours } from '../leaderboard/readable_light_colours.tsx';
 import { StaggeredLeaderboardRows } from '../leaderboard/staggered_leaderboard_rows.tsx';
 import { PageTopBar } from '../page_top_bar.tsx';
 import { useController } from '../use_controller.ts';
@@ -84,7 +83,6 @@ export function LeaderboardPage({ controller, onClose }: LeaderboardPageProps) {
   };
 
   return (
-    <ReadableLightColours>
       <Box
         data-testid="leaderboard-page"
         sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
@@ -209,7 +207,6 @@ export function LeaderboardPage({ controller, onClose }: LeaderboardPageProps) {
           onClose={() => setSheet(undefined)}
         />
       </Box>
-    </ReadableLightColours>
   );
 }
 

@@ -16,7 +16,6 @@ import { useAppLocalizations } from '../app_localizations_scope.tsx';
 import { AccountErrorMessage } from '../profile/account_error_message.tsx';
 import { useConfirmDialog } from '../profile/confirm_dialog.tsx';
 import { EditProfileSheet } from '../profile/edit_profile_sheet.tsx';
-import { filledButtonSx } from '../profile/readable_colours.ts';
 import {
   LeaderboardStatusCard,
   ProfileHeaderCard,
@@ -218,7 +217,7 @@ export function ProfilePage({
               }
               disabled={state.busy}
               onClick={() => void signIn()}
-              sx={[{ height: 54, borderRadius: '18px' }, filledButtonSx]}
+              sx={{ height: 54, borderRadius: '18px' }}
             >
               {isSigningIn ? texts.signingIn : texts.signInWithGoogle}
             </Button>
