@@ -31,7 +31,12 @@ export function PageTopBar({ title, backLabel, onBack, action, backTestId }: Pag
     <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
       <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
         <Tooltip title={backLabel}>
-          <IconButton data-testid={backTestId} aria-label={backLabel} onClick={onBack} color="inherit">
+          <IconButton
+            data-testid={backTestId}
+            aria-label={backLabel}
+            onClick={onBack}
+            color="inherit"
+          >
             <ArrowBackRounded />
           </IconButton>
         </Tooltip>

@@ -20,7 +20,13 @@ export interface PersonPictureAvatarProps {
 }
 
 /** A disc with a person on it; the account's picture, when it loads, covers it. Decorative. */
-export function PersonPictureAvatar({ pictureUrl, radius, personSize, muted, kind }: PersonPictureAvatarProps) {
+export function PersonPictureAvatar({
+  pictureUrl,
+  radius,
+  personSize,
+  muted,
+  kind,
+}: PersonPictureAvatarProps) {
   const [failedUrl, setFailedUrl] = useState<string>();
   const picture = pictureUrl !== failedUrl ? pictureUrl : undefined;
   return (
@@ -39,7 +45,12 @@ export function PersonPictureAvatar({ pictureUrl, radius, personSize, muted, kin
         placeItems: 'center',
       }}
     >
-      <PersonRounded sx={{ fontSize: personSize ?? 1.1 * radius, color: muted === undefined ? ink : 'text.secondary' }} />
+      <PersonRounded
+        sx={{
+          fontSize: personSize ?? 1.1 * radius,
+          color: muted === undefined ? ink : 'text.secondary',
+        }}
+      />
       {picture !== undefined && (
         <Box
           component="img"
