@@ -82,7 +82,8 @@ export function SportsPlazaCard({ account, leaderboard, l10n, onOpen }: SportsPl
           mt: 2,
           height: 48,
           borderRadius: '16px',
-          color: 'primary.main',
+          // The light theme's green reads only 3.9:1 on its own tint; its darker shade passes.
+          color: theme.palette.mode === 'light' ? 'primary.dark' : 'primary.main',
           bgcolor: alpha(theme.palette.primary.main, 0.12),
           '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.2) },
         })}
