@@ -5,13 +5,16 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   expect,
+  test,
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
 
-export { BuiltApp } from '../src/testing/built_app.ts';
+import { BuiltApp } from '../src/testing/built_app.ts';
+
+export { BuiltApp };
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -154,6 +157,57 @@ export class MembershipService {
   }
 }
 
+/** The reference service on a fresh database and the built app that talks to it. */
+export interface ServiceAndApp {
+  readonly service: MembershipService;
+  readonly app: BuiltApp;
+}
+
+/** Starts a service (with further `settings`) and the app; `stop` ends both. */
+export async function startServiceAndApp(
+  settings: Readonly<Record<string, string>> = {},
+): Promise<ServiceAndApp & { stop(): Promise<void> }> {
+  const service = await MembershipService.start([], settings);
+  const app = await BuiltApp.start(service.origin).catch(async (error: unknown) => {
+    await service.stop();
+    throw error;
+  });
+  return {
+    service,
+    app,
+    stop: async () => {
+      await app.stop();
+      await service.stop();
+    },
+  };
+}
+
+/**
+ * One service and app for the whole spec file: started before its first test, stopped after its
+ * last. Read `service` and `app` in tests and hooks, not while the file is being loaded.
+ */
+export function serviceAndAppForFile(settings: Readonly<Record<string, string>> = {}): ServiceAndApp {
+  let started: (ServiceAndApp & { stop(): Promise<void> }) | undefined;
+  test.beforeAll(async () => {
+    started = await startServiceAndApp(settings);
+  });
+  test.afterAll(async () => {
+    await started?.stop();
+  });
+  const running = () => {
+    if (started === undefined) throw new Error('the service and the app have not started');
+    return started;
+  };
+  return {
+    get service() {
+      return running().service;
+    },
+    get app() {
+      return running().app;
+    },
+  };
+}
+
 export interface SignedInUser {
   readonly sessionToken: string;
   readonly appUserId: string;
@@ -239,13 +293,18 @@ export function workoutFileRecord(
 export async function openSignedIn(page: Page, appUrl: string, user: SignedInUser): Promise<void> {
   await page.goto(appUrl);
   await homeShown(page);
+  await writeSavedSession(page, user);
+  await page.reload();
+  await homeShown(page);
+}
+
+/** Saves `user`'s session in the app's secure store, as a sign-in does; the next start restores it. */
+export async function writeSavedSession(page: Page, user: SignedInUser): Promise<void> {
   await writeSecureStore(page, {
     vemo_session_token: user.sessionToken,
     vemo_app_user_id: user.appUserId,
     vemo_account_user: JSON.stringify(user.user),
   });
-  await page.reload();
-  await homeShown(page);
 }
 
 /** The home page is shown, with its first today total read. */

@@ -5,10 +5,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import {
   appContext,
-  BuiltApp,
   homeShown,
-  MembershipService,
   openSignedIn as openAppSignedIn,
+  serviceAndAppForFile,
   type SignedInUser,
 } from './app_harness.ts';
 
@@ -43,8 +42,8 @@ async function saveScreen(page: Page, name: string): Promise<Buffer> {
   return page.screenshot({ path: join(screensFolder, `${name}.png`) });
 }
 
-let service: MembershipService;
-let app: BuiltApp;
+// Enough members for a second page of the day board (20 rows a page); each sign-in is two requests.
+const servers = serviceAndAppForFile({ SIGN_IN_RATE_LIMIT: '1000' });
 /** Signed in, with a workout today, not on the board. */
 let viewer: SignedInUser;
 /** Joins, changes identity and leaves in the identity test. */
@@ -52,9 +51,7 @@ let joiner: SignedInUser;
 const joinerName = 'Mei Realname';
 
 test.beforeAll(async () => {
-  // Enough members for a second page of the day board (20 rows a page); each sign-in is two requests.
-  service = await MembershipService.start([], { SIGN_IN_RATE_LIMIT: '1000' });
-  app = await BuiltApp.start(service.origin);
+  const { service } = servers;
   for (let index = 1; index <= seededMembers; index++) {
     const member = await service.signIn(`Athlete ${String(index).padStart(2, '0')}`);
     await service.uploadWorkout(member, `athlete-${index}`, 10 * index);
@@ -78,10 +75,6 @@ test.beforeAll(async () => {
   joiner = await service.signIn(joinerName);
   await service.uploadWorkout(joiner, 'joiner-1', 235);
 });
-test.afterAll(async () => {
-  await app?.stop();
-  await service?.stop();
-});
 
 /**
  * Opens the app signed in as `user` and waits until the end of the account restore has loaded the
@@ -93,7 +86,7 @@ async function openSignedIn(page: Page, user: SignedInUser): Promise<void> {
     page.waitForResponse((response) => isBoard(response.url())),
     page.waitForEvent('requestfailed', (request) => isBoard(request.url())),
   ]);
-  await openAppSignedIn(page, app.url, user);
+  await openAppSignedIn(page, servers.app.url, user);
   await restoredBoard;
 }
 
@@ -111,7 +104,7 @@ async function serviceBoard(
       exerciseType: 'pushup',
       ...(cursor === null ? {} : { cursor }),
     });
-    const board = (await service.request(
+    const board = (await servers.service.request(
       'GET',
       `leaderboard?${query.toString()}`,
       undefined,
@@ -167,7 +160,7 @@ test('signed out: the page asks to sign in, sends no request and shows no bar', 
   const context = await appContext(browser, { locale: 'en-US' });
   const page = await context.newPage();
   const requests = leaderboardRequests(page);
-  await page.goto(app.url);
+  await page.goto(servers.app.url);
   await homeShown(page);
   await openLeaderboard(page);
   await expect(page.getByTestId('leaderboard-notice')).toHaveText('Sign in to view Vudeve Zorid');
@@ -309,7 +302,7 @@ test('joining anonymously hides the real name; a custom identity shows; leaving 
   await expect(customRow.locator('[data-avatar-key="bolt-sky"]')).toHaveCount(1);
   await expect(bar.locator('[data-avatar-key="bolt-sky"]')).toHaveCount(1);
   const identity = (
-    await service.request('GET', 'leaderboard?period=day', undefined, joiner.sessionToken)
+    await servers.service.request('GET', 'leaderboard?period=day', undefined, joiner.sessionToken)
   ).identity;
   expect(identity).toEqual({ mode: 'custom', nickname: 'Kit Cat', avatarKey: 'bolt-sky' });
 
@@ -472,9 +465,9 @@ test('fits a 320 pixel wide screen', async ({ browser }) => {
 test.describe('screenshots and accessibility', () => {
   let ranked: SignedInUser;
   test.beforeAll(async () => {
-    ranked = await service.signIn('Ranked Reader');
-    await service.uploadWorkout(ranked, 'ranked-1', 95);
-    await service.request(
+    ranked = await servers.service.signIn('Ranked Reader');
+    await servers.service.uploadWorkout(ranked, 'ranked-1', 95);
+    await servers.service.request(
       'POST',
       'leaderboard/join',
       { mode: 'custom', nickname: 'Reader', avatarKey: 'ring-coral' },

@@ -2,24 +2,14 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   appContext,
-  BuiltApp,
   homeShown,
-  MembershipService,
   openSignedIn,
+  serviceAndAppForFile,
   workoutFileRecord,
   writeWorkoutFile,
 } from './app_harness.ts';
 
-let service: MembershipService;
-let app: BuiltApp;
-test.beforeAll(async () => {
-  service = await MembershipService.start();
-  app = await BuiltApp.start(service.origin);
-});
-test.afterAll(async () => {
-  await app?.stop();
-  await service?.stop();
-});
+const servers = serviceAndAppForFile();
 
 /** A finished workout of the device, filed under its UTC date, that belongs to no account yet. */
 function ownerlessWorkout(id: string, startedAt: Date, count: number) {
@@ -60,8 +50,8 @@ test('the whole journey: language and theme, sign-in, profile edits, binding loc
   browser,
 }) => {
   // Someone else holds "Kestrel" already.
-  const rival = await service.signIn('Rival');
-  await service.request(
+  const rival = await servers.service.signIn('Rival');
+  await servers.service.request(
     'PATCH',
     'me/profile',
     { nickname: 'Kestrel', avatarKey: 'ring-coral' },
@@ -74,7 +64,7 @@ test('the whole journey: language and theme, sign-in, profile edits, binding loc
     timezoneId: 'UTC',
   });
   const page = await context.newPage();
-  await page.goto(app.url);
+  await page.goto(servers.app.url);
   await homeShown(page);
   const now = Date.now();
   await writeWorkoutFile(page, [
@@ -234,7 +224,7 @@ test('the whole journey: language and theme, sign-in, profile edits, binding loc
   const month = new Date(now).toISOString().slice(0, 7);
   await expect
     .poll(async () => {
-      const answer = await service.request('GET', `workouts?month=${month}`, undefined, token);
+      const answer = await servers.service.request('GET', `workouts?month=${month}`, undefined, token);
       return (answer.workouts as { clientSessionId: string }[])
         .map((workout) => workout.clientSessionId)
         .sort();
@@ -258,11 +248,11 @@ test('the whole journey: language and theme, sign-in, profile edits, binding loc
 });
 
 test('a joined user leaves the board from the status card', async ({ browser }) => {
-  const user = await service.signIn('Leaver');
-  await service.join(user);
+  const user = await servers.service.signIn('Leaver');
+  await servers.service.join(user);
   const context = await appContext(browser, { locale: 'en-US' });
   const page = await context.newPage();
-  await openSignedIn(page, app.url, user);
+  await openSignedIn(page, servers.app.url, user);
   await openProfile(page);
   const status = page.getByTestId('leaderboard-status');
   await expect(status).toContainText('Joined Vudeve Zorid');
@@ -278,7 +268,7 @@ test('a joined user leaves the board from the status card', async ({ browser }) 
 test('the account picture is drawn over the yellow disc, and a picture that fails to load is left out', async ({
   browser,
 }) => {
-  const user = await service.signIn('Pictured');
+  const user = await servers.service.signIn('Pictured');
   for (const [picture, loads] of [
     ['icons/icon-192.png', true],
     ['icons/missing.png', false],
@@ -287,8 +277,8 @@ test('the account picture is drawn over the yellow disc, and a picture that fail
     const page = await context.newPage();
     // Without the service's answer the saved user, with its picture, stays on the page.
     await page.route('**/api/me', (route) => route.abort());
-    const saved = { ...(user.user as object), avatarUrl: new URL(picture, app.url).href };
-    await openSignedIn(page, app.url, { ...user, user: saved });
+    const saved = { ...(user.user as object), avatarUrl: new URL(picture, servers.app.url).href };
+    await openSignedIn(page, servers.app.url, { ...user, user: saved });
     await openProfile(page);
     await expect(header(page).name).toHaveText('Pictured');
     const avatar = page.getByTestId('profile-header').locator('[data-avatar-kind="person"]');
@@ -306,7 +296,7 @@ test.describe('the account deletion page', () => {
   test("opens at the privacy page's account-deletion section", async ({ browser }) => {
     const context = await appContext(browser, { locale: 'en-US' });
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(servers.app.url);
     await homeShown(page);
     await openProfile(page);
     const settings = await openSettings(page);
@@ -315,7 +305,7 @@ test.describe('the account deletion page', () => {
     const privacy = await opened;
     await privacy.waitForLoadState();
     expect(new URL(privacy.url())).toMatchObject({
-      origin: new URL(app.url).origin,
+      origin: new URL(servers.app.url).origin,
       pathname: '/privacy',
       hash: '#account-deletion',
     });
@@ -333,7 +323,7 @@ test.describe('the account deletion page', () => {
       window.open = () => null;
     });
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(servers.app.url);
     await homeShown(page);
     await openProfile(page, '个人信息');
     const settings = await openSettings(page, '打开设置');
@@ -346,10 +336,10 @@ test.describe('the account deletion page', () => {
 
 test.describe('sheets and dialogs', () => {
   test('keep the focus inside while open and close with Escape', async ({ browser }) => {
-    const user = await service.signIn('Keyboard');
+    const user = await servers.service.signIn('Keyboard');
     const context = await appContext(browser, { locale: 'en-US' });
     const page = await context.newPage();
-    await openSignedIn(page, app.url, user);
+    await openSignedIn(page, servers.app.url, user);
     await openProfile(page);
     await expect(header(page).name).toHaveText('Keyboard');
     const focusInside = (testId: string) =>
@@ -386,13 +376,13 @@ test.describe('sheets and dialogs', () => {
   });
 
   test('fit a 320 pixel wide screen', async ({ browser }) => {
-    const user = await service.signIn('Bartholomew-Featherstonehaugh');
+    const user = await servers.service.signIn('Bartholomew-Featherstonehaugh');
     const context = await appContext(browser, {
       locale: 'zh-CN',
       viewport: { width: 320, height: 640 },
     });
     const page = await context.newPage();
-    await openSignedIn(page, app.url, user);
+    await openSignedIn(page, servers.app.url, user);
     await openProfile(page, '个人信息');
     const overflows = () =>
       page.evaluate(() =>
@@ -417,7 +407,7 @@ test.describe('sheets and dialogs', () => {
 });
 
 test('the page and its sheets pass an accessibility scan in both themes', async ({ browser }) => {
-  const user = await service.signIn('Scanner');
+  const user = await servers.service.signIn('Scanner');
   for (const colorScheme of ['light', 'dark'] as const) {
     const context = await appContext(browser, {
       locale: colorScheme === 'light' ? 'en-US' : 'zh-CN',
@@ -435,12 +425,12 @@ test('the page and its sheets pass an accessibility scan in both themes', async 
         ),
       ).toEqual([]);
     };
-    await page.goto(app.url);
+    await page.goto(servers.app.url);
     await homeShown(page);
     await page.getByRole('button', { name: /^(Profile|个人信息)$/ }).click();
     await scan(`${colorScheme} signed out`);
-    await page.goto(app.url);
-    await openSignedIn(page, app.url, user);
+    await page.goto(servers.app.url);
+    await openSignedIn(page, servers.app.url, user);
     await page.getByRole('button', { name: /^(Profile|个人信息)$/ }).click();
     await expect(header(page).name).toHaveText('Scanner');
     await scan(`${colorScheme} signed in`);

@@ -1,21 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { appContext, BuiltApp, homeShown, MembershipService, openSignedIn, type SignedInUser } from './app_harness.ts';
+import { appContext, homeShown, openSignedIn, serviceAndAppForFile, type SignedInUser } from './app_harness.ts';
 
-let service: MembershipService;
-let app: BuiltApp;
-test.beforeAll(async () => {
-  service = await MembershipService.start();
-  app = await BuiltApp.start(service.origin);
-});
-test.afterAll(async () => {
-  await app?.stop();
-  await service?.stop();
-});
+const servers = serviceAndAppForFile();
 
 test('signed out: the card asks to sign in and shows no rank', async ({ browser }) => {
   const context = await appContext(browser, { locale: 'en-US' });
   const page = await context.newPage();
-  await page.goto(app.url);
+  await page.goto(servers.app.url);
   await homeShown(page);
   await expect(page.getByTestId('sports-plaza-card')).toHaveAttribute('data-status', 'signedOut');
   await expect(page.getByTestId('sports-plaza-subtitle')).toHaveText('Sign in to view Vudeve Zorid');
@@ -24,11 +15,11 @@ test('signed out: the card asks to sign in and shows no rank', async ({ browser 
 });
 
 test('signed in, not on the board: the card invites to join', async ({ browser }) => {
-  const user = await service.signIn('Lurker');
-  await service.uploadWorkout(user, 'lurker-1', 40);
+  const user = await servers.service.signIn('Lurker');
+  await servers.service.uploadWorkout(user, 'lurker-1', 40);
   const context = await appContext(browser, { locale: 'en-US' });
   const page = await context.newPage();
-  await openSignedIn(page, app.url, user);
+  await openSignedIn(page, servers.app.url, user);
   await expect(page.getByTestId('sports-plaza-card')).toHaveAttribute('data-status', 'notJoined');
   await expect(page.getByTestId('sports-plaza-subtitle')).toHaveText('Join Vudeve Zorid to show your rank');
   await expect(page.getByTestId('sports-plaza-rank')).toHaveCount(0);
@@ -42,14 +33,14 @@ test.describe('joined, third on today\'s board with 150', () => {
       ['Ada', 300],
       ['Bo', 200],
     ] as const) {
-      const other = await service.signIn(name);
-      await service.uploadWorkout(other, `${name}-1`, reps);
-      await service.join(other);
+      const other = await servers.service.signIn(name);
+      await servers.service.uploadWorkout(other, `${name}-1`, reps);
+      await servers.service.join(other);
     }
-    me = await service.signIn('Mei');
-    await service.uploadWorkout(me, 'mei-1', 100);
-    await service.uploadWorkout(me, 'mei-2', 50);
-    await service.join(me);
+    me = await servers.service.signIn('Mei');
+    await servers.service.uploadWorkout(me, 'mei-1', 100);
+    await servers.service.uploadWorkout(me, 'mei-2', 50);
+    await servers.service.join(me);
   });
 
   for (const [locale, rank, total, subtitle] of [
@@ -59,7 +50,7 @@ test.describe('joined, third on today\'s board with 150', () => {
     test(`in ${locale}`, async ({ browser }, testInfo) => {
       const context = await appContext(browser, { locale });
       const page = await context.newPage();
-      await openSignedIn(page, app.url, me);
+      await openSignedIn(page, servers.app.url, me);
       await expect(page.getByTestId('sports-plaza-card')).toHaveAttribute('data-status', 'joinedRank');
       await expect(page.getByTestId('sports-plaza-subtitle')).toHaveText(subtitle);
       await expect(page.getByTestId('sports-plaza-rank')).toHaveText(`${rank}${total}`);

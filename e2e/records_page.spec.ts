@@ -2,24 +2,16 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import {
   appContext,
-  BuiltApp,
   homeShown,
-  MembershipService,
-  writeSecureStore,
+  serviceAndAppForFile,
+  startServiceAndApp,
+  workoutFileRecord,
+  writeSavedSession,
   writeWorkoutFile,
   type SignedInUser,
 } from './app_harness.ts';
 
-let service: MembershipService;
-let app: BuiltApp;
-test.beforeAll(async () => {
-  service = await MembershipService.start();
-  app = await BuiltApp.start(service.origin);
-});
-test.afterAll(async () => {
-  await app?.stop();
-  await service?.stop();
-});
+const servers = serviceAndAppForFile();
 
 // The browser's zone is UTC, the zone in which the service files the uploaded workouts, so
 // "today" means the same day on both sides. Reduced motion: each view is there at once.
@@ -30,15 +22,8 @@ const today = () => utcDate(new Date());
 
 /** A record of the workout file on a given local date. */
 function workout(id: string, localDate: string, count: number, fields: { owner?: string; syncStatus?: string } = {}) {
-  const startedAt = new Date(`${localDate}T12:00:00Z`);
   return {
-    id,
-    startedAt: startedAt.toISOString(),
-    endedAt: new Date(startedAt.getTime() + 60_000).toISOString(),
-    count,
-    exerciseType: 'pushup',
-    localDate,
-    timezoneOffsetMinutes: 0,
+    ...workoutFileRecord(id, new Date(`${localDate}T12:00:00Z`), count, { localDate, timezoneOffsetMinutes: 0 }),
     ...(fields.owner === undefined ? {} : { ownerAppUserId: fields.owner }),
     syncStatus: fields.syncStatus ?? 'localOnly',
   };
@@ -47,7 +32,7 @@ function workout(id: string, localDate: string, count: number, fields: { owner?:
 async function openApp(browser: Browser, options: BrowserContextOptions = settled): Promise<Page> {
   const context = await appContext(browser, options);
   const page = await context.newPage();
-  await page.goto(app.url);
+  await page.goto(servers.app.url);
   await homeShown(page);
   return page;
 }
@@ -55,13 +40,7 @@ async function openApp(browser: Browser, options: BrowserContextOptions = settle
 /** Writes the workout file (and the saved session, when signed in) and starts the app again over them. */
 async function restart(page: Page, records: readonly object[], user?: SignedInUser): Promise<void> {
   await writeWorkoutFile(page, records);
-  if (user !== undefined) {
-    await writeSecureStore(page, {
-      vemo_session_token: user.sessionToken,
-      vemo_app_user_id: user.appUserId,
-      vemo_account_user: JSON.stringify(user.user),
-    });
-  }
+  if (user !== undefined) await writeSavedSession(page, user);
   await page.reload();
   await homeShown(page);
   // The saved session is restored in the background: the home page shows when it is.
@@ -165,9 +144,9 @@ test('navigation: two months back, to the year and back to the same month; an em
 test('signed in: the cloud chip loads, then merges this month\'s cloud workouts, an uploaded one counted once', async ({
   browser,
 }) => {
-  const user = await service.signIn('Rui');
-  await service.uploadWorkout(user, 'uploaded-here', 20);
-  await service.uploadWorkout(user, 'cloud-only', 40);
+  const user = await servers.service.signIn('Rui');
+  await servers.service.uploadWorkout(user, 'uploaded-here', 20);
+  await servers.service.uploadWorkout(user, 'cloud-only', 40);
   const page = await openApp(browser);
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -192,7 +171,7 @@ test('signed in: the cloud chip loads, then merges this month\'s cloud workouts,
 });
 
 test('signed in with workouts waiting for upload: the chip gives their number', async ({ browser }) => {
-  const user = await service.signIn('Wen');
+  const user = await servers.service.signIn('Wen');
   const page = await openApp(browser);
   // The uploads fail, so the records keep waiting.
   await page.route('**/api/workouts/sync', (route) => route.abort());
@@ -213,16 +192,15 @@ test('signed in with workouts waiting for upload: the chip gives their number', 
 });
 
 test('the service stopped: the unavailable chip, and the local records', async ({ browser }) => {
-  const ownService = await MembershipService.start();
-  const ownApp = await BuiltApp.start(ownService.origin);
+  const own = await startServiceAndApp();
   try {
-    const user = await ownService.signIn('Lin');
+    const user = await own.service.signIn('Lin');
     const context = await appContext(browser, settled);
     const page = await context.newPage();
-    await page.goto(ownApp.url);
+    await page.goto(own.app.url);
     await homeShown(page);
     await restart(page, [workout('here', today(), 8, { owner: user.appUserId, syncStatus: 'synced' })], user);
-    await ownService.stop();
+    await own.service.stop();
 
     await openRecords(page);
     await expect(page.getByTestId('records-chip-cloud-unavailable')).toHaveText(
@@ -231,8 +209,7 @@ test('the service stopped: the unavailable chip, and the local records', async (
     await expect(todayCell(page).getByTestId('records-cell-total')).toHaveText('8');
     await context.close();
   } finally {
-    await ownApp.stop();
-    await ownService.stop();
+    await own.stop();
   }
 });
 
@@ -277,8 +254,8 @@ test('with motion, the indicator slides over 220 ms and the calendar column slid
 test.describe('looks', () => {
   let user: SignedInUser;
   test.beforeAll(async () => {
-    user = await service.signIn('Yun');
-    await service.uploadWorkout(user, 'yun-cloud', 45);
+    user = await servers.service.signIn('Yun');
+    await servers.service.uploadWorkout(user, 'yun-cloud', 45);
   });
 
   for (const locale of ['en-US', 'zh-CN'] as const) {

@@ -1,10 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import PersonRounded from '@mui/icons-material/PersonRounded';
 import { medalEdgePath } from '../medal_edge_clipper.ts';
+import { PersonPictureAvatar } from '../person_picture_avatar.tsx';
 import { ProfileBuiltInAvatar } from '../profile_built_in_avatar.tsx';
-import { ink } from '../home/home_colours.ts';
-import { medalFrameGradients, medalRank, pictureAvatarDisc } from './leaderboard_colours.ts';
+import { medalFrameGradients, medalRank } from './leaderboard_colours.ts';
 
 const medalPadding = 5;
 
@@ -23,48 +22,13 @@ export function LeaderboardAvatar({ avatarKey, avatarUrl, rank }: LeaderboardAva
     avatarKey !== undefined ? (
       <ProfileBuiltInAvatar avatarKey={avatarKey} radius={radius} />
     ) : (
-      <PictureAvatar url={avatarUrl} radius={radius} />
+      <PersonPictureAvatar pictureUrl={avatarUrl} radius={radius} />
     );
   if (medal === undefined) return avatar;
   return (
     <MedalFrame gradient={medalFrameGradients[medal]} size={2 * (radius + medalPadding)}>
       {avatar}
     </MedalFrame>
-  );
-}
-
-/** A yellow disc with a person; a picture, when it loads, covers it. A failed load leaves the person. */
-export function PictureAvatar({ url, radius }: { url: string | undefined; radius: number }) {
-  const [failedUrl, setFailedUrl] = useState<string>();
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        position: 'relative',
-        width: 2 * radius,
-        height: 2 * radius,
-        flexShrink: 0,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        bgcolor: pictureAvatarDisc,
-        display: 'grid',
-        placeItems: 'center',
-      }}
-    >
-      <PersonRounded sx={{ fontSize: 1.1 * radius, color: ink }} />
-      {url !== undefined && failedUrl !== url && (
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          loading="lazy"
-          referrerPolicy="no-referrer"
-          crossOrigin="anonymous"
-          onError={() => setFailedUrl(url)}
-          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      )}
-    </Box>
   );
 }
 

@@ -26,9 +26,6 @@ export const medalFrameGradients: Readonly<Record<1 | 2 | 3, readonly [string, s
 /** The tile border's width by medal. */
 export const rankBorderWidths: Readonly<Record<1 | 2 | 3, number>> = { 1: 2.2, 2: 1.8, 3: 1.5 };
 
-/** The disc under a picture avatar, or alone when there is none. */
-export const pictureAvatarDisc = '#FFD84D';
-
 export function medalRank(rank: number): 1 | 2 | 3 | undefined {
   return rank === 1 || rank === 2 || rank === 3 ? rank : undefined;
 }

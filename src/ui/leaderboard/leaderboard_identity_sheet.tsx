@@ -19,6 +19,7 @@ import { profileAvatarLabel } from '../profile_avatar_label.ts';
 import { useReducedMotion } from '../motion_preference.tsx';
 import { useBackCloses } from '../use_back_closes.ts';
 import { useController } from '../use_controller.ts';
+import { useKeyboardInset } from '../use_keyboard_inset.ts';
 import { anonymousAvatarKeyForUser } from './anonymous_avatar_key.ts';
 import {
   identitySubmission,
@@ -98,20 +99,6 @@ export function LeaderboardIdentitySheet({
   );
 }
 
-/** The on-screen keyboard's height, from how much of the window the visual viewport leaves. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (viewport === null) return;
-    const update = () =>
-      setHeight(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    viewport.addEventListener('resize', update);
-    return () => viewport.removeEventListener('resize', update);
-  }, []);
-  return height;
-}
-
 function IdentitySheetContent({
   controller,
   l10n,
@@ -137,7 +124,7 @@ function IdentitySheetContent({
       shown.current = false;
     };
   }, []);
-  const keyboardHeight = useKeyboardHeight();
+  const keyboardHeight = useKeyboardInset();
   const titleId = useId();
 
   const anonymousKey =

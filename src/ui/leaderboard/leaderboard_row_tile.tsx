@@ -71,10 +71,17 @@ export const LeaderboardRowTile = memo(function LeaderboardRowTile({
       <Typography
         aria-hidden
         data-testid="leaderboard-row-name"
-        noWrap
         sx={{
           flex: 1,
           minWidth: 0,
+          // A name too long for one line takes a second before it is cut: the first row's larger
+          // type cut an ordinary two-word name at 390 px.
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+          lineHeight: 1.2,
           fontSize: row.rank === 1 ? 19 : 16,
           fontWeight: row.rank === 1 ? 900 : 800,
           color: 'text.primary',

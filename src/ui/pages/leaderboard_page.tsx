@@ -1,13 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
@@ -24,8 +19,8 @@ import { leaderboardPageView } from '../leaderboard/leaderboard_page_view.ts';
 import { LeaderboardPeriodPill } from '../leaderboard/leaderboard_period_pill.tsx';
 import { MyRankBar } from '../leaderboard/my_rank_bar.tsx';
 import { PullToRefresh, type PullToRefreshHandle } from '../leaderboard/pull_to_refresh.tsx';
-import { ReadableLightColours } from '../leaderboard/readable_light_colours.tsx';
 import { StaggeredLeaderboardRows } from '../leaderboard/staggered_leaderboard_rows.tsx';
+import { PageTopBar } from '../page_top_bar.tsx';
 import { useController } from '../use_controller.ts';
 
 /** Less than this much list left below the visible part asks for the next page. */
@@ -88,143 +83,134 @@ export function LeaderboardPage({ controller, onClose }: LeaderboardPageProps) {
   };
 
   return (
-    <ReadableLightColours>
-      <Box
-        data-testid="leaderboard-page"
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    <Box
+      data-testid="leaderboard-page"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <PageTopBar
+        title={texts.title}
+        backLabel={texts.back}
+        onBack={onClose}
+        action={{
+          label: texts.refresh,
+          icon: <RefreshRounded />,
+          onClick: () => void showRefresh(),
+        }}
+      />
+      <PullToRefresh
+        handle={pull}
+        scrollRef={scroll}
+        onRefresh={refreshAll}
+        onScroll={onScroll}
+        label={texts.title}
       >
-        <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-          <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-            <Tooltip title={texts.back}>
-              <IconButton aria-label={texts.back} onClick={onClose}>
-                <ArrowBackRounded />
-              </IconButton>
-            </Tooltip>
-            <Typography variant="h5" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-              {texts.title}
-            </Typography>
-            <Tooltip title={texts.refresh}>
-              <IconButton aria-label={texts.refresh} onClick={() => void showRefresh()}>
-                <RefreshRounded />
-              </IconButton>
-            </Tooltip>
-          </Toolbar>
-        </AppBar>
-        <PullToRefresh
-          handle={pull}
-          scrollRef={scroll}
-          onRefresh={refreshAll}
-          onScroll={onScroll}
-          label={texts.title}
-        >
-          <Box sx={{ maxWidth: 560, mx: 'auto', px: 2.5, pt: 1.5, pb: 3 }}>
-            <LeaderboardPeriodPill period={period} texts={texts} onSelect={selectPeriod} />
-            <Box sx={{ height: 16 }} />
-            {view.errorKey !== undefined && (
-              <Box
-                role="alert"
-                data-testid="leaderboard-error"
-                sx={(theme) => ({
-                  mb: 1.5,
-                  p: 1.75,
-                  borderRadius: '20px',
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 1.25,
-                  bgcolor: alpha(theme.palette.error.main, 0.08),
-                  border: `1px solid ${alpha(theme.palette.error.main, 0.4)}`,
-                })}
+        <Box sx={{ maxWidth: 560, mx: 'auto', px: 2.5, pt: 1.5, pb: 3 }}>
+          <LeaderboardPeriodPill period={period} texts={texts} onSelect={selectPeriod} />
+          <Box sx={{ height: 16 }} />
+          {view.errorKey !== undefined && (
+            <Box
+              role="alert"
+              data-testid="leaderboard-error"
+              sx={(theme) => ({
+                mb: 1.5,
+                p: 1.75,
+                borderRadius: '20px',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1.25,
+                bgcolor: alpha(theme.palette.error.main, 0.08),
+                border: `1px solid ${alpha(theme.palette.error.main, 0.4)}`,
+              })}
+            >
+              <ErrorOutlineRounded sx={{ color: 'error.main', flex: 'none' }} />
+              <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700 }}>
+                {leaderboardErrorMessage(view.errorKey, texts)}
+              </Typography>
+              <Button
+                variant="outlined"
+                color="error"
+                onClick={() => void refreshAll()}
+                sx={{ flex: 'none', borderRadius: '14px' }}
               >
-                <ErrorOutlineRounded sx={{ color: 'error.main', flex: 'none' }} />
-                <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700 }}>
-                  {leaderboardErrorMessage(view.errorKey, texts)}
-                </Typography>
-                <Button
-                  variant="outlined"
-                  color="error"
-                  onClick={() => void refreshAll()}
-                  sx={{ flex: 'none', borderRadius: '14px' }}
-                >
-                  {texts.retry}
-                </Button>
-              </Box>
-            )}
-            {view.showJoinPrompt && snapshot !== undefined && (
-              <Box
-                data-testid="leaderboard-join-prompt"
-                sx={(theme) => ({
-                  mb: 1.5,
-                  p: 1.75,
-                  borderRadius: '20px',
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 1.5,
-                  bgcolor: alpha(theme.palette.primary.main, 0.1),
-                })}
+                {texts.retry}
+              </Button>
+            </Box>
+          )}
+          {view.showJoinPrompt && snapshot !== undefined && (
+            <Box
+              data-testid="leaderboard-join-prompt"
+              sx={(theme) => ({
+                mb: 1.5,
+                p: 1.75,
+                borderRadius: '20px',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1.5,
+                bgcolor: alpha(theme.palette.primary.main, 0.1),
+              })}
+            >
+              <GroupsRounded sx={{ color: 'primary.main', flex: 'none' }} />
+              <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 14 }}>
+                {texts.joinPrompt}
+              </Typography>
+              <Button
+                variant="contained"
+                disableElevation
+                onClick={() =>
+                  setSheet({
+                    joining: true,
+                    initialChoice: undefined,
+                    anonymousAvatarKey: snapshot.anonymousAvatarKey,
+                  })
+                }
+                sx={{ flex: 'none', borderRadius: '14px' }}
               >
-                <GroupsRounded sx={{ color: 'primary.main', flex: 'none' }} />
-                <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 14 }}>
-                  {texts.joinPrompt}
-                </Typography>
-                <Button
-                  variant="contained"
-                  disableElevation
-                  onClick={() =>
-                    setSheet({
-                      joining: true,
-                      initialChoice: undefined,
-                      anonymousAvatarKey: snapshot.anonymousAvatarKey,
-                    })
-                  }
-                  sx={{ flex: 'none', borderRadius: '14px' }}
-                >
-                  {texts.join}
-                </Button>
-              </Box>
-            )}
-            {view.body === 'signIn' && <CentredNotice text={texts.signInToView} />}
-            {view.body === 'empty' && <CentredNotice text={texts.noRankings} />}
-            {view.body === 'rows' && snapshot !== undefined && (
-              <>
-                <StaggeredLeaderboardRows
-                  key={period}
-                  rows={snapshot.top}
-                  texts={texts}
-                  animateOnMount={animateRowsOnMount}
+                {texts.join}
+              </Button>
+            </Box>
+          )}
+          {view.body === 'signIn' && <CentredNotice text={texts.signInToView} />}
+          {view.body === 'empty' && <CentredNotice text={texts.noRankings} />}
+          {view.body === 'rows' && snapshot !== undefined && (
+            <>
+              <StaggeredLeaderboardRows
+                key={period}
+                rows={snapshot.top}
+                texts={texts}
+                animateOnMount={animateRowsOnMount}
+              />
+              {view.footer !== undefined && (
+                <LeaderboardLoadMoreFooter
+                  loading={view.footer === 'loading'}
+                  retryLabel={texts.retry}
+                  onRetry={() => void controller.loadMore(period)}
                 />
-                {view.footer !== undefined && (
-                  <LeaderboardLoadMoreFooter
-                    loading={view.footer === 'loading'}
-                    retryLabel={texts.retry}
-                    onRetry={() => void controller.loadMore(period)}
-                  />
-                )}
-              </>
-            )}
-          </Box>
-        </PullToRefresh>
-        {view.bottomBar !== undefined && snapshot !== undefined && (
-          <MyRankBar
-            me={snapshot.me}
-            texts={texts}
-            onEdit={() =>
-              setSheet({
-                joining: false,
-                initialChoice: snapshot.identity,
-                anonymousAvatarKey: snapshot.anonymousAvatarKey,
-              })
-            }
-            onLeave={() => void leave()}
-          />
-        )}
-        <LeaderboardIdentitySheet
-          controller={controller}
-          l10n={l10n}
-          request={sheet}
-          onClose={() => setSheet(undefined)}
+              )}
+            </>
+          )}
+        </Box>
+      </PullToRefresh>
+      {view.bottomBar !== undefined && snapshot !== undefined && (
+        <MyRankBar
+          me={snapshot.me}
+          texts={texts}
+          onEdit={() =>
+            setSheet({
+              joining: false,
+              initialChoice: snapshot.identity,
+              anonymousAvatarKey: snapshot.anonymousAvatarKey,
+            })
+          }
+          onLeave={() => void leave()}
         />
-      </Box>
-    </ReadableLightColours>
+      )}
+      <LeaderboardIdentitySheet
+        controller={controller}
+        l10n={l10n}
+        request={sheet}
+        onClose={() => setSheet(undefined)}
+      />
+    </Box>
   );
 }
 

@@ -1,14 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
@@ -22,7 +16,6 @@ import { useAppLocalizations } from '../app_localizations_scope.tsx';
 import { AccountErrorMessage } from '../profile/account_error_message.tsx';
 import { useConfirmDialog } from '../profile/confirm_dialog.tsx';
 import { EditProfileSheet } from '../profile/edit_profile_sheet.tsx';
-import { filledButtonSx } from '../profile/readable_colours.ts';
 import {
   LeaderboardStatusCard,
   ProfileHeaderCard,
@@ -35,6 +28,7 @@ import {
   readAccount,
 } from '../profile/profile_page_state.ts';
 import { SettingsSheet, type SettingsAction } from '../profile/settings_sheet.tsx';
+import { PageTopBar } from '../page_top_bar.tsx';
 import { useController } from '../use_controller.ts';
 
 /** The four long-lived controllers the home page hands the profile page. */
@@ -168,23 +162,12 @@ export function ProfilePage({
       data-testid="profile-page"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-          <Tooltip title={l10n.profile.back}>
-            <IconButton aria-label={l10n.profile.back} onClick={onBack}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h5" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {texts.title}
-          </Typography>
-          <Tooltip title={texts.openSettings}>
-            <IconButton aria-label={texts.openSettings} onClick={openSettings}>
-              <MenuRounded />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PageTopBar
+        title={texts.title}
+        backLabel={texts.back}
+        onBack={onBack}
+        action={{ label: texts.openSettings, icon: <MenuRounded />, onClick: openSettings }}
+      />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2.5 }}>
         <Box sx={{ maxWidth: 560, mx: 'auto' }}>
           <ProfileHeaderCard account={state} texts={texts} />
@@ -234,7 +217,7 @@ export function ProfilePage({
               }
               disabled={state.busy}
               onClick={() => void signIn()}
-              sx={[{ height: 54, borderRadius: '18px' }, filledButtonSx]}
+              sx={{ height: 54, borderRadius: '18px' }}
             >
               {isSigningIn ? texts.signingIn : texts.signInWithGoogle}
             </Button>

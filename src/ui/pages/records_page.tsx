@@ -1,13 +1,10 @@
 import { useMemo, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { Temporal } from 'temporal-polyfill';
@@ -25,6 +22,7 @@ import { mergeWorkoutSessions, type WorkoutSession } from '../../product/workout
 import { useAppLocalizations } from '../app_localizations_scope.tsx';
 import type { RecordsPageInputs } from '../home/records_page_inputs.ts';
 import { useReducedMotion } from '../motion_preference.tsx';
+import { PageTopBar } from '../page_top_bar.tsx';
 import { CalendarLegend } from '../records/calendar_legend.tsx';
 import { CalendarModePill } from '../records/calendar_mode_pill.tsx';
 import { periodTitle } from '../records/period_title.ts';
@@ -74,18 +72,7 @@ export function RecordsPage({ inputs, onClose, now, timeZone }: RecordsPageProps
 
   return (
     <Box data-testid="records-page" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: 0.5, pl: { xs: 1 } }}>
-          <Tooltip title={l10n.recordsBack}>
-            <IconButton data-testid="records-back" aria-label={l10n.recordsBack} onClick={onClose} color="inherit">
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900 }}>
-            {l10n.recordsTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageTopBar title={l10n.recordsTitle} backLabel={l10n.recordsBack} onBack={onClose} backTestId="records-back" />
       {local?.status === 'fulfilled' ? (
         <RecordsContent
           today={localDateOf(moment, zone)}

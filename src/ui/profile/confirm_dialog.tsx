@@ -5,12 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import {
-  destructiveButtonSx,
-  filledButtonSx,
-  readablePrimary,
-  readableSecondary,
-} from './readable_colours.ts';
+import { accentText } from '../readable_colours.ts';
 
 export interface ConfirmQuestion {
   title: string;
@@ -59,17 +54,16 @@ export function useConfirmDialog(): {
     >
       <DialogTitle id={titleId}>{question.title}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: readableSecondary }}>{question.text}</DialogContentText>
+        <DialogContentText>{question.text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => finish(false)} sx={{ color: readablePrimary }}>
+        <Button onClick={() => finish(false)} sx={(theme) => ({ color: accentText(theme) })}>
           {question.cancel}
         </Button>
         <Button
           variant="contained"
           color={question.destructive ? 'error' : 'primary'}
           onClick={() => finish(true)}
-          sx={question.destructive ? destructiveButtonSx : filledButtonSx}
           autoFocus
         >
           {question.confirm}

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
+import type { Theme } from '@mui/material/styles';
 import type { AccountController } from '../../control/account_controller.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { AppUser } from '../../product/app_user.ts';
@@ -12,7 +13,7 @@ import { ProfileBuiltInAvatar } from '../profile_built_in_avatar.tsx';
 import { useController } from '../use_controller.ts';
 import { AccountErrorMessage } from './account_error_message.tsx';
 import { BottomSheet } from './bottom_sheet.tsx';
-import { filledButtonSx, readablePrimary, readableSecondary } from './readable_colours.ts';
+import { accentText } from '../readable_colours.ts';
 import { accountErrorMessage, editProfileStart } from './profile_page_state.ts';
 
 export interface EditProfileSheetProps {
@@ -139,7 +140,7 @@ export function EditProfileSheet({
           slotProps={{
             input: { disableUnderline: true, sx: { borderRadius: '16px' } },
             inputLabel: {
-              sx: { color: readableSecondary, '&.Mui-focused': { color: readablePrimary } },
+              sx: (theme: Theme) => ({ color: 'text.secondary', '&.Mui-focused': { color: accentText(theme) } }),
             },
             htmlInput: { autoComplete: 'off', enterKeyHint: 'done' },
           }}
@@ -168,7 +169,7 @@ export function EditProfileSheet({
           variant="contained"
           size="large"
           disabled={busy}
-          sx={[{ height: 54, borderRadius: '18px' }, filledButtonSx]}
+          sx={{ height: 54, borderRadius: '18px' }}
         >
           {texts.save}
         </Button>

@@ -15,7 +15,7 @@ import {
   profileHeaderLines,
   type AccountReadout,
 } from './profile_page_state.ts';
-import { readablePrimary, readableSecondary } from './readable_colours.ts';
+import { accentText } from '../readable_colours.ts';
 
 const headerGreen = '#17261F';
 
@@ -85,7 +85,7 @@ export function SignInProgressCard({ texts }: { texts: ProfileTexts }) {
       <CircularProgress size={30} aria-label={texts.signingIn} />
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="subtitle1">{texts.signingIn}</Typography>
-        <Typography variant="body2" sx={{ color: readableSecondary }}>
+        <Typography variant="body2">
           {texts.signingInHint}
         </Typography>
       </Box>
@@ -135,7 +135,7 @@ export function LeaderboardStatusCard({
         <Button
           startIcon={<LogoutRounded />}
           onClick={() => void leave()}
-          sx={{ flexShrink: 0, color: readablePrimary }}
+          sx={(theme) => ({ flexShrink: 0, color: accentText(theme) })}
         >
           {texts.leaveBoard}
         </Button>

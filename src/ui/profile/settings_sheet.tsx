@@ -8,6 +8,7 @@ import ListItemText from '@mui/material/ListItemText';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import ContrastRounded from '@mui/icons-material/ContrastRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
@@ -26,7 +27,7 @@ import {
 import { useController } from '../use_controller.ts';
 import { BottomSheet } from './bottom_sheet.tsx';
 import { offersAccountSection, readAccount } from './profile_page_state.ts';
-import { segmentSx } from './readable_colours.ts';
+import { accentText } from '../readable_colours.ts';
 
 export type SettingsAction = 'editProfile' | 'syncLocalHistory' | 'accountDeletion';
 
@@ -71,6 +72,11 @@ function SettingsItem({
   );
 }
 
+/** The selected segment's label in the accent's text colour, which reads on the segment's pale tint. */
+const selectedSegmentSx = (theme: Theme) => ({
+  '&.Mui-selected, &.Mui-selected:hover': { color: accentText(theme) },
+});
+
 function Segmented<T extends string>(props: {
   label: string;
   value: T;
@@ -92,7 +98,7 @@ function Segmented<T extends string>(props: {
       }}
     >
       {props.options.map((option) => (
-        <ToggleButton key={option} value={option} sx={segmentSx}>
+        <ToggleButton key={option} value={option} sx={selectedSegmentSx}>
           {props.text(option)}
         </ToggleButton>
       ))}
