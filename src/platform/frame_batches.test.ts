@@ -19,13 +19,13 @@ describe('frame batches', () => {
   });
 
   it('starts the first batch like the one-run extraction and a later one exactly at its tick, to the microsecond', () => {
-    const request = { videoPath: '/videos/1/clip.mp4', timeBase: undefined, frames: 40, outputPattern: '/tmp/f/frame_%05d.ppm' };
+    const request = { videoPath: '/videos/1/clip.mp4', timeBase: undefined, frames: 40, outputPattern: '/vemo_m3_frames_1/frame_%05d.ppm' };
     expect(frameBatchArguments({ ...request, startTick: 0, firstNumber: 1 })).toEqual(
-      ['-y', '-i', '/videos/1/clip.mp4', '-vsync', '0', '-vf', 'showinfo', '-frames:v', '40', '-start_number', '1', '/tmp/f/frame_%05d.ppm'],
+      ['-y', '-i', '/videos/1/clip.mp4', '-vsync', '0', '-vf', 'showinfo', '-frames:v', '40', '-start_number', '1', '/vemo_m3_frames_1/frame_%05d.ppm'],
     );
     const later = frameBatchArguments({ ...request, startTick: 40_040, timeBase: { numerator: 1, denominator: 29970 }, firstNumber: 41 });
     expect(later.slice(0, 3)).toEqual(['-y', '-ss', '1.336003']);
-    expect(later.slice(-3)).toEqual(['-start_number', '41', '/tmp/f/frame_%05d.ppm']);
+    expect(later.slice(-3)).toEqual(['-start_number', '41', '/vemo_m3_frames_1/frame_%05d.ppm']);
     expect(() => frameBatchArguments({ ...request, startTick: 5, firstNumber: 2 })).toThrow();
   });
 
