@@ -11,25 +11,14 @@ import { chromium } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import { build, preview } from 'vite';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
-import { convertClipForFakeCamera, pushupVideosFolder } from '../src/testing/fake_camera_clip.ts';
+import { convertClipForFakeCamera } from '../src/testing/fake_camera_clip.ts';
+import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
 import type { MeasuredFrame } from '../src/ui/workout/workout_instrumentation.ts';
+import { parseCommandArguments, runCommand } from './command_line.ts';
 
-const { values: args } = parseArgs({
-  options: {
-    clip: { type: 'string', default: 'front_03.mp4' },
-    seconds: { type: 'string', default: '20' },
-    fps: { type: 'string', default: '30' },
-    'warm-up': { type: 'string', default: '2' },
-    threads: { type: 'string' },
-  },
-});
-const seconds = Number(args.seconds);
-const fps = Number(args.fps);
-const warmUpSeconds = Number(args['warm-up']);
 const fixturePage = 'e2e/fixtures/workout_page.html';
 
 interface Measurements {
@@ -49,6 +38,18 @@ function ms(value: number): string {
 }
 
 async function main(): Promise<void> {
+  const { values: args } = parseCommandArguments({
+    options: {
+      clip: { type: 'string', default: 'front_03.mp4' },
+      seconds: { type: 'string', default: '20' },
+      fps: { type: 'string', default: '30' },
+      'warm-up': { type: 'string', default: '2' },
+      threads: { type: 'string' },
+    },
+  });
+  const seconds = Number(args.seconds);
+  const fps = Number(args.fps);
+  const warmUpSeconds = Number(args['warm-up']);
   const videos = pushupVideosFolder();
   if ('missing' in videos) {
     console.log(`bench:browser skipped: ${videos.missing}`);
@@ -166,7 +167,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runCommand('bench:browser', main);

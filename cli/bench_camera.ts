@@ -11,6 +11,9 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FileCameraService } from '../src/platform/node/file_camera_service.ts';
 import { videoFramePlanes, type VideoFrameData } from '../src/platform/web/video_frame_planes.ts';
+import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
+import { runCommand } from './command_line.ts';
+import { medianMicros } from './median_time.ts';
 
 async function fileCamera(folder: string): Promise<void> {
   const clips = (await readdir(folder)).filter((name) => name.endsWith('.mp4')).sort();
@@ -35,17 +38,6 @@ async function fileCamera(folder: string): Promise<void> {
   }
 }
 
-async function medianMs(run: () => Promise<unknown>, iterations: number): Promise<number> {
-  for (let i = 0; i < 20; i++) await run();
-  const samples: number[] = [];
-  for (let i = 0; i < iterations; i++) {
-    const start = performance.now();
-    await run();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[samples.length >> 1];
-}
 
 async function frameCopy(): Promise<void> {
   const width = 640;
@@ -70,21 +62,16 @@ async function frameCopy(): Promise<void> {
         ];
       },
     };
-    const ms = await medianMs(() => videoFramePlanes(frame), 300);
+    const ms = (await medianMicros(() => videoFramePlanes(frame), 300, 20)) / 1000;
     console.log(
       `browser frame copy 640x480, ${fullRange ? 'full range' : 'limited range'}: ${ms.toFixed(3)} ms`,
     );
   }
 }
 
-async function main(): Promise<void> {
-  const folder = process.env.PUSHUP_VIDEOS;
-  if (folder) await fileCamera(folder);
-  else console.log('file camera skipped: PUSHUP_VIDEOS names no clip folder');
+runCommand('bench:camera', async () => {
+  const source = pushupVideosFolder();
+  if ('folder' in source) await fileCamera(source.folder);
+  else console.log(`file camera skipped: ${source.missing}`);
   await frameCopy();
-}
-
-main().catch((error: unknown) => {
-  console.error(`bench:camera: ${(error as Error).message}`);
-  process.exit(1);
 });

@@ -12,23 +12,15 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
 import { designedReadiness, fieldTestedReadiness, type ReadinessConfig } from '../src/product/readiness_config.ts';
 import { clipsFolder, readClipManifest, type ClipEntry } from './clip_manifest.ts';
+import { parseCommandArguments, runCommand } from './command_line.ts';
 import { clipKeypoints, runCachedLiveWorkout } from './keypoint_cache.ts';
 import { runLiveWorkout, type LiveWorkoutResult } from './live_workout.ts';
 
 const keypointCacheFolder = 'reports/keypoints';
 
-const { values: args } = parseArgs({
-  options: {
-    ablate: { type: 'boolean', default: false },
-    cached: { type: 'boolean', default: false },
-    jobs: { type: 'string', default: '4' },
-    json: { type: 'string', default: 'reports/bench_live.json' },
-  },
-});
 
 /** The field-tested rules with one change taken back, named by what is taken back. */
 function ablations(): ReadinessConfig[] {
@@ -72,6 +64,14 @@ async function pool<T, R>(items: readonly T[], jobs: number, work: (item: T) => 
 }
 
 async function main(): Promise<void> {
+  const { values: args } = parseCommandArguments({
+    options: {
+      ablate: { type: 'boolean', default: false },
+      cached: { type: 'boolean', default: false },
+      jobs: { type: 'string', default: '4' },
+      json: { type: 'string', default: 'reports/bench_live.json' },
+    },
+  });
   const source = clipsFolder();
   if ('missing' in source) {
     console.log(`bench:live skipped: ${source.missing}`);
@@ -193,7 +193,4 @@ function printTable(rows: readonly (readonly string[])[]): void {
   for (const row of rows) console.log(row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
 }
 
-main().catch((error: unknown) => {
-  console.error(`bench:live: ${(error as Error).message}`);
-  process.exit(1);
-});
+runCommand('bench:live', main);

@@ -11,18 +11,8 @@ import { OverlayRenderer } from '../src/ui/overlay_renderer.ts';
 import { moveNetHeadShoulderObservation } from '../src/ui/pose_feedback/movenet_head_shoulder_observation.ts';
 import type { PaintCanvas } from '../src/ui/pose_feedback/paint_canvas.ts';
 import { PoseSilhouetteOverlayState } from '../src/ui/pose_feedback/pose_silhouette_overlay_state.ts';
-
-function medianMicros(run: (i: number) => unknown, iterations: number): number {
-  for (let i = 0; i < Math.min(200, iterations); i++) run(i);
-  const samples: number[] = [];
-  for (let i = 0; i < iterations; i++) {
-    const start = process.hrtime.bigint();
-    run(i);
-    samples.push(Number(process.hrtime.bigint() - start) / 1000);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[samples.length >> 1];
-}
+import { runCommand } from './command_line.ts';
+import { medianMicros } from './median_time.ts';
 
 const noop = () => {};
 const silentCanvas: PaintCanvas = {
@@ -52,32 +42,34 @@ function poseAt(frame: number): KeyPoint[] {
   );
 }
 
-const iterations = 20_000;
-const poses = Array.from({ length: 300 }, (_, i) => poseAt(i));
-const start = Temporal.Now.instant();
-const times = Array.from({ length: iterations + 200 }, (_, i) =>
-  start.add({ microseconds: Math.round(i * 33_333) }),
-);
-const imageSize = { width: 480, height: 640 };
-const canvasSize = { width: 412, height: 560 };
+runCommand('bench:overlay', async () => {
+  const iterations = 20_000;
+  const poses = Array.from({ length: 300 }, (_, i) => poseAt(i));
+  const start = Temporal.Now.instant();
+  const times = Array.from({ length: iterations + 200 }, (_, i) =>
+    start.add({ microseconds: Math.round(i * 33_333) }),
+  );
+  const imageSize = { width: 480, height: 640 };
+  const canvasSize = { width: 412, height: 560 };
 
-const state = new PoseSilhouetteOverlayState();
-const outline = medianMicros((i) => {
-  const observation = moveNetHeadShoulderObservation(times[i], poses[i % poses.length], imageSize);
-  state.receive(observation).paint(silentCanvas, canvasSize, 2.625);
-}, iterations);
-const observationOnly = medianMicros(
-  (i) => moveNetHeadShoulderObservation(times[i], poses[i % poses.length], imageSize),
-  iterations,
-);
-const skeleton = medianMicros(
-  (i) => new OverlayRenderer(poses[i % poses.length], imageSize).paint(silentCanvas, canvasSize),
-  iterations,
-);
+  const state = new PoseSilhouetteOverlayState();
+  const outline = await medianMicros((i) => {
+    const observation = moveNetHeadShoulderObservation(times[i], poses[i % poses.length], imageSize);
+    state.receive(observation).paint(silentCanvas, canvasSize, 2.625);
+  }, iterations);
+  const observationOnly = await medianMicros(
+    (i) => moveNetHeadShoulderObservation(times[i], poses[i % poses.length], imageSize),
+    iterations,
+  );
+  const skeleton = await medianMicros(
+    (i) => new OverlayRenderer(poses[i % poses.length], imageSize).paint(silentCanvas, canvasSize),
+    iterations,
+  );
 
-console.log(`outline per frame (observation + tracker + path + paint): ${outline.toFixed(2)} µs`);
-console.log(`  of which the observation alone: ${observationOnly.toFixed(2)} µs`);
-console.log(`skeleton paint per frame: ${skeleton.toFixed(2)} µs`);
-console.log(
-  `frame budget at 30 fps: 33333 µs; outline share ${((outline / 33_333) * 100).toFixed(3)} %`,
-);
+  console.log(`outline per frame (observation + tracker + path + paint): ${outline.toFixed(2)} µs`);
+  console.log(`  of which the observation alone: ${observationOnly.toFixed(2)} µs`);
+  console.log(`skeleton paint per frame: ${skeleton.toFixed(2)} µs`);
+  console.log(
+    `frame budget at 30 fps: 33333 µs; outline share ${((outline / 33_333) * 100).toFixed(3)} %`,
+  );
+});

@@ -8,14 +8,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { ReplayControl } from '../src/control/replay_control.ts';
 import { isDelegateMode } from '../src/inference/delegate_mode.ts';
 import { NodeReportFolder } from '../src/platform/node/node_report_folder.ts';
 import { ReportWriter } from '../src/platform/report_writer.ts';
 import { JsonReal, type JsonObject } from '../src/json/json_value.ts';
 import { clipsFolder, readClipManifest } from './clip_manifest.ts';
-import { cliErrorText } from './cli_error_text.ts';
+import { parseCommandArguments, runCommand, UsageError, type CommandContext } from './command_line.ts';
 import { replayVideoInNode } from './node_offline_replay.ts';
 import { runtimeText } from './replay_runtime_text.ts';
 
@@ -45,17 +44,15 @@ function table(rows: readonly string[][]): string {
   return rows.map((row) => row.map((cell, c) => (c < 2 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ')).join('\n');
 }
 
-async function main(): Promise<number> {
-  // npm runs scripts in the package folder; paths on the command line are meant from where it was typed.
-  if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
-  const { values } = parseArgs({
+async function main({ onInterrupt }: CommandContext): Promise<number> {
+  const { values } = parseCommandArguments({
     options: {
       delegate: { type: 'string', default: 'cpu' },
       threads: { type: 'string' },
       'report-dir': { type: 'string', default: 'reports' },
     },
   });
-  if (!isDelegateMode(values.delegate)) throw new Error(`--delegate must be cpu, gpu or nnapi, got ${values.delegate}`);
+  if (!isDelegateMode(values.delegate)) throw new UsageError(`--delegate must be cpu, gpu or nnapi, got ${values.delegate}`);
   const delegate = values.delegate;
   const threads = values.threads === undefined ? undefined : Number(values.threads);
   const clips = clipsFolder();
@@ -69,9 +66,7 @@ async function main(): Promise<number> {
   let runtime = '';
   // Ctrl-C (or a kill) stops the clip in progress; its frames and the work folder are still deleted.
   const control = new ReplayControl();
-  const interrupt = () => control.requestReset();
-  process.once('SIGINT', interrupt);
-  process.once('SIGTERM', interrupt);
+  onInterrupt(() => control.requestReset());
   console.log(`load average before the run: ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
   try {
     for (const clip of manifest) {
@@ -106,8 +101,6 @@ async function main(): Promise<number> {
       process.stderr.write(` ${outcome.count}\n`);
     }
   } finally {
-    process.off('SIGINT', interrupt);
-    process.off('SIGTERM', interrupt);
     await rm(work, { recursive: true, force: true });
   }
 
@@ -178,10 +171,4 @@ async function main(): Promise<number> {
   return 0;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(`bench:replay: ${cliErrorText(error)}`);
-    process.exit(1);
-  },
-);
+runCommand('bench:replay', main);

@@ -1,6 +1,7 @@
 /** The hand-counted push-up clips named by the PUSHUP_VIDEOS setting (never committed). */
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
 
 export interface ClipEntry {
   readonly file: string;
@@ -29,13 +30,12 @@ interface RawClip {
   height?: number;
 }
 
-/** The clips folder, or why there is none. */
+/** The clips folder with its manifest, or why there is none. */
 export function clipsFolder(): { folder: string } | { missing: string } {
-  const setting = process.env.PUSHUP_VIDEOS;
-  if (!setting) return { missing: 'PUSHUP_VIDEOS is not set' };
-  const folder = resolve(setting);
-  if (!existsSync(join(folder, 'manifest.json'))) return { missing: `no manifest.json in PUSHUP_VIDEOS (${setting})` };
-  return { folder };
+  const source = pushupVideosFolder();
+  if ('missing' in source) return source;
+  if (!existsSync(join(source.folder, 'manifest.json'))) return { missing: `no manifest.json in PUSHUP_VIDEOS (${process.env.PUSHUP_VIDEOS})` };
+  return source;
 }
 
 export function readClipManifest(folder: string): ClipEntry[] {

@@ -3,22 +3,23 @@
  * camera on its own clock. Prints every status the workout passes through, the developer log
  * lines and the final count.
  *
- *   npm run replay -- --live [video] [--half-rate] [--designed]
+ *   npm run live -- [video] [--half-rate] [--designed]
  */
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
 import { NodeReplayFileSystem } from '../src/platform/node/node_replay_file_system.ts';
 import { resolveReplayVideo } from '../src/platform/video_replay_service.ts';
 import { designedReadiness, fieldTestedReadiness } from '../src/product/readiness_config.ts';
+import { parseCommandArguments, runCommand } from './command_line.ts';
 import { runLiveWorkout } from './live_workout.ts';
 
-export async function liveReplay(argv: readonly string[]): Promise<void> {
-  const { values, positionals } = parseArgs({
+const liveUsage = 'usage: npm run live -- [video] [--half-rate] [--designed]';
+
+runCommand('live', async ({ argv }) => {
+  const { values, positionals } = parseCommandArguments({
     args: [...argv],
     allowPositionals: true,
     options: {
-      live: { type: 'boolean', default: true },
       'half-rate': { type: 'boolean', default: false },
       designed: { type: 'boolean', default: false },
     },
@@ -46,11 +47,4 @@ export async function liveReplay(argv: readonly string[]): Promise<void> {
   } finally {
     await estimator.dispose();
   }
-}
-
-if (process.argv[1] && resolve(process.argv[1]).endsWith('live_replay.ts')) {
-  liveReplay(process.argv.slice(2)).catch((error: unknown) => {
-    console.error(`replay: ${(error as Error).message}`);
-    process.exit(1);
-  });
-}
+}, liveUsage);

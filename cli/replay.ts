@@ -7,21 +7,12 @@
 import path from 'node:path';
 import { ReplayControl } from '../src/control/replay_control.ts';
 import { buildPerformanceReport, totalE2eMs } from '../src/report/performance_report.ts';
-import { cliErrorText } from './cli_error_text.ts';
+import { runCommand } from './command_line.ts';
 import { replayVideoInNode } from './node_offline_replay.ts';
 import { runtimeText } from './replay_runtime_text.ts';
-import { parseReplayArguments, replayUsage, UsageError } from './replay_arguments.ts';
+import { parseReplayArguments, replayUsage } from './replay_arguments.ts';
 
-async function main(argv: readonly string[]): Promise<number> {
-  // npm runs scripts in the package folder; paths on the command line are meant from where it was typed.
-  if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
-  if (argv.includes('--live')) {
-    // The live workout on a video is its own command; it shares the name for convenience.
-    const liveReplayModule = './live_replay.ts';
-    const live = (await import(liveReplayModule)) as { liveReplay(argv: readonly string[]): Promise<void> };
-    await live.liveReplay(argv.filter((arg) => arg !== '--live'));
-    return 0;
-  }
+runCommand('replay', async ({ argv, onInterrupt }) => {
   const args = parseReplayArguments(argv);
   if (args.help) {
     console.log(replayUsage);
@@ -29,67 +20,51 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   const control = new ReplayControl();
   // Ctrl-C (or a kill) ends the replay after the current frame and still deletes the extracted frames.
-  const interrupt = () => control.requestReset();
-  process.once('SIGINT', interrupt);
-  process.once('SIGTERM', interrupt);
+  onInterrupt(() => control.requestReset());
   const interactive = process.stderr.isTTY === true;
   let lastPrint = 0;
   const startedAt = performance.now();
-  try {
-    const { outcome, runtime } = await replayVideoInNode({
-      video: args.video,
-      delegate: args.delegate,
-      reportDir: args.reportDir,
-      modelPath: args.modelPath,
-      threads: args.threads,
-      control,
-      onStatus: (status) => {
-        if (status === '抽帧') process.stderr.write('extracting frames with ffmpeg…\n');
-      },
-      onFrame: (progress, meter) => {
-        const done = progress.index + 1 === progress.totalFrames;
-        const now = performance.now();
-        if (!done && (interactive ? now - lastPrint < 100 : progress.index % 100 !== 0)) return;
-        lastPrint = now;
-        const fps = meter.snapshot.fps.toFixed(1);
-        const line = `frame ${progress.index + 1}/${progress.totalFrames}  count ${progress.count}  ${fps} fps`;
-        process.stderr.write(interactive ? `\r${line}${done ? '\n' : ''}` : `${line}\n`);
-      },
-    });
-    if (outcome.kind === 'reset') {
-      console.error('replay interrupted: no report written');
-      return 130;
-    }
-    const report = buildPerformanceReport(
-      args.delegate,
-      outcome.count,
-      'offline_replay',
-      outcome.samples,
-      totalE2eMs(outcome.samples),
-      outcome.memoryPeakMb,
-    );
-    console.log(`video: ${outcome.videoPath}`);
-    console.log(`count: ${outcome.count}`);
-    console.log(`keypoint log: ${path.resolve(outcome.keypointLogPath)}`);
-    console.log(`performance report: ${path.resolve(outcome.reportPath)}`);
-    console.log(
-      `frames ${report.frames} | total ${report.totalMs} ms | pre ${report.meanPreprocessMs.toFixed(1)} ms | ` +
-        `infer ${report.meanInferMs.toFixed(1)} ms | e2e ${report.meanE2eMs.toFixed(1)} ms | p95 ${report.p95E2eMs} ms | ` +
-        `${report.fps.toFixed(1)} fps | memory peak ${report.memoryPeakMb.toFixed(1)} MiB | pass ${report.pass ? 'yes' : 'no'}`,
-    );
-    console.log(`model ran on: ${runtimeText(runtime)}; wall time ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
-    return 0;
-  } finally {
-    process.off('SIGINT', interrupt);
-    process.off('SIGTERM', interrupt);
+  const { outcome, runtime } = await replayVideoInNode({
+    video: args.video,
+    delegate: args.delegate,
+    reportDir: args.reportDir,
+    modelPath: args.modelPath,
+    threads: args.threads,
+    control,
+    onStatus: (status) => {
+      if (status === '抽帧') process.stderr.write('extracting frames with ffmpeg…\n');
+    },
+    onFrame: (progress, meter) => {
+      const done = progress.index + 1 === progress.totalFrames;
+      const now = performance.now();
+      if (!done && (interactive ? now - lastPrint < 100 : progress.index % 100 !== 0)) return;
+      lastPrint = now;
+      const fps = meter.snapshot.fps.toFixed(1);
+      const line = `frame ${progress.index + 1}/${progress.totalFrames}  count ${progress.count}  ${fps} fps`;
+      process.stderr.write(interactive ? `\r${line}${done ? '\n' : ''}` : `${line}\n`);
+    },
+  });
+  if (outcome.kind === 'reset') {
+    console.error('replay interrupted: no report written');
+    return 130;
   }
-}
-
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(`replay: ${cliErrorText(error)}`);
-    if (error instanceof UsageError) console.error(replayUsage.split('\n')[0]);
-    process.exit(error instanceof UsageError ? 2 : 1);
-  },
-);
+  const report = buildPerformanceReport(
+    args.delegate,
+    outcome.count,
+    'offline_replay',
+    outcome.samples,
+    totalE2eMs(outcome.samples),
+    outcome.memoryPeakMb,
+  );
+  console.log(`video: ${outcome.videoPath}`);
+  console.log(`count: ${outcome.count}`);
+  console.log(`keypoint log: ${path.resolve(outcome.keypointLogPath)}`);
+  console.log(`performance report: ${path.resolve(outcome.reportPath)}`);
+  console.log(
+    `frames ${report.frames} | total ${report.totalMs} ms | pre ${report.meanPreprocessMs.toFixed(1)} ms | ` +
+      `infer ${report.meanInferMs.toFixed(1)} ms | e2e ${report.meanE2eMs.toFixed(1)} ms | p95 ${report.p95E2eMs} ms | ` +
+      `${report.fps.toFixed(1)} fps | memory peak ${report.memoryPeakMb.toFixed(1)} MiB | pass ${report.pass ? 'yes' : 'no'}`,
+  );
+  console.log(`model ran on: ${runtimeText(runtime)}; wall time ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
+  return 0;
+}, replayUsage);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { StateError } from '../src/errors.ts';
 import { FileSystemError } from '../src/platform/file_system_error.ts';
 import { cliErrorText } from './cli_error_text.ts';
-import { parseReplayArguments, UsageError } from './replay_arguments.ts';
+import { UsageError } from './command_line.ts';
+import { parseReplayArguments } from './replay_arguments.ts';
 
 describe('parseReplayArguments', () => {
   it('defaults to the default clip, the CPU delegate and the reports folder', () => {

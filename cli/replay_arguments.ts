@@ -1,5 +1,5 @@
-import { parseArgs } from 'node:util';
 import { isDelegateMode, type DelegateMode } from '../src/inference/delegate_mode.ts';
+import { parseCommandArguments, UsageError } from './command_line.ts';
 
 export interface ReplayArguments {
   /** The video to replay; when absent the default clip in the working directory. */
@@ -19,35 +19,22 @@ video         the clip to replay (default: 俯卧撑.mp4 in the working director
 --report-dir  where app_keypoints.csv and performance_report.json go (default: reports)
 --model       the pose model file (default: the one placed by npm run setup)
 --threads     CPU threads for the model (default: 4)
---live        the live workout on the video instead (see cli/live_replay.ts)`;
 
-/** A mistake in the command line, reported in one line with the usage. */
-export class UsageError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UsageError';
-  }
-}
+npm run live -- [video] runs the live workout on the video instead.`;
 
 export function parseReplayArguments(argv: readonly string[]): ReplayArguments {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: [...argv],
-      allowPositionals: true,
-      strict: true,
-      options: {
-        delegate: { type: 'string', default: 'cpu' },
-        'report-dir': { type: 'string', default: 'reports' },
-        model: { type: 'string' },
-        threads: { type: 'string' },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-    });
-  } catch (error) {
-    throw new UsageError((error as Error).message.split('\n')[0]);
-  }
-  const { values, positionals } = parsed;
+  const { values, positionals } = parseCommandArguments({
+    args: [...argv],
+    allowPositionals: true,
+    strict: true,
+    options: {
+      delegate: { type: 'string', default: 'cpu' },
+      'report-dir': { type: 'string', default: 'reports' },
+      model: { type: 'string' },
+      threads: { type: 'string' },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
   if (positionals.length > 1) throw new UsageError(`expected one video, got ${positionals.length}`);
   if (!isDelegateMode(values.delegate)) throw new UsageError(`--delegate must be cpu, gpu or nnapi, got ${values.delegate}`);
   let threads: number | undefined;

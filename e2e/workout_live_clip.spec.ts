@@ -3,7 +3,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { appContext, BuiltApp, homeShown } from './app_harness.ts';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
-import { convertClipForFakeCamera, pushupVideosFolder, type FakeCameraClip } from '../src/testing/fake_camera_clip.ts';
+import { convertClipForFakeCamera, type FakeCameraClip } from '../src/testing/fake_camera_clip.ts';
+import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
 
 // The hand-counted clip played as the camera: a woman facing the camera holds the top still for
