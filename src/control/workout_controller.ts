@@ -1,4 +1,4 @@
-import { yuv420ToTensorInput } from '../pipeline/yuv420_input.ts';
+import type { WorkerFrame } from '../inference/inference_worker.ts';
 import type { CameraDescription, CameraImage, CameraService, CameraSubscription } from '../platform/camera.ts';
 import { sameCamera } from '../platform/camera.ts';
 import { cameraImageToYuv420 } from '../platform/camera_image_planes.ts';
@@ -17,9 +17,9 @@ import { RecognitionTraceLog, traceNumber } from './recognition_trace_log.ts';
 /** How long each stage of one processed frame took, in milliseconds. */
 export interface WorkoutFrameTimings {
   readonly frameIndex: number;
-  /** Camera planes to the letterboxed model input (conversion, orientation and scaling in one pass). */
-  readonly convertMs: number;
-  /** The inference round trip to the estimator's worker. */
+  /** Camera image to the estimator's request, on this thread (the pixels are converted on the worker). */
+  readonly handOverMs: number;
+  /** The round trip to the estimator's worker: conversion to the model input, and the model. */
   readonly inferMs: number;
   /** Gates, pipeline and state update. */
   readonly recognizeMs: number;
@@ -228,7 +228,7 @@ export class WorkoutController extends ChangeNotifier {
 
   /** One camera image. Returns when it has been processed or dropped, so a paced source can wait for it. */
   private async _onCameraImage(image: CameraImage): Promise<void> {
-    if (!this._isRunning || this._isSwitchingCamera || image.planes.length < 3) return;
+    if (!this._isRunning || this._isSwitchingCamera || (image.frame === undefined && image.planes.length < 3)) return;
     if (this._frameInFlight) {
       this._droppedFramesPending++;
       this._droppedFramesTotal++;
@@ -244,24 +244,22 @@ export class WorkoutController extends ChangeNotifier {
       const camera = this._cameraService.camera;
       const rotation = ((camera?.sensorOrientation ?? 0) + this._calibration.rotationDegrees) % 360;
       const mirror = this._calibration.mirror ?? camera?.lensDirection === 'front';
-      const input = yuv420ToTensorInput(
-        this._poseEstimator.pipeline,
-        cameraImageToYuv420(image),
-        mirror,
-        rotation,
-        this._poseEstimator.inputSize,
-      );
-      const convertedMs = timer?.() ?? 0;
-      const keypoints = await this._poseEstimator.infer(input);
+      // The camera's frame is open only while this runs, so the worker gets a clone of it, taken now.
+      const frame: WorkerFrame =
+        image.frame !== undefined
+          ? { frame: image.frame.clone(), width: image.width, height: image.height }
+          : { planes: cameraImageToYuv420(image) };
+      const handedOverMs = timer?.() ?? 0;
+      const pose = await this._poseEstimator.inferFrame(frame, mirror, rotation);
       const inferredMs = timer?.() ?? 0;
       if (this._generation !== generation) return;
-      this.recognize(keypoints, input.sourceWidth, input.sourceHeight);
+      this.recognize(pose.keypoints, pose.sourceWidth, pose.sourceHeight);
       if (timer && this._onFrameTimings) {
         const recognizedMs = timer();
         this._onFrameTimings({
           frameIndex,
-          convertMs: convertedMs - startMs,
-          inferMs: inferredMs - convertedMs,
+          handOverMs: handedOverMs - startMs,
+          inferMs: inferredMs - handedOverMs,
           recognizeMs: recognizedMs - inferredMs,
           totalMs: recognizedMs - startMs,
         });

@@ -1,4 +1,7 @@
-import { FramePipeline, type TensorInput } from '../pipeline/frame_pipeline.ts';
+import type { FramePose } from '../inference/pose_estimator.ts';
+import type { WorkerFrame } from '../inference/inference_worker.ts';
+import { FramePipeline, LetterboxInfo, TensorInput } from '../pipeline/frame_pipeline.ts';
+import { yuv420ToTensorInput } from '../pipeline/yuv420_input.ts';
 import type { WorkoutPoseEstimator } from '../platform/workout_services.ts';
 import { KeyPoint } from '../pushup_domain/key_point.ts';
 import { pushupMotion } from './pushup_motion.ts';
@@ -58,6 +61,26 @@ export class ScriptedPoseEstimator implements WorkoutPoseEstimator {
     if (this.holdingInferences) await new Promise<void>((resolve) => this.pending.push(resolve));
     if (this.inferDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.inferDelayMs));
     return [...this.script(frame, input)];
+  }
+
+  /**
+   * Converts planes as the model's worker would (so a short plane fails the same way); a handed-over
+   * frame is closed at once and only its size is used.
+   */
+  async inferFrame(frame: WorkerFrame, mirror: boolean, rotationDegrees: number): Promise<FramePose> {
+    let input: TensorInput;
+    if ('planes' in frame) {
+      input = yuv420ToTensorInput(this.pipeline, frame.planes, mirror, rotationDegrees, this.inputSize);
+    } else {
+      frame.frame.close();
+      const turned = rotationDegrees % 180 !== 0;
+      const width = turned ? frame.height : frame.width;
+      const height = turned ? frame.width : frame.height;
+      const size = this.inputSize;
+      input = new TensorInput(new Uint8Array(size * size * 3), LetterboxInfo.fromSize(width, height, size), width, height);
+    }
+    const keypoints = await this.infer(input);
+    return { keypoints, sourceWidth: input.sourceWidth, sourceHeight: input.sourceHeight };
   }
 
   async dispose(): Promise<void> {

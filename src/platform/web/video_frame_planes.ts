@@ -14,6 +14,22 @@ export type VideoFrameData = Pick<
   | 'copyTo'
 >;
 
+/** The pixel formats the copy reads: YUV 4:2:0, planar or with interleaved chroma. */
+export function isReadableFrameFormat(format: VideoPixelFormat | null): format is 'I420' | 'I420A' | 'NV12' {
+  return format === 'I420' || format === 'I420A' || format === 'NV12';
+}
+
+/** The picture's size: its visible part. */
+export function videoFrameSize(frame: Pick<VideoFrame, 'visibleRect' | 'codedWidth' | 'codedHeight'>): {
+  width: number;
+  height: number;
+} {
+  return {
+    width: frame.visibleRect?.width ?? frame.codedWidth,
+    height: frame.visibleRect?.height ?? frame.codedHeight,
+  };
+}
+
 function planeBytes(buffer: Uint8Array, layout: PlaneLayout, rows: number): Uint8Array {
   return buffer.subarray(
     layout.offset,
@@ -30,13 +46,12 @@ function planeBytes(buffer: Uint8Array, layout: PlaneLayout, rows: number): Uint
  */
 export async function videoFramePlanes(frame: VideoFrameData): Promise<CameraImage> {
   const format = frame.format;
-  if (format !== 'I420' && format !== 'I420A' && format !== 'NV12') {
+  if (!isReadableFrameFormat(format)) {
     throw new UnsupportedOperationError(
       `Camera frame format ${format ?? 'unknown'} is not supported`,
     );
   }
-  const width = frame.visibleRect?.width ?? frame.codedWidth;
-  const height = frame.visibleRect?.height ?? frame.codedHeight;
+  const { width, height } = videoFrameSize(frame);
   const chromaRows = Math.ceil(height / 2);
   const buffer = new Uint8Array(frame.allocationSize());
   const layout = await frame.copyTo(buffer);
