@@ -264,12 +264,18 @@ describe('PoseEstimator.load', () => {
     expect(estimator.lastConvertMs).toBe(1);
   });
 
-  it('remembers a measured thread count, and only a measured one', async () => {
+  it('remembers a measured thread count, and only a measured one, and runs on a fresh worker with it', async () => {
     for (const threads of [4, { fastestOf: [2, 1] }]) {
       const remembered: number[] = [];
-      const { estimator } = setup({ threads, rememberThreads: (n) => remembered.push(n) });
+      const { estimator, workers } = setup({ threads, rememberThreads: (n) => remembered.push(n) });
       await estimator.load();
       expect(remembered).toEqual(typeof threads === 'number' ? [] : [2]);
+      expect(workers.map((w) => [w.loads[0].threads, w.closed])).toEqual(
+        typeof threads === 'number' ? [[4, false]] : [[threads, true], [2, false]],
+      );
+      expect(estimator.runtime?.threadTimings).toEqual(typeof threads === 'number' ? undefined : [{ threads: 2, ms: 3 }]);
+      await estimator.infer(estimator.pipeline.preprocess(frame, 192));
+      expect(workers.at(-1)?.inputs).toHaveLength(1);
     }
   });
 

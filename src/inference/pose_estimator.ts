@@ -186,17 +186,25 @@ export class PoseEstimator {
       this._outputScale = layout.outputScale;
       this._outputZeroPoint = layout.outputZeroPoint;
       this._outputByteLength = layout.outputByteLength;
-      worker = this.platform.startWorker();
-      this._inferenceWorker = worker;
-      const runtime = await worker.load({
-        model: bytes,
-        delegate: mode,
-        threads: this.platform.threads,
-        inputShape: layout.inputShape,
-      });
-      this.checkCurrent(generation);
+      const threads = this.platform.threads;
+      const start = async (choice: ThreadChoice, model: Uint8Array) => {
+        worker = this.platform.startWorker();
+        this._inferenceWorker = worker;
+        const runtime = await worker.load({ model, delegate: mode, threads: choice, inputShape: layout.inputShape });
+        this.checkCurrent(generation);
+        return runtime;
+      };
+      // The worker may take the model's buffer, so a measuring load gets a copy for the second one.
+      let runtime = await start(threads, typeof threads === 'number' ? bytes : bytes.slice());
+      if (runtime.threadTimings !== undefined) {
+        this.platform.rememberThreads?.(runtime.threads);
+        // Measuring left the runtime with the largest pool (and build) tried: a fresh worker with
+        // the chosen count is what every later start gets.
+        const measured = runtime;
+        await worker?.close();
+        runtime = { ...(await start(measured.threads, bytes)), threadTimings: measured.threadTimings };
+      }
       this._runtime = runtime;
-      if (runtime.threadTimings !== undefined) this.platform.rememberThreads?.(runtime.threads);
     } catch (error) {
       if (this._generation === generation) await this.dispose();
       else await worker?.close();

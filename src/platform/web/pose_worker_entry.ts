@@ -6,6 +6,7 @@ import { videoFramePlanes } from './video_frame_planes.ts';
 import { WebLiteRtLoader } from './web_litert_loader.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+let copyBuffer: Uint8Array | undefined;
 
 new InferenceWorkerHost(
   {
@@ -14,6 +15,12 @@ new InferenceWorkerHost(
       scope.addEventListener('message', (event: MessageEvent<InferenceRequest>) => handler(event.data)),
   },
   new WebLiteRtLoader(),
-  // The camera's VideoFrame is copied here, off the page's thread.
-  async (frame) => cameraImageToYuv420(await videoFramePlanes(frame as unknown as VideoFrame)),
+  // The camera's VideoFrame is copied here, off the page's thread, into one buffer kept for every
+  // frame: the host converts each frame before it reads the next.
+  async (handedOver) => {
+    const frame = handedOver as unknown as VideoFrame;
+    const size = frame.allocationSize();
+    if (copyBuffer === undefined || copyBuffer.length < size) copyBuffer = new Uint8Array(size);
+    return cameraImageToYuv420(await videoFramePlanes(frame, copyBuffer));
+  },
 );

@@ -42,9 +42,10 @@ function planeBytes(buffer: Uint8Array, layout: PlaneLayout, rows: number): Uint
  * NV12 as its luma plane and two views of the interleaved chroma plane, one byte apart with a
  * pixel stride of 2. Samples are marked limited-range unless the frame says it is full range
  * (Chromium reports `null` for the limited-range frames of its fake camera); the conversion
- * stretches only the pixels it reads. The caller still owns the frame and closes it.
+ * stretches only the pixels it reads. The caller still owns the frame and closes it. With `reuse`
+ * large enough the planes are views of it, valid until the caller copies the next frame into it.
  */
-export async function videoFramePlanes(frame: VideoFrameData): Promise<CameraImage> {
+export async function videoFramePlanes(frame: VideoFrameData, reuse?: Uint8Array): Promise<CameraImage> {
   const format = frame.format;
   if (!isReadableFrameFormat(format)) {
     throw new UnsupportedOperationError(
@@ -53,7 +54,8 @@ export async function videoFramePlanes(frame: VideoFrameData): Promise<CameraIma
   }
   const { width, height } = videoFrameSize(frame);
   const chromaRows = Math.ceil(height / 2);
-  const buffer = new Uint8Array(frame.allocationSize());
+  const size = frame.allocationSize();
+  const buffer = reuse !== undefined && reuse.length >= size ? reuse.subarray(0, size) : new Uint8Array(size);
   const layout = await frame.copyTo(buffer);
   const limitedRange = frame.colorSpace?.fullRange !== true;
 
