@@ -1,6 +1,6 @@
 import { ArgumentError } from '../errors.ts';
 import { bilinearColumns, bilinearRow, LetterboxInfo, TensorInput, type FramePipeline } from './frame_pipeline.ts';
-import { checkYuv420Planes, yuv420Pixel, type Yuv420Planes } from './yuv420.ts';
+import { checkYuv420Planes, yuv420PixelReader, type Yuv420Planes } from './yuv420.ts';
 
 export type { Yuv420Planes } from './yuv420.ts';
 
@@ -48,18 +48,33 @@ export function yuv420ToTensorInput(
   const pixel = new Uint8Array(12); // RGB of the four neighbours: (x0,y0) (x1,y0) (x0,y1) (x1,y1)
 
   const columns = bilinearColumns(width, scaledWidth);
+  // The source pixel of oriented (ox, oy) is a column part (ax·ox + cx, ay·ox + cy) plus a row part
+  // (bx·oy, by·oy): the column parts of both sampled columns are worked out once per frame.
+  const left = columns.left;
+  const right = columns.right;
+  const leftX = new Int32Array(scaledWidth);
+  const leftY = new Int32Array(scaledWidth);
+  const rightX = new Int32Array(scaledWidth);
+  const rightY = new Int32Array(scaledWidth);
+  for (let j = 0; j < scaledWidth; j++) {
+    leftX[j] = ax * left[j] + cx;
+    leftY[j] = ay * left[j] + cy;
+    rightX[j] = ax * right[j] + cx;
+    rightY[j] = ay * right[j] + cy;
+  }
+  const read = yuv420PixelReader(planes);
+  const weights = columns.weight;
 
   for (let i = 0; i < scaledHeight; i++) {
     const [y0, y1, wy] = bilinearRow(i, height, scaledHeight);
+    const topX = bx * y0, topY = by * y0, bottomX = bx * y1, bottomY = by * y1;
     let out = ((padY + i) * target + padX) * 3;
     for (let j = 0; j < scaledWidth; j++) {
-      const x0 = columns.left[j];
-      const x1 = columns.right[j];
-      const wx = columns.weight[j];
-      yuv420Pixel(planes, ax * x0 + bx * y0 + cx, ay * x0 + by * y0 + cy, pixel, 0);
-      yuv420Pixel(planes, ax * x1 + bx * y0 + cx, ay * x1 + by * y0 + cy, pixel, 3);
-      yuv420Pixel(planes, ax * x0 + bx * y1 + cx, ay * x0 + by * y1 + cy, pixel, 6);
-      yuv420Pixel(planes, ax * x1 + bx * y1 + cx, ay * x1 + by * y1 + cy, pixel, 9);
+      const wx = weights[j];
+      read(leftX[j] + topX, leftY[j] + topY, pixel, 0);
+      read(rightX[j] + topX, rightY[j] + topY, pixel, 3);
+      read(leftX[j] + bottomX, leftY[j] + bottomY, pixel, 6);
+      read(rightX[j] + bottomX, rightY[j] + bottomY, pixel, 9);
       for (let c = 0; c < 3; c++) {
         const v =
           (pixel[c] * (1 - wx) + pixel[3 + c] * wx) * (1 - wy) + (pixel[6 + c] * (1 - wx) + pixel[9 + c] * wx) * wy;
