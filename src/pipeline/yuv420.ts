@@ -55,8 +55,8 @@ export interface Yuv420Planes {
   readonly limitedRange?: boolean;
 }
 
-/** Writes the RGB bytes of source pixel (x, y) of a YUV 4:2:0 image at `out[offset..offset+2]`. */
-export type Yuv420PixelReader = (x: number, y: number, out: Uint8Array, offset: number) => void;
+/** The RGB of source pixel (x, y) of a YUV 4:2:0 image, packed as R | G << 8 | B << 16. */
+export type Yuv420PixelReader = (x: number, y: number) => number;
 
 /** Maps every sample to itself: full-range planes need no stretch. */
 const unchanged = Uint8Array.from({ length: 256 }, (_, i) => i);
@@ -70,15 +70,14 @@ export function yuv420PixelReader(planes: Yuv420Planes): Yuv420PixelReader {
   const { y: yPlane, u: uPlane, v: vPlane, yRowStride, chromaRowStride, chromaPixelStride } = planes;
   const luma = planes.limitedRange === true ? fullRangeLuma : unchanged;
   const chroma = planes.limitedRange === true ? fullRangeChroma : unchanged;
-  return (x, y, out, offset) => {
+  return (x, y) => {
     const uvIndex = (y >> 1) * chromaRowStride + (x >> 1) * chromaPixelStride;
     const l = luma[yPlane[y * yRowStride + x]];
     const u = chroma[uPlane[uvIndex]];
     const v = chroma[vPlane[uvIndex]];
     const green = chromaGreen[(u << 8) | v];
-    out[offset] = clampToByte[l + chromaRed[v] + 256];
-    out[offset + 1] = green === computeGreenDirectly ? greenDirect(l, u, v) : clampToByte[l + green + 256];
-    out[offset + 2] = clampToByte[l + chromaBlue[u] + 256];
+    const g = green === computeGreenDirectly ? greenDirect(l, u, v) : clampToByte[l + green + 256];
+    return clampToByte[l + chromaRed[v] + 256] | (g << 8) | (clampToByte[l + chromaBlue[u] + 256] << 16);
   };
 }
 

@@ -45,7 +45,6 @@ export function yuv420ToTensorInput(
   if (border !== 0) bytes.fill(border);
   const { scaledWidth, scaledHeight, padX, padY } = letterbox;
   const uint8 = pipeline.inputType !== 'int8';
-  const pixel = new Uint8Array(12); // RGB of the four neighbours: (x0,y0) (x1,y0) (x0,y1) (x1,y1)
 
   const columns = bilinearColumns(width, scaledWidth);
   // The source pixel of oriented (ox, oy) is a column part (ax·ox + cx, ay·ox + cy) plus a row part
@@ -71,13 +70,14 @@ export function yuv420ToTensorInput(
     let out = ((padY + i) * target + padX) * 3;
     for (let j = 0; j < scaledWidth; j++) {
       const wx = weights[j];
-      read(leftX[j] + topX, leftY[j] + topY, pixel, 0);
-      read(rightX[j] + topX, rightY[j] + topY, pixel, 3);
-      read(leftX[j] + bottomX, leftY[j] + bottomY, pixel, 6);
-      read(rightX[j] + bottomX, rightY[j] + bottomY, pixel, 9);
-      for (let c = 0; c < 3; c++) {
+      const a = read(leftX[j] + topX, leftY[j] + topY);
+      const b = read(rightX[j] + topX, rightY[j] + topY);
+      const c = read(leftX[j] + bottomX, leftY[j] + bottomY);
+      const d = read(rightX[j] + bottomX, rightY[j] + bottomY);
+      for (let shift = 0; shift < 24; shift += 8) {
         const v =
-          (pixel[c] * (1 - wx) + pixel[3 + c] * wx) * (1 - wy) + (pixel[6 + c] * (1 - wx) + pixel[9 + c] * wx) * wy;
+          (((a >> shift) & 255) * (1 - wx) + ((b >> shift) & 255) * wx) * (1 - wy) +
+          (((c >> shift) & 255) * (1 - wx) + ((d >> shift) & 255) * wx) * wy;
         if (uint8) {
           const q = Math.round(v); // v ≥ 0, so halves go away from zero
           bytes[out++] = q > 255 ? 255 : q;
