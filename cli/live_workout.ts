@@ -60,41 +60,33 @@ class VideoClockCamera implements CameraService {
   }
 }
 
-export interface DriveLiveWorkout {
-  readonly cameraService: CameraService;
-  readonly estimator: WorkoutPoseEstimator;
-  readonly readiness: ReadinessConfig;
-  /** The source's own clock, in ms. */
-  readonly now: () => number;
-  /** Resolves once the source has delivered its last image. */
-  readonly play: () => Promise<void>;
-  readonly onStatus?: (status: string, timeMs: number) => void;
-  readonly onLog?: (line: string, timeMs: number) => void;
-}
-
-/** The real workout controller with a silent voice, from start until the source runs out. */
-export async function driveLiveWorkout(drive: DriveLiveWorkout): Promise<LiveWorkoutResult> {
+/** The real workout controller with a silent voice on the video, from start until the video runs out. */
+export async function runLiveWorkout(videoPath: string, options: LiveWorkoutOptions): Promise<LiveWorkoutResult> {
+  // A video is no front camera: like the browser's file-fed camera, it is not mirrored.
+  const fileCamera = new FileCameraService(videoPath, { lensDirection: 'external', everyNth: options.everyNth ?? 1 });
+  const camera = new VideoClockCamera(fileCamera);
+  const now = () => camera.videoTimeMs;
   const audio = new SilentAudioPlayer();
   let firstReadyMs: number | undefined;
   let readyLosses = 0;
   const controller = new WorkoutController({
-    cameraService: drive.cameraService,
-    poseEstimator: drive.estimator,
+    cameraService: camera,
+    poseEstimator: options.estimator,
     voice: new VoicePromptPlayer(audio),
-    readiness: drive.readiness,
-    now: drive.now,
+    readiness: options.readiness ?? fieldTestedReadiness,
+    now,
     nextScreenFrame: () => new Promise((resolve) => setImmediate(resolve)),
     log: (line) => {
-      if (line.startsWith('VEMO ready:') && firstReadyMs === undefined) firstReadyMs = drive.now();
+      if (line.startsWith('VEMO ready:') && firstReadyMs === undefined) firstReadyMs = now();
       if (line.startsWith('VEMO lost-pose:')) readyLosses++;
-      drive.onLog?.(line, drive.now());
+      options.onLog?.(line, now());
     },
   });
   let lastStatus = '';
   controller.addListener(() => {
     if (controller.status !== lastStatus) {
       lastStatus = controller.status;
-      drive.onStatus?.(lastStatus, drive.now());
+      options.onStatus?.(lastStatus, now());
     }
   });
 
@@ -104,7 +96,7 @@ export async function driveLiveWorkout(drive: DriveLiveWorkout): Promise<LiveWor
     controller.dispose();
     throw new Error(status);
   }
-  await drive.play();
+  await fileCamera.done;
   const result = {
     count: controller.count,
     firstReadyMs,
@@ -117,19 +109,4 @@ export async function driveLiveWorkout(drive: DriveLiveWorkout): Promise<LiveWor
   await controller.stop();
   controller.dispose();
   return result;
-}
-
-export async function runLiveWorkout(videoPath: string, options: LiveWorkoutOptions): Promise<LiveWorkoutResult> {
-  // A video is no front camera: like the browser's file-fed camera, it is not mirrored.
-  const fileCamera = new FileCameraService(videoPath, { lensDirection: 'external', everyNth: options.everyNth ?? 1 });
-  const camera = new VideoClockCamera(fileCamera);
-  return driveLiveWorkout({
-    cameraService: camera,
-    estimator: options.estimator,
-    readiness: options.readiness ?? fieldTestedReadiness,
-    now: () => camera.videoTimeMs,
-    play: async () => void (await fileCamera.done),
-    onStatus: options.onStatus,
-    onLog: options.onLog,
-  });
 }
