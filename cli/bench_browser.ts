@@ -1,13 +1,16 @@
 /**
  * The live workout in headless Chromium with a real clip as a 30 fps camera: the app's workout
- * page on the production build, the pose model in its Web Worker, for a fixed measuring window.
+ * page on the production build, the pose model in its Web Worker, for a fixed measuring window,
+ * once at the machine's speed and once with the page's thread slowed down 4× (as a phone stands in).
  *
- *   npm run bench:browser [-- --clip front_03.mp4] [--seconds 20] [--fps 30] [--threads n]
+ *   npm run bench:browser [-- --clip front_03.mp4] [--seconds 20] [--fps 30] [--threads n] [--slowdown 4]
  *
- * Prints processed frames per second, frames dropped while one was in flight, the mean time of
- * each stage, the whole frame's ratio to the inference round trip, and the page's memory.
+ * Prints, for each CPU speed: the model runtime's own bare inference (same model, build and
+ * thread count, none of the app around it), processed frames per second, frames dropped while one
+ * was in flight, the mean time of each stage, the whole frame's ratio to the bare model, the model
+ * inside the workout against the bare model, and the page's and worker's memory.
  */
-import { chromium } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,16 +18,18 @@ import { build, preview } from 'vite';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
 import { convertClipForFakeCamera } from '../src/testing/fake_camera_clip.ts';
 import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
+import type { BareInference } from '../src/testing/bare_litert_worker.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
 import type { MeasuredFrame } from '../src/ui/workout/workout_instrumentation.ts';
 import { parseCommandArguments, runCommand } from './command_line.ts';
 
 const fixturePage = 'e2e/fixtures/workout_page.html';
+const bareRuns = 60;
 
 interface Measurements {
   frames: MeasuredFrame[];
   pageUpdates: { at: number; ms: number }[];
-  cameraImages: { at: number; copyMs: number }[];
+  cameraImages: { at: number; handOverMs: number }[];
   runtime: { accelerator: string; threads: number; loadMs: number } | undefined;
   sourceSize: string | undefined;
 }
@@ -37,6 +42,89 @@ function ms(value: number): string {
   return Number.isFinite(value) ? value.toFixed(2).padStart(7) : '      –';
 }
 
+function mb(bytes: number | string | undefined): string {
+  return typeof bytes === 'number' ? `${(bytes / 1024 / 1024).toFixed(1)} MB` : (bytes ?? 'unavailable');
+}
+
+/** The page's and its workers' memory, including the model runtime's wasm memory; needs cross-origin isolation. */
+function measureAllMemory(page: Page): Promise<number | string> {
+  return page.evaluate(async () => {
+    const measure = (performance as { measureUserAgentSpecificMemory?: () => Promise<{ bytes: number }> }).measureUserAgentSpecificMemory;
+    if (!crossOriginIsolated || measure === undefined) return `unavailable (cross-origin isolated: ${crossOriginIsolated})`;
+    try {
+      return (await measure.call(performance)).bytes;
+    } catch (error) {
+      return `unavailable (${String(error)})`;
+    }
+  });
+}
+
+/** Everything the workout recorded from `windowStart` for `seconds`. */
+async function measureWindow(page: Page, windowStart: number, seconds: number): Promise<Measurements & { windowStart: number; windowEnd: number }> {
+  const windowEnd = windowStart + seconds * 1000;
+  await page.waitForFunction((end) => performance.now() >= end, windowEnd, { timeout: (windowEnd - (await page.evaluate(() => performance.now())) + 60_000), polling: 200 });
+  const measured = await page.evaluate((): Measurements => {
+    const fixture = window.workoutFixture;
+    const estimator = fixture.estimators.at(-1) as { runtime?: Measurements['runtime'] } | undefined;
+    const video = document.querySelector('[data-key="workout-camera-preview"]') as HTMLVideoElement | null;
+    return {
+      frames: fixture.frames,
+      pageUpdates: fixture.pageUpdates,
+      cameraImages: fixture.cameraImages,
+      runtime: estimator?.runtime,
+      sourceSize: video === null ? undefined : `${video.videoWidth}×${video.videoHeight}`,
+    };
+  });
+  return { ...measured, windowStart, windowEnd };
+}
+
+function report(
+  title: string,
+  measured: Measurements & { windowStart: number; windowEnd: number },
+  bare: BareInference,
+  options: { seconds: number; fps: number; memory: number | string; heap: number | undefined },
+): void {
+  // A frame belongs to the window when it was taken in it; every image handed over in the
+  // window was either taken or dropped because another one was in flight.
+  const inWindow = (start: number) => start >= measured.windowStart && start < measured.windowEnd;
+  const frames = measured.frames.filter((f) => inWindow(f.endedAt - f.totalMs));
+  const images = measured.cameraImages.filter((image) => inWindow(image.at));
+  const updates = measured.pageUpdates.filter((update) => inWindow(update.at));
+  const dropped = Math.max(0, images.length - frames.length);
+  const { seconds, fps } = options;
+
+  const arrival = mean(images.map((image) => image.handOverMs));
+  const handOver = mean(frames.map((f) => f.handOverMs));
+  const infer = mean(frames.map((f) => f.inferMs));
+  const convert = mean(frames.flatMap((f) => (f.workerConvertMs === undefined ? [] : [f.workerConvertMs])));
+  const model = mean(frames.flatMap((f) => (f.modelMs === undefined ? [] : [f.modelMs])));
+  const recognize = mean(frames.map((f) => f.recognizeMs));
+  const update = mean(updates.map((u) => u.ms));
+  const whole = arrival + handOver + infer + recognize + update;
+  const processed = frames.length / seconds;
+  const fpsGoal = 0.9 * Math.min(fps, 1000 / bare.medianMs);
+
+  console.log(`${title}`);
+  console.log(`  bare model          ${ms(bare.medianMs)}  the runtime's own inference, ${bare.threads} thread(s), median of ${bareRuns}, no camera`);
+  console.log(`  processed frames    ${processed.toFixed(1).padStart(7)}  per second (goal ≥ ${fpsGoal.toFixed(1)}); camera images ${(images.length / seconds).toFixed(1)} per second`);
+  console.log(`  dropped frames      ${String(dropped).padStart(7)}  while one was in flight`);
+  console.log('  mean ms per frame');
+  console.log(`    camera to workout ${ms(arrival + handOver)}  VideoFrame arrival to its hand-over to the worker, on the page`);
+  console.log(`    frame conversion  ${ms(convert)}  in the worker: VideoFrame → YUV planes → oriented, letterboxed model input`);
+  console.log(`    model             ${ms(model)}  in the worker (${((model / bare.medianMs - 1) * 100).toFixed(1)} % against the bare model; goal within 5 %)`);
+  console.log(`    messaging         ${ms(infer - convert - model)}  the rest of the round trip to the worker`);
+  console.log(`    recognition       ${ms(recognize)}  keypoint decoding, gates, pipeline, published state`);
+  console.log(`    page update       ${ms(update)}  notification → committed render`);
+  console.log(`    whole frame       ${ms(whole)}`);
+  console.log(`  whole frame / bare model  ${(whole / bare.medianMs).toFixed(3)} (goal ≤ 1.10)`);
+  console.log(`  memory              JS heap ${mb(options.heap)}; page and workers ${mb(options.memory)} (goal ≤ 60 MB)`);
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number | undefined> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value;
+}
+
 async function main(): Promise<void> {
   const { values: args } = parseCommandArguments({
     options: {
@@ -45,11 +133,13 @@ async function main(): Promise<void> {
       fps: { type: 'string', default: '30' },
       'warm-up': { type: 'string', default: '2' },
       threads: { type: 'string' },
+      slowdown: { type: 'string', default: '4' },
     },
   });
   const seconds = Number(args.seconds);
   const fps = Number(args.fps);
   const warmUpSeconds = Number(args['warm-up']);
+  const slowdown = Number(args.slowdown);
   const videos = pushupVideosFolder();
   if ('missing' in videos) {
     console.log(`bench:browser skipped: ${videos.missing}`);
@@ -84,81 +174,42 @@ async function main(): Promise<void> {
     if (address === null || typeof address === 'string') throw new Error('the preview server has no address');
 
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${address.port}/${fixturePage}?lang=en&estimator=model&timings=1${args.threads === undefined ? '' : `&threads=${args.threads}`}`);
-    // The same model with the camera still off: what inference costs on this machine right now.
-    await page.waitForFunction(() => 'workoutFixture' in window, undefined, { timeout: 60_000 });
-    const bare = await page.evaluate(() => window.workoutFixture.timeBareInference(60));
-    await page.getByRole('button', { name: 'Got it, start workout' }).click({ timeout: 60_000 });
-    await page.waitForFunction(() => window.workoutFixture.frames.length > 0, undefined, { timeout: 60_000 });
-    const windowStart = (await page.evaluate(() => performance.now())) + warmUpSeconds * 1000;
-    const windowEnd = windowStart + seconds * 1000;
-    await page.waitForFunction((end) => performance.now() >= end, windowEnd, { timeout: (warmUpSeconds + seconds + 30) * 1000, polling: 200 });
-
-    const measured = await page.evaluate((): Measurements => {
-      const fixture = window.workoutFixture;
-      const estimator = fixture.estimators.at(-1) as { runtime?: Measurements['runtime'] } | undefined;
-      const video = document.querySelector('[data-key="workout-camera-preview"]') as HTMLVideoElement | null;
-      return {
-        frames: fixture.frames,
-        pageUpdates: fixture.pageUpdates,
-        cameraImages: fixture.cameraImages,
-        runtime: estimator?.runtime,
-        sourceSize: video === null ? undefined : `${video.videoWidth}×${video.videoHeight}`,
-      };
-    });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const heapUsed = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value;
-    // Includes the estimator's worker and the model runtime's wasm memory; needs cross-origin isolation.
-    const allMemory = await page.evaluate(async () => {
-      const measure = (performance as { measureUserAgentSpecificMemory?: () => Promise<{ bytes: number }> }).measureUserAgentSpecificMemory;
-      if (!crossOriginIsolated || measure === undefined) return `unavailable (cross-origin isolated: ${crossOriginIsolated})`;
-      try {
-        return (await measure.call(performance)).bytes;
-      } catch (error) {
-        return `unavailable (${String(error)})`;
-      }
-    });
-    // A frame belongs to the window when it was taken in it; every image handed over in the
-    // window was either taken or dropped because another one was in flight.
-    const inWindow = (start: number) => start >= windowStart && start < windowEnd;
-    const frames = measured.frames.filter((f) => inWindow(f.endedAt - f.totalMs));
-    const images = measured.cameraImages.filter((image) => inWindow(image.at));
-    const updates = measured.pageUpdates.filter((update) => inWindow(update.at));
-    const dropped = Math.max(0, images.length - frames.length);
+    await page.goto(`http://127.0.0.1:${address.port}/${fixturePage}?lang=en&estimator=model&timings=1${args.threads === undefined ? '' : `&threads=${args.threads}`}`);
+    await page.waitForFunction(() => 'workoutFixture' in window, undefined, { timeout: 60_000 });
+    // The app picks its thread count first (measured at its first start, or --threads); the bare
+    // runtime then runs with the same count, before the camera starts, at both speeds. The slowdown
+    // applies to the page's own thread: Chromium throttles no workers.
+    const bare = await page.evaluate((runs) => window.workoutFixture.timeBareInference(runs), bareRuns);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const bareSlow = await page.evaluate(([runs, threads]) => window.workoutFixture.timeBareInference(runs, threads), [bareRuns, bare.threads] as const);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const copy = mean(images.map((image) => image.copyMs));
-    const convert = mean(frames.map((f) => f.convertMs));
-    const infer = mean(frames.map((f) => f.inferMs));
-    const model = mean(frames.flatMap((f) => (f.modelMs === undefined ? [] : [f.modelMs])));
-    const recognize = mean(frames.map((f) => f.recognizeMs));
-    const update = mean(updates.map((u) => u.ms));
-    const whole = copy + convert + infer + recognize + update;
-    const mb = (bytes: number | string | undefined) =>
-      typeof bytes === 'number' ? `${(bytes / 1024 / 1024).toFixed(1)} MB` : (bytes ?? 'unavailable');
-    const runtime = measured.runtime;
+    await page.getByRole('button', { name: 'Got it, start workout' }).click({ timeout: 60_000 });
+    await page.waitForFunction(() => window.workoutFixture.frames.length > 0, undefined, { timeout: 60_000 });
+    const fast = await measureWindow(page, (await page.evaluate(() => performance.now())) + warmUpSeconds * 1000, seconds);
+    const fastMemory = await measureAllMemory(page);
+    const fastHeap = await heapUsed(cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const slow = await measureWindow(page, (await page.evaluate(() => performance.now())) + warmUpSeconds * 1000, seconds);
+    const slowMemory = await measureAllMemory(page);
+    const slowHeap = await heapUsed(cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
+    const runtime = fast.runtime;
     console.log(
-      `browser live workout: ${args.clip} as a ${fps} fps camera (${measured.sourceSize ?? '?'} delivered), ` +
-        `${seconds} s measured after ${warmUpSeconds} s of warm-up`,
+      `browser live workout: ${args.clip} as a ${fps} fps camera (${fast.sourceSize ?? '?'} delivered), ` +
+        `${seconds} s measured after ${warmUpSeconds} s of warm-up at each speed`,
     );
+    const timings = bare.threadTimings?.map((t) => `${t.threads}: ${t.ms.toFixed(1)} ms`).join(', ');
     console.log(
-      `runtime: ${runtime?.accelerator ?? '?'}, ${runtime?.threads ?? '?'} thread(s), model load ${runtime?.loadMs.toFixed(0) ?? '?'} ms; ` +
+      `runtime: ${runtime?.accelerator ?? '?'}, ${runtime?.threads ?? '?'} thread(s)` +
+        `${timings === undefined ? ' (as asked)' : ` (measured at first start: ${timings})`}, model load ${runtime?.loadMs.toFixed(0) ?? '?'} ms; ` +
         `machine load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
     );
-    console.log(`inference, no camera ${ms(bare.roundTripMs)} ms round trip, the model alone ${ms(bare.modelMs).trim()} ms (median of 60)`);
-    console.log(`processed frames      ${(frames.length / seconds).toFixed(1)} per second (goal ≥ 30); camera images ${(images.length / seconds).toFixed(1)} per second`);
-    console.log(`dropped frames        ${dropped} while one was in flight (goal 0)`);
-    console.log('mean ms per frame');
-    console.log(`  frame copy          ${ms(copy)}  VideoFrame → YUV 4:2:0 planes`);
-    console.log(`  conversion          ${ms(convert)}  YUV (stretched to full range as read) → RGB, orientation and letterbox into the model input, one pass`);
-    console.log(`  inference           ${ms(infer)}  round trip to the worker (the model alone ${ms(model).trim()})`);
-    console.log(`  recognition         ${ms(recognize)}  gates, pipeline, published state`);
-    console.log(`  page update         ${ms(update)}  notification → committed render`);
-    console.log(`  whole frame         ${ms(whole)}`);
-    console.log(`whole frame / inference round trip  ${(whole / infer).toFixed(3)} (goal ≤ 1.10)`);
-    console.log(`page memory           JS heap ${mb(heapUsed)}; page and worker ${mb(allMemory)}`);
+    report('machine speed', fast, bare, { seconds, fps, memory: fastMemory, heap: fastHeap });
+    report(`page thread slowed down ${slowdown}×`, slow, bareSlow, { seconds, fps, memory: slowMemory, heap: slowHeap });
   } finally {
     await browser.close();
     await server?.close();

@@ -99,6 +99,36 @@ describe('WorkoutController', () => {
     expect(controller.frameIndex).toBe(2);
   });
 
+  it('hands a camera frame to the estimator as a clone taken while the camera still holds it, and none for a dropped image', async () => {
+    const { controller, camera, estimator } = setup(motionPose);
+    await controller.start();
+    const events: string[] = [];
+    /** A frame the camera closes once its listeners return, as the browser camera does. */
+    const frameImage = (name: string) => {
+      let open = true;
+      const frame = {
+        clone: () => {
+          if (!open) throw new Error(`${name} was already closed`);
+          events.push(`clone ${name}`);
+          return { clone: () => frame, close: () => void events.push(`close clone of ${name}`) };
+        },
+        close: () => void (open = false),
+      };
+      return { image: { width, height, planes: [], frame }, close: () => frame.close() };
+    };
+    estimator.holdInferences();
+    const a = frameImage('a');
+    const first = camera.emit(a.image);
+    a.close();
+    const b = frameImage('b');
+    await camera.emit(b.image);
+    b.close();
+    estimator.releaseInferences();
+    await first;
+    expect(events).toEqual(['clone a', 'close clone of a']);
+    expect([controller.frameIndex, controller.droppedFramesPending, controller.sourceSize]).toEqual([1, 1, { width, height }]);
+  });
+
   it('ignores an image with two planes', async () => {
     const { controller, camera } = setup(motionPose);
     await controller.start();

@@ -1,8 +1,7 @@
 import type { CropRegion } from '../pipeline/frame_pipeline.ts';
-import { yuv420ToTensorInput } from '../pipeline/yuv420_input.ts';
 import type { CameraDescription, CameraImage, CameraService, CameraSubscription } from '../platform/camera.ts';
 import { sameCamera } from '../platform/camera.ts';
-import { cameraImageToYuv420 } from '../platform/camera_image_planes.ts';
+import { cameraImageToWorkerFrame } from '../platform/camera_image_planes.ts';
 import type { WorkoutPoseEstimator } from '../platform/workout_services.ts';
 import type { KeyPoint } from '../pushup_domain/key_point.ts';
 import { Joint } from '../pushup_domain/key_point.ts';
@@ -23,9 +22,9 @@ export const workoutDelegateMode: DelegateMode = 'nnapi';
 /** How long each stage of one processed frame took, in milliseconds. */
 export interface WorkoutFrameTimings {
   readonly frameIndex: number;
-  /** Camera planes to the letterboxed model input (conversion, orientation and scaling in one pass). */
-  readonly convertMs: number;
-  /** The inference round trip to the estimator's worker. */
+  /** Camera image to the estimator's request, on this thread (the pixels are converted on the worker). */
+  readonly handOverMs: number;
+  /** The round trip to the estimator's worker: conversion to the model input, and the model. */
   readonly inferMs: number;
   /** Gates, pipeline and state update. */
   readonly recognizeMs: number;
@@ -252,7 +251,7 @@ export class WorkoutController extends ChangeNotifier {
 
   /** One camera image. Returns when it has been processed or dropped, so a paced source can wait for it. */
   private async _onCameraImage(image: CameraImage): Promise<void> {
-    if (!this._isRunning || this._isSwitchingCamera || image.planes.length < 3) return;
+    if (!this._isRunning || this._isSwitchingCamera || (image.frame === undefined && image.planes.length < 3)) return;
     if (this._frameInFlight) {
       this._droppedFramesPending++;
       this._droppedFramesTotal++;
@@ -268,25 +267,19 @@ export class WorkoutController extends ChangeNotifier {
       const camera = this._cameraService.camera;
       const rotation = ((camera?.sensorOrientation ?? 0) + this._calibration.rotationDegrees) % 360;
       const mirror = this._calibration.mirror ?? camera?.lensDirection === 'front';
-      const input = yuv420ToTensorInput(
-        this._poseEstimator.pipeline,
-        cameraImageToYuv420(image),
-        mirror,
-        rotation,
-        this._poseEstimator.inputSize,
-        this.cropFor(image.width, image.height, rotation),
-      );
-      const convertedMs = timer?.() ?? 0;
-      const keypoints = await this._poseEstimator.infer(input);
+      const frame = cameraImageToWorkerFrame(image);
+      const handedOverMs = timer?.() ?? 0;
+      const crop = this.cropFor(image.width, image.height, rotation);
+      const pose = await this._poseEstimator.inferFrame(frame, mirror, rotation, crop);
       const inferredMs = timer?.() ?? 0;
       if (this._generation !== generation) return;
-      this.recognize(keypoints, input.sourceWidth, input.sourceHeight);
+      this.recognize(pose.keypoints, pose.sourceWidth, pose.sourceHeight);
       if (timer && this._onFrameTimings) {
         const recognizedMs = timer();
         this._onFrameTimings({
           frameIndex,
-          convertMs: convertedMs - startMs,
-          inferMs: inferredMs - convertedMs,
+          handOverMs: handedOverMs - startMs,
+          inferMs: inferredMs - handedOverMs,
           recognizeMs: recognizedMs - inferredMs,
           totalMs: recognizedMs - startMs,
         });

@@ -1,3 +1,5 @@
+import type { CropRegion, InputTensorType } from '../pipeline/frame_pipeline.ts';
+import type { Yuv420Planes } from '../pipeline/yuv420.ts';
 import type { DelegateMode } from './delegate_mode.ts';
 
 /** What the model runtime actually ran on, which may differ from the delegate that was asked for. */
@@ -10,14 +12,22 @@ export interface InferenceRuntimeInfo {
   readonly fallbackReason: string | undefined;
   /** Milliseconds spent loading the runtime and compiling the model. */
   readonly loadMs: number;
+  /** When the thread count was measured: the median ms of one inference for each count tried. */
+  readonly threadTimings?: readonly { readonly threads: number; readonly ms: number }[];
 }
+
+/**
+ * The runtime's thread count: a number, or the fastest of some counts, measured by the worker on a
+ * few inferences when it loads the model.
+ */
+export type ThreadChoice = number | { readonly fastestOf: readonly number[] };
 
 export interface InferenceLoadRequest {
   /** The model file; its buffer may be handed over to the worker. */
   readonly model: Uint8Array;
   readonly delegate: DelegateMode;
   /** Threads to use when the environment allows more than one. */
-  readonly threads: number;
+  readonly threads: ThreadChoice;
   /** Shape of input 0, as the model file states it. */
   readonly inputShape: readonly number[];
 }
@@ -29,11 +39,54 @@ export interface InferenceRunResult {
   readonly modelMs: number;
 }
 
+/**
+ * A camera picture the worker holds without the page having copied its pixels (a browser
+ * VideoFrame): handed over, it is read and closed by the platform's worker.
+ */
+export interface TransferableFrame {
+  /** Another reference to the same picture, closed by whoever holds it; no pixels are copied. */
+  clone(): TransferableFrame;
+  close(): void;
+}
+
+/** A camera picture for the worker to convert: YUV planes, or a frame the platform's worker reads. */
+export type WorkerFrame =
+  | { readonly planes: Yuv420Planes }
+  | { readonly frame: TransferableFrame; readonly width: number; readonly height: number };
+
+/** What the worker needs to turn a camera picture into the model input. */
+export interface FrameConversion {
+  readonly mirror: boolean;
+  readonly rotationDegrees: number;
+  /** The side of the square model input. */
+  readonly target: number;
+  readonly inputType: InputTensorType;
+  readonly inputScale: number;
+  readonly inputZeroPoint: number;
+  /** The part of the upright picture to show the model, when not the whole picture. */
+  readonly crop?: CropRegion;
+}
+
+export interface FrameRunResult extends InferenceRunResult {
+  /** Milliseconds the worker spent reading the picture and converting it to the model input. */
+  readonly convertMs: number;
+  /** Size of the upright picture the model saw. */
+  readonly sourceWidth: number;
+  readonly sourceHeight: number;
+  /** The part of the upright picture the model input showed, when not the whole picture. */
+  readonly crop?: CropRegion;
+}
+
 /** The estimator's background worker: one model, loaded once, run one input at a time. */
 export interface InferenceWorker {
   load(request: InferenceLoadRequest): Promise<InferenceRuntimeInfo>;
   /** Runs input 0; the input's buffer may be handed over to the worker and is unusable afterwards. */
   run(input: Uint8Array): Promise<InferenceRunResult>;
+  /**
+   * Converts a camera picture to the model input and runs it, both on the worker, so the caller's
+   * thread does no per-pixel work. A handed-over frame belongs to the worker from then on.
+   */
+  runFrame(frame: WorkerFrame, conversion: FrameConversion): Promise<FrameRunResult>;
   /** Frees the model and ends the worker; safe to call more than once. */
   close(): Promise<void>;
 }
@@ -45,22 +98,25 @@ export type InferenceRequest =
       readonly id: number;
       readonly model: Uint8Array;
       readonly delegate: DelegateMode;
-      readonly threads: number;
+      readonly threads: ThreadChoice;
       readonly inputShape: readonly number[];
     }
   | { readonly kind: 'run'; readonly id: number; readonly input: Uint8Array }
+  | { readonly kind: 'runFrame'; readonly id: number; readonly frame: WorkerFrame; readonly conversion: FrameConversion }
   | { readonly kind: 'close'; readonly id: number };
 
 /** Messages from the worker back; each answers the request with the same id. */
 export type InferenceReply =
   | { readonly kind: 'loaded'; readonly id: number; readonly runtime: InferenceRuntimeInfo }
   | { readonly kind: 'result'; readonly id: number; readonly output: Uint8Array; readonly modelMs: number }
+  | ({ readonly kind: 'frameResult'; readonly id: number } & FrameRunResult)
   | { readonly kind: 'closed'; readonly id: number }
   | { readonly kind: 'failed'; readonly id: number; readonly errorName: string; readonly message: string };
 
 /** The platform's side of a worker: a Web Worker in the page, a worker thread in Node. */
 export interface InferenceWorkerEndpoint {
-  postMessage(message: InferenceRequest, transfer: ArrayBuffer[]): void;
+  /** `transfer` holds buffers and frames handed over with the message. */
+  postMessage(message: InferenceRequest, transfer: (ArrayBuffer | TransferableFrame)[]): void;
   /** Registers the handlers once: every reply, and the worker's failure or unexpected exit. */
   listen(onReply: (reply: InferenceReply) => void, onFailure: (error: Error) => void): void;
   terminate(): Promise<void>;

@@ -8,6 +8,10 @@ import {
   type InferenceRuntimeInfo,
   type InferenceWorker,
   type InferenceWorkerEndpoint,
+  type FrameConversion,
+  type FrameRunResult,
+  type TransferableFrame,
+  type WorkerFrame,
 } from './inference_worker.ts';
 
 type Pending = { resolve: (reply: InferenceReply) => void; reject: (error: Error) => void };
@@ -58,6 +62,15 @@ export class MessageInferenceWorker implements InferenceWorker {
     return { output: reply.output, modelMs: reply.modelMs };
   }
 
+  async runFrame(frame: WorkerFrame, conversion: FrameConversion): Promise<FrameRunResult> {
+    // Planes are copied with the message (a camera may reuse their buffers); a frame is handed over.
+    const transfer = 'frame' in frame ? [frame.frame] : [];
+    const reply = await this.send((id) => ({ kind: 'runFrame', id, frame, conversion }), transfer);
+    if (reply.kind !== 'frameResult') throw new StateError(`unexpected worker reply: ${reply.kind}`);
+    const { output, modelMs, convertMs, sourceWidth, sourceHeight, crop } = reply;
+    return { output, modelMs, convertMs, sourceWidth, sourceHeight, crop };
+  }
+
   close(): Promise<void> {
     this.closing ??= this.closeOnce();
     return this.closing;
@@ -78,11 +91,17 @@ export class MessageInferenceWorker implements InferenceWorker {
 
   private send(
     build: (id: number) => InferenceRequest,
-    transfer: ArrayBuffer[],
+    transfer: (ArrayBuffer | TransferableFrame)[],
     closing = false,
   ): Promise<InferenceReply> {
-    if (this.failure !== undefined) return Promise.reject(this.failure);
-    if (this.closing !== undefined && !closing) return Promise.reject(new StateError('inference worker closed'));
+    // A frame that never reaches the worker is closed here: an open one holds a camera buffer.
+    const closeFrames = () => {
+      for (const item of transfer) if (!(item instanceof ArrayBuffer)) item.close();
+    };
+    if (this.failure !== undefined || (this.closing !== undefined && !closing)) {
+      closeFrames();
+      return Promise.reject(this.failure ?? new StateError('inference worker closed'));
+    }
     const id = this.nextId++;
     return new Promise<InferenceReply>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -90,6 +109,7 @@ export class MessageInferenceWorker implements InferenceWorker {
         this.endpoint.postMessage(build(id), transfer);
       } catch (error) {
         this.pending.delete(id);
+        closeFrames();
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });

@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { StateError, UnsupportedOperationError } from '../errors.ts';
 import { RgbFrame } from '../pipeline/frame_pipeline.ts';
 import type { DelegateMode } from './delegate_mode.ts';
-import type { InferenceLoadRequest, InferenceRunResult, InferenceRuntimeInfo, InferenceWorker } from './inference_worker.ts';
+import { FramePipeline } from '../pipeline/frame_pipeline.ts';
+import { yuv420ToTensorInput } from '../pipeline/yuv420_input.ts';
+import type {
+  FrameConversion,
+  FrameRunResult,
+  InferenceLoadRequest,
+  InferenceRunResult,
+  InferenceRuntimeInfo,
+  InferenceWorker,
+  WorkerFrame,
+} from './inference_worker.ts';
 import { PoseEstimator, type PoseEstimatorPlatform } from './pose_estimator.ts';
 import { buildTfliteModel, moveNetLikeModel, type TestTensor } from './testing/tflite_model_builder.ts';
 
@@ -22,7 +32,18 @@ class FakeWorker implements InferenceWorker {
     this.loads.push(request);
     await this.loadGate;
     if (this.failLoad !== undefined) throw this.failLoad;
-    return { accelerator: 'wasm', threads: request.threads, fallbackReason: undefined, loadMs: 1 };
+    const threads = typeof request.threads === 'number' ? request.threads : request.threads.fastestOf[0];
+    const measured = typeof request.threads === 'number' ? {} : { threadTimings: [{ threads, ms: 3 }] };
+    return { accelerator: 'wasm', threads, fallbackReason: undefined, loadMs: 1, ...measured };
+  }
+
+  /** Converts as the real worker does, then answers like `run`. */
+  async runFrame(frame: WorkerFrame, conversion: FrameConversion): Promise<FrameRunResult> {
+    if (!('planes' in frame)) throw new Error('the fake worker reads planes only');
+    const pipeline = new FramePipeline(conversion.inputType, conversion.inputScale, conversion.inputZeroPoint);
+    const input = yuv420ToTensorInput(pipeline, frame.planes, conversion.mirror, conversion.rotationDegrees, conversion.target);
+    const result = await this.run(input.bytes);
+    return { ...result, convertMs: 1, sourceWidth: input.sourceWidth, sourceHeight: input.sourceHeight };
   }
 
   async run(input: Uint8Array): Promise<InferenceRunResult> {
@@ -47,13 +68,16 @@ function setup(
     output?: () => Uint8Array;
     failLoad?: (delegate: DelegateMode) => Error | undefined;
     loadGate?: Promise<void>;
+    threads?: PoseEstimatorPlatform['threads'];
+    rememberThreads?: (threads: number) => void;
   } = {},
 ) {
   const workers: FakeWorker[] = [];
   let nextDelegate: DelegateMode = 'cpu';
   const platform: PoseEstimatorPlatform = {
     modelPath: 'assets/models/test.tflite',
-    threads: 4,
+    threads: options.threads ?? 4,
+    rememberThreads: options.rememberThreads,
     readModel: async () => (options.model ?? moveNetLikeModel()).slice(),
     startWorker: () => {
       const worker = new FakeWorker(
@@ -101,6 +125,14 @@ describe('PoseEstimator before loading', () => {
     const input = estimator.pipeline.preprocess(frame, 192);
     await expect(estimator.infer(input)).rejects.toThrow(new StateError('PoseEstimator is not loaded'));
     await expect(estimator.switchDelegate('gpu')).rejects.toThrow(new StateError('PoseEstimator is not loaded'));
+  });
+
+  it('closes a handed-over camera frame it cannot run', async () => {
+    const { estimator } = setup();
+    let closed = 0;
+    const handle = { clone: () => handle, close: () => void closed++ };
+    await expect(estimator.inferFrame({ frame: handle, width: 2, height: 2 }, false, 0)).rejects.toThrow(new StateError('PoseEstimator is not loaded'));
+    expect(closed).toBe(1);
   });
 
   it('can be disposed when nothing is loaded', async () => {
@@ -215,6 +247,36 @@ describe('PoseEstimator.load', () => {
     await expect(loading).rejects.toThrow(StateError);
     expect(estimator.isLoaded).toBe(false);
     expect(workers.every((w) => w.closed)).toBe(true);
+  });
+
+  it('infers a camera picture converted on the worker, in the pixels of the upright picture', async () => {
+    const { estimator, load } = setup();
+    await load();
+    // 640 × 480 grey planes from a sensor turned 90°: the model sees a 480 × 640 picture.
+    const planes = {
+      width: 640, height: 480, y: new Uint8Array(640 * 480).fill(128), yRowStride: 640,
+      u: new Uint8Array(320 * 240).fill(128), v: new Uint8Array(320 * 240).fill(128), chromaRowStride: 320, chromaPixelStride: 1,
+    };
+    const pose = await estimator.inferFrame({ planes }, true, 90);
+    expect([pose.sourceWidth, pose.sourceHeight]).toEqual([480, 640]);
+    expect(pose.keypoints[0].x).toBeCloseTo(240, 6);
+    expect(pose.keypoints[0].y).toBeCloseTo(320, 6);
+    expect(estimator.lastConvertMs).toBe(1);
+  });
+
+  it('remembers a measured thread count, and only a measured one, and runs on a fresh worker with it', async () => {
+    for (const threads of [4, { fastestOf: [2, 1] }]) {
+      const remembered: number[] = [];
+      const { estimator, workers } = setup({ threads, rememberThreads: (n) => remembered.push(n) });
+      await estimator.load();
+      expect(remembered).toEqual(typeof threads === 'number' ? [] : [2]);
+      expect(workers.map((w) => [w.loads[0].threads, w.closed])).toEqual(
+        typeof threads === 'number' ? [[4, false]] : [[threads, true], [2, false]],
+      );
+      expect(estimator.runtime?.threadTimings).toEqual(typeof threads === 'number' ? undefined : [{ threads: 2, ms: 3 }]);
+      await estimator.infer(estimator.pipeline.preprocess(frame, 192));
+      expect(workers.at(-1)?.inputs).toHaveLength(1);
+    }
   });
 
   it('reports a wrong output size instead of decoding it', async () => {

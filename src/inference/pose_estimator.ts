@@ -1,8 +1,8 @@
 import { StateError, UnsupportedOperationError } from '../errors.ts';
-import { FramePipeline, type InputTensorType, type TensorInput } from '../pipeline/frame_pipeline.ts';
+import { FramePipeline, LetterboxInfo, type CropRegion, type InputTensorType, type TensorInput } from '../pipeline/frame_pipeline.ts';
 import type { KeyPoint } from '../pushup_domain/key_point.ts';
 import type { DelegateMode } from './delegate_mode.ts';
-import type { InferenceRuntimeInfo, InferenceWorker } from './inference_worker.ts';
+import type { InferenceRuntimeInfo, InferenceWorker, ThreadChoice, WorkerFrame } from './inference_worker.ts';
 import { decodeMoveNetKeypoints, decodeTensorValues, type TensorValueType } from './keypoint_decoder.ts';
 import { readTfliteModelInfo, tensorByteLength, type TfliteTensorInfo } from './tflite_model_reader.ts';
 
@@ -16,9 +16,21 @@ export interface PoseEstimatorPlatform {
   readModel(): Promise<Uint8Array>;
   /** A fresh worker; the estimator owns it and closes it in `dispose`. */
   startWorker(): InferenceWorker;
-  /** CPU threads for the model where the environment allows more than one. */
-  readonly threads: number;
+  /** CPU threads for the model where the environment allows more than one, or the counts to measure. */
+  readonly threads: ThreadChoice;
+  /** Told the count the worker measured as fastest, so that later loads can skip the measurement. */
+  rememberThreads?(threads: number): void;
 }
+
+/** The keypoints of one camera picture and the size of the upright picture they are in. */
+export interface FramePose {
+  readonly keypoints: KeyPoint[];
+  readonly sourceWidth: number;
+  readonly sourceHeight: number;
+}
+
+/** Where a model input's pixels came from: what the decoder needs to map keypoints back. */
+type InputGeometry = Pick<TensorInput, 'letterbox' | 'sourceWidth' | 'sourceHeight' | 'crop'>;
 
 const notLoaded = 'PoseEstimator is not loaded';
 
@@ -96,6 +108,7 @@ export class PoseEstimator {
   private _modelPath: string | undefined;
   private _runtime: InferenceRuntimeInfo | undefined;
   private _lastModelMs: number | undefined;
+  private _lastConvertMs: number | undefined;
   // Bumped by every dispose, so a load that was overtaken gives up instead of keeping a worker alive.
   private _generation = 0;
 
@@ -147,6 +160,11 @@ export class PoseEstimator {
     return this._lastModelMs;
   }
 
+  /** The worker's own time for reading and converting the last camera picture given to `inferFrame`. */
+  get lastConvertMs(): number | undefined {
+    return this._lastConvertMs;
+  }
+
   /** A frame pipeline that quantises for this model's input. */
   get pipeline(): FramePipeline {
     return new FramePipeline(this._inputType, this._inputScale, this._inputZeroPoint);
@@ -171,15 +189,24 @@ export class PoseEstimator {
       this._outputScale = layout.outputScale;
       this._outputZeroPoint = layout.outputZeroPoint;
       this._outputByteLength = layout.outputByteLength;
-      worker = this.platform.startWorker();
-      this._inferenceWorker = worker;
-      const runtime = await worker.load({
-        model: bytes,
-        delegate: mode,
-        threads: this.platform.threads,
-        inputShape: layout.inputShape,
-      });
-      this.checkCurrent(generation);
+      const threads = this.platform.threads;
+      const start = async (choice: ThreadChoice, model: Uint8Array) => {
+        worker = this.platform.startWorker();
+        this._inferenceWorker = worker;
+        const runtime = await worker.load({ model, delegate: mode, threads: choice, inputShape: layout.inputShape });
+        this.checkCurrent(generation);
+        return runtime;
+      };
+      // The worker may take the model's buffer, so a measuring load gets a copy for the second one.
+      let runtime = await start(threads, typeof threads === 'number' ? bytes : bytes.slice());
+      if (runtime.threadTimings !== undefined) {
+        this.platform.rememberThreads?.(runtime.threads);
+        // Measuring left the runtime with the largest pool (and build) tried: a fresh worker with
+        // the chosen count is what every later start gets.
+        const measured = runtime;
+        await worker?.close();
+        runtime = { ...(await start(measured.threads, bytes)), threadTimings: measured.threadTimings };
+      }
       this._runtime = runtime;
     } catch (error) {
       if (this._generation === generation) await this.dispose();
@@ -197,11 +224,52 @@ export class PoseEstimator {
     if (worker === undefined || this._modelPath === undefined) throw new StateError(notLoaded);
     const { output, modelMs } = await worker.run(input.bytes);
     this._lastModelMs = modelMs;
+    return this.decode(output, input);
+  }
+
+  /**
+   * Keypoints of a camera picture: the worker turns it upright, letterboxes it into the model input
+   * and runs the model, so the caller's thread does no per-pixel work. A handed-over frame belongs
+   * to the estimator from then on, and is closed even when the estimator is not loaded.
+   */
+  async inferFrame(frame: WorkerFrame, mirror: boolean, rotationDegrees: number, crop?: CropRegion): Promise<FramePose> {
+    const worker = this._inferenceWorker;
+    if (worker === undefined || this._modelPath === undefined) {
+      if ('frame' in frame) frame.frame.close();
+      throw new StateError(notLoaded);
+    }
+    const target = this._inputSize;
+    const result = await worker.runFrame(frame, {
+      mirror,
+      rotationDegrees,
+      target,
+      inputType: this._inputType,
+      inputScale: this._inputScale,
+      inputZeroPoint: this._inputZeroPoint,
+      crop,
+    });
+    this._lastModelMs = result.modelMs;
+    this._lastConvertMs = result.convertMs;
+    // The input showed the region the worker reports (the whole upright picture without one),
+    // letterboxed as the conversion does, so the points map back exactly as for a page conversion.
+    const shown = result.crop;
+    const keypoints = this.decode(result.output, {
+      letterbox: LetterboxInfo.fromSize(shown?.width ?? result.sourceWidth, shown?.height ?? result.sourceHeight, target),
+      sourceWidth: result.sourceWidth,
+      sourceHeight: result.sourceHeight,
+      crop: shown,
+    });
+    return { keypoints, sourceWidth: result.sourceWidth, sourceHeight: result.sourceHeight };
+  }
+
+  /** Keypoints in the upright picture's pixels, from the model's output for an input of this geometry. */
+  private decode(output: Uint8Array, geometry: InputGeometry): KeyPoint[] {
+    const { letterbox, sourceWidth, sourceHeight, crop } = geometry;
     if (output.byteLength !== this._outputByteLength) {
       throw new StateError(`expected ${this._outputByteLength} output bytes, got ${output.byteLength}`);
     }
     const values = decodeTensorValues(output, this._outputType, this._outputZeroPoint, this._outputScale);
-    return decodeMoveNetKeypoints(values, input.letterbox, input.sourceWidth, input.sourceHeight, input.crop);
+    return decodeMoveNetKeypoints(values, letterbox, sourceWidth, sourceHeight, crop);
   }
 
   /** Loads the model on another delegate before releasing the current one; a failure leaves this one as it was. */

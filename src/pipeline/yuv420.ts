@@ -55,27 +55,30 @@ export interface Yuv420Planes {
   readonly limitedRange?: boolean;
 }
 
-/** Writes the RGB bytes of source pixel (x, y) of a YUV 4:2:0 image at `out[offset..offset+2]`. */
-export function yuv420Pixel(
-  planes: Yuv420Planes,
-  x: number,
-  y: number,
-  out: Uint8Array,
-  offset: number,
-): void {
-  const uvIndex = (y >> 1) * planes.chromaRowStride + (x >> 1) * planes.chromaPixelStride;
-  let luma = planes.y[y * planes.yRowStride + x];
-  let u = planes.u[uvIndex];
-  let v = planes.v[uvIndex];
-  if (planes.limitedRange === true) {
-    luma = fullRangeLuma[luma];
-    u = fullRangeChroma[u];
-    v = fullRangeChroma[v];
-  }
-  const green = chromaGreen[(u << 8) | v];
-  out[offset] = clampToByte[luma + chromaRed[v] + 256];
-  out[offset + 1] = green === computeGreenDirectly ? greenDirect(luma, u, v) : clampToByte[luma + green + 256];
-  out[offset + 2] = clampToByte[luma + chromaBlue[u] + 256];
+/** The RGB of source pixel (x, y) of a YUV 4:2:0 image, packed as R | G << 8 | B << 16. */
+export type Yuv420PixelReader = (x: number, y: number) => number;
+
+/** Maps every sample to itself: full-range planes need no stretch. */
+const unchanged = Uint8Array.from({ length: 256 }, (_, i) => i);
+
+/**
+ * A reader of one image's pixels with its planes, strides and range tables held in locals: the
+ * per-frame conversion reads tens of thousands of pixels, and looking them up on the planes object
+ * and testing the range for each was a good part of its time.
+ */
+export function yuv420PixelReader(planes: Yuv420Planes): Yuv420PixelReader {
+  const { y: yPlane, u: uPlane, v: vPlane, yRowStride, chromaRowStride, chromaPixelStride } = planes;
+  const luma = planes.limitedRange === true ? fullRangeLuma : unchanged;
+  const chroma = planes.limitedRange === true ? fullRangeChroma : unchanged;
+  return (x, y) => {
+    const uvIndex = (y >> 1) * chromaRowStride + (x >> 1) * chromaPixelStride;
+    const l = luma[yPlane[y * yRowStride + x]];
+    const u = chroma[uPlane[uvIndex]];
+    const v = chroma[vPlane[uvIndex]];
+    const green = chromaGreen[(u << 8) | v];
+    const g = green === computeGreenDirectly ? greenDirect(l, u, v) : clampToByte[l + green + 256];
+    return clampToByte[l + chromaRed[v] + 256] | (g << 8) | (clampToByte[l + chromaBlue[u] + 256] << 16);
+  };
 }
 
 /** A plane too short for the image's size and strides is a RangeError, before any pixel is read. */

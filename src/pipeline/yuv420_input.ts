@@ -1,6 +1,6 @@
 import { ArgumentError } from '../errors.ts';
 import { bilinearColumns, bilinearRow, LetterboxInfo, TensorInput, type CropRegion, type FramePipeline } from './frame_pipeline.ts';
-import { checkYuv420Planes, yuv420Pixel, type Yuv420Planes } from './yuv420.ts';
+import { checkYuv420Planes, yuv420PixelReader, type Yuv420Planes } from './yuv420.ts';
 
 export type { Yuv420Planes } from './yuv420.ts';
 
@@ -52,32 +52,44 @@ export function yuv420ToTensorInput(
   if (border !== 0) bytes.fill(border);
   const { scaledWidth, scaledHeight, padX, padY } = letterbox;
   const uint8 = pipeline.inputType !== 'int8';
-  const pixel = new Uint8Array(12); // RGB of the four neighbours: (x0,y0) (x1,y0) (x0,y1) (x1,y1)
 
   const columns = bilinearColumns(regionWidth, scaledWidth);
-  if (regionX !== 0) {
-    for (let j = 0; j < scaledWidth; j++) {
-      columns.left[j] += regionX;
-      columns.right[j] += regionX;
-    }
+  // The source pixel of oriented (ox, oy) is a column part (ax·ox + cx, ay·ox + cy) plus a row part
+  // (bx·oy, by·oy): the column parts of both sampled columns are worked out once per frame. The
+  // crop's offset moves the sampled columns and rows into its region.
+  const left = columns.left;
+  const right = columns.right;
+  const leftX = new Int32Array(scaledWidth);
+  const leftY = new Int32Array(scaledWidth);
+  const rightX = new Int32Array(scaledWidth);
+  const rightY = new Int32Array(scaledWidth);
+  for (let j = 0; j < scaledWidth; j++) {
+    const x0 = left[j] + regionX;
+    const x1 = right[j] + regionX;
+    leftX[j] = ax * x0 + cx;
+    leftY[j] = ay * x0 + cy;
+    rightX[j] = ax * x1 + cx;
+    rightY[j] = ay * x1 + cy;
   }
+  const read = yuv420PixelReader(planes);
+  const weights = columns.weight;
 
   for (let i = 0; i < scaledHeight; i++) {
     const [r0, r1, wy] = bilinearRow(i, regionHeight, scaledHeight);
     const y0 = r0 + regionY;
     const y1 = r1 + regionY;
+    const topX = bx * y0, topY = by * y0, bottomX = bx * y1, bottomY = by * y1;
     let out = ((padY + i) * target + padX) * 3;
     for (let j = 0; j < scaledWidth; j++) {
-      const x0 = columns.left[j];
-      const x1 = columns.right[j];
-      const wx = columns.weight[j];
-      yuv420Pixel(planes, ax * x0 + bx * y0 + cx, ay * x0 + by * y0 + cy, pixel, 0);
-      yuv420Pixel(planes, ax * x1 + bx * y0 + cx, ay * x1 + by * y0 + cy, pixel, 3);
-      yuv420Pixel(planes, ax * x0 + bx * y1 + cx, ay * x0 + by * y1 + cy, pixel, 6);
-      yuv420Pixel(planes, ax * x1 + bx * y1 + cx, ay * x1 + by * y1 + cy, pixel, 9);
-      for (let c = 0; c < 3; c++) {
+      const wx = weights[j];
+      const a = read(leftX[j] + topX, leftY[j] + topY);
+      const b = read(rightX[j] + topX, rightY[j] + topY);
+      const c = read(leftX[j] + bottomX, leftY[j] + bottomY);
+      const d = read(rightX[j] + bottomX, rightY[j] + bottomY);
+      for (let shift = 0; shift < 24; shift += 8) {
         const v =
-          (pixel[c] * (1 - wx) + pixel[3 + c] * wx) * (1 - wy) + (pixel[6 + c] * (1 - wx) + pixel[9 + c] * wx) * wy;
+          (((a >> shift) & 255) * (1 - wx) + ((b >> shift) & 255) * wx) * (1 - wy) +
+          (((c >> shift) & 255) * (1 - wx) + ((d >> shift) & 255) * wx) * wy;
         if (uint8) {
           const q = Math.round(v); // v ≥ 0, so halves go away from zero
           bytes[out++] = q > 255 ? 255 : q;

@@ -1,4 +1,5 @@
 /** What the workout asks of a camera: list, open one for YUV 4:2:0 images, stream them, release it. */
+import type { TransferableFrame } from '../inference/inference_worker.ts';
 
 export type LensDirection = 'front' | 'back' | 'external';
 
@@ -19,8 +20,13 @@ export interface CameraPlane {
 export interface CameraImage {
   readonly width: number;
   readonly height: number;
-  /** Y, U, V. */
+  /** Y, U, V; empty when the picture comes as `frame` instead. */
   readonly planes: readonly CameraPlane[];
+  /**
+   * The camera's own frame, not copied out (a browser VideoFrame, read by the pose model's worker).
+   * It is open only while the listener runs: a listener that keeps it takes a `clone()` and closes that.
+   */
+  readonly frame?: TransferableFrame;
   /** When the frame was captured, in milliseconds on the source's own clock, when known. */
   readonly timestampMs?: number;
   /**

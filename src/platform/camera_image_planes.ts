@@ -1,3 +1,4 @@
+import type { WorkerFrame } from '../inference/inference_worker.ts';
 import type { Yuv420Planes } from '../pipeline/yuv420.ts';
 import type { CameraImage } from './camera.ts';
 
@@ -15,4 +16,14 @@ export function cameraImageToYuv420(image: CameraImage): Yuv420Planes {
     chromaPixelStride: u.bytesPerPixel ?? 1,
     limitedRange: image.limitedRange,
   };
+}
+
+/**
+ * A camera image as the pose model's worker takes it: a clone of the camera's own frame (the
+ * camera's is open only while its listener runs, so the clone is taken now), else its planes.
+ */
+export function cameraImageToWorkerFrame(image: CameraImage): WorkerFrame {
+  return image.frame !== undefined
+    ? { frame: image.frame.clone(), width: image.width, height: image.height }
+    : { planes: cameraImageToYuv420(image) };
 }

@@ -3,7 +3,7 @@ import type { AudioPlayer } from './audio_player.ts';
 import type { CameraService } from './camera.ts';
 
 /** What the workout needs of the pose estimator. */
-export type WorkoutPoseEstimator = Pick<PoseEstimator, 'load' | 'infer' | 'pipeline' | 'inputSize' | 'dispose'>;
+export type WorkoutPoseEstimator = Pick<PoseEstimator, 'load' | 'inferFrame' | 'dispose'>;
 
 /** A camera service whose open camera can also be shown: the browser camera's stream. */
 export interface PreviewCameraService extends CameraService {

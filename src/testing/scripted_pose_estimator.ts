@@ -1,5 +1,8 @@
 import type { DelegateMode } from '../inference/delegate_mode.ts';
-import { FramePipeline, type TensorInput } from '../pipeline/frame_pipeline.ts';
+import type { WorkerFrame } from '../inference/inference_worker.ts';
+import type { FramePose } from '../inference/pose_estimator.ts';
+import { FramePipeline, LetterboxInfo, TensorInput, type CropRegion } from '../pipeline/frame_pipeline.ts';
+import { yuv420ToTensorInput } from '../pipeline/yuv420_input.ts';
 import type { WorkoutPoseEstimator } from '../platform/workout_services.ts';
 import { KeyPoint } from '../pushup_domain/key_point.ts';
 import { pushupMotion } from './pushup_motion.ts';
@@ -61,6 +64,27 @@ export class ScriptedPoseEstimator implements WorkoutPoseEstimator {
     return [...this.script(frame, input)];
   }
 
+  /**
+   * Converts planes as the model's worker would (so a short plane fails the same way); a handed-over
+   * frame is closed at once and only its size (and the crop) is used.
+   */
+  async inferFrame(frame: WorkerFrame, mirror: boolean, rotationDegrees: number, crop?: CropRegion): Promise<FramePose> {
+    let input: TensorInput;
+    if ('planes' in frame) {
+      input = yuv420ToTensorInput(this.pipeline, frame.planes, mirror, rotationDegrees, this.inputSize, crop);
+    } else {
+      frame.frame.close();
+      const turned = rotationDegrees % 180 !== 0;
+      const width = turned ? frame.height : frame.width;
+      const height = turned ? frame.width : frame.height;
+      const size = this.inputSize;
+      const letterbox = LetterboxInfo.fromSize(crop?.width ?? width, crop?.height ?? height, size);
+      input = new TensorInput(new Uint8Array(size * size * 3), letterbox, width, height, crop);
+    }
+    const keypoints = await this.infer(input);
+    return { keypoints, sourceWidth: input.sourceWidth, sourceHeight: input.sourceHeight };
+  }
+
   async dispose(): Promise<void> {
     this.disposals++;
     this.loaded = false;
@@ -96,6 +120,7 @@ export function fittedPushupMotionScript(repetitions: number): PoseScript {
 /** The scripted model with the delegate switch of the test screen; it records each delegate it loaded. */
 export class ScriptedTestModeEstimator extends ScriptedPoseEstimator {
   readonly lastModelMs = undefined;
+  readonly lastConvertMs = undefined;
   readonly delegates: DelegateMode[] = [];
   /** When set, switching the delegate fails with this message. */
   failSwitch: string | undefined;

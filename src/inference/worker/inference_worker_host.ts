@@ -1,6 +1,18 @@
 import { Tensor, type CompiledModel, type LiteRt } from '@litertjs/core';
+import { FramePipeline } from '../../pipeline/frame_pipeline.ts';
+import type { Yuv420Planes } from '../../pipeline/yuv420.ts';
+import { yuv420ToTensorInput } from '../../pipeline/yuv420_input.ts';
 import type { DelegateMode } from '../delegate_mode.ts';
-import type { InferenceReply, InferenceRequest, InferenceRuntimeInfo } from '../inference_worker.ts';
+import type {
+  FrameConversion,
+  FrameRunResult,
+  InferenceReply,
+  InferenceRequest,
+  InferenceRuntimeInfo,
+  ThreadChoice,
+  TransferableFrame,
+  WorkerFrame,
+} from '../inference_worker.ts';
 
 /** What the worker's environment offers the model runtime. */
 export interface RuntimeCapabilities {
@@ -17,6 +29,9 @@ export interface LiteRtRuntimeLoader {
   readonly capabilities: RuntimeCapabilities;
   load(options: { readonly threads: number; readonly jspi: boolean }): Promise<LiteRt>;
 }
+
+/** Reads a handed-over camera frame into YUV planes; the host closes the frame afterwards. */
+export type FrameReader = (frame: TransferableFrame) => Promise<Yuv420Planes>;
 
 /** The worker's side of the message channel. */
 export interface InferenceWorkerPort {
@@ -79,6 +94,15 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The most threads a choice asks for. */
+function mostThreads(choice: ThreadChoice): number {
+  return typeof choice === 'number' ? choice : Math.max(1, ...choice.fastestOf);
+}
+
+/** Inferences per thread count when the count is measured: a couple to warm up, then the timed ones. */
+const measureWarmUps = 2;
+const measureRuns = 5;
+
 /** Loads one model and runs it for the estimator, one request at a time, in the order they came. */
 export class InferenceWorkerHost {
   private liteRt: LiteRt | undefined;
@@ -89,6 +113,7 @@ export class InferenceWorkerHost {
   constructor(
     private readonly port: InferenceWorkerPort,
     private readonly loader: LiteRtRuntimeLoader,
+    private readonly readFrame?: FrameReader,
   ) {
     port.onMessage((request) => {
       this.queue = this.queue.then(() => this.handle(request));
@@ -99,8 +124,8 @@ export class InferenceWorkerHost {
     try {
       switch (request.kind) {
         case 'load': {
-          const runtime = await this.load(request.model, request.delegate, request.threads);
           this.inputShape = [...request.inputShape];
+          const runtime = await this.load(request.model, request.delegate, request.threads);
           this.port.postMessage({ kind: 'loaded', id: request.id, runtime }, []);
           break;
         }
@@ -109,6 +134,11 @@ export class InferenceWorkerHost {
           const output = await this.run(request.input);
           const modelMs = performance.now() - started;
           this.port.postMessage({ kind: 'result', id: request.id, output, modelMs }, [output.buffer as ArrayBuffer]);
+          break;
+        }
+        case 'runFrame': {
+          const result = await this.runFrame(request.frame, request.conversion);
+          this.port.postMessage({ kind: 'frameResult', id: request.id, ...result }, [result.output.buffer as ArrayBuffer]);
           break;
         }
         case 'close':
@@ -129,10 +159,10 @@ export class InferenceWorkerHost {
     }
   }
 
-  private async load(bytes: Uint8Array, delegate: DelegateMode, threads: number): Promise<InferenceRuntimeInfo> {
+  private async load(bytes: Uint8Array, delegate: DelegateMode, threads: ThreadChoice): Promise<InferenceRuntimeInfo> {
     if (this.liteRt !== undefined) throw new Error('the inference worker holds a model already');
     const started = performance.now();
-    const plan = planRuntime(delegate, threads, this.loader.capabilities);
+    const plan = planRuntime(delegate, mostThreads(threads), this.loader.capabilities);
     let fallbackReason = plan.fallbackReason;
     let usedThreads = plan.threads;
     try {
@@ -161,11 +191,95 @@ export class InferenceWorkerHost {
     const ran = this.model.options.accelerator;
     if (ran !== accelerator && fallbackReason === undefined) fallbackReason = `the model did not compile fully for ${accelerator}`;
     const poolThreads = this.liteRt.liteRtWasm.getThreadCount();
+    let runThreads = usedThreads > 1 ? Math.max(1, Math.min(usedThreads, poolThreads)) : 1;
+    let threadTimings: { threads: number; ms: number }[] | undefined;
+    if (typeof threads !== 'number' && ran === 'wasm' && runThreads > 1) {
+      const candidates = [...new Set(threads.fastestOf.map((n) => Math.trunc(n)))].filter((n) => n >= 1 && n <= runThreads);
+      ({ threads: runThreads, timings: threadTimings } = await this.keepFastest(runThreads, candidates, (n) =>
+        this.liteRt!.loadAndCompile(bytes, { accelerator: 'wasm', cpuOptions: { numThreads: n } }),
+      ));
+    }
     return {
       accelerator: ran === 'webgpu' || ran === 'webnn' ? ran : 'wasm',
-      threads: usedThreads > 1 ? Math.max(1, Math.min(usedThreads, poolThreads)) : 1,
+      threads: runThreads,
       fallbackReason,
       loadMs: performance.now() - started,
+      ...(threadTimings === undefined ? {} : { threadTimings }),
+    };
+  }
+
+  /**
+   * Times the loaded model at `loaded` threads and a fresh compile at each other candidate, and
+   * keeps the fastest: how many threads pay off depends on the device's cores and on what else
+   * runs on them, which no fixed count gets right everywhere.
+   */
+  private async keepFastest(
+    loaded: number,
+    candidates: readonly number[],
+    compile: (threads: number) => Promise<CompiledModel>,
+  ): Promise<{ threads: number; timings: { threads: number; ms: number }[] }> {
+    const timings = [{ threads: loaded, ms: await this.medianRunMs() }];
+    let best = timings[0];
+    for (const threads of candidates) {
+      if (threads === loaded) continue;
+      const kept = this.model;
+      this.model = await compile(threads);
+      const timing = { threads, ms: await this.medianRunMs() };
+      timings.push(timing);
+      if (timing.ms < best.ms) {
+        best = timing;
+        kept?.delete();
+      } else {
+        this.model.delete();
+        this.model = kept;
+      }
+    }
+    timings.sort((a, b) => a.threads - b.threads);
+    return { threads: best.threads, timings };
+  }
+
+  private async medianRunMs(): Promise<number> {
+    const input = new Uint8Array(this.inputSizeOf());
+    const times: number[] = [];
+    for (let i = 0; i < measureWarmUps + measureRuns; i++) {
+      const started = performance.now();
+      await this.run(input.slice());
+      if (i >= measureWarmUps) times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    return times[times.length >> 1];
+  }
+
+  private inputSizeOf(): number {
+    return this.inputShape.reduce((product, dimension) => product * dimension, 1);
+  }
+
+  private async runFrame(frame: WorkerFrame, conversion: FrameConversion): Promise<FrameRunResult> {
+    const started = performance.now();
+    let planes: Yuv420Planes;
+    if ('planes' in frame) {
+      planes = frame.planes;
+    } else {
+      try {
+        if (this.readFrame === undefined) throw new Error('this worker cannot read camera frames');
+        planes = await this.readFrame(frame.frame);
+      } finally {
+        // An open frame holds a camera buffer; the planes are a copy.
+        frame.frame.close();
+      }
+    }
+    const pipeline = new FramePipeline(conversion.inputType, conversion.inputScale, conversion.inputZeroPoint);
+    const { mirror, rotationDegrees, target, crop } = conversion;
+    const input = yuv420ToTensorInput(pipeline, planes, mirror, rotationDegrees, target, crop);
+    const converted = performance.now();
+    const output = await this.run(input.bytes);
+    return {
+      output,
+      modelMs: performance.now() - converted,
+      convertMs: converted - started,
+      sourceWidth: input.sourceWidth,
+      sourceHeight: input.sourceHeight,
+      crop: input.crop,
     };
   }
 

@@ -1,6 +1,11 @@
 import { Worker } from 'node:worker_threads';
 import { StateError } from '../../errors.ts';
-import type { InferenceReply, InferenceRequest, InferenceWorkerEndpoint } from '../../inference/inference_worker.ts';
+import type {
+  InferenceReply,
+  InferenceRequest,
+  InferenceWorkerEndpoint,
+  TransferableFrame,
+} from '../../inference/inference_worker.ts';
 
 const bootstrap = new URL('./pose_worker_bootstrap.mjs', import.meta.url);
 
@@ -17,8 +22,9 @@ export class NodeInferenceWorkerEndpoint implements InferenceWorkerEndpoint {
     this.worker.unref();
   }
 
-  postMessage(message: InferenceRequest, transfer: ArrayBuffer[]): void {
-    this.worker.postMessage(message, transfer);
+  postMessage(message: InferenceRequest, transfer: (ArrayBuffer | TransferableFrame)[]): void {
+    // Node cameras hand over planes, never frames.
+    this.worker.postMessage(message, transfer.filter((item) => item instanceof ArrayBuffer));
     if (this.waiting++ === 0) this.worker.ref();
   }
 

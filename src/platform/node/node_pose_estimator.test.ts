@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FormatError } from '../../errors.ts';
 import { RgbFrame } from '../../pipeline/frame_pipeline.ts';
+import { yuv420ToTensorInput } from '../../pipeline/yuv420_input.ts';
 import { createNodePoseEstimator, defaultNodeModelPath } from './node_pose_estimator.ts';
 
 const haveModel = existsSync(defaultNodeModelPath);
@@ -52,6 +53,44 @@ describe.skipIf(!haveModel)('the pose model in a Node worker thread', () => {
       }
     }
     expect(results[1]).toEqual(results[0]);
+  });
+
+  it('measures the thread counts it is given and keeps the fastest, and converts camera planes in the worker as the page would, with and without a crop', async () => {
+    const estimator = createNodePoseEstimator({ threads: { fastestOf: [2, 1] } });
+    try {
+      await estimator.load();
+      const timings = estimator.runtime?.threadTimings ?? [];
+      expect(timings.map((t) => t.threads)).toEqual([1, 2]);
+      const fastest = timings.reduce((best, t) => (t.ms < best.ms ? t : best));
+      expect(estimator.runtime?.threads).toBe(fastest.threads);
+
+      // The figure frame as limited-range I420 planes, from a sensor turned 270°, mirrored.
+      const rgb = figureFrame();
+      const [w, h] = [rgb.width, rgb.height];
+      const y = new Uint8Array(w * h).map((_, i) => 16 + (rgb.rgb[i * 3] * 219) / 255);
+      const planes = { width: w, height: h, y, yRowStride: w, u: new Uint8Array((w * h) / 4).fill(120), v: new Uint8Array((w * h) / 4).fill(136), chromaRowStride: w / 2, chromaPixelStride: 1, limitedRange: true };
+      const onPage = await estimator.infer(yuv420ToTensorInput(estimator.pipeline, planes, true, 270, estimator.inputSize));
+      const inWorker = await estimator.inferFrame({ planes }, true, 270);
+      expect([inWorker.sourceWidth, inWorker.sourceHeight]).toEqual([h, w]);
+      expect(inWorker.keypoints).toEqual(onPage);
+
+      // With the person's crop: the worker shows the model the same region and maps the points
+      // back out of it exactly as a page conversion would.
+      const crop = { x: Math.floor(h / 8), y: Math.floor(w / 6), width: Math.floor(h / 2), height: Math.floor(w / 2) };
+      const croppedOnPage = await estimator.infer(yuv420ToTensorInput(estimator.pipeline, planes, true, 270, estimator.inputSize, crop));
+      const croppedInWorker = await estimator.inferFrame({ planes }, true, 270, crop);
+      expect(croppedInWorker.keypoints).toEqual(croppedOnPage);
+      expect(croppedInWorker.keypoints).not.toEqual(onPage);
+      expect([croppedInWorker.sourceWidth, croppedInWorker.sourceHeight]).toEqual([h, w]);
+      for (const point of croppedInWorker.keypoints) {
+        expect(point.x).toBeGreaterThanOrEqual(crop.x);
+        expect(point.x).toBeLessThanOrEqual(crop.x + crop.width - 1);
+        expect(point.y).toBeGreaterThanOrEqual(crop.y);
+        expect(point.y).toBeLessThanOrEqual(crop.y + crop.height - 1);
+      }
+    } finally {
+      await estimator.dispose();
+    }
   });
 
   it.each(['gpu', 'nnapi'] as const)('loads for %s on the CPU where Node lacks the accelerator, and says so', async (mode) => {

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import type { ThreadChoice } from '../../inference/inference_worker.ts';
 import { MessageInferenceWorker } from '../../inference/message_inference_worker.ts';
 import { PoseEstimator, poseModelAssetPath } from '../../inference/pose_estimator.ts';
 import { NodeInferenceWorkerEndpoint } from './node_inference_worker.ts';
@@ -12,7 +13,8 @@ export const defaultNodeThreads = 4;
 
 export interface NodePoseEstimatorOptions {
   readonly modelPath?: string;
-  readonly threads?: number;
+  /** A count, or the counts to measure at load, keeping the fastest. */
+  readonly threads?: ThreadChoice;
 }
 
 /** A pose estimator that reads the model from a file and runs it on a worker thread. */

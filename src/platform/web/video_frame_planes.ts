@@ -14,6 +14,22 @@ export type VideoFrameData = Pick<
   | 'copyTo'
 >;
 
+/** The pixel formats the copy reads: YUV 4:2:0, planar or with interleaved chroma. */
+export function isReadableFrameFormat(format: VideoPixelFormat | null): format is 'I420' | 'I420A' | 'NV12' {
+  return format === 'I420' || format === 'I420A' || format === 'NV12';
+}
+
+/** The picture's size: its visible part. */
+export function videoFrameSize(frame: Pick<VideoFrame, 'visibleRect' | 'codedWidth' | 'codedHeight'>): {
+  width: number;
+  height: number;
+} {
+  return {
+    width: frame.visibleRect?.width ?? frame.codedWidth,
+    height: frame.visibleRect?.height ?? frame.codedHeight,
+  };
+}
+
 function planeBytes(buffer: Uint8Array, layout: PlaneLayout, rows: number): Uint8Array {
   return buffer.subarray(
     layout.offset,
@@ -26,19 +42,20 @@ function planeBytes(buffer: Uint8Array, layout: PlaneLayout, rows: number): Uint
  * NV12 as its luma plane and two views of the interleaved chroma plane, one byte apart with a
  * pixel stride of 2. Samples are marked limited-range unless the frame says it is full range
  * (Chromium reports `null` for the limited-range frames of its fake camera); the conversion
- * stretches only the pixels it reads. The caller still owns the frame and closes it.
+ * stretches only the pixels it reads. The caller still owns the frame and closes it. With `reuse`
+ * large enough the planes are views of it, valid until the caller copies the next frame into it.
  */
-export async function videoFramePlanes(frame: VideoFrameData): Promise<CameraImage> {
+export async function videoFramePlanes(frame: VideoFrameData, reuse?: Uint8Array): Promise<CameraImage> {
   const format = frame.format;
-  if (format !== 'I420' && format !== 'I420A' && format !== 'NV12') {
+  if (!isReadableFrameFormat(format)) {
     throw new UnsupportedOperationError(
       `Camera frame format ${format ?? 'unknown'} is not supported`,
     );
   }
-  const width = frame.visibleRect?.width ?? frame.codedWidth;
-  const height = frame.visibleRect?.height ?? frame.codedHeight;
+  const { width, height } = videoFrameSize(frame);
   const chromaRows = Math.ceil(height / 2);
-  const buffer = new Uint8Array(frame.allocationSize());
+  const size = frame.allocationSize();
+  const buffer = reuse !== undefined && reuse.length >= size ? reuse.subarray(0, size) : new Uint8Array(size);
   const layout = await frame.copyTo(buffer);
   const limitedRange = frame.colorSpace?.fullRange !== true;
 

@@ -250,13 +250,15 @@ describe('WebCameraService images', () => {
     expect([feed.starts, feed.stops]).toEqual([2, 2]);
   });
 
-  it('copies each frame, closes it, and gives every listener the same image without waiting', async () => {
+  it('hands each frame uncopied to every listener without waiting, and closes it after them', async () => {
     const { feed, service } = setUp();
     await service.initialize();
     const slow: CameraImage[] = [];
     const fast: CameraImage[] = [];
+    const openWhileListening: boolean[] = [];
     service.imageStream.listen((image) => {
       slow.push(image);
+      openWhileListening.push(!(image.frame as unknown as { closed: boolean }).closed);
       return new Promise<void>(() => undefined); // never finishes
     });
     service.imageStream.listen((image) => {
@@ -265,13 +267,15 @@ describe('WebCameraService images', () => {
     await settle();
     const frames = [fakeFrame(33_000), fakeFrame(66_000)];
     for (const frame of frames) await feed.push(frame);
+    expect(openWhileListening).toEqual([true, true]);
     expect(frames.every((frame) => frame.closed)).toBe(true);
     expect(slow.map((image) => image.timestampMs)).toEqual([33, 66]);
     expect(fast).toEqual(slow);
-    expect([...slow[0].planes[0].bytes]).toEqual([1, 2, 3, 4]);
+    expect(slow[0]).toMatchObject({ width: 2, height: 2, planes: [], limitedRange: false });
+    expect(slow[0].frame).toBe(frames[0]);
   });
 
-  it('reports a failing listener and a frame it cannot copy, and keeps delivering', async () => {
+  it('reports a failing listener and a frame it cannot read, and keeps delivering', async () => {
     const { feed, errors, service } = setUp();
     await service.initialize();
     const seen: number[] = [];

@@ -1,7 +1,8 @@
-import { StateError } from '../../errors.ts';
+import { StateError, UnsupportedOperationError } from '../../errors.ts';
 import {
   sameCamera,
   type CameraDescription,
+  type CameraImage,
   type CameraImageListener,
   type CameraImageStream,
   type CameraService,
@@ -10,7 +11,7 @@ import {
 } from '../camera.ts';
 import { addImageListener } from '../camera_listeners.ts';
 import { createVideoFrameFeed, type VideoFrameFeed } from './video_frame_feed.ts';
-import { videoFramePlanes } from './video_frame_planes.ts';
+import { isReadableFrameFormat, videoFrameSize } from './video_frame_planes.ts';
 
 /** A browser camera: the description plus the device it stands for. */
 export interface WebCameraDescription extends CameraDescription {
@@ -72,8 +73,9 @@ function lensDirectionOf(device: MediaDeviceInfo): LensDirection {
 }
 
 /**
- * The browser's cameras through getUserMedia. Frames are copied into YUV 4:2:0 planes and handed
- * to every listener without waiting for them: a live camera does not slow down for its viewers.
+ * The browser's cameras through getUserMedia. Each VideoFrame is handed to every listener as it
+ * is, uncopied (the pose model's worker copies the one it takes), without waiting for them: a live
+ * camera does not slow down for its viewers.
  */
 export class WebCameraService implements CameraService {
   private readonly _mediaDevices: MediaDevicesAccess | undefined;
@@ -232,24 +234,33 @@ class LiveImageStream implements CameraImageStream {
   }
 
   private async _onFrame(frame: VideoFrame): Promise<void> {
-    let image;
     try {
       if (this._listeners.size === 0) return;
-      image = await videoFramePlanes(frame);
+      if (!isReadableFrameFormat(frame.format)) {
+        throw new UnsupportedOperationError(`Camera frame format ${frame.format ?? 'unknown'} is not supported`);
+      }
+      const image: CameraImage = {
+        ...videoFrameSize(frame),
+        planes: [],
+        frame,
+        // VideoFrame timestamps are in microseconds.
+        timestampMs: frame.timestamp / 1000,
+        limitedRange: frame.colorSpace?.fullRange !== true,
+      };
+      for (const listener of [...this._listeners]) {
+        try {
+          const result = listener(image);
+          if (result !== undefined) Promise.resolve(result).catch(this._onError);
+        } catch (error) {
+          this._onError(error);
+        }
+      }
     } catch (error) {
       this._onError(error);
-      return;
     } finally {
-      // An unclosed frame holds a camera buffer; a few of them stall the camera.
+      // An unclosed frame holds a camera buffer; a few of them stall the camera. Listeners that
+      // keep the picture hold clones of it.
       frame.close();
-    }
-    for (const listener of [...this._listeners]) {
-      try {
-        const result = listener(image);
-        if (result !== undefined) Promise.resolve(result).catch(this._onError);
-      } catch (error) {
-        this._onError(error);
-      }
     }
   }
 }

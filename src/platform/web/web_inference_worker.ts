@@ -1,5 +1,10 @@
 import { StateError } from '../../errors.ts';
-import type { InferenceReply, InferenceRequest, InferenceWorkerEndpoint } from '../../inference/inference_worker.ts';
+import type {
+  InferenceReply,
+  InferenceRequest,
+  InferenceWorkerEndpoint,
+  TransferableFrame,
+} from '../../inference/inference_worker.ts';
 
 /** The estimator's worker as a dedicated module Web Worker. */
 export class WebInferenceWorkerEndpoint implements InferenceWorkerEndpoint {
@@ -8,8 +13,9 @@ export class WebInferenceWorkerEndpoint implements InferenceWorkerEndpoint {
     name: 'pose-inference',
   });
 
-  postMessage(message: InferenceRequest, transfer: ArrayBuffer[]): void {
-    this.worker.postMessage(message, transfer);
+  postMessage(message: InferenceRequest, transfer: (ArrayBuffer | TransferableFrame)[]): void {
+    // The frames handed over are the camera's VideoFrames.
+    this.worker.postMessage(message, transfer as Transferable[]);
   }
 
   listen(onReply: (reply: InferenceReply) => void, onFailure: (error: Error) => void): void {

@@ -35,4 +35,10 @@ describe.skipIf(chromiumPath === undefined || !haveModel)('the pose model in a W
     // Same model, same input: the same keypoints whatever the delegate fell back to.
     expect(result.results[1].first).toEqual(result.results[0].first);
   });
+
+  it('converts a handed-over camera frame in the worker exactly as the page would', async () => {
+    const result = await browser.run<Record<string, unknown>>('/src/testing/web_pose_estimator_checks.ts', 'checkWorkerFrameConversion', []);
+    expect(result).toMatchObject({ same: true, sameCropped: true, croppedDiffers: true, size: [48, 64], handedOverGone: true });
+    expect(result.convertMs).toBeGreaterThanOrEqual(0);
+  });
 });

@@ -5,9 +5,8 @@ import { nextDelegateMode, type DelegateMode } from '../../inference/delegate_mo
 import { PerformanceMeter } from '../../perf/performance_meter.ts';
 import { PerformanceSample } from '../../perf/performance_sample.ts';
 import type { PerfSnapshot } from '../../perf/perf_snapshot.ts';
-import { yuv420ToTensorInput } from '../../pipeline/yuv420_input.ts';
 import type { CameraImage, CameraSubscription } from '../../platform/camera.ts';
-import { cameraImageToYuv420 } from '../../platform/camera_image_planes.ts';
+import { cameraImageToWorkerFrame } from '../../platform/camera_image_planes.ts';
 import type { TestModeServices } from '../../platform/test_mode_services.ts';
 import type { KeyPoint } from '../../pushup_domain/key_point.ts';
 import { errorStatusPrefix, idleStatus } from './offline_replay_tab_state.ts';
@@ -149,28 +148,24 @@ export class LiveCameraTabState extends ChangeNotifier {
   }
 
   private async onCameraImage(image: CameraImage): Promise<void> {
-    if (!this._running || this._busy || image.planes.length < 3) return;
+    if (!this._running || this._busy || (image.frame === undefined && image.planes.length < 3)) return;
     this._busy = true;
     const delegate = this._delegate;
     const generation = this._generation;
     try {
       const camera = this.cameraService.camera;
-      const preprocessStart = this.now();
-      // Conversion, orientation and letterbox in one pass: the same model input as converting,
-      // turning and then preprocessing the whole frame, without the full-size copies.
-      const input = yuv420ToTensorInput(
-        this.estimator.pipeline,
-        cameraImageToYuv420(image),
-        this.calibration.mirrorFor(camera),
-        this.calibration.rotationFor(camera),
-        this.estimator.inputSize,
-      );
-      const preprocessMs = Math.floor(this.now() - preprocessStart);
-      this.meter.recordPreprocess(preprocessMs);
-      const inferStart = this.now();
-      const keypoints = await this.estimator.infer(input);
-      const inferMs = Math.floor(this.now() - inferStart);
+      // The worker converts the picture (orientation and letterbox in one pass) and runs the model.
+      const frame = cameraImageToWorkerFrame(image);
+      const started = this.now();
+      const pose = await this.estimator.inferFrame(frame, this.calibration.mirrorFor(camera), this.calibration.rotationFor(camera));
+      const roundTripMs = this.now() - started;
+      // Preprocessing is the worker's reading and conversion of the picture, inference the rest.
+      const convertMs = this.estimator.lastConvertMs ?? 0;
+      const preprocessMs = Math.floor(convertMs);
+      const inferMs = Math.floor(Math.max(0, roundTripMs - convertMs));
+      const keypoints = pose.keypoints;
       if (this._generation !== generation) return;
+      this.meter.recordPreprocess(preprocessMs);
       this.meter.recordInfer(inferMs);
       let samples = this._samplesByDelegate.get(delegate);
       if (samples === undefined) this._samplesByDelegate.set(delegate, (samples = []));
@@ -182,7 +177,7 @@ export class LiveCameraTabState extends ChangeNotifier {
       if (this._running && !this._disposed) {
         this.meter.recordUiFrame();
         this._keypoints = keypoints;
-        this._frameSize = { width: input.sourceWidth, height: input.sourceHeight };
+        this._frameSize = { width: pose.sourceWidth, height: pose.sourceHeight };
         this.notify();
       }
     } catch (error) {

@@ -10,8 +10,10 @@ export interface WorkoutInstrumentation {
   readonly log?: (line: string) => void;
 }
 
-/** One processed frame: the controller's stage timings, when it ended, and the model's own time in the worker. */
+/** One processed frame: the controller's stage timings, when it ended, and the worker's own times. */
 export interface MeasuredFrame extends WorkoutFrameTimings {
   readonly endedAt: number;
   readonly modelMs: number | undefined;
+  /** Copying the camera frame and converting it to the model input, in the worker. */
+  readonly workerConvertMs: number | undefined;
 }
