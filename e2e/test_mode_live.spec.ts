@@ -85,14 +85,21 @@ test('the live camera runs, cycles the delegate while running, stops with 已停
   const cycle = page.getByRole('button', { name: '切换 delegate' });
   await expect(cycle).toBeEnabled();
   await cycle.click({ force: true });
-  // A click while a frame is in flight asks to wait; one that lands between frames switches.
+  // A click while a frame is in flight asks to wait; one that lands between frames switches, and
+  // the status shows it only once the switch is done. So only a refused click is repeated, with
+  // the status read and the click made in one task of the page: a switch finishing between the
+  // two would otherwise be followed by a second one.
   await expect
     .poll(
-      async () => {
-        const text = (await status(page).textContent()) ?? '';
-        if (!text.includes('delegate：gpu')) await cycle.click({ force: true }).catch(() => undefined);
-        return text;
-      },
+      () =>
+        page.evaluate(() => {
+          const text = document.querySelector('[data-key="live-status"]')?.textContent ?? '';
+          if (text.includes('推理中，稍后切换 delegate')) {
+            const buttons = [...document.querySelectorAll('button')];
+            buttons.find((button) => button.textContent?.includes('切换 delegate'))?.click();
+          }
+          return text;
+        }),
       { timeout: 60_000, intervals: [500] },
     )
     .toMatch(/delegate：gpu \| delegate：gpu|\| delegate：gpu \|/);
