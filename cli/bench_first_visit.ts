@@ -82,8 +82,10 @@ function installProbe(statuses: {
       }
     }
     if (probe.noticeClosedAt !== undefined && probe.keypointsAt === undefined) {
+      // The controller's own status: the chip's shown guidance is held a second at a time while
+      // the user gets ready, which would add up to a second to the figure.
       const status = document.querySelector<HTMLElement>('[data-key="workout-guidance-chip"]')
-        ?.dataset.status;
+        ?.dataset.controllerStatus;
       if (status !== undefined && !statuses.beforeFirstFrame.includes(status))
         probe.keypointsAt = performance.now();
     }

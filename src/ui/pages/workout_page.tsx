@@ -262,6 +262,7 @@ function WorkoutScreen({
       {failure === undefined && (
         <GuidanceChip
           statusKey={guidance.statusKey}
+          controllerStatus={statusKey}
           text={workoutGuidanceText(l10n, guidance.statusKey, guidance.readyHint)}
           bottom={panelHeight + guidanceChipGapPx}
         />
@@ -345,10 +346,27 @@ const TopBar = memo(function TopBar(props: TopBarProps) {
   );
 });
 
-const GuidanceChip = memo(function GuidanceChip({ statusKey, text, bottom }: { statusKey: string; text: string; bottom: number }) {
+/** `statusKey` is the guidance shown (paced while getting ready); `controllerStatus` the controller's own, for measurements. */
+const GuidanceChip = memo(function GuidanceChip({
+  statusKey,
+  controllerStatus,
+  text,
+  bottom,
+}: {
+  statusKey: string;
+  controllerStatus: string;
+  text: string;
+  bottom: number;
+}) {
   return (
     <Box sx={{ position: 'absolute', left: 24, right: 24, bottom, display: 'flex', justifyContent: 'center' }}>
-      <Box data-key="workout-guidance-chip" data-status={statusKey} role="status" sx={{ maxWidth: '100%' }}>
+      <Box
+        data-key="workout-guidance-chip"
+        data-status={statusKey}
+        data-controller-status={controllerStatus}
+        role="status"
+        sx={{ maxWidth: '100%' }}
+      >
         <StatusPill twoLines>{text}</StatusPill>
       </Box>
     </Box>
