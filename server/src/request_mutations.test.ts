@@ -1,21 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeOnEachDatabase, type SignedIn, TestService } from './testing/test_service.ts';
+import { seededRandom } from '../../src/testing/pushup_motion.ts';
 import { workoutJson } from './testing/workout_fixtures.ts';
 
 // Mutations per request body; SERVICE_MUTATIONS raises it for a longer probe (20000 takes minutes).
 const mutationsPerBody = Number(process.env.SERVICE_MUTATIONS ?? 150);
-
-/** A small seeded generator, so that a failure names a case that can be run again. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const oddValues: unknown[] = [
   null, true, 0, -1, 1.5, 1e308, -1e308, 2 ** 53 + 1, '', ' ', 'x'.repeat(5000), '\uD800', 'a\u0000b', '\u202E', 'ㅤㅤ',
@@ -76,7 +65,8 @@ describeOnEachDatabase('randomly mutated request bodies', (target) => {
   ];
 
   it.each(bodies)('answers every mutation of %s %s in the envelope, never with a 500', async (method, path, body) => {
-    const next = random(path.length * 7919 + (target.name === 'SQLite' ? 1 : 2));
+    // Seeded, so that a failure names a case that can be run again.
+    const next = seededRandom(path.length * 7919 + (target.name === 'SQLite' ? 1 : 2));
     const outside: string[] = [];
     for (let index = 0; index < mutationsPerBody; index += 1) {
       let mutated: unknown = body;
