@@ -1,13 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appContext, BuiltApp, homeShown, writeSecureStore } from './app_harness.ts';
+import { appContext, builtAppForFile, homeShown, writeSecureStore } from './app_harness.ts';
 
-let app: BuiltApp;
-test.beforeAll(async () => {
-  app = await BuiltApp.start();
-});
-test.afterAll(async () => {
-  await app?.stop();
-});
+const app = builtAppForFile();
 
 /** The page background the home page is drawn on, as the browser computed it. */
 function pageBackground(page: Page): Promise<string> {

@@ -18,6 +18,26 @@ export { BuiltApp };
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
+/**
+ * The built app served once for the spec file that calls this at its top level, and stopped after
+ * the file's last test.
+ */
+export function builtAppForFile(): { readonly url: string } {
+  let app: BuiltApp | undefined;
+  test.beforeAll(async () => {
+    app = await BuiltApp.start();
+  });
+  test.afterAll(async () => {
+    await app?.stop();
+  });
+  return {
+    get url() {
+      if (app === undefined) throw new Error('the app has not started');
+      return app.url;
+    },
+  };
+}
+
 /** The reference membership service on a free port with a fresh SQLite file and the development sign-in. */
 export class MembershipService {
   private constructor(

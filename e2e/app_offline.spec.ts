@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { WorkoutStatus } from '../src/product/workout_status.ts';
-import { BuiltApp, homeShown } from './app_harness.ts';
+import { builtAppForFile, homeShown } from './app_harness.ts';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
 
 /**
@@ -27,13 +27,7 @@ const isRuntimeBuild = (path: string) => /^assets\/litert_wasm_/.test(path);
 // Chromium's test-pattern camera: the model runs on its frames like on any other.
 test.use({ launchOptions: fakeCameraLaunchOptions({}) });
 
-let app: BuiltApp;
-test.beforeAll(async () => {
-  app = await BuiltApp.start();
-});
-test.afterAll(async () => {
-  await app?.stop();
-});
+const app = builtAppForFile();
 
 const modelPath = 'assets/models/movenet_singlepose_lightning_int8_4.tflite';
 

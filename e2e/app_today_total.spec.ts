@@ -1,13 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { appContext, BuiltApp, homeShown, workoutFileRecord, writeWorkoutFile } from './app_harness.ts';
+import { appContext, builtAppForFile, homeShown, workoutFileRecord, writeWorkoutFile } from './app_harness.ts';
 
-let app: BuiltApp;
-test.beforeAll(async () => {
-  app = await BuiltApp.start();
-});
-test.afterAll(async () => {
-  await app?.stop();
-});
+const app = builtAppForFile();
 
 /** A record of the workout file, filed under a Shanghai date when one is given. */
 function workout(id: string, startedAt: Date, count: number, localDate?: string) {

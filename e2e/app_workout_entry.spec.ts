@@ -1,15 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, expect, test } from '@playwright/test';
-import { appContext, BuiltApp, homeShown, writeWorkoutFile } from './app_harness.ts';
+import { appContext, builtAppForFile, homeShown, writeWorkoutFile } from './app_harness.ts';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
 
-let app: BuiltApp;
-test.beforeAll(async () => {
-  app = await BuiltApp.start();
-});
-test.afterAll(async () => {
-  await app?.stop();
-});
+const app = builtAppForFile();
 
 test("the back action closes the workout page, and the home page then re-reads today's total", async () => {
   // A test-pattern camera, so that the workout really starts once its notice is confirmed.

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { replayVideoInNode } from '../cli/node_offline_replay.ts';
 import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
-import { appContext, BuiltApp, homeShown } from './app_harness.ts';
+import { appContext, builtAppForFile, homeShown } from './app_harness.ts';
 
 // A short side-view clip of 445 frames (426 × 226): the whole replay runs in seconds.
 const clipFile = 'side_03.mp4';
@@ -18,13 +18,7 @@ const clipSkipReason =
 if (clipSkipReason !== undefined) console.info(`test mode replay tests on real footage skipped: ${clipSkipReason}`);
 const clipPath = () => join((videos as { folder: string }).folder, clipFile);
 
-let app: BuiltApp;
-test.beforeAll(async () => {
-  app = await BuiltApp.start();
-});
-test.afterAll(async () => {
-  await app?.stop();
-});
+const app = builtAppForFile();
 
 async function openTestMode(page: Page): Promise<void> {
   // Without a default clip in the build, whatever this machine's build holds.

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
-import { appContext, BuiltApp, homeShown } from './app_harness.ts';
+import { appContext, builtAppForFile, homeShown } from './app_harness.ts';
 
 const haveModel = existsSync(join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'));
 const skipReason = haveModel ? undefined : 'no pose model in public/assets/models (run npm run setup)';
@@ -19,13 +19,7 @@ const test = base.extend<object, { launchOptions: ReturnType<typeof fakeCameraLa
 });
 test.skip(skipReason !== undefined, skipReason);
 
-let app: BuiltApp;
-test.beforeAll(async () => {
-  app = await BuiltApp.start();
-});
-test.afterAll(async () => {
-  await app?.stop();
-});
+const app = builtAppForFile();
 
 /** Keeps every camera stream the page opens, so a test can see that all were released. */
 async function watchCameraStreams(page: Page): Promise<void> {

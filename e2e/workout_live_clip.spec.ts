@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { appContext, BuiltApp, homeShown } from './app_harness.ts';
+import { appContext, builtAppForFile, homeShown } from './app_harness.ts';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
 import { convertClipForFakeCamera, type FakeCameraClip } from '../src/testing/fake_camera_clip.ts';
 import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
@@ -35,13 +35,7 @@ const test = base.extend<object, { clip: FakeCameraClip; launchOptions: ReturnTy
 
 test.skip(skipReason !== undefined, skipReason);
 
-let app: BuiltApp;
-test.beforeAll(async () => {
-  app = await BuiltApp.start();
-});
-test.afterAll(async () => {
-  await app?.stop();
-});
+const app = builtAppForFile();
 
 /** Records, with the page's clock, each status the guidance chip shows and whether keypoints drew an outline. */
 async function watchWorkout(page: Page): Promise<void> {
