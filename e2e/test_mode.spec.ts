@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -100,14 +100,20 @@ test.describe('the offline replay of a real clip', () => {
     }
   });
 
-  test('pause, resume and reset: reset leaves 待开始, count 0 and no report', async ({ browser }) => {
-    test.setTimeout(180_000);
+  /** A Chinese page replaying the clip, its first frames counted. */
+  async function replayUnderWay(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
     const context = await appContext(browser, { locale: 'zh-CN' });
     const page = await context.newPage();
     await openTestMode(page);
     await pickVideo(page, clipPath());
     await page.getByRole('button', { name: '开始回放' }).click();
     await expect(replayStatus(page)).toHaveText(/^状态：\d+\/445$/, { timeout: 120_000 });
+    return { context, page };
+  }
+
+  test('pause, resume and reset: reset leaves 待开始, count 0 and no report', async ({ browser }) => {
+    test.setTimeout(180_000);
+    const { context, page } = await replayUnderWay(browser);
     await page.getByRole('button', { name: '暂停' }).click();
     await expect(page.getByRole('button', { name: '继续' })).toBeVisible();
     // The frame in flight when pausing still finishes; after it nothing moves.
@@ -133,12 +139,7 @@ test.describe('the offline replay of a real clip', () => {
 
   test('leaving the page mid-replay ends FFmpeg and the model worker', async ({ browser }) => {
     test.setTimeout(180_000);
-    const context = await appContext(browser, { locale: 'zh-CN' });
-    const page = await context.newPage();
-    await openTestMode(page);
-    await pickVideo(page, clipPath());
-    await page.getByRole('button', { name: '开始回放' }).click();
-    await expect(replayStatus(page)).toHaveText(/^状态：\d+\/445$/, { timeout: 120_000 });
+    const { context, page } = await replayUnderWay(browser);
     expect(page.workers().length).toBeGreaterThanOrEqual(2);
     await page.getByRole('button', { name: '返回' }).click();
     await homeShown(page);
