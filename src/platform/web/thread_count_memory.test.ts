@@ -42,9 +42,9 @@ describe('localStorageThreadMemory', () => {
 describe('threadCandidates', () => {
   it.each([
     [1, [1]],
-    [2, [1, 2]],
-    [3, [1, 2]],
-    [8, [1, 2, 4]],
+    [2, [2]],
+    [3, [2]],
+    [8, [2, 4]],
   ])('on %i cores measures %o', (cores, expected) => {
     expect(threadCandidates(cores)).toEqual(expected);
   });

@@ -35,10 +35,13 @@ export function localStorageThreadMemory(
 }
 
 /**
- * The counts measured at the first start: one thread, two, and four where the device has the
- * cores. More than four was slower and used more memory on every machine tried, and on a busy
- * machine or a phone's small cores fewer threads can win.
+ * The counts measured at the first start: two threads, and four where the device has the cores
+ * (one thread on a single core). More than four was slower and used more memory on every machine
+ * tried, and on a busy machine or a phone's small cores fewer threads can win. One thread is not a
+ * candidate where threads run: it loads the runtime's plain build, which the service worker has not
+ * stored, so a first workout started offline could not load its model.
  */
 export function threadCandidates(cores: number): number[] {
-  return [1, 2, 4].filter((threads) => threads <= Math.max(1, cores));
+  const candidates = [2, 4].filter((threads) => threads <= cores);
+  return candidates.length > 0 ? candidates : [1];
 }
