@@ -214,6 +214,10 @@ function WorkoutScreen({
   const onStop = useCallback(() => void state.onStopPressed(), [state]);
   const onNoticeClosed = useCallback(() => state.start(), [state]);
 
+  const previewShown = state.cameraReady && stream !== undefined;
+  const progressShown = !previewShown && failure === undefined;
+  const progressText = controller.isStopping ? l10n.workoutSavingWorkout : l10n.workoutStartingCamera;
+
   return (
     <>
       <Box
@@ -227,22 +231,22 @@ function WorkoutScreen({
           bgcolor: cameraBackground,
         }}
       >
-        {state.cameraReady && stream !== undefined ? (
+        {previewShown ? (
           <CameraPreview
             stream={stream}
             mirror={controller.activeCamera?.lensDirection === 'front'}
             keypoints={controller.keypoints}
             sourceSize={controller.sourceSize}
           />
-        ) : failure === undefined ? (
-          <CameraProgress
-            text={controller.isStopping ? l10n.workoutSavingWorkout : l10n.workoutStartingCamera}
-            label={l10n.workoutProgressLabel}
-          />
+        ) : progressShown && !state.setupShown ? (
+          <CameraProgress text={progressText} label={l10n.workoutProgressLabel} />
         ) : null}
         {state.setupShown && (
           <Box sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top) + 64px)', left: 16, right: 16 }}>
-            <SetupDrawing l10n={l10n} />
+            {/* On a short screen a centred spinner would sit under the drawing: it goes inside the card. */}
+            <SetupDrawing l10n={l10n}>
+              {progressShown && <CameraProgress text={progressText} label={l10n.workoutProgressLabel} inline />}
+            </SetupDrawing>
           </Box>
         )}
         {failure !== undefined && (
@@ -287,13 +291,14 @@ function WorkoutScreen({
 
 const ignoreBack = () => undefined;
 
-const CameraProgress = memo(function CameraProgress({ text, label }: { text: string; label: string }) {
+/** A spinner and what it waits for: centred in the camera area, or as one row inside the setup card. */
+const CameraProgress = memo(function CameraProgress({ text, label, inline = false }: { text: string; label: string; inline?: boolean }) {
   return (
     <Box
       data-key="workout-camera-progress"
-      sx={{ ...centredOverlay, gap: 2 }}
+      sx={inline ? { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, pt: 0.5 } : { ...centredOverlay, gap: 2 }}
     >
-      <CircularProgress aria-label={label} sx={{ color: '#42C96B' }} />
+      <CircularProgress aria-label={label} size={inline ? 18 : 40} sx={{ color: '#42C96B' }} />
       <Typography variant="body2" sx={{ color: '#FFFFFF' }}>
         {text}
       </Typography>

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 
 const line = { fill: 'none', stroke: '#FFFFFF', strokeWidth: 3, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
@@ -11,8 +11,9 @@ const label = { fill: '#FFFFFF', fontSize: 11, fontWeight: 700, textAnchor: 'mid
  * How to set up, drawn: on the left the person as the camera sees them (head, shoulders, both
  * straight arms, hands on the floor); on the right the side view (the phone standing on the
  * floor about an arm's length in front of the hands, screen towards the person, head towards it).
+ * Below the caption it shows what it is given (the camera's progress while the camera starts).
  */
-export const SetupDrawing = memo(function SetupDrawing({ l10n }: { l10n: AppLocalizations }) {
+export const SetupDrawing = memo(function SetupDrawing({ l10n, children }: { l10n: AppLocalizations; children?: ReactNode }) {
   return (
     <Box
       data-key="workout-setup-guide"
@@ -32,7 +33,7 @@ export const SetupDrawing = memo(function SetupDrawing({ l10n }: { l10n: AppLoca
       }}
     >
       <svg
-        viewBox="0 0 240 100"
+        viewBox="0 0 240 102"
         role="img"
         aria-label={l10n.workoutSetupDescription}
         style={{ display: 'block', width: 'min(100%, 264px)', height: 'auto' }}
@@ -45,7 +46,7 @@ export const SetupDrawing = memo(function SetupDrawing({ l10n }: { l10n: AppLoca
         <path d="M32 50 Q55 41 78 50" {...line} />
         <path d="M33 50 L31 76 M77 50 L79 76" {...line} />
         <path d="M25 77 L36 77 M74 77 L85 77" {...line} stroke={accent} />
-        <text x="55" y="97" {...label}>
+        <text x="55" y="100" {...label}>
           {l10n.workoutSetupFront}
         </text>
         {/* Side: the phone on the floor, the person in the push-up with the head towards it. */}
@@ -59,13 +60,14 @@ export const SetupDrawing = memo(function SetupDrawing({ l10n }: { l10n: AppLoca
         <path d="M165 77 L175 77" {...line} stroke={accent} />
         <path d="M136 86 L166 86" stroke={accent} strokeWidth="1.5" />
         <path d="M139 83 L136 86 L139 89 M163 83 L166 86 L163 89" fill="none" stroke={accent} strokeWidth="1.5" />
-        <text x="176" y="97" {...label}>
+        <text x="176" y="100" {...label}>
           {l10n.workoutSetupSide}
         </text>
       </svg>
       <Typography component="p" sx={{ fontSize: 13, fontWeight: 600, lineHeight: 1.3, textAlign: 'center', color: '#FFFFFF' }}>
         {l10n.workoutSetupCaption}
       </Typography>
+      {children}
     </Box>
   );
 });
