@@ -97,6 +97,7 @@ function report(
   const handOver = mean(frames.map((f) => f.handOverMs));
   const infer = mean(frames.map((f) => f.inferMs));
   const convert = mean(frames.flatMap((f) => (f.workerConvertMs === undefined ? [] : [f.workerConvertMs])));
+  const copy = mean(frames.flatMap((f) => (f.workerReadMs === undefined ? [] : [f.workerReadMs])));
   const model = mean(frames.flatMap((f) => (f.modelMs === undefined ? [] : [f.modelMs])));
   const recognize = mean(frames.map((f) => f.recognizeMs));
   const update = mean(updates.map((u) => u.ms));
@@ -110,7 +111,8 @@ function report(
   console.log(`  dropped frames      ${String(dropped).padStart(7)}  while one was in flight`);
   console.log('  mean ms per frame');
   console.log(`    camera to workout ${ms(arrival + handOver)}  VideoFrame arrival to its hand-over to the worker, on the page`);
-  console.log(`    frame conversion  ${ms(convert)}  in the worker: VideoFrame → YUV planes → oriented, letterboxed model input`);
+  console.log(`    frame copy        ${ms(copy)}  in the worker: VideoFrame.copyTo into YUV planes`);
+  console.log(`    frame conversion  ${ms(convert - copy)}  in the worker: YUV planes → oriented, letterboxed model input`);
   console.log(`    model             ${ms(model)}  in the worker (${((model / bare.medianMs - 1) * 100).toFixed(1)} % against the bare model; goal within 5 %)`);
   console.log(`    messaging         ${ms(infer - convert - model)}  the rest of the round trip to the worker`);
   console.log(`    recognition       ${ms(recognize)}  keypoint decoding, gates, pipeline, published state`);
@@ -185,6 +187,11 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     const bareSlow = await page.evaluate(([runs, threads]) => window.workoutFixture.timeBareInference(runs, threads), [bareRuns, bare.threads] as const);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // The same bare run at each count the app may choose, so its choice can be judged.
+    const bareByThreads: BareInference[] = [];
+    for (const threads of [1, 2, 4]) {
+      bareByThreads.push(await page.evaluate(([runs, n]) => window.workoutFixture.timeBareInference(runs, n), [bareRuns, threads] as const));
+    }
 
     await page.getByRole('button', { name: 'Got it, start workout' }).click({ timeout: 60_000 });
     await page.waitForFunction(() => window.workoutFixture.frames.length > 0, undefined, { timeout: 60_000 });
@@ -207,6 +214,10 @@ async function main(): Promise<void> {
       `runtime: ${runtime?.accelerator ?? '?'}, ${runtime?.threads ?? '?'} thread(s)` +
         `${timings === undefined ? ' (as asked)' : ` (measured at first start: ${timings})`}, model load ${runtime?.loadMs.toFixed(0) ?? '?'} ms; ` +
         `machine load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
+    );
+    console.log(
+      `bare model by threads: ${bareByThreads.map((b) => `${b.threads}: ${b.medianMs.toFixed(2)} ms`).join(', ')} ` +
+        `(median of ${bareRuns}, no camera)`,
     );
     report('machine speed', fast, bare, { seconds, fps, memory: fastMemory, heap: fastHeap });
     report(`page thread slowed down ${slowdown}×`, slow, bareSlow, { seconds, fps, memory: slowMemory, heap: slowHeap });

@@ -70,6 +70,8 @@ export interface FrameConversion {
 export interface FrameRunResult extends InferenceRunResult {
   /** Milliseconds the worker spent reading the picture and converting it to the model input. */
   readonly convertMs: number;
+  /** The part of `convertMs` spent copying a handed-over frame's pixels out of it, when there was one. */
+  readonly readMs?: number;
   /** Size of the upright picture the model saw. */
   readonly sourceWidth: number;
   readonly sourceHeight: number;

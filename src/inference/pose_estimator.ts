@@ -109,6 +109,7 @@ export class PoseEstimator {
   private _runtime: InferenceRuntimeInfo | undefined;
   private _lastModelMs: number | undefined;
   private _lastConvertMs: number | undefined;
+  private _lastReadMs: number | undefined;
   // Bumped by every dispose, so a load that was overtaken gives up instead of keeping a worker alive.
   private _generation = 0;
 
@@ -163,6 +164,11 @@ export class PoseEstimator {
   /** The worker's own time for reading and converting the last camera picture given to `inferFrame`. */
   get lastConvertMs(): number | undefined {
     return this._lastConvertMs;
+  }
+
+  /** The part of `lastConvertMs` the worker spent copying the handed-over frame's pixels out of it. */
+  get lastReadMs(): number | undefined {
+    return this._lastReadMs;
   }
 
   /** A frame pipeline that quantises for this model's input. */
@@ -250,6 +256,7 @@ export class PoseEstimator {
     });
     this._lastModelMs = result.modelMs;
     this._lastConvertMs = result.convertMs;
+    this._lastReadMs = result.readMs;
     // The input showed the region the worker reports (the whole upright picture without one),
     // letterboxed as the conversion does, so the points map back exactly as for a page conversion.
     const shown = result.crop;

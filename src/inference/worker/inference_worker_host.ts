@@ -257,6 +257,7 @@ export class InferenceWorkerHost {
   private async runFrame(frame: WorkerFrame, conversion: FrameConversion): Promise<FrameRunResult> {
     const started = performance.now();
     let planes: Yuv420Planes;
+    let readMs: number | undefined;
     if ('planes' in frame) {
       planes = frame.planes;
     } else {
@@ -267,6 +268,7 @@ export class InferenceWorkerHost {
         // An open frame holds a camera buffer; the planes are a copy.
         frame.frame.close();
       }
+      readMs = performance.now() - started;
     }
     const pipeline = new FramePipeline(conversion.inputType, conversion.inputScale, conversion.inputZeroPoint);
     const { mirror, rotationDegrees, target, crop } = conversion;
@@ -277,6 +279,7 @@ export class InferenceWorkerHost {
       output,
       modelMs: performance.now() - converted,
       convertMs: converted - started,
+      ...(readMs === undefined ? {} : { readMs }),
       sourceWidth: input.sourceWidth,
       sourceHeight: input.sourceHeight,
       crop: input.crop,
