@@ -14,6 +14,8 @@ export interface InferenceRuntimeInfo {
   readonly loadMs: number;
   /** When the thread count was measured: the median ms of one inference for each count tried. */
   readonly threadTimings?: readonly { readonly threads: number; readonly ms: number }[];
+  /** When the thread count was measured: whether the runs were steady enough to go by at later starts. */
+  readonly threadsSteady?: boolean;
 }
 
 /**

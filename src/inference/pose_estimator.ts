@@ -18,7 +18,7 @@ export interface PoseEstimatorPlatform {
   startWorker(): InferenceWorker;
   /** CPU threads for the model where the environment allows more than one, or the counts to measure. */
   readonly threads: ThreadChoice;
-  /** Told the count the worker measured as fastest, so that later loads can skip the measurement. */
+  /** Told the count the worker measured and chose, when its runs were steady, so that later loads can skip the measurement. */
   rememberThreads?(threads: number): void;
 }
 
@@ -206,12 +206,17 @@ export class PoseEstimator {
       // The worker may take the model's buffer, so a measuring load gets a copy for the second one.
       let runtime = await start(threads, typeof threads === 'number' ? bytes : bytes.slice());
       if (runtime.threadTimings !== undefined) {
-        this.platform.rememberThreads?.(runtime.threads);
+        // Runs that spread widely were taken on a busy device: the next start measures again.
+        if (runtime.threadsSteady !== false) this.platform.rememberThreads?.(runtime.threads);
         // Measuring left the runtime with the largest pool (and build) tried: a fresh worker with
         // the chosen count is what every later start gets.
         const measured = runtime;
         await worker?.close();
-        runtime = { ...(await start(measured.threads, bytes)), threadTimings: measured.threadTimings };
+        runtime = {
+          ...(await start(measured.threads, bytes)),
+          threadTimings: measured.threadTimings,
+          threadsSteady: measured.threadsSteady,
+        };
       }
       this._runtime = runtime;
     } catch (error) {
