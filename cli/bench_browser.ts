@@ -59,10 +59,34 @@ function measureAllMemory(page: Page): Promise<number | string> {
   });
 }
 
-/** Everything the workout recorded from `windowStart` for `seconds`. */
-async function measureWindow(page: Page, windowStart: number, seconds: number): Promise<Measurements & { windowStart: number; windowEnd: number }> {
+/** Seconds the page's main thread spent so far: in all tasks, in scripts, in style and layout. */
+interface MainThreadTime {
+  task: number;
+  script: number;
+  styleAndLayout: number;
+}
+
+async function mainThreadTime(cdp: CDPSession): Promise<MainThreadTime> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return {
+    task: value('TaskDuration'),
+    script: value('ScriptDuration'),
+    styleAndLayout: value('RecalcStyleDuration') + value('LayoutDuration'),
+  };
+}
+
+type MeasuredWindow = Measurements & { windowStart: number; windowEnd: number; mainThread: MainThreadTime };
+
+/** Everything the workout recorded from `windowStart` for `seconds`, and the page's main-thread time in it. */
+async function measureWindow(page: Page, cdp: CDPSession, windowStart: number, seconds: number): Promise<MeasuredWindow> {
   const windowEnd = windowStart + seconds * 1000;
-  await page.waitForFunction((end) => performance.now() >= end, windowEnd, { timeout: (windowEnd - (await page.evaluate(() => performance.now())) + 60_000), polling: 200 });
+  const untilNow = async (at: number) =>
+    page.waitForFunction((end) => performance.now() >= end, at, { timeout: at - (await page.evaluate(() => performance.now())) + 60_000, polling: 50 });
+  await untilNow(windowStart);
+  const before = await mainThreadTime(cdp);
+  await untilNow(windowEnd);
+  const after = await mainThreadTime(cdp);
   const measured = await page.evaluate((): Measurements => {
     const fixture = window.workoutFixture;
     const estimator = fixture.estimators.at(-1) as { runtime?: Measurements['runtime'] } | undefined;
@@ -75,12 +99,17 @@ async function measureWindow(page: Page, windowStart: number, seconds: number): 
       sourceSize: video === null ? undefined : `${video.videoWidth}×${video.videoHeight}`,
     };
   });
-  return { ...measured, windowStart, windowEnd };
+  const mainThread = {
+    task: after.task - before.task,
+    script: after.script - before.script,
+    styleAndLayout: after.styleAndLayout - before.styleAndLayout,
+  };
+  return { ...measured, windowStart, windowEnd, mainThread };
 }
 
 function report(
   title: string,
-  measured: Measurements & { windowStart: number; windowEnd: number },
+  measured: MeasuredWindow,
   bare: BareInference,
   options: { seconds: number; fps: number; memory: number | string; heap: number | undefined },
 ): void {
@@ -119,6 +148,12 @@ function report(
   console.log(`    page update       ${ms(update)}  notification → committed render`);
   console.log(`    whole frame       ${ms(whole)}`);
   console.log(`  whole frame / bare model  ${(whole / bare.medianMs).toFixed(3)} (goal ≤ 1.10)`);
+  const { task, script, styleAndLayout } = measured.mainThread;
+  const share = (busy: number) => `${((busy / seconds) * 100).toFixed(1)} %`;
+  console.log(
+    `  page main thread    busy ${share(task)} of the time: scripts ${share(script)}, style and layout ${share(styleAndLayout)}, ` +
+      `the rest (painting, canvas, garbage collection) ${share(task - script - styleAndLayout)}`,
+  );
   console.log(`  memory              JS heap ${mb(options.heap)}; page and workers ${mb(options.memory)} (goal ≤ 60 MB)`);
 }
 
@@ -195,11 +230,11 @@ async function main(): Promise<void> {
 
     await page.getByRole('button', { name: 'Got it, start workout' }).click({ timeout: 60_000 });
     await page.waitForFunction(() => window.workoutFixture.frames.length > 0, undefined, { timeout: 60_000 });
-    const fast = await measureWindow(page, (await page.evaluate(() => performance.now())) + warmUpSeconds * 1000, seconds);
+    const fast = await measureWindow(page, cdp, (await page.evaluate(() => performance.now())) + warmUpSeconds * 1000, seconds);
     const fastMemory = await measureAllMemory(page);
     const fastHeap = await heapUsed(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const slow = await measureWindow(page, (await page.evaluate(() => performance.now())) + warmUpSeconds * 1000, seconds);
+    const slow = await measureWindow(page, cdp, (await page.evaluate(() => performance.now())) + warmUpSeconds * 1000, seconds);
     const slowMemory = await measureAllMemory(page);
     const slowHeap = await heapUsed(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
