@@ -104,6 +104,8 @@ function mostThreads(choice: ThreadChoice): number {
  * code and caches to warm up (the first runs after a compile are far slower), then the timed ones.
  */
 const measureWarmUps = 6;
+/** The warm-up goes on until it has taken this long: on a busy device the runtime warms up slower. */
+const measureWarmUpMs = 400;
 const measureRounds = 9;
 
 /** The timed inferences of one thread count. */
@@ -279,12 +281,16 @@ export class InferenceWorkerHost {
       const counts = [...models.keys()];
       const input = new Uint8Array(this.inputSizeOf());
       const times = new Map(counts.map((threads) => [threads, [] as number[]]));
-      for (let round = 0; round < measureWarmUps + measureRounds; round++) {
+      const warmUpStarted = performance.now();
+      for (let round = 0; round < measureWarmUps || performance.now() - warmUpStarted < measureWarmUpMs; round++) {
+        for (const threads of counts) await this.runModel(models.get(threads)!, input.slice());
+      }
+      for (let round = 0; round < measureRounds; round++) {
         for (let k = 0; k < counts.length; k++) {
           const threads = counts[(round + k) % counts.length];
           const started = performance.now();
           await this.runModel(models.get(threads)!, input.slice());
-          if (round >= measureWarmUps) times.get(threads)!.push(performance.now() - started);
+          times.get(threads)!.push(performance.now() - started);
         }
       }
       const choice = chooseThreadCount(counts.map((threads) => ({ threads, ms: times.get(threads)! })));
