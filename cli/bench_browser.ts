@@ -59,10 +59,34 @@ function measureAllMemory(page: Page): Promise<number | string> {
   });
 }
 
-/** Everything the workout recorded from `windowStart` for `seconds`. */
-async function measureWindow(page: Page, windowStart: number, seconds: number): Promise<Measurements & { windowStart: number; windowEnd: number }> {
+/** Seconds the page's main thread spent so far: in all tasks, in scripts, in style and layout. */
+interface MainThreadTime {
+  task: number;
+  script: number;
+  styleAndLayout: number;
+}
+
+async function mainThreadTime(cdp: CDPSession): Promise<MainThreadTime> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return {
+    task: value('TaskDuration'),
+    script: value('ScriptDuration'),
+    styleAndLayout: value('RecalcStyleDuration') + value('LayoutDuration'),
+  };
+}
+
+type MeasuredWindow = Measurements & { windowStart: number; windowEnd: number; mainThread: MainThreadTime };
+
+/** Everything the workout recorded from `windowStart` for `seconds`, and the page's main-thread time in it. */
+async function measureWindow(page: Page, cdp: CDPSession, windowStart: number, seconds: number): Promise<MeasuredWindow> {
   const windowEnd = windowStart + seconds * 1000;
-  await page.waitForFunction((end) => performance.now() >= end, windowEnd, { timeout: (windowEnd - (await page.evaluate(() => performance.now())) + 60_000), polling: 200 });
+  const untilNow = async (at: number) =>
+    page.waitForFunction((end) => performance.now() >= end, at, { timeout: at - (await page.evaluate(() => performance.now())) + 60_000, polling: 50 });
+  await untilNow(windowStart);
+  const before = await mainThreadTime(cdp);
+  await untilNow(windowEnd);
+  const after = await mainThreadTime(cdp);
   const measured = await page.evaluate((): Measurements => {
     const fixture = window.workoutFixture;
     const estimator = fixture.estimators.at(-1) as { runtime?: Measurements['runtime'] } | undefined;
@@ -75,12 +99,17 @@ async function measureWindow(page: Page, windowStart: number, seconds: number): 
       sourceSize: video === null ? undefined : `${video.videoWidth}×${video.videoHeight}`,
     };
   });
-  return { ...measured, windowStart, windowEnd };
+  const mainThread = {
+    task: after.task - before.task,
+    script: after.script - before.script,
+    styleAndLayout: after.styleAndLayout - before.styleAndLayout,
+  };
+  return { ...measured, windowStart, windowEnd, mainThread };
 }
 
 function report(
   title: string,
-  measured: Measurements & { windowStart: number; windowEnd: number },
+  measured: MeasuredWindow,
   bare: BareInference,
   options: { seconds: number; fps: number; memory: number | string; heap: number | undefined },
 ): void {
@@ -97,6 +126,7 @@ function report(
   const handOver = mean(frames.map((f) => f.handOverMs));
   const infer = mean(frames.map((f) => f.inferMs));
   const convert = mean(frames.flatMap((f) => (f.workerConvertMs === undefined ? [] : [f.workerConvertMs])));
+  const copy = mean(frames.flatMap((f) => (f.workerReadMs === undefined ? [] : [f.workerReadMs])));
   const model = mean(frames.flatMap((f) => (f.modelMs === undefined ? [] : [f.modelMs])));
   const recognize = mean(frames.map((f) => f.recognizeMs));
   const update = mean(updates.map((u) => u.ms));
@@ -110,13 +140,20 @@ function report(
   console.log(`  dropped frames      ${String(dropped).padStart(7)}  while one was in flight`);
   console.log('  mean ms per frame');
   console.log(`    camera to workout ${ms(arrival + handOver)}  VideoFrame arrival to its hand-over to the worker, on the page`);
-  console.log(`    frame conversion  ${ms(convert)}  in the worker: VideoFrame → YUV planes → oriented, letterboxed model input`);
+  console.log(`    frame copy        ${ms(copy)}  in the worker: VideoFrame.copyTo into YUV planes`);
+  console.log(`    frame conversion  ${ms(convert - copy)}  in the worker: YUV planes → oriented, letterboxed model input`);
   console.log(`    model             ${ms(model)}  in the worker (${((model / bare.medianMs - 1) * 100).toFixed(1)} % against the bare model; goal within 5 %)`);
   console.log(`    messaging         ${ms(infer - convert - model)}  the rest of the round trip to the worker`);
   console.log(`    recognition       ${ms(recognize)}  keypoint decoding, gates, pipeline, published state`);
   console.log(`    page update       ${ms(update)}  notification → committed render`);
   console.log(`    whole frame       ${ms(whole)}`);
   console.log(`  whole frame / bare model  ${(whole / bare.medianMs).toFixed(3)} (goal ≤ 1.10)`);
+  const { task, script, styleAndLayout } = measured.mainThread;
+  const share = (busy: number) => `${((busy / seconds) * 100).toFixed(1)} %`;
+  console.log(
+    `  page main thread    busy ${share(task)} of the time: scripts ${share(script)}, style and layout ${share(styleAndLayout)}, ` +
+      `the rest (painting, canvas, garbage collection) ${share(task - script - styleAndLayout)}`,
+  );
   console.log(`  memory              JS heap ${mb(options.heap)}; page and workers ${mb(options.memory)} (goal ≤ 60 MB)`);
 }
 
@@ -185,14 +222,19 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     const bareSlow = await page.evaluate(([runs, threads]) => window.workoutFixture.timeBareInference(runs, threads), [bareRuns, bare.threads] as const);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // The same bare run at each count the app may choose, so its choice can be judged.
+    const bareByThreads: BareInference[] = [];
+    for (const threads of [1, 2, 4]) {
+      bareByThreads.push(await page.evaluate(([runs, n]) => window.workoutFixture.timeBareInference(runs, n), [bareRuns, threads] as const));
+    }
 
     await page.getByRole('button', { name: 'Got it, start workout' }).click({ timeout: 60_000 });
     await page.waitForFunction(() => window.workoutFixture.frames.length > 0, undefined, { timeout: 60_000 });
-    const fast = await measureWindow(page, (await page.evaluate(() => performance.now())) + warmUpSeconds * 1000, seconds);
+    const fast = await measureWindow(page, cdp, (await page.evaluate(() => performance.now())) + warmUpSeconds * 1000, seconds);
     const fastMemory = await measureAllMemory(page);
     const fastHeap = await heapUsed(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const slow = await measureWindow(page, (await page.evaluate(() => performance.now())) + warmUpSeconds * 1000, seconds);
+    const slow = await measureWindow(page, cdp, (await page.evaluate(() => performance.now())) + warmUpSeconds * 1000, seconds);
     const slowMemory = await measureAllMemory(page);
     const slowHeap = await heapUsed(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -207,6 +249,10 @@ async function main(): Promise<void> {
       `runtime: ${runtime?.accelerator ?? '?'}, ${runtime?.threads ?? '?'} thread(s)` +
         `${timings === undefined ? ' (as asked)' : ` (measured at first start: ${timings})`}, model load ${runtime?.loadMs.toFixed(0) ?? '?'} ms; ` +
         `machine load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
+    );
+    console.log(
+      `bare model by threads: ${bareByThreads.map((b) => `${b.threads}: ${b.medianMs.toFixed(2)} ms`).join(', ')} ` +
+        `(median of ${bareRuns}, no camera)`,
     );
     report('machine speed', fast, bare, { seconds, fps, memory: fastMemory, heap: fastHeap });
     report(`page thread slowed down ${slowdown}×`, slow, bareSlow, { seconds, fps, memory: slowMemory, heap: slowHeap });

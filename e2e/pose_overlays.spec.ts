@@ -124,3 +124,14 @@ test('the skeleton stretches source pixels onto its box and colours joints by sc
   // Between the shoulders runs an amber bone.
   expect(await pixel(page, skeleton, 160, 240)).toEqual([0xff, 0xc1, 0x07, 255]);
 });
+
+test('the outline glows as a blur of sigma 5 would', async ({ page }) => {
+  await page.goto(`${baseUrl}/e2e/fixtures/pose_overlays.html`);
+  await page.waitForFunction(() => 'poseOverlays' in window);
+  const { largest, mean, glowPixels } = await page.evaluate(() => window.poseOverlays.glowAgainstBlurFilter());
+  // The glow covers a band around the outline; drawn as a shadow it matches the filter's blur to
+  // within a few levels of 255 anywhere (colours compared premultiplied by their alpha).
+  expect(glowPixels).toBeGreaterThan(10_000);
+  expect(largest).toBeLessThanOrEqual(4);
+  expect(mean).toBeLessThan(0.1);
+});

@@ -14,6 +14,8 @@ export interface InferenceRuntimeInfo {
   readonly loadMs: number;
   /** When the thread count was measured: the median ms of one inference for each count tried. */
   readonly threadTimings?: readonly { readonly threads: number; readonly ms: number }[];
+  /** When the thread count was measured: whether the runs were steady enough to go by at later starts. */
+  readonly threadsSteady?: boolean;
 }
 
 /**
@@ -70,6 +72,8 @@ export interface FrameConversion {
 export interface FrameRunResult extends InferenceRunResult {
   /** Milliseconds the worker spent reading the picture and converting it to the model input. */
   readonly convertMs: number;
+  /** The part of `convertMs` spent copying a handed-over frame's pixels out of it, when there was one. */
+  readonly readMs?: number;
   /** Size of the upright picture the model saw. */
   readonly sourceWidth: number;
   readonly sourceHeight: number;

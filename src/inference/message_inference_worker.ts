@@ -67,8 +67,8 @@ export class MessageInferenceWorker implements InferenceWorker {
     const transfer = 'frame' in frame ? [frame.frame] : [];
     const reply = await this.send((id) => ({ kind: 'runFrame', id, frame, conversion }), transfer);
     if (reply.kind !== 'frameResult') throw new StateError(`unexpected worker reply: ${reply.kind}`);
-    const { output, modelMs, convertMs, sourceWidth, sourceHeight, crop } = reply;
-    return { output, modelMs, convertMs, sourceWidth, sourceHeight, crop };
+    const { output, modelMs, convertMs, readMs, sourceWidth, sourceHeight, crop } = reply;
+    return { output, modelMs, convertMs, readMs, sourceWidth, sourceHeight, crop };
   }
 
   close(): Promise<void> {

@@ -21,6 +21,8 @@ class FakeWorker implements InferenceWorker {
   loads: InferenceLoadRequest[] = [];
   inputs: Uint8Array[] = [];
   closed = false;
+  /** Whether a measurement of the thread count comes back with steady runs. */
+  measuredSteadily = true;
 
   constructor(
     private readonly output: () => Uint8Array,
@@ -33,7 +35,8 @@ class FakeWorker implements InferenceWorker {
     await this.loadGate;
     if (this.failLoad !== undefined) throw this.failLoad;
     const threads = typeof request.threads === 'number' ? request.threads : request.threads.fastestOf[0];
-    const measured = typeof request.threads === 'number' ? {} : { threadTimings: [{ threads, ms: 3 }] };
+    const measured =
+      typeof request.threads === 'number' ? {} : { threadTimings: [{ threads, ms: 3 }], threadsSteady: this.measuredSteadily };
     return { accelerator: 'wasm', threads, fallbackReason: undefined, loadMs: 1, ...measured };
   }
 
@@ -70,6 +73,7 @@ function setup(
     loadGate?: Promise<void>;
     threads?: PoseEstimatorPlatform['threads'];
     rememberThreads?: (threads: number) => void;
+    measuredSteadily?: boolean;
   } = {},
 ) {
   const workers: FakeWorker[] = [];
@@ -85,6 +89,7 @@ function setup(
         options.failLoad?.(nextDelegate),
         options.loadGate ?? Promise.resolve(),
       );
+      worker.measuredSteadily = options.measuredSteadily ?? true;
       workers.push(worker);
       return worker;
     },
@@ -264,12 +269,17 @@ describe('PoseEstimator.load', () => {
     expect(estimator.lastConvertMs).toBe(1);
   });
 
-  it('remembers a measured thread count, and only a measured one, and runs on a fresh worker with it', async () => {
-    for (const threads of [4, { fastestOf: [2, 1] }]) {
+  it('remembers a thread count measured with steady runs, and only such a one, and runs on a fresh worker with it', async () => {
+    for (const [threads, measuredSteadily, expected] of [
+      [4, true, []],
+      [{ fastestOf: [2, 1] }, true, [2]],
+      // Widely spread runs come from a busy device: used now, measured again at the next start.
+      [{ fastestOf: [2, 1] }, false, []],
+    ] as const) {
       const remembered: number[] = [];
-      const { estimator, workers } = setup({ threads, rememberThreads: (n) => remembered.push(n) });
+      const { estimator, workers } = setup({ threads, measuredSteadily, rememberThreads: (n) => remembered.push(n) });
       await estimator.load();
-      expect(remembered).toEqual(typeof threads === 'number' ? [] : [2]);
+      expect(remembered).toEqual(expected);
       expect(workers.map((w) => [w.loads[0].threads, w.closed])).toEqual(
         typeof threads === 'number' ? [[4, false]] : [[threads, true], [2, false]],
       );

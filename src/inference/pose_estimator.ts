@@ -18,7 +18,7 @@ export interface PoseEstimatorPlatform {
   startWorker(): InferenceWorker;
   /** CPU threads for the model where the environment allows more than one, or the counts to measure. */
   readonly threads: ThreadChoice;
-  /** Told the count the worker measured as fastest, so that later loads can skip the measurement. */
+  /** Told the count the worker measured and chose, when its runs were steady, so that later loads can skip the measurement. */
   rememberThreads?(threads: number): void;
 }
 
@@ -109,6 +109,7 @@ export class PoseEstimator {
   private _runtime: InferenceRuntimeInfo | undefined;
   private _lastModelMs: number | undefined;
   private _lastConvertMs: number | undefined;
+  private _lastReadMs: number | undefined;
   // Bumped by every dispose, so a load that was overtaken gives up instead of keeping a worker alive.
   private _generation = 0;
 
@@ -165,6 +166,11 @@ export class PoseEstimator {
     return this._lastConvertMs;
   }
 
+  /** The part of `lastConvertMs` the worker spent copying the handed-over frame's pixels out of it. */
+  get lastReadMs(): number | undefined {
+    return this._lastReadMs;
+  }
+
   /** A frame pipeline that quantises for this model's input. */
   get pipeline(): FramePipeline {
     return new FramePipeline(this._inputType, this._inputScale, this._inputZeroPoint);
@@ -200,12 +206,17 @@ export class PoseEstimator {
       // The worker may take the model's buffer, so a measuring load gets a copy for the second one.
       let runtime = await start(threads, typeof threads === 'number' ? bytes : bytes.slice());
       if (runtime.threadTimings !== undefined) {
-        this.platform.rememberThreads?.(runtime.threads);
+        // Runs that spread widely were taken on a busy device: the next start measures again.
+        if (runtime.threadsSteady !== false) this.platform.rememberThreads?.(runtime.threads);
         // Measuring left the runtime with the largest pool (and build) tried: a fresh worker with
         // the chosen count is what every later start gets.
         const measured = runtime;
         await worker?.close();
-        runtime = { ...(await start(measured.threads, bytes)), threadTimings: measured.threadTimings };
+        runtime = {
+          ...(await start(measured.threads, bytes)),
+          threadTimings: measured.threadTimings,
+          threadsSteady: measured.threadsSteady,
+        };
       }
       this._runtime = runtime;
     } catch (error) {
@@ -250,6 +261,7 @@ export class PoseEstimator {
     });
     this._lastModelMs = result.modelMs;
     this._lastConvertMs = result.convertMs;
+    this._lastReadMs = result.readMs;
     // The input showed the region the worker reports (the whole upright picture without one),
     // letterboxed as the conversion does, so the points map back exactly as for a page conversion.
     const shown = result.crop;

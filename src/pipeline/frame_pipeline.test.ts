@@ -217,6 +217,27 @@ describe('yuv420ToTensorInput', () => {
     }
   });
 
+  it('reads interleaved chroma (a pixel stride of 2) as the three steps do', () => {
+    const [w, h] = [45, 31];
+    const planar = randomPlanes(w, h, 7, 0);
+    const uv = new Uint8Array(planar.u.length * 2 + 4);
+    planar.u.forEach((u, k) => uv.set([u, planar.v[k]], k * 2));
+    const chromaRowStride = Math.ceil(w / 2) * 2;
+    const planes = { ...planar, u: uv, v: uv.subarray(1), chromaRowStride, chromaPixelStride: 2 };
+    const rgb = yuv420ToRgb(w, h, planes.y, planes.yRowStride, planes.u, planes.v, chromaRowStride, 2);
+    for (const [rotation, mirror, crop] of [
+      [0, true, undefined],
+      [90, false, { x: 3, y: 5, width: 20, height: 20 }],
+      [270, true, undefined],
+    ] as const) {
+      const oriented = orientRgbFrame(rgb, mirror, rotation);
+      const expected = uint8.preprocess(oriented, 20);
+      const actual = yuv420ToTensorInput(uint8, planes, mirror, rotation, 20, crop);
+      if (crop === undefined) expect(Buffer.from(actual.bytes).equals(Buffer.from(expected.bytes))).toBe(true);
+      else expect(Buffer.from(actual.bytes).equals(Buffer.from(yuv420ToTensorInput(uint8, planar, mirror, rotation, 20, crop).bytes))).toBe(true);
+    }
+  });
+
   it('letterboxes only the crop of the oriented frame, as cropping the oriented picture first would', () => {
     const [w, h] = [37, 23];
     const planes = randomPlanes(w, h, 11, 1);

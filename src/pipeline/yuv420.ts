@@ -55,29 +55,107 @@ export interface Yuv420Planes {
   readonly limitedRange?: boolean;
 }
 
-/** The RGB of source pixel (x, y) of a YUV 4:2:0 image, packed as R | G << 8 | B << 16. */
-export type Yuv420PixelReader = (x: number, y: number) => number;
-
 /** Maps every sample to itself: full-range planes need no stretch. */
 const unchanged = Uint8Array.from({ length: 256 }, (_, i) => i);
 
+/** The source samples one row of a bilinearly scaled model input reads, worked out once per frame. */
+export interface Yuv420SampledColumns {
+  /** Per output column: the column parts of the plane indices of the left and right sampled pixels. */
+  readonly leftLuma: Int32Array;
+  readonly leftChroma: Int32Array;
+  readonly rightLuma: Int32Array;
+  readonly rightChroma: Int32Array;
+  /** Per output column: the right pixel's weight, and 1 minus it. */
+  readonly weights: Float64Array;
+  readonly rests: Float64Array;
+}
+
 /**
- * A reader of one image's pixels with its planes, strides and range tables held in locals: the
- * per-frame conversion reads tens of thousands of pixels, and looking them up on the planes object
- * and testing the range for each was a good part of its time.
+ * Writes one row of bilinear samples of a YUV 4:2:0 image as RGB: for output column j, the four
+ * source pixels at the column parts j plus the top and bottom row parts, each converted as
+ * `yuv420ToRgb` does and blended with the weights `wy` (bottom row) and the column's weights, in
+ * the order ((a·(1−wx) + b·wx)·(1−wy) + (c·(1−wx) + d·wx)·wy). Neighbouring samples often share a
+ * chroma sample, whose colour offsets are then looked up once. `quantize` undefined writes the
+ * value rounded and capped at 255.
  */
-export function yuv420PixelReader(planes: Yuv420Planes): Yuv420PixelReader {
-  const { y: yPlane, u: uPlane, v: vPlane, yRowStride, chromaRowStride, chromaPixelStride } = planes;
+export type Yuv420RowSampler = (
+  topLuma: number,
+  topChroma: number,
+  bottomLuma: number,
+  bottomChroma: number,
+  wy: number,
+  bytes: Uint8Array,
+  out: number,
+  quantize: ((value: number) => number) | undefined,
+) => void;
+
+export function yuv420RowSampler(planes: Yuv420Planes, columns: Yuv420SampledColumns): Yuv420RowSampler {
+  const { y: yPlane, u: uPlane, v: vPlane } = planes;
   const luma = planes.limitedRange === true ? fullRangeLuma : unchanged;
   const chroma = planes.limitedRange === true ? fullRangeChroma : unchanged;
-  return (x, y) => {
-    const uvIndex = (y >> 1) * chromaRowStride + (x >> 1) * chromaPixelStride;
-    const l = luma[yPlane[y * yRowStride + x]];
-    const u = chroma[uPlane[uvIndex]];
-    const v = chroma[vPlane[uvIndex]];
-    const green = chromaGreen[(u << 8) | v];
-    const g = green === computeGreenDirectly ? greenDirect(l, u, v) : clampToByte[l + green + 256];
-    return clampToByte[l + chromaRed[v] + 256] | (g << 8) | (clampToByte[l + chromaBlue[u] + 256] << 16);
+  const { leftLuma, leftChroma, rightLuma, rightChroma, weights, rests } = columns;
+  const count = weights.length;
+  return (topLuma, topChroma, bottomLuma, bottomChroma, wy, bytes, out, quantize) => {
+    const vy = 1 - wy;
+    let lastChroma = -1;
+    let u = 0, v = 0, red = 0, blue = 0, green = 0;
+    for (let j = 0; j < count; j++) {
+      const wx = weights[j];
+      const vx = rests[j];
+      // a: top left, b: top right, c: bottom left, d: bottom right.
+      let ci = leftChroma[j] + topChroma;
+      if (ci !== lastChroma) {
+        lastChroma = ci;
+        u = chroma[uPlane[ci]]; v = chroma[vPlane[ci]];
+        red = chromaRed[v] + 256; blue = chromaBlue[u] + 256; green = chromaGreen[(u << 8) | v];
+      }
+      let l = luma[yPlane[leftLuma[j] + topLuma]];
+      const ra = clampToByte[l + red], ba = clampToByte[l + blue];
+      const ga = green === computeGreenDirectly ? greenDirect(l, u, v) : clampToByte[l + green + 256];
+      ci = rightChroma[j] + topChroma;
+      if (ci !== lastChroma) {
+        lastChroma = ci;
+        u = chroma[uPlane[ci]]; v = chroma[vPlane[ci]];
+        red = chromaRed[v] + 256; blue = chromaBlue[u] + 256; green = chromaGreen[(u << 8) | v];
+      }
+      l = luma[yPlane[rightLuma[j] + topLuma]];
+      const rb = clampToByte[l + red], bb = clampToByte[l + blue];
+      const gb = green === computeGreenDirectly ? greenDirect(l, u, v) : clampToByte[l + green + 256];
+      ci = leftChroma[j] + bottomChroma;
+      if (ci !== lastChroma) {
+        lastChroma = ci;
+        u = chroma[uPlane[ci]]; v = chroma[vPlane[ci]];
+        red = chromaRed[v] + 256; blue = chromaBlue[u] + 256; green = chromaGreen[(u << 8) | v];
+      }
+      l = luma[yPlane[leftLuma[j] + bottomLuma]];
+      const rc = clampToByte[l + red], bc = clampToByte[l + blue];
+      const gc = green === computeGreenDirectly ? greenDirect(l, u, v) : clampToByte[l + green + 256];
+      ci = rightChroma[j] + bottomChroma;
+      if (ci !== lastChroma) {
+        lastChroma = ci;
+        u = chroma[uPlane[ci]]; v = chroma[vPlane[ci]];
+        red = chromaRed[v] + 256; blue = chromaBlue[u] + 256; green = chromaGreen[(u << 8) | v];
+      }
+      l = luma[yPlane[rightLuma[j] + bottomLuma]];
+      const rd = clampToByte[l + red], bd = clampToByte[l + blue];
+      const gd = green === computeGreenDirectly ? greenDirect(l, u, v) : clampToByte[l + green + 256];
+
+      const r = (ra * vx + rb * wx) * vy + (rc * vx + rd * wx) * wy;
+      const g = (ga * vx + gb * wx) * vy + (gc * vx + gd * wx) * wy;
+      const b = (ba * vx + bb * wx) * vy + (bc * vx + bd * wx) * wy;
+      if (quantize === undefined) {
+        // The values are ≥ 0, so Math.round's halves go away from zero.
+        const qr = Math.round(r), qg = Math.round(g), qb = Math.round(b);
+        bytes[out] = qr > 255 ? 255 : qr;
+        bytes[out + 1] = qg > 255 ? 255 : qg;
+        bytes[out + 2] = qb > 255 ? 255 : qb;
+      } else {
+        bytes[out] = quantize(r);
+        bytes[out + 1] = quantize(g);
+        bytes[out + 2] = quantize(b);
+      }
+      out += 3;
+    }
   };
 }
 

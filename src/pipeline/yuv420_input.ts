@@ -1,6 +1,6 @@
 import { ArgumentError } from '../errors.ts';
 import { bilinearColumns, bilinearRow, LetterboxInfo, TensorInput, type CropRegion, type FramePipeline } from './frame_pipeline.ts';
-import { checkYuv420Planes, yuv420PixelReader, type Yuv420Planes } from './yuv420.ts';
+import { checkYuv420Planes, yuv420RowSampler, type Yuv420Planes } from './yuv420.ts';
 
 export type { Yuv420Planes } from './yuv420.ts';
 
@@ -51,53 +51,54 @@ export function yuv420ToTensorInput(
   const border = pipeline.quantize(0);
   if (border !== 0) bytes.fill(border);
   const { scaledWidth, scaledHeight, padX, padY } = letterbox;
-  const uint8 = pipeline.inputType !== 'int8';
 
-  const columns = bilinearColumns(regionWidth, scaledWidth);
-  // The source pixel of oriented (ox, oy) is a column part (ax·ox + cx, ay·ox + cy) plus a row part
-  // (bx·oy, by·oy): the column parts of both sampled columns are worked out once per frame. The
+  // Each rotation takes a source pixel's x from the oriented column and its y from the row, or the
+  // other way round, so a sample's plane indices are a column part plus a row part: worked out
+  // once per frame for the two sampled columns and once per row for the two sampled rows. The
   // crop's offset moves the sampled columns and rows into its region.
-  const left = columns.left;
-  const right = columns.right;
-  const leftX = new Int32Array(scaledWidth);
-  const leftY = new Int32Array(scaledWidth);
-  const rightX = new Int32Array(scaledWidth);
-  const rightY = new Int32Array(scaledWidth);
+  const { yRowStride, chromaRowStride, chromaPixelStride } = planes;
+  const xFromColumn = ax !== 0;
+  const lumaIndex = (x: number, y: number) => y * yRowStride + x;
+  const chromaIndex = (x: number, y: number) => (y >> 1) * chromaRowStride + (x >> 1) * chromaPixelStride;
+  const columnX = (ox: number) => (xFromColumn ? ax * ox + cx : 0);
+  const columnY = (ox: number) => (xFromColumn ? 0 : ay * ox + cy);
+  const rowX = (oy: number) => (xFromColumn ? 0 : bx * oy + cx);
+  const rowY = (oy: number) => (xFromColumn ? by * oy + cy : 0);
+  const bilinear = bilinearColumns(regionWidth, scaledWidth);
+  const columns = {
+    leftLuma: new Int32Array(scaledWidth),
+    leftChroma: new Int32Array(scaledWidth),
+    rightLuma: new Int32Array(scaledWidth),
+    rightChroma: new Int32Array(scaledWidth),
+    weights: bilinear.weight,
+    rests: new Float64Array(scaledWidth),
+  };
   for (let j = 0; j < scaledWidth; j++) {
-    const x0 = left[j] + regionX;
-    const x1 = right[j] + regionX;
-    leftX[j] = ax * x0 + cx;
-    leftY[j] = ay * x0 + cy;
-    rightX[j] = ax * x1 + cx;
-    rightY[j] = ay * x1 + cy;
+    const left = bilinear.left[j] + regionX;
+    const right = bilinear.right[j] + regionX;
+    columns.leftLuma[j] = lumaIndex(columnX(left), columnY(left));
+    columns.leftChroma[j] = chromaIndex(columnX(left), columnY(left));
+    columns.rightLuma[j] = lumaIndex(columnX(right), columnY(right));
+    columns.rightChroma[j] = chromaIndex(columnX(right), columnY(right));
+    columns.rests[j] = 1 - bilinear.weight[j];
   }
-  const read = yuv420PixelReader(planes);
-  const weights = columns.weight;
+  const sampleRow = yuv420RowSampler(planes, columns);
+  const quantize = pipeline.inputType === 'int8' ? (value: number) => pipeline.quantize(value) : undefined;
 
   for (let i = 0; i < scaledHeight; i++) {
     const [r0, r1, wy] = bilinearRow(i, regionHeight, scaledHeight);
-    const y0 = r0 + regionY;
-    const y1 = r1 + regionY;
-    const topX = bx * y0, topY = by * y0, bottomX = bx * y1, bottomY = by * y1;
-    let out = ((padY + i) * target + padX) * 3;
-    for (let j = 0; j < scaledWidth; j++) {
-      const wx = weights[j];
-      const a = read(leftX[j] + topX, leftY[j] + topY);
-      const b = read(rightX[j] + topX, rightY[j] + topY);
-      const c = read(leftX[j] + bottomX, leftY[j] + bottomY);
-      const d = read(rightX[j] + bottomX, rightY[j] + bottomY);
-      for (let shift = 0; shift < 24; shift += 8) {
-        const v =
-          (((a >> shift) & 255) * (1 - wx) + ((b >> shift) & 255) * wx) * (1 - wy) +
-          (((c >> shift) & 255) * (1 - wx) + ((d >> shift) & 255) * wx) * wy;
-        if (uint8) {
-          const q = Math.round(v); // v ≥ 0, so halves go away from zero
-          bytes[out++] = q > 255 ? 255 : q;
-        } else {
-          bytes[out++] = pipeline.quantize(v);
-        }
-      }
-    }
+    const top = r0 + regionY;
+    const bottom = r1 + regionY;
+    sampleRow(
+      lumaIndex(rowX(top), rowY(top)),
+      chromaIndex(rowX(top), rowY(top)),
+      lumaIndex(rowX(bottom), rowY(bottom)),
+      chromaIndex(rowX(bottom), rowY(bottom)),
+      wy,
+      bytes,
+      ((padY + i) * target + padX) * 3,
+      quantize,
+    );
   }
   return new TensorInput(bytes, letterbox, width, height, crop);
 }

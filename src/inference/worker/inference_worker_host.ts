@@ -99,9 +99,62 @@ function mostThreads(choice: ThreadChoice): number {
   return typeof choice === 'number' ? choice : Math.max(1, ...choice.fastestOf);
 }
 
-/** Inferences per thread count when the count is measured: a couple to warm up, then the timed ones. */
-const measureWarmUps = 2;
-const measureRuns = 5;
+/**
+ * Inferences per thread count when the count is measured: enough untimed ones for the runtime's
+ * code and caches to warm up (the first runs after a compile are far slower), then the timed ones.
+ */
+const measureWarmUps = 6;
+/** The warm-up goes on until it has taken this long: on a busy device the runtime warms up slower. */
+const measureWarmUpMs = 400;
+const measureRounds = 9;
+
+/** The timed inferences of one thread count. */
+export interface ThreadSample {
+  readonly threads: number;
+  readonly ms: readonly number[];
+}
+
+export interface ThreadChoiceResult {
+  readonly threads: number;
+  /** The median ms of one inference for each count, fewest threads first. */
+  readonly timings: { readonly threads: number; readonly ms: number }[];
+  /**
+   * Whether the runs of every count were close together. Runs that spread widely were measured
+   * while something else took the cores, and say little about the next start.
+   */
+  readonly steady: boolean;
+}
+
+/** More threads are taken only when they are at least this much faster than fewer. */
+const moreThreadsGain = 0.1;
+/** A count's runs are steady when the upper quartile is at most this many times the lower one. */
+const steadySpread = 1.3;
+
+function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+/**
+ * The thread count to run with, from timed inferences of each: the fewest threads whose median is
+ * within 10 % of the fastest. Fewer threads leave cores to the camera, the page and the
+ * browser's compositor, and use less memory, so more are taken only where they clearly pay.
+ */
+export function chooseThreadCount(samples: readonly ThreadSample[]): ThreadChoiceResult {
+  if (samples.length === 0) throw new Error('no thread count was measured');
+  const timings = samples
+    .map((sample) => {
+      const sorted = [...sample.ms].sort((a, b) => a - b);
+      return { threads: sample.threads, ms: quantile(sorted, 0.5), steady: quantile(sorted, 0.75) <= steadySpread * quantile(sorted, 0.25) };
+    })
+    .sort((a, b) => a.threads - b.threads);
+  const fastest = Math.min(...timings.map((t) => t.ms));
+  const chosen = timings.find((t) => t.ms * (1 - moreThreadsGain) <= fastest) ?? timings[0];
+  return {
+    threads: chosen.threads,
+    timings: timings.map(({ threads, ms }) => ({ threads, ms })),
+    steady: timings.every((t) => t.steady),
+  };
+}
 
 /** Loads one model and runs it for the estimator, one request at a time, in the order they came. */
 export class InferenceWorkerHost {
@@ -193,9 +246,10 @@ export class InferenceWorkerHost {
     const poolThreads = this.liteRt.liteRtWasm.getThreadCount();
     let runThreads = usedThreads > 1 ? Math.max(1, Math.min(usedThreads, poolThreads)) : 1;
     let threadTimings: { threads: number; ms: number }[] | undefined;
+    let threadsSteady: boolean | undefined;
     if (typeof threads !== 'number' && ran === 'wasm' && runThreads > 1) {
       const candidates = [...new Set(threads.fastestOf.map((n) => Math.trunc(n)))].filter((n) => n >= 1 && n <= runThreads);
-      ({ threads: runThreads, timings: threadTimings } = await this.keepFastest(runThreads, candidates, (n) =>
+      ({ threads: runThreads, timings: threadTimings, steady: threadsSteady } = await this.keepFastest(runThreads, candidates, (n) =>
         this.liteRt!.loadAndCompile(bytes, { accelerator: 'wasm', cpuOptions: { numThreads: n } }),
       ));
     }
@@ -204,50 +258,48 @@ export class InferenceWorkerHost {
       threads: runThreads,
       fallbackReason,
       loadMs: performance.now() - started,
-      ...(threadTimings === undefined ? {} : { threadTimings }),
+      ...(threadTimings === undefined ? {} : { threadTimings, threadsSteady }),
     };
   }
 
   /**
-   * Times the loaded model at `loaded` threads and a fresh compile at each other candidate, and
-   * keeps the fastest: how many threads pay off depends on the device's cores and on what else
-   * runs on them, which no fixed count gets right everywhere.
+   * Times the loaded model at `loaded` threads and a compile of it at each other candidate, and
+   * keeps the count `chooseThreadCount` picks: how many threads pay off depends on the device's
+   * cores and on what else runs on them, which no fixed count gets right everywhere. The counts
+   * take turns, run by run, so a change in the machine's load or the runtime's warming up weighs
+   * on all of them alike.
    */
   private async keepFastest(
     loaded: number,
     candidates: readonly number[],
     compile: (threads: number) => Promise<CompiledModel>,
-  ): Promise<{ threads: number; timings: { threads: number; ms: number }[] }> {
-    const timings = [{ threads: loaded, ms: await this.medianRunMs() }];
-    let best = timings[0];
-    for (const threads of candidates) {
-      if (threads === loaded) continue;
-      const kept = this.model;
-      this.model = await compile(threads);
-      const timing = { threads, ms: await this.medianRunMs() };
-      timings.push(timing);
-      if (timing.ms < best.ms) {
-        best = timing;
-        kept?.delete();
-      } else {
-        this.model.delete();
-        this.model = kept;
+  ): Promise<ThreadChoiceResult> {
+    const models = new Map<number, CompiledModel>();
+    if (this.model !== undefined) models.set(loaded, this.model);
+    try {
+      for (const threads of candidates) if (!models.has(threads)) models.set(threads, await compile(threads));
+      const counts = [...models.keys()];
+      const input = new Uint8Array(this.inputSizeOf());
+      const times = new Map(counts.map((threads) => [threads, [] as number[]]));
+      const warmUpStarted = performance.now();
+      for (let round = 0; round < measureWarmUps || performance.now() - warmUpStarted < measureWarmUpMs; round++) {
+        for (const threads of counts) await this.runModel(models.get(threads)!, input.slice());
       }
+      for (let round = 0; round < measureRounds; round++) {
+        for (let k = 0; k < counts.length; k++) {
+          const threads = counts[(round + k) % counts.length];
+          const started = performance.now();
+          await this.runModel(models.get(threads)!, input.slice());
+          times.get(threads)!.push(performance.now() - started);
+        }
+      }
+      const choice = chooseThreadCount(counts.map((threads) => ({ threads, ms: times.get(threads)! })));
+      this.model = models.get(choice.threads);
+      models.delete(choice.threads);
+      return choice;
+    } finally {
+      for (const model of models.values()) model.delete();
     }
-    timings.sort((a, b) => a.threads - b.threads);
-    return { threads: best.threads, timings };
-  }
-
-  private async medianRunMs(): Promise<number> {
-    const input = new Uint8Array(this.inputSizeOf());
-    const times: number[] = [];
-    for (let i = 0; i < measureWarmUps + measureRuns; i++) {
-      const started = performance.now();
-      await this.run(input.slice());
-      if (i >= measureWarmUps) times.push(performance.now() - started);
-    }
-    times.sort((a, b) => a - b);
-    return times[times.length >> 1];
   }
 
   private inputSizeOf(): number {
@@ -257,6 +309,7 @@ export class InferenceWorkerHost {
   private async runFrame(frame: WorkerFrame, conversion: FrameConversion): Promise<FrameRunResult> {
     const started = performance.now();
     let planes: Yuv420Planes;
+    let readMs: number | undefined;
     if ('planes' in frame) {
       planes = frame.planes;
     } else {
@@ -267,6 +320,7 @@ export class InferenceWorkerHost {
         // An open frame holds a camera buffer; the planes are a copy.
         frame.frame.close();
       }
+      readMs = performance.now() - started;
     }
     const pipeline = new FramePipeline(conversion.inputType, conversion.inputScale, conversion.inputZeroPoint);
     const { mirror, rotationDegrees, target, crop } = conversion;
@@ -277,6 +331,7 @@ export class InferenceWorkerHost {
       output,
       modelMs: performance.now() - converted,
       convertMs: converted - started,
+      ...(readMs === undefined ? {} : { readMs }),
       sourceWidth: input.sourceWidth,
       sourceHeight: input.sourceHeight,
       crop: input.crop,
@@ -286,7 +341,10 @@ export class InferenceWorkerHost {
   private async run(input: Uint8Array): Promise<Uint8Array> {
     const model = this.model;
     if (model === undefined) throw new Error('the inference worker holds no model');
-    // Messages always carry plain ArrayBuffers, never shared memory.
+    return this.runModel(model, input);
+  }
+
+  private async runModel(model: CompiledModel, input: Uint8Array): Promise<Uint8Array> {    // Messages always carry plain ArrayBuffers, never shared memory.
     const tensor = new Tensor(input as Uint8Array<ArrayBuffer>, this.inputShape);
     let outputs: Tensor[];
     try {

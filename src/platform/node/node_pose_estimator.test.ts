@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FormatError } from '../../errors.ts';
 import { RgbFrame } from '../../pipeline/frame_pipeline.ts';
+import { chooseThreadCount } from '../../inference/worker/inference_worker_host.ts';
 import { yuv420ToTensorInput } from '../../pipeline/yuv420_input.ts';
 import { createNodePoseEstimator, defaultNodeModelPath } from './node_pose_estimator.ts';
 
@@ -55,14 +56,13 @@ describe.skipIf(!haveModel)('the pose model in a Node worker thread', () => {
     expect(results[1]).toEqual(results[0]);
   });
 
-  it('measures the thread counts it is given and keeps the fastest, and converts camera planes in the worker as the page would, with and without a crop', async () => {
+  it('measures the thread counts it is given and keeps one the measurement picks, and converts camera planes in the worker as the page would, with and without a crop', async () => {
     const estimator = createNodePoseEstimator({ threads: { fastestOf: [2, 1] } });
     try {
       await estimator.load();
       const timings = estimator.runtime?.threadTimings ?? [];
       expect(timings.map((t) => t.threads)).toEqual([1, 2]);
-      const fastest = timings.reduce((best, t) => (t.ms < best.ms ? t : best));
-      expect(estimator.runtime?.threads).toBe(fastest.threads);
+      expect(estimator.runtime?.threads).toBe(chooseThreadCount(timings.map((t) => ({ threads: t.threads, ms: [t.ms] }))).threads);
 
       // The figure frame as limited-range I420 planes, from a sensor turned 270°, mirrored.
       const rgb = figureFrame();

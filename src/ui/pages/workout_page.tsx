@@ -8,7 +8,7 @@ import type { CameraDescription } from '../../platform/camera.ts';
 import type { TimeZoneSource } from '../../date_time/date_time_text.ts';
 import { VoicePromptPlayer } from '../../product/voice_prompt_player.ts';
 import { centredOverlay } from '../centred_overlay.ts';
-import { useController } from '../use_controller.ts';
+import { useControllerView } from '../use_controller_view.ts';
 import { CameraNoticeDialog } from '../workout/camera_notice_dialog.tsx';
 import { CameraPicker } from '../workout/camera_picker.tsx';
 import { CameraPreview } from '../workout/camera_preview.tsx';
@@ -180,6 +180,50 @@ interface WorkoutScreenProps {
   instrumentation: WorkoutInstrumentation | undefined;
 }
 
+/** Everything the screen shows of the workout but the live pose, which only the preview draws. */
+function screenView(state: WorkoutPageState, cameraService: PreviewCameraService) {
+  const controller = state.controller;
+  return {
+    stream: cameraService.mediaStream,
+    cameraReady: state.cameraReady,
+    mirror: controller.activeCamera?.lensDirection === 'front',
+    isStopping: controller.isStopping,
+    isReady: controller.isReady,
+    isSwitchingCamera: controller.isSwitchingCamera,
+    cameras: controller.cameras,
+    selectedCamera: controller.selectedCamera,
+    count: controller.count,
+    statusKey: state.statusKey,
+    failure: state.failure,
+    guidanceKey: state.guidance.statusKey,
+    readyHint: state.guidance.readyHint,
+    setupShown: state.setupShown,
+    discardAsked: state.discardAsked,
+    retry: state.pendingSession !== undefined,
+    stopEnabled: state.stopEnabled,
+  };
+}
+
+/**
+ * The camera picture with the outline of the latest pose: the one part of the screen that
+ * changes with every processed frame, so the only one rebuilt for it.
+ */
+function LivePreview({
+  controller,
+  stream,
+  mirror,
+  instrumentation,
+}: {
+  controller: WorkoutController;
+  stream: MediaStream;
+  mirror: boolean;
+  instrumentation: WorkoutInstrumentation | undefined;
+}) {
+  const pose = useControllerView(controller, () => ({ keypoints: controller.keypoints, sourceSize: controller.sourceSize }));
+  usePageUpdateTiming(controller, instrumentation);
+  return <CameraPreview stream={stream} mirror={mirror} keypoints={pose.keypoints} sourceSize={pose.sourceSize} />;
+}
+
 function WorkoutScreen({
   availableHeight,
   resources,
@@ -189,23 +233,20 @@ function WorkoutScreen({
   instrumentation,
 }: WorkoutScreenProps) {
   const { state, cameraService } = resources;
-  useController(state);
-  usePageUpdateTiming(state, instrumentation);
+  const view = useControllerView(state, () => screenView(state, cameraService));
   const controller = state.controller;
   const panelHeight = countPanelHeight(availableHeight);
-  const stream = cameraService.mediaStream;
-  const statusKey = state.statusKey;
-  const failure = state.failure;
-  const guidance = state.guidance;
+  const { stream, statusKey, failure } = view;
+  const guidance = { statusKey: view.guidanceKey, readyHint: view.readyHint };
   // The notice can only be closed by its button; with repetitions counted, back asks first.
   useBackHold(
     noticeOpen
       ? ignoreBack
-      : controller.count > 0
+      : view.count > 0
         ? () => (state.discardAsked ? state.keepTraining() : state.requestLeave())
         : undefined,
   );
-  // Stable callbacks, so the parts that did not change skip re-rendering on every camera frame.
+  // Stable callbacks, so the parts that did not change skip re-rendering.
   const onLeave = useCallback(() => state.requestLeave(), [state]);
   const onRetry = useCallback(() => state.retry(), [state]);
   const onKeepTraining = useCallback(() => state.keepTraining(), [state]);
@@ -214,9 +255,9 @@ function WorkoutScreen({
   const onStop = useCallback(() => void state.onStopPressed(), [state]);
   const onNoticeClosed = useCallback(() => state.start(), [state]);
 
-  const previewShown = state.cameraReady && stream !== undefined;
+  const previewShown = view.cameraReady && stream !== undefined;
   const progressShown = !previewShown && failure === undefined;
-  const progressText = controller.isStopping ? l10n.workoutSavingWorkout : l10n.workoutStartingCamera;
+  const progressText = view.isStopping ? l10n.workoutSavingWorkout : l10n.workoutStartingCamera;
 
   return (
     <>
@@ -232,16 +273,11 @@ function WorkoutScreen({
         }}
       >
         {previewShown ? (
-          <CameraPreview
-            stream={stream}
-            mirror={controller.activeCamera?.lensDirection === 'front'}
-            keypoints={controller.keypoints}
-            sourceSize={controller.sourceSize}
-          />
-        ) : progressShown && !state.setupShown ? (
+          <LivePreview controller={controller} stream={stream} mirror={view.mirror} instrumentation={instrumentation} />
+        ) : progressShown && !view.setupShown ? (
           <CameraProgress text={progressText} label={l10n.workoutProgressLabel} />
         ) : null}
-        {state.setupShown && (
+        {view.setupShown && (
           <Box sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top) + 64px)', left: 16, right: 16 }}>
             {/* On a short screen a centred spinner would sit under the drawing: it goes inside the card. */}
             <SetupDrawing l10n={l10n}>
@@ -255,11 +291,11 @@ function WorkoutScreen({
       </Box>
       <TopBar
         l10n={l10n}
-        isReady={controller.isReady}
+        isReady={view.isReady}
         failed={failure !== undefined}
-        cameras={controller.cameras}
-        selected={controller.selectedCamera}
-        switching={controller.isSwitchingCamera}
+        cameras={view.cameras}
+        selected={view.selectedCamera}
+        switching={view.isSwitchingCamera}
         onLeave={onLeave}
         onSelectCamera={onSelectCamera}
       />
@@ -273,18 +309,18 @@ function WorkoutScreen({
       )}
       {/* Each new count is announced; the digits in the ring are not read as they change. */}
       <Box component="span" role="status" data-key="workout-count-announcement" sx={visuallyHidden}>
-        {controller.count > 0 ? l10n.workoutCountValue(controller.count) : ''}
+        {view.count > 0 ? l10n.workoutCountValue(view.count) : ''}
       </Box>
       <CountPanel
         l10n={l10n}
-        count={controller.count}
+        count={view.count}
         height={panelHeight}
-        retry={state.pendingSession !== undefined}
-        stopEnabled={state.stopEnabled}
+        retry={view.retry}
+        stopEnabled={view.stopEnabled}
         onStop={onStop}
       />
       <CameraNoticeDialog open={noticeOpen} l10n={l10n} onConfirm={onNoticeConfirmed} onClosed={onNoticeClosed} />
-      <DiscardWorkoutDialog open={state.discardAsked} l10n={l10n} onKeep={onKeepTraining} onDiscard={onDiscard} />
+      <DiscardWorkoutDialog open={view.discardAsked} l10n={l10n} onKeep={onKeepTraining} onDiscard={onDiscard} />
     </>
   );
 }
@@ -378,17 +414,21 @@ const GuidanceChip = memo(function GuidanceChip({
   );
 });
 
-/** For measurements: the time from a controller notification to the page's committed update. */
-function usePageUpdateTiming(state: WorkoutPageState, instrumentation: WorkoutInstrumentation | undefined): void {
+/**
+ * For measurements: the time from a controller notification to the page's committed update.
+ * Used in the live preview, which commits after every processed frame, together with whatever
+ * else of the screen the same notification rebuilt.
+ */
+function usePageUpdateTiming(controller: WorkoutController, instrumentation: WorkoutInstrumentation | undefined): void {
   const notifiedAt = useRef<number | undefined>(undefined);
   useEffect(() => {
     if (instrumentation?.onPageUpdate === undefined) return;
     const onChange = () => {
       notifiedAt.current ??= instrumentation.timer();
     };
-    state.controller.addListener(onChange);
-    return () => state.controller.removeListener(onChange);
-  }, [state, instrumentation]);
+    controller.addListener(onChange);
+    return () => controller.removeListener(onChange);
+  }, [controller, instrumentation]);
   useLayoutEffect(() => {
     const at = notifiedAt.current;
     if (at === undefined || instrumentation?.onPageUpdate === undefined) return;

@@ -8,10 +8,15 @@ export interface PaintCanvas {
   lineWidth: number;
   lineCap: 'butt' | 'round' | 'square';
   lineJoin: 'bevel' | 'miter' | 'round';
-  /** A CSS filter such as "blur(5px)"; "none" for none. */
-  filter: string;
+  /** The shadow drawn under each stroke or fill; transparent for none. */
+  shadowColor: string;
+  /** The shadow's blur in device pixels, twice the standard deviation of its Gaussian blur. */
+  shadowBlur: number;
+  /** How far the shadow lies right of the shape, in device pixels. */
+  shadowOffsetX: number;
   save(): void;
   restore(): void;
+  translate(x: number, y: number): void;
   beginPath(): void;
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;

@@ -73,10 +73,14 @@ describe('PoseSilhouettePainter.paint', () => {
     expect(canvas.drawings.map((d) => [d.op, d.style])).toEqual([
       [
         'stroke',
+        // The glow: a stroke off the canvas whose shadow, blurred with sigma 5, lands on the outline.
         expect.objectContaining({
-          strokeStyle: 'rgba(66, 201, 107, 0.28)',
+          strokeStyle: 'rgb(66, 201, 107)',
           lineWidth: expect.closeTo(2.8 * 3.6, 9),
-          filter: 'blur(5px)',
+          shadowColor: 'rgba(66, 201, 107, 0.28)',
+          shadowBlur: 10,
+          shadowOffsetX: 10_000,
+          translateX: -10_000,
           lineCap: 'round',
           lineJoin: 'round',
         }),
@@ -86,7 +90,8 @@ describe('PoseSilhouettePainter.paint', () => {
         expect.objectContaining({
           strokeStyle: 'rgba(66, 201, 107, 0.92)',
           lineWidth: expect.closeTo(3.6, 9),
-          filter: 'none',
+          shadowBlur: 0,
+          translateX: 0,
           lineCap: 'round',
           lineJoin: 'round',
         }),
@@ -98,7 +103,7 @@ describe('PoseSilhouettePainter.paint', () => {
     expect(traced).toHaveLength(7);
     expect(canvas.drawings[1].path).toEqual(traced);
     expect(canvas.saveDepth).toBe(0);
-    expect([canvas.lineWidth, canvas.filter, canvas.lineCap]).toEqual([1, 'none', 'butt']);
+    expect([canvas.lineWidth, canvas.shadowBlur, canvas.translateX, canvas.lineCap]).toEqual([1, 0, 0, 'butt']);
   });
 
   it.each([
@@ -116,7 +121,7 @@ describe('PoseSilhouettePainter.paint', () => {
   it('blurs in device pixels on a high-density canvas', () => {
     const canvas = new RecordingCanvas();
     new PoseSilhouettePainter(geometry).paint(canvas, size, 2);
-    expect(canvas.drawings[0].style.filter).toBe('blur(10px)');
+    expect(canvas.drawings[0].style).toMatchObject({ shadowBlur: 20, shadowOffsetX: 20_000, translateX: -10_000 });
   });
 
   it.each([

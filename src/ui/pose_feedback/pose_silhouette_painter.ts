@@ -10,6 +10,8 @@ const lineOpacity = 0.92;
 const glowWidthFactor = 2.8;
 /** Standard deviation of the glow's blur, in canvas units. */
 const glowBlurSigma = 5;
+/** How far left of the canvas the glow's own stroke is drawn, in canvas units; only its shadow shows. */
+const offCanvas = 10_000;
 
 function positiveSize(size: PaintSize): boolean {
   return size.width > 0 && size.height > 0;
@@ -35,8 +37,11 @@ export class PoseSilhouettePainter {
   }
 
   /**
-   * Strokes a soft glow and then the line over it. `pixelRatio` is the canvas's device pixels per
-   * unit: a canvas blur filter ignores the transform, so the glow's blur is scaled by hand.
+   * Strokes a soft glow and then the line over it. The glow is the shadow of a stroke drawn far
+   * left of the canvas and cast back onto the outline: a shadow's blur is the same Gaussian blur
+   * a blur filter gives, at a fraction of the painting time (a filter blurs a whole layer on the
+   * page's thread). `pixelRatio` is the canvas's device pixels per unit: shadows ignore the
+   * transform, so their blur and offset are scaled by hand.
    */
   paint(canvas: PaintCanvas, size: PaintSize, pixelRatio = 1): void {
     const path = this.debugPathFor(size);
@@ -48,15 +53,20 @@ export class PoseSilhouettePainter {
     canvas.save();
     canvas.lineCap = 'round';
     canvas.lineJoin = 'round';
+    canvas.save();
+    canvas.translate(-offCanvas, 0);
     canvas.beginPath();
     path.traceOn(canvas);
-
-    canvas.strokeStyle = `rgba(${silhouetteRgb}, ${glowOpacity})`;
+    canvas.strokeStyle = `rgb(${silhouetteRgb})`;
     canvas.lineWidth = glowWidthFactor * width;
-    canvas.filter = `blur(${glowBlurSigma * pixelRatio}px)`;
+    canvas.shadowColor = `rgba(${silhouetteRgb}, ${glowOpacity})`;
+    canvas.shadowBlur = 2 * glowBlurSigma * pixelRatio;
+    canvas.shadowOffsetX = offCanvas * pixelRatio;
     canvas.stroke();
+    canvas.restore();
 
-    canvas.filter = 'none';
+    canvas.beginPath();
+    path.traceOn(canvas);
     canvas.strokeStyle = `rgba(${silhouetteRgb}, ${lineOpacity})`;
     canvas.lineWidth = width;
     canvas.stroke();

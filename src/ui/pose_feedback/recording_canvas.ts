@@ -7,7 +7,12 @@ export interface RecordedStyle {
   readonly lineWidth: number;
   readonly lineCap: PaintCanvas['lineCap'];
   readonly lineJoin: PaintCanvas['lineJoin'];
-  readonly filter: string;
+  readonly shadowColor: string;
+  readonly shadowBlur: number;
+  readonly shadowOffsetX: number;
+  /** The translation in force, in the canvas's units. */
+  readonly translateX: number;
+  readonly translateY: number;
 }
 
 export type RecordedPathStep =
@@ -29,7 +34,11 @@ const initialStyle: RecordedStyle = {
   lineWidth: 1,
   lineCap: 'butt',
   lineJoin: 'miter',
-  filter: 'none',
+  shadowColor: 'rgba(0, 0, 0, 0)',
+  shadowBlur: 0,
+  shadowOffsetX: 0,
+  translateX: 0,
+  translateY: 0,
 };
 
 /** A canvas for tests: keeps every stroke and fill with its path and style, honouring save and restore. */
@@ -40,7 +49,11 @@ export class RecordingCanvas implements PaintCanvas {
   lineWidth = initialStyle.lineWidth;
   lineCap: PaintCanvas['lineCap'] = initialStyle.lineCap;
   lineJoin: PaintCanvas['lineJoin'] = initialStyle.lineJoin;
-  filter = initialStyle.filter;
+  shadowColor = initialStyle.shadowColor;
+  shadowBlur = initialStyle.shadowBlur;
+  shadowOffsetX = initialStyle.shadowOffsetX;
+  translateX = initialStyle.translateX;
+  translateY = initialStyle.translateY;
   private _path: RecordedPathStep[] = [];
   private readonly _saved: RecordedStyle[] = [];
 
@@ -56,6 +69,11 @@ export class RecordingCanvas implements PaintCanvas {
     const style = this._saved.pop();
     if (style === undefined) return;
     Object.assign(this, style);
+  }
+
+  translate(x: number, y: number): void {
+    this.translateX += x;
+    this.translateY += y;
   }
 
   beginPath(): void {
@@ -94,7 +112,7 @@ export class RecordingCanvas implements PaintCanvas {
   }
 
   private _style(): RecordedStyle {
-    const { strokeStyle, fillStyle, lineWidth, lineCap, lineJoin, filter } = this;
-    return { strokeStyle, fillStyle, lineWidth, lineCap, lineJoin, filter };
+    const { strokeStyle, fillStyle, lineWidth, lineCap, lineJoin, shadowColor, shadowBlur, shadowOffsetX, translateX, translateY } = this;
+    return { strokeStyle, fillStyle, lineWidth, lineCap, lineJoin, shadowColor, shadowBlur, shadowOffsetX, translateX, translateY };
   }
 }

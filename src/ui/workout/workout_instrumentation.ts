@@ -16,4 +16,6 @@ export interface MeasuredFrame extends WorkoutFrameTimings {
   readonly modelMs: number | undefined;
   /** Copying the camera frame and converting it to the model input, in the worker. */
   readonly workerConvertMs: number | undefined;
+  /** The copy's part of `workerConvertMs`. */
+  readonly workerReadMs: number | undefined;
 }
