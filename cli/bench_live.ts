@@ -64,6 +64,8 @@ function ablations(): ReadinessConfig[] {
     variant('without history in ms', { counter: { ...f.counter, historyMs: d.counter.historyMs } }),
     variant('without range floor in body units', { counter: { ...f.counter, minRangeSpanRatio: d.counter.minRangeSpanRatio } }),
     variant('without depth from learned top', { counter: { ...f.counter, learnedTopMaxRise: d.counter.learnedTopMaxRise } }),
+    variant('without lost pose from first unusable frame', { lostPoseFrom: d.lostPoseFrom }),
+    variant('without ready top from the hold', { readyTopFromHold: d.readyTopFromHold }),
     variant('without person crop', { personCrop: d.personCrop }),
   ];
 }
