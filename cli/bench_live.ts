@@ -22,7 +22,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
 import { designedReadiness, fieldTestedReadiness, type ReadinessConfig } from '../src/product/readiness_config.ts';
-import { clipsFolder, readClipManifest, type ClipEntry } from './clip_manifest.ts';
+import { clipsFolder, readClipManifest, rightCounts, type ClipEntry } from './clip_manifest.ts';
 import { clipVariants, isClipVariant, variantClip } from './clip_variants.ts';
 import { parseCommandArguments, runCommand, UsageError } from './command_line.ts';
 import { DeviceSchedule, deviceProfiles, isDeviceProfile, scheduleSeeds, type DeviceProfile } from './device_schedule.ts';
@@ -64,6 +64,8 @@ function ablations(): ReadinessConfig[] {
     variant('without history in ms', { counter: { ...f.counter, historyMs: d.counter.historyMs } }),
     variant('without range floor in body units', { counter: { ...f.counter, minRangeSpanRatio: d.counter.minRangeSpanRatio } }),
     variant('without depth from learned top', { counter: { ...f.counter, learnedTopMaxRise: d.counter.learnedTopMaxRise } }),
+    variant('without lost pose from first unusable frame', { lostPoseFrom: d.lostPoseFrom }),
+    variant('without ready top from the hold', { readyTopFromHold: d.readyTopFromHold }),
     variant('without person crop', { personCrop: d.personCrop }),
   ];
 }
@@ -213,7 +215,7 @@ async function main(): Promise<void> {
   console.log('counts of the live workout (one per seed on a device profile); "ready at": video time (s) of the first ready frame, field-tested rules, every frame');
 
   // Summary per preset, variant and schedule, against live_reps; a device profile's figures cover its seeds.
-  const summary = [['rules', 'variant', 'frames', 'exact', 'within 1', 'mean |error|', 'worst run', 'lowest share', 'negatives', 'ready ≤ 1.5 s']];
+  const summary = [['rules', 'variant', 'frames', 'exact', 'within 1', 'mean |error|', 'worst run', 'lowest share', 'negatives', 'ready ≤ 1.5 s', 'right count']];
   const figures: Record<string, unknown>[] = [];
   for (const preset of presets) {
     for (const { variant, clips } of clipSets) {
@@ -225,6 +227,14 @@ async function main(): Promise<void> {
         const error = (r: Run) => (r.result?.count ?? NaN) - r.clip.liveReps;
         const exact = bySeed.map((rs) => rs.filter((r) => error(r) === 0).length);
         const within = bySeed.map((rs) => rs.filter((r) => Math.abs(error(r)) <= 1).length);
+        const right = bySeed.map(
+          (rs) =>
+            rs.filter((r) => {
+              const { min, max } = rightCounts(r.clip, r.result?.firstReadyMs);
+              const count = r.result?.count ?? NaN;
+              return count >= min && count <= max;
+            }).length,
+        );
         const pushupRuns = bySeed.flat();
         const mae = pushupRuns.reduce((sum, r) => sum + Math.abs(error(r)), 0) / pushupRuns.length;
         const share = (r: Run) => (r.result?.count ?? 0) / r.clip.liveReps;
@@ -255,14 +265,16 @@ async function main(): Promise<void> {
           `${Math.round(lowestShare * 100)} %`,
           String(negativeCount),
           `${readyInTime}/${withStill.length}`,
+          `${right.join(' ')} /${pushups.length}`,
         ]);
-        figures.push({ preset: preset.name, variant, schedule: group, exact, within, pushups: pushups.length, mae, worst: worstText, lowestShare, negativeCount, readyInTime });
+        figures.push({ preset: preset.name, variant, schedule: group, exact, within, right, pushups: pushups.length, mae, worst: worstText, lowestShare, negativeCount, readyInTime });
       }
     }
   }
   console.log('');
   printTable(summary);
   console.log('exact and within 1: clips per run (one run per seed on a device profile); negatives: counts summed over the negative clips\' runs');
+  console.log('right count: clips per run whose count lies between live_reps and the repetitions whose bottom comes after that run\'s first ready frame');
 
   const jsonPath = resolve(args.json);
   mkdirSync(dirname(jsonPath), { recursive: true });

@@ -12,6 +12,8 @@ export interface ClipEntry {
   readonly liveReps: number;
   /** Start and end (s) of the first 0.5 s window in which the start pose is held still. */
   readonly firstStillStartPose: readonly [number, number] | undefined;
+  /** Rough times (s, ±0.3) of each counted repetition's bottom. */
+  readonly bottomTimes: readonly number[];
   readonly negative: boolean;
   readonly fps: number;
   readonly width: number;
@@ -24,6 +26,7 @@ interface RawClip {
   reps: number;
   live_reps?: number;
   first_still_start_pose_s?: [number, number] | null;
+  bottom_times_s?: number[];
   negative?: boolean;
   fps?: number;
   width?: number;
@@ -47,9 +50,21 @@ export function readClipManifest(folder: string): ClipEntry[] {
     reps: clip.reps,
     liveReps: clip.live_reps ?? clip.reps,
     firstStillStartPose: clip.first_still_start_pose_s ?? undefined,
+    bottomTimes: clip.bottom_times_s ?? [],
     negative: clip.negative === true,
     fps: clip.fps ?? 0,
     width: clip.width ?? 0,
     height: clip.height ?? 0,
   }));
+}
+
+/**
+ * The counts a live run may give and still be right: at least `liveReps`, and at most the
+ * repetitions whose bottom comes after the run's own first ready frame. A run that becomes ready
+ * before the annotated still start pose (a top held just under its 0.5 s, or without the nose in
+ * view) can see, and rightly count, repetitions that `liveReps` leaves out.
+ */
+export function rightCounts(clip: ClipEntry, firstReadyMs: number | undefined): { readonly min: number; readonly max: number } {
+  const seen = firstReadyMs === undefined ? 0 : clip.bottomTimes.filter((t) => t * 1000 > firstReadyMs).length;
+  return { min: clip.liveReps, max: Math.max(clip.liveReps, seen) };
 }

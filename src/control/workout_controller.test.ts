@@ -136,19 +136,19 @@ describe('WorkoutController', () => {
     expect([controller.frameIndex, controller.droppedFramesPending, controller.status]).toEqual([0, 0, WorkoutStatus.placePhone]);
   });
 
-  it('leaves the ready state after 15 unusable frames, keeping the count, and needs the start pose again', async () => {
+  it('leaves the ready state once unusable frames span half a second (16 at 30 fps), keeping the count, and needs the start pose again', async () => {
     const lostFrom = 30 + 2 * 60 + 10; // two repetitions, then the person leaves the picture
     const poses = (i: number) => (i >= lostFrom && i < lostFrom + 20 ? blank() : motionPose(i));
     const { controller, log, run } = setup(poses);
     await controller.start();
-    await run(0, lostFrom + 14);
+    await run(0, lostFrom + 15);
     expect(controller.isReady).toBe(true);
     const count = controller.count;
     expect(count).toBe(2);
-    await run(lostFrom + 14, lostFrom + 15);
+    await run(lostFrom + 15, lostFrom + 16);
     expect([controller.isReady, controller.status, controller.count]).toEqual([false, WorkoutStatus.poseLost, count]);
     expect(log).toContain(`VEMO lost-pose: exit ready, keep count=${count}`);
-    await run(lostFrom + 15, lostFrom + 20);
+    await run(lostFrom + 16, lostFrom + 20);
     expect(controller.status).toBe(WorkoutStatus.holdStill);
     // The page can say why: no body in the picture, then the body is back in the middle of a repetition.
     expect(controller.readyHint).toBe('upperBodyNotInPicture');

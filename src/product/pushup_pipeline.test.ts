@@ -44,6 +44,20 @@ describe('PushupPipeline', () => {
     expect(pipeline.lastDepthRatio).toBeCloseTo(0.25);
   });
 
+  it('measures the depth from the highest torso of the hold when given its poses, the hands from the ready frame', () => {
+    const ready = calibrationPose(500, 700, 760);
+    // A 16-keypoint pose and one without a torso take no part.
+    const hold = [calibrationPose(430, 700, 700), calibrationPose(450, 640, 640), calibrationPose(300, 700, 760).slice(0, 16), pose({}), ready];
+    const pipeline = new PushupPipeline();
+    expect(pipeline.calibrateReadyDepth(ready, 1280, hold)).toBe(true);
+    expect([pipeline.readyTopY, pipeline.readyGroundSpan, pipeline.requiredDownY]).toEqual([430, 330, 595]);
+    // At another frame size the hold's poses are scaled like the ready one.
+    const half = (k: KeyPoint[]) => k.map((p) => new KeyPoint(p.index, p.x / 2, p.y / 2, p.score));
+    const scaled = new PushupPipeline();
+    expect(scaled.calibrateReadyDepth(half(ready), 640, hold.map(half))).toBe(true);
+    expect([scaled.readyTopY, scaled.readyGroundSpan]).toEqual([430, 330]);
+  });
+
   it.each([
     ['a wrist at the torso line', calibrationPose(500, 500, 760)],
     ['a wrist above the torso', calibrationPose(500, 400, 760)],

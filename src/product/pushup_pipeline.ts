@@ -41,15 +41,25 @@ export class PushupPipeline {
     return this.counter.update(signals, this.requiredDownY, timeMs);
   }
 
-  /** Measures the torso-to-hands span of the ready pose; true when it succeeded. Changes nothing on failure. */
-  calibrateReadyDepth(keypoints: readonly KeyPoint[], sourceHeight: number): boolean {
+  /**
+   * Measures the torso-to-hands span of the ready pose; true when it succeeded. Changes nothing on
+   * failure. With `holdPoses` (poses of the same frame size, the ready one among them), the ready
+   * torso is the highest one among them, so a hold that completes as the descent begins still
+   * measures from the top the user held.
+   */
+  calibrateReadyDepth(keypoints: readonly KeyPoint[], sourceHeight: number, holdPoses: readonly (readonly KeyPoint[])[] = []): boolean {
     if (keypoints.length < keypointCount || !Number.isFinite(sourceHeight) || !(sourceHeight > 0)) return false;
     const normalized = this.normalize(keypoints, sourceHeight);
-    const torso = this.extractor.toSignals(normalized).torsoY;
+    const readyTorso = this.extractor.toSignals(normalized).torsoY;
     const left = normalized[Joint.leftWrist];
     const right = normalized[Joint.rightWrist];
     const floor = this.config.minConfidence;
-    if (torso === undefined || !(left.score >= floor) || !(right.score >= floor)) return false;
+    if (readyTorso === undefined || !(left.score >= floor) || !(right.score >= floor)) return false;
+    let torso = readyTorso;
+    for (const pose of holdPoses) {
+      const held = pose.length === keypointCount ? this.extractor.toSignals(this.normalize(pose, sourceHeight)).torsoY : undefined;
+      if (held !== undefined && Number.isFinite(held)) torso = Math.min(torso, held);
+    }
     const leftSpan = left.y - torso;
     const rightSpan = right.y - torso;
     // Both hands must lie below the torso line.
@@ -88,3 +98,4 @@ export class PushupPipeline {
     this.requiredDownY = undefined;
   }
 }
+

@@ -44,6 +44,16 @@ export interface ReadinessConfig {
    * since the last usable one, instead of after `maxLostPoseFrames` frames.
    */
   readonly maxLostPoseMs: number | undefined;
+  /**
+   * Where `maxLostPoseMs` is measured from: the last usable frame, or the first unusable one (so that
+   * the unusable frames themselves must span that time, not the gap before them).
+   */
+  readonly lostPoseFrom: 'lastUsable' | 'firstUnusable';
+  /**
+   * Whether the depth calibration takes the ready torso as the highest one over the still frames of
+   * the hold instead of the ready frame's alone.
+   */
+  readonly readyTopFromHold: boolean;
   /** Largest vertical wrist drift from the ready position that still counts as stable hands. */
   readonly wristMaxDriftPx: number;
   /** Where the pose model looks: around the person seen in the last frame, or always the whole frame (undefined). */
@@ -70,6 +80,8 @@ export const designedReadiness: ReadinessConfig = Object.freeze({
   motionNeedsNose: true,
   maxLostPoseFrames: 15,
   maxLostPoseMs: undefined,
+  lostPoseFrom: 'lastUsable',
+  readyTopFromHold: false,
   wristMaxDriftPx: 50,
   personCrop: undefined,
   counter: CounterConfig,
@@ -107,6 +119,13 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   readyNeedsNose: false,
   // 15 lost frames are 0.5 s at 30 fps but 2 s at 7 fps: the pose is lost after 0.5 s at any rate.
   maxLostPoseMs: 500,
+  // At 7 fps the gap before the first unusable frame is 140 ms of a good pose: the half second is
+  // counted from the first unusable frame, so that three stray frames at the bottom do not end it.
+  lostPoseFrom: 'firstUnusable',
+  // At 10 fps a top held for half a second gives five frames, so the hold may complete only as the
+  // descent begins: the depth is measured from the highest torso of the still hold, the top the
+  // user held, not from the frame that completed it.
+  readyTopFromHold: true,
   // A person who fills a third of the picture is seen by the model at a third of its 192 px: the
   // model looks at a square around the person of the last frame, twice the keypoints' extent (half
   // of it as room on every side for a push-up's travel between frames at 7 fps; at 1.4 times the

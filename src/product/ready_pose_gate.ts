@@ -29,11 +29,18 @@ export class ReadyPoseGate {
   /** The latest centres of frames that passed the pose test, oldest first. */
   private readonly _centresX: number[] = [];
   private readonly _centresY: number[] = [];
+  /** The poses of the passing frames since the anchor was set, oldest first. */
+  private readonly _holdPoses: (readonly KeyPoint[])[] = [];
   private _hint: ReadyPoseHint | undefined;
   private readonly _extractor: SignalExtractor;
 
   constructor(readonly config: ReadinessConfig = designedReadiness) {
     this._extractor = new SignalExtractor(config.counter);
+  }
+
+  /** The poses of the frames that passed and stayed still since the running hold began, oldest first. */
+  get holdPoses(): readonly (readonly KeyPoint[])[] {
+    return this._holdPoses;
   }
 
   /** The static part of the test: the required keypoints are seen and the body is in a push-up position. */
@@ -128,6 +135,7 @@ export class ReadyPoseGate {
       const limit = this.config.maxMovePx;
       // Stillness is measured against the first position of the hold: the anchor does not follow.
       if (dx * dx + dy * dy <= limit * limit) {
+        this._holdPoses.push(keypoints);
         const held = now - this._anchorTime >= this.config.holdDurationMs;
         if (held) this._hint = undefined;
         return held;
@@ -136,6 +144,8 @@ export class ReadyPoseGate {
     this._anchorTime = now;
     this._anchorX = x;
     this._anchorY = y;
+    this._holdPoses.length = 0;
+    this._holdPoses.push(keypoints);
     return false;
   }
 
@@ -160,6 +170,7 @@ export class ReadyPoseGate {
     this._lastPassTime = undefined;
     this._centresX.length = 0;
     this._centresY.length = 0;
+    this._holdPoses.length = 0;
   }
 }
 

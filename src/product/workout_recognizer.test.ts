@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KeyPoint } from '../pushup_domain/key_point.ts';
-import { frontViewTop } from '../testing/pose_fixtures.ts';
+import { frontViewTop, pose } from '../testing/pose_fixtures.ts';
 import { pushupMotion } from '../testing/pushup_motion.ts';
 import { designedReadiness, fieldTestedReadiness } from './readiness_config.ts';
 import { WorkoutRecognizer, type Recognition, type RecognitionEvent } from './workout_recognizer.ts';
@@ -49,9 +49,11 @@ describe('WorkoutRecognizer', () => {
   });
 
   it.each([
-    // The field-tested rules end the ready state after 0.5 s of unusable frames at any rate.
-    ['field-tested, 30 fps', fieldTestedReadiness, 30, 15],
-    ['field-tested, 10 fps', fieldTestedReadiness, 10, 5],
+    // The field-tested rules end the ready state once the unusable frames themselves span 0.5 s,
+    // at any rate: the gap before the first of them, while the pose was still good, does not count.
+    ['field-tested, 30 fps', fieldTestedReadiness, 30, 16],
+    ['field-tested, 10 fps', fieldTestedReadiness, 10, 6],
+    ['field-tested, 7 fps', fieldTestedReadiness, 7, 5],
     // The designed rules count 15 frames, however long they take.
     ['designed, 10 fps', designedReadiness, 10, 15],
   ])('leaves the ready state after a run of unusable frames (%s) and keeps the count through a camera change', (_name, config, fps, run) => {
@@ -72,5 +74,27 @@ describe('WorkoutRecognizer', () => {
     expect([recognizer.count, recognizer.isReady]).toEqual([3, false]);
     recognizer.reset();
     expect(recognizer.count).toBe(0);
+  });
+
+  it.each([
+    // However few frames a phone takes, a hold that completes as the first descent begins measures
+    // the depth from the top the user held, and the first repetition counts.
+    ['30 fps', fieldTestedReadiness, 30, 4],
+    ['10 fps', fieldTestedReadiness, 10, 4],
+    ['7 fps', fieldTestedReadiness, 7, 4],
+    // Measured from the frame that completed the hold, the torso already on its way down, the first
+    // repetition falls short of the depth; the next ones are measured from the learned top.
+    ['10 fps, depth from the ready frame', { ...fieldTestedReadiness, readyTopFromHold: false }, 10, 3],
+  ])('counts the repetition that follows a short top held before it (%s)', (_name, config, fps, expected) => {
+    // Shoulders at 300 px of a 720 px picture for 0.3 s, then four 2 s repetitions 155 px deep;
+    // the hands are on the floor at 600 px, so half the way down to them is 150 px.
+    const topMs = 300;
+    const shoulderY = (t: number) => (t < topMs ? 300 : 300 + (155 * (1 - Math.cos((2 * Math.PI * (t - topMs)) / 2000))) / 2);
+    const side = (y: number) => pose({ 5: { x: 600, y }, 6: { x: 610, y }, 9: { x: 600, y: 600 }, 10: { x: 610, y: 600 } });
+    const recognizer = new WorkoutRecognizer(config);
+    for (let t = 0; t <= topMs + 4 * 2000 + 500; t += 1000 / fps) {
+      recognizer.update({ keypoints: side(shoulderY(t)), width: 1280, height: 720, timeMs: t });
+    }
+    expect(recognizer.count).toBe(expected);
   });
 });

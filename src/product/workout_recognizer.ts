@@ -81,6 +81,8 @@ export class WorkoutRecognizer {
   private _lostPoseFrames = 0;
   /** When the last usable frame came while ready (or when the ready state began). */
   private _lastUsableMs = 0;
+  /** When the running series of unusable frames began, while ready. */
+  private _firstUnusableMs: number | undefined;
   private _count = 0;
   private _handsStable = true;
 
@@ -121,6 +123,7 @@ export class WorkoutRecognizer {
       if (motionPoseUsable(keypoints, height, config)) {
         this._lostPoseFrames = 0;
         this._lastUsableMs = frame.timeMs;
+        this._firstUnusableMs = undefined;
         const stable = this._wristAnchor.isStable(keypoints, height);
         if (stable !== this._handsStable) {
           events.push({ kind: 'handsStable', stable });
@@ -148,7 +151,8 @@ export class WorkoutRecognizer {
       }
     } else if (this._readyGate.update(frame.timeMs, keypoints, height, width)) {
       this._pipeline.resetTracking(this._count);
-      if (this._pipeline.calibrateReadyDepth(keypoints, height)) {
+      const holdPoses = config.readyTopFromHold ? this._readyGate.holdPoses : [];
+      if (this._pipeline.calibrateReadyDepth(keypoints, height, holdPoses)) {
         this._isReady = true;
         this._lostPoseFrames = 0;
         this._lastUsableMs = frame.timeMs;
@@ -183,12 +187,16 @@ export class WorkoutRecognizer {
   /** One more unusable frame while ready: true when it ends the ready state. */
   private poseLost(timeMs: number): boolean {
     const lostFrames = ++this._lostPoseFrames;
+    this._firstUnusableMs ??= timeMs;
     const limitMs = this.config.maxLostPoseMs;
-    return limitMs === undefined ? lostFrames >= this.config.maxLostPoseFrames : timeMs - this._lastUsableMs >= limitMs;
+    if (limitMs === undefined) return lostFrames >= this.config.maxLostPoseFrames;
+    const since = this.config.lostPoseFrom === 'firstUnusable' ? this._firstUnusableMs : this._lastUsableMs;
+    return timeMs - since >= limitMs;
   }
 
   private leaveReady(): void {
     this._isReady = false;
+    this._firstUnusableMs = undefined;
     this._handsStable = true;
     this._readyGate.reset();
     this._wristAnchor.reset();
