@@ -98,4 +98,3 @@ export class PushupPipeline {
     this.requiredDownY = undefined;
   }
 }
-

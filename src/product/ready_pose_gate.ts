@@ -20,6 +20,9 @@ function validHeight(sourceHeight: number): boolean {
  * Decides when the user has held a complete, centred, still push-up start pose long enough.
  * It keeps answering true on every later frame of an unbroken hold.
  */
+/** Poses of a running hold kept for the depth calibration: four seconds at 30 fps. */
+const maxHoldPoses = 120;
+
 export class ReadyPoseGate {
   private _anchorTime: number | undefined;
   private _anchorX: number | undefined;
@@ -136,6 +139,8 @@ export class ReadyPoseGate {
       // Stillness is measured against the first position of the hold: the anchor does not follow.
       if (dx * dx + dy * dy <= limit * limit) {
         this._holdPoses.push(keypoints);
+        // A hold that lasts while nothing else lets the workout start keeps only its latest poses.
+        if (this._holdPoses.length > maxHoldPoses) this._holdPoses.shift();
         const held = now - this._anchorTime >= this.config.holdDurationMs;
         if (held) this._hint = undefined;
         return held;
