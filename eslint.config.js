@@ -139,4 +139,10 @@ export default tseslint.config(
   startUpConfig,
   commandLineConfig,
   ...serverConfigs,
+  // The few plain CommonJS files: modules that a load generator's threads require by path.
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable', process: 'readonly' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );
