@@ -24,6 +24,8 @@ const durationSeconds = Number(process.env.BENCH_SECONDS ?? 10);
 const syncBatch = 20;
 // Threads of the load generator: one thread alone tops out below what four instances serve.
 const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? 2);
+// Processors for the service (a list as taskset takes it), so that the load runs beside it, not on it.
+const serviceCpus = process.env.BENCH_SERVICE_CPUS?.trim() || undefined;
 // Comma-separated parts of target and scenario names to run (say "×4" and "sync"); all when unset.
 const only = (setting: string | undefined) => {
   const parts = (setting ?? '').split(',').map((part) => part.trim()).filter((part) => part !== '');
@@ -85,7 +87,7 @@ async function benchTarget(target: Target): Promise<Map<string, Result>> {
   console.log(`${target.name.padEnd(16)} seeded 10 000 users and 200 000 workouts in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
 
   const results = new Map<string, Result>();
-  const { child, baseUrl } = await startServiceProcess(target.env);
+  const { child, baseUrl } = await startServiceProcess(target.env, undefined, serviceCpus);
   try {
     // The load threads read the tokens from the environment they start with.
     process.env.BENCH_TOKENS = sessionTokens.join(',');
