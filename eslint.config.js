@@ -139,9 +139,9 @@ export default tseslint.config(
   startUpConfig,
   commandLineConfig,
   ...serverConfigs,
-  // The few plain CommonJS files: modules that a load generator's threads require by path.
+  // The benchmark's plain CommonJS files: modules that the load generator's threads require by path.
   {
-    files: ['**/*.cjs'],
+    files: ['server/bench/*.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable', process: 'readonly' } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
