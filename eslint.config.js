@@ -139,4 +139,10 @@ export default tseslint.config(
   startUpConfig,
   commandLineConfig,
   ...serverConfigs,
+  // The benchmark's plain CommonJS files: modules that the load generator's threads require by path.
+  {
+    files: ['server/bench/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable', process: 'readonly' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );

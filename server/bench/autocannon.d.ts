@@ -14,7 +14,9 @@ declare module 'autocannon' {
     method?: string;
     headers?: Record<string, string>;
     body?: string;
-    requests?: Array<RawRequest & { setupRequest?: (request: RawRequest) => RawRequest }>;
+    /** Threads to send from; functions must then be given as paths of files that export them. */
+    workers?: number;
+    requests?: Array<RawRequest & { setupRequest?: ((request: RawRequest) => RawRequest) | string }>;
   }
 
   export interface Histogram {

@@ -10,7 +10,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon, { type Options, type RawRequest, type Result } from 'autocannon';
+import { fileURLToPath } from 'node:url';
+import autocannon, { type Options, type Result } from 'autocannon';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { openDatabase } from '../src/db/database.ts';
@@ -21,6 +22,17 @@ const timeZone = 'Asia/Shanghai';
 const connections = 50;
 const durationSeconds = Number(process.env.BENCH_SECONDS ?? 10);
 const syncBatch = 20;
+// Threads of the load generator: one thread alone tops out below what four instances serve.
+const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? 2);
+// Processors for the service (a list as taskset takes it), so that the load runs beside it, not on it.
+const serviceCpus = process.env.BENCH_SERVICE_CPUS?.trim() || undefined;
+// Comma-separated parts of target and scenario names to run (say "×4" and "sync"); all when unset.
+const only = (setting: string | undefined) => {
+  const parts = (setting ?? '').split(',').map((part) => part.trim()).filter((part) => part !== '');
+  return (name: string) => parts.length === 0 || parts.some((part) => name.includes(part));
+};
+const targetWanted = only(process.env.BENCH_TARGETS);
+const scenarioWanted = only(process.env.BENCH_SCENARIOS);
 
 interface Target {
   readonly name: string;
@@ -33,7 +45,7 @@ interface Target {
 interface Scenario {
   readonly name: string;
   /** The requests each connection sends in turn, as paths. */
-  readonly requests: (nextToken: () => string) => NonNullable<Options['requests']>;
+  readonly requests: NonNullable<Options['requests']>;
 }
 
 function report(target: string, scenario: string, result: Result): void {
@@ -44,58 +56,25 @@ function report(target: string, scenario: string, result: Result): void {
   );
 }
 
-let uploaded = 0;
-function syncBody(): string {
-  const today = new Date().toISOString().slice(0, 10);
-  return JSON.stringify({
-    workouts: Array.from({ length: syncBatch }, () => {
-      uploaded += 1;
-      // One repetition each, so that no seeded user reaches the daily limit during the run.
-      return {
-        clientSessionId: `bench-${process.pid}-${uploaded}`,
-        exerciseType: 'pushup',
-        startedAt: `${today}T00:00:00.000Z`,
-        endedAt: `${today}T00:05:00.000Z`,
-        localDate: today,
-        timezoneOffsetMinutes: 480,
-        metricValue: 1,
-        metricUnit: 'reps',
-      };
-    }),
-  });
-}
-
-const get = (path: string, nextToken: () => string) => ({
-  method: 'GET',
-  path,
-  // Each request goes out as another of the seeded users.
-  setupRequest: (raw: RawRequest) => ({ ...raw, headers: { authorization: `Bearer ${nextToken()}` } }),
-});
-const sync = (path: string, nextToken: () => string) => ({
-  method: 'POST',
-  path,
-  setupRequest: (raw: RawRequest) => ({
-    ...raw,
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${nextToken()}` },
-    body: syncBody(),
-  }),
-});
+// The load runs in threads of its own, which require these by path: 'signed in' as the next of
+// the seeded users, a sync with a body of fresh workouts besides.
+const signedIn = fileURLToPath(new URL('./signed_in_request.cjs', import.meta.url));
+const withSyncBody = fileURLToPath(new URL('./sync_request.cjs', import.meta.url));
+const get = (path: string) => ({ method: 'GET', path, setupRequest: signedIn });
+const sync = (path: string) => ({ method: 'POST', path, setupRequest: withSyncBody });
 
 const dayBoard = '/api/leaderboard?period=day&exerciseType=pushup';
 const weekBoard = '/api/leaderboard?period=week&exerciseType=pushup';
 
 function scenarios(): Scenario[] {
-  return [
-    { name: 'leaderboard day, page 1', requests: (nextToken) => [get(dayBoard, nextToken)] },
-    { name: 'leaderboard week, page 1', requests: (nextToken) => [get(weekBoard, nextToken)] },
-    { name: 'me', requests: (nextToken) => [get('/api/me', nextToken)] },
-    { name: `workouts/sync of ${syncBatch}`, requests: (nextToken) => [sync('/api/workouts/sync', nextToken)] },
-    {
-      name: 'mixed (3 reads, 1 sync)',
-      requests: (nextToken) => [get(dayBoard, nextToken), get('/api/me', nextToken), get(weekBoard, nextToken), sync('/api/workouts/sync', nextToken)],
-    },
+  const all: Scenario[] = [
+    { name: 'leaderboard day, page 1', requests: [get(dayBoard)] },
+    { name: 'leaderboard week, page 1', requests: [get(weekBoard)] },
+    { name: 'me', requests: [get('/api/me')] },
+    { name: `workouts/sync of ${syncBatch}`, requests: [sync('/api/workouts/sync')] },
+    { name: 'mixed (3 reads, 1 sync)', requests: [get(dayBoard), get('/api/me'), get(weekBoard), sync('/api/workouts/sync')] },
   ];
+  return all.filter((scenario) => scenarioWanted(scenario.name));
 }
 
 async function benchTarget(target: Target): Promise<Map<string, Result>> {
@@ -108,12 +87,19 @@ async function benchTarget(target: Target): Promise<Map<string, Result>> {
   console.log(`${target.name.padEnd(16)} seeded 10 000 users and 200 000 workouts in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
 
   const results = new Map<string, Result>();
-  const { child, baseUrl } = await startServiceProcess(target.env);
+  const { child, baseUrl } = await startServiceProcess(target.env, undefined, serviceCpus);
   try {
-    let turn = 0;
-    const nextToken = () => sessionTokens[turn++ % sessionTokens.length];
+    // The load threads read the tokens from the environment they start with.
+    process.env.BENCH_TOKENS = sessionTokens.join(',');
+    process.env.BENCH_SYNC_BATCH = String(syncBatch);
     for (const scenario of scenarios()) {
-      const result = await autocannon({ url: new URL('/', baseUrl).toString(), connections, duration: durationSeconds, requests: scenario.requests(nextToken) });
+      const result = await autocannon({
+        url: new URL('/', baseUrl).toString(),
+        connections,
+        workers: loadThreads,
+        duration: durationSeconds,
+        requests: scenario.requests,
+      });
       report(target.name, scenario.name, result);
       results.set(scenario.name, result);
     }
@@ -146,17 +132,20 @@ async function main(): Promise<void> {
   const all = new Map<string, Map<string, Result>>();
   try {
     const sqlitePath = join(folder, 'membership.sqlite');
-    all.set('SQLite', await benchTarget({ name: 'SQLite', env: { SQLITE_PATH: sqlitePath }, databaseUrl: undefined, sqlitePath, postgresSchema: undefined }));
+    if (targetWanted('SQLite')) {
+      all.set('SQLite', await benchTarget({ name: 'SQLite', env: { SQLITE_PATH: sqlitePath }, databaseUrl: undefined, sqlitePath, postgresSchema: undefined }));
+    }
     const postgresUrl = process.env.BENCH_DATABASE_URL?.trim();
     if (postgresUrl === undefined || postgresUrl === '') {
       console.log('PostgreSQL skipped: BENCH_DATABASE_URL is unset');
     } else {
       for (const workers of [1, 4]) {
+        const name = `PostgreSQL ×${workers}`;
+        if (!targetWanted(name)) continue;
         const schema = `bench_${randomBytes(4).toString('hex')}`;
         // The service finds the seeded schema through the search path of its connections.
         const url = new URL(postgresUrl);
         url.searchParams.set('options', `-c search_path=${schema}`);
-        const name = `PostgreSQL ×${workers}`;
         try {
           all.set(name, await benchTarget({ name, env: { DATABASE_URL: url.toString(), WORKERS: String(workers) }, databaseUrl: postgresUrl, sqlitePath, postgresSchema: schema }));
         } finally {

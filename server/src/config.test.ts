@@ -52,6 +52,8 @@ describe('loadConfig', () => {
     ['several instances on SQLite', { WORKERS: '4' }, 'WORKERS'],
     ['several instances with the development sign-in', { WORKERS: '4', DATABASE_URL: 'postgres://db/vemo', DEV_SIGN_IN: '1' }, 'WORKERS'],
     ['a proxy that is no address', { TRUST_PROXY: '10.0.0.1, proxy.example' }, 'TRUST_PROXY'],
+    // A pool of no connections would leave every request waiting for one.
+    ['a database pool of no connections', { DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
   ])('refuses %s', (_case, env, name) => {
     expect(() => loadConfig(env)).toThrow(ArgumentError);
     try {

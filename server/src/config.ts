@@ -49,6 +49,8 @@ export interface ServiceConfig {
    * one process on SQLite or with the development sign-in (whose key lives in one process).
    */
   readonly workers: number;
+  /** DATABASE_POOL_SIZE: PostgreSQL connections each instance keeps open. */
+  readonly databasePoolSize: number;
   /** LOG_LEVEL: the request log's level ("silent" turns it off). */
   readonly logLevel: string;
 }
@@ -157,6 +159,7 @@ export function loadConfig(env: Environment, cores = availableParallelism()): Se
     sessionLifetimeMs: integer(env, 'SESSION_LIFETIME_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,
     sessionCacheMs: integer(env, 'SESSION_CACHE_MS', 5000, 0, 60_000),
     workers: workers(env, databaseUrl, developmentSignIn, cores),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
   };
 }

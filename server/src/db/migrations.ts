@@ -1,6 +1,7 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseKind } from './database.ts';
 import { rekeyPublicNames } from './public_name_keys.ts';
+import { createSyncFunction, dropSyncFunction } from './sync_function.ts';
 
 // Migrations live in code, in order; their names are their order.
 function migrations(kind: DatabaseKind): Record<string, Migration> {
@@ -105,6 +106,11 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
       up: rekeyPublicNames,
       // The look-alike keys still keep names unique; nothing to undo.
       async down() {},
+    },
+    // SQLite runs an upload in-process; PostgreSQL gets it as one call.
+    '0005_sync_function': {
+      up: (db) => (kind === 'postgres' ? createSyncFunction(db) : Promise.resolve()),
+      down: (db) => (kind === 'postgres' ? dropSyncFunction(db) : Promise.resolve()),
     },
   };
 }

@@ -1,6 +1,8 @@
 import type { Clock } from '../clock.ts';
 import { wireInstantText, type PeriodRange } from '../domain/calendar.ts';
-import { readWorkout, withinDailyLimit, type WorkoutRecord } from '../domain/workout_record.ts';
+import { sql } from 'kysely';
+import { maxDailyRepetitions, readWorkout, withinDailyLimit, type WorkoutRecord } from '../domain/workout_record.ts';
+import { ServiceError } from '../service_error.ts';
 import type { DatabaseHandle } from './database.ts';
 import { holdSignedInUser } from './signed_in_user.ts';
 
@@ -11,6 +13,57 @@ export interface WorkoutSyncVerdict {
   readonly status: WorkoutSyncStatus;
   /** Whether the stored workout now counts on the board: a member's, with repetitions, this week. */
   readonly aggregated: boolean;
+}
+
+interface StoredRow {
+  readonly client_session_id: string;
+  readonly local_date: string;
+  readonly metric_value: number;
+}
+
+/** What an upload left stored: the sent workouts stored before or now, and which of them are new. */
+interface StoredUpload {
+  readonly accepted: ReadonlySet<string>;
+  readonly stored: ReadonlyMap<string, StoredRow>;
+  readonly joined: boolean;
+}
+
+/** The answer of the database's `sync_workouts` (see sync_function.ts). */
+interface SyncAnswer {
+  readonly member: boolean;
+  readonly fits: boolean;
+  readonly earlier: ReadonlyArray<readonly [string, string, number]>;
+  readonly accepted: readonly string[];
+}
+
+/** A checked workout in the columns of the workouts table. */
+function workoutColumns(workout: WorkoutRecord) {
+  return {
+    client_session_id: workout.clientSessionId,
+    exercise_type: workout.exerciseType,
+    started_at: workout.startedAt,
+    ended_at: workout.endedAt,
+    local_date: workout.localDate,
+    timezone_offset_minutes: workout.timezoneOffsetMinutes,
+    metric_value: workout.metricValue,
+    metric_unit: workout.metricUnit,
+  };
+}
+
+function storedUpload(
+  earlier: readonly StoredRow[],
+  accepted: ReadonlySet<string>,
+  sent: ReadonlyMap<string, WorkoutRecord>,
+  joined: boolean,
+): StoredUpload {
+  const rows = [
+    ...earlier,
+    ...[...accepted].map((id) => {
+      const workout = sent.get(id)!;
+      return { client_session_id: id, local_date: workout.localDate, metric_value: workout.metricValue };
+    }),
+  ];
+  return { accepted, stored: new Map(rows.map((row) => [row.client_session_id, row])), joined };
 }
 
 /** The uploaded workouts of every user, keyed by (user, clientSessionId). */
@@ -32,8 +85,42 @@ export class WorkoutStore {
     for (const reading of readings) {
       if (reading.ok && !sent.has(reading.workout.clientSessionId)) sent.set(reading.workout.clientSessionId, reading.workout);
     }
+    const { accepted, stored, joined } =
+      (this.database.kind === 'postgres' ? await this.storeInOneCall(userId, sent, now) : undefined) ??
+      (await this.storeRowByRow(userId, sent, now));
+    const answered = new Set<string>();
+    return readings.map((reading): WorkoutSyncVerdict => {
+      if (!reading.ok) return { clientSessionId: reading.clientSessionId, status: 'rejected', aggregated: false };
+      const id = reading.workout.clientSessionId;
+      const row = stored.get(id);
+      // Sent, not stored before and not stored now: over the daily limit.
+      if (row === undefined) return { clientSessionId: id, status: 'rejected', aggregated: false };
+      const aggregated = joined && row.metric_value >= 1 && row.local_date >= currentWeek.from && row.local_date <= currentWeek.to;
+      const first = !answered.has(id);
+      answered.add(id);
+      return { clientSessionId: id, status: first && accepted.has(id) ? 'accepted' : 'duplicate', aggregated };
+    });
+  }
+
+  /**
+   * The upload as one call of the database's `sync_workouts`; `undefined` when some date would
+   * go past the daily limit, which then needs the row-by-row path to decide which workouts fit.
+   */
+  private async storeInOneCall(userId: string, sent: ReadonlyMap<string, WorkoutRecord>, now: number): Promise<StoredUpload | undefined> {
+    const workouts = [...sent.values()].map(workoutColumns);
+    const { rows } = await sql<{ answer: SyncAnswer | null }>`
+      SELECT sync_workouts(${userId}, ${JSON.stringify(workouts)}::jsonb, ${now}, ${maxDailyRepetitions}) AS answer`.execute(this.database.db);
+    const answer = rows[0]?.answer ?? null;
+    if (answer === null) throw new ServiceError(401, 'unauthorized');
+    if (!answer.fits) return undefined;
+    const earlier = answer.earlier.map(([id, localDate, metricValue]) => ({ client_session_id: id, local_date: localDate, metric_value: metricValue }));
+    return storedUpload(earlier, new Set(answer.accepted), sent, answer.member);
+  }
+
+  /** The upload as a transaction that reads what the user has stored and then inserts what fits. */
+  private async storeRowByRow(userId: string, sent: ReadonlyMap<string, WorkoutRecord>, now: number): Promise<StoredUpload> {
     const { db, kind } = this.database;
-    const { accepted, stored, joined } = await db.transaction().execute(async (trx) => {
+    return db.transaction().execute(async (trx) => {
       // Also makes one user's uploads take turns, so two at once cannot both fill the same day.
       const { isMember } = await holdSignedInUser(trx, kind, userId);
       const sentDates = [...new Set([...sent.values()].map((workout) => workout.localDate))];
@@ -61,47 +148,12 @@ export class WorkoutStore {
               .values(
                 fresh
                   .filter((workout) => fitting.has(workout.clientSessionId))
-                  .map((workout) => ({
-                    user_id: userId,
-                    client_session_id: workout.clientSessionId,
-                    exercise_type: workout.exerciseType,
-                    started_at: workout.startedAt,
-                    ended_at: workout.endedAt,
-                    local_date: workout.localDate,
-                    timezone_offset_minutes: workout.timezoneOffsetMinutes,
-                    metric_value: workout.metricValue,
-                    metric_unit: workout.metricUnit,
-                    created_at: now,
-                  })),
+                  .map((workout) => ({ ...workoutColumns(workout), user_id: userId, created_at: now })),
               )
               // The user's row is held, so nothing else can have stored one of these meanwhile.
               .returning('client_session_id')
               .execute();
-      const acceptedIds = new Set(inserted.map((row) => row.client_session_id));
-      const rows = [
-        ...earlier,
-        ...[...acceptedIds].map((id) => {
-          const workout = sent.get(id)!;
-          return { client_session_id: id, local_date: workout.localDate, metric_value: workout.metricValue };
-        }),
-      ];
-      return {
-        accepted: acceptedIds,
-        stored: new Map(rows.map((row) => [row.client_session_id, row])),
-        joined: isMember,
-      };
-    });
-    const answered = new Set<string>();
-    return readings.map((reading): WorkoutSyncVerdict => {
-      if (!reading.ok) return { clientSessionId: reading.clientSessionId, status: 'rejected', aggregated: false };
-      const id = reading.workout.clientSessionId;
-      const row = stored.get(id);
-      // Sent, not stored before and not stored now: over the daily limit.
-      if (row === undefined) return { clientSessionId: id, status: 'rejected', aggregated: false };
-      const aggregated = joined && row.metric_value >= 1 && row.local_date >= currentWeek.from && row.local_date <= currentWeek.to;
-      const first = !answered.has(id);
-      answered.add(id);
-      return { clientSessionId: id, status: first && accepted.has(id) ? 'accepted' : 'duplicate', aggregated };
+      return storedUpload(earlier, new Set(inserted.map((row) => row.client_session_id)), sent, isMember);
     });
   }
 

@@ -38,6 +38,31 @@ describe('BoardCache', () => {
     expect(compute).toHaveBeenCalledTimes(4);
   });
 
+  it('serves the board before to other readers while its successor is summed, unless membership or identity changed', async () => {
+    const clock = clockAt(0);
+    const cache = new BoardCache(clock, 1000);
+    const pending: Array<(board: RankedBoard) => void> = [];
+    const compute = vi.fn(() => new Promise<RankedBoard>((resolve) => pending.push(resolve)));
+    const first = cache.current('day', marks(5), compute);
+    pending[0](new RankedBoard([]));
+    const firstBoard = (await first).board;
+    clock.ms = 1500;
+    // The reader who finds the board too old waits for the new one; readers meanwhile do not.
+    const refreshing = cache.current('day', marks(9), compute);
+    expect(await cache.current('day', marks(10), compute)).toEqual({ board: firstBoard, marks: marks(5) });
+    pending[1](new RankedBoard([]));
+    const refreshed = await refreshing;
+    expect(refreshed.marks).toEqual(marks(9));
+    expect((await cache.current('day', marks(10), compute)).board).toBe(refreshed.board);
+    // A new member: nobody is served a board without them.
+    const joined = cache.current('day', marks(10, 2), compute);
+    const alsoJoined = cache.current('day', marks(10, 2), compute);
+    pending[2](new RankedBoard([]));
+    expect((await alsoJoined).marks).toEqual(marks(10, 2));
+    expect((await joined).marks).toEqual(marks(10, 2));
+    expect(compute).toHaveBeenCalledTimes(3);
+  });
+
   it('forgets a failed computation, so the next reader tries again', async () => {
     const cache = new BoardCache(clockAt(0), 1000);
     const compute = vi.fn().mockRejectedValueOnce(new Error('database down')).mockResolvedValue(new RankedBoard([]));

@@ -19,6 +19,13 @@ interface Latest {
   readonly board: Promise<RankedBoard>;
 }
 
+interface Finished {
+  readonly marks: BoardMarks;
+  readonly board: RankedBoard;
+}
+
+const sameFaces = (a: BoardMarks, b: BoardMarks): boolean => a.version === b.version && a.memberMark === b.memberMark;
+
 function marksKey(boardKey: string, marks: BoardMarks): string {
   return `${boardKey}|${marks.workoutMark}|${marks.memberMark}|${marks.version}`;
 }
@@ -27,11 +34,14 @@ function marksKey(boardKey: string, marks: BoardMarks): string {
  * Computed boards, so that a board is summed once and then served to every reader until it
  * changes. Requests for a board being computed wait for that computation instead of starting
  * their own. While uploads keep arriving, a board up to `maxStalenessMs` old still serves first
- * pages; any change of membership or identity makes it stale at once.
+ * pages, and while its successor is being summed, other readers keep getting it instead of
+ * waiting; any change of membership or identity makes it stale at once.
  */
 export class BoardCache {
   private readonly boards = new Map<string, Promise<RankedBoard>>();
   private readonly latest = new Map<string, Latest>();
+  /** The newest finished board of each key, which serves while a newer one of the same faces is summed. */
+  private readonly finished = new Map<string, Finished>();
 
   constructor(
     private readonly clock: Clock,
@@ -45,10 +55,14 @@ export class BoardCache {
     const latest = this.latest.get(boardKey);
     if (
       latest !== undefined &&
-      latest.marks.version === current.version &&
-      latest.marks.memberMark === current.memberMark &&
+      sameFaces(latest.marks, current) &&
       (latest.marks.workoutMark === current.workoutMark || now - latest.startedAt < this.maxStalenessMs)
     ) {
+      const before = this.finished.get(boardKey);
+      if (before !== undefined && before.marks !== latest.marks && sameFaces(before.marks, current)) {
+        // Still being summed: the board before it differs only by the latest workouts.
+        return before;
+      }
       return { board: await latest.board, marks: latest.marks };
     }
     const board = this.at(boardKey, current, compute);
@@ -56,9 +70,17 @@ export class BoardCache {
     this.latest.set(boardKey, { marks: current, startedAt: now, board });
     // Boards of days and weeks that are over are never asked for again.
     if (this.latest.size > this.maxBoards) this.latest.delete(this.latest.keys().next().value!);
-    board.catch(() => {
-      if (this.latest.get(boardKey)?.board === board) this.latest.delete(boardKey);
-    });
+    board.then(
+      (done) => {
+        if (this.latest.get(boardKey)?.board !== board) return;
+        this.finished.delete(boardKey);
+        this.finished.set(boardKey, { marks: current, board: done });
+        if (this.finished.size > this.maxBoards) this.finished.delete(this.finished.keys().next().value!);
+      },
+      () => {
+        if (this.latest.get(boardKey)?.board === board) this.latest.delete(boardKey);
+      },
+    );
     return { board: await board, marks: current };
   }
 

@@ -1,8 +1,36 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { parseJson } from '../../../src/json/json_value.ts';
 import { WorkoutSyncResult } from '../../../src/product/workout_session.ts';
-import { describeOnEachDatabase, type SignedIn, TestService } from '../testing/test_service.ts';
+import { sql, type Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { describeOnEachDatabase, type HttpAnswer, type SignedIn, TestService } from '../testing/test_service.ts';
 import { workoutJson } from '../testing/workout_fixtures.ts';
+
+/** A workout as a row of the workouts table, for writing one around the service. */
+function storedRow(userId: string, workout: Record<string, unknown>) {
+  return {
+    user_id: userId,
+    client_session_id: String(workout.clientSessionId),
+    exercise_type: 'pushup',
+    started_at: String(workout.startedAt),
+    ended_at: String(workout.endedAt),
+    local_date: String(workout.localDate),
+    timezone_offset_minutes: Number(workout.timezoneOffsetMinutes),
+    metric_value: Number(workout.metricValue),
+    metric_unit: 'reps',
+    created_at: 0,
+  };
+}
+
+/** How many of the database's other sessions wait for a lock. */
+async function waitingForLocks(trx: Transaction<Database>): Promise<number> {
+  // A transaction otherwise keeps reading the activity as it first saw it.
+  await sql`SELECT pg_stat_clear_snapshot()`.execute(trx);
+  const { rows } = await sql<{ waiting: number }>`
+    SELECT COUNT(*)::int AS waiting FROM pg_stat_activity
+    WHERE wait_event_type = 'Lock' AND pid <> pg_backend_pid()`.execute(trx);
+  return rows[0]?.waiting ?? 0;
+}
 
 describeOnEachDatabase('workout upload and the month list', (target) => {
   let service: TestService;
@@ -120,6 +148,50 @@ describeOnEachDatabase('workout upload and the month list', (target) => {
     ]);
     const full = await sync(eve, [workoutJson('one-more', '2024-05-08', 1)]);
     expect(full.json).toMatchObject({ results: [{ status: 'rejected' }] });
+  });
+
+  it('lets uploads of one user sent at once fill a day only to the limit, storing a shared workout once', async () => {
+    const fay = await service.signIn('Fay Parallel');
+    const earlier = [0, 1, 2].map((index) => workoutJson(`e${index}`, '2024-05-06', 1000));
+    // Eight uploads at once, each of 3 × 1000 repetitions on that day and the same empty workout.
+    const sendUploads = () =>
+      Array.from({ length: 8 }, (_, request) =>
+        sync(fay, [workoutJson('same', '2024-05-06', 0), ...[0, 1, 2].map((index) => workoutJson(`p${request}-${index}`, '2024-05-06', 1000))]),
+      );
+    let answers: HttpAnswer[];
+    if (service.database.kind === 'postgres') {
+      // The first 3000 come from a transaction that holds the user while the eight arrive and
+      // wait for it: each must see what it stored once it commits.
+      const held = await service.database.db.transaction().execute(async (trx) => {
+        await sql`SELECT id FROM users WHERE id = ${fay.appUserId} FOR NO KEY UPDATE`.execute(trx);
+        await trx
+          .insertInto('workouts')
+          .values(earlier.map((workout) => storedRow(fay.appUserId, workout)))
+          .execute();
+        const uploads = Promise.all(sendUploads());
+        let answered = false;
+        void uploads.finally(() => (answered = true));
+        // Uploads that do not wait for the user would finish meanwhile, or stop at another lock.
+        for (let poll = 0; poll < 500 && !answered && (await waitingForLocks(trx)) < 8; poll += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        // Handed out, not awaited: the uploads finish only once this transaction commits.
+        return { uploads };
+      });
+      answers = await held.uploads;
+    } else {
+      await sync(fay, earlier);
+      answers = await Promise.all(sendUploads());
+    }
+    const statuses = answers.flatMap((answer) => {
+      expect(answer.status).toBe(200);
+      return (answer.json as { results: Array<{ status: string }> }).results.map((result) => result.status);
+    });
+    const count = (status: string) => statuses.filter((each) => each === status).length;
+    // Two uploads fit whole and a third one workout more: 7 of 24, and the empty one once.
+    expect([count('accepted'), count('duplicate'), count('rejected')]).toEqual([8, 7, 17]);
+    const stored = (await month(fay, '2024-05')).json as { workouts: Array<{ metricValue: number }> };
+    expect(stored.workouts.reduce((total, workout) => total + workout.metricValue, 0)).toBe(10_000);
   });
 
   it.each(['2024-5', '2024-13', '2024-05-01', ''])('refuses the month %j with invalid_month', async (value) => {

@@ -10,9 +10,14 @@ export interface ServiceProcess {
   readonly baseUrl: string;
 }
 
-/** Runs `npm run server`'s entry point as a process of its own with the given settings. */
-export function spawnService(env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+/**
+ * Runs `npm run server`'s entry point as a process of its own with the given settings; with
+ * `cpus` (a list as `taskset` takes it, "4-7") on those processors only, its instances too.
+ */
+export function spawnService(env: Record<string, string>, cpus?: string): ChildProcess {
+  const command = [process.execPath, '--import', 'tsx', 'server/src/main.ts'];
+  const [program, ...args] = cpus === undefined ? command : ['taskset', '-c', cpus, ...command];
+  return spawn(program, args, {
     cwd: repoRoot,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', NODE_ENV: 'development', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -20,8 +25,8 @@ export function spawnService(env: Record<string, string>): ChildProcess {
 }
 
 /** Starts the service and waits for its address; fails with its output when it exits first. */
-export function startServiceProcess(env: Record<string, string>, timeoutMs = 60_000): Promise<ServiceProcess> {
-  const child = spawnService(env);
+export function startServiceProcess(env: Record<string, string>, timeoutMs = 60_000, cpus?: string): Promise<ServiceProcess> {
+  const child = spawnService(env, cpus);
   return new Promise((resolvePromise, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`the service did not start: ${output}`)), timeoutMs);
