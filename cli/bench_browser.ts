@@ -25,6 +25,8 @@ import { parseCommandArguments, runCommand } from './command_line.ts';
 
 const fixturePage = 'e2e/fixtures/workout_page.html';
 const bareRuns = 60;
+/** About what a live frame spends outside the model (copy, conversion, messaging) on this machine. */
+const pacedPauseMs = 8;
 
 interface Measurements {
   frames: MeasuredFrame[];
@@ -222,6 +224,9 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     const bareSlow = await page.evaluate(([runs, threads]) => window.workoutFixture.timeBareInference(runs, threads), [bareRuns, bare.threads] as const);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // The same bare run with a pause before each run: the live workout's own runs follow its frame
+    // copy, conversion and messaging, during which the runtime's threads go idle.
+    const barePaced = await page.evaluate(([runs, threads, pause]) => window.workoutFixture.timeBareInference(runs, threads, pause), [bareRuns, bare.threads, pacedPauseMs] as const);
     // The same bare run at each count the app may choose, so its choice can be judged.
     const bareByThreads: BareInference[] = [];
     for (const threads of [1, 2, 4]) {
@@ -253,6 +258,10 @@ async function main(): Promise<void> {
     console.log(
       `bare model by threads: ${bareByThreads.map((b) => `${b.threads}: ${b.medianMs.toFixed(2)} ms`).join(', ')} ` +
         `(median of ${bareRuns}, no camera)`,
+    );
+    console.log(
+      `bare model with a ${pacedPauseMs} ms pause before each run: ${barePaced.medianMs.toFixed(2)} ms ` +
+        `(${((barePaced.medianMs / bare.medianMs - 1) * 100).toFixed(1)} % against back to back; median of ${bareRuns}, no camera)`,
     );
     report('machine speed', fast, bare, { seconds, fps, memory: fastMemory, heap: fastHeap });
     report(`page thread slowed down ${slowdown}×`, slow, bareSlow, { seconds, fps, memory: slowMemory, heap: slowHeap });

@@ -10,6 +10,8 @@ export interface BareInferenceRequest {
   readonly threads: number;
   readonly runs: number;
   readonly warmUps: number;
+  /** A pause before each run, as a live workout's other work leaves the runtime idle between its runs. */
+  readonly pauseMs?: number;
 }
 
 /** Median ms of one inference (input tensor in, model run, output copied out and freed), or why none ran. */
@@ -41,6 +43,7 @@ async function time(request: BareInferenceRequest): Promise<BareInferenceReply> 
   const threads = liteRt.liteRtWasm.getThreadCount();
   try {
     for (let i = 0; i < request.warmUps + request.runs; i++) {
+      if (request.pauseMs !== undefined) await new Promise((resolve) => setTimeout(resolve, request.pauseMs));
       const started = performance.now();
       const input = new Tensor(pixels, [...request.inputShape]);
       const outputs = await model.run(input);
