@@ -19,7 +19,7 @@ export { BuiltApp };
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 /**
- * The built app served once for the spec file that calls this at its top level, and stopped after
+ * The built app served once for the test file that calls this at its top level, and stopped after
  * the file's last test.
  */
 export function builtAppForFile(): { readonly url: string } {
@@ -203,7 +203,7 @@ export async function startServiceAndApp(
 }
 
 /**
- * One service and app for the whole spec file: started before its first test, stopped after its
+ * One service and app for the whole test file: started before its first test, stopped after its
  * last. Read `service` and `app` in tests and hooks, not while the file is being loaded.
  */
 export function serviceAndAppForFile(settings: Readonly<Record<string, string>> = {}): ServiceAndApp {
