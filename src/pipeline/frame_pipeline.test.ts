@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../errors.ts';
-import { FramePipeline, LetterboxInfo, RgbFrame } from './frame_pipeline.ts';
+import { FramePipeline, LetterboxInfo, RgbFrame, type CropRegion } from './frame_pipeline.ts';
 import { roundHalfAwayFromZero } from './rounding.ts';
 import { fullRangeChroma, fullRangeLuma, orientRgbFrame, yuv420ToRgb } from './yuv420.ts';
-import { yuv420ToTensorInput } from './yuv420_input.ts';
+import { sharedYuv420Kernel, yuv420ToTensorInput, type Yuv420Planes } from './yuv420_input.ts';
 
 const uint8 = new FramePipeline('uint8', 1, 0);
 
@@ -187,7 +187,14 @@ describe('limited-range samples', () => {
   });
 });
 
-describe('yuv420ToTensorInput', () => {
+it('converts in WebAssembly in Node, as in the browser', () => {
+  expect(sharedYuv420Kernel()).not.toBeNull();
+});
+
+describe.each([
+  ['in the WebAssembly kernel', sharedYuv420Kernel()],
+  ['in script', null],
+])('yuv420ToTensorInput %s', (_path, kernel) => {
   function randomPlanes(width: number, height: number, seed: number, rowPadding = 0) {
     let state = seed;
     const next = () => ((state = (state * 1103515245 + 12345) >>> 0) >>> 16) & 0xff;
@@ -206,11 +213,12 @@ describe('yuv420ToTensorInput', () => {
       [37, 23, 16, uint8],
       [64, 48, 192, uint8],
       [30, 51, 24, new FramePipeline('int8', 0.75, -3)],
+      [20, 14, 16, new FramePipeline('int8', 1e-12, 5)],
     ] as const) {
       const planes = randomPlanes(w, h, w * 31 + rotation, 3);
       const rgb = yuv420ToRgb(w, h, planes.y, planes.yRowStride, planes.u, planes.v, planes.chromaRowStride, 1);
       const expected = pipeline.preprocess(orientRgbFrame(rgb, mirror, rotation), target);
-      const actual = yuv420ToTensorInput(pipeline, planes, mirror, rotation, target);
+      const actual = yuv420ToTensorInput(pipeline, planes, mirror, rotation, target, undefined, kernel);
       expect(actual.letterbox).toEqual(expected.letterbox);
       expect([actual.sourceWidth, actual.sourceHeight]).toEqual([expected.sourceWidth, expected.sourceHeight]);
       expect(Buffer.from(actual.bytes).equals(Buffer.from(expected.bytes))).toBe(true);
@@ -232,9 +240,9 @@ describe('yuv420ToTensorInput', () => {
     ] as const) {
       const oriented = orientRgbFrame(rgb, mirror, rotation);
       const expected = uint8.preprocess(oriented, 20);
-      const actual = yuv420ToTensorInput(uint8, planes, mirror, rotation, 20, crop);
+      const actual = yuv420ToTensorInput(uint8, planes, mirror, rotation, 20, crop, kernel);
       if (crop === undefined) expect(Buffer.from(actual.bytes).equals(Buffer.from(expected.bytes))).toBe(true);
-      else expect(Buffer.from(actual.bytes).equals(Buffer.from(yuv420ToTensorInput(uint8, planar, mirror, rotation, 20, crop).bytes))).toBe(true);
+      else expect(Buffer.from(actual.bytes).equals(Buffer.from(yuv420ToTensorInput(uint8, planar, mirror, rotation, 20, crop, kernel).bytes))).toBe(true);
     }
   });
 
@@ -254,7 +262,7 @@ describe('yuv420ToTensorInput', () => {
     ] as const) {
       const oriented = orientRgbFrame(rgb, mirror, rotation);
       const expected = uint8.preprocess(cropOf(oriented, crop.x, crop.y, crop.width, crop.height), 16);
-      const actual = yuv420ToTensorInput(uint8, planes, mirror, rotation, 16, crop);
+      const actual = yuv420ToTensorInput(uint8, planes, mirror, rotation, 16, crop, kernel);
       expect(actual.letterbox).toEqual(expected.letterbox);
       expect([actual.sourceWidth, actual.sourceHeight, actual.crop]).toEqual([oriented.width, oriented.height, crop]);
       expect(Buffer.from(actual.bytes).equals(Buffer.from(expected.bytes))).toBe(true);
@@ -267,7 +275,7 @@ describe('yuv420ToTensorInput', () => {
     ['of fractional pixels', { x: 0.5, y: 0, width: 8, height: 8 }],
     ['empty', { x: 0, y: 0, width: 0, height: 8 }],
   ])('rejects a crop %s', (_name, crop) => {
-    expect(() => yuv420ToTensorInput(uint8, randomPlanes(37, 23, 1), false, 0, 16, crop)).toThrow('must lie inside the frame');
+    expect(() => yuv420ToTensorInput(uint8, randomPlanes(37, 23, 1), false, 0, 16, crop, kernel)).toThrow('must lie inside the frame');
   });
 
   it('stretches limited-range planes pixel by pixel exactly as stretching them first would', () => {
@@ -279,9 +287,83 @@ describe('yuv420ToTensorInput', () => {
       v: planes.v.map((v) => fullRangeChroma[v]),
     };
     for (const [rotation, mirror] of [[0, false], [90, true], [270, false]] as const) {
-      const expected = yuv420ToTensorInput(uint8, stretched, mirror, rotation, 24);
-      const actual = yuv420ToTensorInput(uint8, { ...planes, limitedRange: true }, mirror, rotation, 24);
+      const expected = yuv420ToTensorInput(uint8, stretched, mirror, rotation, 24, undefined, kernel);
+      const actual = yuv420ToTensorInput(uint8, { ...planes, limitedRange: true }, mirror, rotation, 24, undefined, kernel);
       expect(Buffer.from(actual.bytes).equals(Buffer.from(expected.bytes))).toBe(true);
+    }
+  });
+
+  /** The three-step reference: convert the whole frame, orient it, crop the oriented picture, letterbox. */
+  function threeSteps(pipeline: FramePipeline, planes: Yuv420Planes, mirror: boolean, rotation: number, target: number, crop?: CropRegion) {
+    const stretch = planes.limitedRange === true;
+    const y = stretch ? planes.y.map((v) => fullRangeLuma[v]) : planes.y;
+    const u = stretch ? planes.u.map((v) => fullRangeChroma[v]) : planes.u;
+    const v = stretch ? planes.v.map((v) => fullRangeChroma[v]) : planes.v;
+    const rgb = yuv420ToRgb(planes.width, planes.height, y, planes.yRowStride, u, v, planes.chromaRowStride, planes.chromaPixelStride);
+    const oriented = orientRgbFrame(rgb, mirror, rotation);
+    if (crop === undefined) return pipeline.preprocess(oriented, target);
+    const bytes = new Uint8Array(crop.width * crop.height * 3);
+    for (let row = 0; row < crop.height; row++) {
+      const from = ((crop.y + row) * oriented.width + crop.x) * 3;
+      bytes.set(oriented.rgb.subarray(from, from + crop.width * 3), row * crop.width * 3);
+    }
+    return pipeline.preprocess(new RgbFrame(crop.width, crop.height, bytes), target);
+  }
+
+  it('converts every chroma pair at every kind of luma as the three steps do, full and limited range', () => {
+    // 512×512 into a 512 input samples each pixel exactly once (weights 0), so every (U, V) pair of
+    // the chroma plane goes through the colour tables, including the pairs whose green is computed directly.
+    const size = 512;
+    let state = 3;
+    const y = Uint8Array.from({ length: size * size }, () => ((state = (state * 1103515245 + 12345) >>> 0) >>> 16) & 0xff);
+    const u = Uint8Array.from({ length: 256 * 256 }, (_, k) => k >> 8);
+    const v = Uint8Array.from({ length: 256 * 256 }, (_, k) => k & 0xff);
+    for (const limitedRange of [false, true]) {
+      const planes = { width: size, height: size, y, yRowStride: size, u, v, chromaRowStride: 256, chromaPixelStride: 1, limitedRange };
+      const actual = yuv420ToTensorInput(uint8, planes, false, 0, size, undefined, kernel);
+      expect(Buffer.from(actual.bytes).equals(Buffer.from(threeSteps(uint8, planes, false, 0, size).bytes))).toBe(true);
+    }
+  });
+
+  it('equals the three steps on random frames, crops, orientations, strides, ranges and quantisations', () => {
+    let state = 20261220;
+    const next = (n: number) => (((state = (state * 1103515245 + 12345) >>> 0) >>> 8) % n);
+    for (let run = 0; run < 60; run++) {
+      const width = 2 + next(160);
+      const height = 2 + next(160);
+      const interleaved = next(2) === 1;
+      const padding = next(5);
+      const chromaWidth = Math.ceil(width / 2);
+      const chromaRows = Math.ceil(height / 2);
+      const yRowStride = width + padding;
+      const y = Uint8Array.from({ length: yRowStride * height }, () => next(256));
+      let planes: Yuv420Planes;
+      if (interleaved) {
+        const chromaRowStride = chromaWidth * 2 + padding;
+        const uv = Uint8Array.from({ length: chromaRowStride * chromaRows + 1 }, () => next(256));
+        planes = { width, height, y, yRowStride, u: uv, v: uv.subarray(1), chromaRowStride, chromaPixelStride: 2 };
+      } else {
+        const chromaRowStride = chromaWidth + padding;
+        const u = Uint8Array.from({ length: chromaRowStride * chromaRows }, () => next(256));
+        const v = Uint8Array.from({ length: chromaRowStride * chromaRows }, () => next(256));
+        planes = { width, height, y, yRowStride, u, v, chromaRowStride, chromaPixelStride: 1 };
+      }
+      planes = { ...planes, limitedRange: next(2) === 1 };
+      const rotation = next(4) * 90;
+      const mirror = next(2) === 1;
+      const [orientedWidth, orientedHeight] = rotation % 180 === 0 ? [width, height] : [height, width];
+      let crop: CropRegion | undefined;
+      if (next(3) > 0) {
+        const cropWidth = 1 + next(orientedWidth);
+        const cropHeight = 1 + next(orientedHeight);
+        crop = { x: next(orientedWidth - cropWidth + 1), y: next(orientedHeight - cropHeight + 1), width: cropWidth, height: cropHeight };
+      }
+      const pipeline = next(3) === 0 ? new FramePipeline('int8', 0.25 + next(300) / 100, next(200) - 100) : uint8;
+      const target = 1 + next(200);
+      const actual = yuv420ToTensorInput(pipeline, planes, mirror, rotation, target, crop, kernel);
+      const expected = threeSteps(pipeline, planes, mirror, rotation, target, crop);
+      expect(actual.letterbox).toEqual(expected.letterbox);
+      expect(Buffer.from(actual.bytes).equals(Buffer.from(expected.bytes)), `run ${run}`).toBe(true);
     }
   });
 });

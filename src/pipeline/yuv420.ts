@@ -6,10 +6,11 @@ import { RgbFrame } from './rgb_frame.ts';
 // Y is an integer, so each channel is Y plus a rounded chroma offset that depends on U and V
 // alone; those offsets are tabulated. The few (U, V) pairs whose green term lands on a half in
 // exact arithmetic are left to the direct double formula, so results stay bit-identical to it.
-const chromaRed = new Int16Array(256);
-const chromaBlue = new Int16Array(256);
-const chromaGreen = new Int16Array(256 * 256);
-const computeGreenDirectly = -32768;
+export const chromaRed = new Int16Array(256);
+export const chromaBlue = new Int16Array(256);
+export const chromaGreen = new Int16Array(256 * 256);
+/** Marks a (U, V) pair of `chromaGreen` whose green is left to `greenDirect`. */
+export const computeGreenDirectly = -32768;
 for (let value = 0; value < 256; value++) {
   chromaRed[value] = Math.floor(1.402 * (value - 128) + 0.5);
   chromaBlue[value] = Math.floor(1.772 * (value - 128) + 0.5);
@@ -24,10 +25,10 @@ for (let u = 0; u < 256; u++) {
   }
 }
 /** Clamps Y + offset (−256..511) to a byte: index with value + 256. */
-const clampToByte = new Uint8Array(768);
+export const clampToByte = new Uint8Array(768);
 for (let i = 0; i < 768; i++) clampToByte[i] = i < 256 ? 0 : i > 511 ? 255 : i - 256;
 
-function greenDirect(y: number, u: number, v: number): number {
+export function greenDirect(y: number, u: number, v: number): number {
   const g = y - 0.344136 * (u - 128) - 0.714136 * (v - 128);
   return g <= 0 ? 0 : g >= 255 ? 255 : Math.round(g);
 }

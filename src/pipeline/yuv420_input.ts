@@ -1,6 +1,7 @@
 import { ArgumentError } from '../errors.ts';
 import { bilinearColumns, bilinearRow, LetterboxInfo, TensorInput, type CropRegion, type FramePipeline } from './frame_pipeline.ts';
 import { checkYuv420Planes, yuv420RowSampler, type Yuv420Planes } from './yuv420.ts';
+import { Yuv420Kernel, type KernelQuantization } from './yuv420_kernel.ts';
 
 export type { Yuv420Planes } from './yuv420.ts';
 
@@ -10,6 +11,8 @@ export type { Yuv420Planes } from './yuv420.ts';
  * source pixels the bilinear sampling reads are converted, and no full-size RGB frame is built.
  * At 640×480 that is about a third of the pixels and none of the intermediate buffers.
  * With `crop`, only that region of the oriented frame is letterboxed into the input.
+ * The sampling runs in the WebAssembly kernel where there is one, else in script (`kernel` null);
+ * both write the same bytes.
  */
 export function yuv420ToTensorInput(
   pipeline: FramePipeline,
@@ -18,6 +21,7 @@ export function yuv420ToTensorInput(
   rotationDegrees: number,
   target: number,
   crop?: CropRegion,
+  kernel: Yuv420Kernel | null = sharedYuv420Kernel(),
 ): TensorInput {
   const r = ((rotationDegrees % 360) + 360) % 360;
   if (r % 90 !== 0) throw new ArgumentError('rotationDegrees', 'must be 0/90/180/270', rotationDegrees);
@@ -82,23 +86,37 @@ export function yuv420ToTensorInput(
     columns.rightChroma[j] = chromaIndex(columnX(right), columnY(right));
     columns.rests[j] = 1 - bilinear.weight[j];
   }
-  const sampleRow = yuv420RowSampler(planes, columns);
-  const quantize = pipeline.inputType === 'int8' ? (value: number) => pipeline.quantize(value) : undefined;
-
+  const topLuma = new Int32Array(scaledHeight);
+  const topChroma = new Int32Array(scaledHeight);
+  const bottomLuma = new Int32Array(scaledHeight);
+  const bottomChroma = new Int32Array(scaledHeight);
+  const rowWeights = new Float64Array(scaledHeight);
+  const rowOut = new Int32Array(scaledHeight);
   for (let i = 0; i < scaledHeight; i++) {
     const [r0, r1, wy] = bilinearRow(i, regionHeight, scaledHeight);
     const top = r0 + regionY;
     const bottom = r1 + regionY;
-    sampleRow(
-      lumaIndex(rowX(top), rowY(top)),
-      chromaIndex(rowX(top), rowY(top)),
-      lumaIndex(rowX(bottom), rowY(bottom)),
-      chromaIndex(rowX(bottom), rowY(bottom)),
-      wy,
-      bytes,
-      ((padY + i) * target + padX) * 3,
-      quantize,
-    );
+    topLuma[i] = lumaIndex(rowX(top), rowY(top));
+    topChroma[i] = chromaIndex(rowX(top), rowY(top));
+    bottomLuma[i] = lumaIndex(rowX(bottom), rowY(bottom));
+    bottomChroma[i] = chromaIndex(rowX(bottom), rowY(bottom));
+    rowWeights[i] = wy;
+    rowOut[i] = ((padY + i) * target + padX) * 3;
+  }
+
+  if (kernel !== null) {
+    const quantization: KernelQuantization =
+      pipeline.inputType === 'int8'
+        ? { kind: 'int8', scale: pipeline.inputScale, zeroPoint: pipeline.inputZeroPoint }
+        : { kind: 'uint8' };
+    const sampling = { ...columns, topLuma, topChroma, bottomLuma, bottomChroma, rowWeights, rowOut };
+    kernel.sample(planes, sampling, quantization, bytes);
+  } else {
+    const sampleRow = yuv420RowSampler(planes, columns);
+    const quantize = pipeline.inputType === 'int8' ? (value: number) => pipeline.quantize(value) : undefined;
+    for (let i = 0; i < scaledHeight; i++) {
+      sampleRow(topLuma[i], topChroma[i], bottomLuma[i], bottomChroma[i], rowWeights[i], bytes, rowOut[i], quantize);
+    }
   }
   return new TensorInput(bytes, letterbox, width, height, crop);
 }
@@ -109,4 +127,11 @@ function checkCrop(crop: CropRegion, width: number, height: number): void {
   if (!whole || x < 0 || y < 0 || !(w >= 1) || !(h >= 1) || x + w > width || y + h > height) {
     throw new ArgumentError('crop', 'must lie inside the frame', crop);
   }
+}
+
+let shared: Yuv420Kernel | null | undefined;
+/** The kernel this thread's conversions share, built on first use; null where WebAssembly is not available. */
+export function sharedYuv420Kernel(): Yuv420Kernel | null {
+  if (shared === undefined) shared = Yuv420Kernel.create() ?? null;
+  return shared;
 }
