@@ -1,5 +1,5 @@
-import { RgbFrame } from '../pipeline/frame_pipeline.ts';
-import { yuv420ToTensorInput } from '../pipeline/yuv420_input.ts';
+import { FramePipeline, RgbFrame } from '../pipeline/frame_pipeline.ts';
+import { sharedYuv420Kernel, yuv420ToTensorInput, type Yuv420Planes } from '../pipeline/yuv420_input.ts';
 import { cameraImageToYuv420 } from '../platform/camera_image_planes.ts';
 import { videoFramePlanes } from '../platform/web/video_frame_planes.ts';
 import { createWebPoseEstimator } from '../platform/web/web_pose_estimator.ts';
@@ -62,4 +62,25 @@ export async function checkWorkerFrameConversion(): Promise<unknown> {
     frame.close();
     await estimator.dispose();
   }
+}
+
+/** A limited-range frame with interleaved chroma whose samples follow from its size alone. */
+export function patternedPlanes(width: number, height: number): Yuv420Planes {
+  const chromaRowStride = Math.ceil(width / 2) * 2;
+  const y = Uint8Array.from({ length: width * height }, (_, i) => (i * 37 + (i >> 7) * 11) & 0xff);
+  const uv = Uint8Array.from({ length: chromaRowStride * Math.ceil(height / 2) }, (_, i) => (i * 53 + (i >> 5) * 7) & 0xff);
+  return { width, height, y, yRowStride: width, u: uv, v: uv.subarray(1), chromaRowStride, chromaPixelStride: 2, limitedRange: true };
+}
+
+/** Runs inside the test page: whether the page converts in WebAssembly, and the model inputs of a patterned frame both ways. */
+export function checkConversionKernel(): unknown {
+  const planes = patternedPlanes(250, 180);
+  const pipeline = new FramePipeline('uint8', 1, 0);
+  const crop = { x: 20, y: 31, width: 120, height: 150 };
+  const kernel = sharedYuv420Kernel();
+  return {
+    kernel: kernel !== null,
+    inKernel: Array.from(yuv420ToTensorInput(pipeline, planes, true, 90, 192, crop).bytes),
+    inScript: Array.from(yuv420ToTensorInput(pipeline, planes, true, 90, 192, crop, null).bytes),
+  };
 }

@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultNodeModelPath } from '../node/node_pose_estimator.ts';
 import { chromiumExecutable } from '../../../scripts/chromium_executable.ts';
 import { ChromiumTestPage } from '../../testing/chromium_test_page.ts';
+import { patternedPlanes } from '../../testing/web_pose_estimator_checks.ts';
+import { FramePipeline } from '../../pipeline/frame_pipeline.ts';
+import { yuv420ToTensorInput } from '../../pipeline/yuv420_input.ts';
 
 const chromiumPath = chromiumExecutable();
 const haveModel = existsSync(defaultNodeModelPath);
@@ -40,5 +43,17 @@ describe.skipIf(chromiumPath === undefined || !haveModel)('the pose model in a W
     const result = await browser.run<Record<string, unknown>>('/src/testing/web_pose_estimator_checks.ts', 'checkWorkerFrameConversion', []);
     expect(result).toMatchObject({ same: true, sameCropped: true, croppedDiffers: true, size: [48, 64], handedOverGone: true });
     expect(result.convertMs).toBeGreaterThanOrEqual(0);
+  });
+
+  it('converts in WebAssembly on the page too, to the bytes the script loop and Node give', async () => {
+    const result = await browser.run<{ kernel: boolean; inKernel: number[]; inScript: number[] }>(
+      '/src/testing/web_pose_estimator_checks.ts',
+      'checkConversionKernel',
+      [],
+    );
+    const inNode = yuv420ToTensorInput(new FramePipeline('uint8', 1, 0), patternedPlanes(250, 180), true, 90, 192, { x: 20, y: 31, width: 120, height: 150 });
+    expect(result.kernel).toBe(true);
+    expect(result.inKernel).toEqual(result.inScript);
+    expect(result.inKernel).toEqual(Array.from(inNode.bytes));
   });
 });
