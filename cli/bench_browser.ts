@@ -146,6 +146,14 @@ function report(
   console.log(`    frame conversion  ${ms(convert - copy)}  in the worker: YUV planes → oriented, letterboxed model input`);
   console.log(`    model             ${ms(model)}  in the worker (${((model / bare.medianMs - 1) * 100).toFixed(1)} % against the bare model; goal within 5 %)`);
   console.log(`    messaging         ${ms(infer - convert - model)}  the rest of the round trip to the worker`);
+  const timed = frames.flatMap((f) => (f.timeline?.sentAt === undefined || f.timeline.arrivedAt === undefined || f.inferredAt === undefined ? [] : [{ ...f.timeline, sentAt: f.timeline.sentAt, arrivedAt: f.timeline.arrivedAt, inferredAt: f.inferredAt }]));
+  if (timed.length > 0) {
+    const part = (of: (t: (typeof timed)[number]) => number) => ms(mean(timed.map(of)));
+    console.log(`      to the worker   ${part((t) => t.receivedAt - t.sentAt)}  posted on the page → the worker's message event`);
+    console.log(`      waiting there   ${part((t) => t.startedAt - t.receivedAt)}  → the worker began on it`);
+    console.log(`      back            ${part((t) => t.arrivedAt - t.postedAt)}  the answer posted → the page's message event`);
+    console.log(`      to the workout  ${part((t) => t.inferredAt - t.arrivedAt)}  → the controller has the keypoints (decoding included)`);
+  }
   console.log(`    recognition       ${ms(recognize)}  keypoint decoding, gates, pipeline, published state`);
   console.log(`    page update       ${ms(update)}  notification → committed render`);
   console.log(`    whole frame       ${ms(whole)}`);

@@ -79,6 +79,26 @@ export interface FrameRunResult extends InferenceRunResult {
   readonly sourceHeight: number;
   /** The part of the upright picture the model input showed, when not the whole picture. */
   readonly crop?: CropRegion;
+  /** When the request reached the worker and when its answer left, for measurements. */
+  readonly timeline?: FrameMessageTimeline;
+}
+
+/**
+ * A frame's trip to the worker and back, in milliseconds of one clock all threads share
+ * (`performance.timeOrigin + performance.now()`): sent by the caller, received by the worker, the
+ * worker began on it, the answer posted, the answer arrived at the caller.
+ */
+export interface FrameMessageTimeline {
+  readonly sentAt?: number;
+  readonly receivedAt: number;
+  readonly startedAt: number;
+  readonly postedAt: number;
+  readonly arrivedAt?: number;
+}
+
+/** The clock a frame's message timeline is read on: the same in the page and its workers. */
+export function sharedClockMs(): number {
+  return performance.timeOrigin + performance.now();
 }
 
 /** The estimator's background worker: one model, loaded once, run one input at a time. */

@@ -79,6 +79,24 @@ describe('MessageInferenceWorker', () => {
     expect((await second).output).toEqual(new Uint8Array([2]));
   });
 
+  it("passes a frame's answer on whole, with the worker's timeline between when it was sent and when the answer arrived", async () => {
+    const timeline = { receivedAt: 5, startedAt: 6, postedAt: 9 };
+    const crop = { x: 1, y: 2, width: 3, height: 4 };
+    const endpoint = new ScriptedEndpoint((request) =>
+      request.kind === 'runFrame'
+        ? { kind: 'frameResult', id: request.id, output: new Uint8Array([3]), modelMs: 2, convertMs: 1, sourceWidth: 4, sourceHeight: 6, crop, timeline }
+        : undefined,
+    );
+    const worker = new MessageInferenceWorker(endpoint);
+    const planes = { width: 2, height: 2, y: new Uint8Array(4), yRowStride: 2, u: new Uint8Array(1), v: new Uint8Array(1), chromaRowStride: 1, chromaPixelStride: 1 };
+    const before = performance.timeOrigin + performance.now();
+    const result = await worker.runFrame({ planes }, { mirror: false, rotationDegrees: 0, target: 4, inputType: 'uint8', inputScale: 1, inputZeroPoint: 0 });
+    const after = performance.timeOrigin + performance.now();
+    expect(result).toMatchObject({ output: new Uint8Array([3]), modelMs: 2, convertMs: 1, sourceWidth: 4, sourceHeight: 6, crop, timeline });
+    const { sentAt, arrivedAt } = result.timeline!;
+    expect(before <= sentAt! && sentAt! <= arrivedAt! && arrivedAt! <= after).toBe(true);
+  });
+
   it('passes a failure raised in the worker on under its own kind and message', async () => {
     const endpoint = new ScriptedEndpoint((request) => ({
       kind: 'failed',

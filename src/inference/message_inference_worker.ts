@@ -1,5 +1,6 @@
 import { StateError } from '../errors.ts';
 import {
+  sharedClockMs,
   transferableBytes,
   type InferenceLoadRequest,
   type InferenceReply,
@@ -30,6 +31,8 @@ export class MessageInferenceWorker implements InferenceWorker {
   private readonly pending = new Map<number, Pending>();
   private failure: Error | undefined;
   private closing: Promise<void> | undefined;
+  /** When each reply arrived, for a frame's message timeline. */
+  private readonly arrivals = new WeakMap<InferenceReply, number>();
 
   constructor(private readonly endpoint: InferenceWorkerEndpoint) {
     endpoint.listen(
@@ -65,10 +68,13 @@ export class MessageInferenceWorker implements InferenceWorker {
   async runFrame(frame: WorkerFrame, conversion: FrameConversion): Promise<FrameRunResult> {
     // Planes are copied with the message (a camera may reuse their buffers); a frame is handed over.
     const transfer = 'frame' in frame ? [frame.frame] : [];
+    const sentAt = sharedClockMs();
     const reply = await this.send((id) => ({ kind: 'runFrame', id, frame, conversion }), transfer);
+    const arrivedAt = this.arrivals.get(reply);
     if (reply.kind !== 'frameResult') throw new StateError(`unexpected worker reply: ${reply.kind}`);
     const { output, modelMs, convertMs, readMs, sourceWidth, sourceHeight, crop } = reply;
-    return { output, modelMs, convertMs, readMs, sourceWidth, sourceHeight, crop };
+    const timeline = reply.timeline === undefined ? undefined : { ...reply.timeline, sentAt, arrivedAt };
+    return { output, modelMs, convertMs, readMs, sourceWidth, sourceHeight, crop, timeline };
   }
 
   close(): Promise<void> {
@@ -116,6 +122,7 @@ export class MessageInferenceWorker implements InferenceWorker {
   }
 
   private onReply(reply: InferenceReply): void {
+    this.arrivals.set(reply, sharedClockMs());
     const waiting = this.pending.get(reply.id);
     if (waiting === undefined) return;
     this.pending.delete(reply.id);

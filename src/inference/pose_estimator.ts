@@ -2,7 +2,7 @@ import { StateError, UnsupportedOperationError } from '../errors.ts';
 import { FramePipeline, LetterboxInfo, type CropRegion, type InputTensorType, type TensorInput } from '../pipeline/frame_pipeline.ts';
 import type { KeyPoint } from '../pushup_domain/key_point.ts';
 import type { DelegateMode } from './delegate_mode.ts';
-import type { InferenceRuntimeInfo, InferenceWorker, ThreadChoice, WorkerFrame } from './inference_worker.ts';
+import type { FrameMessageTimeline, InferenceRuntimeInfo, InferenceWorker, ThreadChoice, WorkerFrame } from './inference_worker.ts';
 import { decodeMoveNetKeypoints, decodeTensorValues, type TensorValueType } from './keypoint_decoder.ts';
 import { readTfliteModelInfo, tensorByteLength, type TfliteTensorInfo } from './tflite_model_reader.ts';
 
@@ -110,6 +110,7 @@ export class PoseEstimator {
   private _lastModelMs: number | undefined;
   private _lastConvertMs: number | undefined;
   private _lastReadMs: number | undefined;
+  private _lastTimeline: FrameMessageTimeline | undefined;
   // Bumped by every dispose, so a load that was overtaken gives up instead of keeping a worker alive.
   private _generation = 0;
 
@@ -169,6 +170,11 @@ export class PoseEstimator {
   /** The part of `lastConvertMs` the worker spent copying the handed-over frame's pixels out of it. */
   get lastReadMs(): number | undefined {
     return this._lastReadMs;
+  }
+
+  /** The last camera picture's trip to the worker and back, where the worker reports it. */
+  get lastTimeline(): FrameMessageTimeline | undefined {
+    return this._lastTimeline;
   }
 
   /** A frame pipeline that quantises for this model's input. */
@@ -262,6 +268,7 @@ export class PoseEstimator {
     this._lastModelMs = result.modelMs;
     this._lastConvertMs = result.convertMs;
     this._lastReadMs = result.readMs;
+    this._lastTimeline = result.timeline;
     // The input showed the region the worker reports (the whole upright picture without one),
     // letterboxed as the conversion does, so the points map back exactly as for a page conversion.
     const shown = result.crop;

@@ -3,6 +3,7 @@ import { FramePipeline } from '../../pipeline/frame_pipeline.ts';
 import type { Yuv420Planes } from '../../pipeline/yuv420.ts';
 import { yuv420ToTensorInput } from '../../pipeline/yuv420_input.ts';
 import type { DelegateMode } from '../delegate_mode.ts';
+import { sharedClockMs } from '../inference_worker.ts';
 import type {
   FrameConversion,
   FrameRunResult,
@@ -169,11 +170,12 @@ export class InferenceWorkerHost {
     private readonly readFrame?: FrameReader,
   ) {
     port.onMessage((request) => {
-      this.queue = this.queue.then(() => this.handle(request));
+      const receivedAt = sharedClockMs();
+      this.queue = this.queue.then(() => this.handle(request, receivedAt));
     });
   }
 
-  private async handle(request: InferenceRequest): Promise<void> {
+  private async handle(request: InferenceRequest, receivedAt: number): Promise<void> {
     try {
       switch (request.kind) {
         case 'load': {
@@ -190,8 +192,10 @@ export class InferenceWorkerHost {
           break;
         }
         case 'runFrame': {
+          const startedAt = sharedClockMs();
           const result = await this.runFrame(request.frame, request.conversion);
-          this.port.postMessage({ kind: 'frameResult', id: request.id, ...result }, [result.output.buffer as ArrayBuffer]);
+          const timeline = { receivedAt, startedAt, postedAt: sharedClockMs() };
+          this.port.postMessage({ kind: 'frameResult', id: request.id, ...result, timeline }, [result.output.buffer as ArrayBuffer]);
           break;
         }
         case 'close':

@@ -73,6 +73,10 @@ describe.skipIf(!haveModel)('the pose model in a Node worker thread', () => {
       const inWorker = await estimator.inferFrame({ planes }, true, 270);
       expect([inWorker.sourceWidth, inWorker.sourceHeight]).toEqual([h, w]);
       expect(inWorker.keypoints).toEqual(onPage);
+      // The worker's side of the frame's trip, on its own clock: received, begun, answered after converting and running.
+      const timeline = estimator.lastTimeline!;
+      expect(timeline.receivedAt <= timeline.startedAt && timeline.startedAt <= timeline.postedAt).toBe(true);
+      expect(timeline.postedAt - timeline.startedAt).toBeGreaterThanOrEqual(estimator.lastModelMs! - 0.01);
 
       // With the person's crop: the worker shows the model the same region and maps the points
       // back out of it exactly as a page conversion would.

@@ -1,4 +1,5 @@
 import type { WorkoutFrameTimings } from '../../control/workout_controller.ts';
+import type { FrameMessageTimeline } from '../../inference/inference_worker.ts';
 
 /** Stage timings for measurements; the page works the same without them. */
 export interface WorkoutInstrumentation {
@@ -18,4 +19,7 @@ export interface MeasuredFrame extends WorkoutFrameTimings {
   readonly workerConvertMs: number | undefined;
   /** The copy's part of `workerConvertMs`. */
   readonly workerReadMs: number | undefined;
+  /** The frame's trip to the worker and back, and when the controller had its keypoints, on the shared clock. */
+  readonly timeline?: FrameMessageTimeline;
+  readonly inferredAt?: number;
 }
