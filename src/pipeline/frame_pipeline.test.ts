@@ -212,6 +212,7 @@ describe.each([
     for (const [w, h, target, pipeline] of [
       [37, 23, 16, uint8],
       [64, 48, 192, uint8],
+      [64, 48, 32, uint8], // halved: every weight is 0.5, so many values are exact halves
       [30, 51, 24, new FramePipeline('int8', 0.75, -3)],
       [20, 14, 16, new FramePipeline('int8', 1e-12, 5)],
     ] as const) {

@@ -51,9 +51,8 @@ export function yuv420ToTensorInput(
   const regionWidth = crop?.width ?? width;
   const regionHeight = crop?.height ?? height;
   const letterbox = LetterboxInfo.fromSize(regionWidth, regionHeight, target);
-  const bytes = new Uint8Array(target * target * 3);
+  const size = target * target * 3;
   const border = pipeline.quantize(0);
-  if (border !== 0) bytes.fill(border);
   const { scaledWidth, scaledHeight, padX, padY } = letterbox;
 
   // Each rotation takes a source pixel's x from the oriented column and its y from the row, or the
@@ -104,14 +103,17 @@ export function yuv420ToTensorInput(
     rowOut[i] = ((padY + i) * target + padX) * 3;
   }
 
+  let bytes: Uint8Array;
   if (kernel !== null) {
     const quantization: KernelQuantization =
       pipeline.inputType === 'int8'
         ? { kind: 'int8', scale: pipeline.inputScale, zeroPoint: pipeline.inputZeroPoint }
         : { kind: 'uint8' };
     const sampling = { ...columns, topLuma, topChroma, bottomLuma, bottomChroma, rowWeights, rowOut };
-    kernel.sample(planes, sampling, quantization, bytes);
+    bytes = kernel.sample(planes, sampling, quantization, size, border);
   } else {
+    bytes = new Uint8Array(size);
+    if (border !== 0) bytes.fill(border);
     const sampleRow = yuv420RowSampler(planes, columns);
     const quantize = pipeline.inputType === 'int8' ? (value: number) => pipeline.quantize(value) : undefined;
     for (let i = 0; i < scaledHeight; i++) {

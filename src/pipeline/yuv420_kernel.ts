@@ -121,15 +121,15 @@ function buildKernel(): Uint8Array<ArrayBuffer> {
     op.f64Add, set(L.value),
   ];
   /**
-   * Math.round of the value (≥ 0) capped at 255, stored at out + k. For a double v ≥ 0.5, v + 0.5
-   * truncated is Math.round(v) (the sum's rounding never reaches the next integer); below 0.5 the
-   * answer is 0, which the sum would miss for the double just below 0.5.
+   * Math.round of the value, stored at out + k. The value is ≥ 0 and below 255.5 (a blend of bytes
+   * with weights summing to 1), and for such doubles v, v + 0.49999999999999994 truncated is
+   * Math.round(v): a half lands on the next integer (the sum rounds up to it), anything below a half
+   * stays below it (the constant's last bit is under half a unit of the sum), and the double just
+   * below 0.5 gives 1 − 2⁻⁵³, so 0.
    */
   const storeUint8 = (k: number): Code[] => [
     get(L.out),
-    op.i32Const(0),
-    get(L.value), op.f64Const(255), op.f64Min, op.f64Const(0.5), op.f64Add, op.i32TruncSatF64s,
-    get(L.value), op.f64Const(0.5), op.f64Lt, op.select,
+    get(L.value), op.f64Const(0.49999999999999994), op.f64Add, op.i32TruncSatF64s,
     op.i32Store8(k),
   ];
   /** value / scale + zero point, rounded half away from zero, clamped to −128..127, stored as its byte. */
@@ -257,10 +257,10 @@ export class Yuv420Kernel {
   }
 
   /**
-   * Samples the planes into `bytes` (target × target × 3, border already filled) as the row
+   * The model input (`size` bytes, `border` where the picture does not reach) of the planes, as the row
    * sampler would. The sampling's plane parts index the planes as given.
    */
-  sample(planes: Yuv420Planes, sampling: KernelSampling, quantization: KernelQuantization, bytes: Uint8Array): void {
+  sample(planes: Yuv420Planes, sampling: KernelSampling, quantization: KernelQuantization, size: number, border: number): Uint8Array {
     const count = sampling.weights.length;
     const rowCount = sampling.rowWeights.length;
     const colsAt = dynamicAt;
@@ -269,7 +269,7 @@ export class Yuv420Kernel {
     // Only the span of each plane the samples reach is copied: a crop reads a band of the frame.
     const luma = span(sampling.leftLuma, sampling.rightLuma, sampling.topLuma, sampling.bottomLuma);
     const chroma = span(sampling.leftChroma, sampling.rightChroma, sampling.topChroma, sampling.bottomChroma);
-    const yAt = align8(outAt + bytes.length);
+    const yAt = align8(outAt + size);
     const uAt = align8(yAt + luma.length);
     const vAt = align8(uAt + chroma.length);
     const end = vAt + chroma.length;
@@ -301,7 +301,7 @@ export class Yuv420Kernel {
       doubles[(at >> 3) + 2] = sampling.rowWeights[i];
       ints[word + 6] = outAt + sampling.rowOut[i];
     }
-    memoryBytes.set(bytes, outAt);
+    memoryBytes.fill(border, outAt, outAt + size);
     memoryBytes.set(planes.y.subarray(luma.start, luma.start + luma.length), yAt);
     memoryBytes.set(planes.u.subarray(chroma.start, chroma.start + chroma.length), uAt);
     memoryBytes.set(planes.v.subarray(chroma.start, chroma.start + chroma.length), vAt);
@@ -312,7 +312,7 @@ export class Yuv420Kernel {
       limited ? fullLumaAt : identityLumaAt, limited ? fullChromaAt : identityChromaAt,
       vAt - uAt, int8 ? 1 : 0, int8 ? quantization.scale : 1, int8 ? quantization.zeroPoint : 0,
     );
-    bytes.set(memoryBytes.subarray(outAt, outAt + bytes.length));
+    return memoryBytes.slice(outAt, outAt + size);
   }
 }
 
