@@ -35,7 +35,7 @@ export class LeaderboardStore {
     maxStalenessMs: number,
   ) {
     this.cache = new BoardCache(clock, maxStalenessMs);
-    this.currentMarks = boardMarksReader(database.db);
+    this.currentMarks = boardMarksReader(database);
   }
 
   /** The user's chosen identity when the user is a member. */
