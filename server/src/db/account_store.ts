@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { VerifiedIdentity } from '../auth/id_token_verifier.ts';
 import { newSessionToken, sessionTokenHash } from '../auth/session_tokens.ts';
 import type { Clock } from '../clock.ts';
 import type { AccountUser } from '../domain/app_user_json.ts';
 import { changesNickname, type ProfileEdit } from '../domain/profile_edit.ts';
+import { ReadBatches } from '../domain/read_batches.ts';
 import { SessionCache } from '../domain/session_cache.ts';
 import { ServiceError } from '../service_error.ts';
 import { bumpBoardVersion } from './board_version.ts';
@@ -37,9 +38,15 @@ export interface SessionSettings {
   readonly cacheMs: number;
 }
 
+interface LiveSession {
+  readonly user_id: string;
+  readonly last_used_at: number;
+}
+
 /** Accounts, their sessions and their public profile. */
 export class AccountStore {
   private readonly sessionCache: SessionCache;
+  private readonly liveSession: (tokenHash: string) => Promise<LiveSession | undefined>;
 
   constructor(
     private readonly database: DatabaseHandle,
@@ -47,6 +54,27 @@ export class AccountStore {
     private readonly sessions: SessionSettings,
   ) {
     this.sessionCache = new SessionCache(clock, Math.min(sessions.cacheMs, sessions.lifetimeMs));
+    if (database.kind === 'postgres') {
+      // The sessions an instance looks up at once share one query.
+      const batches = new ReadBatches((hashes: readonly string[]) => this.liveSessions(hashes));
+      this.liveSession = (tokenHash) => batches.read(tokenHash);
+    } else {
+      this.liveSession = async (tokenHash) => (await this.liveSessions([tokenHash]))(tokenHash);
+    }
+  }
+
+  // The sessions of these token hashes that have not expired (several at once on PostgreSQL only).
+  private async liveSessions(hashes: readonly string[]): Promise<(tokenHash: string) => LiveSession | undefined> {
+    const query = this.database.db
+      .selectFrom('sessions')
+      .select(['token_hash', 'user_id', 'last_used_at'])
+      .where('last_used_at', '>', this.clock.nowMs() - this.sessions.lifetimeMs);
+    const rows = await (this.database.kind === 'postgres'
+      ? query.where(sql<boolean>`token_hash = ANY(${hashes}::text[])`)
+      : query.where('token_hash', '=', hashes[0])
+    ).execute();
+    const byHash = new Map(rows.map((row) => [row.token_hash, row]));
+    return (tokenHash) => byHash.get(tokenHash);
   }
 
   /** Finds or creates the account of a verified identity, refreshes its Google fields, opens a session. */
@@ -98,14 +126,9 @@ export class AccountStore {
     const tokenHash = sessionTokenHash(sessionToken);
     const cached = this.sessionCache.userId(tokenHash);
     if (cached !== undefined) return cached;
-    const now = this.clock.nowMs();
-    const session = await this.database.db
-      .selectFrom('sessions')
-      .select(['user_id', 'last_used_at'])
-      .where('token_hash', '=', tokenHash)
-      .where('last_used_at', '>', now - this.sessions.lifetimeMs)
-      .executeTakeFirst();
+    const session = await this.liveSession(tokenHash);
     if (session === undefined) return undefined;
+    const now = this.clock.nowMs();
     if (now - session.last_used_at >= sessionUseRefreshMs) {
       await this.database.db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
     }

@@ -7,7 +7,7 @@ import type { IdentityChoice } from '../domain/identity_choice.ts';
 import { boardEntry, type MemberIdentity, type MemberStanding } from '../domain/board_rows.ts';
 import { RankedBoard } from '../domain/ranked_board.ts';
 import { ServiceError } from '../service_error.ts';
-import { bumpBoardVersion, currentBoardMarks } from './board_version.ts';
+import { boardMarksReader, bumpBoardVersion, type BoardMarksReader } from './board_version.ts';
 import type { DatabaseHandle } from './database.ts';
 import { holdSignedInUser } from './signed_in_user.ts';
 import { claimPublicName, releasePublicNameIfUnused } from './public_names.ts';
@@ -26,6 +26,7 @@ function boardKey(range: PeriodRange): string {
 /** Board membership, identities and the ranked totals of a day or a week. */
 export class LeaderboardStore {
   private readonly cache: BoardCache;
+  private readonly currentMarks: BoardMarksReader;
 
   /** `maxStalenessMs`: how long a computed board may serve first pages while uploads arrive. */
   constructor(
@@ -34,6 +35,7 @@ export class LeaderboardStore {
     maxStalenessMs: number,
   ) {
     this.cache = new BoardCache(clock, maxStalenessMs);
+    this.currentMarks = boardMarksReader(database);
   }
 
   /** The user's chosen identity when the user is a member. */
@@ -116,7 +118,7 @@ export class LeaderboardStore {
     range: PeriodRange,
     viewerId: string,
   ): Promise<{ board: RankedBoard; marks: BoardMarks; member: MemberIdentity | undefined }> {
-    const { marks, member } = await currentBoardMarks(this.database.db, viewerId);
+    const { marks, member } = await this.currentMarks(viewerId);
     const current = await this.cache.current(boardKey(range), marks, (at) => this.computeBoard(range, at));
     return { ...current, member };
   }

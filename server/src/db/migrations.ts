@@ -1,7 +1,7 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseKind } from './database.ts';
 import { rekeyPublicNames } from './public_name_keys.ts';
-import { createSyncFunction, dropSyncFunction } from './sync_function.ts';
+import { createSyncFunction, dropSyncFunction, lookUpEarlierByIds } from './sync_function.ts';
 
 // Migrations live in code, in order; their names are their order.
 function migrations(kind: DatabaseKind): Record<string, Migration> {
@@ -111,6 +111,10 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
     '0005_sync_function': {
       up: (db) => (kind === 'postgres' ? createSyncFunction(db) : Promise.resolve()),
       down: (db) => (kind === 'postgres' ? dropSyncFunction(db) : Promise.resolve()),
+    },
+    '0006_sync_looks_up_sent_ids': {
+      up: (db) => (kind === 'postgres' ? lookUpEarlierByIds(db) : Promise.resolve()),
+      down: (db) => (kind === 'postgres' ? createSyncFunction(db) : Promise.resolve()),
     },
   };
 }

@@ -12,9 +12,9 @@ import { sql, type Kysely } from 'kysely';
  * Each statement of a function takes its own snapshot, so the second one sees whatever an upload
  * that held the row before this one committed.
  */
-export async function createSyncFunction(db: Kysely<unknown>): Promise<void> {
-  await sql`
-    CREATE FUNCTION sync_workouts(p_user_id text, p_workouts jsonb, p_created_at bigint, p_daily_limit integer)
+function syncFunctionSql(earlierLookup: string): string {
+  return `
+    CREATE OR REPLACE FUNCTION sync_workouts(p_user_id text, p_workouts jsonb, p_created_at bigint, p_daily_limit integer)
     RETURNS jsonb
     LANGUAGE plpgsql
     SET search_path FROM CURRENT
@@ -39,7 +39,7 @@ export async function createSyncFunction(db: Kysely<unknown>): Promise<void> {
       earlier AS (
         SELECT w.client_session_id, w.local_date, w.metric_value
         FROM workouts w
-        WHERE w.user_id = p_user_id AND w.client_session_id IN (SELECT client_session_id FROM sent)
+        WHERE w.user_id = p_user_id AND ${earlierLookup}
       ),
       fresh AS (
         SELECT * FROM sent WHERE client_session_id NOT IN (SELECT client_session_id FROM earlier)
@@ -70,7 +70,22 @@ export async function createSyncFunction(db: Kysely<unknown>): Promise<void> {
       ) INTO v_answer;
       RETURN v_answer;
     END
-    $body$`.execute(db);
+    $body$`;
+}
+
+// The first form: the planner joined the sent ids with every stored workout of the user.
+const earlierBySemiJoin = 'w.client_session_id IN (SELECT client_session_id FROM sent)';
+// Each sent id looked up in the unique index of (user, id): the cost follows the upload, not the user's history.
+const earlierByIds = 'w.client_session_id = ANY (ARRAY(SELECT client_session_id FROM sent))';
+
+/** The function as it was first made (and is again after the lookup by ids is undone). */
+export async function createSyncFunction(db: Kysely<unknown>): Promise<void> {
+  await sql.raw(syncFunctionSql(earlierBySemiJoin)).execute(db);
+}
+
+/** The function with the sent ids looked up one by one in the index. */
+export async function lookUpEarlierByIds(db: Kysely<unknown>): Promise<void> {
+  await sql.raw(syncFunctionSql(earlierByIds)).execute(db);
 }
 
 export async function dropSyncFunction(db: Kysely<unknown>): Promise<void> {

@@ -35,6 +35,18 @@ describe('periodRange', () => {
     expect(periodRange('day', now, 'UTC')).toMatchObject({ from: '2024-05-12', to: '2024-05-12' });
   });
 
+  it('turns to the next day on the first millisecond after midnight, back and forth', () => {
+    for (const [instant, day] of [
+      ['2024-05-12T15:59:59.000Z', '2024-05-12'],
+      ['2024-05-12T15:59:59.999Z', '2024-05-12'],
+      ['2024-05-12T16:00:00.000Z', '2024-05-13'],
+      ['2024-05-12T15:59:59.998Z', '2024-05-12'],
+      ['2024-05-12T16:00:00.001Z', '2024-05-13'],
+    ]) {
+      expect({ instant, day: periodRange('day', Date.parse(instant), 'Asia/Shanghai').key }).toEqual({ instant, day });
+    }
+  });
+
   it('agrees with Temporal on every day and week of two years, in three zones', () => {
     for (const zone of ['Asia/Shanghai', 'America/New_York', 'Pacific/Kiritimati']) {
       for (let hours = 0; hours < 2 * 366 * 24; hours += 7) {

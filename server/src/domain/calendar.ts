@@ -61,7 +61,9 @@ export interface PeriodRange {
   readonly to: string;
 }
 
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
+// Per zone: its formatter and the date it gave for the second asked last. Dates in a zone only
+// change on whole seconds, and nearly every request of one second asks for the same zone.
+const dayFormats = new Map<string, { readonly format: Intl.DateTimeFormat; second: number; date: string }>();
 
 /** Whether `timeZone` names a zone this runtime knows; its canonical name, else `undefined`. */
 export function canonicalTimeZone(timeZone: string): string | undefined {
@@ -74,13 +76,18 @@ export function canonicalTimeZone(timeZone: string): string | undefined {
 
 /** Today's date in a zone, as a text. */
 export function localDateIn(nowMs: number, timeZone: string): string {
-  let format = dayFormats.get(timeZone);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' });
-    dayFormats.set(timeZone, format);
+  let day = dayFormats.get(timeZone);
+  if (day === undefined) {
+    day = { format: new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' }), second: NaN, date: '' };
+    dayFormats.set(timeZone, day);
   }
-  const parts = Object.fromEntries(format.formatToParts(nowMs).map((part) => [part.type, part.value]));
-  return `${pad(Number(parts.year), 4)}-${pad(Number(parts.month), 2)}-${pad(Number(parts.day), 2)}`;
+  const second = Math.floor(nowMs / 1000);
+  if (day.second !== second) {
+    const parts = Object.fromEntries(day.format.formatToParts(nowMs).map((part) => [part.type, part.value]));
+    day.date = `${pad(Number(parts.year), 4)}-${pad(Number(parts.month), 2)}-${pad(Number(parts.day), 2)}`;
+    day.second = second;
+  }
+  return day.date;
 }
 
 export function periodRange(period: LeaderboardPeriod, nowMs: number, timeZone: string): PeriodRange {

@@ -1,28 +1,40 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
- * The headers every answer carries: no sniffing, no referrer, no framing, a content policy that
- * allows only the privacy page's inline style, and no caching of anything under /api/ (the
- * answers are a user's own, the e-mail address among them). Pages of the listed origins (the
- * app's own) may call the service from a browser; `Vary: Origin` goes with every answer, so no
- * cache hands one origin's answer to another.
+ * What every answer carries: no sniffing, no referrer, no framing, a content policy that allows
+ * only the privacy page's inline style, isolation from other origins' windows and embedders, no
+ * DNS prefetching, and HTTPS for a year once a browser has seen it. The values never change, so
+ * they are written out once here instead of being worked out for each request.
+ */
+export const securityHeaders: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': "default-src 'none';style-src 'unsafe-inline';base-uri 'none';form-action 'none';frame-ancestors 'none'",
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+});
+
+// Nothing under /api/ is cached: the answers are a user's own, the e-mail address among them.
+const apiHeaders: Readonly<Record<string, string>> = Object.freeze({ ...securityHeaders, 'cache-control': 'no-store' });
+
+/**
+ * The security headers on every answer, and CORS for the listed origins (the app's own pages),
+ * which may call the service from a browser; `Vary: Origin` goes with every answer, so no cache
+ * hands one origin's answer to another.
  */
 export async function installSecurityHeaders(app: FastifyInstance, allowedOrigins: readonly string[]): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'none'"],
-        styleSrc: ["'unsafe-inline'"],
-        baseUri: ["'none'"],
-        formAction: ["'none'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'deny' },
+  app.addHook('onRequest', (request, reply, done) => {
+    // A preflight (every OPTIONS request, answered by the CORS plugin) is cached for its max-age.
+    reply.headers(request.method !== 'OPTIONS' && request.url.startsWith('/api/') ? apiHeaders : securityHeaders);
+    done();
   });
   await app.register(cors, {
     origin: [...allowedOrigins],
@@ -30,8 +42,5 @@ export async function installSecurityHeaders(app: FastifyInstance, allowedOrigin
     allowedHeaders: ['authorization', 'content-type'],
     maxAge: 600,
     strictPreflight: false,
-  });
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 }

@@ -160,6 +160,20 @@ describeOnEachDatabase('the account and its profile', (target) => {
     const annMonth = await service.request('GET', 'workouts?month=2024-05', { token: ann.sessionToken });
     expect(annMonth.json).toMatchObject({ workouts: [{ clientSessionId: 'ann-only', metricValue: 12 }] });
   });
+
+  it('gives each of many sessions looked up at once its own user, and none to a revoked one', async () => {
+    const users = await Promise.all(Array.from({ length: 6 }, (_, index) => service.signIn(`Crowd ${index}`)));
+    const revoked = await service.signIn('Crowd Revoked');
+    expect((await service.request('POST', 'auth/sign-out', { token: revoked.sessionToken })).status).toBe(200);
+    const answers = await Promise.all(
+      [...users, revoked, ...users].map((user) => service.request('GET', 'me', { token: user.sessionToken })),
+    );
+    expect(answers.map((answer) => (answer.json as { user?: { id: string } }).user?.id ?? answer.status)).toEqual([
+      ...users.map((user) => user.appUserId),
+      401,
+      ...users.map((user) => user.appUserId),
+    ]);
+  });
 });
 
 describeOnEachDatabase('account deletion', (target) => {

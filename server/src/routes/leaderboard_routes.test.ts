@@ -242,6 +242,27 @@ describeOnEachDatabase('the leaderboard', (target) => {
     expect(fresh.top[0].totalValue).toBeGreaterThan(100);
   });
 
+  it('gives each of many viewers asking at once their own membership, and a join shows in the next read', async () => {
+    const viewers = [
+      { user: await member('Ann Crowd', [10]), identity: { mode: 'profile' } },
+      { user: await member('Bob Crowd', [20], { mode: 'custom', nickname: 'Bobcrowd', avatarKey: 'bolt-lime' }), identity: { mode: 'custom', nickname: 'Bobcrowd', avatarKey: 'bolt-lime' } },
+      { user: await member('Cy Crowd', [], { mode: 'anonymous' }), identity: { mode: 'anonymous' } },
+      { user: await service.signIn('Outsider Crowd'), identity: null },
+    ];
+    const late = await service.signIn('Late Crowd');
+    const reads = Array.from({ length: 5 }, () => viewers.map(async ({ user }) => boardJson(user))).flat();
+    // Joining while those reads are under way: the joiner's own read after it must see it.
+    expect((await join(late, { mode: 'profile' })).status).toBe(200);
+    const lateRead = boardJson(late);
+    const answers = await Promise.all(reads);
+    answers.forEach((answer, index) => {
+      const { identity } = viewers[index % viewers.length];
+      expect(answer).toMatchObject({ isJoined: identity !== null, identity });
+    });
+    expect(answers.map((answer) => answer.me?.totalValue ?? null).slice(0, 4)).toEqual([10, 20, null, null]);
+    expect(await lateRead).toMatchObject({ isJoined: true, identity: { mode: 'profile' }, me: null });
+  });
+
   it('refuses a tampered, foreign, stale or expired cursor with invalid_cursor', async () => {
     const users: SignedIn[] = [];
     for (let index = 0; index < 21; index += 1) users.push(await member(`Paged ${index}`, [index + 1]));

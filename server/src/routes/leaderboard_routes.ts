@@ -6,6 +6,7 @@ import { identityJson, leaderboardPageSize, type MemberIdentity } from '../domai
 import { isLeaderboardPeriod, periodRange } from '../domain/calendar.ts';
 import { readIdentityChoice } from '../domain/identity_choice.ts';
 import { ServiceError } from '../service_error.ts';
+import { boardAnswerJson, BoardPageJson } from './board_page_json.ts';
 import { objectBody, type Fields } from './request_schemas.ts';
 import type { ServiceContext } from './service_context.ts';
 
@@ -15,7 +16,9 @@ const invalidCursor = (): ServiceError => new ServiceError(400, 'invalid_cursor'
 export function registerLeaderboardRoutes(api: FastifyInstance, context: ServiceContext): void {
   const { leaderboard, cursors, clock, config } = context;
 
-  api.get('/leaderboard', async (request) => {
+  const pages = new BoardPageJson(cursors, leaderboardPageSize);
+
+  api.get('/leaderboard', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     if (!isLeaderboardPeriod(query.period)) throw new ServiceError(400, 'invalid_period');
     if (query.exerciseType !== undefined && query.exerciseType !== 'pushup') {
@@ -28,7 +31,9 @@ export function registerLeaderboardRoutes(api: FastifyInstance, context: Service
     let marks: BoardMarks;
     let member: MemberIdentity | undefined;
     let after: BoardPosition | undefined;
-    let issuedAtMs = now;
+    // A first page's cursor counts its age from the start of the second it was issued in, so
+    // that every first page of one snapshot within a second shares one sealed cursor.
+    let issuedAtMs = now - (now % 1000);
     if (query.cursor === undefined) {
       ({ board, marks, member } = await leaderboard.boardNow(range, userId));
     } else {
@@ -47,22 +52,14 @@ export function registerLeaderboardRoutes(api: FastifyInstance, context: Service
       after = { total: position.total, boardId: position.boardId };
       issuedAtMs = position.issuedAtMs;
     }
-    const page = board.page(after, leaderboardPageSize);
-    const me = member === undefined ? undefined : board.rowOf(userId);
-    const nextCursor =
-      page.hasMore && page.last !== undefined
-        ? cursors.encode({ period: range.period, periodKey: range.key, ...marks, ...page.last, issuedAtMs })
-        : null;
-    return {
-      period: range.period,
-      exerciseType: 'pushup',
+    const shared = pages.shared(board, range, marks, after, issuedAtMs);
+    const viewer = {
       isJoined: member !== undefined,
       anonymousAvatarKey: anonymousAvatarKeyFor(userId),
       identity: member === undefined ? null : identityJson(member),
-      nextCursor,
-      top: page.rows,
-      me: me ?? null,
+      me: member === undefined ? null : (board.rowOf(userId) ?? null),
     };
+    return reply.type('application/json; charset=utf-8').send(boardAnswerJson(range, viewer, shared));
   });
 
   api.post<{ Body: Fields }>('/leaderboard/join', { schema: { body: objectBody } }, async (request) => {
