@@ -56,7 +56,8 @@ export interface ReadinessConfig {
   readonly readyTopFromHold: boolean;
   /**
    * Whether, until the first repetition after the ready moment, a later still hold (one that begins
-   * after the ready hold broke) replaces the depth calibration and the hands' anchor taken at ready.
+   * after the ready hold broke) that asks for a shallower descent replaces the depth calibration and
+   * the hands' anchor taken at ready.
    */
   readonly recalibrateBeforeFirstRep: boolean;
   /**
@@ -139,7 +140,8 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   // user held, not from the frame that completed it.
   readyTopFromHold: true,
   // A user who becomes ready while still settling into the plank has the depth and the hands
-  // measured from a pose they then leave: until the first repetition, the last still hold counts.
+  // measured from a pose they then leave: until the first repetition, a later still hold counts
+  // when it asks for a shallower descent (a deeper one is as likely the hands read low).
   recalibrateBeforeFirstRep: true,
   // The shoulders' scores dip under the floor for half a second at the bottom of some front-view
   // repetitions: a frame one model step under it (0.2451) keeps the ready state without feeding the

@@ -128,6 +128,23 @@ describe('WorkoutRecognizer', () => {
     expect(events.filter((kind) => kind === 'ready')).toHaveLength(1);
   });
 
+  it('keeps the calibration when a later hold before the first repetition would ask for a deeper descent', () => {
+    // Ready in the plank (290 px, hands at 600 px), then 1 s sagging 50 px with the hands read 40 px
+    // low, then four repetitions 160 px deep from 290 px: halfway down from the sag they would miss.
+    const startMs = 2200;
+    const at = (t: number) => {
+      if (t < 700) return side(290);
+      if (t < startMs) return side(340, 640);
+      return side(290 + (160 * (1 - Math.cos((2 * Math.PI * (t - startMs)) / 2000))) / 2);
+    };
+    const recognizer = new WorkoutRecognizer();
+    const kinds: RecognitionEvent['kind'][] = [];
+    for (let t = 0; t <= startMs + 4 * 2000 + 500; t += 100) {
+      kinds.push(...recognizer.update({ keypoints: at(t), width: 1280, height: 720, timeMs: t }).events.map((e) => e.kind));
+    }
+    expect([recognizer.count, kinds.includes('recalibrated')]).toEqual([4, false]);
+  });
+
   it('keeps the calibration of the first repetition through a later still hold', () => {
     // Two repetitions from a 290 px top, a rest at a top 60 px lower, then two more from 290 px:
     // the rest after a counted repetition must not move the depth the next ones are measured by.

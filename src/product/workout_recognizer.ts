@@ -131,7 +131,12 @@ export class WorkoutRecognizer {
     if (this._isReady) {
       if (this.recalibrates() && this.holdRestarted(frame)) {
         const holdPoses = config.readyTopFromHold ? this._readyGate.holdPoses : [];
-        if (this._pipeline.calibrateReadyDepth(keypoints, height, holdPoses)) {
+        const depth = this._pipeline.readyDepth(keypoints, height, holdPoses);
+        const current = this._pipeline.requiredDownY;
+        // Only a hold that asks for a shallower descent replaces the calibration: one that asks for
+        // a deeper one is as likely the hands read low on its last frame as a real change of pose.
+        if (depth !== undefined && (current === undefined || depth.requiredDownY < current)) {
+          this._pipeline.applyReadyDepth(depth);
           this._wristAnchor.calibrate(keypoints, height);
           events.push(this.calibrationEvent('recalibrated'));
         }
