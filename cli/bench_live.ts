@@ -67,6 +67,15 @@ function ablations(): ReadinessConfig[] {
     variant('without lost pose from first unusable frame', { lostPoseFrom: d.lostPoseFrom }),
     variant('without ready top from the hold', { readyTopFromHold: d.readyTopFromHold }),
     variant('without person crop', { personCrop: d.personCrop }),
+    variant('without recalibration before the first repetition', { recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep }),
+    variant('without lower scores to stay ready', { keepReadyMinScore: d.keepReadyMinScore }),
+    variant('without person crop or recalibration', { personCrop: d.personCrop, recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep }),
+    variant('without person crop or lower scores to stay ready', { personCrop: d.personCrop, keepReadyMinScore: d.keepReadyMinScore }),
+    variant('without person crop or recalibration or lower scores to stay ready', {
+      personCrop: d.personCrop,
+      recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep,
+      keepReadyMinScore: d.keepReadyMinScore,
+    }),
   ];
 }
 

@@ -350,11 +350,13 @@ export class WorkoutController extends ChangeNotifier {
         this._log(`VEMO lost-pose: exit ready, keep count=${event.count}`);
         break;
       case 'ready':
+      case 'recalibrated':
         this._log(
-          `VEMO ready: calibrated=${event.wristAnchorCalibrated} count=${event.count}${this.wristText(keypoints)}` +
+          `VEMO ${event.kind}: calibrated=${event.wristAnchorCalibrated} count=${event.count}${this.wristText(keypoints)}` +
             ` top=${fixed(event.readyTopY, 0)} span=${fixed(event.readyGroundSpan, 0)} downY=${fixed(event.requiredDownY, 0)}`,
         );
         this._traceLog.report({
+          ...(event.kind === 'recalibrated' ? { recalibrated: true } : {}),
           wristAnchorCalibrated: event.wristAnchorCalibrated,
           readyTopY: traceNumber(event.readyTopY),
           readyGroundSpan: traceNumber(event.readyGroundSpan),

@@ -7,9 +7,10 @@ export function motionPoseUsable(
   keypoints: readonly KeyPoint[],
   sourceHeight: number,
   config: ReadinessConfig = designedReadiness,
+  /** The lowest score accepted; staying ready may accept less than the counter does. */
+  floor: number = config.minScore,
 ): boolean {
   if (keypoints.length < keypointCount || !Number.isFinite(sourceHeight) || !(sourceHeight > 0)) return false;
-  const floor = config.minScore;
   // The nose fades at the bottom of a front-view repetition, so the field-tested rules rely on the shoulders.
   if (config.motionNeedsNose && !(keypoints[Joint.nose].score >= floor)) return false;
   if (!(keypoints[Joint.leftShoulder].score >= floor) || !(keypoints[Joint.rightShoulder].score >= floor)) return false;

@@ -4,6 +4,13 @@ import { Joint, KeyPoint, keypointCount } from '../pushup_domain/key_point.ts';
 import { PushupCounter, type CounterState } from '../pushup_domain/pushup_counter.ts';
 import { SignalExtractor, type FrameSignals } from '../pushup_domain/signal_extractor.ts';
 
+/** A ready pose's calibration: its torso, the span down to the lower hand, the torso y a descent must reach. */
+export interface ReadyDepth {
+  readonly topY: number;
+  readonly groundSpan: number;
+  readonly requiredDownY: number;
+}
+
 /**
  * From one frame's keypoints to a counter state: rescales the pose to the reference height, takes
  * its signals and advances the counter. Also fixes, once the user is ready, how deep every later
@@ -48,13 +55,21 @@ export class PushupPipeline {
    * measures from the top the user held.
    */
   calibrateReadyDepth(keypoints: readonly KeyPoint[], sourceHeight: number, holdPoses: readonly (readonly KeyPoint[])[] = []): boolean {
-    if (keypoints.length < keypointCount || !Number.isFinite(sourceHeight) || !(sourceHeight > 0)) return false;
+    const depth = this.readyDepth(keypoints, sourceHeight, holdPoses);
+    if (depth === undefined) return false;
+    this.applyReadyDepth(depth);
+    return true;
+  }
+
+  /** The calibration `calibrateReadyDepth` would make, without making it; undefined when it would fail. */
+  readyDepth(keypoints: readonly KeyPoint[], sourceHeight: number, holdPoses: readonly (readonly KeyPoint[])[] = []): ReadyDepth | undefined {
+    if (keypoints.length < keypointCount || !Number.isFinite(sourceHeight) || !(sourceHeight > 0)) return undefined;
     const normalized = this.normalize(keypoints, sourceHeight);
     const readyTorso = this.extractor.toSignals(normalized).torsoY;
     const left = normalized[Joint.leftWrist];
     const right = normalized[Joint.rightWrist];
     const floor = this.config.minConfidence;
-    if (readyTorso === undefined || !(left.score >= floor) || !(right.score >= floor)) return false;
+    if (readyTorso === undefined || !(left.score >= floor) || !(right.score >= floor)) return undefined;
     let torso = readyTorso;
     for (const pose of holdPoses) {
       const held = pose.length === keypointCount ? this.extractor.toSignals(this.normalize(pose, sourceHeight)).torsoY : undefined;
@@ -63,13 +78,17 @@ export class PushupPipeline {
     const leftSpan = left.y - torso;
     const rightSpan = right.y - torso;
     // Both hands must lie below the torso line.
-    if (!Number.isFinite(leftSpan) || !Number.isFinite(rightSpan) || leftSpan <= 0 || rightSpan <= 0) return false;
+    if (!Number.isFinite(leftSpan) || !Number.isFinite(rightSpan) || leftSpan <= 0 || rightSpan <= 0) return undefined;
     const span = Math.max(leftSpan, rightSpan);
-    this.readyTopY = torso;
-    this.readyGroundSpan = span;
-    this.requiredDownY = torso + span * this.config.requiredDepthRatio;
-    this.counter.readyPose = { topY: torso, groundSpan: span };
-    return true;
+    return { topY: torso, groundSpan: span, requiredDownY: torso + span * this.config.requiredDepthRatio };
+  }
+
+  /** Takes a calibration made by `readyDepth`. */
+  applyReadyDepth(depth: ReadyDepth): void {
+    this.readyTopY = depth.topY;
+    this.readyGroundSpan = depth.groundSpan;
+    this.requiredDownY = depth.requiredDownY;
+    this.counter.readyPose = { topY: depth.topY, groundSpan: depth.groundSpan };
   }
 
   /** 0 at the calibrated top, 0.5 at the required depth; undefined before calibration. */

@@ -54,6 +54,17 @@ export interface ReadinessConfig {
    * the hold instead of the ready frame's alone.
    */
   readonly readyTopFromHold: boolean;
+  /**
+   * Whether, until the first repetition after the ready moment, a later still hold (one that begins
+   * after the ready hold broke) that asks for a shallower descent replaces the depth calibration and
+   * the hands' anchor taken at ready.
+   */
+  readonly recalibrateBeforeFirstRep: boolean;
+  /**
+   * Lowest keypoint score with which a frame keeps the ready state, when below `minScore`: entering
+   * needs `minScore`, staying needs this. Undefined: `minScore` for both.
+   */
+  readonly keepReadyMinScore: number | undefined;
   /** Largest vertical wrist drift from the ready position that still counts as stable hands. */
   readonly wristMaxDriftPx: number;
   /** Where the pose model looks: around the person seen in the last frame, or always the whole frame (undefined). */
@@ -82,6 +93,8 @@ export const designedReadiness: ReadinessConfig = Object.freeze({
   maxLostPoseMs: undefined,
   lostPoseFrom: 'lastUsable',
   readyTopFromHold: false,
+  recalibrateBeforeFirstRep: false,
+  keepReadyMinScore: undefined,
   wristMaxDriftPx: 50,
   personCrop: undefined,
   counter: CounterConfig,
@@ -126,6 +139,14 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   // descent begins: the depth is measured from the highest torso of the still hold, the top the
   // user held, not from the frame that completed it.
   readyTopFromHold: true,
+  // A user who becomes ready while still settling into the plank has the depth and the hands
+  // measured from a pose they then leave: until the first repetition, a later still hold counts
+  // when it asks for a shallower descent (a deeper one is as likely the hands read low).
+  recalibrateBeforeFirstRep: true,
+  // The shoulders' scores dip under the floor for half a second at the bottom of some front-view
+  // repetitions: a frame one model step under it (0.2451) keeps the ready state without feeding the
+  // counter, while entering still needs the floor and someone leaving scores far lower.
+  keepReadyMinScore: 0.24,
   // A person who fills a third of the picture is seen by the model at a third of its 192 px: the
   // model looks at a square around the person of the last frame, twice the keypoints' extent (half
   // of it as room on every side for a push-up's travel between frames at 7 fps; at 1.4 times the

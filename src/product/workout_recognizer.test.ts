@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KeyPoint } from '../pushup_domain/key_point.ts';
-import { frontViewTop, pose } from '../testing/pose_fixtures.ts';
+import { frontViewTop, pose, withScores } from '../testing/pose_fixtures.ts';
 import { pushupMotion } from '../testing/pushup_motion.ts';
 import { designedReadiness, fieldTestedReadiness } from './readiness_config.ts';
 import { WorkoutRecognizer, type Recognition, type RecognitionEvent } from './workout_recognizer.ts';
@@ -96,5 +96,91 @@ describe('WorkoutRecognizer', () => {
       recognizer.update({ keypoints: side(shoulderY(t)), width: 1280, height: 720, timeMs: t });
     }
     expect(recognizer.count).toBe(expected);
+  });
+
+  /** A side view in a 1280 × 720 picture: shoulders at `y`, hands on the floor at `handsY`. */
+  const side = (y: number, handsY = 600) =>
+    pose({ 5: { x: 600, y }, 6: { x: 610, y }, 9: { x: 600, y: handsY }, 10: { x: 610, y: handsY } });
+
+  it.each([
+    // Ready while still settling (shoulders 50 px low, hands read 40 px low), the user then holds
+    // the plank they start from: that hold's depth counts, whatever the frame rate.
+    ['30 fps', fieldTestedReadiness, 30, 4],
+    ['10 fps', fieldTestedReadiness, 10, 4],
+    ['7 fps', fieldTestedReadiness, 7, 4],
+    // Measured from the settling pose, the repetitions owe a deeper descent than they make.
+    ['10 fps, depth from the ready hold only', { ...fieldTestedReadiness, recalibrateBeforeFirstRep: false }, 10, 0],
+  ])('measures the depth from the last still hold before the first repetition (%s)', (_name, config, fps, expected) => {
+    // 0–0.7 s settling pose; 0.7–1.5 s the plank, 290 px / 600 px; then four 2 s repetitions 160 px deep.
+    const startMs = 1500;
+    const at = (t: number) => {
+      if (t < 700) return side(340, 640);
+      if (t < startMs) return side(290);
+      return side(290 + (160 * (1 - Math.cos((2 * Math.PI * (t - startMs)) / 2000))) / 2);
+    };
+    const recognizer = new WorkoutRecognizer(config);
+    const events: RecognitionEvent['kind'][] = [];
+    for (let t = 0; t <= startMs + 4 * 2000 + 500; t += 1000 / fps) {
+      const recognition = recognizer.update({ keypoints: at(t), width: 1280, height: 720, timeMs: t });
+      events.push(...recognition.events.map((e) => e.kind).filter((kind) => kind !== 'handsStable'));
+    }
+    expect(recognizer.count).toBe(expected);
+    expect(events.filter((kind) => kind === 'ready')).toHaveLength(1);
+  });
+
+  it('keeps the calibration when a later hold before the first repetition would ask for a deeper descent', () => {
+    // Ready in the plank (290 px, hands at 600 px), then 1 s sagging 50 px with the hands read 40 px
+    // low, then four repetitions 160 px deep from 290 px: halfway down from the sag they would miss.
+    const startMs = 2200;
+    const at = (t: number) => {
+      if (t < 700) return side(290);
+      if (t < startMs) return side(340, 640);
+      return side(290 + (160 * (1 - Math.cos((2 * Math.PI * (t - startMs)) / 2000))) / 2);
+    };
+    const recognizer = new WorkoutRecognizer();
+    const kinds: RecognitionEvent['kind'][] = [];
+    for (let t = 0; t <= startMs + 4 * 2000 + 500; t += 100) {
+      kinds.push(...recognizer.update({ keypoints: at(t), width: 1280, height: 720, timeMs: t }).events.map((e) => e.kind));
+    }
+    expect([recognizer.count, kinds.includes('recalibrated')]).toEqual([4, false]);
+  });
+
+  it('keeps the calibration of the first repetition through a later still hold', () => {
+    // Two repetitions from a 290 px top, a rest at a top 60 px lower, then two more from 290 px:
+    // the rest after a counted repetition must not move the depth the next ones are measured by.
+    const recognizer = new WorkoutRecognizer();
+    const rep = (t: number) => 290 + (160 * (1 - Math.cos((2 * Math.PI * t) / 2000))) / 2;
+    const shoulderY = (t: number) => (t < 700 ? 290 : t < 4700 ? rep(t - 700) : t < 6000 ? 350 : rep(t - 6000));
+    const recalibrated: number[] = [];
+    for (let t = 0; t <= 10_500; t += 100) {
+      const recognition = recognizer.update({ keypoints: side(shoulderY(t)), width: 1280, height: 720, timeMs: t });
+      if (recognition.events.some((e) => e.kind === 'recalibrated')) recalibrated.push(t);
+    }
+    expect([recognizer.count, recalibrated]).toEqual([4, []]);
+  });
+
+  it.each([
+    // Shoulders scoring under the floor for 0.75 s on the way down keep the ready state when they
+    // stay above the lower floor for staying ready, at any frame rate.
+    ['0.25 at 30 fps', fieldTestedReadiness, 0.25, 30, true],
+    ['0.25 at 7 fps', fieldTestedReadiness, 0.25, 7, true],
+    // A person who leaves the picture scores far lower and still loses it.
+    ['0.1 at 30 fps', fieldTestedReadiness, 0.1, 30, false],
+    ['0.1 at 7 fps', fieldTestedReadiness, 0.1, 7, false],
+    ['0.25 at 7 fps, one floor for entering and staying', { ...fieldTestedReadiness, keepReadyMinScore: undefined }, 0.25, 7, false],
+  ])('stays ready through low shoulder scores (%s)', (_name, config, score, fps, staysReady) => {
+    const recognizer = new WorkoutRecognizer(config);
+    const rep = (t: number) => 290 + (160 * (1 - Math.cos((2 * Math.PI * t) / 2000))) / 2;
+    const lost: number[] = [];
+    // Ready at the top, then three repetitions; the shoulders score `score` from 2.9 s to 3.65 s, on the second descent.
+    for (let t = 0; t <= 700 + 3 * 2000 + 500; t += 1000 / fps) {
+      const y = t < 700 ? 290 : rep(t - 700);
+      const low = t >= 2900 && t < 3650;
+      const keypoints = low ? withScores(side(y), { 5: score, 6: score }) : side(y);
+      const recognition = recognizer.update({ keypoints, width: 1280, height: 720, timeMs: t });
+      if (recognition.events.some((e) => e.kind === 'poseLost')) lost.push(t);
+    }
+    expect(lost.length === 0).toBe(staysReady);
+    if (staysReady) expect(recognizer.count).toBe(3);
   });
 });

@@ -30,6 +30,11 @@ export interface ReadyEvent {
   readonly requiredDepthRatio: number;
 }
 
+/** Before the first repetition the user held still again: the depth is measured from this hold instead. */
+export interface RecalibratedEvent extends Omit<ReadyEvent, 'kind'> {
+  readonly kind: 'recalibrated';
+}
+
 /** While ready, the hands moved off the spot where they were at the ready moment, or came back to it. */
 export interface HandsStableEvent {
   readonly kind: 'handsStable';
@@ -52,7 +57,7 @@ export interface PoseLostEvent {
   readonly count: number;
 }
 
-export type RecognitionEvent = ReadyEvent | HandsStableEvent | CountedEvent | PoseLostEvent;
+export type RecognitionEvent = ReadyEvent | RecalibratedEvent | HandsStableEvent | CountedEvent | PoseLostEvent;
 
 /** What one frame changed. */
 export interface Recognition {
@@ -85,6 +90,10 @@ export class WorkoutRecognizer {
   private _firstUnusableMs: number | undefined;
   private _count = 0;
   private _handsStable = true;
+  /** The count when the ready state began: the calibration may be replaced until it grows. */
+  private _countAtReady = 0;
+  /** Whether the ready gate's last answer while ready was a completed hold. */
+  private _holdRunning = false;
 
   constructor(readonly config: ReadinessConfig = fieldTestedReadiness) {
     this._pipeline = new PushupPipeline(config.counter);
@@ -120,6 +129,18 @@ export class WorkoutRecognizer {
     let readyHint: ReadyPoseHint | undefined;
 
     if (this._isReady) {
+      if (this.recalibrates() && this.holdRestarted(frame)) {
+        const holdPoses = config.readyTopFromHold ? this._readyGate.holdPoses : [];
+        const depth = this._pipeline.readyDepth(keypoints, height, holdPoses);
+        const current = this._pipeline.requiredDownY;
+        // Only a hold that asks for a shallower descent replaces the calibration: one that asks for
+        // a deeper one is as likely the hands read low on its last frame as a real change of pose.
+        if (depth !== undefined && (current === undefined || depth.requiredDownY < current)) {
+          this._pipeline.applyReadyDepth(depth);
+          this._wristAnchor.calibrate(keypoints, height);
+          events.push(this.calibrationEvent('recalibrated'));
+        }
+      }
       if (motionPoseUsable(keypoints, height, config)) {
         this._lostPoseFrames = 0;
         this._lastUsableMs = frame.timeMs;
@@ -143,6 +164,11 @@ export class WorkoutRecognizer {
         }
         this._count = state.count;
         status = WorkoutStatus.training;
+      } else if (this.keepsReady(keypoints, height)) {
+        // Too unsure to count from, but sure enough that the user is still there.
+        this._lostPoseFrames = 0;
+        this._lastUsableMs = frame.timeMs;
+        this._firstUnusableMs = undefined;
       } else if (this.poseLost(frame.timeMs)) {
         this.leaveReady();
         this._lostPoseFrames = 0;
@@ -158,16 +184,9 @@ export class WorkoutRecognizer {
         this._lastUsableMs = frame.timeMs;
         this._wristAnchor.calibrate(keypoints, height);
         this._handsStable = true;
-        const pipeline = this._pipeline;
-        events.push({
-          kind: 'ready',
-          count: this._count,
-          wristAnchorCalibrated: this._wristAnchor.calibrated,
-          readyTopY: pipeline.readyTopY,
-          readyGroundSpan: pipeline.readyGroundSpan,
-          requiredDownY: pipeline.requiredDownY,
-          requiredDepthRatio: config.counter.requiredDepthRatio,
-        });
+        this._countAtReady = this._count;
+        this._holdRunning = true;
+        events.push(this.calibrationEvent('ready'));
         status = WorkoutStatus.ready;
       } else {
         this._readyGate.reset();
@@ -182,6 +201,38 @@ export class WorkoutRecognizer {
     const crop = config.personCrop;
     const nextCrop = crop === undefined ? undefined : personCropRegion(keypoints, width, height, crop);
     return { count: this._count, isReady: this._isReady, status, readyHint, nextCrop, events };
+  }
+
+  private calibrationEvent(kind: 'ready' | 'recalibrated'): ReadyEvent | RecalibratedEvent {
+    const pipeline = this._pipeline;
+    return {
+      kind,
+      count: this._count,
+      wristAnchorCalibrated: this._wristAnchor.calibrated,
+      readyTopY: pipeline.readyTopY,
+      readyGroundSpan: pipeline.readyGroundSpan,
+      requiredDownY: pipeline.requiredDownY,
+      requiredDepthRatio: this.config.counter.requiredDepthRatio,
+    };
+  }
+
+  /** Whether a later still hold may still replace the calibration: no repetition yet and no descent under way. */
+  private recalibrates(): boolean {
+    return this.config.recalibrateBeforeFirstRep && this._count === this._countAtReady && this._pipeline.counter.state.phase === 'up';
+  }
+
+  /** Feeds the ready gate while ready: true on the frame that completes a hold begun after the last one broke. */
+  private holdRestarted(frame: RecognizerFrame): boolean {
+    const held = this._readyGate.update(frame.timeMs, frame.keypoints, frame.height, frame.width);
+    const restarted = held && !this._holdRunning;
+    this._holdRunning = held;
+    return restarted;
+  }
+
+  /** Whether a frame the counter cannot use still passes the lower scores that keep the ready state. */
+  private keepsReady(keypoints: readonly KeyPoint[], height: number): boolean {
+    const floor = this.config.keepReadyMinScore;
+    return floor !== undefined && floor < this.config.minScore && motionPoseUsable(keypoints, height, this.config, floor);
   }
 
   /** One more unusable frame while ready: true when it ends the ready state. */
