@@ -94,6 +94,8 @@ describe('instants', () => {
       const written = instant.toString({ timeZone: zone, fractionalSecondDigits: 6 });
       expect(parseInstant(written)).toBe(micros);
       expect(storedInstantText(micros)).toBe(instant.toString({ fractionalSecondDigits: 6 }));
+      // The app's own form: UTC, milliseconds.
+      expect(parseInstant(instant.toString({ fractionalSecondDigits: 3 }))).toBe(Math.floor(micros / 1000) * 1000);
     }
   });
 
@@ -108,6 +110,12 @@ describe('instants', () => {
     '2024-05-07T01:02:03+24:00',
     '0500-05-07T01:02:03Z',
     '9999-05-07T01:02:03Z',
+    '2024-05-0xT01:02:03.456Z',
+    '2024-05-07T01:02: 3.456Z',
+    '2024-13-07T01:02:03.456Z',
+    '2023-02-29T01:02:03.456Z',
+    '2024-05-07T01:02:03.-56Z',
+    '0099-05-07T01:02:03.456Z',
     42,
   ])(
     'refuses %j (no zone, no time, impossible or out of range)',

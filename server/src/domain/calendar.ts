@@ -19,6 +19,8 @@ export function daysInMonth(year: number, month: number): number {
 
 /** Milliseconds of midnight UTC of a calendar date, years 0–9999 included. */
 function utcDayMs(year: number, month: number, day: number): number {
+  // Date.UTC reads years 0–99 as 1900–1999.
+  if (year >= 100) return Date.UTC(year, month - 1, day);
   const date = new Date(Date.UTC(2000, month - 1, day));
   date.setUTCFullYear(year);
   return date.getTime();
@@ -104,24 +106,69 @@ export function periodRange(period: LeaderboardPeriod, nowMs: number, timeZone: 
 /** An instant to the microsecond (the app's precision), as whole microseconds since the epoch. */
 export type Microseconds = number;
 
+/** The number written in `count` decimal digits from `start`, or -1 when one is not a digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let index = start; index < start + count; index += 1) {
+    const digit = text.charCodeAt(index) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** The fields of an instant: year, month, day, hour, minute, second, microseconds, offset in minutes. */
+type InstantFields = readonly [number, number, number, number, number, number, number, number];
+
+/** The app's own form, 2024-05-07T01:02:03.456Z, read without the general pattern; else `undefined`. */
+function appInstantFields(value: string): InstantFields | undefined {
+  if (value.length !== 24 || value[4] !== '-' || value[7] !== '-' || value[10] !== 'T' || value[13] !== ':') return undefined;
+  if (value[16] !== ':' || value[19] !== '.' || value[23] !== 'Z') return undefined;
+  const fields = [
+    digitsAt(value, 0, 4),
+    digitsAt(value, 5, 2),
+    digitsAt(value, 8, 2),
+    digitsAt(value, 11, 2),
+    digitsAt(value, 14, 2),
+    digitsAt(value, 17, 2),
+    digitsAt(value, 20, 3) * 1000,
+    0,
+  ] as const;
+  return fields.some((field) => field < 0) ? undefined : fields;
+}
+
+/** Any ISO 8601 form of the pattern; else `undefined`. */
+function patternInstantFields(value: string): InstantFields | undefined {
+  const match = instantPattern.exec(value);
+  if (match === null) return undefined;
+  const offsetHours = match[10] === undefined ? 0 : Number(match[10]);
+  const offsetMinutes = match[11] === undefined ? 0 : Number(match[11]);
+  if (offsetHours > 23 || offsetMinutes > 59) return undefined;
+  return [
+    Number(match[1]),
+    Number(match[2]),
+    Number(match[3]),
+    Number(match[4]),
+    Number(match[5]),
+    Number(match[6]),
+    Number((match[7] ?? '').padEnd(6, '0').slice(0, 6)),
+    (match[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes),
+  ];
+}
+
 /**
  * Reads an ISO 8601 date-time with a zone designator, cut to microseconds; `undefined` for
  * anything else, including impossible dates and instants too far from 1970 to hold exactly.
  */
 export function parseInstant(value: unknown): Microseconds | undefined {
   if (typeof value !== 'string' || value.length > 64) return undefined;
-  const match = instantPattern.exec(value);
-  if (match === null) return undefined;
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number);
+  const fields = appInstantFields(value) ?? patternInstantFields(value);
+  if (fields === undefined) return undefined;
+  const [year, month, day, hour, minute, second, micros, offsetMinutes] = fields;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
     return undefined;
   }
-  const offsetHours = match[10] === undefined ? 0 : Number(match[10]);
-  const offsetMinutes = match[11] === undefined ? 0 : Number(match[11]);
-  if (offsetHours > 23 || offsetMinutes > 59) return undefined;
-  const offsetMs = (match[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
-  const ms = utcDayMs(year, month, day) + ((hour * 60 + minute) * 60 + second) * 1000 - offsetMs;
-  const micros = Number((match[7] ?? '').padEnd(6, '0').slice(0, 6));
+  const ms = utcDayMs(year, month, day) + (((hour * 60 + minute) * 60 + second) - offsetMinutes * 60) * 1000;
   const result = ms * 1000 + micros;
   // Whole microseconds stay exact for some 285 years either side of 1970; no workout is outside.
   return Number.isSafeInteger(result) ? result : undefined;
