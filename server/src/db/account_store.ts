@@ -5,7 +5,7 @@ import { newSessionToken, sessionTokenHash } from '../auth/session_tokens.ts';
 import type { Clock } from '../clock.ts';
 import type { AccountUser } from '../domain/app_user_json.ts';
 import { changesNickname, type ProfileEdit } from '../domain/profile_edit.ts';
-import { ReadBatches } from '../domain/read_batches.ts';
+import { keyReader } from '../domain/read_batches.ts';
 import { SessionCache } from '../domain/session_cache.ts';
 import { ServiceError } from '../service_error.ts';
 import { bumpBoardVersion } from './board_version.ts';
@@ -54,13 +54,8 @@ export class AccountStore {
     private readonly sessions: SessionSettings,
   ) {
     this.sessionCache = new SessionCache(clock, Math.min(sessions.cacheMs, sessions.lifetimeMs));
-    if (database.kind === 'postgres') {
-      // The sessions an instance looks up at once share one query.
-      const batches = new ReadBatches((hashes: readonly string[]) => this.liveSessions(hashes));
-      this.liveSession = (tokenHash) => batches.read(tokenHash);
-    } else {
-      this.liveSession = async (tokenHash) => (await this.liveSessions([tokenHash]))(tokenHash);
-    }
+    // On PostgreSQL the sessions an instance looks up at once share one query.
+    this.liveSession = keyReader((hashes: readonly string[]) => this.liveSessions(hashes), database.kind === 'postgres');
   }
 
   // The sessions of these token hashes that have not expired (several at once on PostgreSQL only).

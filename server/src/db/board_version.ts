@@ -1,7 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { BoardMarks } from '../domain/board_cache.ts';
 import type { MemberIdentity } from '../domain/board_rows.ts';
-import { ReadBatches } from '../domain/read_batches.ts';
+import { keyReader } from '../domain/read_batches.ts';
 import type { DatabaseHandle } from './database.ts';
 import type { Database } from './schema.ts';
 
@@ -55,7 +55,5 @@ export function boardMarksReader({ db, kind }: DatabaseHandle): BoardMarksReader
     }
     return (userId: string) => ({ marks, member: members.get(userId) });
   };
-  if (kind === 'sqlite') return async (userId) => (await readMany([userId]))(userId);
-  const batches = new ReadBatches(readMany);
-  return (userId) => batches.read(userId);
+  return keyReader(readMany, kind === 'postgres');
 }

@@ -37,3 +37,13 @@ export class ReadBatches<K, V> {
     return result;
   }
 }
+
+/**
+ * Reads one key at a time through `readMany`: joined into batches when `join` is true (a database
+ * that serves many connections at once), else one read per key.
+ */
+export function keyReader<K, V>(readMany: (keys: readonly K[]) => Promise<(key: K) => V>, join: boolean): (key: K) => Promise<V> {
+  if (!join) return async (key) => (await readMany([key]))(key);
+  const batches = new ReadBatches(readMany);
+  return (key) => batches.read(key);
+}
