@@ -3,12 +3,19 @@
  * page on the production build, the pose model in its Web Worker, for a fixed measuring window,
  * once at the machine's speed and once with the page's thread slowed down 4× (as a phone stands in).
  *
- *   npm run bench:browser [-- --clip front_03.mp4] [--seconds 20] [--fps 30] [--threads n] [--slowdown 4]
+ *   npm run bench:browser [-- --clip front_03.mp4] [--seconds 20] [--fps 30] [--threads n] [--slowdown 4] [--frames-on-page]
+ *
+ * `--frames-on-page` keeps the camera's frames on the page, handed to the worker one by one, where
+ * the worker could read the camera itself: the way every browser without a movable frame stream goes.
  *
  * Prints, for each CPU speed: the model runtime's own bare inference (same model, build and
  * thread count, none of the app around it), processed frames per second, frames dropped while one
  * was in flight, the mean time of each stage, the whole frame's ratio to the bare model, the model
  * inside the workout against the bare model, and the page's and worker's memory.
+ *
+ * The whole frame spans from the camera's VideoFrame being taken from the camera's stream (by the
+ * page, or by the pose model's worker where it reads the camera itself) to the page having the
+ * keypoints, recognized, and the page's update committed.
  */
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -119,12 +126,18 @@ function report(
   // window was either taken or dropped because another one was in flight.
   const inWindow = (start: number) => start >= measured.windowStart && start < measured.windowEnd;
   const frames = measured.frames.filter((f) => inWindow(f.endedAt - f.totalMs));
-  const images = measured.cameraImages.filter((image) => inWindow(image.at));
   const updates = measured.pageUpdates.filter((update) => inWindow(update.at));
-  const dropped = Math.max(0, images.length - frames.length);
+  // Where the worker reads the camera itself, the page sees no camera image: each frame it
+  // answers says how many it dropped while that one was in flight.
+  const inWorker = frames.some((f) => f.droppedFrames !== undefined);
+  const images = measured.cameraImages.filter((image) => inWindow(image.at));
+  const dropped = inWorker
+    ? frames.reduce((sum, f) => sum + (f.droppedFrames ?? 0), 0)
+    : Math.max(0, images.length - frames.length);
+  const imageCount = inWorker ? frames.length + dropped : images.length;
   const { seconds, fps } = options;
 
-  const arrival = mean(images.map((image) => image.handOverMs));
+  const arrival = inWorker ? 0 : mean(images.map((image) => image.handOverMs));
   const handOver = mean(frames.map((f) => f.handOverMs));
   const infer = mean(frames.map((f) => f.inferMs));
   const convert = mean(frames.flatMap((f) => (f.workerConvertMs === undefined ? [] : [f.workerConvertMs])));
@@ -138,19 +151,25 @@ function report(
 
   console.log(`${title}`);
   console.log(`  bare model          ${ms(bare.medianMs)}  the runtime's own inference, ${bare.threads} thread(s), median of ${bareRuns}, no camera`);
-  console.log(`  processed frames    ${processed.toFixed(1).padStart(7)}  per second (goal ≥ ${fpsGoal.toFixed(1)}); camera images ${(images.length / seconds).toFixed(1)} per second`);
+  console.log(`  processed frames    ${processed.toFixed(1).padStart(7)}  per second (goal ≥ ${fpsGoal.toFixed(1)}); camera images ${(imageCount / seconds).toFixed(1)} per second`);
   console.log(`  dropped frames      ${String(dropped).padStart(7)}  while one was in flight`);
+  console.log(`  camera frames read  ${inWorker ? 'in the pose model\'s worker' : 'on the page, handed to the worker'}`);
   console.log('  mean ms per frame');
-  console.log(`    camera to workout ${ms(arrival + handOver)}  VideoFrame arrival to its hand-over to the worker, on the page`);
+  if (!inWorker) console.log(`    camera to workout ${ms(arrival + handOver)}  VideoFrame arrival to its hand-over to the worker, on the page`);
   console.log(`    frame copy        ${ms(copy)}  in the worker: VideoFrame.copyTo into YUV planes`);
   console.log(`    frame conversion  ${ms(convert - copy)}  in the worker: YUV planes → oriented, letterboxed model input`);
   console.log(`    model             ${ms(model)}  in the worker (${((model / bare.medianMs - 1) * 100).toFixed(1)} % against the bare model; goal within 5 %)`);
-  console.log(`    messaging         ${ms(infer - convert - model)}  the rest of the round trip to the worker`);
-  const timed = frames.flatMap((f) => (f.timeline?.sentAt === undefined || f.timeline.arrivedAt === undefined || f.inferredAt === undefined ? [] : [{ ...f.timeline, sentAt: f.timeline.sentAt, arrivedAt: f.timeline.arrivedAt, inferredAt: f.inferredAt }]));
+  console.log(`    messaging         ${ms(infer - convert - model)}  ${inWorker ? 'the answer\'s way to the page' : 'the rest of the round trip to the worker'}`);
+  const timed = frames.flatMap((f) =>
+    f.timeline?.arrivedAt === undefined || f.inferredAt === undefined ? [] : [{ ...f.timeline, arrivedAt: f.timeline.arrivedAt, inferredAt: f.inferredAt }],
+  );
   if (timed.length > 0) {
     const part = (of: (t: (typeof timed)[number]) => number) => ms(mean(timed.map(of)));
-    console.log(`      to the worker   ${part((t) => t.receivedAt - t.sentAt)}  posted on the page → the worker's message event`);
-    console.log(`      waiting there   ${part((t) => t.startedAt - t.receivedAt)}  → the worker began on it`);
+    const sent = timed.flatMap((t) => (t.sentAt === undefined ? [] : [t.receivedAt - t.sentAt]));
+    if (sent.length > 0) {
+      console.log(`      to the worker   ${ms(mean(sent))}  posted on the page → the worker's message event`);
+      console.log(`      waiting there   ${part((t) => t.startedAt - t.receivedAt)}  → the worker began on it`);
+    }
     console.log(`      back            ${part((t) => t.arrivedAt - t.postedAt)}  the answer posted → the page's message event`);
     console.log(`      to the workout  ${part((t) => t.inferredAt - t.arrivedAt)}  → the controller has the keypoints (decoding included)`);
   }
@@ -181,6 +200,7 @@ async function main(): Promise<void> {
       'warm-up': { type: 'string', default: '2' },
       threads: { type: 'string' },
       slowdown: { type: 'string', default: '4' },
+      'frames-on-page': { type: 'boolean', default: false },
     },
   });
   const seconds = Number(args.seconds);
@@ -223,7 +243,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.goto(`http://127.0.0.1:${address.port}/${fixturePage}?lang=en&estimator=model&timings=1${args.threads === undefined ? '' : `&threads=${args.threads}`}`);
+    await page.goto(`http://127.0.0.1:${address.port}/${fixturePage}?lang=en&estimator=model&timings=1${args.threads === undefined ? '' : `&threads=${args.threads}`}${args['frames-on-page'] ? '&frames=page' : ''}`);
     await page.waitForFunction(() => 'workoutFixture' in window, undefined, { timeout: 60_000 });
     // The app picks its thread count first (measured at its first start, or --threads); the bare
     // runtime then runs with the same count, before the camera starts, at both speeds. The slowdown

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { PoseStreamOptions, StreamedPose } from '../inference/pose_estimator.ts';
 import type { CameraDescription } from '../platform/camera.ts';
 import { SilentAudioPlayer } from '../platform/node/silent_audio_player.ts';
 import { KeyPoint } from '../pushup_domain/key_point.ts';
+import { fieldTestedReadiness } from '../product/readiness_config.ts';
 import { VoicePromptPlayer } from '../product/voice_prompt_player.ts';
 import { WorkoutStatus } from '../product/workout_status.ts';
 import { pushupMotion } from '../testing/pushup_motion.ts';
@@ -231,5 +233,82 @@ describe('WorkoutController', () => {
     const { controller, estimator } = setup(motionPose, []);
     await controller.start();
     expect([controller.isRunning, controller.status, estimator.disposals]).toEqual([false, '错误：No camera available', 1]);
+  });
+});
+
+describe('WorkoutController with a camera whose frames the estimator reads in its worker', () => {
+  /** A camera that hands out frame streams, and an estimator that answers them with scripted poses. */
+  function streamSetup(poses: (index: number) => KeyPoint[]) {
+    const camera = new ScriptedCamera();
+    const sources = { taken: 0, released: 0 };
+    const scriptedImages = Object.getOwnPropertyDescriptor(ScriptedCamera.prototype, 'imageStream')!.get!;
+    Object.defineProperty(camera, 'imageStream', {
+      get: () => ({
+        ...(scriptedImages.call(camera) as ScriptedCamera['imageStream']),
+        takeFrameSource: () => {
+          sources.taken++;
+          return { frames: { getReader: () => ({ read: async () => ({ done: true }), cancel: async () => undefined }) }, release: () => sources.released++ };
+        },
+      }),
+    });
+    const streams: { options: PoseStreamOptions; listener: (result: StreamedPose) => void; stopped: boolean }[] = [];
+    const estimator = new ScriptedPoseEstimator(() => {
+      throw new Error('the page hands over no frame while the worker reads the camera');
+    });
+    let frame = 0;
+    const streaming = Object.assign(estimator, {
+      streamPoses: (_source: unknown, options: PoseStreamOptions, listener: (result: StreamedPose) => void) => {
+        const stream = { options, listener, stopped: false };
+        streams.push(stream);
+        return { stop: async () => void (stream.stopped = true) };
+      },
+    });
+    let time = 0;
+    const log: string[] = [];
+    const controller = new WorkoutController({
+      cameraService: camera,
+      poseEstimator: streaming,
+      voice: new VoicePromptPlayer(new SilentAudioPlayer()),
+      now: () => time,
+      log: (line) => log.push(line),
+      nextScreenFrame: async () => undefined,
+    });
+    /** The worker's answers for frames `from`..`to`, at 30 fps, each after `dropped` dropped frames. */
+    const answer = (from: number, to: number, dropped = 0) => {
+      for (let i = from; i < to; i++) {
+        time = (i * 1000) / 30;
+        streams.at(-1)!.listener({ droppedFrames: dropped, pose: { keypoints: poses(frame++), sourceWidth: width, sourceHeight: height }, elapsedMs: 30 });
+      }
+    };
+    return { camera, sources, streams, controller, answer, log };
+  }
+
+  it('recognizes the streamed poses as it would the images it converts itself, and stops or switches the stream with the camera', async () => {
+    const { camera, sources, streams, controller, answer } = streamSetup(motionPose);
+    await controller.start();
+    expect(sources.taken).toBe(1);
+    expect(camera.listener).toBeUndefined();
+    expect(streams[0].options).toEqual({ mirror: true, rotationDegrees: 0, personCrop: fieldTestedReadiness.personCrop });
+    answer(0, 30 + 60 + 20, 1);
+    expect([controller.count, controller.frameIndex, controller.droppedFramesTotal, controller.droppedFramesPending]).toEqual([1, 110, 110, 1]);
+
+    const failing = streams[0];
+    failing.listener({ droppedFrames: 2, error: new Error('inference failed') });
+    expect(controller.status).toBe('错误：inference failed');
+    answer(110, 111);
+    expect(controller.status).toBe(WorkoutStatus.training);
+
+    await controller.switchCamera(backCamera);
+    expect([failing.stopped, sources.released, sources.taken]).toEqual([true, 1, 2]);
+    expect(streams[1].options.mirror).toBe(false);
+    const count = controller.count;
+    // An answer of the stream that was stopped changes nothing.
+    failing.listener({ droppedFrames: 0, pose: { keypoints: blank(), sourceWidth: width, sourceHeight: height }, elapsedMs: 1 });
+    expect([controller.count, controller.status]).toEqual([count, WorkoutStatus.placePhone]);
+
+    await controller.stop();
+    expect([streams[1].stopped, sources.released]).toEqual([true, 2]);
+    answer(111, 200);
+    expect([controller.count, controller.status]).toEqual([count, WorkoutStatus.saving]);
   });
 });

@@ -1,8 +1,9 @@
-import type { CropRegion } from '../pipeline/frame_pipeline.ts';
+import { cropForImage, type SizedCrop } from '../pipeline/person_crop.ts';
 import type { CameraDescription, CameraImage, CameraService, CameraSubscription } from '../platform/camera.ts';
 import { sameCamera } from '../platform/camera.ts';
 import { cameraImageToWorkerFrame } from '../platform/camera_image_planes.ts';
 import type { WorkoutPoseEstimator } from '../platform/workout_services.ts';
+import type { StreamedPose } from '../inference/pose_estimator.ts';
 import type { KeyPoint } from '../pushup_domain/key_point.ts';
 import { Joint } from '../pushup_domain/key_point.ts';
 import { fieldTestedReadiness, type ReadinessConfig } from '../product/readiness_config.ts';
@@ -22,13 +23,18 @@ export const workoutDelegateMode: DelegateMode = 'nnapi';
 /** How long each stage of one processed frame took, in milliseconds. */
 export interface WorkoutFrameTimings {
   readonly frameIndex: number;
-  /** Camera image to the estimator's request, on this thread (the pixels are converted on the worker). */
+  /** Camera image to the estimator's request, on this thread (the pixels are converted on the worker); 0 when the worker read the camera itself. */
   readonly handOverMs: number;
-  /** The round trip to the estimator's worker: conversion to the model input, and the model. */
+  /**
+   * The round trip to the estimator's worker: conversion to the model input, and the model. When the
+   * worker read the camera itself: from its taking the frame to the keypoints here.
+   */
   readonly inferMs: number;
   /** Gates, pipeline and state update. */
   readonly recognizeMs: number;
   readonly totalMs: number;
+  /** When the worker read the camera itself: the frames it dropped while this one was in flight. */
+  readonly droppedFrames?: number;
 }
 
 export interface WorkoutControllerOptions {
@@ -67,6 +73,7 @@ export class WorkoutController extends ChangeNotifier {
   private readonly _poseEstimator: WorkoutPoseEstimator;
   private readonly _voice: VoicePromptPlayer;
   private readonly _calibration: CameraCalibration;
+  private readonly _readiness: ReadinessConfig;
   private readonly _recognizer: WorkoutRecognizer;
   private readonly _traceLog: RecognitionTraceLog;
   private readonly _now: () => number;
@@ -95,7 +102,7 @@ export class WorkoutController extends ChangeNotifier {
   private _status: string = WorkoutStatus.constructed;
   private _readyHint: ReadyPoseHint | undefined;
   /** Where the model looks in the next frame, and the oriented frame size it was chosen in. */
-  private _nextCrop: { readonly region: CropRegion; readonly frameWidth: number; readonly frameHeight: number } | undefined;
+  private _nextCrop: SizedCrop | undefined;
   private _disposed = false;
 
   constructor(options: WorkoutControllerOptions) {
@@ -104,7 +111,8 @@ export class WorkoutController extends ChangeNotifier {
     this._poseEstimator = options.poseEstimator;
     this._voice = options.voice;
     this._calibration = options.calibration ?? new CameraCalibration();
-    this._recognizer = new WorkoutRecognizer(options.readiness ?? fieldTestedReadiness);
+    this._readiness = options.readiness ?? fieldTestedReadiness;
+    this._recognizer = new WorkoutRecognizer(this._readiness);
     this._traceLog = options.traceLog ?? new RecognitionTraceLog();
     this._now = options.now ?? (() => Date.now());
     this._log = options.log ?? ((line) => console.log(line));
@@ -236,7 +244,7 @@ export class WorkoutController extends ChangeNotifier {
         await this._poseEstimator.dispose();
         return;
       }
-      this._imageSubscription = this._cameraService.imageStream.listen((image) => this._onCameraImage(image));
+      this._imageSubscription = this.listenForFrames(generation);
       void this._voice.playGuide().catch(() => undefined);
       this._cameras = cameras;
       this._selectedCamera = this._cameraService.camera;
@@ -246,6 +254,82 @@ export class WorkoutController extends ChangeNotifier {
       if (this._generation !== generation) return;
       this._isStopping = false;
       await this.endWithFailure(errorStatusPrefix, error);
+    }
+  }
+
+  /**
+   * Takes the open camera's frames: where the camera can hand its frames to the estimator's worker,
+   * the worker reads them itself (one in flight, the rest dropped and counted there) and this
+   * thread only recognizes the poses it sends; otherwise each camera image comes here first.
+   */
+  private listenForFrames(generation: number): CameraSubscription {
+    const images = this._cameraService.imageStream;
+    const streamPoses = this._poseEstimator.streamPoses?.bind(this._poseEstimator);
+    const source = streamPoses === undefined ? undefined : images.takeFrameSource?.();
+    if (streamPoses !== undefined && source !== undefined) {
+      const { rotation, mirror } = this.orientation();
+      let stream;
+      try {
+        stream = streamPoses(source.frames, { mirror, rotationDegrees: rotation, personCrop: this._readiness.personCrop }, (result) =>
+          this._onStreamedPose(result, generation),
+        );
+      } catch (error) {
+        source.release();
+        throw error;
+      }
+      if (stream !== undefined) {
+        return {
+          cancel: async () => {
+            try {
+              await stream.stop();
+            } finally {
+              source.release();
+            }
+          },
+        };
+      }
+      source.release();
+    }
+    return images.listen((image) => this._onCameraImage(image));
+  }
+
+  /** The current camera's rotation to upright and whether its pictures are mirrored. */
+  private orientation(): { rotation: number; mirror: boolean } {
+    const camera = this._cameraService.camera;
+    return {
+      rotation: ((camera?.sensorOrientation ?? 0) + this._calibration.rotationDegrees) % 360,
+      mirror: this._calibration.mirror ?? camera?.lensDirection === 'front',
+    };
+  }
+
+  /** One frame the estimator's worker took from the camera itself and ran through the model. */
+  private _onStreamedPose(result: StreamedPose, generation: number): void {
+    if (this._generation !== generation || !this._isRunning || this._isSwitchingCamera) return;
+    const frameIndex = ++this._frameIndex;
+    this._droppedFramesPending = result.droppedFrames;
+    this._droppedFramesTotal += result.droppedFrames;
+    const timer = this._timer;
+    const startMs = timer?.() ?? 0;
+    try {
+      if ('error' in result) throw result.error;
+      const { pose } = result;
+      this.recognize(pose.keypoints, pose.sourceWidth, pose.sourceHeight);
+      if (timer && this._onFrameTimings) {
+        const recognizeMs = timer() - startMs;
+        const inferMs = result.elapsedMs ?? 0;
+        this._onFrameTimings({
+          frameIndex,
+          handOverMs: 0,
+          inferMs,
+          recognizeMs,
+          totalMs: inferMs + recognizeMs,
+          droppedFrames: result.droppedFrames,
+        });
+      }
+    } catch (error) {
+      this._traceLog.report({ frame: frameIndex, error: errorText(error) });
+      this._status = errorStatusPrefix + errorText(error);
+      this.notify();
     }
   }
 
@@ -264,12 +348,10 @@ export class WorkoutController extends ChangeNotifier {
     const timer = this._timer;
     const startMs = timer?.() ?? 0;
     try {
-      const camera = this._cameraService.camera;
-      const rotation = ((camera?.sensorOrientation ?? 0) + this._calibration.rotationDegrees) % 360;
-      const mirror = this._calibration.mirror ?? camera?.lensDirection === 'front';
+      const { rotation, mirror } = this.orientation();
       const frame = cameraImageToWorkerFrame(image);
       const handedOverMs = timer?.() ?? 0;
-      const crop = this.cropFor(image.width, image.height, rotation);
+      const crop = cropForImage(this._nextCrop, image.width, image.height, rotation);
       const pose = await this._poseEstimator.inferFrame(frame, mirror, rotation, crop);
       const inferredMs = timer?.() ?? 0;
       if (this._generation !== generation) return;
@@ -292,16 +374,6 @@ export class WorkoutController extends ChangeNotifier {
     } finally {
       this._frameInFlight = false;
     }
-  }
-
-  /** The recognizer's crop for this frame, when it was made for a frame of the same oriented size. */
-  private cropFor(imageWidth: number, imageHeight: number, rotation: number): CropRegion | undefined {
-    const crop = this._nextCrop;
-    if (crop === undefined) return undefined;
-    const turned = rotation % 180 !== 0;
-    const width = turned ? imageHeight : imageWidth;
-    const height = turned ? imageWidth : imageHeight;
-    return crop.frameWidth === width && crop.frameHeight === height ? crop.region : undefined;
   }
 
   /** Readiness, counting and the published state for one frame's keypoints. */
@@ -421,7 +493,7 @@ export class WorkoutController extends ChangeNotifier {
         await this._cameraService.dispose();
         return;
       }
-      this._imageSubscription = this._cameraService.imageStream.listen((image) => this._onCameraImage(image));
+      this._imageSubscription = this.listenForFrames(generation);
       this._selectedCamera = this._cameraService.camera;
       this._isSwitchingCamera = false;
       this._traceLog.report({ camera: this._selectedCamera?.name ?? camera.name });

@@ -1,6 +1,8 @@
 import type { CropRegion, InputTensorType } from '../pipeline/frame_pipeline.ts';
+import type { PersonCropConfig } from '../pipeline/person_crop.ts';
 import type { Yuv420Planes } from '../pipeline/yuv420.ts';
 import type { DelegateMode } from './delegate_mode.ts';
+import type { OutputDecoding } from './keypoint_decoder.ts';
 
 /** What the model runtime actually ran on, which may differ from the delegate that was asked for. */
 export interface InferenceRuntimeInfo {
@@ -51,6 +53,20 @@ export interface TransferableFrame {
   close(): void;
 }
 
+/** Reads a camera's frames one after another; `cancel` ends the stream and a pending read returns done. */
+export interface FrameStreamReader {
+  read(): Promise<{ readonly done: boolean; readonly value?: TransferableFrame }>;
+  cancel(): Promise<void>;
+}
+
+/**
+ * A camera's frames as a stream the platform's worker reads itself (a browser's frame stream,
+ * moved to the worker), so the page's thread handles none of them.
+ */
+export interface TransferableFrameStream {
+  getReader(): FrameStreamReader;
+}
+
 /** A camera picture for the worker to convert: YUV planes, or a frame the platform's worker reads. */
 export type WorkerFrame =
   | { readonly planes: Yuv420Planes }
@@ -84,12 +100,43 @@ export interface FrameRunResult extends InferenceRunResult {
 }
 
 /**
+ * How the worker runs a camera's frames through the model on its own: the conversion of each
+ * frame, and how it places the person for the next frame's crop from this frame's keypoints.
+ */
+export interface FrameStreamSettings {
+  readonly conversion: Omit<FrameConversion, 'crop'>;
+  readonly output: OutputDecoding;
+  /** Undefined: the model always sees the whole picture. */
+  readonly personCrop: PersonCropConfig | undefined;
+}
+
+/** One frame of a stream the worker read itself, run through the model. */
+export interface StreamedFrameResult extends FrameRunResult {
+  /** Frames that arrived while this one was in flight, closed unread. */
+  readonly droppedFrames: number;
+}
+
+/** A frame of a stream that could not be converted or run; the stream goes on with the next one. */
+export interface StreamedFrameFailure {
+  readonly droppedFrames: number;
+  readonly errorName: string;
+  readonly message: string;
+}
+
+/** A stream the worker reads. */
+export interface WorkerFrameStream {
+  /** Cancels the worker's reader and resolves once the frame in flight is done and every frame is closed. */
+  stop(): Promise<void>;
+}
+
+/**
  * A frame's trip to the worker and back, in milliseconds of one clock all threads share
  * (`performance.timeOrigin + performance.now()`): sent by the caller, received by the worker, the
  * worker began on it, the answer posted, the answer arrived at the caller.
  */
 export interface FrameMessageTimeline {
   readonly sentAt?: number;
+  /** For a frame the worker read itself: when the worker took it from the camera's stream. */
   readonly receivedAt: number;
   readonly startedAt: number;
   readonly postedAt: number;
@@ -111,6 +158,16 @@ export interface InferenceWorker {
    * thread does no per-pixel work. A handed-over frame belongs to the worker from then on.
    */
   runFrame(frame: WorkerFrame, conversion: FrameConversion): Promise<FrameRunResult>;
+  /**
+   * Hands a camera's frame stream to the worker, which reads it on its own: one frame in flight,
+   * frames arriving meanwhile closed and counted, each next crop from its own last keypoints.
+   * Undefined where the stream cannot be moved to the worker (the caller then still owns it).
+   */
+  streamFrames?(
+    source: TransferableFrameStream,
+    settings: FrameStreamSettings,
+    onFrame: (result: StreamedFrameResult | StreamedFrameFailure) => void,
+  ): WorkerFrameStream | undefined;
   /** Frees the model and ends the worker; safe to call more than once. */
   close(): Promise<void>;
 }
@@ -127,6 +184,8 @@ export type InferenceRequest =
     }
   | { readonly kind: 'run'; readonly id: number; readonly input: Uint8Array }
   | { readonly kind: 'runFrame'; readonly id: number; readonly frame: WorkerFrame; readonly conversion: FrameConversion }
+  | { readonly kind: 'stream'; readonly id: number; readonly source: TransferableFrameStream; readonly settings: FrameStreamSettings }
+  | { readonly kind: 'endStream'; readonly id: number }
   | { readonly kind: 'close'; readonly id: number };
 
 /** Messages from the worker back; each answers the request with the same id. */
@@ -134,13 +193,17 @@ export type InferenceReply =
   | { readonly kind: 'loaded'; readonly id: number; readonly runtime: InferenceRuntimeInfo }
   | { readonly kind: 'result'; readonly id: number; readonly output: Uint8Array; readonly modelMs: number }
   | ({ readonly kind: 'frameResult'; readonly id: number } & FrameRunResult)
+  | ({ readonly kind: 'streamFrame'; readonly id: number } & StreamedFrameResult)
+  | ({ readonly kind: 'streamFrameFailed'; readonly id: number } & StreamedFrameFailure)
+  /** A stream's reading ended (stopped, or the camera's stream ended or failed); nothing of it follows. */
+  | { readonly kind: 'streamEnded'; readonly id: number }
   | { readonly kind: 'closed'; readonly id: number }
   | { readonly kind: 'failed'; readonly id: number; readonly errorName: string; readonly message: string };
 
 /** The platform's side of a worker: a Web Worker in the page, a worker thread in Node. */
 export interface InferenceWorkerEndpoint {
-  /** `transfer` holds buffers and frames handed over with the message. */
-  postMessage(message: InferenceRequest, transfer: (ArrayBuffer | TransferableFrame)[]): void;
+  /** `transfer` holds buffers, frames and frame streams handed over with the message. */
+  postMessage(message: InferenceRequest, transfer: (ArrayBuffer | TransferableFrame | TransferableFrameStream)[]): void;
   /** Registers the handlers once: every reply, and the worker's failure or unexpected exit. */
   listen(onReply: (reply: InferenceReply) => void, onFailure: (error: Error) => void): void;
   terminate(): Promise<void>;

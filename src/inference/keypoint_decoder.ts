@@ -1,5 +1,5 @@
-import { ArgumentError } from '../errors.ts';
-import type { CropRegion, LetterboxInfo } from '../pipeline/frame_pipeline.ts';
+import { ArgumentError, StateError } from '../errors.ts';
+import { LetterboxInfo, type CropRegion } from '../pipeline/frame_pipeline.ts';
 import { KeyPoint, keypointCount } from '../pushup_domain/key_point.ts';
 
 /** Element type of the model's output tensor. */
@@ -70,4 +70,49 @@ export function decodeMoveNetKeypoints(
 
 function clamp(value: number, max: number): number {
   return value < 0 ? 0 : value > max ? max : value;
+}
+
+/** How the loaded model's output tensor is read. */
+export interface OutputDecoding {
+  readonly type: TensorValueType;
+  readonly zeroPoint: number;
+  readonly scale: number;
+  readonly byteLength: number;
+}
+
+/** Where a model input's pixels came from: what the decoder needs to map keypoints back. */
+export interface InputGeometry {
+  readonly letterbox: LetterboxInfo;
+  readonly sourceWidth: number;
+  readonly sourceHeight: number;
+  readonly crop?: CropRegion;
+}
+
+/** Keypoints in the upright picture's pixels, from the model's output for an input of this geometry. */
+export function decodeOutputKeypoints(output: Uint8Array, decoding: OutputDecoding, geometry: InputGeometry): KeyPoint[] {
+  if (output.byteLength !== decoding.byteLength) {
+    throw new StateError(`expected ${decoding.byteLength} output bytes, got ${output.byteLength}`);
+  }
+  const values = decodeTensorValues(output, decoding.type, decoding.zeroPoint, decoding.scale);
+  return decodeMoveNetKeypoints(values, geometry.letterbox, geometry.sourceWidth, geometry.sourceHeight, geometry.crop);
+}
+
+/**
+ * Keypoints of a camera picture the worker converted: its input showed `crop` of the upright
+ * picture (the whole picture without one), letterboxed into the `target` square as the
+ * conversion does, so the points map back exactly as for a conversion on the caller's side.
+ */
+export function decodeFrameKeypoints(
+  output: Uint8Array,
+  decoding: OutputDecoding,
+  target: number,
+  frame: { readonly sourceWidth: number; readonly sourceHeight: number; readonly crop?: CropRegion },
+): KeyPoint[] {
+  const { sourceWidth, sourceHeight, crop } = frame;
+  return decodeOutputKeypoints(output, decoding, {
+    letterbox: LetterboxInfo.fromSize(crop?.width ?? sourceWidth, crop?.height ?? sourceHeight, target),
+    sourceWidth,
+    sourceHeight,
+    crop,
+  });
 }

@@ -11,11 +11,22 @@ import {
   type InferenceWorkerEndpoint,
   type FrameConversion,
   type FrameRunResult,
+  type FrameStreamSettings,
+  type StreamedFrameFailure,
+  type StreamedFrameResult,
   type TransferableFrame,
+  type TransferableFrameStream,
   type WorkerFrame,
+  type WorkerFrameStream,
 } from './inference_worker.ts';
 
 type Pending = { resolve: (reply: InferenceReply) => void; reject: (error: Error) => void };
+
+/** A stream the worker reads: where its frames' answers go, and its end. */
+interface StreamListener {
+  readonly onFrame: (result: StreamedFrameResult | StreamedFrameFailure) => void;
+  readonly ended: () => void;
+}
 
 /** Failure raised inside the worker, carried back under its original kind. */
 export class InferenceWorkerError extends Error {
@@ -33,6 +44,7 @@ export class MessageInferenceWorker implements InferenceWorker {
   private closing: Promise<void> | undefined;
   /** When each reply arrived, for a frame's message timeline. */
   private readonly arrivals = new WeakMap<InferenceReply, number>();
+  private readonly streams = new Map<number, StreamListener>();
 
   constructor(private readonly endpoint: InferenceWorkerEndpoint) {
     endpoint.listen(
@@ -75,6 +87,49 @@ export class MessageInferenceWorker implements InferenceWorker {
     const { output, modelMs, convertMs, readMs, sourceWidth, sourceHeight, crop } = reply;
     const timeline = reply.timeline === undefined ? undefined : { ...reply.timeline, sentAt, arrivedAt };
     return { output, modelMs, convertMs, readMs, sourceWidth, sourceHeight, crop, timeline };
+  }
+
+  streamFrames(
+    source: TransferableFrameStream,
+    settings: FrameStreamSettings,
+    onFrame: (result: StreamedFrameResult | StreamedFrameFailure) => void,
+  ): WorkerFrameStream | undefined {
+    if (this.failure !== undefined || this.closing !== undefined) throw this.failure ?? new StateError('inference worker closed');
+    const id = this.nextId++;
+    let stopped = false;
+    let markEnded = () => undefined as void;
+    const ended = new Promise<void>((resolve) => (markEnded = resolve));
+    this.streams.set(id, {
+      onFrame: (result) => {
+        if (!stopped) onFrame(result);
+      },
+      ended: () => {
+        this.streams.delete(id);
+        markEnded();
+      },
+    });
+    try {
+      this.endpoint.postMessage({ kind: 'stream', id, source, settings }, [source]);
+    } catch {
+      // This browser cannot move the stream to a worker: the caller reads it itself.
+      this.streams.delete(id);
+      return undefined;
+    }
+    return {
+      stop: async () => {
+        if (!stopped) {
+          stopped = true;
+          if (this.streams.has(id)) {
+            try {
+              this.endpoint.postMessage({ kind: 'endStream', id }, []);
+            } catch {
+              // A worker that cannot be told ends with its termination.
+            }
+          }
+        }
+        await ended;
+      },
+    };
   }
 
   close(): Promise<void> {
@@ -122,7 +177,20 @@ export class MessageInferenceWorker implements InferenceWorker {
   }
 
   private onReply(reply: InferenceReply): void {
-    this.arrivals.set(reply, sharedClockMs());
+    const arrivedAt = sharedClockMs();
+    if (reply.kind === 'streamFrame' || reply.kind === 'streamFrameFailed' || reply.kind === 'streamEnded') {
+      const stream = this.streams.get(reply.id);
+      if (reply.kind === 'streamEnded') stream?.ended();
+      else if (reply.kind === 'streamFrame') {
+        const { kind: _kind, id: _id, ...result } = reply;
+        stream?.onFrame(result.timeline === undefined ? result : { ...result, timeline: { ...result.timeline, arrivedAt } });
+      } else {
+        const { kind: _kind, id: _id, ...failure } = reply;
+        stream?.onFrame(failure);
+      }
+      return;
+    }
+    this.arrivals.set(reply, arrivedAt);
     const waiting = this.pending.get(reply.id);
     if (waiting === undefined) return;
     this.pending.delete(reply.id);
@@ -132,6 +200,11 @@ export class MessageInferenceWorker implements InferenceWorker {
 
   private onFailure(error: Error): void {
     this.failure ??= error;
+    // A worker that failed reads no stream any more; a stream still wanted hears why.
+    for (const stream of [...this.streams.values()]) {
+      stream.onFrame({ droppedFrames: 0, errorName: error.name, message: error.message });
+      stream.ended();
+    }
     const waiting = [...this.pending.values()];
     this.pending.clear();
     for (const { reject } of waiting) reject(error);

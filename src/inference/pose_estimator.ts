@@ -1,9 +1,21 @@
 import { StateError, UnsupportedOperationError } from '../errors.ts';
-import { FramePipeline, LetterboxInfo, type CropRegion, type InputTensorType, type TensorInput } from '../pipeline/frame_pipeline.ts';
+import { FramePipeline, type CropRegion, type InputTensorType, type TensorInput } from '../pipeline/frame_pipeline.ts';
 import type { KeyPoint } from '../pushup_domain/key_point.ts';
 import type { DelegateMode } from './delegate_mode.ts';
-import type { FrameMessageTimeline, InferenceRuntimeInfo, InferenceWorker, ThreadChoice, WorkerFrame } from './inference_worker.ts';
-import { decodeMoveNetKeypoints, decodeTensorValues, type TensorValueType } from './keypoint_decoder.ts';
+import type { PersonCropConfig } from '../pipeline/person_crop.ts';
+import {
+  sharedClockMs,
+  type FrameMessageTimeline,
+  type FrameRunResult,
+  type InferenceRuntimeInfo,
+  type InferenceWorker,
+  type ThreadChoice,
+  type TransferableFrameStream,
+  type WorkerFrame,
+  type WorkerFrameStream,
+} from './inference_worker.ts';
+import { InferenceWorkerError } from './message_inference_worker.ts';
+import { decodeFrameKeypoints, decodeOutputKeypoints, type OutputDecoding, type TensorValueType } from './keypoint_decoder.ts';
 import { readTfliteModelInfo, tensorByteLength, type TfliteTensorInfo } from './tflite_model_reader.ts';
 
 /** The model asset every platform ships. */
@@ -29,8 +41,23 @@ export interface FramePose {
   readonly sourceHeight: number;
 }
 
-/** Where a model input's pixels came from: what the decoder needs to map keypoints back. */
-type InputGeometry = Pick<TensorInput, 'letterbox' | 'sourceWidth' | 'sourceHeight' | 'crop'>;
+/** How the worker turns a camera stream's frames upright, and where it places the next crop from. */
+export interface PoseStreamOptions {
+  readonly mirror: boolean;
+  readonly rotationDegrees: number;
+  /** Undefined: the model always sees the whole picture. */
+  readonly personCrop: PersonCropConfig | undefined;
+}
+
+/** One frame of a camera stream the worker reads: its pose or why it failed, and the frames dropped while it was in flight. */
+export type StreamedPose = { readonly droppedFrames: number } & (
+  | {
+      readonly pose: FramePose;
+      /** From the worker taking the frame from the camera's stream to its keypoints here, when the worker reports it. */
+      readonly elapsedMs: number | undefined;
+    }
+  | { readonly error: Error }
+);
 
 const notLoaded = 'PoseEstimator is not loaded';
 
@@ -241,7 +268,7 @@ export class PoseEstimator {
     if (worker === undefined || this._modelPath === undefined) throw new StateError(notLoaded);
     const { output, modelMs } = await worker.run(input.bytes);
     this._lastModelMs = modelMs;
-    return this.decode(output, input);
+    return decodeOutputKeypoints(output, this.outputDecoding, input);
   }
 
   /**
@@ -265,30 +292,63 @@ export class PoseEstimator {
       inputZeroPoint: this._inputZeroPoint,
       crop,
     });
+    return this.frameResultPose(result, target);
+  }
+
+  /**
+   * Hands a camera's frame stream to the worker, which reads, converts and runs its frames on its
+   * own, one in flight, choosing each next crop from its own last keypoints as the recognizer would
+   * from the same keypoints; `listener` gets every frame's pose in order. Undefined where the stream
+   * cannot be moved to the worker: the caller still owns it then.
+   */
+  streamPoses(
+    source: TransferableFrameStream,
+    options: PoseStreamOptions,
+    listener: (result: StreamedPose) => void,
+  ): WorkerFrameStream | undefined {
+    const worker = this._inferenceWorker;
+    if (worker === undefined || this._modelPath === undefined) throw new StateError(notLoaded);
+    if (worker.streamFrames === undefined) return undefined;
+    const target = this._inputSize;
+    const conversion = {
+      mirror: options.mirror,
+      rotationDegrees: options.rotationDegrees,
+      target,
+      inputType: this._inputType,
+      inputScale: this._inputScale,
+      inputZeroPoint: this._inputZeroPoint,
+    };
+    return worker.streamFrames(source, { conversion, output: this.outputDecoding, personCrop: options.personCrop }, (result) => {
+      const { droppedFrames } = result;
+      if (!('output' in result)) {
+        listener({ droppedFrames, error: new InferenceWorkerError(result.errorName, result.message) });
+        return;
+      }
+      let pose: FramePose;
+      try {
+        pose = this.frameResultPose(result, target);
+      } catch (error) {
+        listener({ droppedFrames, error: error instanceof Error ? error : new Error(String(error)) });
+        return;
+      }
+      const takenAt = result.timeline?.receivedAt;
+      listener({ droppedFrames, pose, elapsedMs: takenAt === undefined ? undefined : sharedClockMs() - takenAt });
+    });
+  }
+
+  /** The pose of a picture the worker converted and ran, and its timings kept for measurements. */
+  private frameResultPose(result: FrameRunResult, target: number): FramePose {
     this._lastModelMs = result.modelMs;
     this._lastConvertMs = result.convertMs;
     this._lastReadMs = result.readMs;
     this._lastTimeline = result.timeline;
-    // The input showed the region the worker reports (the whole upright picture without one),
-    // letterboxed as the conversion does, so the points map back exactly as for a page conversion.
-    const shown = result.crop;
-    const keypoints = this.decode(result.output, {
-      letterbox: LetterboxInfo.fromSize(shown?.width ?? result.sourceWidth, shown?.height ?? result.sourceHeight, target),
-      sourceWidth: result.sourceWidth,
-      sourceHeight: result.sourceHeight,
-      crop: shown,
-    });
+    const keypoints = decodeFrameKeypoints(result.output, this.outputDecoding, target, result);
     return { keypoints, sourceWidth: result.sourceWidth, sourceHeight: result.sourceHeight };
   }
 
-  /** Keypoints in the upright picture's pixels, from the model's output for an input of this geometry. */
-  private decode(output: Uint8Array, geometry: InputGeometry): KeyPoint[] {
-    const { letterbox, sourceWidth, sourceHeight, crop } = geometry;
-    if (output.byteLength !== this._outputByteLength) {
-      throw new StateError(`expected ${this._outputByteLength} output bytes, got ${output.byteLength}`);
-    }
-    const values = decodeTensorValues(output, this._outputType, this._outputZeroPoint, this._outputScale);
-    return decodeMoveNetKeypoints(values, letterbox, sourceWidth, sourceHeight, crop);
+  /** How this model's output is read. */
+  private get outputDecoding(): OutputDecoding {
+    return { type: this._outputType, zeroPoint: this._outputZeroPoint, scale: this._outputScale, byteLength: this._outputByteLength };
   }
 
   /** Loads the model on another delegate before releasing the current one; a failure leaves this one as it was. */

@@ -1,5 +1,5 @@
 /** What the workout asks of a camera: list, open one for YUV 4:2:0 images, stream them, release it. */
-import type { TransferableFrame } from '../inference/inference_worker.ts';
+import type { TransferableFrame, TransferableFrameStream } from '../inference/inference_worker.ts';
 
 export type LensDirection = 'front' | 'back' | 'external';
 
@@ -46,9 +46,21 @@ export interface CameraSubscription {
   cancel(): Promise<void>;
 }
 
+/**
+ * The open camera's frames as a stream of their own, for a worker to read without the page
+ * handling any of them. `frames` delivers until its reader cancels it; `release` then ends the
+ * camera's side (closing the camera releases every source it handed out as well).
+ */
+export interface CameraFrameSource {
+  readonly frames: TransferableFrameStream;
+  release(): void;
+}
+
 /** Image delivery starts with the first listener and stops when the last one is cancelled. */
 export interface CameraImageStream {
   listen(listener: CameraImageListener): CameraSubscription;
+  /** A fresh stream of the camera's frames, where the platform can hand one to a worker; undefined where it cannot. */
+  takeFrameSource?(): CameraFrameSource | undefined;
 }
 
 export interface CameraService {

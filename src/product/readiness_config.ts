@@ -1,5 +1,5 @@
 import { CounterConfig } from '../pushup_domain/counter_config.ts';
-import type { PersonCropConfig } from './person_crop.ts';
+import type { PersonCropConfig } from '../pipeline/person_crop.ts';
 
 /**
  * How the live workout decides that the user holds the start pose, which frames feed the counter

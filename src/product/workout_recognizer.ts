@@ -1,7 +1,7 @@
 import type { KeyPoint } from '../pushup_domain/key_point.ts';
 import type { CropRegion } from '../pipeline/frame_pipeline.ts';
 import { motionPoseUsable } from './motion_pose_gate.ts';
-import { personCropRegion } from './person_crop.ts';
+import { personCropRegion } from '../pipeline/person_crop.ts';
 import { PushupPipeline } from './pushup_pipeline.ts';
 import { fieldTestedReadiness, type ReadinessConfig } from './readiness_config.ts';
 import { ReadyPoseGate, type ReadyPoseHint } from './ready_pose_gate.ts';

@@ -1,17 +1,22 @@
 import { Tensor, type CompiledModel, type LiteRt } from '@litertjs/core';
-import { FramePipeline } from '../../pipeline/frame_pipeline.ts';
+import { FramePipeline, type CropRegion } from '../../pipeline/frame_pipeline.ts';
+import { cropForImage, personCropRegion, type SizedCrop } from '../../pipeline/person_crop.ts';
 import type { Yuv420Planes } from '../../pipeline/yuv420.ts';
 import { yuv420ToTensorInput } from '../../pipeline/yuv420_input.ts';
 import type { DelegateMode } from '../delegate_mode.ts';
 import { sharedClockMs } from '../inference_worker.ts';
+import { decodeFrameKeypoints } from '../keypoint_decoder.ts';
+import { FrameStreamLoop } from './frame_stream_loop.ts';
 import type {
   FrameConversion,
   FrameRunResult,
+  FrameStreamSettings,
   InferenceReply,
   InferenceRequest,
   InferenceRuntimeInfo,
   ThreadChoice,
   TransferableFrame,
+  TransferableFrameStream,
   WorkerFrame,
 } from '../inference_worker.ts';
 
@@ -163,6 +168,14 @@ export class InferenceWorkerHost {
   private model: CompiledModel | undefined;
   private inputShape: number[] = [];
   private queue: Promise<void> = Promise.resolve();
+  /**
+   * The camera streams being read, by request id. Their frames run as they are taken, not in the
+   * request queue: a stream's caller sends no other runs meanwhile, and stopping a stream must not
+   * wait behind requests that came after it.
+   */
+  private readonly streams = new Map<number, FrameStreamLoop>();
+  /** Streams asked to end before their start was handled. */
+  private readonly endedEarly = new Set<number>();
 
   constructor(
     private readonly port: InferenceWorkerPort,
@@ -171,7 +184,8 @@ export class InferenceWorkerHost {
   ) {
     port.onMessage((request) => {
       const receivedAt = sharedClockMs();
-      this.queue = this.queue.then(() => this.handle(request, receivedAt));
+      if (request.kind === 'endStream') this.endStream(request.id);
+      else this.queue = this.queue.then(() => this.handle(request, receivedAt));
     });
   }
 
@@ -198,7 +212,11 @@ export class InferenceWorkerHost {
           this.port.postMessage({ kind: 'frameResult', id: request.id, ...result, timeline }, [result.output.buffer as ArrayBuffer]);
           break;
         }
+        case 'stream':
+          this.startStream(request.id, request.source, request.settings);
+          break;
         case 'close':
+          await Promise.all([...this.streams.values()].map((stream) => stream.stop()));
           this.close();
           this.port.postMessage({ kind: 'closed', id: request.id }, []);
           break;
@@ -310,7 +328,56 @@ export class InferenceWorkerHost {
     return this.inputShape.reduce((product, dimension) => product * dimension, 1);
   }
 
-  private async runFrame(frame: WorkerFrame, conversion: FrameConversion): Promise<FrameRunResult> {
+  /**
+   * Reads a camera's frame stream here, one frame in flight: each frame taken is converted with the
+   * crop around the person of the last frame this stream ran (chosen as the page's recognizer
+   * chooses it, from the same keypoints and settings), run through the model and answered.
+   */
+  private startStream(id: number, source: TransferableFrameStream, settings: FrameStreamSettings): void {
+    let lastCrop: SizedCrop | undefined;
+    const { conversion, output, personCrop } = settings;
+    const cropFor = (width: number, height: number) => cropForImage(lastCrop, width, height, conversion.rotationDegrees);
+    const loop = new FrameStreamLoop(
+      source.getReader(),
+      async (frame, takeDropped) => {
+        const receivedAt = sharedClockMs();
+        try {
+          const result = await this.runFrame({ frame, width: 0, height: 0 }, conversion, cropFor);
+          if (personCrop !== undefined) {
+            const keypoints = decodeFrameKeypoints(result.output, output, conversion.target, result);
+            const region = personCropRegion(keypoints, result.sourceWidth, result.sourceHeight, personCrop);
+            lastCrop = region && { region, frameWidth: result.sourceWidth, frameHeight: result.sourceHeight };
+          }
+          const timeline = { receivedAt, startedAt: receivedAt, postedAt: sharedClockMs() };
+          this.port.postMessage({ kind: 'streamFrame', id, ...result, droppedFrames: takeDropped(), timeline }, [
+            result.output.buffer as ArrayBuffer,
+          ]);
+        } catch (error) {
+          const errorName = error instanceof Error ? error.name : 'Error';
+          this.port.postMessage({ kind: 'streamFrameFailed', id, droppedFrames: takeDropped(), errorName, message: errorText(error) }, []);
+        }
+      },
+    );
+    this.streams.set(id, loop);
+    if (this.endedEarly.delete(id)) void loop.stop();
+    void loop.ended.then(() => {
+      this.streams.delete(id);
+      this.port.postMessage({ kind: 'streamEnded', id }, []);
+    });
+  }
+
+  private endStream(id: number): void {
+    const stream = this.streams.get(id);
+    // A stream that has ended already has said so; one still waiting to start ends as it starts.
+    if (stream !== undefined) void stream.stop();
+    else this.endedEarly.add(id);
+  }
+
+  private async runFrame(
+    frame: WorkerFrame,
+    conversion: FrameConversion,
+    cropFor?: (width: number, height: number) => CropRegion | undefined,
+  ): Promise<FrameRunResult> {
     const started = performance.now();
     let planes: Yuv420Planes;
     let readMs: number | undefined;
@@ -327,7 +394,8 @@ export class InferenceWorkerHost {
       readMs = performance.now() - started;
     }
     const pipeline = new FramePipeline(conversion.inputType, conversion.inputScale, conversion.inputZeroPoint);
-    const { mirror, rotationDegrees, target, crop } = conversion;
+    const { mirror, rotationDegrees, target } = conversion;
+    const crop = conversion.crop ?? cropFor?.(planes.width, planes.height);
     const input = yuv420ToTensorInput(pipeline, planes, mirror, rotationDegrees, target, crop);
     const converted = performance.now();
     const output = await this.run(input.bytes);

@@ -1,11 +1,16 @@
+import type { TransferableFrameStream } from '../../inference/inference_worker.ts';
+import type { CameraFrameSource } from '../camera.ts';
+
 /**
  * Where a browser camera's frames come from. `start` begins calling `onFrame` once per frame,
  * one call at a time; `onFrame` owns the frame and closes it. `stop` ends the calls; a feed can
- * be started again afterwards.
+ * be started again afterwards. `frameSource`, where the feed has one, is a stream of the frames
+ * of its own that can be moved to a worker.
  */
 export interface VideoFrameFeed {
   start(onFrame: (frame: VideoFrame) => Promise<void>): void;
   stop(): Promise<void>;
+  frameSource?(): CameraFrameSource;
 }
 
 /** Chromium's MediaStreamTrackProcessor, which the DOM typings list for workers only. */
@@ -40,6 +45,16 @@ export class TrackProcessorFeed implements VideoFrameFeed {
         await onFrame(value);
       }
     })().catch(() => undefined); // a stream cancelled while reading ends the loop, nothing else
+  }
+
+  /**
+   * A processor's stream on a clone of the track: transferred to a worker, Chromium reads the
+   * frames there, so they never pass through the page's thread.
+   */
+  frameSource(): CameraFrameSource {
+    const clone = this._track.clone();
+    const readable = new this._processor({ track: clone }).readable;
+    return { frames: readable as unknown as TransferableFrameStream, release: () => clone.stop() };
   }
 
   async stop(): Promise<void> {

@@ -2,6 +2,7 @@ import { StateError, UnsupportedOperationError } from '../../errors.ts';
 import {
   sameCamera,
   type CameraDescription,
+  type CameraFrameSource,
   type CameraImage,
   type CameraImageListener,
   type CameraImageStream,
@@ -204,6 +205,8 @@ class LiveImageStream implements CameraImageStream {
   private _transitions: Promise<void> = Promise.resolve();
   private _delivering = false;
   private _closed = false;
+  /** Frame sources handed out and not yet released; closing the camera releases them. */
+  private readonly _sources = new Set<CameraFrameSource>();
 
   constructor(
     private readonly _feed: VideoFrameFeed,
@@ -214,9 +217,24 @@ class LiveImageStream implements CameraImageStream {
     return addImageListener(this._listeners, listener, () => this._update(), !this._closed);
   }
 
+  takeFrameSource(): CameraFrameSource | undefined {
+    if (this._closed || this._feed.frameSource === undefined) return undefined;
+    const inner = this._feed.frameSource();
+    const source: CameraFrameSource = {
+      frames: inner.frames,
+      release: () => {
+        this._sources.delete(source);
+        inner.release();
+      },
+    };
+    this._sources.add(source);
+    return source;
+  }
+
   async close(): Promise<void> {
     this._closed = true;
     this._listeners.clear();
+    for (const source of [...this._sources]) source.release();
     await this._update();
   }
 

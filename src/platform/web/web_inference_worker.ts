@@ -4,6 +4,7 @@ import type {
   InferenceRequest,
   InferenceWorkerEndpoint,
   TransferableFrame,
+  TransferableFrameStream,
 } from '../../inference/inference_worker.ts';
 
 /** The estimator's worker as a dedicated module Web Worker. */
@@ -13,8 +14,8 @@ export class WebInferenceWorkerEndpoint implements InferenceWorkerEndpoint {
     name: 'pose-inference',
   });
 
-  postMessage(message: InferenceRequest, transfer: (ArrayBuffer | TransferableFrame)[]): void {
-    // The frames handed over are the camera's VideoFrames.
+  postMessage(message: InferenceRequest, transfer: (ArrayBuffer | TransferableFrame | TransferableFrameStream)[]): void {
+    // The frames and streams handed over are the camera's VideoFrames and their streams.
     this.worker.postMessage(message, transfer as Transferable[]);
   }
 

@@ -51,3 +51,27 @@ export function personCropRegion(
 function clampStart(start: number, length: number, total: number): number {
   return Math.max(0, Math.min(start, total - length));
 }
+
+/** A crop chosen in an upright frame of this size. */
+export interface SizedCrop {
+  readonly region: CropRegion;
+  readonly frameWidth: number;
+  readonly frameHeight: number;
+}
+
+/**
+ * The crop for a camera image of this size turned by `rotationDegrees`, when it was chosen in an
+ * upright frame of the same size; undefined (the whole picture) otherwise.
+ */
+export function cropForImage(
+  crop: SizedCrop | undefined,
+  imageWidth: number,
+  imageHeight: number,
+  rotationDegrees: number,
+): CropRegion | undefined {
+  if (crop === undefined) return undefined;
+  const turned = rotationDegrees % 180 !== 0;
+  const width = turned ? imageHeight : imageWidth;
+  const height = turned ? imageWidth : imageHeight;
+  return crop.frameWidth === width && crop.frameHeight === height ? crop.region : undefined;
+}
