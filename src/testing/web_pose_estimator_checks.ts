@@ -1,4 +1,7 @@
-import { FramePipeline, RgbFrame } from '../pipeline/frame_pipeline.ts';
+import type { TransferableFrameStream } from '../inference/inference_worker.ts';
+import type { StreamedPose } from '../inference/pose_estimator.ts';
+import { FramePipeline, RgbFrame, type CropRegion } from '../pipeline/frame_pipeline.ts';
+import { personCropRegion } from '../pipeline/person_crop.ts';
 import { sharedYuv420Kernel, yuv420ToTensorInput, type Yuv420Planes } from '../pipeline/yuv420_input.ts';
 import { cameraImageToYuv420 } from '../platform/camera_image_planes.ts';
 import { videoFramePlanes } from '../platform/web/video_frame_planes.ts';
@@ -83,4 +86,89 @@ export function checkConversionKernel(): unknown {
     inKernel: Array.from(yuv420ToTensorInput(pipeline, planes, true, 90, 192, crop).bytes),
     inScript: Array.from(yuv420ToTensorInput(pipeline, planes, true, 90, 192, crop, null).bytes),
   };
+}
+
+/**
+ * Runs inside the test page: camera frames streamed to the worker, which reads them itself, give
+ * the keypoints the page's own path gives for the same frames, with each next crop taken from the
+ * last frame's keypoints as the recognizer takes it; frames that arrive while one is in flight are
+ * counted, a frame the worker cannot read is reported and the stream goes on, and stopping
+ * cancels the worker's reader.
+ */
+export async function checkWorkerFrameStream(): Promise<unknown> {
+  const width = 64;
+  const height = 48;
+  const made: VideoFrame[] = [];
+  const frameAt = (n: number) => {
+    const data = new Uint8Array(width * height * 1.5);
+    for (let i = 0; i < data.length; i++) data[i] = (i * (37 + n) + (i >> 6) * 11) % 256;
+    const frame = new VideoFrame(data, { format: 'I420', codedWidth: width, codedHeight: height, timestamp: n });
+    made.push(frame);
+    return frame;
+  };
+  // Crops around keypoints of any score, so that the model's guesses on a pattern choose crops too.
+  const personCrop = { minScore: 0, minKeypoints: 6, sideRatio: 0.6, minSideRatio: 0.25, wholeFrameRatio: 0.95 };
+  let controller!: ReadableStreamDefaultController<VideoFrame>;
+  let cancelled = false;
+  const frames = new ReadableStream<VideoFrame>({
+    start: (c) => void (controller = c),
+    cancel: () => void (cancelled = true),
+  });
+  const estimator = createWebPoseEstimator();
+  try {
+    await estimator.load('cpu');
+    const results: StreamedPose[] = [];
+    let answered: () => void = () => undefined;
+    const next = () => new Promise<void>((resolve) => (answered = resolve));
+    const stream = estimator.streamPoses(frames as unknown as TransferableFrameStream, { mirror: true, rotationDegrees: 90, personCrop }, (result) => {
+      results.push(result);
+      answered();
+    });
+    if (stream === undefined) return { moved: false };
+    const count = 4;
+    for (let n = 0; n < count; n++) {
+      const answer = next();
+      controller.enqueue(frameAt(n));
+      await answer;
+    }
+    // Three at once: those that arrive while one is in flight are dropped, the others taken.
+    let accounted = 0;
+    const burstStart = results.length;
+    for (let n = count; n < count + 3; n++) controller.enqueue(frameAt(n));
+    while (accounted < 3) {
+      await next();
+      accounted = results.slice(burstStart).reduce((sum, r) => sum + 1 + r.droppedFrames, 0);
+    }
+    const burst = results.slice(burstStart).map((r) => ('pose' in r ? r.droppedFrames : r.error.message));
+    const failed = next();
+    controller.enqueue(new VideoFrame(new Uint8Array(4 * 4 * 4), { format: 'RGBA', codedWidth: 4, codedHeight: 4, timestamp: 99 }));
+    await failed;
+    const after = next();
+    controller.enqueue(frameAt(count + 3));
+    await after;
+    await stream.stop();
+
+    // The page's own path for the first frames: each crop from the keypoints before it.
+    const onPage = [];
+    let crop: CropRegion | undefined;
+    let crops = 0;
+    for (let n = 0; n < count; n++) {
+      const pose = await estimator.inferFrame({ frame: made[n].clone(), width, height }, true, 90, crop);
+      onPage.push(pose.keypoints);
+      crop = personCropRegion(pose.keypoints, pose.sourceWidth, pose.sourceHeight, personCrop);
+      if (crop !== undefined) crops++;
+    }
+    const streamed = results.slice(0, count).map((r) => ('pose' in r ? r.pose.keypoints : r.error.message));
+    return {
+      moved: true,
+      same: JSON.stringify(streamed) === JSON.stringify(onPage),
+      crops,
+      burst,
+      after: results.slice(-2).map((r) => ('pose' in r ? { dropped: r.droppedFrames } : { error: r.error.message })),
+      cancelled,
+    };
+  } finally {
+    for (const frame of made) frame.close();
+    await estimator.dispose();
+  }
 }

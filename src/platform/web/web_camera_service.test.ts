@@ -314,4 +314,27 @@ describe('WebCameraService images', () => {
     expect(service.camera?.lensDirection).toBe('front');
     expect(() => service.imageStream).toThrow('CameraService is not initialized');
   });
+
+  it('hands out frame streams of their own only where the feed has them, and releases those still out when the camera closes', async () => {
+    const { feed, service } = setUp();
+    await service.initialize();
+    expect(service.imageStream.takeFrameSource?.()).toBeUndefined();
+    const released: number[] = [];
+    let made = 0;
+    Object.assign(feed, {
+      frameSource: () => {
+        const n = made++;
+        return { frames: { getReader: () => undefined }, release: () => released.push(n) };
+      },
+    });
+    const images = service.imageStream;
+    const first = images.takeFrameSource?.();
+    const second = images.takeFrameSource?.();
+    first?.release();
+    expect(released).toEqual([0]);
+    expect(second).toBeDefined();
+    await service.dispose();
+    expect(released).toEqual([0, 1]);
+    expect(images.takeFrameSource?.()).toBeUndefined();
+  });
 });

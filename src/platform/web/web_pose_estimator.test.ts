@@ -45,6 +45,16 @@ describe.skipIf(chromiumPath === undefined || !haveModel)('the pose model in a W
     expect(result.convertMs).toBeGreaterThanOrEqual(0);
   });
 
+  it('reads a camera stream in the worker as the page would convert its frames, each next crop from the last keypoints, and cancels the reader on stop', async () => {
+    const result = await browser.run<Record<string, unknown>>('/src/testing/web_pose_estimator_checks.ts', 'checkWorkerFrameStream', []);
+    expect(result).toMatchObject({ moved: true, same: true, cancelled: true });
+    expect(result.crops).toBeGreaterThan(0);
+    // Every frame of the burst was taken or dropped while another was in flight, and counted.
+    expect(result.burst).toEqual(expect.arrayContaining([expect.any(Number)]));
+    expect((result.burst as number[]).reduce((sum, dropped) => sum + 1 + dropped, 0)).toBe(3);
+    expect(result.after).toEqual([{ error: 'Camera frame format RGBA is not supported' }, { dropped: 0 }]);
+  });
+
   it('converts in WebAssembly on the page too, to the bytes the script loop and Node give', async () => {
     const result = await browser.run<{ kernel: boolean; inKernel: number[]; inScript: number[] }>(
       '/src/testing/web_pose_estimator_checks.ts',
