@@ -15,7 +15,10 @@
  *
  * The whole frame spans from the camera's VideoFrame being taken from the camera's stream (by the
  * page, or by the pose model's worker where it reads the camera itself) to the page having the
- * keypoints, recognized, and the page's update committed.
+ * keypoints, recognized, and the page's update committed; plus how much longer than the
+ * least-waiting frame it sat in the camera's stream before it was taken (the stream keeps the
+ * newest frame while its reader is busy; capture times and performance.now share Chromium's
+ * monotonic clock up to a constant, which the difference to the least wait removes).
  */
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -38,7 +41,7 @@ const pacedPauseMs = 8;
 interface Measurements {
   frames: MeasuredFrame[];
   pageUpdates: { at: number; ms: number }[];
-  cameraImages: { at: number; handOverMs: number }[];
+  cameraImages: { at: number; handOverMs: number; streamWaitMs?: number }[];
   runtime: { accelerator: string; threads: number; loadMs: number } | undefined;
   sourceSize: string | undefined;
 }
@@ -138,6 +141,10 @@ function report(
   const { seconds, fps } = options;
 
   const arrival = inWorker ? 0 : mean(images.map((image) => image.handOverMs));
+  // The camera's stream keeps the newest frame while its reader is busy; how much longer than the
+  // least a frame waited there is part of its way from the camera.
+  const waits = inWorker ? frames.map((f) => f.streamWaitMs) : images.map((image) => image.streamWaitMs);
+  const streamWait = mean(waits.flatMap((wait) => (wait === undefined ? [] : [wait])));
   const handOver = mean(frames.map((f) => f.handOverMs));
   const infer = mean(frames.map((f) => f.inferMs));
   const convert = mean(frames.flatMap((f) => (f.workerConvertMs === undefined ? [] : [f.workerConvertMs])));
@@ -145,7 +152,7 @@ function report(
   const model = mean(frames.flatMap((f) => (f.modelMs === undefined ? [] : [f.modelMs])));
   const recognize = mean(frames.map((f) => f.recognizeMs));
   const update = mean(updates.map((u) => u.ms));
-  const whole = arrival + handOver + infer + recognize + update;
+  const whole = (Number.isFinite(streamWait) ? streamWait : 0) + arrival + handOver + infer + recognize + update;
   const processed = frames.length / seconds;
   const fpsGoal = 0.9 * Math.min(fps, 1000 / bare.medianMs);
 
@@ -155,6 +162,7 @@ function report(
   console.log(`  dropped frames      ${String(dropped).padStart(7)}  while one was in flight`);
   console.log(`  camera frames read  ${inWorker ? 'in the pose model\'s worker' : 'on the page, handed to the worker'}`);
   console.log('  mean ms per frame');
+  console.log(`    camera's stream   ${ms(streamWait)}  waiting there beyond the least-waiting frame, before ${inWorker ? 'the worker' : 'the page'} took it`);
   if (!inWorker) console.log(`    camera to workout ${ms(arrival + handOver)}  VideoFrame arrival to its hand-over to the worker, on the page`);
   console.log(`    frame copy        ${ms(copy)}  in the worker: VideoFrame.copyTo into YUV planes`);
   console.log(`    frame conversion  ${ms(convert - copy)}  in the worker: YUV planes → oriented, letterboxed model input`);

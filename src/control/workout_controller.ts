@@ -35,6 +35,8 @@ export interface WorkoutFrameTimings {
   readonly totalMs: number;
   /** When the worker read the camera itself: the frames it dropped while this one was in flight. */
   readonly droppedFrames?: number;
+  /** When the worker read the camera itself: how much longer than the least this frame waited in the camera's stream. */
+  readonly streamWaitMs?: number;
 }
 
 export interface WorkoutControllerOptions {
@@ -270,7 +272,8 @@ export class WorkoutController extends ChangeNotifier {
       const { rotation, mirror } = this.orientation();
       let stream;
       try {
-        stream = streamPoses(source.frames, { mirror, rotationDegrees: rotation, personCrop: this._readiness.personCrop }, (result) =>
+        const options = { mirror, rotationDegrees: rotation, personCrop: this._readiness.personCrop, frameIntervalMs: source.frameIntervalMs };
+        stream = streamPoses(source.frames, options, (result) =>
           this._onStreamedPose(result, generation),
         );
       } catch (error) {
@@ -324,6 +327,7 @@ export class WorkoutController extends ChangeNotifier {
           recognizeMs,
           totalMs: inferMs + recognizeMs,
           droppedFrames: result.droppedFrames,
+          ...(result.streamWaitMs === undefined ? {} : { streamWaitMs: result.streamWaitMs }),
         });
       }
     } catch (error) {

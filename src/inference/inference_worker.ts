@@ -51,6 +51,8 @@ export interface TransferableFrame {
   /** Another reference to the same picture, closed by whoever holds it; no pixels are copied. */
   clone(): TransferableFrame;
   close(): void;
+  /** When the camera captured the picture, in microseconds of a monotonic clock, where known. */
+  readonly timestamp?: number | null;
 }
 
 /** Reads a camera's frames one after another; `cancel` ends the stream and a pending read returns done. */
@@ -108,12 +110,22 @@ export interface FrameStreamSettings {
   readonly output: OutputDecoding;
   /** Undefined: the model always sees the whole picture. */
   readonly personCrop: PersonCropConfig | undefined;
+  /** The camera's frame interval, when it states its frame rate: frames the stream skipped show as gaps in the capture times. */
+  readonly frameIntervalMs: number | undefined;
 }
 
 /** One frame of a stream the worker read itself, run through the model. */
 export interface StreamedFrameResult extends FrameRunResult {
-  /** Frames that arrived while this one was in flight, closed unread. */
+  /**
+   * Frames the camera delivered while this one was in flight: those closed unread, and those the
+   * stream itself skipped while the worker was busy (counted from the gaps in the capture times).
+   */
   readonly droppedFrames: number;
+  /**
+   * How much longer this frame waited in the camera's stream before the worker took it than the
+   * frame of this stream that waited least, in milliseconds, where the frames state capture times.
+   */
+  readonly streamWaitMs?: number;
 }
 
 /** A frame of a stream that could not be converted or run; the stream goes on with the next one. */

@@ -47,6 +47,8 @@ export interface PoseStreamOptions {
   readonly rotationDegrees: number;
   /** Undefined: the model always sees the whole picture. */
   readonly personCrop: PersonCropConfig | undefined;
+  /** The camera's frame interval, where it states its frame rate, to count the frames the stream skips. */
+  readonly frameIntervalMs?: number;
 }
 
 /** One frame of a camera stream the worker reads: its pose or why it failed, and the frames dropped while it was in flight. */
@@ -55,6 +57,8 @@ export type StreamedPose = { readonly droppedFrames: number } & (
       readonly pose: FramePose;
       /** From the worker taking the frame from the camera's stream to its keypoints here, when the worker reports it. */
       readonly elapsedMs: number | undefined;
+      /** How much longer than the least-waiting frame of the stream this one waited in it before the worker took it. */
+      readonly streamWaitMs?: number;
     }
   | { readonly error: Error }
 );
@@ -318,7 +322,7 @@ export class PoseEstimator {
       inputScale: this._inputScale,
       inputZeroPoint: this._inputZeroPoint,
     };
-    return worker.streamFrames(source, { conversion, output: this.outputDecoding, personCrop: options.personCrop }, (result) => {
+    return worker.streamFrames(source, { conversion, output: this.outputDecoding, personCrop: options.personCrop, frameIntervalMs: options.frameIntervalMs }, (result) => {
       const { droppedFrames } = result;
       if (!('output' in result)) {
         listener({ droppedFrames, error: new InferenceWorkerError(result.errorName, result.message) });
@@ -332,7 +336,8 @@ export class PoseEstimator {
         return;
       }
       const takenAt = result.timeline?.receivedAt;
-      listener({ droppedFrames, pose, elapsedMs: takenAt === undefined ? undefined : sharedClockMs() - takenAt });
+      const elapsedMs = takenAt === undefined ? undefined : sharedClockMs() - takenAt;
+      listener({ droppedFrames, pose, elapsedMs, ...(result.streamWaitMs === undefined ? {} : { streamWaitMs: result.streamWaitMs }) });
     });
   }
 

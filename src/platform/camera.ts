@@ -53,6 +53,8 @@ export interface CameraSubscription {
  */
 export interface CameraFrameSource {
   readonly frames: TransferableFrameStream;
+  /** The camera's frame interval in milliseconds, where it states its frame rate. */
+  readonly frameIntervalMs?: number;
   release(): void;
 }
 

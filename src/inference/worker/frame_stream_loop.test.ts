@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameStreamReader, TransferableFrame } from '../inference_worker.ts';
-import { FrameStreamLoop } from './frame_stream_loop.ts';
+import { FrameStreamLoop, type TakenFrame } from './frame_stream_loop.ts';
 
 interface TestFrame extends TransferableFrame {
   readonly index: number;
   closes: number;
 }
 
-function frame(index: number): TestFrame {
+function frame(index: number, timestamp?: number): TestFrame {
   const made: TestFrame = {
     index,
+    timestamp,
     closes: 0,
     clone: () => made,
     close: () => void made.closes++,
@@ -36,9 +37,9 @@ class TestStream implements FrameStreamReader {
     this.waiting?.({ done: true });
   }
 
-  /** Delivers the next frame to the pending read and lets the loop take it in. */
-  async deliver(): Promise<TestFrame> {
-    const next = frame(this.delivered.length);
+  /** Delivers the next frame (captured at `timestampUs`) to the pending read and lets the loop take it in. */
+  async deliver(timestampUs?: number): Promise<TestFrame> {
+    const next = frame(this.delivered.length, timestampUs);
     this.delivered.push(next);
     const waiting = this.waiting;
     this.waiting = undefined;
@@ -57,13 +58,13 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A runner whose frames finish when the test says so; it closes each as the worker's does. */
 function heldRunner() {
-  const taken: { index: number; dropped: number }[] = [];
+  const taken: { index: number; dropped: number; waitMs: number | undefined }[] = [];
   const finish: (() => void)[] = [];
-  const run = (value: TransferableFrame, takeDropped: () => number) =>
+  const run = (value: TransferableFrame, frame: TakenFrame) =>
     new Promise<void>((resolve, reject) => {
       finish.push(() => {
         value.close();
-        taken.push({ index: (value as TestFrame).index, dropped: takeDropped() });
+        taken.push({ index: (value as TestFrame).index, dropped: frame.takeDropped(), waitMs: frame.streamWaitMs });
         if ((value as TestFrame).index === 3) reject(new Error('frame 3 failed'));
         else resolve();
       });
@@ -80,7 +81,7 @@ describe('FrameStreamLoop', () => {
     const stream = new TestStream();
     const runner = heldRunner();
     const errors: unknown[] = [];
-    const loop = new FrameStreamLoop(stream, runner.run, (error) => errors.push(error));
+    const loop = new FrameStreamLoop(stream, runner.run, { onError: (error) => errors.push(error) });
     await stream.deliver(); // 0 taken
     const dropped = [await stream.deliver(), await stream.deliver()];
     expect(dropped.map((f) => f.closes)).toEqual([1, 1]);
@@ -91,7 +92,7 @@ describe('FrameStreamLoop', () => {
     await stream.deliver(); // 4 taken
     await stream.deliver(); // dropped
     await runner.next();
-    expect(runner.taken).toEqual([
+    expect(runner.taken.map(({ index, dropped }) => ({ index, dropped }))).toEqual([
       { index: 0, dropped: 2 },
       { index: 3, dropped: 0 },
       { index: 4, dropped: 1 },
@@ -123,5 +124,28 @@ describe('FrameStreamLoop', () => {
     expect(stream.delivered.map((f) => f.closes)).toEqual([1, 1]);
     await loop.stop();
     expect(stream.cancels).toBeGreaterThanOrEqual(1);
+  });
+
+  it('counts the frames the stream skipped unseen from the gaps in the capture times, and how long a frame waited in it', async () => {
+    const stream = new TestStream();
+    const runner = heldRunner();
+    let now = 0;
+    const loop = new FrameStreamLoop(stream, runner.run, { frameIntervalMs: 33.3, now: () => now });
+    // Captured at 0, 33.3 and 133.2 ms (two skipped between), read 5, 5 and 16.8 ms later.
+    now = 5;
+    await stream.deliver(0);
+    now = 38.3;
+    await stream.deliver(33_300); // closed while the first is in flight
+    await runner.next();
+    now = 150;
+    await stream.deliver(133_200);
+    await runner.next();
+    expect(runner.taken.map(({ index, dropped }) => ({ index, dropped }))).toEqual([
+      { index: 0, dropped: 1 },
+      { index: 2, dropped: 2 },
+    ]);
+    expect(runner.taken[0].waitMs).toBe(0);
+    expect(runner.taken[1].waitMs).toBeCloseTo(11.8, 6);
+    await loop.stop();
   });
 });

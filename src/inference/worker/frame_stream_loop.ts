@@ -1,10 +1,30 @@
 import type { FrameStreamReader, TransferableFrame } from '../inference_worker.ts';
 
-/**
- * Runs one taken frame. It owns the frame and closes it; `takeDropped` returns the frames dropped
- * while it was in flight (and starts the count again), for its answer.
- */
-export type StreamFrameRunner = (frame: TransferableFrame, takeDropped: () => number) => Promise<void>;
+/** What the loop knows of a frame it took, for the frame's answer. */
+export interface TakenFrame {
+  /**
+   * The frames dropped while this one was in flight (read and closed, or skipped by the stream),
+   * counted from then on for the next frame: read when the answer goes out.
+   */
+  takeDropped(): number;
+  /** How much longer than the least-waiting frame of the stream this one waited in it, where capture times are known. */
+  readonly streamWaitMs: number | undefined;
+}
+
+/** Runs one taken frame. It owns the frame and closes it. */
+export type StreamFrameRunner = (frame: TransferableFrame, taken: TakenFrame) => Promise<void>;
+
+export interface FrameStreamLoopOptions {
+  /** Where a failed frame or a failed stream is reported; the loop goes on after a failed frame. */
+  readonly onError?: (error: unknown) => void;
+  /**
+   * The camera's frame interval. A browser's stream keeps only the newest frame while nobody reads
+   * it and skips the others unseen, so the gaps in the capture times tell how many it skipped.
+   */
+  readonly frameIntervalMs?: number;
+  /** A monotonic clock in milliseconds on the capture times' base (performance.now). */
+  readonly now?: () => number;
+}
 
 /**
  * Reads a camera's frame stream with one frame in flight. The reader keeps reading while a frame
@@ -18,12 +38,17 @@ export class FrameStreamLoop {
   private _inFlight: Promise<void> | undefined;
   private _dropped = 0;
   private _stopping = false;
+  private _lastCaptureMs: number | undefined;
+  /** The least time a frame of this stream spent between capture and being read. */
+  private _leastWaitMs = Infinity;
 
   constructor(
     private readonly _reader: FrameStreamReader,
     run: StreamFrameRunner,
-    onError: (error: unknown) => void = () => undefined,
+    options: FrameStreamLoopOptions = {},
   ) {
+    const onError = options.onError ?? (() => undefined);
+    const now = options.now ?? (() => performance.now());
     const takeDropped = () => {
       const dropped = this._dropped;
       this._dropped = 0;
@@ -34,12 +59,13 @@ export class FrameStreamLoop {
         for (;;) {
           const { done, value } = await this._reader.read();
           if (done || value === undefined) break;
+          const streamWaitMs = this.noteCapture(value, now(), options.frameIntervalMs);
           if (this._stopping || this._inFlight !== undefined) {
             value.close();
             if (!this._stopping) this._dropped++;
             continue;
           }
-          this._inFlight = run(value, takeDropped)
+          this._inFlight = run(value, { takeDropped, streamWaitMs })
             .catch(onError)
             .finally(() => {
               this._inFlight = undefined;
@@ -58,5 +84,20 @@ export class FrameStreamLoop {
     this._stopping = true;
     await this._reader.cancel().catch(() => undefined);
     await this.ended;
+  }
+
+  /** Counts the frames the stream skipped before this one, and returns how much longer than the least it waited. */
+  private noteCapture(frame: TransferableFrame, readMs: number, intervalMs: number | undefined): number | undefined {
+    const timestamp = frame.timestamp;
+    if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return undefined;
+    const captureMs = timestamp / 1000;
+    const last = this._lastCaptureMs;
+    this._lastCaptureMs = captureMs;
+    if (last !== undefined && intervalMs !== undefined && intervalMs > 0 && !this._stopping) {
+      this._dropped += Math.max(0, Math.round((captureMs - last) / intervalMs) - 1);
+    }
+    const waitMs = readMs - captureMs;
+    this._leastWaitMs = Math.min(this._leastWaitMs, waitMs);
+    return waitMs - this._leastWaitMs;
   }
 }

@@ -335,11 +335,11 @@ export class InferenceWorkerHost {
    */
   private startStream(id: number, source: TransferableFrameStream, settings: FrameStreamSettings): void {
     let lastCrop: SizedCrop | undefined;
-    const { conversion, output, personCrop } = settings;
+    const { conversion, output, personCrop, frameIntervalMs } = settings;
     const cropFor = (width: number, height: number) => cropForImage(lastCrop, width, height, conversion.rotationDegrees);
     const loop = new FrameStreamLoop(
       source.getReader(),
-      async (frame, takeDropped) => {
+      async (frame, taken) => {
         const receivedAt = sharedClockMs();
         try {
           const result = await this.runFrame({ frame, width: 0, height: 0 }, conversion, cropFor);
@@ -349,14 +349,17 @@ export class InferenceWorkerHost {
             lastCrop = region && { region, frameWidth: result.sourceWidth, frameHeight: result.sourceHeight };
           }
           const timeline = { receivedAt, startedAt: receivedAt, postedAt: sharedClockMs() };
-          this.port.postMessage({ kind: 'streamFrame', id, ...result, droppedFrames: takeDropped(), timeline }, [
+          const { streamWaitMs } = taken;
+          const waited = streamWaitMs === undefined ? {} : { streamWaitMs };
+          this.port.postMessage({ kind: 'streamFrame', id, ...result, droppedFrames: taken.takeDropped(), timeline, ...waited }, [
             result.output.buffer as ArrayBuffer,
           ]);
         } catch (error) {
           const errorName = error instanceof Error ? error.name : 'Error';
-          this.port.postMessage({ kind: 'streamFrameFailed', id, droppedFrames: takeDropped(), errorName, message: errorText(error) }, []);
+          this.port.postMessage({ kind: 'streamFrameFailed', id, droppedFrames: taken.takeDropped(), errorName, message: errorText(error) }, []);
         }
       },
+      { frameIntervalMs },
     );
     this.streams.set(id, loop);
     if (this.endedEarly.delete(id)) void loop.stop();

@@ -54,7 +54,12 @@ export class TrackProcessorFeed implements VideoFrameFeed {
   frameSource(): CameraFrameSource {
     const clone = this._track.clone();
     const readable = new this._processor({ track: clone }).readable;
-    return { frames: readable as unknown as TransferableFrameStream, release: () => clone.stop() };
+    const frameRate = clone.getSettings?.().frameRate;
+    return {
+      frames: readable as unknown as TransferableFrameStream,
+      ...(frameRate !== undefined && frameRate > 0 ? { frameIntervalMs: 1000 / frameRate } : {}),
+      release: () => clone.stop(),
+    };
   }
 
   async stop(): Promise<void> {

@@ -221,7 +221,7 @@ class LiveImageStream implements CameraImageStream {
     if (this._closed || this._feed.frameSource === undefined) return undefined;
     const inner = this._feed.frameSource();
     const source: CameraFrameSource = {
-      frames: inner.frames,
+      ...inner,
       release: () => {
         this._sources.delete(source);
         inner.release();
