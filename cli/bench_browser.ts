@@ -15,10 +15,11 @@
  *
  * The whole frame spans from the camera's VideoFrame being taken from the camera's stream (by the
  * page, or by the pose model's worker where it reads the camera itself) to the page having the
- * keypoints, recognized, and the page's update committed; plus how much longer than the
- * least-waiting frame it sat in the camera's stream before it was taken (the stream keeps the
- * newest frame while its reader is busy; capture times and performance.now share Chromium's
- * monotonic clock up to a constant, which the difference to the least wait removes).
+ * keypoints, recognized, and the page's update committed. Printed beside it: how much longer than
+ * the least-waiting frame a frame sat in the camera's stream before it was taken (the stream keeps
+ * the newest frame while its reader is busy; capture times and performance.now share Chromium's
+ * monotonic clock up to a constant, which the difference to the least wait removes), and the
+ * ratio with that wait added.
  */
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -152,7 +153,8 @@ function report(
   const model = mean(frames.flatMap((f) => (f.modelMs === undefined ? [] : [f.modelMs])));
   const recognize = mean(frames.map((f) => f.recognizeMs));
   const update = mean(updates.map((u) => u.ms));
-  const whole = (Number.isFinite(streamWait) ? streamWait : 0) + arrival + handOver + infer + recognize + update;
+  const whole = arrival + handOver + infer + recognize + update;
+  const withWait = (Number.isFinite(streamWait) ? streamWait : 0) + whole;
   const processed = frames.length / seconds;
   const fpsGoal = 0.9 * Math.min(fps, 1000 / bare.medianMs);
 
@@ -162,7 +164,7 @@ function report(
   console.log(`  dropped frames      ${String(dropped).padStart(7)}  while one was in flight`);
   console.log(`  camera frames read  ${inWorker ? 'in the pose model\'s worker' : 'on the page, handed to the worker'}`);
   console.log('  mean ms per frame');
-  console.log(`    camera's stream   ${ms(streamWait)}  waiting there beyond the least-waiting frame, before ${inWorker ? 'the worker' : 'the page'} took it`);
+  console.log(`    camera's stream   ${ms(streamWait)}  before the frame was taken: waiting there beyond the least-waiting frame`);
   if (!inWorker) console.log(`    camera to workout ${ms(arrival + handOver)}  VideoFrame arrival to its hand-over to the worker, on the page`);
   console.log(`    frame copy        ${ms(copy)}  in the worker: VideoFrame.copyTo into YUV planes`);
   console.log(`    frame conversion  ${ms(convert - copy)}  in the worker: YUV planes → oriented, letterboxed model input`);
@@ -183,8 +185,8 @@ function report(
   }
   console.log(`    recognition       ${ms(recognize)}  keypoint decoding, gates, pipeline, published state`);
   console.log(`    page update       ${ms(update)}  notification → committed render`);
-  console.log(`    whole frame       ${ms(whole)}`);
-  console.log(`  whole frame / bare model  ${(whole / bare.medianMs).toFixed(3)} (goal ≤ 1.10)`);
+  console.log(`    whole frame       ${ms(whole)}  from the frame taken from the camera's stream (by ${inWorker ? 'the worker' : 'the page'}) to the page updated`);
+  console.log(`  whole frame / bare model  ${(whole / bare.medianMs).toFixed(3)} (goal ≤ 1.10); with the wait in the camera's stream ${(withWait / bare.medianMs).toFixed(3)}`);
   const { task, script, styleAndLayout } = measured.mainThread;
   const share = (busy: number) => `${((busy / seconds) * 100).toFixed(1)} %`;
   console.log(
