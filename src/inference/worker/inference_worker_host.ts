@@ -174,8 +174,9 @@ export class InferenceWorkerHost {
    * wait behind requests that came after it.
    */
   private readonly streams = new Map<number, FrameStreamLoop>();
-  /** Streams asked to end before their start was handled. */
+  /** Streams asked to end before their start was handled, and the last stream started (ids only grow). */
   private readonly endedEarly = new Set<number>();
+  private lastStreamId = 0;
 
   constructor(
     private readonly port: InferenceWorkerPort,
@@ -334,6 +335,7 @@ export class InferenceWorkerHost {
    * chooses it, from the same keypoints and settings), run through the model and answered.
    */
   private startStream(id: number, source: TransferableFrameStream, settings: FrameStreamSettings): void {
+    this.lastStreamId = id;
     let lastCrop: SizedCrop | undefined;
     const { conversion, output, personCrop, frameIntervalMs } = settings;
     const cropFor = (width: number, height: number) => cropForImage(lastCrop, width, height, conversion.rotationDegrees);
@@ -373,7 +375,7 @@ export class InferenceWorkerHost {
     const stream = this.streams.get(id);
     // A stream that has ended already has said so; one still waiting to start ends as it starts.
     if (stream !== undefined) void stream.stop();
-    else this.endedEarly.add(id);
+    else if (id > this.lastStreamId) this.endedEarly.add(id);
   }
 
   private async runFrame(
