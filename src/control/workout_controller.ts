@@ -283,11 +283,11 @@ export class WorkoutController extends ChangeNotifier {
       if (stream !== undefined) {
         return {
           cancel: async () => {
-            try {
-              await stream.stop();
-            } finally {
-              source.release();
-            }
+            // The worker cancels its reader; ending the camera's side as well ends the stream
+            // even for a reader that is waiting for a frame the camera no longer sends.
+            const stopped = stream.stop();
+            source.release();
+            await stopped;
           },
         };
       }

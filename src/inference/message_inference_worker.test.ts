@@ -131,3 +131,66 @@ describe('MessageInferenceWorker', () => {
     await expect(worker.run(new Uint8Array(1))).rejects.toThrow('inference worker closed');
   });
 });
+
+describe('MessageInferenceWorker frame streams', () => {
+  const settings = {
+    conversion: { mirror: true, rotationDegrees: 0, target: 192, inputType: 'uint8', inputScale: 1, inputZeroPoint: 0 },
+    output: { type: 'float32', zeroPoint: 0, scale: 1, byteLength: 204 },
+    personCrop: undefined,
+    frameIntervalMs: undefined,
+  } as const;
+  const source = { getReader: () => ({ read: async () => ({ done: true }), cancel: async () => undefined }) };
+  const frameReply = (id: number) =>
+    ({
+      kind: 'streamFrame',
+      id,
+      output: new Uint8Array(204),
+      modelMs: 1,
+      convertMs: 1,
+      sourceWidth: 48,
+      sourceHeight: 64,
+      droppedFrames: 2,
+      timeline: { receivedAt: 1, startedAt: 1, postedAt: 2 },
+    }) as const;
+
+  it.each([
+    ['ends with the worker', (endpoint: ScriptedEndpoint, id: number) => endpoint.onReply({ kind: 'streamEnded', id }), undefined],
+    [
+      'ends when the worker cannot start reading it',
+      (endpoint: ScriptedEndpoint, id: number) => endpoint.onReply({ kind: 'failed', id, errorName: 'TypeError', message: 'stream is locked' }),
+      'stream is locked',
+    ],
+    ['ends when the worker fails', (endpoint: ScriptedEndpoint) => endpoint.fail(new Error('worker crashed')), 'worker crashed'],
+  ])('hands the stream over, passes its frames on with their arrival, and %s', async (_, end, error) => {
+    const endpoint = new ScriptedEndpoint(() => undefined);
+    const worker = new MessageInferenceWorker(endpoint);
+    const results: unknown[] = [];
+    const stream = worker.streamFrames(source, settings, (result) => results.push(result))!;
+    const { message, transfer } = endpoint.sent[0];
+    expect(message.kind).toBe('stream');
+    expect(transfer).toEqual([source]);
+    endpoint.onReply(frameReply(message.id));
+    expect(results[0]).toMatchObject({ droppedFrames: 2, timeline: { receivedAt: 1, postedAt: 2, arrivedAt: expect.any(Number) } });
+    end(endpoint, message.id);
+    await stream.stop();
+    expect(results.slice(1)).toEqual(error === undefined ? [] : [expect.objectContaining({ message: error })]);
+  });
+
+  it('asks the worker to end the stream on stop, hears nothing of it after, and says a stream it cannot hand over is not taken', async () => {
+    const endpoint = new ScriptedEndpoint((request) => (request.kind === 'endStream' ? { kind: 'streamEnded', id: request.id } : undefined));
+    const worker = new MessageInferenceWorker(endpoint);
+    const results: unknown[] = [];
+    const stream = worker.streamFrames(source, settings, (result) => results.push(result))!;
+    const id = endpoint.sent[0].message.id;
+    await stream.stop();
+    expect(endpoint.sent[1].message).toEqual({ kind: 'endStream', id });
+    endpoint.onReply(frameReply(id));
+    expect(results).toEqual([]);
+
+    const refusing = new ScriptedEndpoint(() => undefined);
+    refusing.postMessage = () => {
+      throw new DOMException('not transferable', 'DataCloneError');
+    };
+    expect(new MessageInferenceWorker(refusing).streamFrames(source, settings, () => undefined)).toBeUndefined();
+  });
+});

@@ -178,6 +178,13 @@ export class MessageInferenceWorker implements InferenceWorker {
 
   private onReply(reply: InferenceReply): void {
     const arrivedAt = sharedClockMs();
+    const failedStream = reply.kind === 'failed' ? this.streams.get(reply.id) : undefined;
+    if (reply.kind === 'failed' && failedStream !== undefined) {
+      // The worker could not start reading the stream: it will say nothing more of it.
+      failedStream.onFrame({ droppedFrames: 0, errorName: reply.errorName, message: reply.message });
+      failedStream.ended();
+      return;
+    }
     if (reply.kind === 'streamFrame' || reply.kind === 'streamFrameFailed' || reply.kind === 'streamEnded') {
       const stream = this.streams.get(reply.id);
       if (reply.kind === 'streamEnded') stream?.ended();
