@@ -121,6 +121,33 @@ test('the notice holds back the workout; the picker switches cameras and keeps t
   expect(await wakeLockEvents(page)).toEqual(['request', 'release']);
 });
 
+test('with the pose model reading the camera in its worker, a camera switch goes on on the new camera and End saves', async ({ page }) => {
+  test.setTimeout(120_000);
+  await watch(page);
+  await page.goto(`${app.baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=model`);
+  await page.getByRole('button', { name: 'Got it, start workout' }).click({ timeout: 60_000 });
+  // A test pattern holds no person: the model's first answer asks for the start pose.
+  const guidance = page.locator('[data-key="workout-guidance-chip"]');
+  await expect(guidance).toHaveAttribute('data-status', '请保持俯卧撑姿势并稳定入镜', { timeout: 60_000 });
+  // The worker took the frame from the camera itself: nothing was posted to it from the page.
+  const readInWorker = () =>
+    page.evaluate(() => {
+      const timeline = (window.workoutFixture.estimators.at(-1) as { lastTimeline?: { sentAt?: number; receivedAt: number } }).lastTimeline;
+      return timeline !== undefined && timeline.sentAt === undefined;
+    });
+  expect(await readInWorker()).toBe(true);
+
+  await page.getByRole('button', { name: 'Select camera' }).click();
+  await page.getByRole('menuitem').nth(2).click();
+  await expect(guidance).toHaveAttribute('data-status', '请按提示摆放手机并保持姿势');
+  await expect(guidance).toHaveAttribute('data-status', '请保持俯卧撑姿势并稳定入镜', { timeout: 60_000 });
+  expect(await readInWorker()).toBe(true);
+
+  await page.getByRole('button', { name: 'End workout' }).click();
+  await expect(page.locator('[data-key="fixture-closed"]')).toBeVisible({ timeout: 30_000 });
+  expect(await page.evaluate(() => window.workoutFixture.records())).toEqual([expect.objectContaining({ count: 0 })]);
+});
+
 test('stopping while the model loads saves a workout of 0', async ({ page }) => {
   await page.goto(`${app.baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted&holdLoad=1`);
   await page.getByRole('button', { name: 'Got it, start workout' }).click();
