@@ -329,7 +329,9 @@ export async function writeSavedSession(page: Page, user: SignedInUser): Promise
 
 /** The home page is shown, with its first today total read. */
 export async function homeShown(page: Page): Promise<void> {
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  // Leaving a workout waits for the pose model's worker to finish loading and close, which takes
+  // seconds on a busy machine.
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
 }
 
 /**
