@@ -3,10 +3,13 @@
  * page on the production build, the pose model in its Web Worker, for a fixed measuring window,
  * once at the machine's speed and once with the page's thread slowed down 4× (as a phone stands in).
  *
- *   npm run bench:browser [-- --clip front_03.mp4] [--seconds 20] [--fps 30] [--threads n] [--slowdown 4] [--frames-on-page]
+ *   npm run bench:browser [-- --clip front_03.mp4] [--seconds 20] [--fps 30] [--threads n] [--slowdown 4] [--frames-on-page] [--profile]
  *
  * `--frames-on-page` keeps the camera's frames on the page, handed to the worker one by one, where
  * the worker could read the camera itself: the way every browser without a movable frame stream goes.
+ * `--profile` builds the page unminified and adds, for the slowed-down window, what the page's main
+ * thread did per processed frame: trace events and script functions by their own time (the tracing
+ * and sampling themselves load the page's thread, so its other figures are not comparable then).
  *
  * Prints, for each CPU speed: the model runtime's own bare inference (same model, build and
  * thread count, none of the app around it), processed frames per second, frames dropped while one
@@ -33,6 +36,7 @@ import type { BareInference } from '../src/testing/bare_litert_worker.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
 import type { MeasuredFrame } from '../src/ui/workout/workout_instrumentation.ts';
 import { parseCommandArguments, runCommand } from './command_line.ts';
+import { printMainThreadProfile, startMainThreadProfile, type MainThreadProfile } from './main_thread_profile.ts';
 
 const fixturePage = 'e2e/fixtures/workout_page.html';
 const bareRuns = 60;
@@ -89,16 +93,26 @@ async function mainThreadTime(cdp: CDPSession): Promise<MainThreadTime> {
   };
 }
 
+/**
+ * Waits until the page's clock reads `at`, sleeping here rather than polling the page: a poll
+ * every few ms would be work on the page's main thread that the measurement then counts.
+ */
+async function untilPageTime(page: Page, at: number): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => performance.now());
+    if (now >= at) return;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(at - now, 1000)));
+  }
+}
+
 type MeasuredWindow = Measurements & { windowStart: number; windowEnd: number; mainThread: MainThreadTime };
 
 /** Everything the workout recorded from `windowStart` for `seconds`, and the page's main-thread time in it. */
 async function measureWindow(page: Page, cdp: CDPSession, windowStart: number, seconds: number): Promise<MeasuredWindow> {
   const windowEnd = windowStart + seconds * 1000;
-  const untilNow = async (at: number) =>
-    page.waitForFunction((end) => performance.now() >= end, at, { timeout: at - (await page.evaluate(() => performance.now())) + 60_000, polling: 50 });
-  await untilNow(windowStart);
+  await untilPageTime(page, windowStart);
   const before = await mainThreadTime(cdp);
-  await untilNow(windowEnd);
+  await untilPageTime(page, windowEnd);
   const after = await mainThreadTime(cdp);
   const measured = await page.evaluate((): Measurements => {
     const fixture = window.workoutFixture;
@@ -118,6 +132,10 @@ async function measureWindow(page: Page, cdp: CDPSession, windowStart: number, s
     styleAndLayout: after.styleAndLayout - before.styleAndLayout,
   };
   return { ...measured, windowStart, windowEnd, mainThread };
+}
+
+function framesIn(measured: MeasuredWindow): number {
+  return measured.frames.filter((f) => f.endedAt - f.totalMs >= measured.windowStart && f.endedAt - f.totalMs < measured.windowEnd).length;
 }
 
 function report(
@@ -211,6 +229,7 @@ async function main(): Promise<void> {
       threads: { type: 'string' },
       slowdown: { type: 'string', default: '4' },
       'frames-on-page': { type: 'boolean', default: false },
+      profile: { type: 'boolean', default: false },
     },
   });
   const seconds = Number(args.seconds);
@@ -244,7 +263,7 @@ async function main(): Promise<void> {
       root: projectRoot,
       mode: 'production',
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: { bench: join(projectRoot, fixturePage) } } },
+      build: { minify: !args.profile, outDir, emptyOutDir: true, rollupOptions: { input: { bench: join(projectRoot, fixturePage) } } },
     });
     server = await preview({ root: projectRoot, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
     const address = server.httpServer.address();
@@ -277,7 +296,11 @@ async function main(): Promise<void> {
     const fastMemory = await measureAllMemory(page);
     const fastHeap = await heapUsed(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const slow = await measureWindow(page, cdp, (await page.evaluate(() => performance.now())) + warmUpSeconds * 1000, seconds);
+    const slowStart = (await page.evaluate(() => performance.now())) + warmUpSeconds * 1000;
+    await untilPageTime(page, slowStart);
+    const stopProfile = args.profile ? await startMainThreadProfile(page, cdp) : undefined;
+    const slow = await measureWindow(page, cdp, slowStart, seconds);
+    const profile: MainThreadProfile | undefined = await stopProfile?.();
     const slowMemory = await measureAllMemory(page);
     const slowHeap = await heapUsed(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -303,6 +326,7 @@ async function main(): Promise<void> {
     );
     report('machine speed', fast, bare, { seconds, fps, memory: fastMemory, heap: fastHeap });
     report(`page thread slowed down ${slowdown}×`, slow, bareSlow, { seconds, fps, memory: slowMemory, heap: slowHeap });
+    if (profile !== undefined) printMainThreadProfile(profile, framesIn(slow));
   } finally {
     await browser.close();
     await server?.close();
