@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type CSSProperties, type RefCallback } from 'react';
+import { useCallback, useLayoutEffect, useRef, type CSSProperties, type RefCallback } from 'react';
 import { CanvasPaintScheduler, type CanvasPainter } from './canvas_paint_scheduler.ts';
 import { animationFrames, htmlCanvasSurface } from './html_canvas_surface.ts';
 
@@ -44,7 +44,9 @@ export function usePaintedCanvas<P extends CanvasPainter>(
     };
   }, []);
 
-  useEffect(() => {
+  // Handed over as the render commits: a passive effect would cost the page's thread one more
+  // scheduled task per frame, only to ask for the display frame that paints it.
+  useLayoutEffect(() => {
     latest.current = painter;
     scheduler.current?.setPainter(painter);
   }, [painter]);
