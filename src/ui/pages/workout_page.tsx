@@ -1,6 +1,6 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { WorkoutController } from '../../control/workout_controller.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
@@ -12,6 +12,7 @@ import { useControllerView } from '../use_controller_view.ts';
 import { CameraNoticeDialog } from '../workout/camera_notice_dialog.tsx';
 import { CameraPicker } from '../workout/camera_picker.tsx';
 import { CameraPreview } from '../workout/camera_preview.tsx';
+import type { PoseUpdateTiming } from '../pose_feedback/live_pose_silhouette_overlay.tsx';
 import { CountPanel } from '../workout/count_panel.tsx';
 import { cameraAreaOverlapPx, countPanelHeight, guidanceChipGapPx } from '../workout/count_panel_layout.ts';
 import { StatusPill } from '../workout/status_pill.tsx';
@@ -205,8 +206,9 @@ function screenView(state: WorkoutPageState, cameraService: PreviewCameraService
 }
 
 /**
- * The camera picture with the outline of the latest pose: the one part of the screen that
- * changes with every processed frame, so the only one rebuilt for it.
+ * The camera picture with the outline of the latest pose. The outline is fed straight from the
+ * controller's notification to its canvas; the preview itself is rebuilt only when the frame's
+ * size changes (the first frame, another camera).
  */
 function LivePreview({
   controller,
@@ -219,9 +221,9 @@ function LivePreview({
   mirror: boolean;
   instrumentation: WorkoutInstrumentation | undefined;
 }) {
-  const pose = useControllerView(controller, () => ({ keypoints: controller.keypoints, sourceSize: controller.sourceSize }));
-  usePageUpdateTiming(controller, instrumentation);
-  return <CameraPreview stream={stream} mirror={mirror} keypoints={pose.keypoints} sourceSize={pose.sourceSize} />;
+  const size = useControllerView(controller, () => ({ width: controller.sourceSize.width, height: controller.sourceSize.height }));
+  const timing = usePageUpdateTiming(instrumentation);
+  return <CameraPreview stream={stream} mirror={mirror} poses={controller} sourceSize={size} timing={timing} />;
 }
 
 function WorkoutScreen({
@@ -415,24 +417,12 @@ const GuidanceChip = memo(function GuidanceChip({
 });
 
 /**
- * For measurements: the time from a controller notification to the page's committed update.
- * Used in the live preview, which commits after every processed frame, together with whatever
- * else of the screen the same notification rebuilt.
+ * For measurements: the time from a controller notification with a new pose to the page having
+ * updated for it: the outline handed to its canvas and any render of the screen the same
+ * notification asked for committed.
  */
-function usePageUpdateTiming(controller: WorkoutController, instrumentation: WorkoutInstrumentation | undefined): void {
-  const notifiedAt = useRef<number | undefined>(undefined);
-  useEffect(() => {
-    if (instrumentation?.onPageUpdate === undefined) return;
-    const onChange = () => {
-      notifiedAt.current ??= instrumentation.timer();
-    };
-    controller.addListener(onChange);
-    return () => controller.removeListener(onChange);
-  }, [controller, instrumentation]);
-  useLayoutEffect(() => {
-    const at = notifiedAt.current;
-    if (at === undefined || instrumentation?.onPageUpdate === undefined) return;
-    notifiedAt.current = undefined;
-    instrumentation.onPageUpdate(instrumentation.timer() - at);
-  });
+function usePageUpdateTiming(instrumentation: WorkoutInstrumentation | undefined): PoseUpdateTiming | undefined {
+  const timer = instrumentation?.timer;
+  const report = instrumentation?.onPageUpdate;
+  return useMemo(() => (timer === undefined || report === undefined ? undefined : { timer, report }), [timer, report]);
 }

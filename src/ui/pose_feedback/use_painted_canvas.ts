@@ -14,13 +14,14 @@ export const overlayCanvasStyle: CSSProperties = {
 
 /**
  * Keeps a canvas sized to its box and painted by the latest painter, redrawing on the next
- * display frame whenever the painter asks for it or the box changes. Returns the canvas ref.
+ * display frame whenever the painter asks for it or the box changes. Returns the canvas ref and
+ * the way to hand it a new painter outside a render (from a notification, say).
  */
-export function usePaintedCanvas<P extends CanvasPainter>(
-  painter: P,
-): RefCallback<HTMLCanvasElement> {
+export function usePaintedCanvasFeed<P extends CanvasPainter>(
+  initial: P,
+): [RefCallback<HTMLCanvasElement>, (painter: P) => void] {
   const scheduler = useRef<CanvasPaintScheduler<P> | undefined>(undefined);
-  const latest = useRef(painter);
+  const latest = useRef(initial);
 
   const attach = useCallback((canvas: HTMLCanvasElement | null) => {
     if (canvas === null) return;
@@ -44,12 +45,21 @@ export function usePaintedCanvas<P extends CanvasPainter>(
     };
   }, []);
 
-  // Handed over as the render commits: a passive effect would cost the page's thread one more
-  // scheduled task per frame, only to ask for the display frame that paints it.
-  useLayoutEffect(() => {
+  const setPainter = useCallback((painter: P) => {
     latest.current = painter;
     scheduler.current?.setPainter(painter);
-  }, [painter]);
+  }, []);
 
+  return [attach, setPainter];
+}
+
+/** `usePaintedCanvasFeed` with the painter of each render. */
+export function usePaintedCanvas<P extends CanvasPainter>(
+  painter: P,
+): RefCallback<HTMLCanvasElement> {
+  const [attach, setPainter] = usePaintedCanvasFeed(painter);
+  // Handed over as the render commits: a passive effect would cost the page's thread one more
+  // scheduled task per frame, only to ask for the display frame that paints it.
+  useLayoutEffect(() => setPainter(painter), [painter, setPainter]);
   return attach;
 }

@@ -1,16 +1,15 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { Temporal } from 'temporal-polyfill';
-import type { KeyPoint } from '../../pushup_domain/key_point.ts';
-import { moveNetHeadShoulderObservation } from '../pose_feedback/movenet_head_shoulder_observation.ts';
-import { PoseSilhouetteOverlay } from '../pose_feedback/pose_silhouette_overlay.tsx';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { LivePoseSilhouetteOverlay, type LivePoses, type PoseUpdateTiming } from '../pose_feedback/live_pose_silhouette_overlay.tsx';
 
 export interface CameraPreviewProps {
   stream: MediaStream;
   /** Front cameras are shown mirrored, as their keypoints are. */
   mirror: boolean;
-  keypoints: readonly KeyPoint[];
+  /** The live poses, drawn as they come without rebuilding the preview. */
+  poses: LivePoses;
   /** Size of the oriented frame the keypoints are in; 0 × 0 before the first one. */
   sourceSize: { readonly width: number; readonly height: number };
+  timing?: PoseUpdateTiming;
 }
 
 interface Size {
@@ -49,7 +48,7 @@ function useElementSize(): [React.RefObject<HTMLDivElement | null>, Size] {
  * The live camera picture with the head-and-shoulder outline over it. The outline is drawn in
  * frame coordinates stretched onto its box, so the picture fills exactly the same box.
  */
-export function CameraPreview({ stream, mirror, keypoints, sourceSize }: CameraPreviewProps) {
+export function CameraPreview({ stream, mirror, poses, sourceSize, timing }: CameraPreviewProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const [areaRef, area] = useElementSize();
   const [videoSize, setVideoSize] = useState<Size>({ width: 0, height: 0 });
@@ -69,11 +68,6 @@ export function CameraPreview({ stream, mirror, keypoints, sourceSize }: CameraP
     };
   }, [stream]);
 
-  // One observation per published frame: a rebuild for any other reason must not smooth twice.
-  const observation = useMemo(
-    () => moveNetHeadShoulderObservation(Temporal.Now.instant(), keypoints, sourceSize),
-    [keypoints, sourceSize],
-  );
   const frameSize = sourceSize.width > 0 && sourceSize.height > 0 ? sourceSize : videoSize;
 
   return (
@@ -95,7 +89,7 @@ export function CameraPreview({ stream, mirror, keypoints, sourceSize }: CameraP
             transform: mirror ? 'scaleX(-1)' : undefined,
           }}
         />
-        <PoseSilhouetteOverlay observation={observation} />
+        <LivePoseSilhouetteOverlay poses={poses} timing={timing} />
       </div>
     </div>
   );

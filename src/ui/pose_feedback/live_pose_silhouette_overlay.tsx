@@ -1,0 +1,82 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import type { KeyPoint } from '../../pushup_domain/key_point.ts';
+import { moveNetHeadShoulderObservation } from './movenet_head_shoulder_observation.ts';
+import { PoseSilhouetteOverlayState } from './pose_silhouette_overlay_state.ts';
+import { overlayCanvasStyle, usePaintedCanvasFeed } from './use_painted_canvas.ts';
+
+/** Where the live poses come from: the latest keypoints, their frame's size, and a change notification. */
+export interface LivePoses {
+  readonly keypoints: readonly KeyPoint[];
+  /** Size of the oriented frame the keypoints are in; 0 × 0 before the first one. */
+  readonly sourceSize: { readonly width: number; readonly height: number };
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** For measurements: how long the page took from a new pose's notification to having updated for it. */
+export interface PoseUpdateTiming {
+  readonly timer: () => number;
+  readonly report: (ms: number) => void;
+}
+
+export interface LivePoseSilhouetteOverlayProps {
+  poses: LivePoses;
+  timing?: PoseUpdateTiming;
+}
+
+function outlineAttribute(state: PoseSilhouetteOverlayState): 'hidden' | 'shown' {
+  return state.painter.geometry === undefined ? 'hidden' : 'shown';
+}
+
+/**
+ * The head-and-shoulder outline of the latest pose, fed straight from the poses' notification to
+ * its canvas: a new pose costs the page's thread no render, only the next display frame's paint.
+ * Fills its positioned parent, like `PoseSilhouetteOverlay`.
+ */
+export function LivePoseSilhouetteOverlay({ poses, timing }: LivePoseSilhouetteOverlayProps) {
+  const [state] = useState(() => new PoseSilhouetteOverlayState());
+  const [paintedRef, setPainter] = usePaintedCanvasFeed(state.painter);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const latestTiming = useRef(timing);
+  latestTiming.current = timing;
+  const canvasRef = useCallback(
+    (element: HTMLCanvasElement | null) => {
+      canvas.current = element;
+      return paintedRef(element);
+    },
+    [paintedRef],
+  );
+
+  useLayoutEffect(() => {
+    let seen: Pick<LivePoses, 'keypoints' | 'sourceSize'> | undefined;
+    const onChange = () => {
+      const { keypoints, sourceSize } = poses;
+      // One observation per new pose: the poses notify for other changes too.
+      if (seen !== undefined && seen.keypoints === keypoints && seen.sourceSize === sourceSize) return;
+      seen = { keypoints, sourceSize };
+      const measuring = latestTiming.current;
+      const startedAt = measuring?.timer();
+      const painter = state.receive(moveNetHeadShoulderObservation(Temporal.Now.instant(), keypoints, sourceSize));
+      setPainter(painter);
+      const outline = outlineAttribute(state);
+      if (canvas.current !== null && canvas.current.dataset.outline !== outline) canvas.current.dataset.outline = outline;
+      // Measured to a microtask queued now: a render the same notification asked for (the
+      // screen's other parts) is committed by then, as React flushes it in an earlier microtask.
+      if (measuring !== undefined && startedAt !== undefined) queueMicrotask(() => measuring.report(measuring.timer() - startedAt));
+    };
+    onChange();
+    poses.addListener(onChange);
+    return () => poses.removeListener(onChange);
+  }, [poses, state, setPainter]);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      data-key="pose-silhouette-canvas"
+      data-outline={outlineAttribute(state)}
+      aria-hidden="true"
+      style={overlayCanvasStyle}
+    />
+  );
+}
