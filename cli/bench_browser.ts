@@ -18,8 +18,9 @@
  *
  * The whole frame spans from the camera's VideoFrame being taken from the camera's stream (by the
  * page, or by the pose model's worker where it reads the camera itself) to the page having the
- * keypoints, recognized, and the page updated for them: the outline handed to its canvas (painted on
- * the next display frame) and any render of the screen the same notification asked for committed.
+ * keypoints, recognized, and the page updated for them: the outline handed to its canvas in the
+ * controller's notification (painted on the next display frame) and any render of the screen the
+ * same notification asked for committed.
  * Printed beside it: how much longer than the least-waiting frame a frame sat in the camera's
  * stream before it was taken (the stream keeps the newest frame while its reader is busy; capture
  * times and performance.now share Chromium's monotonic clock up to a constant, which the
@@ -202,8 +203,8 @@ function report(
     console.log(`      back            ${part((t) => t.arrivedAt - t.postedAt)}  the answer posted → the page's message event`);
     console.log(`      to the workout  ${part((t) => t.inferredAt - t.arrivedAt)}  → the controller has the keypoints (decoding included)`);
   }
-  console.log(`    recognition       ${ms(recognize)}  keypoint decoding, gates, pipeline, published state`);
-  console.log(`    page update       ${ms(update)}  notification → outline handed to its canvas, renders committed`);
+  console.log(`    recognition       ${ms(recognize)}  keypoint decoding, gates, pipeline, published state (its notification hands the outline to its canvas)`);
+  console.log(`    page update       ${ms(update)}  outline handed to its canvas → the notification's renders committed`);
   console.log(`    whole frame       ${ms(whole)}  from the frame taken from the camera's stream (by ${inWorker ? 'the worker' : 'the page'}) to the page updated`);
   console.log(`  whole frame / bare model  ${(whole / bare.medianMs).toFixed(3)} (goal ≤ 1.10); with the wait in the camera's stream ${(withWait / bare.medianMs).toFixed(3)}`);
   const { task, script, styleAndLayout } = measured.mainThread;

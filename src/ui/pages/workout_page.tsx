@@ -417,8 +417,8 @@ const GuidanceChip = memo(function GuidanceChip({
 });
 
 /**
- * For measurements: the time from a controller notification with a new pose to the page having
- * updated for it: the outline handed to its canvas and any render of the screen the same
+ * For measurements: the time from the outline having a new pose (in the controller's
+ * notification, which the controller's own timing covers) to any render of the screen the same
  * notification asked for committed.
  */
 function usePageUpdateTiming(instrumentation: WorkoutInstrumentation | undefined): PoseUpdateTiming | undefined {

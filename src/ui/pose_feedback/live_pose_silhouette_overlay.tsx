@@ -14,7 +14,7 @@ export interface LivePoses {
   removeListener(listener: () => void): void;
 }
 
-/** For measurements: how long the page took from a new pose's notification to having updated for it. */
+/** For measurements: how long the page took, once the outline had a new pose, to have updated for it. */
 export interface PoseUpdateTiming {
   readonly timer: () => number;
   readonly report: (ms: number) => void;
@@ -55,15 +55,18 @@ export function LivePoseSilhouetteOverlay({ poses, timing }: LivePoseSilhouetteO
       // One observation per new pose: the poses notify for other changes too.
       if (seen !== undefined && seen.keypoints === keypoints && seen.sourceSize === sourceSize) return;
       seen = { keypoints, sourceSize };
-      const measuring = latestTiming.current;
-      const startedAt = measuring?.timer();
       const painter = state.receive(moveNetHeadShoulderObservation(Temporal.Now.instant(), keypoints, sourceSize));
       setPainter(painter);
       const outline = outlineAttribute(state);
       if (canvas.current !== null && canvas.current.dataset.outline !== outline) canvas.current.dataset.outline = outline;
-      // Measured to a microtask queued now: a render the same notification asked for (the
-      // screen's other parts) is committed by then, as React flushes it in an earlier microtask.
-      if (measuring !== undefined && startedAt !== undefined) queueMicrotask(() => measuring.report(measuring.timer() - startedAt));
+      // What the page still does for the pose once the outline has it, measured to a microtask
+      // queued now: a render the same notification asked for (the screen's other parts) is
+      // committed by then, as React flushes it in an earlier microtask.
+      const measuring = latestTiming.current;
+      if (measuring !== undefined) {
+        const startedAt = measuring.timer();
+        queueMicrotask(() => measuring.report(measuring.timer() - startedAt));
+      }
     };
     onChange();
     poses.addListener(onChange);
