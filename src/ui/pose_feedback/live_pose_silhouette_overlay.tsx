@@ -23,7 +23,11 @@ export interface PoseUpdateTiming {
 export interface LivePoseSilhouetteOverlayProps {
   poses: LivePoses;
   timing?: PoseUpdateTiming;
+  /** When each new pose is seen, which the outline's smoothing goes by; the system clock by default. */
+  now?: () => Temporal.Instant;
 }
+
+const systemNow = () => Temporal.Now.instant();
 
 function outlineAttribute(state: PoseSilhouetteOverlayState): 'hidden' | 'shown' {
   return state.painter.geometry === undefined ? 'hidden' : 'shown';
@@ -32,9 +36,10 @@ function outlineAttribute(state: PoseSilhouetteOverlayState): 'hidden' | 'shown'
 /**
  * The head-and-shoulder outline of the latest pose, fed straight from the poses' notification to
  * its canvas: a new pose costs the page's thread no render, only the next display frame's paint.
- * Fills its positioned parent, like `PoseSilhouetteOverlay`.
+ * Fills its positioned parent and maps normalised points straight onto it, so the keypoints must
+ * be in the preview's orientation.
  */
-export function LivePoseSilhouetteOverlay({ poses, timing }: LivePoseSilhouetteOverlayProps) {
+export function LivePoseSilhouetteOverlay({ poses, timing, now = systemNow }: LivePoseSilhouetteOverlayProps) {
   const [state] = useState(() => new PoseSilhouetteOverlayState());
   const [paintedRef, setPainter] = usePaintedCanvasFeed(state.painter);
   const canvas = useRef<HTMLCanvasElement | null>(null);
@@ -55,7 +60,7 @@ export function LivePoseSilhouetteOverlay({ poses, timing }: LivePoseSilhouetteO
       // One observation per new pose: the poses notify for other changes too.
       if (seen !== undefined && seen.keypoints === keypoints && seen.sourceSize === sourceSize) return;
       seen = { keypoints, sourceSize };
-      const painter = state.receive(moveNetHeadShoulderObservation(Temporal.Now.instant(), keypoints, sourceSize));
+      const painter = state.receive(moveNetHeadShoulderObservation(now(), keypoints, sourceSize));
       setPainter(painter);
       const outline = outlineAttribute(state);
       if (canvas.current !== null && canvas.current.dataset.outline !== outline) canvas.current.dataset.outline = outline;
@@ -71,7 +76,7 @@ export function LivePoseSilhouetteOverlay({ poses, timing }: LivePoseSilhouetteO
     onChange();
     poses.addListener(onChange);
     return () => poses.removeListener(onChange);
-  }, [poses, state, setPainter]);
+  }, [poses, state, setPainter, now]);
 
   return (
     <canvas
