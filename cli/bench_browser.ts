@@ -3,10 +3,12 @@
  * page on the production build, the pose model in its Web Worker, for a fixed measuring window,
  * once at the machine's speed and once with the page's thread slowed down 4× (as a phone stands in).
  *
- *   npm run bench:browser [-- --clip front_03.mp4] [--seconds 20] [--fps 30] [--threads n] [--slowdown 4] [--frames-on-page] [--profile]
+ *   npm run bench:browser [-- --clip front_03.mp4] [--seconds 20] [--fps 30] [--threads n] [--slowdown 4] [--frames-on-page] [--outline-on-page] [--profile]
  *
  * `--frames-on-page` keeps the camera's frames on the page, handed to the worker one by one, where
  * the worker could read the camera itself: the way every browser without a movable frame stream goes.
+ * `--outline-on-page` paints the outline on the page's thread, as a browser that cannot hand a
+ * canvas to a worker does, where its paint worker would otherwise draw it.
  * `--profile` builds the page unminified and adds, for the slowed-down window, what the page's main
  * thread did per processed frame: trace events and script functions by their own time (the tracing
  * and sampling themselves load the page's thread, so its other figures are not comparable then).
@@ -20,7 +22,9 @@
  * page, or by the pose model's worker where it reads the camera itself) to the page having the
  * keypoints, recognized, and the page updated for them: the outline handed to its canvas in the
  * controller's notification (painted on the next display frame) and any render of the screen the
- * same notification asked for committed.
+ * same notification asked for committed. Where the outline's paint worker draws it, its paint is
+ * off the page's thread and printed beside the page update: the drawing itself, and how long
+ * after the hand-over the outline was drawn (on the worker's next display frame).
  * Printed beside it: how much longer than the least-waiting frame a frame sat in the camera's
  * stream before it was taken (the stream keeps the newest frame while its reader is busy; capture
  * times and performance.now share Chromium's monotonic clock up to a constant, which the
@@ -36,6 +40,7 @@ import { convertClipForFakeCamera } from '../src/testing/fake_camera_clip.ts';
 import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
 import type { BareInference } from '../src/testing/bare_litert_worker.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
+import type { OutlinePaint } from '../src/ui/pose_feedback/outline_paint_loop.ts';
 import type { MeasuredFrame } from '../src/ui/workout/workout_instrumentation.ts';
 import { parseCommandArguments, runCommand } from './command_line.ts';
 import { printMainThreadProfile, startMainThreadProfile, type MainThreadProfile } from './main_thread_profile.ts';
@@ -48,6 +53,7 @@ const pacedPauseMs = 8;
 interface Measurements {
   frames: MeasuredFrame[];
   pageUpdates: { at: number; ms: number }[];
+  outlinePaints: OutlinePaint[];
   cameraImages: { at: number; handOverMs: number; streamWaitMs?: number }[];
   runtime: { accelerator: string; threads: number; loadMs: number } | undefined;
   sourceSize: string | undefined;
@@ -123,6 +129,7 @@ async function measureWindow(page: Page, cdp: CDPSession, windowStart: number, s
     return {
       frames: fixture.frames,
       pageUpdates: fixture.pageUpdates,
+      outlinePaints: fixture.outlinePaints,
       cameraImages: fixture.cameraImages,
       runtime: estimator?.runtime,
       sourceSize: video === null ? undefined : `${video.videoWidth}×${video.videoHeight}`,
@@ -205,6 +212,14 @@ function report(
   }
   console.log(`    recognition       ${ms(recognize)}  keypoint decoding, gates, pipeline, published state (its notification hands the outline to its canvas)`);
   console.log(`    page update       ${ms(update)}  outline handed to its canvas → the notification's renders committed`);
+  const paints = measured.outlinePaints.filter((paint) => inWindow(paint.at));
+  if (paints.length > 0) {
+    console.log(
+      `    outline paint     ${ms(mean(paints.map((p) => p.drawMs)))}  in its paint worker, off the page's thread (drawn ${mean(paints.map((p) => p.sinceHandOverMs)).toFixed(2)} ms after the hand-over; ${paints.length} paints)`,
+    );
+  } else {
+    console.log(`    outline paint           on the page's thread, on its next display frame (in the main thread's share below)`);
+  }
   console.log(`    whole frame       ${ms(whole)}  from the frame taken from the camera's stream (by ${inWorker ? 'the worker' : 'the page'}) to the page updated`);
   console.log(`  whole frame / bare model  ${(whole / bare.medianMs).toFixed(3)} (goal ≤ 1.10); with the wait in the camera's stream ${(withWait / bare.medianMs).toFixed(3)}`);
   const { task, script, styleAndLayout } = measured.mainThread;
@@ -231,6 +246,7 @@ async function main(): Promise<void> {
       threads: { type: 'string' },
       slowdown: { type: 'string', default: '4' },
       'frames-on-page': { type: 'boolean', default: false },
+      'outline-on-page': { type: 'boolean', default: false },
       profile: { type: 'boolean', default: false },
     },
   });
@@ -274,7 +290,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.goto(`http://127.0.0.1:${address.port}/${fixturePage}?lang=en&estimator=model&timings=1${args.threads === undefined ? '' : `&threads=${args.threads}`}${args['frames-on-page'] ? '&frames=page' : ''}`);
+    await page.goto(`http://127.0.0.1:${address.port}/${fixturePage}?lang=en&estimator=model&timings=1${args.threads === undefined ? '' : `&threads=${args.threads}`}${args['frames-on-page'] ? '&frames=page' : ''}${args['outline-on-page'] ? '&outline=page' : ''}`);
     await page.waitForFunction(() => 'workoutFixture' in window, undefined, { timeout: 60_000 });
     // The app picks its thread count first (measured at its first start, or --threads); the bare
     // runtime then runs with the same count, before the camera starts, at both speeds. The slowdown

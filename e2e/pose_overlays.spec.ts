@@ -75,38 +75,92 @@ async function nextFrames(page: Page): Promise<void> {
 const silhouette = '[data-key="pose-silhouette-canvas"]';
 const skeleton = '[data-key="keypoint-skeleton-canvas"]';
 
-test('the silhouette appears after its warm-up, in device pixels, and goes after a long dropout', async ({
-  page,
-}) => {
-  await page.goto(`${baseUrl}/e2e/fixtures/pose_overlays.html`);
-  await page.waitForFunction(() => 'poseOverlays' in window);
-  // The outline's top: the nose at (200, 93.75) on the 400×300 box, u = 0.23 · 125 above it.
-  const top = { x: 200, y: 93.75 - 0.23 * 125 };
+/**
+ * RGBA of what the page shows at layout pixel (x, y) of the element, read from a screenshot in
+ * device pixels: a canvas whose drawing went to a worker cannot be read back on the page.
+ */
+async function shownPixel(page: Page, selector: string, x: number, y: number): Promise<number[]> {
+  const png = (await page.locator(selector).screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ selector, png, x, y }) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const ratio = image.width / document.querySelector(selector)!.getBoundingClientRect().width;
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return [...context.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data];
+    },
+    { selector, png, x, y },
+  );
+}
 
-  await page.evaluate((p) => window.poseOverlays.showSilhouette(0, p, 640, 480), pose());
-  await page.evaluate((p) => window.poseOverlays.showSilhouette(100, p, 640, 480), pose());
-  await nextFrames(page);
-  await expect(page.locator(silhouette)).toHaveAttribute('data-outline', 'hidden');
-  expect((await pixel(page, silhouette, top.x, top.y))[3]).toBe(0);
+const black = [0, 0, 0, 255];
 
-  await page.evaluate((p) => window.poseOverlays.showSilhouette(150, p, 640, 480), pose());
-  await expect(page.locator(silhouette)).toHaveAttribute('data-outline', 'shown');
-  await nextFrames(page);
-  const size = await page
-    .locator(silhouette)
-    .evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
-  expect(size).toEqual([800, 600]);
-  const [r, g, b, a] = await pixel(page, silhouette, top.x, top.y);
-  expect(g).toBeGreaterThan(r);
-  expect(g).toBeGreaterThan(b);
-  expect(a).toBeGreaterThan(128);
+/** Whether the page can still draw on the canvas, or handed its drawing to a worker. */
+function paintedBy(page: Page, selector: string): Promise<'page' | 'worker'> {
+  return page.locator(selector).evaluate((canvas: HTMLCanvasElement) => {
+    try {
+      canvas.getContext('2d');
+      return 'page';
+    } catch {
+      return 'worker';
+    }
+  });
+}
 
-  await page.evaluate((p) => window.poseOverlays.showSilhouette(400, p, 640, 480), pose(0.1));
-  await expect(page.locator(silhouette)).toHaveAttribute('data-outline', 'shown');
-  await page.evaluate((p) => window.poseOverlays.showSilhouette(451, p, 640, 480), pose(0.1));
-  await expect(page.locator(silhouette)).toHaveAttribute('data-outline', 'hidden');
-  await nextFrames(page);
-  expect((await pixel(page, silhouette, top.x, top.y))[3]).toBe(0);
+for (const { way, query, painter } of [
+  { way: 'in its paint worker', query: '', painter: 'worker' },
+  { way: 'on the page', query: '?paint=page', painter: 'page' },
+]) {
+  test(`the silhouette, painted ${way}, appears after its warm-up, in device pixels, and goes after a long dropout`, async ({
+    page,
+  }) => {
+    await page.goto(`${baseUrl}/e2e/fixtures/pose_overlays.html${query}`);
+    await page.waitForFunction(() => 'poseOverlays' in window);
+    // The outline's top: the nose at (200, 93.75) on the 400×300 box, u = 0.23 · 125 above it.
+    const top = { x: 200, y: 93.75 - 0.23 * 125 };
+
+    await page.evaluate((p) => window.poseOverlays.showSilhouette(0, p, 640, 480), pose());
+    await page.evaluate((p) => window.poseOverlays.showSilhouette(100, p, 640, 480), pose());
+    await nextFrames(page);
+    await expect(page.locator(silhouette)).toHaveAttribute('data-outline', 'hidden');
+    expect(await shownPixel(page, silhouette, top.x, top.y)).toEqual(black);
+
+    await page.evaluate((p) => window.poseOverlays.showSilhouette(150, p, 640, 480), pose());
+    await expect(page.locator(silhouette)).toHaveAttribute('data-outline', 'shown');
+    // The line is 2.5 units wide: a sharp green at its middle shows it drawn in device pixels.
+    await expect
+      .poll(async () => {
+        const [r, g, b] = await shownPixel(page, silhouette, top.x, top.y);
+        return g > 160 && g > r && g > b;
+      })
+      .toBe(true);
+    const size = await page.locator(silhouette).evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+    expect(size).toEqual([800, 600]);
+    expect(await paintedBy(page, silhouette)).toBe(painter);
+
+    await page.evaluate((p) => window.poseOverlays.showSilhouette(400, p, 640, 480), pose(0.1));
+    await expect(page.locator(silhouette)).toHaveAttribute('data-outline', 'shown');
+    await page.evaluate((p) => window.poseOverlays.showSilhouette(451, p, 640, 480), pose(0.1));
+    await expect(page.locator(silhouette)).toHaveAttribute('data-outline', 'hidden');
+    await expect.poll(() => shownPixel(page, silhouette, top.x, top.y)).toEqual(black);
+  });
+}
+
+test('the silhouette painted in its paint worker looks as painted on the page', async ({ page }) => {
+  const shown: Buffer[] = [];
+  for (const query of ['', '?paint=page']) {
+    await page.goto(`${baseUrl}/e2e/fixtures/pose_overlays.html${query}`);
+    await page.waitForFunction(() => 'poseOverlays' in window);
+    for (const at of [0, 100, 200]) await page.evaluate(({ at, p }) => window.poseOverlays.showSilhouette(at, p, 640, 480), { at, p: pose() });
+    await expect(page.locator(silhouette)).toHaveAttribute('data-outline', 'shown');
+    await expect.poll(async () => (await shownPixel(page, silhouette, 200, 93.75 - 0.23 * 125))[1]).toBeGreaterThan(160);
+    shown.push(await page.locator(silhouette).screenshot());
+  }
+  // The same painter on the same device pixels: the very same picture.
+  const [inWorker, onPage] = shown;
+  expect(inWorker.equals(onPage)).toBe(true);
 });
 
 test('the skeleton stretches source pixels onto its box and colours joints by score', async ({

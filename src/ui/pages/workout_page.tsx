@@ -424,5 +424,9 @@ const GuidanceChip = memo(function GuidanceChip({
 function usePageUpdateTiming(instrumentation: WorkoutInstrumentation | undefined): PoseUpdateTiming | undefined {
   const timer = instrumentation?.timer;
   const report = instrumentation?.onPageUpdate;
-  return useMemo(() => (timer === undefined || report === undefined ? undefined : { timer, report }), [timer, report]);
+  const reportPaint = instrumentation?.onOutlinePaint;
+  return useMemo(
+    () => (timer === undefined || report === undefined ? undefined : { timer, report, reportPaint }),
+    [timer, report, reportPaint],
+  );
 }

@@ -17,6 +17,13 @@ export interface FrameScheduler {
   cancel(handle: number): void;
 }
 
+/** Where a canvas's painters go: painted there at most once per display frame, sized to its box. */
+export interface PaintTarget<P extends CanvasPainter> {
+  setPainter(painter: P): void;
+  resize(size: PaintSize, pixelRatio: number): void;
+  dispose(): void;
+}
+
 /** Device pixels for a box of `size` layout pixels: at least one each way, so a canvas is never 0×0. */
 export function backingStoreSize(
   size: PaintSize,
@@ -32,7 +39,7 @@ export function backingStoreSize(
  * Paints at most once per display frame, and only when the painter draws something new or the
  * canvas changed size: keypoints may arrive faster than the screen refreshes.
  */
-export class CanvasPaintScheduler<P extends CanvasPainter> {
+export class CanvasPaintScheduler<P extends CanvasPainter> implements PaintTarget<P> {
   private _painter: P | undefined;
   private _painted: P | undefined;
   private _size: PaintSize = { width: 0, height: 0 };

@@ -1,8 +1,15 @@
 import type { FrameScheduler, PaintSurface } from './canvas_paint_scheduler.ts';
 import type { PaintCanvas } from './paint_canvas.ts';
 
-/** A page canvas as a paint surface: resized to the device pixels, cleared, then scaled to layout pixels. */
-export function htmlCanvasSurface(canvas: HTMLCanvasElement): PaintSurface {
+/** What a page canvas and an offscreen one share for drawing on them in 2D. */
+export interface DrawableCanvas {
+  width: number;
+  height: number;
+  getContext(contextId: '2d'): (PaintCanvas & CanvasTransform & CanvasRect) | null;
+}
+
+/** A canvas as a paint surface: resized to the device pixels, cleared, then scaled to layout pixels. */
+export function htmlCanvasSurface(canvas: DrawableCanvas): PaintSurface {
   return {
     prepare(deviceWidth, deviceHeight, pixelRatio): PaintCanvas | undefined {
       // Setting the size clears the canvas; keep it when unchanged and clear by hand.

@@ -2,8 +2,11 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import type { KeyPoint } from '../../pushup_domain/key_point.ts';
 import { moveNetHeadShoulderObservation } from './movenet_head_shoulder_observation.ts';
+import type { OutlinePaint } from './outline_paint_loop.ts';
+import { canPaintOutlineInWorker, OutlinePaintWorkerLink } from './outline_paint_worker_link.ts';
 import { PoseSilhouetteOverlayState } from './pose_silhouette_overlay_state.ts';
-import { overlayCanvasStyle, usePaintedCanvasFeed } from './use_painted_canvas.ts';
+import type { PoseSilhouettePainter } from './pose_silhouette_painter.ts';
+import { overlayCanvasStyle, usePaintedCanvasFeed, type PaintTargetFactory } from './use_painted_canvas.ts';
 
 /** Where the live poses come from: the latest keypoints, their frame's size, and a change notification. */
 export interface LivePoses {
@@ -18,6 +21,8 @@ export interface LivePoses {
 export interface PoseUpdateTiming {
   readonly timer: () => number;
   readonly report: (ms: number) => void;
+  /** Each paint of the outline where a worker paints it, on the page's clock. */
+  readonly reportPaint?: (paint: OutlinePaint) => void;
 }
 
 export interface LivePoseSilhouetteOverlayProps {
@@ -25,6 +30,8 @@ export interface LivePoseSilhouetteOverlayProps {
   timing?: PoseUpdateTiming;
   /** When each new pose is seen, which the outline's smoothing goes by; the system clock by default. */
   now?: () => Temporal.Instant;
+  /** Paint on the page's thread even where a worker could paint the outline. */
+  paintOnPage?: boolean;
 }
 
 const systemNow = () => Temporal.Now.instant();
@@ -35,13 +42,19 @@ function outlineAttribute(state: PoseSilhouetteOverlayState): 'hidden' | 'shown'
 
 /**
  * The head-and-shoulder outline of the latest pose, fed straight from the poses' notification to
- * its canvas: a new pose costs the page's thread no render, only the next display frame's paint.
+ * its canvas: a new pose costs the page's thread no render. Where the browser can hand a canvas to
+ * a worker, a paint worker draws it (the page's thread only sends the outline's six numbers);
+ * elsewhere it is painted on the page's next display frame.
  * Fills its positioned parent and maps normalised points straight onto it, so the keypoints must
  * be in the preview's orientation.
  */
-export function LivePoseSilhouetteOverlay({ poses, timing, now = systemNow }: LivePoseSilhouetteOverlayProps) {
+export function LivePoseSilhouetteOverlay({ poses, timing, now = systemNow, paintOnPage = false }: LivePoseSilhouetteOverlayProps) {
   const [state] = useState(() => new PoseSilhouetteOverlayState());
-  const [paintedRef, setPainter] = usePaintedCanvasFeed(state.painter);
+  // Decided once for the canvas: its drawing can go to a worker only once.
+  const [makeTarget] = useState((): PaintTargetFactory<PoseSilhouettePainter> | undefined =>
+    paintOnPage || !canPaintOutlineInWorker() ? undefined : (canvas) => new OutlinePaintWorkerLink(canvas, timing?.reportPaint),
+  );
+  const [paintedRef, setPainter] = usePaintedCanvasFeed(state.painter, makeTarget);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const latestTiming = useRef(timing);
   latestTiming.current = timing;

@@ -1,5 +1,6 @@
 import type { WorkoutFrameTimings } from '../../control/workout_controller.ts';
 import type { FrameMessageTimeline } from '../../inference/inference_worker.ts';
+import type { OutlinePaint } from '../pose_feedback/outline_paint_loop.ts';
 
 /** Stage timings for measurements; the page works the same without them. */
 export interface WorkoutInstrumentation {
@@ -8,6 +9,8 @@ export interface WorkoutInstrumentation {
   readonly onFrameTimings?: (timings: WorkoutFrameTimings) => void;
   /** Milliseconds from the controller's notification to the page's committed update. */
   readonly onPageUpdate?: (ms: number) => void;
+  /** Each paint of the outline where its paint worker draws it (off the page's thread). */
+  readonly onOutlinePaint?: (paint: OutlinePaint) => void;
   readonly log?: (line: string) => void;
 }
 

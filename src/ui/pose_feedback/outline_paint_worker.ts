@@ -1,0 +1,49 @@
+/// <reference lib="webworker" />
+// The outline's paint worker: owns the outline canvas the page handed over and paints it here, so
+// neither the drawing nor the compositor's commit of the changed canvas runs on the page's thread.
+import { sharedClockMs } from '../../inference/inference_worker.ts';
+import type { FrameScheduler } from './canvas_paint_scheduler.ts';
+import { htmlCanvasSurface } from './html_canvas_surface.ts';
+import { OutlinePaintLoop, type OutlinePaint, type OutlinePaintReport, type OutlinePaintRequest } from './outline_paint_loop.ts';
+
+/** The first message: the canvas, and whether the page wants each paint reported. */
+export interface OutlinePaintStart {
+  readonly type: 'start';
+  readonly canvas: OffscreenCanvas;
+  readonly timed: boolean;
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const reportEveryMs = 500;
+
+// A worker with an offscreen canvas has display frames of its own; without them, the next task.
+const frames: FrameScheduler =
+  typeof scope.requestAnimationFrame === 'function'
+    ? { request: (callback) => scope.requestAnimationFrame(callback), cancel: (handle) => scope.cancelAnimationFrame(handle) }
+    : { request: (callback) => scope.setTimeout(callback, 0), cancel: (handle) => scope.clearTimeout(handle) };
+
+let loop: OutlinePaintLoop | undefined;
+let unreported: OutlinePaint[] = [];
+let reportPending = false;
+
+function reportPaint(paint: OutlinePaint): void {
+  unreported.push(paint);
+  if (reportPending) return;
+  reportPending = true;
+  scope.setTimeout(() => {
+    reportPending = false;
+    const report: OutlinePaintReport = { type: 'painted', paints: unreported };
+    unreported = [];
+    scope.postMessage(report);
+  }, reportEveryMs);
+}
+
+scope.addEventListener('message', (event: MessageEvent<OutlinePaintStart | OutlinePaintRequest>) => {
+  const message = event.data;
+  if (message.type === 'start') {
+    loop?.dispose();
+    loop = new OutlinePaintLoop(htmlCanvasSurface(message.canvas), frames, sharedClockMs, message.timed ? reportPaint : undefined);
+    return;
+  }
+  loop?.receive(message);
+});
