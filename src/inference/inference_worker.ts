@@ -114,8 +114,10 @@ export interface FrameStreamSettings {
   readonly frameIntervalMs: number | undefined;
 }
 
-/** One frame of a stream the worker read itself, run through the model. */
-export interface StreamedFrameResult extends FrameRunResult {
+/** One frame of a stream the worker read itself, run through the model and decoded there. */
+export interface StreamedFrameResult extends Omit<FrameRunResult, 'output'> {
+  /** The frame's keypoints as the worker decoded them (it places the next crop by them), packed by `packKeypoints`. */
+  readonly keypoints: Float64Array;
   /**
    * Frames the camera delivered while this one was in flight: those closed unread, and those the
    * stream itself skipped while the worker was busy (counted from the gaps in the capture times).

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../errors.ts';
 import { LetterboxInfo } from '../pipeline/frame_pipeline.ts';
-import { decodeMoveNetKeypoints, decodeTensorValues } from './keypoint_decoder.ts';
+import { KeyPoint } from '../pushup_domain/key_point.ts';
+import { decodeMoveNetKeypoints, decodeTensorValues, packKeypoints, unpackKeypoints } from './keypoint_decoder.ts';
 
 function float32Bytes(values: number[]): Uint8Array {
   return new Uint8Array(new Float32Array(values).buffer);
@@ -76,5 +77,21 @@ describe('decodeMoveNetKeypoints', () => {
     expect(() => decodeMoveNetKeypoints(new Array(count).fill(0), letterbox, 640, 480)).toThrow(
       expect.objectContaining({ argumentName: 'values.length', shortMessage: 'expected 51', value: count }),
     );
+  });
+});
+
+describe('packKeypoints and unpackKeypoints', () => {
+  it('carry a pose between threads with the very same numbers', () => {
+    const pose = Array.from({ length: 17 }, (_, k) => new KeyPoint(k, 0.1 + k / 3, 479.999999 - k * Math.PI, 1 / (k + 3)));
+    const packed = packKeypoints(pose);
+    expect(packed).toBeInstanceOf(Float64Array);
+    expect(unpackKeypoints(packed)).toEqual(pose);
+  });
+
+  it.each([
+    ['keypoints out of order', () => packKeypoints([new KeyPoint(1, 0, 0, 0)]), 'must be in keypoint order'],
+    ['a pose of the wrong length', () => unpackKeypoints(new Float64Array(50)), 'expected 51 keypoint values, got 50'],
+  ])('rejects %s', (_, pack, message) => {
+    expect(pack).toThrow(message);
   });
 });

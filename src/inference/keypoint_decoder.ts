@@ -116,3 +116,31 @@ export function decodeFrameKeypoints(
     crop,
   });
 }
+
+/** Values per keypoint in a packed pose: x, y and score. */
+const packedValues = 3;
+
+/**
+ * Keypoints as x, y and score of each in keypoint order, in one buffer that passes between threads
+ * without copying objects; unpacked, they are the same numbers.
+ */
+export function packKeypoints(keypoints: readonly KeyPoint[]): Float64Array {
+  const packed = new Float64Array(keypoints.length * packedValues);
+  keypoints.forEach((point, k) => {
+    if (point.index !== k) throw new ArgumentError('keypoints', 'must be in keypoint order', point.index);
+    packed.set([point.x, point.y, point.score], k * packedValues);
+  });
+  return packed;
+}
+
+export function unpackKeypoints(packed: Float64Array): KeyPoint[] {
+  if (packed.length !== keypointCount * packedValues) {
+    throw new StateError(`expected ${keypointCount * packedValues} keypoint values, got ${packed.length}`);
+  }
+  const keypoints = new Array<KeyPoint>(keypointCount);
+  for (let k = 0; k < keypointCount; k++) {
+    const at = k * packedValues;
+    keypoints[k] = new KeyPoint(k, packed[at], packed[at + 1], packed[at + 2]);
+  }
+  return keypoints;
+}

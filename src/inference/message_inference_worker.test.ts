@@ -144,7 +144,7 @@ describe('MessageInferenceWorker frame streams', () => {
     ({
       kind: 'streamFrame',
       id,
-      output: new Uint8Array(204),
+      keypoints: new Float64Array(51),
       modelMs: 1,
       convertMs: 1,
       sourceWidth: 48,

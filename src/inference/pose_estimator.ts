@@ -10,12 +10,13 @@ import {
   type InferenceRuntimeInfo,
   type InferenceWorker,
   type ThreadChoice,
+  type StreamedFrameResult,
   type TransferableFrameStream,
   type WorkerFrame,
   type WorkerFrameStream,
 } from './inference_worker.ts';
 import { InferenceWorkerError } from './message_inference_worker.ts';
-import { decodeFrameKeypoints, decodeOutputKeypoints, type OutputDecoding, type TensorValueType } from './keypoint_decoder.ts';
+import { decodeFrameKeypoints, decodeOutputKeypoints, unpackKeypoints, type OutputDecoding, type TensorValueType } from './keypoint_decoder.ts';
 import { readTfliteModelInfo, tensorByteLength, type TfliteTensorInfo } from './tflite_model_reader.ts';
 
 /** The model asset every platform ships. */
@@ -324,13 +325,13 @@ export class PoseEstimator {
     };
     return worker.streamFrames(source, { conversion, output: this.outputDecoding, personCrop: options.personCrop, frameIntervalMs: options.frameIntervalMs }, (result) => {
       const { droppedFrames } = result;
-      if (!('output' in result)) {
+      if (!('keypoints' in result)) {
         listener({ droppedFrames, error: new InferenceWorkerError(result.errorName, result.message) });
         return;
       }
       let pose: FramePose;
       try {
-        pose = this.frameResultPose(result, target);
+        pose = this.streamedPose(result);
       } catch (error) {
         listener({ droppedFrames, error: error instanceof Error ? error : new Error(String(error)) });
         return;
@@ -343,12 +344,22 @@ export class PoseEstimator {
 
   /** The pose of a picture the worker converted and ran, and its timings kept for measurements. */
   private frameResultPose(result: FrameRunResult, target: number): FramePose {
+    this.keepTimings(result);
+    const keypoints = decodeFrameKeypoints(result.output, this.outputDecoding, target, result);
+    return { keypoints, sourceWidth: result.sourceWidth, sourceHeight: result.sourceHeight };
+  }
+
+  /** The pose of a frame the worker read, ran and decoded itself. */
+  private streamedPose(result: StreamedFrameResult): FramePose {
+    this.keepTimings(result);
+    return { keypoints: unpackKeypoints(result.keypoints), sourceWidth: result.sourceWidth, sourceHeight: result.sourceHeight };
+  }
+
+  private keepTimings(result: Omit<FrameRunResult, 'output'>): void {
     this._lastModelMs = result.modelMs;
     this._lastConvertMs = result.convertMs;
     this._lastReadMs = result.readMs;
     this._lastTimeline = result.timeline;
-    const keypoints = decodeFrameKeypoints(result.output, this.outputDecoding, target, result);
-    return { keypoints, sourceWidth: result.sourceWidth, sourceHeight: result.sourceHeight };
   }
 
   /** How this model's output is read. */

@@ -5,7 +5,7 @@ import type { Yuv420Planes } from '../../pipeline/yuv420.ts';
 import { yuv420ToTensorInput } from '../../pipeline/yuv420_input.ts';
 import type { DelegateMode } from '../delegate_mode.ts';
 import { sharedClockMs } from '../inference_worker.ts';
-import { decodeFrameKeypoints } from '../keypoint_decoder.ts';
+import { decodeFrameKeypoints, packKeypoints } from '../keypoint_decoder.ts';
 import { FrameStreamLoop } from './frame_stream_loop.ts';
 import type {
   FrameConversion,
@@ -345,17 +345,21 @@ export class InferenceWorkerHost {
         const receivedAt = sharedClockMs();
         try {
           const result = await this.runFrame({ frame, width: 0, height: 0 }, conversion, cropFor);
+          // Decoded once, here: the keypoints place the next crop and go to the page as they are.
+          const { output: modelOutput, ...run } = result;
+          const keypoints = decodeFrameKeypoints(modelOutput, output, conversion.target, result);
           if (personCrop !== undefined) {
-            const keypoints = decodeFrameKeypoints(result.output, output, conversion.target, result);
             const region = personCropRegion(keypoints, result.sourceWidth, result.sourceHeight, personCrop);
             lastCrop = region && { region, frameWidth: result.sourceWidth, frameHeight: result.sourceHeight };
           }
+          const packed = packKeypoints(keypoints);
           const timeline = { receivedAt, startedAt: receivedAt, postedAt: sharedClockMs() };
           const { streamWaitMs } = taken;
           const waited = streamWaitMs === undefined ? {} : { streamWaitMs };
-          this.port.postMessage({ kind: 'streamFrame', id, ...result, droppedFrames: taken.takeDropped(), timeline, ...waited }, [
-            result.output.buffer as ArrayBuffer,
-          ]);
+          this.port.postMessage(
+            { kind: 'streamFrame', id, ...run, keypoints: packed, droppedFrames: taken.takeDropped(), timeline, ...waited },
+            [packed.buffer as ArrayBuffer],
+          );
         } catch (error) {
           const errorName = error instanceof Error ? error.name : 'Error';
           this.port.postMessage({ kind: 'streamFrameFailed', id, droppedFrames: taken.takeDropped(), errorName, message: errorText(error) }, []);
