@@ -4,13 +4,18 @@
 import { sharedClockMs } from '../../inference/inference_worker.ts';
 import type { FrameScheduler } from './canvas_paint_scheduler.ts';
 import { htmlCanvasSurface } from './html_canvas_surface.ts';
+import { SharedOutlineSlot } from './shared_outline_slot.ts';
 import { OutlinePaintLoop, type OutlinePaint, type OutlinePaintReport, type OutlinePaintRequest } from './outline_paint_loop.ts';
 
-/** The first message: the canvas, and whether the page wants each paint reported. */
+/**
+ * The first message: the canvas, whether the page wants each paint reported, and the shared
+ * memory the page writes each outline to, where it can share memory (else each comes as a message).
+ */
 export interface OutlinePaintStart {
   readonly type: 'start';
   readonly canvas: OffscreenCanvas;
   readonly timed: boolean;
+  readonly slot?: SharedArrayBuffer;
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -41,8 +46,14 @@ function reportPaint(paint: OutlinePaint): void {
 scope.addEventListener('message', (event: MessageEvent<OutlinePaintStart | OutlinePaintRequest>) => {
   const message = event.data;
   if (message.type === 'start') {
-    loop?.dispose();
-    loop = new OutlinePaintLoop(htmlCanvasSurface(message.canvas), frames, sharedClockMs, message.timed ? reportPaint : undefined);
+    const started = new OutlinePaintLoop(htmlCanvasSurface(message.canvas), frames, sharedClockMs, message.timed ? reportPaint : undefined);
+    loop = started;
+    if (message.slot !== undefined) {
+      void new SharedOutlineSlot(message.slot).follow(
+        (outline) => started.receive({ type: 'outline', ...outline }),
+        () => false,
+      );
+    }
     return;
   }
   loop?.receive(message);

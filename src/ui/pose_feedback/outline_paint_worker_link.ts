@@ -4,6 +4,7 @@ import { outlineGeometryData, type OutlinePaint, type OutlinePaintReport, type O
 import type { OutlinePaintStart } from './outline_paint_worker.ts';
 import type { PaintSize } from './paint_canvas.ts';
 import type { PoseSilhouettePainter } from './pose_silhouette_painter.ts';
+import { SharedOutlineSlot } from './shared_outline_slot.ts';
 
 /** Whether this browser can hand a page canvas's drawing to a worker. */
 export function canPaintOutlineInWorker(): boolean {
@@ -16,12 +17,14 @@ export function canPaintOutlineInWorker(): boolean {
 
 /**
  * A page canvas whose outline is painted by a worker of its own: the canvas's drawing is handed
- * over once, and each new outline goes there as six numbers. The page's thread then neither draws
- * the outline nor commits the changed canvas to the compositor; the worker does both.
+ * over once, and each new outline goes there as six numbers, written to memory the two share where
+ * the page can share memory (no message to copy), else posted. The page's thread then neither
+ * draws the outline nor commits the changed canvas to the compositor; the worker does both.
  * `onPainted`, when given, hears of each paint (in batches, on the page's clock).
  */
 export class OutlinePaintWorkerLink implements PaintTarget<PoseSilhouettePainter> {
   private readonly _worker: Worker;
+  private readonly _slot = SharedOutlineSlot.available ? SharedOutlineSlot.create() : undefined;
   private _painter: PoseSilhouettePainter | undefined;
   private _size: PaintSize = { width: 0, height: 0 };
   private _pixelRatio = 0;
@@ -34,7 +37,7 @@ export class OutlinePaintWorkerLink implements PaintTarget<PoseSilhouettePainter
       });
     }
     const offscreen = canvas.transferControlToOffscreen();
-    const start: OutlinePaintStart = { type: 'start', canvas: offscreen, timed: onPainted !== undefined };
+    const start: OutlinePaintStart = { type: 'start', canvas: offscreen, timed: onPainted !== undefined, slot: this._slot?.buffer };
     this._worker.postMessage(start, [offscreen]);
   }
 
@@ -42,7 +45,9 @@ export class OutlinePaintWorkerLink implements PaintTarget<PoseSilhouettePainter
     // The same painter is the same outline: nothing new to paint.
     if (painter === this._painter) return;
     this._painter = painter;
-    this._post({ type: 'outline', geometry: outlineGeometryData(painter.geometry), handedAt: sharedClockMs() });
+    const geometry = outlineGeometryData(painter.geometry);
+    if (this._slot !== undefined) this._slot.write(geometry, sharedClockMs());
+    else this._post({ type: 'outline', geometry, handedAt: sharedClockMs() });
   }
 
   resize(size: PaintSize, pixelRatio: number): void {
