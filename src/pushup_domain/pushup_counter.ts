@@ -35,8 +35,17 @@ function initialState(count: number): CounterState {
 
 /** Linear-interpolated percentile of an unsorted list; NaN when empty. */
 export function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = values.slice().sort((a, b) => a - b);
+  return sortedPercentile(ascending(values), p);
+}
+
+/** The values in ascending order, sorted natively (no comparison callback per pair). */
+function ascending(values: readonly number[]): Float64Array {
+  return Float64Array.from(values).sort();
+}
+
+/** Linear-interpolated percentile of values in ascending order; NaN when empty. */
+function sortedPercentile(sorted: Float64Array, p: number): number {
+  if (sorted.length === 0) return NaN;
   const pos = (sorted.length - 1) * p;
   const lo = Math.floor(pos);
   const hi = Math.ceil(pos);
@@ -121,8 +130,10 @@ export class PushupCounter {
     const window = this._medianWindow.slice().sort((a, b) => a - b);
     const smoothed = window[window.length >> 1];
 
-    const low = percentile(this._history, config.lowPercentile);
-    const high = percentile(this._history, config.highPercentile);
+    // Both ends of the range from one sort of the history.
+    const history = ascending(this._history);
+    const low = sortedPercentile(history, config.lowPercentile);
+    const high = sortedPercentile(history, config.highPercentile);
     const range = high - low;
     const progress = (smoothed - low) / range;
     const ready = this.readyPose;
