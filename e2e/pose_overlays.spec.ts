@@ -109,13 +109,16 @@ function paintedBy(page: Page, selector: string): Promise<'page' | 'worker'> {
   });
 }
 
-for (const { way, query, painter } of [
-  { way: 'in its paint worker', query: '', painter: 'worker' },
-  { way: 'on the page', query: '?paint=page', painter: 'page' },
+for (const { way, query, painter, workerFails } of [
+  { way: 'in its paint worker', query: '', painter: 'worker', workerFails: false },
+  { way: 'on the page', query: '?paint=page', painter: 'page', workerFails: false },
+  // The canvas is handed over only once the worker runs, so the page can still paint it.
+  { way: 'on the page when its paint worker fails to load', query: '', painter: 'page', workerFails: true },
 ]) {
   test(`the silhouette, painted ${way}, appears after its warm-up, in device pixels, and goes after a long dropout`, async ({
     page,
   }) => {
+    if (workerFails) await page.route('**/outline_paint_worker.ts*', (route) => route.fulfill({ status: 404, body: '' }));
     await page.goto(`${baseUrl}/e2e/fixtures/pose_overlays.html${query}`);
     await page.waitForFunction(() => 'poseOverlays' in window);
     // The outline's top: the nose at (200, 93.75) on the 400×300 box, u = 0.23 · 125 above it.

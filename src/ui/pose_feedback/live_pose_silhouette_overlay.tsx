@@ -6,7 +6,7 @@ import type { OutlinePaint } from './outline_paint_loop.ts';
 import { canPaintOutlineInWorker, OutlinePaintWorkerLink } from './outline_paint_worker_link.ts';
 import { PoseSilhouetteOverlayState } from './pose_silhouette_overlay_state.ts';
 import type { PoseSilhouettePainter } from './pose_silhouette_painter.ts';
-import { overlayCanvasStyle, usePaintedCanvasFeed, type PaintTargetFactory } from './use_painted_canvas.ts';
+import { overlayCanvasStyle, pagePaintTarget, usePaintedCanvasFeed, type PaintTargetFactory } from './use_painted_canvas.ts';
 
 /** Where the live poses come from: the latest keypoints, their frame's size, and a change notification. */
 export interface LivePoses {
@@ -44,7 +44,7 @@ function outlineAttribute(state: PoseSilhouetteOverlayState): 'hidden' | 'shown'
  * The head-and-shoulder outline of the latest pose, fed straight from the poses' notification to
  * its canvas: a new pose costs the page's thread no render. Where the browser can hand a canvas to
  * a worker, a paint worker draws it (the page's thread only sends the outline's six numbers);
- * elsewhere it is painted on the page's next display frame.
+ * elsewhere, or where that worker fails to load, it is painted on the page's next display frame.
  * Fills its positioned parent and maps normalised points straight onto it, so the keypoints must
  * be in the preview's orientation.
  */
@@ -52,7 +52,7 @@ export function LivePoseSilhouetteOverlay({ poses, timing, now = systemNow, pain
   const [state] = useState(() => new PoseSilhouetteOverlayState());
   // Decided once for the canvas: its drawing can go to a worker only once.
   const [makeTarget] = useState((): PaintTargetFactory<PoseSilhouettePainter> | undefined =>
-    paintOnPage || !canPaintOutlineInWorker() ? undefined : (canvas) => new OutlinePaintWorkerLink(canvas, timing?.reportPaint),
+    paintOnPage || !canPaintOutlineInWorker() ? undefined : (canvas) => new OutlinePaintWorkerLink(canvas, timing?.reportPaint, pagePaintTarget),
   );
   const [paintedRef, setPainter] = usePaintedCanvasFeed(state.painter, makeTarget);
   const canvas = useRef<HTMLCanvasElement | null>(null);

@@ -2,6 +2,7 @@
 // The outline's paint worker: owns the outline canvas the page handed over and paints it here, so
 // neither the drawing nor the compositor's commit of the changed canvas runs on the page's thread.
 import { sharedClockMs } from '../../inference/inference_worker.ts';
+import type { OutlinePaintReady } from './outline_paint_worker_link.ts';
 import type { FrameScheduler } from './canvas_paint_scheduler.ts';
 import { htmlCanvasSurface } from './html_canvas_surface.ts';
 import { SharedOutlineSlot } from './shared_outline_slot.ts';
@@ -58,3 +59,7 @@ scope.addEventListener('message', (event: MessageEvent<OutlinePaintStart | Outli
   }
   loop?.receive(message);
 });
+
+// The page hands its canvas over only once this script runs.
+const ready: OutlinePaintReady = { type: 'ready' };
+scope.postMessage(ready);

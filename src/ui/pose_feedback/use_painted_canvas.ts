@@ -15,7 +15,8 @@ export const overlayCanvasStyle: CSSProperties = {
 /** Where a canvas's painters go; painted on the page's own display frames by default. */
 export type PaintTargetFactory<P extends CanvasPainter> = (canvas: HTMLCanvasElement) => PaintTarget<P>;
 
-function pagePaintTarget<P extends CanvasPainter>(canvas: HTMLCanvasElement): PaintTarget<P> {
+/** Painted on the page's own display frames. */
+export function pagePaintTarget<P extends CanvasPainter>(canvas: HTMLCanvasElement): PaintTarget<P> {
   return new CanvasPaintScheduler<P>(htmlCanvasSurface(canvas), animationFrames);
 }
 
