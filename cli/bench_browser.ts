@@ -14,7 +14,8 @@
  * and sampling themselves load the page's thread, so its other figures are not comparable then).
  *
  * Prints, for each CPU speed: the model runtime's own bare inference (same model, build and
- * thread count, none of the app around it), processed frames per second, frames dropped while one
+ * thread count, none of the app around it, timed before the workout starts and after it ends),
+ * processed frames per second, frames dropped while one
  * was in flight, the mean time of each stage, the whole frame's ratio to the bare model, the model
  * inside the workout against the bare model, and the page's and worker's memory.
  *
@@ -150,9 +151,12 @@ function framesIn(measured: MeasuredWindow): number {
 function report(
   title: string,
   measured: MeasuredWindow,
-  bare: BareInference,
+  around: { readonly before: BareInference; readonly after: BareInference },
   options: { seconds: number; fps: number; memory: number | string; heap: number | undefined },
 ): void {
+  // The machine's load drifts over a run: the workout is compared with the bare model's mean of
+  // the runs just before its camera started and just after it stopped.
+  const bare = { medianMs: (around.before.medianMs + around.after.medianMs) / 2, threads: around.before.threads };
   // A frame belongs to the window when it was taken in it; every image handed over in the
   // window was either taken or dropped because another one was in flight.
   const inWindow = (start: number) => start >= measured.windowStart && start < measured.windowEnd;
@@ -186,7 +190,10 @@ function report(
   const fpsGoal = 0.9 * Math.min(fps, 1000 / bare.medianMs);
 
   console.log(`${title}`);
-  console.log(`  bare model          ${ms(bare.medianMs)}  the runtime's own inference, ${bare.threads} thread(s), median of ${bareRuns}, no camera`);
+  console.log(
+    `  bare model          ${ms(bare.medianMs)}  the runtime's own inference, ${bare.threads} thread(s), no camera: ` +
+      `medians of ${bareRuns} before the workout ${around.before.medianMs.toFixed(2)} and after it ${around.after.medianMs.toFixed(2)}`,
+  );
   console.log(`  processed frames    ${processed.toFixed(1).padStart(7)}  per second (goal ≥ ${fpsGoal.toFixed(1)}); camera images ${(imageCount / seconds).toFixed(1)} per second`);
   console.log(`  dropped frames      ${String(dropped).padStart(7)}  while one was in flight`);
   console.log(`  camera frames read  ${inWorker ? 'in the pose model\'s worker' : 'on the page, handed to the worker'}`);
@@ -293,7 +300,7 @@ async function main(): Promise<void> {
     await page.goto(`http://127.0.0.1:${address.port}/${fixturePage}?lang=en&estimator=model&timings=1${args.threads === undefined ? '' : `&threads=${args.threads}`}${args['frames-on-page'] ? '&frames=page' : ''}${args['outline-on-page'] ? '&outline=page' : ''}`);
     await page.waitForFunction(() => 'workoutFixture' in window, undefined, { timeout: 60_000 });
     // The app picks its thread count first (measured at its first start, or --threads); the bare
-    // runtime then runs with the same count, before the camera starts, at both speeds. The slowdown
+    // runtime then runs with the same count, before the camera starts and after it stops, at both speeds. The slowdown
     // applies to the page's own thread: Chromium throttles no workers.
     const bare = await page.evaluate((runs) => window.workoutFixture.timeBareInference(runs), bareRuns);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
@@ -321,7 +328,13 @@ async function main(): Promise<void> {
     const profile: MainThreadProfile | undefined = await stopProfile?.();
     const slowMemory = await measureAllMemory(page);
     const slowHeap = await heapUsed(cdp);
+    // The bare runs again once the workout has ended and its camera and model are released, in
+    // the reverse order, so each speed's workout sits between two bare measurements.
+    await page.getByRole('button', { name: 'End workout' }).click();
+    await page.locator('[data-key="fixture-closed"]').waitFor({ timeout: 60_000 });
+    const bareSlowAfter = await page.evaluate(([runs, threads]) => window.workoutFixture.timeBareInference(runs, threads), [bareRuns, bare.threads] as const);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const bareAfter = await page.evaluate(([runs, threads]) => window.workoutFixture.timeBareInference(runs, threads), [bareRuns, bare.threads] as const);
 
     const runtime = fast.runtime;
     console.log(
@@ -342,8 +355,8 @@ async function main(): Promise<void> {
       `bare model with a ${pacedPauseMs} ms pause before each run: ${barePaced.medianMs.toFixed(2)} ms ` +
         `(${((barePaced.medianMs / bare.medianMs - 1) * 100).toFixed(1)} % against back to back; median of ${bareRuns}, no camera)`,
     );
-    report('machine speed', fast, bare, { seconds, fps, memory: fastMemory, heap: fastHeap });
-    report(`page thread slowed down ${slowdown}×`, slow, bareSlow, { seconds, fps, memory: slowMemory, heap: slowHeap });
+    report('machine speed', fast, { before: bare, after: bareAfter }, { seconds, fps, memory: fastMemory, heap: fastHeap });
+    report(`page thread slowed down ${slowdown}×`, slow, { before: bareSlow, after: bareSlowAfter }, { seconds, fps, memory: slowMemory, heap: slowHeap });
     if (profile !== undefined) printMainThreadProfile(profile, framesIn(slow));
   } finally {
     await browser.close();
