@@ -58,6 +58,11 @@ describe('personCropRegion around the torso', () => {
     expect(personCropRegion(keypoints, 640, 480, torso)).toEqual(expected);
   });
 
+  it('is never under its share of the frame', () => {
+    // Without the feet the square would be 380 px: a floor of 0.7 × 640 = 448 px about the same hips.
+    expect(personCropRegion(plank({ 15: 0.1 }), 640, 480, { ...torso, minSideRatio: 0.7 })).toEqual({ x: 96, y: 16, width: 448, height: 448 });
+  });
+
   it.each([
     ['no hip is seen', plank({ 11: 0.1, 12: 0.1 })],
     ['no shoulder is seen', plank({ 5: 0.1, 6: 0.1 })],
