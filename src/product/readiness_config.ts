@@ -169,7 +169,8 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   // person is lost (fewer than six keypoints seen) or fills nine tenths of it.
   // A square about the hips sized by the torso's reach (`torsoCentredCrop`) sees a small figure
   // better, but counts worse at 10 fps and below on people who fill the picture (a front-view user
-  // whose square changed size with every movement never became ready): it stays off.
+  // whose square changed size with every movement never became ready), and with a side of at least
+  // half the frame it still loses exact counts there: it stays off.
   personCrop: Object.freeze({
     minScore: modelScoreFloor,
     minKeypoints: 6,
