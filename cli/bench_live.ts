@@ -21,7 +21,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
-import { designedReadiness, fieldTestedReadiness, type ReadinessConfig } from '../src/product/readiness_config.ts';
+import { designedReadiness, fieldTestedReadiness, torsoCentredCrop, type ReadinessConfig } from '../src/product/readiness_config.ts';
 import { clipsFolder, readClipManifest, rightCounts, type ClipEntry } from './clip_manifest.ts';
 import { clipVariants, isClipVariant, variantClip } from './clip_variants.ts';
 import { parseCommandArguments, runCommand, UsageError } from './command_line.ts';
@@ -69,6 +69,10 @@ function ablations(): ReadinessConfig[] {
     variant('without person crop', { personCrop: d.personCrop }),
     variant('without recalibration before the first repetition', { recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep }),
     variant('without lower scores to stay ready', { keepReadyMinScore: d.keepReadyMinScore }),
+    // Measured and not taken: the crop about the hips, with and without keeping it while the person is lost.
+    variant('with torso-centred crop', { personCrop: torsoCentredCrop }),
+    variant('with torso-centred crop not kept', { personCrop: { ...torsoCentredCrop, keepMs: 0 } }),
+    variant('with torso-centred crop of at least half the frame', { personCrop: { ...torsoCentredCrop, minSideRatio: 0.5 } }),
     variant('without person crop or recalibration', { personCrop: d.personCrop, recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep }),
     variant('without person crop or lower scores to stay ready', { personCrop: d.personCrop, keepReadyMinScore: d.keepReadyMinScore }),
     variant('without person crop or recalibration or lower scores to stay ready', {

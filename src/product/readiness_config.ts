@@ -104,6 +104,21 @@ export const designedReadiness: ReadinessConfig = Object.freeze({
 // would in fact demand 0.3646. 0.299 accepts that step while 0.29 still fails.
 const modelScoreFloor = 0.299;
 
+/**
+ * The pose model's published inference guide places its crop about the hips when a shoulder and a hip
+ * score above 0.2, with a half side of the larger of 1.9 × the torso's reach from there and 1.2 × the
+ * body's; the field-tested rules do not use it (see their `personCrop`).
+ */
+export const torsoCentredCrop: PersonCropConfig = Object.freeze({
+  minScore: 0.2,
+  minKeypoints: 6,
+  sideRatio: 2,
+  minSideRatio: 0.25,
+  wholeFrameRatio: 0.9,
+  torsoCentred: Object.freeze({ torsoRatio: 1.9, bodyRatio: 1.2 }),
+  keepMs: 500,
+});
+
 /** The readiness rules the app uses, tuned on real footage of the front-view setup. */
 export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   ...designedReadiness,
@@ -152,7 +167,19 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   // of it as room on every side for a push-up's travel between frames at 7 fps; at 1.4 times the
   // model lost the shoulders at the bottom of small side views), and at the whole frame when the
   // person is lost (fewer than six keypoints seen) or fills nine tenths of it.
-  personCrop: Object.freeze({ minScore: modelScoreFloor, minKeypoints: 6, sideRatio: 2, minSideRatio: 0.25, wholeFrameRatio: 0.9 }),
+  // A square about the hips sized by the torso's reach (`torsoCentredCrop`) sees a small figure
+  // better, but counts worse at 10 fps and below on people who fill the picture (a front-view user
+  // whose square changed size with every movement never became ready), and with a side of at least
+  // half the frame it still loses exact counts there: it stays off.
+  personCrop: Object.freeze({
+    minScore: modelScoreFloor,
+    minKeypoints: 6,
+    sideRatio: 2,
+    minSideRatio: 0.25,
+    wholeFrameRatio: 0.9,
+    torsoCentred: undefined,
+    keepMs: 0,
+  }),
   counter: Object.freeze({
     ...CounterConfig,
     minConfidence: modelScoreFloor,
