@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pose } from '../testing/pose_fixtures.ts';
 import { PersonCropTracker, personCropRegion, type PersonCropConfig } from './person_crop.ts';
 
-const config: PersonCropConfig = { minScore: 0.3, minKeypoints: 6, sideRatio: 1.4, minSideRatio: 0.25, wholeFrameRatio: 0.9, torsoCentred: undefined, keepMs: 0 };
+const config: PersonCropConfig = { minScore: 0.3, minKeypoints: 6, sideRatio: 1.4, minSideRatio: 0.25, wholeFrameRatio: 0.9, torsoCentred: undefined, keepMs: 0, steady: undefined };
 
 /** Six confident keypoints spanning the box (x0, y0)–(x1, y1). */
 function person(x0: number, y0: number, x1: number, y1: number, score = 0.9) {
@@ -34,7 +34,7 @@ describe('personCropRegion', () => {
 });
 
 describe('personCropRegion around the torso', () => {
-  const torso: PersonCropConfig = { ...config, minScore: 0.2, torsoCentred: { torsoRatio: 1.9, bodyRatio: 1.2 } };
+  const torso: PersonCropConfig = { ...config, minScore: 0.2, torsoCentred: { torsoRatio: 1.9, bodyRatio: 1.2, centre: 'hips', maxExtentShare: undefined } };
   /** A side-view plank in 640 × 480: hips at (320, 240), the head 140 px and the feet 160 px away. */
   const plank = (scores: Record<number, number> = {}) =>
     pose({
@@ -112,5 +112,59 @@ describe('PersonCropTracker', () => {
     const tracker = new PersonCropTracker(cropConfig);
     expect(tracker.next(seen, 640, 480, 0)).toEqual(square);
     expect(then(tracker)).toBeUndefined();
+  });
+});
+
+describe('PersonCropTracker with a steady square', () => {
+  const steady: PersonCropConfig = { ...config, steady: { insetRatio: 0.1, sideBand: 0.2 } };
+  /** The second frame's region after a first frame of `first` (a 280 px square about (320, 240) by default). */
+  const after = (second: ReturnType<typeof person>, first = person(220, 200, 420, 280)) => {
+    const tracker = new PersonCropTracker(steady);
+    tracker.next(first, 640, 480, 0);
+    return tracker.next(second, 640, 480, 33);
+  };
+  const held = { x: 180, y: 100, width: 280, height: 280 };
+
+  it.each([
+    // The region spans x 180–460, so keypoints must stay within 208–432.
+    ['kept when the person shifts within its inner tenth', person(230, 200, 430, 280), held],
+    ['moved when a keypoint comes nearer an edge than a tenth of the side', person(240, 200, 440, 280), { x: 200, y: 100, width: 280, height: 280 }],
+    // 170 × 1.4 = 238 px is 15 % under 280; 140 × 1.4 = 196 px is 30 % under it.
+    ['kept when the side wanted is within a fifth of its own', person(235, 200, 405, 280), held],
+    ['resized when the side wanted is a fifth or more away', person(250, 200, 390, 280), { x: 222, y: 142, width: 196, height: 196 }],
+  ])('is %s', (_name, second, expected) => {
+    expect(after(second)).toEqual(expected);
+  });
+
+  it('lets a keypoint reach an edge of the region that is the frame edge', () => {
+    // The square about (100, 240) is cut at x = 0, where there is nothing more to see.
+    expect(after(person(0, 200, 210, 280), person(0, 200, 200, 280))).toEqual({ x: 0, y: 100, width: 280, height: 280 });
+  });
+
+  it('follows the person at once in a frame of another size', () => {
+    const tracker = new PersonCropTracker(steady);
+    tracker.next(person(220, 200, 420, 280), 640, 480, 0);
+    expect(tracker.next(person(230, 200, 430, 280), 480, 640, 33)).toEqual({ x: 190, y: 100, width: 280, height: 280 });
+  });
+});
+
+describe('personCropRegion about the torso, centred and chosen by size', () => {
+  const plank = pose({ 0: { x: 180, y: 225 }, 5: { x: 220, y: 230 }, 6: { x: 222, y: 232 }, 9: { x: 220, y: 280 }, 11: { x: 320, y: 240 }, 12: { x: 320, y: 240 }, 15: { x: 480, y: 260 } });
+  const sizing = { torsoRatio: 1.9, bodyRatio: 1.2, centre: 'hips', maxExtentShare: undefined } as const;
+  const torso = (change: Partial<typeof sizing> | { centre: 'torso' } | { maxExtentShare: number }): PersonCropConfig => ({
+    ...config,
+    minScore: 0.2,
+    torsoCentred: { ...sizing, ...change },
+  });
+
+  it.each<[string, PersonCropConfig, object]>([
+    // The shoulders' and hips' box is centred on (270, 235); the feet reach 210 px from there: a half side of 252.
+    ['centred on the torso box', torso({ centre: 'torso' }), { x: 18, y: 0, width: 504, height: 480 }],
+    // The body spans 300 px, 0.47 of the frame's 640: under a share of 0.5 the square is about the hips...
+    ['about the hips for a body under the share', torso({ maxExtentShare: 0.5 }), { x: 128, y: 48, width: 384, height: 384 }],
+    // ... and over a share of 0.45 it is 1.4 × 300 about the box's centre (330, 252.5).
+    ['the box square for a body over the share', torso({ maxExtentShare: 0.45 }), { x: 120, y: 43, width: 420, height: 420 }],
+  ])('is %s', (_name, cropConfig, expected) => {
+    expect(personCropRegion(plank, 640, 480, cropConfig)).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { CounterConfig } from '../pushup_domain/counter_config.ts';
-import type { PersonCropConfig } from '../pipeline/person_crop.ts';
+import type { PersonCropConfig, SteadyCrop, TorsoCentredCrop } from '../pipeline/person_crop.ts';
 
 /**
  * How the live workout decides that the user holds the start pose, which frames feed the counter
@@ -104,6 +104,9 @@ export const designedReadiness: ReadinessConfig = Object.freeze({
 // would in fact demand 0.3646. 0.299 accepts that step while 0.29 still fails.
 const modelScoreFloor = 0.299;
 
+/** The square about the hips of the pose model's published inference guide (see `torsoCentredCrop`). */
+export const torsoCentredSizing: TorsoCentredCrop = Object.freeze({ torsoRatio: 1.9, bodyRatio: 1.2, centre: 'hips', maxExtentShare: undefined });
+
 /**
  * The pose model's published inference guide places its crop about the hips when a shoulder and a hip
  * score above 0.2, with a half side of the larger of 1.9 × the torso's reach from there and 1.2 × the
@@ -115,9 +118,17 @@ export const torsoCentredCrop: PersonCropConfig = Object.freeze({
   sideRatio: 2,
   minSideRatio: 0.25,
   wholeFrameRatio: 0.9,
-  torsoCentred: Object.freeze({ torsoRatio: 1.9, bodyRatio: 1.2 }),
+  torsoCentred: torsoCentredSizing,
   keepMs: 500,
+  steady: undefined,
 });
+
+/**
+ * A crop that stays put: the square last chosen is kept while every seen keypoint stays a tenth of
+ * its side inside its edges and the side wanted is within a fifth of its own, because a square that
+ * moves and resizes with every frame makes the model's keypoints jitter with it.
+ */
+export const steadyCrop: SteadyCrop = Object.freeze({ insetRatio: 0.1, sideBand: 0.2 });
 
 /** The readiness rules the app uses, tuned on real footage of the front-view setup. */
 export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
@@ -179,6 +190,7 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
     wholeFrameRatio: 0.9,
     torsoCentred: undefined,
     keepMs: 0,
+    steady: undefined,
   }),
   counter: Object.freeze({
     ...CounterConfig,

@@ -107,7 +107,7 @@ export async function checkWorkerFrameStream(): Promise<unknown> {
     return frame;
   };
   // Crops around keypoints of any score, so that the model's guesses on a pattern choose crops too.
-  const personCrop = { minScore: 0, minKeypoints: 6, sideRatio: 0.6, minSideRatio: 0.25, wholeFrameRatio: 0.95, torsoCentred: undefined, keepMs: 0 };
+  const personCrop = { minScore: 0, minKeypoints: 6, sideRatio: 0.6, minSideRatio: 0.25, wholeFrameRatio: 0.95, torsoCentred: undefined, keepMs: 0, steady: undefined };
   let controller!: ReadableStreamDefaultController<VideoFrame>;
   let cancelled = false;
   const frames = new ReadableStream<VideoFrame>({
