@@ -1,7 +1,7 @@
 /**
  * The live workout on a video file: the real workout controller with the video played as a
- * camera on its own clock. Prints every status the workout passes through, the developer log
- * lines and the final count.
+ * camera on its own clock. Prints every status the workout passes through, each change of the
+ * start pose's first failing check, the developer log lines and the final count.
  *
  *   npm run live -- [video] [--half-rate] [--designed | --rules NAME] [--device 20fps|15fps|10fps|7fps [--seed N]]
  *
@@ -55,6 +55,7 @@ runCommand('live', async ({ argv }) => {
       takes: device && ((timeMs) => device.takes(timeMs)),
       onStatus: (status, ms) => console.log(`${seconds(ms)} s  status  ${status}`),
       onLog: (line, ms) => console.log(`${seconds(ms)} s  ${line}`),
+      onReadyHint: (hint, ms) => console.log(`${seconds(ms)} s  ready hint  ${hint ?? '-'}`),
     });
     console.log('');
     console.log(`count: ${result.count}`);
