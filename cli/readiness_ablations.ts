@@ -38,6 +38,7 @@ export function ablations(): ReadinessConfig[] {
     variant('with torso-centred crop not kept', { personCrop: { ...torsoCentredCrop, keepMs: 0 } }),
     variant('with torso-centred crop of at least half the frame', { personCrop: { ...torsoCentredCrop, minSideRatio: 0.5 } }),
     variant('with steady crop', { personCrop: f.personCrop && { ...f.personCrop, steady: steadyCrop } }),
+    variant('with looser steady crop', { personCrop: f.personCrop && { ...f.personCrop, steady: { insetRatio: 0.05, sideBand: 0.3 } } }),
     variant('with steady torso-centred crop of at least half the frame', { personCrop: { ...torsoCentredCrop, minSideRatio: 0.5, steady: steadyCrop } }),
     variant("with steady crop about the torso's box of at least half the frame", {
       personCrop: { ...torsoCentredCrop, minSideRatio: 0.5, steady: steadyCrop, torsoCentred: { ...torsoCentred, centre: 'torso' } },
