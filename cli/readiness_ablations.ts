@@ -10,6 +10,7 @@ export function ablations(): ReadinessConfig[] {
   const f = fieldTestedReadiness;
   const d = designedReadiness;
   const torsoCentred = torsoCentredSizing;
+  const looserSteady = { insetRatio: 0.05, shrinkBand: 0.3, growBand: 0.3 };
   const variant = (name: string, change: Partial<ReadinessConfig>): ReadinessConfig => ({ ...f, ...change, name });
   return [
     variant('without score step', { minScore: d.minScore, counter: { ...f.counter, minConfidence: d.counter.minConfidence } }),
@@ -38,7 +39,9 @@ export function ablations(): ReadinessConfig[] {
     variant('with torso-centred crop not kept', { personCrop: { ...torsoCentredCrop, keepMs: 0 } }),
     variant('with torso-centred crop of at least half the frame', { personCrop: { ...torsoCentredCrop, minSideRatio: 0.5 } }),
     variant('with steady crop', { personCrop: f.personCrop && { ...f.personCrop, steady: steadyCrop } }),
-    variant('with looser steady crop', { personCrop: f.personCrop && { ...f.personCrop, steady: { insetRatio: 0.05, sideBand: 0.3 } } }),
+    variant('with looser steady crop', { personCrop: f.personCrop && { ...f.personCrop, steady: looserSteady } }),
+    // The looser steady square never stays smaller than the person needs: one that needs more side gets it at once.
+    variant('with looser steady crop that grows at once', { personCrop: f.personCrop && { ...f.personCrop, steady: { ...looserSteady, growBand: 0 } } }),
     variant('with steady torso-centred crop of at least half the frame', { personCrop: { ...torsoCentredCrop, minSideRatio: 0.5, steady: steadyCrop } }),
     variant("with steady crop about the torso's box of at least half the frame", {
       personCrop: { ...torsoCentredCrop, minSideRatio: 0.5, steady: steadyCrop, torsoCentred: { ...torsoCentred, centre: 'torso' } },

@@ -116,7 +116,7 @@ describe('PersonCropTracker', () => {
 });
 
 describe('PersonCropTracker with a steady square', () => {
-  const steady: PersonCropConfig = { ...config, steady: { insetRatio: 0.1, sideBand: 0.2 } };
+  const steady: PersonCropConfig = { ...config, steady: { insetRatio: 0.1, shrinkBand: 0.2, growBand: 0.2 } };
   /** The second frame's region after a first frame of `first` (a 280 px square about (320, 240) by default). */
   const after = (second: ReturnType<typeof person>, first = person(220, 200, 420, 280)) => {
     const tracker = new PersonCropTracker(steady);
@@ -134,6 +134,18 @@ describe('PersonCropTracker with a steady square', () => {
     ['resized when the side wanted is a fifth or more away', person(250, 200, 390, 280), { x: 222, y: 142, width: 196, height: 196 }],
   ])('is %s', (_name, second, expected) => {
     expect(after(second)).toEqual(expected);
+  });
+
+  it.each([
+    // 170 × 1.4 = 238 px: 15 % under the held 280, kept.
+    ['kept when it shrinks within its band', person(235, 200, 405, 280), { ...steady, steady: { insetRatio: 0.1, shrinkBand: 0.2, growBand: 0 } }, held],
+    // 210 × 1.4 = 294 px: 5 % over it, at once with no band to grow in.
+    ['grown at once with no band to grow in', person(215, 200, 425, 280), { ...steady, steady: { insetRatio: 0, shrinkBand: 0.2, growBand: 0 } }, { x: 173, y: 93, width: 294, height: 294 }],
+    ['kept when it grows within its band', person(215, 200, 425, 280), { ...steady, steady: { insetRatio: 0, shrinkBand: 0, growBand: 0.2 } }, held],
+  ])('is %s', (_name, second, cropConfig, expected) => {
+    const tracker = new PersonCropTracker(cropConfig);
+    tracker.next(person(220, 200, 420, 280), 640, 480, 0);
+    expect(tracker.next(second, 640, 480, 33)).toEqual(expected);
   });
 
   it('lets a keypoint reach an edge of the region that is the frame edge', () => {

@@ -21,8 +21,10 @@ export interface TorsoCentredCrop {
 export interface SteadyCrop {
   /** Kept while every seen keypoint lies at least this share of its side inside its edges (those not at the frame's edge)... */
   readonly insetRatio: number;
-  /** ... and while the side wanted for this frame is within this share of its side. */
-  readonly sideBand: number;
+  /** ... while the side wanted for this frame is at most this share under its side... */
+  readonly shrinkBand: number;
+  /** ... and at most this share over it (0: a person who needs a larger square gets it at once). */
+  readonly growBand: number;
 }
 
 /** Where the pose model looks in the next frame: around the person it saw in this one. */
@@ -87,12 +89,13 @@ function squareRegion(placed: PlacedSquare, width: number, height: number, confi
 }
 
 /**
- * Whether the held square still fits what is wanted: the wanted side within `sideBand` of its side,
+ * Whether the held square still fits what is wanted: the wanted side within `shrinkBand` under and
+ * `growBand` over its side,
  * and every seen keypoint at least `insetRatio` of its region inside each of that region's edges that
  * is not the frame's.
  */
 function stillFits(held: PlacedSquare, wanted: WantedSquare, width: number, height: number, config: PersonCropConfig, steady: SteadyCrop): boolean {
-  if (Math.abs(wanted.side - held.side) > steady.sideBand * held.side) return false;
+  if (wanted.side < held.side * (1 - steady.shrinkBand) || wanted.side > held.side * (1 + steady.growBand)) return false;
   const region = squareRegion(held, width, height, config) ?? { x: 0, y: 0, width, height };
   const [insetX, insetY] = [steady.insetRatio * region.width, steady.insetRatio * region.height];
   const [right, bottom] = [region.x + region.width, region.y + region.height];

@@ -128,7 +128,7 @@ export const torsoCentredCrop: PersonCropConfig = Object.freeze({
  * its side inside its edges and the side wanted is within a fifth of its own, because a square that
  * moves and resizes with every frame makes the model's keypoints jitter with it.
  */
-export const steadyCrop: SteadyCrop = Object.freeze({ insetRatio: 0.1, sideBand: 0.2 });
+export const steadyCrop: SteadyCrop = Object.freeze({ insetRatio: 0.1, shrinkBand: 0.2, growBand: 0.2 });
 
 /** The readiness rules the app uses, tuned on real footage of the front-view setup. */
 export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
