@@ -22,6 +22,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
 import { designedReadiness, fieldTestedReadiness, type ReadinessConfig } from '../src/product/readiness_config.ts';
+import { ablations } from './readiness_ablations.ts';
 import { clipsFolder, readClipManifest, rightCounts, type ClipEntry } from './clip_manifest.ts';
 import { clipVariants, isClipVariant, variantClip } from './clip_variants.ts';
 import { parseCommandArguments, runCommand, UsageError } from './command_line.ts';
@@ -40,43 +41,6 @@ function nameList<T extends string>(text: string | undefined, all: readonly T[],
   const names = text.split(',').map((name) => name.trim());
   for (const name of names) if (!known(name)) throw new UsageError(`--${option} must be ${all.join(', ')} or all, got ${name}`);
   return names as T[];
-}
-
-/** The field-tested rules with one change taken back, named by what is taken back. */
-function ablations(): ReadinessConfig[] {
-  const f = fieldTestedReadiness;
-  const d = designedReadiness;
-  const variant = (name: string, change: Partial<ReadinessConfig>): ReadinessConfig => ({ ...f, ...change, name });
-  return [
-    variant('without score step', { minScore: d.minScore, counter: { ...f.counter, minConfidence: d.counter.minConfidence } }),
-    variant('without bad-frame grace', { holdGraceMs: d.holdGraceMs }),
-    variant('without centre median', { stillnessMedianFrames: d.stillnessMedianFrames }),
-    variant('without optional hips', { hipsRequired: d.hipsRequired }),
-    variant('without shoulder motion gate', { motionNeedsNose: d.motionNeedsNose }),
-    variant('without straight-arm ready', { minReadyElbowDegrees: d.minReadyElbowDegrees }),
-    variant('without longer-side scale', { stillnessScale: d.stillnessScale }),
-    variant('without vertical stillness', { stillnessAxes: d.stillnessAxes }),
-    variant('without raw-torso depth', { counter: { ...f.counter, requiredDepthFromRawTorso: false } }),
-    variant('without widest-elbow extension', { counter: { ...f.counter, extensionFromWidestElbow: false } }),
-    variant('without shoulder-only ready', { readyNeedsNose: d.readyNeedsNose }),
-    variant('without lost pose in ms', { maxLostPoseMs: d.maxLostPoseMs }),
-    variant('without median in ms', { counter: { ...f.counter, smoothingMs: d.counter.smoothingMs } }),
-    variant('without history in ms', { counter: { ...f.counter, historyMs: d.counter.historyMs } }),
-    variant('without range floor in body units', { counter: { ...f.counter, minRangeSpanRatio: d.counter.minRangeSpanRatio } }),
-    variant('without depth from learned top', { counter: { ...f.counter, learnedTopMaxRise: d.counter.learnedTopMaxRise } }),
-    variant('without lost pose from first unusable frame', { lostPoseFrom: d.lostPoseFrom }),
-    variant('without ready top from the hold', { readyTopFromHold: d.readyTopFromHold }),
-    variant('without person crop', { personCrop: d.personCrop }),
-    variant('without recalibration before the first repetition', { recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep }),
-    variant('without lower scores to stay ready', { keepReadyMinScore: d.keepReadyMinScore }),
-    variant('without person crop or recalibration', { personCrop: d.personCrop, recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep }),
-    variant('without person crop or lower scores to stay ready', { personCrop: d.personCrop, keepReadyMinScore: d.keepReadyMinScore }),
-    variant('without person crop or recalibration or lower scores to stay ready', {
-      personCrop: d.personCrop,
-      recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep,
-      keepReadyMinScore: d.keepReadyMinScore,
-    }),
-  ];
 }
 
 /** Which frames a run takes: every n-th, or a device profile with one seed. */

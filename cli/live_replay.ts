@@ -1,11 +1,12 @@
 /**
  * The live workout on a video file: the real workout controller with the video played as a
- * camera on its own clock. Prints every status the workout passes through, the developer log
- * lines and the final count.
+ * camera on its own clock. Prints every status the workout passes through, each change of the
+ * start pose's first failing check, the developer log lines and the final count.
  *
- *   npm run live -- [video] [--half-rate] [--designed] [--device 20fps|15fps|10fps|7fps [--seed N]]
+ *   npm run live -- [video] [--half-rate] [--designed | --rules NAME] [--device 20fps|15fps|10fps|7fps [--seed N]]
  *
  * --device takes only the frames a phone of that speed would take (seed 1 unless --seed is given).
+ * --rules counts with any rules `npm run bench:live -- --ablate` names (`field-tested` by default).
  */
 import { resolve } from 'node:path';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
@@ -15,8 +16,9 @@ import { designedReadiness, fieldTestedReadiness } from '../src/product/readines
 import { parseCommandArguments, runCommand, UsageError } from './command_line.ts';
 import { DeviceSchedule, deviceProfiles, isDeviceProfile, scheduleSeeds } from './device_schedule.ts';
 import { runLiveWorkout } from './live_workout.ts';
+import { readinessNamed } from './readiness_ablations.ts';
 
-const liveUsage = 'usage: npm run live -- [video] [--half-rate] [--designed] [--device 20fps|15fps|10fps|7fps [--seed N]]';
+const liveUsage = 'usage: npm run live -- [video] [--half-rate] [--designed | --rules NAME] [--device 20fps|15fps|10fps|7fps [--seed N]]';
 
 runCommand('live', async ({ argv }) => {
   const { values, positionals } = parseCommandArguments({
@@ -25,6 +27,7 @@ runCommand('live', async ({ argv }) => {
     options: {
       'half-rate': { type: 'boolean', default: false },
       designed: { type: 'boolean', default: false },
+      rules: { type: 'string' },
       device: { type: 'string' },
       seed: { type: 'string' },
     },
@@ -39,7 +42,9 @@ runCommand('live', async ({ argv }) => {
   const device = profile === undefined ? undefined : DeviceSchedule.forProfile(profile, seed);
   // The picked video, else the default clip in the working directory, as the offline replay chooses.
   const video = resolve(await resolveReplayVideo(positionals[0], new NodeReplayFileSystem()));
-  const readiness = values.designed ? designedReadiness : fieldTestedReadiness;
+  if (values.designed && values.rules !== undefined) throw new UsageError('--designed and --rules exclude each other');
+  const readiness = values.designed ? designedReadiness : values.rules === undefined ? fieldTestedReadiness : readinessNamed(values.rules);
+  if (readiness === undefined) throw new UsageError(`--rules must name rules of bench:live --ablate, got ${values.rules}`);
   const estimator = createNodePoseEstimator();
   const seconds = (ms: number) => (ms / 1000).toFixed(2).padStart(6);
   try {
@@ -50,6 +55,7 @@ runCommand('live', async ({ argv }) => {
       takes: device && ((timeMs) => device.takes(timeMs)),
       onStatus: (status, ms) => console.log(`${seconds(ms)} s  status  ${status}`),
       onLog: (line, ms) => console.log(`${seconds(ms)} s  ${line}`),
+      onReadyHint: (hint, ms) => console.log(`${seconds(ms)} s  ready hint  ${hint ?? '-'}`),
     });
     console.log('');
     console.log(`count: ${result.count}`);

@@ -20,6 +20,8 @@ export interface LiveWorkoutOptions {
   /** Called with each new status and each developer log line, in order. */
   readonly onStatus?: (status: string, videoTimeMs: number) => void;
   readonly onLog?: (line: string, videoTimeMs: number) => void;
+  /** Called with each change of the start pose's first failing check (undefined once it passes or is not asked). */
+  readonly onReadyHint?: (hint: string | undefined, videoTimeMs: number) => void;
 }
 
 export interface LiveWorkoutResult {
@@ -91,10 +93,15 @@ export async function runLiveWorkout(videoPath: string, options: LiveWorkoutOpti
     },
   });
   let lastStatus = '';
+  let lastHint: string | undefined;
   controller.addListener(() => {
     if (controller.status !== lastStatus) {
       lastStatus = controller.status;
       options.onStatus?.(lastStatus, now());
+    }
+    if (controller.readyHint !== lastHint) {
+      lastHint = controller.readyHint;
+      options.onReadyHint?.(lastHint, now());
     }
   });
 

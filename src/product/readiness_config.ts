@@ -1,5 +1,5 @@
 import { CounterConfig } from '../pushup_domain/counter_config.ts';
-import type { PersonCropConfig } from '../pipeline/person_crop.ts';
+import type { PersonCropConfig, SteadyCrop, TorsoCentredCrop } from '../pipeline/person_crop.ts';
 
 /**
  * How the live workout decides that the user holds the start pose, which frames feed the counter
@@ -104,6 +104,32 @@ export const designedReadiness: ReadinessConfig = Object.freeze({
 // would in fact demand 0.3646. 0.299 accepts that step while 0.29 still fails.
 const modelScoreFloor = 0.299;
 
+/** The square about the hips of the pose model's published inference guide (see `torsoCentredCrop`). */
+export const torsoCentredSizing: TorsoCentredCrop = Object.freeze({ torsoRatio: 1.9, bodyRatio: 1.2, centre: 'hips', maxExtentShare: undefined });
+
+/**
+ * The pose model's published inference guide places its crop about the hips when a shoulder and a hip
+ * score above 0.2, with a half side of the larger of 1.9 × the torso's reach from there and 1.2 × the
+ * body's; the field-tested rules do not use it (see their `personCrop`).
+ */
+export const torsoCentredCrop: PersonCropConfig = Object.freeze({
+  minScore: 0.2,
+  minKeypoints: 6,
+  sideRatio: 2,
+  minSideRatio: 0.25,
+  wholeFrameRatio: 0.9,
+  torsoCentred: torsoCentredSizing,
+  keepMs: 500,
+  steady: undefined,
+});
+
+/**
+ * A crop that stays put: the square last chosen is kept while every seen keypoint stays a tenth of
+ * its side inside its edges and the side wanted is within a fifth of its own, because a square that
+ * moves and resizes with every frame makes the model's keypoints jitter with it.
+ */
+export const steadyCrop: SteadyCrop = Object.freeze({ insetRatio: 0.1, shrinkBand: 0.2, growBand: 0.2 });
+
 /** The readiness rules the app uses, tuned on real footage of the front-view setup. */
 export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   ...designedReadiness,
@@ -152,7 +178,20 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   // of it as room on every side for a push-up's travel between frames at 7 fps; at 1.4 times the
   // model lost the shoulders at the bottom of small side views), and at the whole frame when the
   // person is lost (fewer than six keypoints seen) or fills nine tenths of it.
-  personCrop: Object.freeze({ minScore: modelScoreFloor, minKeypoints: 6, sideRatio: 2, minSideRatio: 0.25, wholeFrameRatio: 0.9 }),
+  // A square about the hips sized by the torso's reach (`torsoCentredCrop`) sees a small figure
+  // better, but counts worse at 10 fps and below on people who fill the picture (a front-view user
+  // whose square changed size with every movement never became ready), and with a side of at least
+  // half the frame it still loses exact counts there: it stays off.
+  personCrop: Object.freeze({
+    minScore: modelScoreFloor,
+    minKeypoints: 6,
+    sideRatio: 2,
+    minSideRatio: 0.25,
+    wholeFrameRatio: 0.9,
+    torsoCentred: undefined,
+    keepMs: 0,
+    steady: undefined,
+  }),
   counter: Object.freeze({
     ...CounterConfig,
     minConfidence: modelScoreFloor,

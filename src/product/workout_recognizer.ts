@@ -1,7 +1,7 @@
 import type { KeyPoint } from '../pushup_domain/key_point.ts';
 import type { CropRegion } from '../pipeline/frame_pipeline.ts';
 import { motionPoseUsable } from './motion_pose_gate.ts';
-import { personCropRegion } from '../pipeline/person_crop.ts';
+import { PersonCropTracker } from '../pipeline/person_crop.ts';
 import { PushupPipeline } from './pushup_pipeline.ts';
 import { fieldTestedReadiness, type ReadinessConfig } from './readiness_config.ts';
 import { ReadyPoseGate, type ReadyPoseHint } from './ready_pose_gate.ts';
@@ -82,6 +82,7 @@ export class WorkoutRecognizer {
   private readonly _pipeline: PushupPipeline;
   private readonly _readyGate: ReadyPoseGate;
   private readonly _wristAnchor: WristAnchor;
+  private readonly _crop: PersonCropTracker | undefined;
   private _isReady = false;
   private _lostPoseFrames = 0;
   /** When the last usable frame came while ready (or when the ready state began). */
@@ -99,6 +100,7 @@ export class WorkoutRecognizer {
     this._pipeline = new PushupPipeline(config.counter);
     this._readyGate = new ReadyPoseGate(config);
     this._wristAnchor = new WristAnchor(config);
+    this._crop = config.personCrop && new PersonCropTracker(config.personCrop);
   }
 
   get count(): number {
@@ -114,11 +116,13 @@ export class WorkoutRecognizer {
     this._pipeline.reset();
     this.leaveReady();
     this._lostPoseFrames = 0;
+    this._crop?.reset();
   }
 
   /** The picture changed (another camera): the user must hold the start pose again; the count stays. */
   restartTracking(): void {
     this.leaveReady();
+    this._crop?.reset();
   }
 
   update(frame: RecognizerFrame): Recognition {
@@ -198,8 +202,7 @@ export class WorkoutRecognizer {
       readyHint = this._readyGate.hint;
       status = WorkoutStatus.holdStill;
     }
-    const crop = config.personCrop;
-    const nextCrop = crop === undefined ? undefined : personCropRegion(keypoints, width, height, crop);
+    const nextCrop = this._crop?.next(keypoints, width, height, frame.timeMs);
     return { count: this._count, isReady: this._isReady, status, readyHint, nextCrop, events };
   }
 

@@ -1,7 +1,7 @@
 import type { TransferableFrameStream } from '../inference/inference_worker.ts';
 import type { StreamedPose } from '../inference/pose_estimator.ts';
 import { FramePipeline, RgbFrame, type CropRegion } from '../pipeline/frame_pipeline.ts';
-import { personCropRegion } from '../pipeline/person_crop.ts';
+import { PersonCropTracker } from '../pipeline/person_crop.ts';
 import { sharedYuv420Kernel, yuv420ToTensorInput, type Yuv420Planes } from '../pipeline/yuv420_input.ts';
 import { cameraImageToYuv420 } from '../platform/camera_image_planes.ts';
 import { videoFramePlanes } from '../platform/web/video_frame_planes.ts';
@@ -107,7 +107,7 @@ export async function checkWorkerFrameStream(): Promise<unknown> {
     return frame;
   };
   // Crops around keypoints of any score, so that the model's guesses on a pattern choose crops too.
-  const personCrop = { minScore: 0, minKeypoints: 6, sideRatio: 0.6, minSideRatio: 0.25, wholeFrameRatio: 0.95 };
+  const personCrop = { minScore: 0, minKeypoints: 6, sideRatio: 0.6, minSideRatio: 0.25, wholeFrameRatio: 0.95, torsoCentred: undefined, keepMs: 0, steady: undefined };
   let controller!: ReadableStreamDefaultController<VideoFrame>;
   let cancelled = false;
   const frames = new ReadableStream<VideoFrame>({
@@ -152,10 +152,11 @@ export async function checkWorkerFrameStream(): Promise<unknown> {
     const onPage = [];
     let crop: CropRegion | undefined;
     let crops = 0;
+    const tracker = new PersonCropTracker(personCrop);
     for (let n = 0; n < count; n++) {
       const pose = await estimator.inferFrame({ frame: made[n].clone(), width, height }, true, 90, crop);
       onPage.push(pose.keypoints);
-      crop = personCropRegion(pose.keypoints, pose.sourceWidth, pose.sourceHeight, personCrop);
+      crop = tracker.next(pose.keypoints, pose.sourceWidth, pose.sourceHeight, n);
       if (crop !== undefined) crops++;
     }
     const streamed = results.slice(0, count).map((r) => ('pose' in r ? r.pose.keypoints : r.error.message));

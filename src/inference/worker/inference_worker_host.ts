@@ -1,6 +1,6 @@
 import { Tensor, type CompiledModel, type LiteRt } from '@litertjs/core';
 import { FramePipeline, type CropRegion } from '../../pipeline/frame_pipeline.ts';
-import { cropForImage, personCropRegion, type SizedCrop } from '../../pipeline/person_crop.ts';
+import { cropForImage, PersonCropTracker, type SizedCrop } from '../../pipeline/person_crop.ts';
 import type { Yuv420Planes } from '../../pipeline/yuv420.ts';
 import { yuv420ToTensorInput } from '../../pipeline/yuv420_input.ts';
 import type { DelegateMode } from '../delegate_mode.ts';
@@ -339,6 +339,7 @@ export class InferenceWorkerHost {
     let lastCrop: SizedCrop | undefined;
     const { conversion, output, personCrop, frameIntervalMs } = settings;
     const cropFor = (width: number, height: number) => cropForImage(lastCrop, width, height, conversion.rotationDegrees);
+    const tracker = personCrop && new PersonCropTracker(personCrop);
     const loop = new FrameStreamLoop(
       source.getReader(),
       async (frame, taken) => {
@@ -348,8 +349,8 @@ export class InferenceWorkerHost {
           // Decoded once, here: the keypoints place the next crop and go to the page as they are.
           const { output: modelOutput, ...run } = result;
           const keypoints = decodeFrameKeypoints(modelOutput, output, conversion.target, result);
-          if (personCrop !== undefined) {
-            const region = personCropRegion(keypoints, result.sourceWidth, result.sourceHeight, personCrop);
+          if (tracker !== undefined) {
+            const region = tracker.next(keypoints, result.sourceWidth, result.sourceHeight, receivedAt);
             lastCrop = region && { region, frameWidth: result.sourceWidth, frameHeight: result.sourceHeight };
           }
           const packed = packKeypoints(keypoints);

@@ -1,0 +1,67 @@
+/**
+ * The readiness rules the benches and the live replay can be asked for by name: the designed and
+ * field-tested rules, and the field-tested rules with one change taken back (or one measured
+ * alternative put in), named by what changes.
+ */
+import { designedReadiness, fieldTestedReadiness, steadyCrop, torsoCentredCrop, torsoCentredSizing, type ReadinessConfig } from '../src/product/readiness_config.ts';
+
+/** The field-tested rules with one change taken back, named by what is taken back. */
+export function ablations(): ReadinessConfig[] {
+  const f = fieldTestedReadiness;
+  const d = designedReadiness;
+  const torsoCentred = torsoCentredSizing;
+  const looserSteady = { insetRatio: 0.05, shrinkBand: 0.3, growBand: 0.3 };
+  const variant = (name: string, change: Partial<ReadinessConfig>): ReadinessConfig => ({ ...f, ...change, name });
+  return [
+    variant('without score step', { minScore: d.minScore, counter: { ...f.counter, minConfidence: d.counter.minConfidence } }),
+    variant('without bad-frame grace', { holdGraceMs: d.holdGraceMs }),
+    variant('without centre median', { stillnessMedianFrames: d.stillnessMedianFrames }),
+    variant('without optional hips', { hipsRequired: d.hipsRequired }),
+    variant('without shoulder motion gate', { motionNeedsNose: d.motionNeedsNose }),
+    variant('without straight-arm ready', { minReadyElbowDegrees: d.minReadyElbowDegrees }),
+    variant('without longer-side scale', { stillnessScale: d.stillnessScale }),
+    variant('without vertical stillness', { stillnessAxes: d.stillnessAxes }),
+    variant('without raw-torso depth', { counter: { ...f.counter, requiredDepthFromRawTorso: false } }),
+    variant('without widest-elbow extension', { counter: { ...f.counter, extensionFromWidestElbow: false } }),
+    variant('without shoulder-only ready', { readyNeedsNose: d.readyNeedsNose }),
+    variant('without lost pose in ms', { maxLostPoseMs: d.maxLostPoseMs }),
+    variant('without median in ms', { counter: { ...f.counter, smoothingMs: d.counter.smoothingMs } }),
+    variant('without history in ms', { counter: { ...f.counter, historyMs: d.counter.historyMs } }),
+    variant('without range floor in body units', { counter: { ...f.counter, minRangeSpanRatio: d.counter.minRangeSpanRatio } }),
+    variant('without depth from learned top', { counter: { ...f.counter, learnedTopMaxRise: d.counter.learnedTopMaxRise } }),
+    variant('without lost pose from first unusable frame', { lostPoseFrom: d.lostPoseFrom }),
+    variant('without ready top from the hold', { readyTopFromHold: d.readyTopFromHold }),
+    variant('without person crop', { personCrop: d.personCrop }),
+    variant('without recalibration before the first repetition', { recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep }),
+    variant('without lower scores to stay ready', { keepReadyMinScore: d.keepReadyMinScore }),
+    // Measured and not taken: the crop about the hips, with and without keeping it while the person is lost.
+    variant('with torso-centred crop', { personCrop: torsoCentredCrop }),
+    variant('with torso-centred crop not kept', { personCrop: { ...torsoCentredCrop, keepMs: 0 } }),
+    variant('with torso-centred crop of at least half the frame', { personCrop: { ...torsoCentredCrop, minSideRatio: 0.5 } }),
+    variant('with steady crop', { personCrop: f.personCrop && { ...f.personCrop, steady: steadyCrop } }),
+    variant('with looser steady crop', { personCrop: f.personCrop && { ...f.personCrop, steady: looserSteady } }),
+    // The looser steady square never stays smaller than the person needs: one that needs more side gets it at once.
+    variant('with looser steady crop that grows at once', { personCrop: f.personCrop && { ...f.personCrop, steady: { ...looserSteady, growBand: 0 } } }),
+    variant('with steady torso-centred crop of at least half the frame', { personCrop: { ...torsoCentredCrop, minSideRatio: 0.5, steady: steadyCrop } }),
+    variant("with steady crop about the torso's box of at least half the frame", {
+      personCrop: { ...torsoCentredCrop, minSideRatio: 0.5, steady: steadyCrop, torsoCentred: { ...torsoCentred, centre: 'torso' } },
+    }),
+    // The square about the hips only while the body spans under 0.45 of the frame's longer side, where
+    // the bounding-box square (twice that) would not be the whole frame.
+    variant('with torso-centred crop of at least half the frame for a small figure', {
+      personCrop: f.personCrop && { ...f.personCrop, minSideRatio: 0.5, keepMs: torsoCentredCrop.keepMs, torsoCentred: { ...torsoCentred, maxExtentShare: 0.45 } },
+    }),
+    variant('without person crop or recalibration', { personCrop: d.personCrop, recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep }),
+    variant('without person crop or lower scores to stay ready', { personCrop: d.personCrop, keepReadyMinScore: d.keepReadyMinScore }),
+    variant('without person crop or recalibration or lower scores to stay ready', {
+      personCrop: d.personCrop,
+      recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep,
+      keepReadyMinScore: d.keepReadyMinScore,
+    }),
+  ];
+}
+
+/** The rules of this name among the designed, field-tested and ablated ones, or undefined. */
+export function readinessNamed(name: string): ReadinessConfig | undefined {
+  return [designedReadiness, fieldTestedReadiness, ...ablations()].find((rules) => rules.name === name);
+}
