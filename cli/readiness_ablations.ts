@@ -3,14 +3,14 @@
  * field-tested rules, and the field-tested rules with one change taken back (or one measured
  * alternative put in), named by what changes.
  */
-import { designedReadiness, fieldTestedReadiness, steadyCrop, torsoCentredCrop, torsoCentredSizing, type ReadinessConfig } from '../src/product/readiness_config.ts';
+import { designedReadiness, fieldTestedReadiness, looserSteadyCrop, steadyCrop, torsoCentredCrop, torsoCentredSizing, type ReadinessConfig } from '../src/product/readiness_config.ts';
 
 /** The field-tested rules with one change taken back, named by what is taken back. */
 export function ablations(): ReadinessConfig[] {
   const f = fieldTestedReadiness;
   const d = designedReadiness;
   const torsoCentred = torsoCentredSizing;
-  const looserSteady = { insetRatio: 0.05, shrinkBand: 0.3, growBand: 0.3 };
+  const looserSteady = looserSteadyCrop;
   const variant = (name: string, change: Partial<ReadinessConfig>): ReadinessConfig => ({ ...f, ...change, name });
   return [
     variant('without score step', { minScore: d.minScore, counter: { ...f.counter, minConfidence: d.counter.minConfidence } }),
@@ -38,8 +38,8 @@ export function ablations(): ReadinessConfig[] {
     variant('with torso-centred crop', { personCrop: torsoCentredCrop }),
     variant('with torso-centred crop not kept', { personCrop: { ...torsoCentredCrop, keepMs: 0 } }),
     variant('with torso-centred crop of at least half the frame', { personCrop: { ...torsoCentredCrop, minSideRatio: 0.5 } }),
-    variant('with steady crop', { personCrop: f.personCrop && { ...f.personCrop, steady: steadyCrop } }),
-    variant('with looser steady crop', { personCrop: f.personCrop && { ...f.personCrop, steady: looserSteady } }),
+    variant('with tighter steady crop', { personCrop: f.personCrop && { ...f.personCrop, steady: steadyCrop } }),
+    variant('without steady crop', { personCrop: f.personCrop && { ...f.personCrop, steady: undefined } }),
     // The looser steady square never stays smaller than the person needs: one that needs more side gets it at once.
     variant('with looser steady crop that grows at once', { personCrop: f.personCrop && { ...f.personCrop, steady: { ...looserSteady, growBand: 0 } } }),
     variant('with steady torso-centred crop of at least half the frame', { personCrop: { ...torsoCentredCrop, minSideRatio: 0.5, steady: steadyCrop } }),
@@ -49,7 +49,7 @@ export function ablations(): ReadinessConfig[] {
     // The square about the hips only while the body spans under 0.45 of the frame's longer side, where
     // the bounding-box square (twice that) would not be the whole frame.
     variant('with torso-centred crop of at least half the frame for a small figure', {
-      personCrop: f.personCrop && { ...f.personCrop, minSideRatio: 0.5, keepMs: torsoCentredCrop.keepMs, torsoCentred: { ...torsoCentred, maxExtentShare: 0.45 } },
+      personCrop: f.personCrop && { ...f.personCrop, minSideRatio: 0.5, keepMs: torsoCentredCrop.keepMs, torsoCentred: { ...torsoCentred, maxExtentShare: 0.45 }, steady: undefined },
     }),
     variant('without person crop or recalibration', { personCrop: d.personCrop, recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep }),
     variant('without person crop or lower scores to stay ready', { personCrop: d.personCrop, keepReadyMinScore: d.keepReadyMinScore }),

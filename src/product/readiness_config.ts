@@ -130,6 +130,13 @@ export const torsoCentredCrop: PersonCropConfig = Object.freeze({
  */
 export const steadyCrop: SteadyCrop = Object.freeze({ insetRatio: 0.1, shrinkBand: 0.2, growBand: 0.2 });
 
+/**
+ * The steady square the field-tested rules use: kept while every seen keypoint stays a twentieth of
+ * its side inside its edges and the side wanted is within three tenths of its own. The tighter band
+ * of `steadyCrop` moved the square often enough to cost counts at 7 fps.
+ */
+export const looserSteadyCrop: SteadyCrop = Object.freeze({ insetRatio: 0.05, shrinkBand: 0.3, growBand: 0.3 });
+
 /** The readiness rules the app uses, tuned on real footage of the front-view setup. */
 export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   ...designedReadiness,
@@ -182,6 +189,8 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   // better, but counts worse at 10 fps and below on people who fill the picture (a front-view user
   // whose square changed size with every movement never became ready), and with a side of at least
   // half the frame it still loses exact counts there: it stays off.
+  // The square is held steady (`looserSteadyCrop`): one that moves and resizes with every frame
+  // makes the model's keypoints of a small figure jitter with it.
   personCrop: Object.freeze({
     minScore: modelScoreFloor,
     minKeypoints: 6,
@@ -190,7 +199,7 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
     wholeFrameRatio: 0.9,
     torsoCentred: undefined,
     keepMs: 0,
-    steady: undefined,
+    steady: looserSteadyCrop,
   }),
   counter: Object.freeze({
     ...CounterConfig,
