@@ -34,6 +34,8 @@ export function ablations(): ReadinessConfig[] {
     variant('without person crop', { personCrop: d.personCrop }),
     variant('without recalibration before the first repetition', { recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep }),
     variant('without lower scores to stay ready', { keepReadyMinScore: d.keepReadyMinScore }),
+    variant('without frame intervals in the hold', { holdCountsFrameIntervals: d.holdCountsFrameIntervals }),
+    variant('with frame intervals in every hold', { holdCountsFrameIntervals: 'always' }),
     // Measured and not taken: the crop about the hips, with and without keeping it while the person is lost.
     variant('with torso-centred crop', { personCrop: torsoCentredCrop }),
     variant('with torso-centred crop not kept', { personCrop: { ...torsoCentredCrop, keepMs: 0 } }),

@@ -12,6 +12,12 @@ export interface ReadinessConfig {
   readonly minScore: number;
   /** How long the start pose must stay still. */
   readonly holdDurationMs: number;
+  /**
+   * Which holds count each of their frames as the hold's mean frame interval (five frames 100 ms
+   * apart hold 500 ms) instead of lasting from their first frame to their last (400 ms): none, only
+   * the hold that makes the user ready, or also the later holds that recalibrate.
+   */
+  readonly holdCountsFrameIntervals: 'never' | 'toBecomeReady' | 'always';
   /** The head-and-shoulders centre must lie this share of the frame away from every edge. */
   readonly edgeMargin: number;
   /** Largest movement of that centre that still counts as still. */
@@ -78,6 +84,7 @@ export const designedReadiness: ReadinessConfig = Object.freeze({
   name: 'designed',
   minScore: 0.3,
   holdDurationMs: 500,
+  holdCountsFrameIntervals: 'never',
   edgeMargin: 0.1,
   maxMovePx: 30,
   stillnessScale: 'height',
@@ -151,6 +158,13 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   // Settling into the plank, the shoulders slide forward over the hands at up to 100 px/s while the
   // torso's height, the one thing the counter reads, stays put: only vertical movement breaks stillness.
   stillnessAxes: 'vertical',
+  // A hold from its first frame to its last falls short of its real length by one frame interval,
+  // which is 33 ms at 30 fps but 100 ms at 10 fps, where a user who holds the top for half a
+  // second shows only 400 ms of frames: each frame of the hold that makes the user ready counts as
+  // the hold's mean frame interval. A later hold that recalibrates needs the whole time from its
+  // first frame to its last: with the shorter one, a small figure settling into the plank
+  // recalibrated on a brief pause and counted its way down.
+  holdCountsFrameIntervals: 'toBecomeReady',
   // Wrist scores of a still hold drop one model step below the floor for up to 160 ms at a time.
   holdGraceMs: 200,
   // In the front view the far hips are often unseen or drawn above the shoulders: only seen hips

@@ -75,6 +75,8 @@ describe('ReadyPoseGate, designed rules', () => {
 describe('ReadyPoseGate, field-tested rules', () => {
   const gate = () => new ReadyPoseGate(fieldTestedReadiness);
   const bad = (keypoints: ReturnType<typeof pose>) => withScores(keypoints, { [Joint.leftWrist]: 0.1 });
+  // Each of the hold's frames stands for 40 ms: the thirteenth frame, 480 ms after the first, makes 520 ms.
+  const held = 480;
 
   it('accepts the model score step just below 0.3', () => {
     expect(gate().isPoseVisible(withScores(frontViewTop(960, 540), { 0: 0.2991, 9: 0.2991 }), 540)).toBe(true);
@@ -88,16 +90,16 @@ describe('ReadyPoseGate, field-tested rules', () => {
     expect(new ReadyPoseGate(designedReadiness).isPoseVisible(noseUnseen, 540)).toBe(false);
     // A nose drawn anywhere does not move the centre of the field-tested hold.
     const frames = Array.from({ length: 20 }, (_, i) => top.map((k) => (k.index === 0 ? { ...k, y: i % 2 ? 0 : 540 } : k)));
-    expect(firstReady(gate(), frames, 540, 960)).toBe(520);
+    expect(firstReady(gate(), frames, 540, 960)).toBe(held);
   });
 
   it('a hold survives failing frames up to 200 ms after the last passing one, not longer', () => {
     const top = frontViewTop(960, 540);
     // Frames every 40 ms: failing frames 5..9 end 200 ms after frame 4, which passed.
     const shortDropout = Array.from({ length: 30 }, (_, i) => (i >= 5 && i <= 9 ? bad(top) : top));
-    expect(firstReady(gate(), shortDropout, 540, 960)).toBe(520);
+    expect(firstReady(gate(), shortDropout, 540, 960)).toBe(held);
     const longDropout = Array.from({ length: 40 }, (_, i) => (i >= 5 && i <= 10 ? bad(top) : top));
-    expect(firstReady(gate(), longDropout, 540, 960)).toBe(11 * 40 + 520);
+    expect(firstReady(gate(), longDropout, 540, 960)).toBe(11 * 40 + held);
   });
 
   it('treats a 16:9 and a 9:16 frame with the same jitter in model pixels alike', () => {
@@ -121,7 +123,7 @@ describe('ReadyPoseGate, field-tested rules', () => {
   it('tames single-frame spikes with the median of three centres', () => {
     const top = frontViewTop(540, 960);
     const frames = Array.from({ length: 30 }, (_, i) => (i % 4 === 2 ? shifted(top, 0, 40) : top));
-    expect(firstReady(gate(), frames, 960, 540)).toBe(520);
+    expect(firstReady(gate(), frames, 960, 540)).toBe(held);
     expect(firstReady(new ReadyPoseGate({ ...fieldTestedReadiness, stillnessMedianFrames: 1 }), frames, 960, 540)).toBeUndefined();
   });
 
@@ -129,7 +131,7 @@ describe('ReadyPoseGate, field-tested rules', () => {
     // 4 px per frame at 40 ms a frame is 100 px/s, the forward slide of a user settling into the plank.
     const top = frontViewTop(960, 540);
     const slide = (dx: number, dy: number) => Array.from({ length: 30 }, (_, i) => shifted(top, i * dx, i * dy));
-    expect(firstReady(gate(), slide(4, 0), 540, 960)).toBe(520);
+    expect(firstReady(gate(), slide(4, 0), 540, 960)).toBe(held);
     expect(firstReady(gate(), slide(0, 4), 540, 960)).toBeUndefined();
     expect(firstReady(new ReadyPoseGate({ ...fieldTestedReadiness, stillnessAxes: 'both' }), slide(4, 0), 540, 960)).toBeUndefined();
   });
@@ -157,7 +159,7 @@ describe('ReadyPoseGate, field-tested rules', () => {
     // Upright body facing the camera: hands hang just below the hips.
     const standing = pose({
       0: { x: 270, y: 150 }, 5: { x: 200, y: 250 }, 6: { x: 340, y: 250 },
-      7: { x: 190, y: 390 }, 8: { x: 350, y: 390 }, 9: { x: 185, y: 520 }, 10: { x: 355, y: 520 },
+      7: { x: 190, y: 390 }, 8: { x: 350, y: 390 }, 9: { x: 185, y: held }, 10: { x: 355, y: held },
       11: { x: 225, y: 500 }, 12: { x: 315, y: 500 }, 13: { x: 225, y: 700 }, 14: { x: 315, y: 700 },
     });
     for (const config of [designedReadiness, fieldTestedReadiness]) {

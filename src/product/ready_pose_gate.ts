@@ -29,6 +29,9 @@ export class ReadyPoseGate {
   private _anchorY: number | undefined;
   /** When a frame last passed the pose test during the running hold. */
   private _lastPassTime: number | undefined;
+  /** Frames since the anchor was set, the anchor's own included, passing or within the grace. */
+  private _holdFrames = 0;
+  private _heldFromFirstToLast = false;
   /** The latest centres of frames that passed the pose test, oldest first. */
   private readonly _centresX: number[] = [];
   private readonly _centresY: number[] = [];
@@ -95,6 +98,7 @@ export class ReadyPoseGate {
   }
 
   update(now: number, keypoints: readonly KeyPoint[], sourceHeight: number, sourceWidth: number): boolean {
+    this._heldFromFirstToLast = false;
     if (keypoints.length < keypointCount || !(sourceHeight > 0) || !(sourceWidth > 0)) {
       this.reset();
       this._hint = 'upperBodyNotInPicture';
@@ -117,6 +121,7 @@ export class ReadyPoseGate {
       // A hold survives stray frames for a short while; they neither move the anchor nor restart its time.
       if (this._lastPassTime !== undefined && now - this._lastPassTime <= this.config.holdGraceMs) {
         this._hint = 'holdStill';
+        if (this._anchorTime !== undefined) this._holdFrames += 1;
         return false;
       }
       this.reset();
@@ -141,7 +146,10 @@ export class ReadyPoseGate {
         this._holdPoses.push(keypoints);
         // A hold that lasts while nothing else lets the workout start keeps only its latest poses.
         if (this._holdPoses.length > maxHoldPoses) this._holdPoses.shift();
-        const held = now - this._anchorTime >= this.config.holdDurationMs;
+        this._holdFrames += 1;
+        const span = now - this._anchorTime;
+        this._heldFromFirstToLast = span >= this.config.holdDurationMs;
+        const held = this.holdLength(span) >= this.config.holdDurationMs;
         if (held) this._hint = undefined;
         return held;
       }
@@ -149,9 +157,25 @@ export class ReadyPoseGate {
     this._anchorTime = now;
     this._anchorX = x;
     this._anchorY = y;
+    this._holdFrames = 1;
     this._holdPoses.length = 0;
     this._holdPoses.push(keypoints);
     return false;
+  }
+
+  /**
+   * Whether the running hold has lasted the hold time from its first frame to its latest one, which
+   * the last `update` answered true for where the hold does not count frame intervals.
+   */
+  get heldFromFirstToLast(): boolean {
+    return this._heldFromFirstToLast;
+  }
+
+  /** How long the running hold has lasted, from the span between its first frame and the latest one. */
+  private holdLength(span: number): number {
+    const frames = this._holdFrames;
+    if (this.config.holdCountsFrameIntervals === 'never' || frames < 2) return span;
+    return (span * frames) / (frames - 1);
   }
 
   /** The per-coordinate median of the latest passing centres, which tames the model's frame-to-frame jitter. */
@@ -173,6 +197,7 @@ export class ReadyPoseGate {
     this._anchorX = undefined;
     this._anchorY = undefined;
     this._lastPassTime = undefined;
+    this._holdFrames = 0;
     this._centresX.length = 0;
     this._centresY.length = 0;
     this._holdPoses.length = 0;

@@ -36,15 +36,19 @@ describe('WorkoutRecognizer', () => {
     expect(recognitions.at(-1)).toMatchObject({ status: WorkoutStatus.training, isReady: true, count: 32 });
   });
 
-  it('needs the start pose held still for the configured time on the frames’ own clock, however few frames come', () => {
+  it.each([
+    // Each frame of the hold stands for the hold's mean frame interval: ten frames a tenth of the
+    // hold time apart hold it, nine do not, however late they come.
+    ['field-tested', fieldTestedReadiness, (hold: number) => Array.from({ length: 10 }, (_, k) => (k * hold) / 10)],
+    // The designed hold lasts from its first frame to its last: ten frames inside the hold time are
+    // not enough, the next one is.
+    ['designed', designedReadiness, (hold: number) => [...Array.from({ length: 10 }, (_, k) => (k * (hold - 1)) / 9), hold]],
+  ])('needs the start pose held still for the configured time on the frames’ own clock, however few frames come (%s)', (_name, config, times) => {
     const top = frontViewTop(width, height);
-    const hold = fieldTestedReadiness.holdDurationMs;
-    const recognizer = new WorkoutRecognizer();
-    const at = (timeMs: number) => recognizer.update({ keypoints: top, width, height, timeMs });
-    // Ten frames inside the hold time are not enough; the next one, however late, is.
-    const early = Array.from({ length: 10 }, (_, k) => at(1000 + (k * (hold - 1)) / 9));
-    expect(early.map((r) => [r.isReady, r.status])).toEqual(Array(10).fill([false, WorkoutStatus.holdStill]));
-    const ready = at(1000 + hold);
+    const recognizer = new WorkoutRecognizer(config);
+    const frames = times(config.holdDurationMs).map((t) => recognizer.update({ keypoints: top, width, height, timeMs: 1000 + t }));
+    expect(frames.slice(0, -1).map((r) => [r.isReady, r.status])).toEqual(Array(frames.length - 1).fill([false, WorkoutStatus.holdStill]));
+    const ready = frames.at(-1)!;
     expect([ready.isReady, ready.status, ready.events.map((e) => e.kind)]).toEqual([true, WorkoutStatus.ready, ['ready']]);
   });
 
@@ -84,7 +88,8 @@ describe('WorkoutRecognizer', () => {
     ['7 fps', fieldTestedReadiness, 7, 4],
     // Measured from the frame that completed the hold, the torso already on its way down, the first
     // repetition falls short of the depth; the next ones are measured from the learned top.
-    ['10 fps, depth from the ready frame', { ...fieldTestedReadiness, readyTopFromHold: false }, 10, 3],
+    // (a hold timed from its first frame to its last completes there).
+    ['10 fps, depth from the ready frame', { ...fieldTestedReadiness, readyTopFromHold: false, holdCountsFrameIntervals: 'never' as const }, 10, 3],
   ])('counts the repetition that follows a short top held before it (%s)', (_name, config, fps, expected) => {
     // Shoulders at 300 px of a 720 px picture for 0.3 s, then four 2 s repetitions 155 px deep;
     // the hands are on the floor at 600 px, so half the way down to them is 150 px.
@@ -143,6 +148,21 @@ describe('WorkoutRecognizer', () => {
       kinds.push(...recognizer.update({ keypoints: at(t), width: 1280, height: 720, timeMs: t }).events.map((e) => e.kind));
     }
     expect([recognizer.count, kinds.includes('recalibrated')]).toEqual([4, false]);
+  });
+
+  it.each([
+    // Five frames 100 ms apart, 400 ms from first to last, make the user ready but do not recalibrate.
+    ['only the hold that makes ready', fieldTestedReadiness, false],
+    ['every hold', { ...fieldTestedReadiness, holdCountsFrameIntervals: 'always' as const }, true],
+  ])('counts frame intervals in %s', (_name, config, recalibrates) => {
+    // Ready in the plank at 340 px within 0.4 s; 1.0–1.4 s a pause 50 px higher, then back to 340 px.
+    const shoulderY = (t: number) => (t >= 1000 && t < 1500 ? 290 : 340);
+    const recognizer = new WorkoutRecognizer(config);
+    const kinds: RecognitionEvent['kind'][] = [];
+    for (let t = 0; t <= 3000; t += 100) {
+      kinds.push(...recognizer.update({ keypoints: side(shoulderY(t)), width: 1280, height: 720, timeMs: t }).events.map((e) => e.kind));
+    }
+    expect([kinds.indexOf('ready') >= 0, kinds.includes('recalibrated')]).toEqual([true, recalibrates]);
   });
 
   it('keeps the calibration of the first repetition through a later still hold', () => {

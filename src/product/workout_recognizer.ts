@@ -226,7 +226,11 @@ export class WorkoutRecognizer {
 
   /** Feeds the ready gate while ready: true on the frame that completes a hold begun after the last one broke. */
   private holdRestarted(frame: RecognizerFrame): boolean {
-    const held = this._readyGate.update(frame.timeMs, frame.keypoints, frame.height, frame.width);
+    const gate = this._readyGate;
+    const credited = gate.update(frame.timeMs, frame.keypoints, frame.height, frame.width);
+    // A recalibration replaces a calibration that works: only the hold that makes the user ready
+    // may count frame intervals where the rules say so.
+    const held = this.config.holdCountsFrameIntervals === 'toBecomeReady' ? gate.heldFromFirstToLast : credited;
     const restarted = held && !this._holdRunning;
     this._holdRunning = held;
     return restarted;
