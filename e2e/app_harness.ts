@@ -335,6 +335,35 @@ export async function homeShown(page: Page): Promise<void> {
 }
 
 /**
+ * Makes every page of `context` keep its own record of the workers it starts and terminates, for
+ * `runningWorkers`. Chromium may go on listing a worker it was told to terminate for many seconds
+ * on a busy machine, after the worker has ended and its memory is gone, so `page.workers()` cannot
+ * tell whether the app ended its workers.
+ */
+export async function recordPageWorkers(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const running = new Set<Worker>();
+    const PageWorker = globalThis.Worker;
+    globalThis.Worker = class extends PageWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        running.add(this);
+      }
+      override terminate(): void {
+        running.delete(this);
+        super.terminate();
+      }
+    };
+    (globalThis as { runningWorkers?: () => number }).runningWorkers = () => running.size;
+  });
+}
+
+/** How many workers the page has started and not terminated (see `recordPageWorkers`). */
+export function runningWorkers(page: Page): Promise<number> {
+  return page.evaluate(() => (globalThis as { runningWorkers?: () => number }).runningWorkers?.() ?? Number.NaN);
+}
+
+/**
  * A fresh browser context for the app. Service workers are blocked unless a test is about
  * working offline, so each context does not download the whole precache.
  */

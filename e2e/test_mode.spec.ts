@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { replayVideoInNode } from '../cli/node_offline_replay.ts';
 import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
-import { appContext, builtAppForFile, homeShown } from './app_harness.ts';
+import { appContext, builtAppForFile, homeShown, recordPageWorkers, runningWorkers } from './app_harness.ts';
 
 // A short side-view clip of 445 frames (426 × 226): the whole replay runs in seconds.
 const clipFile = 'side_03.mp4';
@@ -105,6 +105,7 @@ test.describe('the offline replay of a real clip', () => {
   /** A Chinese page replaying the clip, its first frames counted. */
   async function replayUnderWay(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
     const context = await appContext(browser, { locale: 'zh-CN' });
+    await recordPageWorkers(context);
     const page = await context.newPage();
     await openTestMode(page);
     await pickVideo(page, clipPath());
@@ -142,10 +143,10 @@ test.describe('the offline replay of a real clip', () => {
   test('leaving the page mid-replay ends FFmpeg and the model worker', async ({ browser }) => {
     test.setTimeout(180_000);
     const { context, page } = await replayUnderWay(browser);
-    expect(page.workers().length).toBeGreaterThanOrEqual(2);
+    expect(await runningWorkers(page)).toBeGreaterThanOrEqual(2);
     await page.getByRole('button', { name: '返回' }).click();
     await homeShown(page);
-    await expect.poll(() => page.workers().length, { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => runningWorkers(page), { timeout: 30_000 }).toBe(0);
     await context.close();
   });
 });

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
-import { appContext, builtAppForFile, homeShown } from './app_harness.ts';
+import { appContext, builtAppForFile, homeShown, recordPageWorkers, runningWorkers } from './app_harness.ts';
 
 const haveModel = existsSync(join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'));
 const skipReason = haveModel ? undefined : 'no pose model in public/assets/models (run npm run setup)';
@@ -122,15 +122,17 @@ test('the live camera runs, cycles the delegate while running, stops with 已停
 test('leaving the live tab or the page while the camera runs releases camera and model', async ({ browser }) => {
   test.setTimeout(120_000);
   const context = await appContext(browser, { locale: 'zh-CN' });
+  await recordPageWorkers(context);
   const page = await context.newPage();
   await openLiveTab(page);
   await page.getByRole('button', { name: '启动相机' }).click();
   await expect(status(page)).toHaveText(/^状态：运行中/, { timeout: 60_000 });
   expect(await liveCameraTracks(page)).toBeGreaterThan(0);
+  expect(await runningWorkers(page)).toBeGreaterThan(0);
 
   await page.getByRole('tab', { name: '离线回放' }).click();
   await expect.poll(() => liveCameraTracks(page), { timeout: 30_000 }).toBe(0);
-  await expect.poll(() => page.workers().length, { timeout: 30_000 }).toBe(0);
+  await expect.poll(() => runningWorkers(page), { timeout: 30_000 }).toBe(0);
 
   await page.getByRole('tab', { name: '实时相机' }).click();
   await expect(page.locator('[data-key="live-report"]')).toHaveCount(0);
@@ -139,6 +141,6 @@ test('leaving the live tab or the page while the camera runs releases camera and
   await page.getByRole('button', { name: '返回' }).click();
   await homeShown(page);
   await expect.poll(() => liveCameraTracks(page), { timeout: 30_000 }).toBe(0);
-  await expect.poll(() => page.workers().length, { timeout: 30_000 }).toBe(0);
+  await expect.poll(() => runningWorkers(page), { timeout: 30_000 }).toBe(0);
   await context.close();
 });
