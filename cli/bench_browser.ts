@@ -51,11 +51,11 @@ const bareRuns = 60;
 /** About what a live frame spends outside the model (copy, conversion, messaging) on this machine. */
 const pacedPauseMs = 8;
 /**
- * How long after a processed frame the bare runtime between frames starts its run: time for the
- * workout's runtime threads to go idle, so that the two never take the cores from each other,
- * with the run still over long before the camera's next frame.
+ * How long after a processed frame's answer the bare runtime between frames starts its run: about
+ * the middle of the camera's frame interval, so that the workout's runtime threads have gone idle
+ * before it and its own before the camera's next frame, and the two never take the cores from each other.
  */
-const betweenFramesDelayMs = 4;
+const betweenFramesDelayMs = 10;
 
 /** The bare runtime's runs between the workout's frames. */
 interface BetweenFrames {
