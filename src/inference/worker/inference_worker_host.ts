@@ -406,10 +406,14 @@ export class InferenceWorkerHost {
         if (this.readFrame === undefined) throw new Error('this worker cannot read camera frames');
         // Only the part of the frame the crop comes from is copied: a person's square is often
         // half the picture or less, and the copy's time goes with its bytes.
+        let placed = false;
         planes = await this.readFrame(frame.frame, (width, height) => {
+          placed = true;
           crop = cropOf(width, height);
           return crop && sourcePartOfCrop(width, height, mirror, rotationDegrees, crop);
         });
+        // A reader that copies the whole frame need not ask where the crop lies.
+        if (!placed) crop = cropOf(planes.width, planes.height);
       } finally {
         // An open frame holds a camera buffer; the planes are a copy.
         frame.frame.close();
