@@ -186,7 +186,12 @@ function report(
   const betweenRuns = between.runs.filter((run) => inWindow(run.startedAt - options.timeOrigin));
   const apart = betweenRuns.filter((run) => !busy.some(([from, to]) => run.startedAt < to && run.startedAt + run.ms > from));
   const betweenMs = median(apart.map((run) => run.ms));
-  const bare = { medianMs: Number.isFinite(betweenMs) ? betweenMs : aroundMs, threads: between.threads };
+  // The goals are judged against the faster of the two bare figures: drift can slow the
+  // back-to-back runs, and the bare runtime between frames can meet the workout's runtime threads
+  // on the cores still; neither may flatter the workout.
+  const referenceMs = Number.isFinite(betweenMs) ? Math.min(betweenMs, aroundMs) : aroundMs;
+  const reference = referenceMs === aroundMs ? 'back to back' : 'between frames';
+  const bare = { medianMs: referenceMs, threads: between.threads };
   const updates = measured.pageUpdates.filter((update) => inWindow(update.at));
   // Where the worker reads the camera itself, the page sees no camera image: each frame it
   // answers says how many it dropped while that one was in flight.
@@ -216,9 +221,10 @@ function report(
   const fpsGoal = 0.9 * Math.min(fps, 1000 / bare.medianMs);
 
   console.log(`${title}`);
+  console.log(`  bare model          ${ms(bare.medianMs)}  the runtime's own inference, ${bare.threads} thread(s): the faster of these two (${reference}), which the goals are judged against`);
   console.log(
-    `  bare model          ${ms(bare.medianMs)}  the runtime's own inference, ${bare.threads} thread(s), in a worker of its own between this window's frames ` +
-      `(${betweenFramesDelayMs} ms after each): median of ${apart.length} runs (${betweenRuns.length - apart.length} overlapped a frame in the workout's worker and are left out)`,
+    `    between frames    ${ms(betweenMs)}  in a worker of its own, ${betweenFramesDelayMs} ms after each of this window's frames: ` +
+      `median of ${apart.length} runs (${betweenRuns.length - apart.length} overlapped a frame in the workout's worker and are left out)`,
   );
   console.log(
     `    back to back      ${ms(aroundMs)}  no camera: medians of ${bareRuns} before the workout ${around.before.medianMs.toFixed(2)} and after it ${around.after.medianMs.toFixed(2)}`,
@@ -233,7 +239,7 @@ function report(
   console.log(`    frame conversion  ${ms(convert - copy)}  in the worker: YUV planes → oriented, letterboxed model input`);
   console.log(
     `    model             ${ms(model)}  in the worker (${((model / bare.medianMs - 1) * 100).toFixed(1)} % against the bare model; goal within 5 %; ` +
-      `${((model / aroundMs - 1) * 100).toFixed(1)} % against back to back)`,
+      `${((model / betweenMs - 1) * 100).toFixed(1)} % between frames, ${((model / aroundMs - 1) * 100).toFixed(1)} % back to back)`,
   );
   console.log(`    messaging         ${ms(infer - convert - model)}  ${inWorker ? 'the answer\'s way to the page' : 'the rest of the round trip to the worker'}`);
   const timed = frames.flatMap((f) =>
@@ -262,7 +268,7 @@ function report(
   console.log(`    whole frame       ${ms(whole)}  from the frame taken from the camera's stream (by ${inWorker ? 'the worker' : 'the page'}) to the page updated`);
   console.log(
     `  whole frame / bare model  ${(whole / bare.medianMs).toFixed(3)} (goal ≤ 1.10); with the wait in the camera's stream ${(withWait / bare.medianMs).toFixed(3)}; ` +
-      `against back to back ${(whole / aroundMs).toFixed(3)}`,
+      `between frames ${(whole / betweenMs).toFixed(3)}, back to back ${(whole / aroundMs).toFixed(3)}`,
   );
   const { task, script, styleAndLayout } = measured.mainThread;
   const share = (busy: number) => `${((busy / seconds) * 100).toFixed(1)} %`;
