@@ -39,7 +39,7 @@ import { build, preview } from 'vite';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
 import { convertClipForFakeCamera } from '../src/testing/fake_camera_clip.ts';
 import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
-import type { BareInference } from '../src/testing/bare_litert_worker.ts';
+import type { BareInference, InterleavedBareRun } from '../src/testing/bare_litert_worker.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
 import type { OutlinePaint } from '../src/ui/pose_feedback/outline_paint_loop.ts';
 import type { MeasuredFrame } from '../src/ui/workout/workout_instrumentation.ts';
@@ -50,6 +50,18 @@ const fixturePage = 'e2e/fixtures/workout_page.html';
 const bareRuns = 60;
 /** About what a live frame spends outside the model (copy, conversion, messaging) on this machine. */
 const pacedPauseMs = 8;
+/**
+ * How long after a processed frame's answer the bare runtime between frames starts its run: about
+ * the middle of the camera's frame interval, so that the workout's runtime threads have gone idle
+ * before it and its own before the camera's next frame, and the two never take the cores from each other.
+ */
+const betweenFramesDelayMs = 10;
+
+/** The bare runtime's runs between the workout's frames. */
+interface BetweenFrames {
+  readonly runs: readonly InterleavedBareRun[];
+  readonly threads: number;
+}
 
 interface Measurements {
   frames: MeasuredFrame[];
@@ -62,6 +74,12 @@ interface Measurements {
 
 function mean(values: readonly number[]): number {
   return values.length === 0 ? Number.NaN : values.reduce((sum, value) => sum + value, 0) / values.length;
+}
+
+function median(values: readonly number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
 }
 
 function ms(value: number): string {
@@ -152,15 +170,28 @@ function report(
   title: string,
   measured: MeasuredWindow,
   around: { readonly before: BareInference; readonly after: BareInference },
-  options: { seconds: number; fps: number; memory: number | string; heap: number | undefined },
+  between: BetweenFrames,
+  options: { seconds: number; fps: number; memory: number | string; heap: number | undefined; timeOrigin: number },
 ): void {
-  // The machine's load drifts over a run: the workout is compared with the bare model's mean of
-  // the runs just before its camera started and just after it stopped.
-  const bare = { medianMs: (around.before.medianMs + around.after.medianMs) / 2, threads: around.before.threads };
+  // The machine's load drifts over a run, within a window too: the workout is compared with the
+  // bare runtime's runs between its own frames, in the same window; the bare model's mean of the
+  // back-to-back runs just before the camera started and just after it stopped is printed beside.
+  const aroundMs = (around.before.medianMs + around.after.medianMs) / 2;
   // A frame belongs to the window when it was taken in it; every image handed over in the
   // window was either taken or dropped because another one was in flight.
   const inWindow = (start: number) => start >= measured.windowStart && start < measured.windowEnd;
   const frames = measured.frames.filter((f) => inWindow(f.endedAt - f.totalMs));
+  // A bare run that overlapped a workout frame's time in its worker shared the cores with it: left out.
+  const busy = frames.flatMap((f) => (f.timeline === undefined ? [] : [[f.timeline.receivedAt, f.timeline.postedAt] as const]));
+  const betweenRuns = between.runs.filter((run) => inWindow(run.startedAt - options.timeOrigin));
+  const apart = betweenRuns.filter((run) => !busy.some(([from, to]) => run.startedAt < to && run.startedAt + run.ms > from));
+  const betweenMs = median(apart.map((run) => run.ms));
+  // The goals are judged against the faster of the two bare figures: drift can slow the
+  // back-to-back runs, and the bare runtime between frames can meet the workout's runtime threads
+  // on the cores still; neither may flatter the workout.
+  const referenceMs = Number.isFinite(betweenMs) ? Math.min(betweenMs, aroundMs) : aroundMs;
+  const reference = referenceMs === aroundMs ? 'back to back' : 'between frames';
+  const bare = { medianMs: referenceMs, threads: between.threads };
   const updates = measured.pageUpdates.filter((update) => inWindow(update.at));
   // Where the worker reads the camera itself, the page sees no camera image: each frame it
   // answers says how many it dropped while that one was in flight.
@@ -190,9 +221,13 @@ function report(
   const fpsGoal = 0.9 * Math.min(fps, 1000 / bare.medianMs);
 
   console.log(`${title}`);
+  console.log(`  bare model          ${ms(bare.medianMs)}  the runtime's own inference, ${bare.threads} thread(s): the faster of these two (${reference}), which the goals are judged against`);
   console.log(
-    `  bare model          ${ms(bare.medianMs)}  the runtime's own inference, ${bare.threads} thread(s), no camera: ` +
-      `medians of ${bareRuns} before the workout ${around.before.medianMs.toFixed(2)} and after it ${around.after.medianMs.toFixed(2)}`,
+    `    between frames    ${ms(betweenMs)}  in a worker of its own, ${betweenFramesDelayMs} ms after each of this window's frames: ` +
+      `median of ${apart.length} runs (${betweenRuns.length - apart.length} overlapped a frame in the workout's worker and are left out)`,
+  );
+  console.log(
+    `    back to back      ${ms(aroundMs)}  no camera: medians of ${bareRuns} before the workout ${around.before.medianMs.toFixed(2)} and after it ${around.after.medianMs.toFixed(2)}`,
   );
   console.log(`  processed frames    ${processed.toFixed(1).padStart(7)}  per second (goal ≥ ${fpsGoal.toFixed(1)}); camera images ${(imageCount / seconds).toFixed(1)} per second`);
   console.log(`  dropped frames      ${String(dropped).padStart(7)}  while one was in flight`);
@@ -202,7 +237,10 @@ function report(
   if (!inWorker) console.log(`    camera to workout ${ms(arrival + handOver)}  VideoFrame arrival to its hand-over to the worker, on the page`);
   console.log(`    frame copy        ${ms(copy)}  in the worker: VideoFrame.copyTo into YUV planes`);
   console.log(`    frame conversion  ${ms(convert - copy)}  in the worker: YUV planes → oriented, letterboxed model input`);
-  console.log(`    model             ${ms(model)}  in the worker (${((model / bare.medianMs - 1) * 100).toFixed(1)} % against the bare model; goal within 5 %)`);
+  console.log(
+    `    model             ${ms(model)}  in the worker (${((model / bare.medianMs - 1) * 100).toFixed(1)} % against the bare model; goal within 5 %; ` +
+      `${((model / betweenMs - 1) * 100).toFixed(1)} % between frames, ${((model / aroundMs - 1) * 100).toFixed(1)} % back to back)`,
+  );
   console.log(`    messaging         ${ms(infer - convert - model)}  ${inWorker ? 'the answer\'s way to the page' : 'the rest of the round trip to the worker'}`);
   const timed = frames.flatMap((f) =>
     f.timeline?.arrivedAt === undefined || f.inferredAt === undefined ? [] : [{ ...f.timeline, arrivedAt: f.timeline.arrivedAt, inferredAt: f.inferredAt }],
@@ -228,7 +266,10 @@ function report(
     console.log(`    outline paint           on the page's thread, on its next display frame (in the main thread's share below)`);
   }
   console.log(`    whole frame       ${ms(whole)}  from the frame taken from the camera's stream (by ${inWorker ? 'the worker' : 'the page'}) to the page updated`);
-  console.log(`  whole frame / bare model  ${(whole / bare.medianMs).toFixed(3)} (goal ≤ 1.10); with the wait in the camera's stream ${(withWait / bare.medianMs).toFixed(3)}`);
+  console.log(
+    `  whole frame / bare model  ${(whole / bare.medianMs).toFixed(3)} (goal ≤ 1.10); with the wait in the camera's stream ${(withWait / bare.medianMs).toFixed(3)}; ` +
+      `between frames ${(whole / betweenMs).toFixed(3)}, back to back ${(whole / aroundMs).toFixed(3)}`,
+  );
   const { task, script, styleAndLayout } = measured.mainThread;
   const share = (busy: number) => `${((busy / seconds) * 100).toFixed(1)} %`;
   console.log(
@@ -317,15 +358,24 @@ async function main(): Promise<void> {
 
     await page.getByRole('button', { name: 'Got it, start workout' }).click({ timeout: 60_000 });
     await page.waitForFunction(() => window.workoutFixture.frames.length > 0, undefined, { timeout: 60_000 });
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    // The bare runtime between the workout's frames runs only during a window; it is gone before
+    // the memory is measured.
+    const startBetween = () => page.evaluate(([threads, delay]) => window.workoutFixture.startInterleavedBare(threads, delay), [bare.threads, betweenFramesDelayMs] as const);
+    const stopBetween = () => page.evaluate(() => window.workoutFixture.stopInterleavedBare());
+    await startBetween();
     const fast = await measureWindow(page, cdp, (await page.evaluate(() => performance.now())) + warmUpSeconds * 1000, seconds);
+    const fastBetween = await stopBetween();
     const fastMemory = await measureAllMemory(page);
     const fastHeap = await heapUsed(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await startBetween();
     const slowStart = (await page.evaluate(() => performance.now())) + warmUpSeconds * 1000;
     await untilPageTime(page, slowStart);
     const stopProfile = args.profile ? await startMainThreadProfile(page, cdp) : undefined;
     const slow = await measureWindow(page, cdp, slowStart, seconds);
     const profile: MainThreadProfile | undefined = await stopProfile?.();
+    const slowBetween = await stopBetween();
     const slowMemory = await measureAllMemory(page);
     const slowHeap = await heapUsed(cdp);
     // The bare runs again once the workout has ended and its camera and model are released, in
@@ -355,8 +405,14 @@ async function main(): Promise<void> {
       `bare model with a ${pacedPauseMs} ms pause before each run: ${barePaced.medianMs.toFixed(2)} ms ` +
         `(${((barePaced.medianMs / bare.medianMs - 1) * 100).toFixed(1)} % against back to back; median of ${bareRuns}, no camera)`,
     );
-    report('machine speed', fast, { before: bare, after: bareAfter }, { seconds, fps, memory: fastMemory, heap: fastHeap });
-    report(`page thread slowed down ${slowdown}×`, slow, { before: bareSlow, after: bareSlowAfter }, { seconds, fps, memory: slowMemory, heap: slowHeap });
+    report('machine speed', fast, { before: bare, after: bareAfter }, fastBetween, { seconds, fps, memory: fastMemory, heap: fastHeap, timeOrigin });
+    report(`page thread slowed down ${slowdown}×`, slow, { before: bareSlow, after: bareSlowAfter }, slowBetween, {
+      seconds,
+      fps,
+      memory: slowMemory,
+      heap: slowHeap,
+      timeOrigin,
+    });
     if (profile !== undefined) printMainThreadProfile(profile, framesIn(slow));
   } finally {
     await browser.close();

@@ -3,7 +3,7 @@ import { ArgumentError } from '../errors.ts';
 import { FramePipeline, LetterboxInfo, RgbFrame, type CropRegion } from './frame_pipeline.ts';
 import { roundHalfAwayFromZero } from './rounding.ts';
 import { fullRangeChroma, fullRangeLuma, orientRgbFrame, yuv420ToRgb } from './yuv420.ts';
-import { sharedYuv420Kernel, yuv420ToTensorInput, type Yuv420Planes } from './yuv420_input.ts';
+import { sharedYuv420Kernel, sourcePartOfCrop, yuv420ToTensorInput, type Yuv420Part, type Yuv420Planes } from './yuv420_input.ts';
 
 const uint8 = new FramePipeline('uint8', 1, 0);
 
@@ -365,6 +365,45 @@ describe.each([
       const expected = threeSteps(pipeline, planes, mirror, rotation, target, crop);
       expect(actual.letterbox).toEqual(expected.letterbox);
       expect(Buffer.from(actual.bytes).equals(Buffer.from(expected.bytes)), `run ${run}`).toBe(true);
+      if (crop !== undefined) {
+        // A camera frame copied only as far as the crop reaches converts to the same bytes.
+        const fromPart = yuv420ToTensorInput(pipeline, partOf(planes, sourcePartOfCrop(width, height, mirror, rotation, crop)), mirror, rotation, target, crop, kernel);
+        expect(Buffer.from(fromPart.bytes).equals(Buffer.from(expected.bytes)), `run ${run} from the crop's part`).toBe(true);
+      }
     }
   });
+
+  it.each([
+    ['a crop the part does not hold', { x: 2, y: 0, width: 20, height: 20 }, { x: 0, y: 0, width: 8, height: 8 }],
+    ['an odd corner', { x: 1, y: 0, width: 20, height: 20 }, { x: 2, y: 0, width: 8, height: 8 }],
+    ['no crop: the whole picture', { x: 2, y: 2, width: 34, height: 20 }, undefined],
+  ])('rejects planes of a part with %s', (_name, part, crop) => {
+    const planes = partOf(randomPlanes(37, 23, 1), part);
+    expect(() => yuv420ToTensorInput(uint8, planes, false, 0, 16, crop, kernel)).toThrow('reaches beyond');
+  });
 });
+
+/** Planes holding only `part` of the picture, packed, with the chroma layout of the given ones. */
+function partOf(planes: Yuv420Planes, part: Yuv420Part): Yuv420Planes {
+  const { chromaPixelStride: step } = planes;
+  const chromaX = part.x >> 1;
+  const chromaY = part.y >> 1;
+  const chromaWidth = ((part.x + part.width + 1) >> 1) - chromaX;
+  const chromaRows = ((part.y + part.height + 1) >> 1) - chromaY;
+  const y = new Uint8Array(part.width * part.height);
+  for (let row = 0; row < part.height; row++) {
+    const from = (part.y + row) * planes.yRowStride + part.x;
+    y.set(planes.y.subarray(from, from + part.width), row * part.width);
+  }
+  const chromaRowStride = chromaWidth * step;
+  const u = new Uint8Array(chromaRowStride * chromaRows + step - 1);
+  const v = step === 2 ? u.subarray(1) : new Uint8Array(u.length);
+  for (let row = 0; row < chromaRows; row++) {
+    for (let col = 0; col < chromaWidth; col++) {
+      const from = (chromaY + row) * planes.chromaRowStride + (chromaX + col) * step;
+      u[row * chromaRowStride + col * step] = planes.u[from];
+      v[row * chromaRowStride + col * step] = planes.v[from];
+    }
+  }
+  return { ...planes, y, yRowStride: part.width, u, v, chromaRowStride, part };
+}

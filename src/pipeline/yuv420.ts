@@ -54,6 +54,20 @@ export interface Yuv420Planes {
   readonly chromaPixelStride: number;
   /** Limited-range samples, stretched to full range as each pixel is read. */
   readonly limitedRange?: boolean;
+  /**
+   * Where the planes hold only a part of the picture (a camera frame copied in part): that part,
+   * at even x and y, the planes' first row and column being its top left pixel. `width` and
+   * `height` stay the whole picture's. Only `yuv420ToTensorInput` reads such planes.
+   */
+  readonly part?: Yuv420Part;
+}
+
+/** A rectangle of a YUV 4:2:0 picture whose x and y are even, so that its chroma samples start with it. */
+export interface Yuv420Part {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 /** Maps every sample to itself: full-range planes need no stretch. */
@@ -162,10 +176,11 @@ export function yuv420RowSampler(planes: Yuv420Planes, columns: Yuv420SampledCol
 
 /** A plane too short for the image's size and strides is a RangeError, before any pixel is read. */
 export function checkYuv420Planes(p: Yuv420Planes): void {
-  const lastY = (p.height - 1) * p.yRowStride + p.width - 1;
-  const lastUv = ((p.height - 1) >> 1) * p.chromaRowStride + ((p.width - 1) >> 1) * p.chromaPixelStride;
+  const { width, height } = p.part ?? p;
+  const lastY = (height - 1) * p.yRowStride + width - 1;
+  const lastUv = ((height - 1) >> 1) * p.chromaRowStride + ((width - 1) >> 1) * p.chromaPixelStride;
   if (lastY >= p.y.length || lastUv >= p.u.length || lastUv >= p.v.length) {
-    throw new RangeError(`YUV plane too short for ${p.width}x${p.height} (Y ${p.y.length}, U ${p.u.length}, V ${p.v.length})`);
+    throw new RangeError(`YUV plane too short for ${width}x${height} (Y ${p.y.length}, U ${p.u.length}, V ${p.v.length})`);
   }
 }
 

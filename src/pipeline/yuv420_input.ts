@@ -1,9 +1,62 @@
 import { ArgumentError } from '../errors.ts';
 import { bilinearColumns, bilinearRow, LetterboxInfo, TensorInput, type CropRegion, type FramePipeline } from './frame_pipeline.ts';
-import { checkYuv420Planes, yuv420RowSampler, type Yuv420Planes } from './yuv420.ts';
+import { checkYuv420Planes, yuv420RowSampler, type Yuv420Part, type Yuv420Planes } from './yuv420.ts';
 import { Yuv420Kernel, type KernelQuantization } from './yuv420_kernel.ts';
 
-export type { Yuv420Planes } from './yuv420.ts';
+export type { Yuv420Part, Yuv420Planes } from './yuv420.ts';
+
+/**
+ * How an upright (oriented) picture's pixels come from the camera's: oriented pixel (ox, oy) is
+ * source pixel (sx, sy) = (ax·ox + bx·oy + cx, ay·ox + by·oy + cy), undoing the mirror first, then
+ * the clockwise rotation; `width` and `height` are the oriented picture's.
+ */
+interface Orientation {
+  readonly ax: number;
+  readonly bx: number;
+  readonly cx: number;
+  readonly ay: number;
+  readonly by: number;
+  readonly cy: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+function orientation(w: number, h: number, mirror: boolean, rotationDegrees: number): Orientation {
+  const r = ((rotationDegrees % 360) + 360) % 360;
+  if (r % 90 !== 0) throw new ArgumentError('rotationDegrees', 'must be 0/90/180/270', rotationDegrees);
+  const turned = r === 90 || r === 270;
+  const width = turned ? h : w;
+  const height = turned ? w : h;
+  let ax = 0, bx = 0, cx = 0, ay = 0, by = 0, cy = 0;
+  const m = mirror ? -1 : 1;
+  const mc = mirror ? width - 1 : 0; // mirrored column = mc + m·ox
+  switch (r) {
+    case 0: ax = m; cx = mc; by = 1; break;
+    case 90: bx = 1; ay = -m; cy = h - 1 - mc; break;
+    case 180: ax = -m; cx = w - 1 - mc; by = -1; cy = h - 1; break;
+    default: bx = -1; cx = w - 1; ay = m; cy = mc; break;
+  }
+  return { ax, bx, cx, ay, by, cy, width, height };
+}
+
+/**
+ * The part of a `width` × `height` camera picture that `crop` of its upright picture comes from,
+ * widened to even corners so that its chroma samples start and end with it: all that a conversion
+ * with that crop reads, so a camera frame need be copied only that far.
+ */
+export function sourcePartOfCrop(width: number, height: number, mirror: boolean, rotationDegrees: number, crop: CropRegion): Yuv420Part {
+  const o = orientation(width, height, mirror, rotationDegrees);
+  checkCrop(crop, o.width, o.height);
+  const right = crop.x + crop.width - 1;
+  const bottom = crop.y + crop.height - 1;
+  const xs = [o.ax * crop.x + o.bx * crop.y + o.cx, o.ax * right + o.bx * bottom + o.cx];
+  const ys = [o.ay * crop.x + o.by * crop.y + o.cy, o.ay * right + o.by * bottom + o.cy];
+  const x = Math.min(...xs) & ~1;
+  const y = Math.min(...ys) & ~1;
+  const endX = Math.min(width, (Math.max(...xs) + 2) & ~1);
+  const endY = Math.min(height, (Math.max(...ys) + 2) & ~1);
+  return { x, y, width: endX - x, height: endY - y };
+}
 
 /**
  * The model input of a camera image in one pass: the same bytes as
@@ -23,29 +76,24 @@ export function yuv420ToTensorInput(
   crop?: CropRegion,
   kernel: Yuv420Kernel | null = sharedYuv420Kernel(),
 ): TensorInput {
-  const r = ((rotationDegrees % 360) + 360) % 360;
-  if (r % 90 !== 0) throw new ArgumentError('rotationDegrees', 'must be 0/90/180/270', rotationDegrees);
   if (!(target >= 1)) throw new ArgumentError('target', 'must be positive', target);
   const { width: w, height: h } = planes;
   if (!(w >= 1) || !(h >= 1)) throw new ArgumentError(undefined, 'frame dimensions must be positive', { w, h });
   checkYuv420Planes(planes);
-
-  const turned = r === 90 || r === 270;
-  const width = turned ? h : w; // oriented size
-  const height = turned ? w : h;
-  // Oriented pixel (ox, oy) comes from source pixel (sx, sy) = (ax·ox + bx·oy + cx, ay·ox + by·oy + cy):
-  // undo the mirror first, then the clockwise rotation.
-  let ax = 0, bx = 0, cx = 0, ay = 0, by = 0, cy = 0;
-  const m = mirror ? -1 : 1;
-  const mc = mirror ? width - 1 : 0; // mirrored column = mc + m·ox
-  switch (r) {
-    case 0: ax = m; cx = mc; by = 1; break;
-    case 90: bx = 1; ay = -m; cy = h - 1 - mc; break;
-    case 180: ax = -m; cx = w - 1 - mc; by = -1; cy = h - 1; break;
-    default: bx = -1; cx = w - 1; ay = m; cy = mc; break;
-  }
+  const { ax, bx, ay, by, width, height, ...offsets } = orientation(w, h, mirror, rotationDegrees);
 
   if (crop !== undefined) checkCrop(crop, width, height);
+  // Planes of a part of the picture hold only that part: every pixel read must lie in it.
+  const part = planes.part;
+  if (part !== undefined) {
+    const reads = crop === undefined ? { x: 0, y: 0, width: w, height: h } : sourcePartOfCrop(w, h, mirror, rotationDegrees, crop);
+    const inside = part.x % 2 === 0 && part.y % 2 === 0 && reads.x >= part.x && reads.y >= part.y &&
+      reads.x + reads.width <= part.x + part.width && reads.y + reads.height <= part.y + part.height;
+    if (!inside) throw new ArgumentError('planes', 'hold a part of the picture the crop reaches beyond', { part, crop });
+  }
+  // Source coordinates count from the part's corner; its x and y are even, so chroma columns and rows shift by whole samples.
+  const cx = offsets.cx - (part?.x ?? 0);
+  const cy = offsets.cy - (part?.y ?? 0);
   const regionX = crop?.x ?? 0;
   const regionY = crop?.y ?? 0;
   const regionWidth = crop?.width ?? width;

@@ -1,8 +1,8 @@
 import { Tensor, type CompiledModel, type LiteRt } from '@litertjs/core';
 import { FramePipeline, type CropRegion } from '../../pipeline/frame_pipeline.ts';
 import { cropForImage, PersonCropTracker, type SizedCrop } from '../../pipeline/person_crop.ts';
-import type { Yuv420Planes } from '../../pipeline/yuv420.ts';
-import { yuv420ToTensorInput } from '../../pipeline/yuv420_input.ts';
+import type { Yuv420Part, Yuv420Planes } from '../../pipeline/yuv420.ts';
+import { sourcePartOfCrop, yuv420ToTensorInput } from '../../pipeline/yuv420_input.ts';
 import type { DelegateMode } from '../delegate_mode.ts';
 import { sharedClockMs } from '../inference_worker.ts';
 import { decodeFrameKeypoints, packKeypoints } from '../keypoint_decoder.ts';
@@ -36,8 +36,12 @@ export interface LiteRtRuntimeLoader {
   load(options: { readonly threads: number; readonly jspi: boolean }): Promise<LiteRt>;
 }
 
-/** Reads a handed-over camera frame into YUV planes; the host closes the frame afterwards. */
-export type FrameReader = (frame: TransferableFrame) => Promise<Yuv420Planes>;
+/**
+ * Reads a handed-over camera frame into YUV planes; the host closes the frame afterwards.
+ * `partFor` tells, from the picture's size, the part of it the conversion will read (undefined:
+ * all of it): a reader may copy just that part, as planes of that part.
+ */
+export type FrameReader = (frame: TransferableFrame, partFor: (width: number, height: number) => Yuv420Part | undefined) => Promise<Yuv420Planes>;
 
 /** The worker's side of the message channel. */
 export interface InferenceWorkerPort {
@@ -389,14 +393,27 @@ export class InferenceWorkerHost {
     cropFor?: (width: number, height: number) => CropRegion | undefined,
   ): Promise<FrameRunResult> {
     const started = performance.now();
+    const { mirror, rotationDegrees, target } = conversion;
+    const cropOf = (width: number, height: number) => conversion.crop ?? cropFor?.(width, height);
     let planes: Yuv420Planes;
+    let crop: CropRegion | undefined;
     let readMs: number | undefined;
     if ('planes' in frame) {
       planes = frame.planes;
+      crop = cropOf(planes.width, planes.height);
     } else {
       try {
         if (this.readFrame === undefined) throw new Error('this worker cannot read camera frames');
-        planes = await this.readFrame(frame.frame);
+        // Only the part of the frame the crop comes from is copied: a person's square is often
+        // half the picture or less, and the copy's time goes with its bytes.
+        let placed = false;
+        planes = await this.readFrame(frame.frame, (width, height) => {
+          placed = true;
+          crop = cropOf(width, height);
+          return crop && sourcePartOfCrop(width, height, mirror, rotationDegrees, crop);
+        });
+        // A reader that copies the whole frame need not ask where the crop lies.
+        if (!placed) crop = cropOf(planes.width, planes.height);
       } finally {
         // An open frame holds a camera buffer; the planes are a copy.
         frame.frame.close();
@@ -404,8 +421,6 @@ export class InferenceWorkerHost {
       readMs = performance.now() - started;
     }
     const pipeline = new FramePipeline(conversion.inputType, conversion.inputScale, conversion.inputZeroPoint);
-    const { mirror, rotationDegrees, target } = conversion;
-    const crop = conversion.crop ?? cropFor?.(planes.width, planes.height);
     const input = yuv420ToTensorInput(pipeline, planes, mirror, rotationDegrees, target, crop);
     const converted = performance.now();
     const output = await this.run(input.bytes);

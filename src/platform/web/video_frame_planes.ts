@@ -37,6 +37,14 @@ function planeBytes(buffer: Uint8Array, layout: PlaneLayout, rows: number): Uint
   );
 }
 
+/** A rectangle of the visible picture, in its own pixels. */
+export interface PictureRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
  * Copies a camera frame into YUV 4:2:0 planes the frame conversion reads: I420 as three planes,
  * NV12 as its luma plane and two views of the interleaved chroma plane, one byte apart with a
@@ -44,19 +52,23 @@ function planeBytes(buffer: Uint8Array, layout: PlaneLayout, rows: number): Uint
  * (Chromium reports `null` for the limited-range frames of its fake camera); the conversion
  * stretches only the pixels it reads. The caller still owns the frame and closes it. With `reuse`
  * large enough the planes are views of it, valid until the caller copies the next frame into it.
+ * With `rect` (even x and y, inside the picture) only that part is copied, and the image is of that part.
  */
-export async function videoFramePlanes(frame: VideoFrameData, reuse?: Uint8Array): Promise<CameraImage> {
+export async function videoFramePlanes(frame: VideoFrameData, reuse?: Uint8Array, rect?: PictureRect): Promise<CameraImage> {
   const format = frame.format;
   if (!isReadableFrameFormat(format)) {
     throw new UnsupportedOperationError(
       `Camera frame format ${format ?? 'unknown'} is not supported`,
     );
   }
-  const { width, height } = videoFrameSize(frame);
+  const visible = frame.visibleRect;
+  const { width, height } = rect ?? videoFrameSize(frame);
   const chromaRows = Math.ceil(height / 2);
-  const size = frame.allocationSize();
+  // The copy's rectangle is in the coded frame's pixels, where the visible picture may be offset.
+  const options = rect === undefined ? undefined : { rect: { x: (visible?.x ?? 0) + rect.x, y: (visible?.y ?? 0) + rect.y, width, height } };
+  const size = frame.allocationSize(options);
   const buffer = reuse !== undefined && reuse.length >= size ? reuse.subarray(0, size) : new Uint8Array(size);
-  const layout = await frame.copyTo(buffer);
+  const layout = await frame.copyTo(buffer, options);
   const limitedRange = frame.colorSpace?.fullRange !== true;
 
   const y = planeBytes(buffer, layout[0], height);
