@@ -159,7 +159,7 @@ describe('ReadyPoseGate, field-tested rules', () => {
     // Upright body facing the camera: hands hang just below the hips.
     const standing = pose({
       0: { x: 270, y: 150 }, 5: { x: 200, y: 250 }, 6: { x: 340, y: 250 },
-      7: { x: 190, y: 390 }, 8: { x: 350, y: 390 }, 9: { x: 185, y: held }, 10: { x: 355, y: held },
+      7: { x: 190, y: 390 }, 8: { x: 350, y: 390 }, 9: { x: 185, y: 520 }, 10: { x: 355, y: 520 },
       11: { x: 225, y: 500 }, 12: { x: 315, y: 500 }, 13: { x: 225, y: 700 }, 14: { x: 315, y: 700 },
     });
     for (const config of [designedReadiness, fieldTestedReadiness]) {

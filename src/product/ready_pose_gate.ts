@@ -164,8 +164,8 @@ export class ReadyPoseGate {
   }
 
   /**
-   * Whether the running hold has lasted the hold time from its first frame to its latest one, which
-   * the last `update` answered true for where the hold does not count frame intervals.
+   * Whether the last `update` found the running hold still and lasting the hold time from its first
+   * frame to that one, frame intervals not counted.
    */
   get heldFromFirstToLast(): boolean {
     return this._heldFromFirstToLast;
