@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { newSessionToken, sessionTokenHash } from './auth/session_tokens.ts';
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import { startServiceProcess, stopServiceProcess, type ServiceProcess } from './testing/service_process.ts';
-import { describeOnEachDatabase } from './testing/test_service.ts';
+import { describeOnEachDatabase, underSchemaLock } from './testing/test_service.ts';
 import { workoutJson } from './testing/workout_fixtures.ts';
 
 const uploaders = 6;
@@ -19,7 +19,13 @@ describeOnEachDatabase('kill -9 of an instance during uploads', (target) => {
   const folder = mkdtempSync(join(tmpdir(), 'vemo-service-kill-'));
   const sqlitePath = join(folder, 'membership.sqlite');
   const schema = `kill_${randomBytes(4).toString('hex')}`;
-  const open = () => openDatabase({ databaseUrl: target.databaseUrl, sqlitePath, postgresSchema: target.databaseUrl === undefined ? undefined : schema });
+  const open = () =>
+    underSchemaLock(target.databaseUrl, () =>
+      openDatabase({ databaseUrl: target.databaseUrl, sqlitePath, postgresSchema: target.databaseUrl === undefined ? undefined : schema }),
+    );
+  // The service migrates as it starts, looking schemas up across the whole database like any
+  // migration: it starts while other files' drops wait.
+  const start = (settings: Record<string, string>) => underSchemaLock(target.databaseUrl, () => startServiceProcess(settings));
   const tokens: Array<{ token: string; userId: string }> = [];
 
   // Sessions are made in the database: several instances run without the development sign-in.
@@ -40,10 +46,16 @@ describeOnEachDatabase('kill -9 of an instance during uploads', (target) => {
   afterAll(async () => {
     rmSync(folder, { recursive: true, force: true });
     if (target.databaseUrl === undefined) return;
-    const client = new pg.Client({ connectionString: target.databaseUrl });
-    await client.connect();
-    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-    await client.end();
+    const url = target.databaseUrl;
+    await underSchemaLock(url, async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      } finally {
+        await client.end();
+      }
+    });
   });
 
   it('loses no acknowledged workout', { timeout: 120_000 }, async () => {
@@ -51,7 +63,7 @@ describeOnEachDatabase('kill -9 of an instance during uploads', (target) => {
       target.databaseUrl === undefined
         ? { SQLITE_PATH: sqlitePath }
         : { DATABASE_URL: withSearchPath(target.databaseUrl, schema), WORKERS: '2' };
-    let service: ServiceProcess = await startServiceProcess(settings);
+    let service: ServiceProcess = await start(settings);
     const acknowledged = new Set<string>();
     let batches = 0;
     let running = true;
@@ -89,7 +101,7 @@ describeOnEachDatabase('kill -9 of an instance during uploads', (target) => {
     if (target.databaseUrl === undefined) {
       // One process: the service comes back on the same file, as a process manager would restart it.
       await new Promise((resolve) => service.child.once('exit', resolve));
-      service = await startServiceProcess(settings);
+      service = await start(settings);
     }
     await until(batches + batchesAround);
     running = false;

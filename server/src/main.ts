@@ -23,7 +23,13 @@ function describe(config: ServiceConfig, port: number, instances: number): strin
 
 /** One instance: the service on its database; announces itself unless it is a cluster worker. */
 async function runInstance(config: ServiceConfig): Promise<void> {
-  const database = await openDatabase({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath, poolSize: config.databasePoolSize });
+  const database = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqlitePath: config.sqlitePath,
+    poolSize: config.databasePoolSize,
+    // The primary migrated before it started the cluster's instances, and one that replaces a dead instance finds the schema current.
+    migrate: !cluster.isWorker,
+  });
   const app = await buildApp({ config, database, clock: systemClock, googleKeys: createRemoteJWKSet(googleKeysUrl) });
   let stopping = false;
   const stop = async (): Promise<void> => {

@@ -29,6 +29,8 @@ export interface DatabaseOptions {
   /** A PostgreSQL schema to work in (created when missing), so test runs can share one database. */
   readonly postgresSchema?: string | undefined;
   readonly poolSize?: number;
+  /** False for the instances of a cluster, whose primary brought the schema up to date before starting them. */
+  readonly migrate?: boolean;
 }
 
 const int8Oid = 20;
@@ -132,7 +134,7 @@ async function openPostgres(url: string, schema: string | undefined, poolSize: n
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) });
 }
 
-/** Opens the configured database and brings its schema up to date. */
+/** Opens the configured database and, unless told not to, brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   const kind: DatabaseKind = options.databaseUrl === undefined ? 'sqlite' : 'postgres';
   const db =
@@ -140,7 +142,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       ? openSqlite(options.sqlitePath)
       : await openPostgres(options.databaseUrl, options.postgresSchema, options.poolSize ?? 10);
   try {
-    await migrateToLatest(db as unknown as Kysely<unknown>, kind, kind === 'postgres' ? options.postgresSchema : undefined);
+    if (options.migrate !== false) await migrateToLatest(db as unknown as Kysely<unknown>, kind, kind === 'postgres' ? options.postgresSchema : undefined);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -19,7 +19,8 @@ import { openDatabase, type DatabaseHandle } from '../db/database.ts';
 // other with "schema … does not exist": migrations and drops take turns under one advisory lock.
 const schemaLockKey = 0x76656d6f;
 
-async function underSchemaLock<T>(databaseUrl: string | undefined, run: () => Promise<T>): Promise<T> {
+/** Runs `run` while this process holds the schema lock (at once on SQLite, which needs none). */
+export async function underSchemaLock<T>(databaseUrl: string | undefined, run: () => Promise<T>): Promise<T> {
   if (databaseUrl === undefined) return run();
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
