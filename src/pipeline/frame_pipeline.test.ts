@@ -4,6 +4,7 @@ import { FramePipeline, LetterboxInfo, RgbFrame, type CropRegion } from './frame
 import { roundHalfAwayFromZero } from './rounding.ts';
 import { fullRangeChroma, fullRangeLuma, orientRgbFrame, yuv420ToRgb } from './yuv420.ts';
 import { sharedYuv420Kernel, sourcePartOfCrop, yuv420ToTensorInput, type Yuv420Part, type Yuv420Planes } from './yuv420_input.ts';
+import { Yuv420Kernel } from './yuv420_kernel.ts';
 
 const uint8 = new FramePipeline('uint8', 1, 0);
 
@@ -187,12 +188,13 @@ describe('limited-range samples', () => {
   });
 });
 
-it('converts in WebAssembly in Node, as in the browser', () => {
-  expect(sharedYuv420Kernel()).not.toBeNull();
+it('converts in WebAssembly with SIMD in Node, as in the browser', () => {
+  expect(sharedYuv420Kernel()?.simd).toBe(true);
 });
 
 describe.each([
-  ['in the WebAssembly kernel', sharedYuv420Kernel()],
+  ['in the WebAssembly kernel with SIMD', sharedYuv420Kernel()],
+  ['in the WebAssembly kernel without SIMD', Yuv420Kernel.create({ simd: false }) ?? null],
   ['in script', null],
 ])('yuv420ToTensorInput %s', (_path, kernel) => {
   function randomPlanes(width: number, height: number, seed: number, rowPadding = 0) {
