@@ -93,38 +93,62 @@ function buildKernel(simd: boolean): Uint8Array<ArrayBuffer> {
     rowPtr: locals.add('i32'), rowEnd: locals.add('i32'),
     topL: locals.add('i32'), topC: locals.add('i32'), botL: locals.add('i32'), botC: locals.add('i32'),
     out: locals.add('i32'), col: locals.add('i32'), colEnd: locals.add('i32'),
-    lastC: locals.add('i32'), ci: locals.add('i32'), u: locals.add('i32'), v: locals.add('i32'),
-    red: locals.add('i32'), blue: locals.add('i32'), green: locals.add('i32'), l: locals.add('i32'),
+    ci: locals.add('i32'), u: locals.add('i32'), v: locals.add('i32'), l: locals.add('i32'),
     wy: locals.add('f64'), vy: locals.add('f64'), wx: locals.add('f64'), vx: locals.add('f64'),
     value: locals.add('f64'), floor: locals.add('f64'), magnitude: locals.add('f64'),
   };
   // The red, green and blue of the four samples a, b, c, d.
   const channel = Array.from({ length: 4 }, () => [locals.add('f64'), locals.add('f64'), locals.add('f64')] as const);
 
-  /**
-   * Looks up the sample at column part `lumaOffset`/`chromaOffset` of the table at `base` plus the
-   * given row parts, leaving the addresses of its red, green and blue doubles at l + red, l + green
-   * and l + blue.
-   */
-  const lookUp = (base: number, lumaOffset: number, chromaOffset: number, rowLuma: number, rowChroma: number): Code[] => [
-    get(base), op.i32Load(chromaOffset), get(rowChroma), op.i32Add, op.localTee(L.ci), get(L.lastC), op.i32Ne,
-    op.if([
-      get(L.ci), set(L.lastC),
-      get(L.ci), op.i32Load8u(), set(L.u),
-      get(L.ci), get(P.vDelta), op.i32Add, op.i32Load8u(), set(L.v),
-      get(L.v), op.i32Const(2), op.i32Shl, get(P.colours), op.i32Add, op.i32Load(redOffset), set(L.red),
-      get(L.u), op.i32Const(2), op.i32Shl, get(P.colours), op.i32Add, op.i32Load(blueOffset), set(L.blue),
-      get(L.u), op.i32Const(8), op.i32Shl, get(L.v), op.i32Or, op.i32Const(2), op.i32Shl, get(P.colours), op.i32Add, op.i32Load(greenOffset), set(L.green),
-    ]),
-    get(base), op.i32Load(lumaOffset), get(rowLuma), op.i32Add, op.i32Load8u(), op.i32Const(2), op.i32Shl, get(P.lumaTable), op.i32Add, op.i32Load(), set(L.l),
+  // Per sample a, b, c, d: the addresses of its colour offsets' doubles (added to its luma's 8·Y).
+  const colour = Array.from({ length: 4 }, () => ({ red: locals.add('i32'), green: locals.add('i32'), blue: locals.add('i32') }));
+  // The column parts of the pixel in hand: left luma, left chroma, right luma, right chroma.
+  const C = { leftL: locals.add('i32'), leftC: locals.add('i32'), rightL: locals.add('i32'), rightC: locals.add('i32') };
+  /** Loads the column parts at `offset` of the table at local `base` into C, once for the pixel's four samples. */
+  const columnParts = (base: number, offset: number): Code[] => [
+    get(base), op.i32Load(offset), set(C.leftL),
+    get(base), op.i32Load(offset + 4), set(C.leftC),
+    get(base), op.i32Load(offset + 8), set(C.rightL),
+    get(base), op.i32Load(offset + 12), set(C.rightC),
   ];
+  /**
+   * The colour offsets of sample s (0 a, 1 b, 2 c, 3 d) into `colour[s]`. Every sample looks its
+   * chroma up: whether two samples share a chroma sample changes from column to column, and a
+   * branch on it costs more than the look-ups it saves.
+   */
+  const chromaOf = (s: number): Code[] => {
+    const { red, green, blue } = colour[s];
+    return [
+      get(s % 2 === 0 ? C.leftC : C.rightC), get(s < 2 ? L.topC : L.botC), op.i32Add, op.localTee(L.ci), op.i32Load8u(), set(L.u),
+      get(L.ci), get(P.vDelta), op.i32Add, op.i32Load8u(), set(L.v),
+      get(L.v), op.i32Const(2), op.i32Shl, get(P.colours), op.i32Add, op.i32Load(redOffset), set(red),
+      get(L.u), op.i32Const(2), op.i32Shl, get(P.colours), op.i32Add, op.i32Load(blueOffset), set(blue),
+      get(L.u), op.i32Const(8), op.i32Shl, get(L.v), op.i32Or, op.i32Const(2), op.i32Shl, get(P.colours), op.i32Add, op.i32Load(greenOffset), set(green),
+    ];
+  };
+  /** 8 × the full-range luma of sample s, into local l. */
+  const lumaOf = (s: number): Code[] => [
+    get(s % 2 === 0 ? C.leftL : C.rightL), get(s < 2 ? L.topL : L.botL), op.i32Add, op.i32Load8u(), op.i32Const(2), op.i32Shl, get(P.lumaTable), op.i32Add, op.i32Load(), set(L.l),
+  ];
+  /**
+   * Sample s's look-ups, then `load(k)` for each channel k's double, its address on the stack. In a row whose
+   * top and bottom sampled rows lie in one chroma row, the bottom samples take the top ones' colour
+   * offsets: that holds for the whole row, so the branch that picks such rows is always foreseen.
+   */
+  const lookUp = (s: number, sharedChromaRow: boolean, load: (k: number) => Code[]): Code[] => {
+    const shared = sharedChromaRow && s >= 2;
+    const { red, green, blue } = colour[shared ? s - 2 : s];
+    return [
+      ...(shared ? [] : chromaOf(s)),
+      ...lumaOf(s),
+      ...[red, green, blue].flatMap((table, k) => [get(L.l), get(table), op.i32Add, ...load(k)]),
+    ];
+  };
 
-  /** Converts the sample at column part `lumaOffset`/`chromaOffset` of the column table plus the given row parts. */
-  const sample = (lumaOffset: number, chromaOffset: number, rowLuma: number, rowChroma: number, [r, g, b]: readonly [number, number, number]): Code[] => [
-    ...lookUp(L.col, lumaOffset, chromaOffset, rowLuma, rowChroma),
-    get(L.l), get(L.red), op.i32Add, op.f64Load(), set(r),
-    get(L.l), get(L.green), op.i32Add, op.f64Load(), set(g),
-    get(L.l), get(L.blue), op.i32Add, op.f64Load(), set(b),
+  /** Converts the four samples of the pixel at local `col` of the column table into `channel`. */
+  const samples = (sharedChromaRow: boolean): Code[] => [
+    ...columnParts(L.col, 0),
+    ...[0, 1, 2, 3].flatMap((s) => lookUp(s, sharedChromaRow, (k) => [op.f64Load(), set(channel[s][k])])),
   ];
 
   /** (a·vx + b·wx)·vy + (c·vx + d·wx)·wy for channel k, into local `value`. */
@@ -164,13 +188,10 @@ function buildKernel(simd: boolean): Uint8Array<ArrayBuffer> {
   ];
 
   /** The scalar loop over the columns from local `col` to `colEnd`. */
-  const columnLoop = (store: (k: number) => Code[]): Code[] => [
+  const columnLoop = (store: (k: number) => Code[], sharedChromaRow: boolean): Code[] => [
     op.block(op.loop(
       get(L.col), get(L.colEnd), op.i32Eq, op.brIf(1),
-      ...sample(0, 4, L.topL, L.topC, channel[0]),
-      ...sample(8, 12, L.topL, L.topC, channel[1]),
-      ...sample(0, 4, L.botL, L.botC, channel[2]),
-      ...sample(8, 12, L.botL, L.botC, channel[3]),
+      ...samples(sharedChromaRow),
       get(L.col), op.f64Load(16), set(L.wx),
       get(L.col), op.f64Load(24), set(L.vx),
       ...blend(0), ...store(0),
@@ -188,24 +209,19 @@ function buildKernel(simd: boolean): Uint8Array<ArrayBuffer> {
    * into its lane, and the blend, the rounding and the int8 quantisation run on both pixels at once
    * with the same double operations in the same order, so each lane's bytes are the scalar loop's.
    */
-  function simdPairLoop(): (int8: boolean) => Code[] {
+  function simdPairLoop(): (int8: boolean, sharedChromaRow: boolean) => Code[] {
     const V = {
       pair: locals.add('i32'), pairEnd: locals.add('i32'),
       wx: locals.add('v128'), vx: locals.add('v128'), wy: locals.add('v128'), vy: locals.add('v128'),
       value: locals.add('v128'), magnitude: locals.add('v128'), floor: locals.add('v128'), quantized: locals.add('v128'),
     };
     const lanes = Array.from({ length: 4 }, () => [locals.add('v128'), locals.add('v128'), locals.add('v128')] as const);
-    const laneSample = (lane: number, s: number, rowLuma: number, rowChroma: number): Code[] => {
-      const at = lane * 16 + (s % 2) * 8;
-      const load = (address: number, vector: number): Code[] =>
-        lane === 0
-          ? [get(L.l), get(address), op.i32Add, op.v128Load64Zero(), set(vector)]
-          : [get(L.l), get(address), op.i32Add, get(vector), op.v128Load64Lane(1), set(vector)];
-      return [
-        ...lookUp(V.pair, at, at + 4, rowLuma, rowChroma),
-        ...load(L.red, lanes[s][0]), ...load(L.green, lanes[s][1]), ...load(L.blue, lanes[s][2]),
-      ];
-    };
+    /** The four samples of the pair's pixel in `lane`, each double into that lane of its vector. */
+    const laneSamples = (lane: number, sharedChromaRow: boolean): Code[] => [
+      ...columnParts(V.pair, lane * 16),
+      ...[0, 1, 2, 3].flatMap((s) => lookUp(s, sharedChromaRow, (k) =>
+        lane === 0 ? [op.v128Load64Zero(), set(lanes[s][k])] : [get(lanes[s][k]), op.v128Load64Lane(1), set(lanes[s][k])])),
+    ];
     const blend2 = (k: number): Code[] => [
       get(lanes[0][k]), get(V.vx), op.f64x2Mul, get(lanes[1][k]), get(V.wx), op.f64x2Mul, op.f64x2Add, get(V.vy), op.f64x2Mul,
       get(lanes[2][k]), get(V.vx), op.f64x2Mul, get(lanes[3][k]), get(V.wx), op.f64x2Mul, op.f64x2Add, get(V.wy), op.f64x2Mul,
@@ -230,19 +246,15 @@ function buildKernel(simd: boolean): Uint8Array<ArrayBuffer> {
       get(L.out), get(V.quantized), op.i32x4ExtractLane(0), op.i32Store8(k),
       get(L.out), get(V.quantized), op.i32x4ExtractLane(1), op.i32Store8(3 + k),
     ];
-    return (int8) => [
+    return (int8, sharedChromaRow) => [
       get(P.pairs), set(V.pair),
       get(P.pairs), get(P.pairCount), op.i32Const(pairBytes), op.i32Mul, op.i32Add, set(V.pairEnd),
       get(L.wy), op.f64x2Splat, set(V.wy),
       get(L.vy), op.f64x2Splat, set(V.vy),
       op.block(op.loop(
         get(V.pair), get(V.pairEnd), op.i32Eq, op.brIf(1),
-        ...[0, 1].flatMap((lane) => [
-          ...laneSample(lane, 0, L.topL, L.topC),
-          ...laneSample(lane, 1, L.topL, L.topC),
-          ...laneSample(lane, 2, L.botL, L.botC),
-          ...laneSample(lane, 3, L.botL, L.botC),
-        ]),
+        ...laneSamples(0, sharedChromaRow),
+        ...laneSamples(1, sharedChromaRow),
         get(V.pair), op.v128Load(32), set(V.wx),
         get(V.pair), op.v128Load(48), set(V.vx),
         ...[0, 1, 2].flatMap((k) => [...blend2(k), ...(int8 ? quantizeInt8Lanes : quantizeUint8), ...store2(k)]),
@@ -254,12 +266,15 @@ function buildKernel(simd: boolean): Uint8Array<ArrayBuffer> {
   }
 
   /** A row: the pairs of columns in SIMD where there are any, then the columns after them one by one. */
-  const rowColumns = (int8: boolean): Code[] => [
-    op.i32Const(-1), set(L.lastC),
-    ...pairLoop(int8),
+  const rowColumns = (int8: boolean, sharedChromaRow: boolean): Code[] => [
+    ...pairLoop(int8, sharedChromaRow),
     get(P.cols), get(P.pairCount), op.i32Const(2 * columnBytes), op.i32Mul, op.i32Add, set(L.col),
     get(P.cols), get(P.count), op.i32Const(columnBytes), op.i32Mul, op.i32Add, set(L.colEnd),
-    ...columnLoop(int8 ? storeInt8 : storeUint8),
+    ...columnLoop(int8 ? storeInt8 : storeUint8, sharedChromaRow),
+  ];
+  const rowOf = (int8: boolean): Code[] => [
+    get(L.topC), get(L.botC), op.i32Eq,
+    op.if(rowColumns(int8, true), rowColumns(int8, false)),
   ];
 
   const body: Code[] = [
@@ -275,7 +290,7 @@ function buildKernel(simd: boolean): Uint8Array<ArrayBuffer> {
       get(L.rowPtr), op.i32Load(24), set(L.out),
       op.f64Const(1), get(L.wy), op.f64Sub, set(L.vy),
       get(P.int8), op.i32Const(0), op.i32Ne,
-      op.if(rowColumns(true), rowColumns(false)),
+      op.if(rowOf(true), rowOf(false)),
       get(L.rowPtr), op.i32Const(rowBytes), op.i32Add, set(L.rowPtr),
       op.br(0),
     )),
