@@ -375,6 +375,27 @@ describe.each([
     }
   });
 
+  it('gives each frame of a run its own bytes when the shape stays and the pixels, range, quantisation or crop change', () => {
+    const int8 = new FramePipeline('int8', 1, -128); // its border is 128, not 0
+    const first = randomPlanes(47, 33, 21, 1);
+    const second = randomPlanes(47, 33, 22, 1);
+    const crop = { x: 4, y: 3, width: 25, height: 30 }; // of the 33 × 47 picture turned upright
+    const frames: [FramePipeline, Yuv420Planes, CropRegion | undefined][] = [
+      [uint8, first, crop],
+      [uint8, second, crop],
+      [int8, second, crop],
+      [int8, { ...second, limitedRange: true }, crop],
+      [uint8, first, { x: 0, y: 0, width: 33, height: 47 }],
+      [uint8, first, undefined],
+      [uint8, second, crop],
+    ];
+    frames.forEach(([pipeline, planes, frameCrop], index) => {
+      const actual = yuv420ToTensorInput(pipeline, planes, true, 90, 24, frameCrop, kernel);
+      const expected = threeSteps(pipeline, planes, true, 90, 24, frameCrop);
+      expect(Buffer.from(actual.bytes).equals(Buffer.from(expected.bytes)), `frame ${index}`).toBe(true);
+    });
+  });
+
   it.each([
     ['a crop the part does not hold', { x: 2, y: 0, width: 20, height: 20 }, { x: 0, y: 0, width: 8, height: 8 }],
     ['an odd corner', { x: 1, y: 0, width: 20, height: 20 }, { x: 2, y: 0, width: 8, height: 8 }],

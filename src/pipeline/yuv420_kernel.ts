@@ -379,9 +379,41 @@ export class Yuv420Kernel {
 
   /**
    * The model input (`size` bytes, `border` where the picture does not reach) of the planes, as the row
-   * sampler would. The sampling's plane parts index the planes as given.
+   * sampler would. The sampling's plane parts index the planes as given. `shape` names everything the
+   * sampling depends on: while it stays the same as the last call's, the tables laid out then are used
+   * again and `sampling` is not called.
    */
-  sample(planes: Yuv420Planes, sampling: KernelSampling, quantization: KernelQuantization, size: number, border: number): Uint8Array {
+  sample(planes: Yuv420Planes, shape: string, sampling: () => KernelSampling, quantization: KernelQuantization, size: number, border: number): Uint8Array {
+    let layout = this.layout;
+    if (layout === undefined || layout.shape !== shape || layout.size !== size) {
+      layout = this.lay(shape, sampling(), size);
+      this.layout = layout;
+    }
+    const memoryBytes = new Uint8Array(this.exports.memory.buffer);
+    const { luma, chroma, yAt, uAt, vAt, outAt } = layout;
+    // The picture's pixels are all written again on every call; the border only when it changes.
+    if (layout.border !== border) {
+      memoryBytes.fill(border, outAt, outAt + size);
+      layout.border = border;
+    }
+    memoryBytes.set(planes.y.subarray(luma.start, luma.start + luma.length), yAt);
+    memoryBytes.set(planes.u.subarray(chroma.start, chroma.start + chroma.length), uAt);
+    memoryBytes.set(planes.v.subarray(chroma.start, chroma.start + chroma.length), vAt);
+    const limited = planes.limitedRange === true;
+    const int8 = quantization.kind === 'int8';
+    this.exports.convert(
+      layout.colsAt, layout.count, layout.rowsAt, layout.rowCount,
+      limited ? fullLumaAt : identityLumaAt, limited ? limitedColoursAt : fullColoursAt,
+      vAt - uAt, int8 ? 1 : 0, int8 ? quantization.scale : 1, int8 ? quantization.zeroPoint : 0,
+      layout.pairsAt, layout.pairCount,
+    );
+    return memoryBytes.slice(outAt, outAt + size);
+  }
+
+  private layout: Layout | undefined;
+
+  /** Writes the column and row tables of a sampling into the memory and places the output and the plane copies after them. */
+  private lay(shape: string, sampling: KernelSampling, size: number): Layout {
     const count = sampling.weights.length;
     const rowCount = sampling.rowWeights.length;
     // The SIMD loop takes the columns in pairs; an odd last column goes through the one-pixel loop.
@@ -403,7 +435,6 @@ export class Yuv420Kernel {
     const buffer = memory.buffer;
     const ints = new Int32Array(buffer);
     const doubles = new Float64Array(buffer);
-    const memoryBytes = new Uint8Array(buffer);
     for (let j = 0, at = colsAt; j < count; j++, at += columnBytes) {
       const word = at >> 2;
       ints[word] = sampling.leftLuma[j];
@@ -437,24 +468,37 @@ export class Yuv420Kernel {
       doubles[(at >> 3) + 2] = sampling.rowWeights[i];
       ints[word + 6] = outAt + sampling.rowOut[i];
     }
-    memoryBytes.fill(border, outAt, outAt + size);
-    memoryBytes.set(planes.y.subarray(luma.start, luma.start + luma.length), yAt);
-    memoryBytes.set(planes.u.subarray(chroma.start, chroma.start + chroma.length), uAt);
-    memoryBytes.set(planes.v.subarray(chroma.start, chroma.start + chroma.length), vAt);
-    const limited = planes.limitedRange === true;
-    const int8 = quantization.kind === 'int8';
-    this.exports.convert(
-      colsAt, count, rowsAt, rowCount,
-      limited ? fullLumaAt : identityLumaAt, limited ? limitedColoursAt : fullColoursAt,
-      vAt - uAt, int8 ? 1 : 0, int8 ? quantization.scale : 1, int8 ? quantization.zeroPoint : 0,
-      pairsAt, pairCount,
-    );
-    return memoryBytes.slice(outAt, outAt + size);
+    return { shape, size, border: undefined, count, rowCount, pairCount, colsAt, pairsAt, rowsAt, outAt, luma, chroma, yAt, uAt, vAt };
   }
 }
 
+/** Where one sampling's tables, output and plane copies lie in the kernel's memory. */
+interface Layout {
+  readonly shape: string;
+  readonly size: number;
+  /** The border byte the output holds, once written. */
+  border: number | undefined;
+  readonly count: number;
+  readonly rowCount: number;
+  readonly pairCount: number;
+  readonly colsAt: number;
+  readonly pairsAt: number;
+  readonly rowsAt: number;
+  readonly outAt: number;
+  readonly luma: Span;
+  readonly chroma: Span;
+  readonly yAt: number;
+  readonly uAt: number;
+  readonly vAt: number;
+}
+
+interface Span {
+  readonly start: number;
+  readonly length: number;
+}
+
 /** The plane indices column parts plus row parts reach: from the least sum to the greatest. */
-function span(left: Int32Array, right: Int32Array, top: Int32Array, bottom: Int32Array): { start: number; length: number } {
+function span(left: Int32Array, right: Int32Array, top: Int32Array, bottom: Int32Array): Span {
   if (left.length === 0 || top.length === 0) return { start: 0, length: 0 };
   let columnLow = Infinity, columnHigh = -Infinity, rowLow = Infinity, rowHigh = -Infinity;
   for (let j = 0; j < left.length; j++) {
