@@ -18,8 +18,9 @@ import {
  * `yuv420RowSampler`, so the bytes are identical, but with none of the JavaScript engine's per-access
  * checks and reloads of typed arrays that change from frame to frame.
  *
- * Memory: the colour tables at fixed places, then per call the column table, the row table, the
- * model input and copies of the three planes.
+ * Memory: the colour tables at fixed places, then the column tables, the row table and the model
+ * input of the sampling laid out last (kept while the frames' shape stays), and copies of the
+ * three planes' spans, made per call.
  */
 
 // Fixed places of the tables, in bytes. Every channel of a sample is one load from a table of
@@ -326,15 +327,18 @@ export class Yuv420Kernel {
    */
   static create(options: { readonly simd?: boolean } = {}): Yuv420Kernel | undefined {
     if (typeof WebAssembly !== 'object') return undefined;
-    try {
-      const simd = options.simd !== false && WebAssembly.validate(kernelBytes(true));
-      const instance = new WebAssembly.Instance(new WebAssembly.Module(kernelBytes(simd)));
-      const kernel = new Yuv420Kernel(instance.exports as unknown as KernelExports, simd);
-      kernel.writeTables();
-      return kernel;
-    } catch {
-      return undefined;
+    for (const simd of options.simd === false ? [false] : [true, false]) {
+      try {
+        if (simd && !WebAssembly.validate(kernelBytes(true))) continue;
+        const instance = new WebAssembly.Instance(new WebAssembly.Module(kernelBytes(simd)));
+        const kernel = new Yuv420Kernel(instance.exports as unknown as KernelExports, simd);
+        kernel.writeTables();
+        return kernel;
+      } catch {
+        // Not allowed here, or not this build: the next one, or none.
+      }
     }
+    return undefined;
   }
 
   private writeTables(): void {
