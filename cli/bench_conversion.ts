@@ -51,6 +51,8 @@ interface Case {
   readonly mirror: boolean;
   readonly rotation: number;
   readonly crop?: CropRegion;
+  /** Another crop every other call, as a person who moves gets: the kernel lays the sampling out again each time. */
+  readonly movingCrop?: CropRegion;
 }
 
 runCommand(
@@ -69,6 +71,7 @@ runCommand(
     const cases: Case[] = [
       { name: '506×960 whole, mirrored', planes: portrait, pipeline: uint8, mirror: true, rotation: 0 },
       { name: '506×960 crop 400×400, mirrored', planes: portrait, pipeline: uint8, mirror: true, rotation: 0, crop: person },
+      { name: '506×960 crop 400×400 moving, mirrored', planes: portrait, pipeline: uint8, mirror: true, rotation: 0, crop: person, movingCrop: { x: 51, y: 282, width: 402, height: 402 } },
       { name: '506×960 NV12 crop 400×400, mirrored', planes: portraitNv12, pipeline: uint8, mirror: true, rotation: 0, crop: person },
       { name: '640×480 turned 90°, mirrored', planes: landscape, pipeline: uint8, mirror: true, rotation: 90 },
       { name: '640×480 turned 270°, crop 300×300', planes: landscape, pipeline: uint8, mirror: false, rotation: 270, crop: { x: 50, y: 200, width: 300, height: 300 } },
@@ -79,10 +82,11 @@ runCommand(
     const kernel = sharedYuv420Kernel();
     const scalarKernel = Yuv420Kernel.create({ simd: false }) ?? null;
     for (const c of cases) {
-      const convert = (path: Yuv420Kernel | null) => yuv420ToTensorInput(c.pipeline, c.planes, c.mirror, c.rotation, 192, c.crop, path);
-      const inKernel = kernel === null ? Number.NaN : await medianMicros(() => convert(kernel), iterations);
-      const inScalarKernel = scalarKernel === null ? Number.NaN : await medianMicros(() => convert(scalarKernel), iterations);
-      const inScript = await medianMicros(() => convert(null), iterations);
+      const convert = (path: Yuv420Kernel | null, i = 0) =>
+        yuv420ToTensorInput(c.pipeline, c.planes, c.mirror, c.rotation, 192, i % 2 === 1 && c.movingCrop !== undefined ? c.movingCrop : c.crop, path);
+      const inKernel = kernel === null ? Number.NaN : await medianMicros((i) => convert(kernel, i), iterations);
+      const inScalarKernel = scalarKernel === null ? Number.NaN : await medianMicros((i) => convert(scalarKernel, i), iterations);
+      const inScript = await medianMicros((i) => convert(null, i), iterations);
       const { scaledWidth, scaledHeight } = convert(null).letterbox;
       rows.push([
         c.name, inKernel.toFixed(0), ((inKernel * 1000) / (scaledWidth * scaledHeight)).toFixed(1), inScalarKernel.toFixed(0),

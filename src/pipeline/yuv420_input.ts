@@ -1,5 +1,5 @@
 import { ArgumentError } from '../errors.ts';
-import { bilinearColumns, bilinearRow, LetterboxInfo, TensorInput, type CropRegion, type FramePipeline } from './frame_pipeline.ts';
+import { bilinearColumns, LetterboxInfo, TensorInput, type CropRegion, type FramePipeline } from './frame_pipeline.ts';
 import { checkYuv420Planes, yuv420RowSampler, type Yuv420Part, type Yuv420Planes } from './yuv420.ts';
 import { Yuv420Kernel, type KernelQuantization, type KernelSampling } from './yuv420_kernel.ts';
 
@@ -108,47 +108,53 @@ export function yuv420ToTensorInput(
   // once per frame for the two sampled columns and once per row for the two sampled rows. The
   // crop's offset moves the sampled columns and rows into its region.
   const { yRowStride, chromaRowStride, chromaPixelStride } = planes;
+  // Along each axis of the upright picture, a sampled pixel's source coordinate is coefficient ×
+  // position + offset; the plane indices scale it (chroma at half resolution) by that axis's strides.
+  const xFromColumn = ax !== 0;
+  const column = xFromColumn
+    ? { coefficient: ax, offset: cx, luma: 1, chroma: chromaPixelStride }
+    : { coefficient: ay, offset: cy, luma: yRowStride, chroma: chromaRowStride };
+  const row = xFromColumn
+    ? { coefficient: by, offset: cy, luma: yRowStride, chroma: chromaRowStride }
+    : { coefficient: bx, offset: cx, luma: 1, chroma: chromaPixelStride };
   const sampling = (): KernelSampling => {
-    const xFromColumn = ax !== 0;
-    const lumaIndex = (x: number, y: number) => y * yRowStride + x;
-    const chromaIndex = (x: number, y: number) => (y >> 1) * chromaRowStride + (x >> 1) * chromaPixelStride;
-    const columnX = (ox: number) => (xFromColumn ? ax * ox + cx : 0);
-    const columnY = (ox: number) => (xFromColumn ? 0 : ay * ox + cy);
-    const rowX = (oy: number) => (xFromColumn ? 0 : bx * oy + cx);
-    const rowY = (oy: number) => (xFromColumn ? by * oy + cy : 0);
-    const bilinear = bilinearColumns(regionWidth, scaledWidth);
+    const columns = bilinearColumns(regionWidth, scaledWidth);
     const leftLuma = new Int32Array(scaledWidth);
     const leftChroma = new Int32Array(scaledWidth);
     const rightLuma = new Int32Array(scaledWidth);
     const rightChroma = new Int32Array(scaledWidth);
     const rests = new Float64Array(scaledWidth);
+    const { coefficient: ac, offset: oc, luma: lc, chroma: cc } = column;
     for (let j = 0; j < scaledWidth; j++) {
-      const left = bilinear.left[j] + regionX;
-      const right = bilinear.right[j] + regionX;
-      leftLuma[j] = lumaIndex(columnX(left), columnY(left));
-      leftChroma[j] = chromaIndex(columnX(left), columnY(left));
-      rightLuma[j] = lumaIndex(columnX(right), columnY(right));
-      rightChroma[j] = chromaIndex(columnX(right), columnY(right));
-      rests[j] = 1 - bilinear.weight[j];
+      const left = ac * (columns.left[j] + regionX) + oc;
+      const right = ac * (columns.right[j] + regionX) + oc;
+      leftLuma[j] = left * lc;
+      leftChroma[j] = (left >> 1) * cc;
+      rightLuma[j] = right * lc;
+      rightChroma[j] = (right >> 1) * cc;
+      rests[j] = 1 - columns.weight[j];
     }
+    // Rows are sampled as columns are, along the other axis.
+    const rows = bilinearColumns(regionHeight, scaledHeight);
     const topLuma = new Int32Array(scaledHeight);
     const topChroma = new Int32Array(scaledHeight);
     const bottomLuma = new Int32Array(scaledHeight);
     const bottomChroma = new Int32Array(scaledHeight);
-    const rowWeights = new Float64Array(scaledHeight);
     const rowOut = new Int32Array(scaledHeight);
+    const { coefficient: ar, offset: or, luma: lr, chroma: cr } = row;
     for (let i = 0; i < scaledHeight; i++) {
-      const [r0, r1, wy] = bilinearRow(i, regionHeight, scaledHeight);
-      const top = r0 + regionY;
-      const bottom = r1 + regionY;
-      topLuma[i] = lumaIndex(rowX(top), rowY(top));
-      topChroma[i] = chromaIndex(rowX(top), rowY(top));
-      bottomLuma[i] = lumaIndex(rowX(bottom), rowY(bottom));
-      bottomChroma[i] = chromaIndex(rowX(bottom), rowY(bottom));
-      rowWeights[i] = wy;
+      const top = ar * (rows.left[i] + regionY) + or;
+      const bottom = ar * (rows.right[i] + regionY) + or;
+      topLuma[i] = top * lr;
+      topChroma[i] = (top >> 1) * cr;
+      bottomLuma[i] = bottom * lr;
+      bottomChroma[i] = (bottom >> 1) * cr;
       rowOut[i] = ((padY + i) * target + padX) * 3;
     }
-    return { leftLuma, leftChroma, rightLuma, rightChroma, weights: bilinear.weight, rests, topLuma, topChroma, bottomLuma, bottomChroma, rowWeights, rowOut };
+    return {
+      leftLuma, leftChroma, rightLuma, rightChroma, weights: columns.weight, rests,
+      topLuma, topChroma, bottomLuma, bottomChroma, rowWeights: rows.weight, rowOut,
+    };
   };
 
   let bytes: Uint8Array;
