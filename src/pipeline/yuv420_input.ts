@@ -163,8 +163,9 @@ export function yuv420ToTensorInput(
       pipeline.inputType === 'int8'
         ? { kind: 'int8', scale: pipeline.inputScale, zeroPoint: pipeline.inputZeroPoint }
         : { kind: 'uint8' };
-    // The sampling depends on the frame's shape, orientation, crop and size alone, and those stay
-    // the same from one live frame to the next, so the kernel keeps the last one laid out.
+    // The sampling depends on the frame's shape, orientation, crop and size alone, and those mostly
+    // stay the same from one live frame to the next (a person's square is kept while they stay in
+    // it), so the kernel keeps the last one laid out.
     const shape = [w, h, yRowStride, chromaRowStride, chromaPixelStride, part?.x, part?.y, part?.width, part?.height,
       mirror, rotationDegrees, target, crop?.x, crop?.y, crop?.width, crop?.height].join();
     bytes = kernel.sample(planes, shape, sampling, quantization, size, border);

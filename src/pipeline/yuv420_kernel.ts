@@ -115,7 +115,7 @@ function buildKernel(simd: boolean): Uint8Array<ArrayBuffer> {
   /**
    * The colour offsets of sample s (0 a, 1 b, 2 c, 3 d) into `colour[s]`. Every sample looks its
    * chroma up: whether two samples share a chroma sample changes from column to column, and a
-   * branch on it costs more than the look-ups it saves.
+   * branch on it costs as much as the look-ups it saves.
    */
   const chromaOf = (s: number): Code[] => {
     const { red, green, blue } = colour[s];
@@ -173,7 +173,7 @@ function buildKernel(simd: boolean): Uint8Array<ArrayBuffer> {
   /**
    * value / scale + zero point, rounded half away from zero, clamped to −128..127, stored as its byte.
    * The rounding works on the magnitude and puts the sign back, with no branch: the sign of a blend
-   * minus a zero point changes from pixel to pixel, and a branch on it is mispredicted half the time.
+   * minus a zero point follows the picture, and a branch on it is mispredicted wherever that is busy.
    */
   const storeInt8 = (k: number): Code[] => [
     get(L.value), get(P.scale), op.f64Div, get(P.zero), op.f64Add, set(L.value),
