@@ -4,6 +4,7 @@ import { FramePipeline, LetterboxInfo, RgbFrame, type CropRegion } from './frame
 import { roundHalfAwayFromZero } from './rounding.ts';
 import { fullRangeChroma, fullRangeLuma, orientRgbFrame, yuv420ToRgb } from './yuv420.ts';
 import { sharedYuv420Kernel, sourcePartOfCrop, yuv420ToTensorInput, type Yuv420Part, type Yuv420Planes } from './yuv420_input.ts';
+import { Yuv420Kernel } from './yuv420_kernel.ts';
 
 const uint8 = new FramePipeline('uint8', 1, 0);
 
@@ -187,12 +188,13 @@ describe('limited-range samples', () => {
   });
 });
 
-it('converts in WebAssembly in Node, as in the browser', () => {
-  expect(sharedYuv420Kernel()).not.toBeNull();
+it('converts in WebAssembly with SIMD in Node, as in the browser', () => {
+  expect(sharedYuv420Kernel()?.simd).toBe(true);
 });
 
 describe.each([
-  ['in the WebAssembly kernel', sharedYuv420Kernel()],
+  ['in the WebAssembly kernel with SIMD', sharedYuv420Kernel()],
+  ['in the WebAssembly kernel without SIMD', Yuv420Kernel.create({ simd: false }) ?? null],
   ['in script', null],
 ])('yuv420ToTensorInput %s', (_path, kernel) => {
   function randomPlanes(width: number, height: number, seed: number, rowPadding = 0) {
@@ -371,6 +373,27 @@ describe.each([
         expect(Buffer.from(fromPart.bytes).equals(Buffer.from(expected.bytes)), `run ${run} from the crop's part`).toBe(true);
       }
     }
+  });
+
+  it('gives each frame of a run its own bytes when the shape stays and the pixels, range, quantisation or crop change', () => {
+    const int8 = new FramePipeline('int8', 1, -128); // its border is 128, not 0
+    const first = randomPlanes(47, 33, 21, 1);
+    const second = randomPlanes(47, 33, 22, 1);
+    const crop = { x: 4, y: 3, width: 25, height: 30 }; // of the 33 × 47 picture turned upright
+    const frames: [FramePipeline, Yuv420Planes, CropRegion | undefined][] = [
+      [uint8, first, crop],
+      [uint8, second, crop],
+      [int8, second, crop],
+      [int8, { ...second, limitedRange: true }, crop],
+      [uint8, first, { x: 0, y: 0, width: 33, height: 47 }],
+      [uint8, first, undefined],
+      [uint8, second, crop],
+    ];
+    frames.forEach(([pipeline, planes, frameCrop], index) => {
+      const actual = yuv420ToTensorInput(pipeline, planes, true, 90, 24, frameCrop, kernel);
+      const expected = threeSteps(pipeline, planes, true, 90, 24, frameCrop);
+      expect(Buffer.from(actual.bytes).equals(Buffer.from(expected.bytes)), `frame ${index}`).toBe(true);
+    });
   });
 
   it.each([

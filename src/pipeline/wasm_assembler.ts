@@ -5,9 +5,9 @@
  * no compiler to install, and the same bytes run in the browser, in a worker and in Node.
  */
 
-export type ValueType = 'i32' | 'f64';
+export type ValueType = 'i32' | 'f64' | 'v128';
 
-const valueTypeCode: Record<ValueType, number> = { i32: 0x7f, f64: 0x7c };
+const valueTypeCode: Record<ValueType, number> = { i32: 0x7f, f64: 0x7c, v128: 0x7b };
 
 /** One instruction's bytes; an instruction list is a flat array of these. */
 export type Code = readonly number[];
@@ -54,6 +54,11 @@ function memoryArgument(alignLog2: number, offset: number): number[] {
   return [...unsignedLeb(alignLog2), ...unsignedLeb(offset)];
 }
 
+/** A SIMD (simd128) instruction: the 0xfd prefix and its opcode. */
+function simd(opcode: number, ...immediates: number[]): number[] {
+  return [0xfd, ...unsignedLeb(opcode), ...immediates];
+}
+
 /** The instructions used here, named as in the text format. */
 export const op = {
   block: (...body: Code[]): number[] => [0x02, 0x40, ...body.flat(), 0x0b],
@@ -66,6 +71,7 @@ export const op = {
   brIf: (depth: number): number[] => [0x0d, ...unsignedLeb(depth)],
   call: (index: number): number[] => [0x10, ...unsignedLeb(index)],
   select: [0x1b],
+  drop: [0x1a],
   localGet: (index: number): number[] => [0x20, ...unsignedLeb(index)],
   localSet: (index: number): number[] => [0x21, ...unsignedLeb(index)],
   localTee: (index: number): number[] => [0x22, ...unsignedLeb(index)],
@@ -101,6 +107,31 @@ export const op = {
   /** Saturating: NaN gives 0, values beyond the int32 range its ends. */
   i32TruncSatF64s: [0xfc, 0x02],
   f64ConvertI32s: [0xb7],
+  f64Abs: [0x99],
+  f64Copysign: [0xa6],
+  // simd128, which a module may use only where `WebAssembly.validate` accepts it.
+  v128Load: (offset = 0): number[] => simd(0x00, ...memoryArgument(4, offset)),
+  /** Loads a double into lane 0 and zeroes lane 1. */
+  v128Load64Zero: (offset = 0): number[] => simd(0x5d, ...memoryArgument(3, offset)),
+  /** Pops an address and a vector; pushes the vector with the double at the address in lane `lane`. */
+  v128Load64Lane: (lane: number, offset = 0): number[] => simd(0x57, ...memoryArgument(3, offset), lane),
+  v128And: simd(0x4e),
+  /** Pops a, b and a mask; pushes the bits of a where the mask is set, of b elsewhere. */
+  v128Bitselect: simd(0x52),
+  f64x2Splat: simd(0x14),
+  i32x4Splat: simd(0x11),
+  i32x4ExtractLane: (lane: number): number[] => simd(0x1b, lane),
+  f64x2Ge: simd(0x4c),
+  f64x2Floor: simd(0x75),
+  f64x2Abs: simd(0xec),
+  f64x2Add: simd(0xf0),
+  f64x2Sub: simd(0xf1),
+  f64x2Mul: simd(0xf2),
+  f64x2Div: simd(0xf3),
+  i32x4MinS: simd(0xb6),
+  i32x4MaxS: simd(0xb8),
+  /** Saturating, as `i32TruncSatF64s` per lane: the two doubles into lanes 0 and 1, lanes 2 and 3 zero. */
+  i32x4TruncSatF64x2SZero: simd(0xfc),
 } as const;
 
 export interface FunctionDefinition {

@@ -1,7 +1,7 @@
 import { ArgumentError } from '../errors.ts';
-import { bilinearColumns, bilinearRow, LetterboxInfo, TensorInput, type CropRegion, type FramePipeline } from './frame_pipeline.ts';
+import { bilinearColumns, LetterboxInfo, TensorInput, type CropRegion, type FramePipeline } from './frame_pipeline.ts';
 import { checkYuv420Planes, yuv420RowSampler, type Yuv420Part, type Yuv420Planes } from './yuv420.ts';
-import { Yuv420Kernel, type KernelQuantization } from './yuv420_kernel.ts';
+import { Yuv420Kernel, type KernelQuantization, type KernelSampling } from './yuv420_kernel.ts';
 
 export type { Yuv420Part, Yuv420Planes } from './yuv420.ts';
 
@@ -108,48 +108,54 @@ export function yuv420ToTensorInput(
   // once per frame for the two sampled columns and once per row for the two sampled rows. The
   // crop's offset moves the sampled columns and rows into its region.
   const { yRowStride, chromaRowStride, chromaPixelStride } = planes;
+  // Along each axis of the upright picture, a sampled pixel's source coordinate is coefficient ×
+  // position + offset; the plane indices scale it (chroma at half resolution) by that axis's strides.
   const xFromColumn = ax !== 0;
-  const lumaIndex = (x: number, y: number) => y * yRowStride + x;
-  const chromaIndex = (x: number, y: number) => (y >> 1) * chromaRowStride + (x >> 1) * chromaPixelStride;
-  const columnX = (ox: number) => (xFromColumn ? ax * ox + cx : 0);
-  const columnY = (ox: number) => (xFromColumn ? 0 : ay * ox + cy);
-  const rowX = (oy: number) => (xFromColumn ? 0 : bx * oy + cx);
-  const rowY = (oy: number) => (xFromColumn ? by * oy + cy : 0);
-  const bilinear = bilinearColumns(regionWidth, scaledWidth);
-  const columns = {
-    leftLuma: new Int32Array(scaledWidth),
-    leftChroma: new Int32Array(scaledWidth),
-    rightLuma: new Int32Array(scaledWidth),
-    rightChroma: new Int32Array(scaledWidth),
-    weights: bilinear.weight,
-    rests: new Float64Array(scaledWidth),
+  const column = xFromColumn
+    ? { coefficient: ax, offset: cx, luma: 1, chroma: chromaPixelStride }
+    : { coefficient: ay, offset: cy, luma: yRowStride, chroma: chromaRowStride };
+  const row = xFromColumn
+    ? { coefficient: by, offset: cy, luma: yRowStride, chroma: chromaRowStride }
+    : { coefficient: bx, offset: cx, luma: 1, chroma: chromaPixelStride };
+  const sampling = (): KernelSampling => {
+    const columns = bilinearColumns(regionWidth, scaledWidth);
+    const leftLuma = new Int32Array(scaledWidth);
+    const leftChroma = new Int32Array(scaledWidth);
+    const rightLuma = new Int32Array(scaledWidth);
+    const rightChroma = new Int32Array(scaledWidth);
+    const rests = new Float64Array(scaledWidth);
+    const { coefficient: ac, offset: oc, luma: lc, chroma: cc } = column;
+    for (let j = 0; j < scaledWidth; j++) {
+      const left = ac * (columns.left[j] + regionX) + oc;
+      const right = ac * (columns.right[j] + regionX) + oc;
+      leftLuma[j] = left * lc;
+      leftChroma[j] = (left >> 1) * cc;
+      rightLuma[j] = right * lc;
+      rightChroma[j] = (right >> 1) * cc;
+      rests[j] = 1 - columns.weight[j];
+    }
+    // Rows are sampled as columns are, along the other axis.
+    const rows = bilinearColumns(regionHeight, scaledHeight);
+    const topLuma = new Int32Array(scaledHeight);
+    const topChroma = new Int32Array(scaledHeight);
+    const bottomLuma = new Int32Array(scaledHeight);
+    const bottomChroma = new Int32Array(scaledHeight);
+    const rowOut = new Int32Array(scaledHeight);
+    const { coefficient: ar, offset: or, luma: lr, chroma: cr } = row;
+    for (let i = 0; i < scaledHeight; i++) {
+      const top = ar * (rows.left[i] + regionY) + or;
+      const bottom = ar * (rows.right[i] + regionY) + or;
+      topLuma[i] = top * lr;
+      topChroma[i] = (top >> 1) * cr;
+      bottomLuma[i] = bottom * lr;
+      bottomChroma[i] = (bottom >> 1) * cr;
+      rowOut[i] = ((padY + i) * target + padX) * 3;
+    }
+    return {
+      leftLuma, leftChroma, rightLuma, rightChroma, weights: columns.weight, rests,
+      topLuma, topChroma, bottomLuma, bottomChroma, rowWeights: rows.weight, rowOut,
+    };
   };
-  for (let j = 0; j < scaledWidth; j++) {
-    const left = bilinear.left[j] + regionX;
-    const right = bilinear.right[j] + regionX;
-    columns.leftLuma[j] = lumaIndex(columnX(left), columnY(left));
-    columns.leftChroma[j] = chromaIndex(columnX(left), columnY(left));
-    columns.rightLuma[j] = lumaIndex(columnX(right), columnY(right));
-    columns.rightChroma[j] = chromaIndex(columnX(right), columnY(right));
-    columns.rests[j] = 1 - bilinear.weight[j];
-  }
-  const topLuma = new Int32Array(scaledHeight);
-  const topChroma = new Int32Array(scaledHeight);
-  const bottomLuma = new Int32Array(scaledHeight);
-  const bottomChroma = new Int32Array(scaledHeight);
-  const rowWeights = new Float64Array(scaledHeight);
-  const rowOut = new Int32Array(scaledHeight);
-  for (let i = 0; i < scaledHeight; i++) {
-    const [r0, r1, wy] = bilinearRow(i, regionHeight, scaledHeight);
-    const top = r0 + regionY;
-    const bottom = r1 + regionY;
-    topLuma[i] = lumaIndex(rowX(top), rowY(top));
-    topChroma[i] = chromaIndex(rowX(top), rowY(top));
-    bottomLuma[i] = lumaIndex(rowX(bottom), rowY(bottom));
-    bottomChroma[i] = chromaIndex(rowX(bottom), rowY(bottom));
-    rowWeights[i] = wy;
-    rowOut[i] = ((padY + i) * target + padX) * 3;
-  }
 
   let bytes: Uint8Array;
   if (kernel !== null) {
@@ -157,15 +163,20 @@ export function yuv420ToTensorInput(
       pipeline.inputType === 'int8'
         ? { kind: 'int8', scale: pipeline.inputScale, zeroPoint: pipeline.inputZeroPoint }
         : { kind: 'uint8' };
-    const sampling = { ...columns, topLuma, topChroma, bottomLuma, bottomChroma, rowWeights, rowOut };
-    bytes = kernel.sample(planes, sampling, quantization, size, border);
+    // The sampling depends on the frame's shape, orientation, crop and size alone, and those mostly
+    // stay the same from one live frame to the next (a person's square is kept while they stay in
+    // it), so the kernel keeps the last one laid out.
+    const shape = [w, h, yRowStride, chromaRowStride, chromaPixelStride, part?.x, part?.y, part?.width, part?.height,
+      mirror, rotationDegrees, target, crop?.x, crop?.y, crop?.width, crop?.height].join();
+    bytes = kernel.sample(planes, shape, sampling, quantization, size, border);
   } else {
     bytes = new Uint8Array(size);
     if (border !== 0) bytes.fill(border);
+    const columns = sampling();
     const sampleRow = yuv420RowSampler(planes, columns);
     const quantize = pipeline.inputType === 'int8' ? (value: number) => pipeline.quantize(value) : undefined;
     for (let i = 0; i < scaledHeight; i++) {
-      sampleRow(topLuma[i], topChroma[i], bottomLuma[i], bottomChroma[i], rowWeights[i], bytes, rowOut[i], quantize);
+      sampleRow(columns.topLuma[i], columns.topChroma[i], columns.bottomLuma[i], columns.bottomChroma[i], columns.rowWeights[i], bytes, columns.rowOut[i], quantize);
     }
   }
   return new TensorInput(bytes, letterbox, width, height, crop);

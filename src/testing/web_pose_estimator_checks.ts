@@ -3,6 +3,7 @@ import type { StreamedPose } from '../inference/pose_estimator.ts';
 import { FramePipeline, RgbFrame, type CropRegion } from '../pipeline/frame_pipeline.ts';
 import { PersonCropTracker } from '../pipeline/person_crop.ts';
 import { sharedYuv420Kernel, yuv420ToTensorInput, type Yuv420Planes } from '../pipeline/yuv420_input.ts';
+import { Yuv420Kernel } from '../pipeline/yuv420_kernel.ts';
 import { cameraImageToYuv420 } from '../platform/camera_image_planes.ts';
 import { videoFramePlanes } from '../platform/web/video_frame_planes.ts';
 import { createWebPoseEstimator } from '../platform/web/web_pose_estimator.ts';
@@ -75,7 +76,10 @@ export function patternedPlanes(width: number, height: number): Yuv420Planes {
   return { width, height, y, yRowStride: width, u: uv, v: uv.subarray(1), chromaRowStride, chromaPixelStride: 2, limitedRange: true };
 }
 
-/** Runs inside the test page: whether the page converts in WebAssembly, and the model inputs of a patterned frame both ways. */
+/**
+ * Runs inside the test page: whether the page converts in WebAssembly and with SIMD, and the model
+ * inputs of a patterned frame in its kernel, in the one-pixel kernel and in script.
+ */
 export function checkConversionKernel(): unknown {
   const planes = patternedPlanes(250, 180);
   const pipeline = new FramePipeline('uint8', 1, 0);
@@ -83,7 +87,9 @@ export function checkConversionKernel(): unknown {
   const kernel = sharedYuv420Kernel();
   return {
     kernel: kernel !== null,
+    simd: kernel?.simd,
     inKernel: Array.from(yuv420ToTensorInput(pipeline, planes, true, 90, 192, crop).bytes),
+    inScalarKernel: Array.from(yuv420ToTensorInput(pipeline, planes, true, 90, 192, crop, Yuv420Kernel.create({ simd: false }) ?? null).bytes),
     inScript: Array.from(yuv420ToTensorInput(pipeline, planes, true, 90, 192, crop, null).bytes),
   };
 }

@@ -55,15 +55,16 @@ describe.skipIf(chromiumPath === undefined || !haveModel)('the pose model in a W
     expect(result.after).toEqual([{ error: 'Camera frame format RGBA is not supported' }, { dropped: 0 }]);
   });
 
-  it('converts in WebAssembly on the page too, to the bytes the script loop and Node give', async () => {
-    const result = await browser.run<{ kernel: boolean; inKernel: number[]; inScript: number[] }>(
+  it('converts in WebAssembly with SIMD on the page too, to the bytes the one-pixel loop, the script loop and Node give', async () => {
+    const result = await browser.run<{ kernel: boolean; simd: boolean; inKernel: number[]; inScalarKernel: number[]; inScript: number[] }>(
       '/src/testing/web_pose_estimator_checks.ts',
       'checkConversionKernel',
       [],
     );
     const inNode = yuv420ToTensorInput(new FramePipeline('uint8', 1, 0), patternedPlanes(250, 180), true, 90, 192, { x: 20, y: 31, width: 120, height: 150 });
-    expect(result.kernel).toBe(true);
+    expect([result.kernel, result.simd]).toEqual([true, true]);
     expect(result.inKernel).toEqual(result.inScript);
+    expect(result.inScalarKernel).toEqual(result.inScript);
     expect(result.inKernel).toEqual(Array.from(inNode.bytes));
   });
 });
