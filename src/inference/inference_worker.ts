@@ -207,7 +207,8 @@ export type InferenceReply =
   | { readonly kind: 'loaded'; readonly id: number; readonly runtime: InferenceRuntimeInfo }
   | { readonly kind: 'result'; readonly id: number; readonly output: Uint8Array; readonly modelMs: number }
   | ({ readonly kind: 'frameResult'; readonly id: number } & FrameRunResult)
-  | ({ readonly kind: 'streamFrame'; readonly id: number } & StreamedFrameResult)
+  /** A frame of a stream the worker read, packed by `packStreamedFrame` (its stream's id inside). */
+  | Float64Array
   | ({ readonly kind: 'streamFrameFailed'; readonly id: number } & StreamedFrameFailure)
   /** A stream's reading ended (stopped, or the camera's stream ended or failed); nothing of it follows. */
   | { readonly kind: 'streamEnded'; readonly id: number }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { InferenceReply, InferenceRequest, InferenceWorkerEndpoint } from './inference_worker.ts';
 import { InferenceWorkerError, MessageInferenceWorker } from './message_inference_worker.ts';
+import { packKeypoints } from './keypoint_decoder.ts';
+import { packStreamedFrame } from './streamed_frame_message.ts';
+import { KeyPoint } from '../pushup_domain/key_point.ts';
 
 /** An endpoint whose "worker" is a function of each request; replies arrive asynchronously, as they would. */
 class ScriptedEndpoint implements InferenceWorkerEndpoint {
@@ -140,18 +143,17 @@ describe('MessageInferenceWorker frame streams', () => {
     frameIntervalMs: undefined,
   } as const;
   const source = { getReader: () => ({ read: async () => ({ done: true }), cancel: async () => undefined }) };
+  const pose = Array.from({ length: 17 }, (_, k) => new KeyPoint(k, k, 2 * k, 0.5));
   const frameReply = (id: number) =>
-    ({
-      kind: 'streamFrame',
-      id,
-      keypoints: new Float64Array(51),
+    packStreamedFrame(id, {
       modelMs: 1,
       convertMs: 1,
       sourceWidth: 48,
       sourceHeight: 64,
+      keypoints: packKeypoints(pose),
       droppedFrames: 2,
       timeline: { receivedAt: 1, startedAt: 1, postedAt: 2 },
-    }) as const;
+    });
 
   it.each([
     ['ends with the worker', (endpoint: ScriptedEndpoint, id: number) => endpoint.onReply({ kind: 'streamEnded', id }), undefined],

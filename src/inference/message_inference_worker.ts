@@ -19,8 +19,12 @@ import {
   type WorkerFrame,
   type WorkerFrameStream,
 } from './inference_worker.ts';
+import { unpackStreamedFrame } from './streamed_frame_message.ts';
 
-type Pending = { resolve: (reply: InferenceReply) => void; reject: (error: Error) => void };
+/** The replies that answer a request; a stream's frames come packed instead. */
+type RequestReply = Exclude<InferenceReply, Float64Array>;
+
+type Pending = { resolve: (reply: RequestReply) => void; reject: (error: Error) => void };
 
 /** A stream the worker reads: where its frames' answers go, and its end. */
 interface StreamListener {
@@ -43,7 +47,7 @@ export class MessageInferenceWorker implements InferenceWorker {
   private failure: Error | undefined;
   private closing: Promise<void> | undefined;
   /** When each reply arrived, for a frame's message timeline. */
-  private readonly arrivals = new WeakMap<InferenceReply, number>();
+  private readonly arrivals = new WeakMap<RequestReply, number>();
   private readonly streams = new Map<number, StreamListener>();
 
   constructor(private readonly endpoint: InferenceWorkerEndpoint) {
@@ -154,7 +158,7 @@ export class MessageInferenceWorker implements InferenceWorker {
     build: (id: number) => InferenceRequest,
     transfer: (ArrayBuffer | TransferableFrame)[],
     closing = false,
-  ): Promise<InferenceReply> {
+  ): Promise<RequestReply> {
     // A frame that never reaches the worker is closed here: an open one holds a camera buffer.
     const closeFrames = () => {
       for (const item of transfer) if (!(item instanceof ArrayBuffer)) item.close();
@@ -164,7 +168,7 @@ export class MessageInferenceWorker implements InferenceWorker {
       return Promise.reject(this.failure ?? new StateError('inference worker closed'));
     }
     const id = this.nextId++;
-    return new Promise<InferenceReply>((resolve, reject) => {
+    return new Promise<RequestReply>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       try {
         this.endpoint.postMessage(build(id), transfer);
@@ -178,6 +182,11 @@ export class MessageInferenceWorker implements InferenceWorker {
 
   private onReply(reply: InferenceReply): void {
     const arrivedAt = sharedClockMs();
+    if (reply instanceof Float64Array) {
+      const { id, frame } = unpackStreamedFrame(reply, arrivedAt);
+      this.streams.get(id)?.onFrame(frame);
+      return;
+    }
     const failedStream = reply.kind === 'failed' ? this.streams.get(reply.id) : undefined;
     if (reply.kind === 'failed' && failedStream !== undefined) {
       // The worker could not start reading the stream: it will say nothing more of it.
@@ -185,13 +194,10 @@ export class MessageInferenceWorker implements InferenceWorker {
       failedStream.ended();
       return;
     }
-    if (reply.kind === 'streamFrame' || reply.kind === 'streamFrameFailed' || reply.kind === 'streamEnded') {
+    if (reply.kind === 'streamFrameFailed' || reply.kind === 'streamEnded') {
       const stream = this.streams.get(reply.id);
       if (reply.kind === 'streamEnded') stream?.ended();
-      else if (reply.kind === 'streamFrame') {
-        const { kind: _kind, id: _id, ...result } = reply;
-        stream?.onFrame(result.timeline === undefined ? result : { ...result, timeline: { ...result.timeline, arrivedAt } });
-      } else {
+      else {
         const { kind: _kind, id: _id, ...failure } = reply;
         stream?.onFrame(failure);
       }

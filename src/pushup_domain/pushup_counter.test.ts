@@ -165,6 +165,26 @@ describe('PushupCounter', () => {
     expect(feed(new PushupCounter({ ...CounterConfig, extensionFromWidestElbow: true }), shallow).count).toBe(0);
   });
 
+  it.each([
+    ['the last 120 frames', CounterConfig, () => NaN],
+    ['the last 4 s, at uneven frame times, with a frame of unknown time', { ...CounterConfig, historyMs: 4000 }, (i: number) => (i === 250 ? NaN : i * 33 + (i % 7) * 9)],
+  ])('learns its range from the percentiles of %s, with repeated values among them', (_, config, timeAt) => {
+    const counter = new PushupCounter(config);
+    const kept: { y: number; t: number }[] = [];
+    for (let i = 0; i < 400; i++) {
+      // Whole pixels, so that many values repeat.
+      const y = 300 + Math.round(120 * Math.abs(Math.sin(i * 0.37)) + (i % 5));
+      const t = timeAt(i);
+      counter.update(signals(y), undefined, t);
+      kept.push({ y, t });
+      if (config.historyMs !== undefined && Number.isFinite(t)) {
+        while (kept.length > 1 && !(t - kept[0].t <= config.historyMs)) kept.shift();
+      } else if (kept.length > config.historySize) kept.shift();
+      const ys = kept.map((k) => k.y);
+      expect([counter.state.rangeLow, counter.state.rangeHigh]).toEqual([percentile(ys, config.lowPercentile), percentile(ys, config.highPercentile)]);
+    }
+  });
+
   it('resumes from a chosen count', () => {
     const counter = new PushupCounter();
     feed(counter, repetition(300, 420));

@@ -44,7 +44,7 @@ function ascending(values: readonly number[]): Float64Array {
 }
 
 /** Linear-interpolated percentile of values in ascending order; NaN when empty. */
-function sortedPercentile(sorted: Float64Array, p: number): number {
+function sortedPercentile(sorted: ArrayLike<number>, p: number): number {
   if (sorted.length === 0) return NaN;
   const pos = (sorted.length - 1) * p;
   const lo = Math.floor(pos);
@@ -52,26 +52,49 @@ function sortedPercentile(sorted: Float64Array, p: number): number {
   return lo === hi ? sorted[lo] : sorted[lo] * (hi - pos) + sorted[hi] * (pos - lo);
 }
 
+/** Where `value` goes in ascending `sorted`: after every value not greater than it. */
+function insertionIndex(sorted: readonly number[], value: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (sorted[middle] <= value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /**
  * Appends a value and drops the oldest ones: those more than `maxMs` before `timeMs` when both are
- * known (the newest always stays), else those beyond `maxFrames`.
+ * known (the newest always stays), else those beyond `maxFrames`. `sorted`, when given, holds the
+ * same values in ascending order and is kept so: one insertion and a removal per dropped value
+ * instead of sorting the whole history again on every frame.
  */
-function keepRecent(values: number[], times: number[], value: number, timeMs: number, maxFrames: number, maxMs: number | undefined): void {
+function keepRecent(
+  values: number[],
+  times: number[],
+  value: number,
+  timeMs: number,
+  maxFrames: number,
+  maxMs: number | undefined,
+  sorted?: number[],
+): void {
   values.push(value);
   times.push(timeMs);
+  sorted?.splice(insertionIndex(sorted, value), 0, value);
+  let drop = 0;
   if (maxMs !== undefined && Number.isFinite(timeMs)) {
-    let drop = 0;
     while (drop < values.length - 1 && !(timeMs - times[drop] <= maxMs)) drop++;
-    if (drop > 0) {
-      values.splice(0, drop);
-      times.splice(0, drop);
-    }
-    return;
+  } else if (values.length > maxFrames) {
+    drop = 1;
   }
-  if (values.length > maxFrames) {
-    values.shift();
-    times.shift();
+  if (drop === 0) return;
+  if (sorted !== undefined) {
+    // Equal values are interchangeable: removing the last of them keeps the order.
+    for (let k = 0; k < drop; k++) sorted.splice(insertionIndex(sorted, values[k]) - 1, 1);
   }
+  values.splice(0, drop);
+  times.splice(0, drop);
 }
 
 /**
@@ -89,6 +112,8 @@ export interface ReadyPoseDepth {
 export class PushupCounter {
   private readonly _history: number[] = [];
   private readonly _historyTimes: number[] = [];
+  /** The history's values in ascending order, for its percentiles. */
+  private readonly _sortedHistory: number[] = [];
   private readonly _medianWindow: number[] = [];
   private readonly _medianTimes: number[] = [];
   /** Set by the pipeline while the ready pose is calibrated. */
@@ -125,13 +150,13 @@ export class PushupCounter {
 
     const time = timeMs ?? NaN;
     // Frames are kept by time when the rule is in milliseconds and the frame's time is known.
-    keepRecent(this._history, this._historyTimes, torsoY, time, config.historySize, config.historyMs);
+    keepRecent(this._history, this._historyTimes, torsoY, time, config.historySize, config.historyMs, this._sortedHistory);
     keepRecent(this._medianWindow, this._medianTimes, torsoY, time, config.smoothingFrames, config.smoothingMs);
     const window = this._medianWindow.slice().sort((a, b) => a - b);
     const smoothed = window[window.length >> 1];
 
-    // Both ends of the range from one sort of the history.
-    const history = ascending(this._history);
+    // Both ends of the range from the history kept in order.
+    const history = this._sortedHistory;
     const low = sortedPercentile(history, config.lowPercentile);
     const high = sortedPercentile(history, config.highPercentile);
     const range = high - low;
@@ -251,6 +276,7 @@ export class PushupCounter {
   reset(count = 0): void {
     this._history.length = 0;
     this._historyTimes.length = 0;
+    this._sortedHistory.length = 0;
     this._medianWindow.length = 0;
     this._medianTimes.length = 0;
     this.readyPose = undefined;

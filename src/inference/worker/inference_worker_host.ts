@@ -6,6 +6,7 @@ import { sourcePartOfCrop, yuv420ToTensorInput } from '../../pipeline/yuv420_inp
 import type { DelegateMode } from '../delegate_mode.ts';
 import { sharedClockMs } from '../inference_worker.ts';
 import { decodeFrameKeypoints, packKeypoints } from '../keypoint_decoder.ts';
+import { packStreamedFrame } from '../streamed_frame_message.ts';
 import { FrameStreamLoop } from './frame_stream_loop.ts';
 import type {
   FrameConversion,
@@ -357,14 +358,11 @@ export class InferenceWorkerHost {
             const region = tracker.next(keypoints, result.sourceWidth, result.sourceHeight, receivedAt);
             lastCrop = region && { region, frameWidth: result.sourceWidth, frameHeight: result.sourceHeight };
           }
-          const packed = packKeypoints(keypoints);
+          const points = packKeypoints(keypoints);
           const timeline = { receivedAt, startedAt: receivedAt, postedAt: sharedClockMs() };
           const { streamWaitMs } = taken;
-          const waited = streamWaitMs === undefined ? {} : { streamWaitMs };
-          this.port.postMessage(
-            { kind: 'streamFrame', id, ...run, keypoints: packed, droppedFrames: taken.takeDropped(), timeline, ...waited },
-            [packed.buffer as ArrayBuffer],
-          );
+          const packed = packStreamedFrame(id, { ...run, keypoints: points, droppedFrames: taken.takeDropped(), timeline, streamWaitMs });
+          this.port.postMessage(packed, [packed.buffer as ArrayBuffer]);
         } catch (error) {
           const errorName = error instanceof Error ? error.name : 'Error';
           this.port.postMessage({ kind: 'streamFrameFailed', id, droppedFrames: taken.takeDropped(), errorName, message: errorText(error) }, []);

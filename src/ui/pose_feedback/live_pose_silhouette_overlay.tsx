@@ -68,6 +68,9 @@ export function LivePoseSilhouetteOverlay({ poses, timing, now = systemNow, pain
 
   useLayoutEffect(() => {
     let seen: Pick<LivePoses, 'keypoints' | 'sourceSize'> | undefined;
+    // The attribute as last set, kept here: reading it back from the element every frame is a
+    // call into the page's document that costs more than the rest of the comparison.
+    let shown = canvas.current?.dataset.outline;
     const onChange = () => {
       const { keypoints, sourceSize } = poses;
       // One observation per new pose: the poses notify for other changes too.
@@ -76,7 +79,10 @@ export function LivePoseSilhouetteOverlay({ poses, timing, now = systemNow, pain
       const painter = state.receive(moveNetHeadShoulderObservation(now(), keypoints, sourceSize));
       setPainter(painter);
       const outline = outlineAttribute(state);
-      if (canvas.current !== null && canvas.current.dataset.outline !== outline) canvas.current.dataset.outline = outline;
+      if (canvas.current !== null && shown !== outline) {
+        canvas.current.dataset.outline = outline;
+        shown = outline;
+      }
       // What the page still does for the pose once the outline has it, measured to a microtask
       // queued now: a render the same notification asked for (the screen's other parts) is
       // committed by then, as React flushes it in an earlier microtask.
