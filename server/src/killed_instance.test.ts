@@ -2,12 +2,11 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { newSessionToken, sessionTokenHash } from './auth/session_tokens.ts';
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import { startServiceProcess, stopServiceProcess, type ServiceProcess } from './testing/service_process.ts';
-import { describeOnEachDatabase, underSchemaLock } from './testing/test_service.ts';
+import { describeOnEachDatabase, dropTestSchema, underSchemaLock } from './testing/test_service.ts';
 import { workoutJson } from './testing/workout_fixtures.ts';
 
 const uploaders = 6;
@@ -45,17 +44,7 @@ describeOnEachDatabase('kill -9 of an instance during uploads', (target) => {
   });
   afterAll(async () => {
     rmSync(folder, { recursive: true, force: true });
-    if (target.databaseUrl === undefined) return;
-    const url = target.databaseUrl;
-    await underSchemaLock(url, async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      } finally {
-        await client.end();
-      }
-    });
+    if (target.databaseUrl !== undefined) await dropTestSchema(target.databaseUrl, schema);
   });
 
   it('loses no acknowledged workout', { timeout: 120_000 }, async () => {

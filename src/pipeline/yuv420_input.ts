@@ -117,43 +117,36 @@ export function yuv420ToTensorInput(
   const row = xFromColumn
     ? { coefficient: by, offset: cy, luma: yRowStride, chroma: chromaRowStride }
     : { coefficient: bx, offset: cx, luma: 1, chroma: chromaPixelStride };
+  // The plane-index parts of the two pixels sampled at each position of one axis.
+  const sampledParts = (axis: typeof column, regionStart: number, regionLength: number, scaledLength: number) => {
+    const bilinear = bilinearColumns(regionLength, scaledLength);
+    const firstLuma = new Int32Array(scaledLength);
+    const firstChroma = new Int32Array(scaledLength);
+    const secondLuma = new Int32Array(scaledLength);
+    const secondChroma = new Int32Array(scaledLength);
+    const { coefficient, offset, luma, chroma } = axis;
+    for (let k = 0; k < scaledLength; k++) {
+      const first = coefficient * (bilinear.left[k] + regionStart) + offset;
+      const second = coefficient * (bilinear.right[k] + regionStart) + offset;
+      firstLuma[k] = first * luma;
+      firstChroma[k] = (first >> 1) * chroma;
+      secondLuma[k] = second * luma;
+      secondChroma[k] = (second >> 1) * chroma;
+    }
+    return { firstLuma, firstChroma, secondLuma, secondChroma, weights: bilinear.weight };
+  };
   const sampling = (): KernelSampling => {
-    const columns = bilinearColumns(regionWidth, scaledWidth);
-    const leftLuma = new Int32Array(scaledWidth);
-    const leftChroma = new Int32Array(scaledWidth);
-    const rightLuma = new Int32Array(scaledWidth);
-    const rightChroma = new Int32Array(scaledWidth);
-    const rests = new Float64Array(scaledWidth);
-    const { coefficient: ac, offset: oc, luma: lc, chroma: cc } = column;
-    for (let j = 0; j < scaledWidth; j++) {
-      const left = ac * (columns.left[j] + regionX) + oc;
-      const right = ac * (columns.right[j] + regionX) + oc;
-      leftLuma[j] = left * lc;
-      leftChroma[j] = (left >> 1) * cc;
-      rightLuma[j] = right * lc;
-      rightChroma[j] = (right >> 1) * cc;
-      rests[j] = 1 - columns.weight[j];
-    }
+    const columns = sampledParts(column, regionX, regionWidth, scaledWidth);
     // Rows are sampled as columns are, along the other axis.
-    const rows = bilinearColumns(regionHeight, scaledHeight);
-    const topLuma = new Int32Array(scaledHeight);
-    const topChroma = new Int32Array(scaledHeight);
-    const bottomLuma = new Int32Array(scaledHeight);
-    const bottomChroma = new Int32Array(scaledHeight);
+    const rows = sampledParts(row, regionY, regionHeight, scaledHeight);
+    const rests = columns.weights.map((weight) => 1 - weight);
     const rowOut = new Int32Array(scaledHeight);
-    const { coefficient: ar, offset: or, luma: lr, chroma: cr } = row;
-    for (let i = 0; i < scaledHeight; i++) {
-      const top = ar * (rows.left[i] + regionY) + or;
-      const bottom = ar * (rows.right[i] + regionY) + or;
-      topLuma[i] = top * lr;
-      topChroma[i] = (top >> 1) * cr;
-      bottomLuma[i] = bottom * lr;
-      bottomChroma[i] = (bottom >> 1) * cr;
-      rowOut[i] = ((padY + i) * target + padX) * 3;
-    }
+    for (let i = 0; i < scaledHeight; i++) rowOut[i] = ((padY + i) * target + padX) * 3;
     return {
-      leftLuma, leftChroma, rightLuma, rightChroma, weights: columns.weight, rests,
-      topLuma, topChroma, bottomLuma, bottomChroma, rowWeights: rows.weight, rowOut,
+      leftLuma: columns.firstLuma, leftChroma: columns.firstChroma, rightLuma: columns.secondLuma, rightChroma: columns.secondChroma,
+      weights: columns.weights, rests,
+      topLuma: rows.firstLuma, topChroma: rows.firstChroma, bottomLuma: rows.secondLuma, bottomChroma: rows.secondChroma,
+      rowWeights: rows.weights, rowOut,
     };
   };
 

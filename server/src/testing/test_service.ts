@@ -33,6 +33,19 @@ export async function underSchemaLock<T>(databaseUrl: string | undefined, run: (
   }
 }
 
+/** Drops a test file's PostgreSQL schema and everything in it, taking its turn under the schema lock. */
+export async function dropTestSchema(databaseUrl: string, schema: string): Promise<void> {
+  await underSchemaLock(databaseUrl, async () => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    } finally {
+      await client.end();
+    }
+  });
+}
+
 /** A clock the tests move by hand. */
 export class ManualClock implements Clock {
   constructor(private ms: number) {}
@@ -165,18 +178,7 @@ export class TestService {
       for (const sibling of siblings) await sibling.close();
       await app.close();
       await database.close();
-      const url = target.databaseUrl;
-      if (url !== undefined) {
-        await underSchemaLock(url, async () => {
-          const client = new pg.Client({ connectionString: url });
-          await client.connect();
-          try {
-            await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-          } finally {
-            await client.end();
-          }
-        });
-      }
+      if (target.databaseUrl !== undefined) await dropTestSchema(target.databaseUrl, schema);
       rmSync(folder, { recursive: true, force: true });
     };
     return new TestService(app, database, clock, development, google.privateKey, baseUrl, cleanup, startSibling);
