@@ -34,8 +34,15 @@ export function ablations(): ReadinessConfig[] {
     variant('without person crop', { personCrop: d.personCrop }),
     variant('without recalibration before the first repetition', { recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep }),
     variant('without lower scores to stay ready', { keepReadyMinScore: d.keepReadyMinScore }),
-    variant('without frame intervals in the hold', { holdCountsFrameIntervals: d.holdCountsFrameIntervals }),
+    variant('without holds of frames one score step under the floor', { holdMinScore: d.holdMinScore }),
+    // Measured and not taken: each frame of a hold counted as the hold's mean frame interval, in the hold
+    // that makes the user ready or in every hold, with and without the holds of frames under the floor.
+    variant('with frame intervals in the hold', { holdCountsFrameIntervals: 'toBecomeReady' }),
     variant('with frame intervals in every hold', { holdCountsFrameIntervals: 'always' }),
+    variant('with frame intervals in the hold, without holds of frames one score step under the floor', {
+      holdCountsFrameIntervals: 'toBecomeReady',
+      holdMinScore: d.holdMinScore,
+    }),
     // Measured and not taken: the crop about the hips, with and without keeping it while the person is lost.
     variant('with torso-centred crop', { personCrop: torsoCentredCrop }),
     variant('with torso-centred crop not kept', { personCrop: { ...torsoCentredCrop, keepMs: 0 } }),

@@ -28,6 +28,11 @@ export interface ReadinessConfig {
   readonly stillnessAxes: 'both' | 'vertical';
   /** How many passing centres are median-filtered before the stillness test (1: none). */
   readonly stillnessMedianFrames: number;
+  /**
+   * Lowest keypoint score of the frames that begin, continue and time a hold, when below `minScore`:
+   * the frame that completes the hold still needs `minScore`. Undefined: `minScore` throughout.
+   */
+  readonly holdMinScore: number | undefined;
   /** How long (ms) after the last frame that passed the pose test a running hold survives failing frames. */
   readonly holdGraceMs: number;
   /** How far below the hip the wrist must be, as a share of the shoulder-to-hip distance. */
@@ -91,6 +96,7 @@ export const designedReadiness: ReadinessConfig = Object.freeze({
   stillnessMedianFrames: 1,
   stillnessAxes: 'both',
   holdGraceMs: 0,
+  holdMinScore: undefined,
   wristBelowHipRatio: 0.3,
   hipsRequired: true,
   minReadyElbowDegrees: undefined,
@@ -110,6 +116,8 @@ export const designedReadiness: ReadinessConfig = Object.freeze({
 // The int8 pose model reports scores in steps; the step nearest 0.3 is 0.2991, so a floor of 0.3
 // would in fact demand 0.3646. 0.299 accepts that step while 0.29 still fails.
 const modelScoreFloor = 0.299;
+/** Between the model's score step under the floor (0.2451) and the one under that (0.1956). */
+const oneStepUnderScoreFloor = 0.24;
 
 /** The square about the hips of the pose model's published inference guide (see `torsoCentredCrop`). */
 export const torsoCentredSizing: TorsoCentredCrop = Object.freeze({ torsoRatio: 1.9, bodyRatio: 1.2, centre: 'hips', maxExtentShare: undefined });
@@ -158,15 +166,15 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   // Settling into the plank, the shoulders slide forward over the hands at up to 100 px/s while the
   // torso's height, the one thing the counter reads, stays put: only vertical movement breaks stillness.
   stillnessAxes: 'vertical',
-  // A hold from its first frame to its last falls short of its real length by one frame interval,
-  // which is 33 ms at 30 fps but 100 ms at 10 fps, where a user who holds the top for half a
-  // second shows only 400 ms of frames: each frame of the hold that makes the user ready counts as
-  // the hold's mean frame interval. A later hold that recalibrates needs the whole time from its
-  // first frame to its last: with the shorter one, a small figure settling into the plank
-  // recalibrated on a brief pause and counted its way down.
-  holdCountsFrameIntervals: 'toBecomeReady',
   // Wrist scores of a still hold drop one model step below the floor for up to 160 ms at a time.
   holdGraceMs: 200,
+  // For the same reason a hold may begin, and go on, on frames one model step under the floor, so
+  // that a dip as the user arrives at the top does not delay its start by the dip's frames (at
+  // 10 fps, two frames of a 0.5 s hold); the frame that completes the hold needs the floor. A hold
+  // still lasts from its first frame to its last, without adding a frame interval for the time
+  // before its first frame: a pause of 470 ms at the top before the first push-up then makes the
+  // user ready at 15 fps, and a user sinking into the first push-up from the clip's start does too.
+  holdMinScore: oneStepUnderScoreFloor,
   // In the front view the far hips are often unseen or drawn above the shoulders: only seen hips
   // are tested, and only that the hands lie clearly below them.
   hipsRequired: false,
@@ -193,7 +201,7 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   // The shoulders' scores dip under the floor for half a second at the bottom of some front-view
   // repetitions: a frame one model step under it (0.2451) keeps the ready state without feeding the
   // counter, while entering still needs the floor and someone leaving scores far lower.
-  keepReadyMinScore: 0.24,
+  keepReadyMinScore: oneStepUnderScoreFloor,
   // A person who fills a third of the picture is seen by the model at a third of its 192 px: the
   // model looks at a square around the person of the last frame, twice the keypoints' extent (half
   // of it as room on every side for a push-up's travel between frames at 7 fps; at 1.4 times the

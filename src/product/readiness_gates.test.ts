@@ -75,8 +75,8 @@ describe('ReadyPoseGate, designed rules', () => {
 describe('ReadyPoseGate, field-tested rules', () => {
   const gate = () => new ReadyPoseGate(fieldTestedReadiness);
   const bad = (keypoints: ReturnType<typeof pose>) => withScores(keypoints, { [Joint.leftWrist]: 0.1 });
-  // Each of the hold's frames stands for 40 ms: the thirteenth frame, 480 ms after the first, makes 520 ms.
-  const held = 480;
+  // Frames every 40 ms: the first 500 ms after the hold's first frame.
+  const held = 520;
 
   it('accepts the model score step just below 0.3', () => {
     expect(gate().isPoseVisible(withScores(frontViewTop(960, 540), { 0: 0.2991, 9: 0.2991 }), 540)).toBe(true);
@@ -100,6 +100,18 @@ describe('ReadyPoseGate, field-tested rules', () => {
     expect(firstReady(gate(), shortDropout, 540, 960)).toBe(held);
     const longDropout = Array.from({ length: 40 }, (_, i) => (i >= 5 && i <= 10 ? bad(top) : top));
     expect(firstReady(gate(), longDropout, 540, 960)).toBe(11 * 40 + held);
+  });
+
+  it('begins and continues a hold on frames one score step under the floor, but completes it only on a frame at the floor', () => {
+    const top = frontViewTop(960, 540);
+    const unsure = withScores(top, { [Joint.rightWrist]: 0.2451 });
+    expect(gate().isPoseVisible(unsure, 540)).toBe(false);
+    // Frames every 40 ms; the first four and those from 400 to 560 ms score one step under the floor.
+    const frames = Array.from({ length: 30 }, (_, i) => (i < 4 || (i >= 10 && i <= 14) ? unsure : top));
+    // The hold begins at 0 ms and is long enough from 520 ms, but completes on the next frame at the floor.
+    expect(firstReady(gate(), frames, 540, 960)).toBe(600);
+    // At the floor alone it begins at the fifth frame, 160 ms; the later dip is bridged by the grace.
+    expect(firstReady(new ReadyPoseGate({ ...fieldTestedReadiness, holdMinScore: undefined }), frames, 540, 960)).toBe(160 + 520);
   });
 
   it('treats a 16:9 and a 9:16 frame with the same jitter in model pixels alike', () => {

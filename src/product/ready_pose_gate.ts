@@ -60,9 +60,9 @@ export class ReadyPoseGate {
   }
 
   /** The first failing step of the static test, or undefined when the pose passes. */
-  private poseFailure(keypoints: readonly KeyPoint[], sourceHeight: number): ReadyPoseHint | undefined {
+  private poseFailure(keypoints: readonly KeyPoint[], sourceHeight: number, minScore = this.config.minScore): ReadyPoseHint | undefined {
     if (keypoints.length < keypointCount || !validHeight(sourceHeight)) return 'upperBodyNotInPicture';
-    const { minScore, wristBelowHipRatio } = this.config;
+    const { wristBelowHipRatio } = this.config;
     for (const index of this.config.readyNeedsNose ? requiredIndices : requiredIndices.slice(1)) {
       if (!(keypoints[index].score >= minScore)) return 'upperBodyNotInPicture';
     }
@@ -116,7 +116,9 @@ export class ReadyPoseGate {
       cx <= (1 - margin) * sourceWidth &&
       cy >= margin * sourceHeight &&
       cy <= (1 - margin) * sourceHeight;
-    const failure = inFrame ? this.poseFailure(keypoints, sourceHeight) : 'upperBodyNotInPicture';
+    const { minScore } = this.config;
+    const holdFloor = this.holdMinScore;
+    const failure = inFrame ? this.poseFailure(keypoints, sourceHeight, holdFloor) : 'upperBodyNotInPicture';
     if (failure !== undefined) {
       // A hold survives stray frames for a short while; they neither move the anchor nor restart its time.
       if (this._lastPassTime !== undefined && now - this._lastPassTime <= this.config.holdGraceMs) {
@@ -133,6 +135,8 @@ export class ReadyPoseGate {
     }
     this._lastPassTime = now;
     this._hint = 'holdStill';
+    // A frame that is part of the hold only at the lower floor may not complete it.
+    const sure = holdFloor === minScore || this.poseFailure(keypoints, sourceHeight) === undefined;
 
     const [x, y] = this.smoothedCentre(cx, cy);
     const referenceHeight = this.config.counter.referenceHeight;
@@ -148,8 +152,8 @@ export class ReadyPoseGate {
         if (this._holdPoses.length > maxHoldPoses) this._holdPoses.shift();
         this._holdFrames += 1;
         const span = now - this._anchorTime;
-        this._heldFromFirstToLast = span >= this.config.holdDurationMs;
-        const held = this.holdLength(span) >= this.config.holdDurationMs;
+        this._heldFromFirstToLast = sure && span >= this.config.holdDurationMs;
+        const held = sure && this.holdLength(span) >= this.config.holdDurationMs;
         if (held) this._hint = undefined;
         return held;
       }
@@ -169,6 +173,12 @@ export class ReadyPoseGate {
    */
   get heldFromFirstToLast(): boolean {
     return this._heldFromFirstToLast;
+  }
+
+  /** The lowest keypoint score of a frame that belongs to a hold. */
+  private get holdMinScore(): number {
+    const { minScore, holdMinScore } = this.config;
+    return holdMinScore !== undefined && holdMinScore < minScore ? holdMinScore : minScore;
   }
 
   /** How long the running hold has lasted, from the span between its first frame and the latest one. */

@@ -37,12 +37,17 @@ describe('WorkoutRecognizer', () => {
   });
 
   it.each([
-    // Each frame of the hold stands for the hold's mean frame interval: ten frames a tenth of the
-    // hold time apart hold it, nine do not, however late they come.
-    ['field-tested', fieldTestedReadiness, (hold: number) => Array.from({ length: 10 }, (_, k) => (k * hold) / 10)],
-    // The designed hold lasts from its first frame to its last: ten frames inside the hold time are
-    // not enough, the next one is.
+    // A hold lasts from its first frame to its last: ten frames inside the hold time are not
+    // enough, the next one is.
+    ['field-tested', fieldTestedReadiness, (hold: number) => [...Array.from({ length: 10 }, (_, k) => (k * (hold - 1)) / 9), hold]],
     ['designed', designedReadiness, (hold: number) => [...Array.from({ length: 10 }, (_, k) => (k * (hold - 1)) / 9), hold]],
+    // Where each frame of the hold stands for the hold's mean frame interval, ten frames a tenth of
+    // the hold time apart hold it, nine do not, however late they come.
+    [
+      'frame intervals counted',
+      { ...fieldTestedReadiness, holdCountsFrameIntervals: 'toBecomeReady' as const },
+      (hold: number) => Array.from({ length: 10 }, (_, k) => (k * hold) / 10),
+    ],
   ])('needs the start pose held still for the configured time on the frames’ own clock, however few frames come (%s)', (_name, config, times) => {
     const top = frontViewTop(width, height);
     const recognizer = new WorkoutRecognizer(config);
@@ -152,7 +157,7 @@ describe('WorkoutRecognizer', () => {
 
   it.each([
     // Five frames 100 ms apart, 400 ms from first to last, make the user ready but do not recalibrate.
-    ['only the hold that makes ready', fieldTestedReadiness, false],
+    ['only the hold that makes ready', { ...fieldTestedReadiness, holdCountsFrameIntervals: 'toBecomeReady' as const }, false],
     ['every hold', { ...fieldTestedReadiness, holdCountsFrameIntervals: 'always' as const }, true],
   ])('counts frame intervals in %s', (_name, config, recalibrates) => {
     // Ready in the plank at 340 px within 0.4 s; 1.0–1.4 s a pause 50 px higher, then back to 340 px.
