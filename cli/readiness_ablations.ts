@@ -39,7 +39,7 @@ export function ablations(): ReadinessConfig[] {
     // that makes the user ready or in every hold, with and without the holds of frames under the floor.
     variant('with frame intervals in the hold', { holdCountsFrameIntervals: 'toBecomeReady' }),
     variant('with frame intervals in every hold', { holdCountsFrameIntervals: 'always' }),
-    variant('with frame intervals in the hold, without holds of frames one score step under the floor', {
+    variant('with frame intervals in the hold and without holds of frames one score step under the floor', {
       holdCountsFrameIntervals: 'toBecomeReady',
       holdMinScore: d.holdMinScore,
     }),
