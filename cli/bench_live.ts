@@ -5,9 +5,12 @@
  * and on each named device profile (a phone that needs mean ± 30 % ms per frame and takes the first
  * frame after it is free), three fixed seeds each.
  *
- *   npm run bench:live [-- --ablate] [--cached] [--device 20fps,15fps,10fps,7fps|all]
+ *   npm run bench:live [-- --ablate] [--cached] [--device 20fps,15fps,10fps,7fps|all [--seeds N,…]]
  *                      [--variant original,far,portrait-in-landscape|all] [--rules NAME,…]
  *                      [--jobs N] [--json reports/bench_live.json]
+ *
+ * --seeds replaces the three fixed seeds of the device profiles (1,2,3), to see how far a figure
+ * depends on the schedule's draw.
  *
  * --ablate adds one run of the field-tested rules with each of their changes taken back in turn.
  * --cached feeds the workout recognizer the model's keypoints recorded once per clip in
@@ -52,10 +55,20 @@ interface Schedule {
   readonly seed?: number;
 }
 
-function schedulesFor(profiles: readonly DeviceProfile[]): Schedule[] {
+function schedulesFor(profiles: readonly DeviceProfile[], seeds: readonly number[]): Schedule[] {
   const full: Schedule = { group: 'full', everyNth: 1 };
   if (profiles.length === 0) return [full, { group: 'half', everyNth: 2 }];
-  return [full, ...profiles.flatMap((profile) => scheduleSeeds.map((seed) => ({ group: profile, everyNth: 1, profile, seed })))];
+  return [full, ...profiles.flatMap((profile) => seeds.map((seed) => ({ group: profile, everyNth: 1, profile, seed })))];
+}
+
+/** The seeds of `--seeds`: distinct whole numbers, separated by commas. */
+function seedList(text: string | undefined): readonly number[] {
+  if (text === undefined) return scheduleSeeds;
+  const seeds = text.split(',').map((part) => Number(part.trim()));
+  if (seeds.length === 0 || seeds.some((seed) => !Number.isSafeInteger(seed)) || new Set(seeds).size !== seeds.length) {
+    throw new UsageError(`--seeds must be distinct whole numbers separated by commas, got ${text}`);
+  }
+  return seeds;
 }
 
 function takesFor(schedule: Schedule): ((timeMs: number) => boolean) | undefined {
@@ -97,6 +110,7 @@ async function main(): Promise<void> {
       device: { type: 'string' },
       variant: { type: 'string' },
       rules: { type: 'string' },
+      seeds: { type: 'string' },
       jobs: { type: 'string', default: '4' },
       json: { type: 'string', default: 'reports/bench_live.json' },
     },
@@ -107,6 +121,8 @@ async function main(): Promise<void> {
     return;
   }
   const profiles = nameList(args.device, Object.keys(deviceProfiles) as DeviceProfile[], isDeviceProfile, 'device');
+  const seeds = seedList(args.seeds);
+  if (args.seeds !== undefined && profiles.length === 0) throw new UsageError('--seeds needs --device');
   const allVariants = [original, ...clipVariants];
   const variants = args.variant === undefined ? [original] : nameList(args.variant, allVariants, (name): name is string => allVariants.includes(name), 'variant');
   const jobs = Number(args.jobs);
@@ -122,7 +138,7 @@ async function main(): Promise<void> {
   const presetNames = allPresets.map((p) => p.name);
   const chosen = args.rules === undefined ? presetNames : nameList(args.rules, presetNames, (name): name is string => presetNames.includes(name), 'rules');
   const presets = allPresets.filter((p) => chosen.includes(p.name));
-  const schedules = schedulesFor(profiles);
+  const schedules = schedulesFor(profiles, seeds);
   const tasks = clipSets.flatMap(({ variant, clips }) =>
     presets.flatMap((preset) => schedules.flatMap((schedule) => clips.map((clip) => ({ clip, variant, preset, schedule })))),
   );
