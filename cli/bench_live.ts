@@ -64,8 +64,9 @@ function schedulesFor(profiles: readonly DeviceProfile[], seeds: readonly number
 /** The seeds of `--seeds`: distinct whole numbers, separated by commas. */
 function seedList(text: string | undefined): readonly number[] {
   if (text === undefined) return scheduleSeeds;
-  const seeds = text.split(',').map((part) => Number(part.trim()));
-  if (seeds.length === 0 || seeds.some((seed) => !Number.isSafeInteger(seed)) || new Set(seeds).size !== seeds.length) {
+  const parts = text.split(',').map((part) => part.trim());
+  const seeds = parts.map(Number);
+  if (parts.includes('') || seeds.some((seed) => !Number.isSafeInteger(seed)) || new Set(seeds).size !== seeds.length) {
     throw new UsageError(`--seeds must be distinct whole numbers separated by commas, got ${text}`);
   }
   return seeds;

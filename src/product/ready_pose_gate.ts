@@ -135,8 +135,6 @@ export class ReadyPoseGate {
     }
     this._lastPassTime = now;
     this._hint = 'holdStill';
-    // A frame that is part of the hold only at the lower floor may not complete it.
-    const sure = holdFloor === minScore || this.poseFailure(keypoints, sourceHeight) === undefined;
 
     const [x, y] = this.smoothedCentre(cx, cy);
     const referenceHeight = this.config.counter.referenceHeight;
@@ -152,8 +150,12 @@ export class ReadyPoseGate {
         if (this._holdPoses.length > maxHoldPoses) this._holdPoses.shift();
         this._holdFrames += 1;
         const span = now - this._anchorTime;
-        this._heldFromFirstToLast = sure && span >= this.config.holdDurationMs;
-        const held = sure && this.holdLength(span) >= this.config.holdDurationMs;
+        // A frame that is part of the hold only at the lower floor may not complete it; the test at
+        // the floor runs only on a frame that would complete it (a credited hold is never shorter).
+        const held =
+          this.holdLength(span) >= this.config.holdDurationMs &&
+          (holdFloor === minScore || this.poseFailure(keypoints, sourceHeight) === undefined);
+        this._heldFromFirstToLast = held && span >= this.config.holdDurationMs;
         if (held) this._hint = undefined;
         return held;
       }
