@@ -16,7 +16,10 @@ const membershipProxy = process.env.VEMO_MEMBERSHIP_PROXY;
 const previewProxy =
   membershipProxy === undefined || membershipProxy === ''
     ? undefined
-    : { '/api/': { target: membershipProxy, changeOrigin: true }, '/privacy': { target: membershipProxy, changeOrigin: true } };
+    : {
+        '/api/': { target: membershipProxy, changeOrigin: true },
+        '/privacy': { target: membershipProxy, changeOrigin: true },
+      };
 
 export default defineConfig({
   plugins: [
@@ -47,7 +50,12 @@ export default defineConfig({
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          {
+            src: '/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
         ],
       },
       workbox: {
@@ -58,7 +66,13 @@ export default defineConfig({
         // Of the model runtime's four builds (9.4 MB of wasm each) a device runs one: the page
         // caches that one at its first start, and any other is cached when it is first fetched.
         globIgnores: ['**/ffmpeg/**', '**/ffmpeg-core*', '**/litert_wasm_*'],
-        runtimeCaching: [{ urlPattern: liteRtBuildFiles, handler: 'CacheFirst', options: { cacheName: liteRtCacheName } }],
+        runtimeCaching: [
+          {
+            urlPattern: liteRtBuildFiles,
+            handler: 'CacheFirst',
+            options: { cacheName: liteRtCacheName },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/privacy/],
@@ -77,7 +91,9 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // React changes least often of all: its own file stays cached across releases of the app.
-        codeSplitting: { groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
+        codeSplitting: {
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
       },
     },
   },

@@ -44,7 +44,11 @@ import { projectRoot } from '../src/testing/project_root.ts';
 import type { OutlinePaint } from '../src/ui/pose_feedback/outline_paint_loop.ts';
 import type { MeasuredFrame } from '../src/ui/workout/workout_instrumentation.ts';
 import { parseCommandArguments, runCommand } from './command_line.ts';
-import { printMainThreadProfile, startMainThreadProfile, type MainThreadProfile } from './main_thread_profile.ts';
+import {
+  printMainThreadProfile,
+  startMainThreadProfile,
+  type MainThreadProfile,
+} from './main_thread_profile.ts';
 
 const fixturePage = 'e2e/fixtures/workout_page.html';
 const bareRuns = 60;
@@ -73,7 +77,9 @@ interface Measurements {
 }
 
 function mean(values: readonly number[]): number {
-  return values.length === 0 ? Number.NaN : values.reduce((sum, value) => sum + value, 0) / values.length;
+  return values.length === 0
+    ? Number.NaN
+    : values.reduce((sum, value) => sum + value, 0) / values.length;
 }
 
 function median(values: readonly number[]): number {
@@ -87,14 +93,19 @@ function ms(value: number): string {
 }
 
 function mb(bytes: number | string | undefined): string {
-  return typeof bytes === 'number' ? `${(bytes / 1024 / 1024).toFixed(1)} MB` : (bytes ?? 'unavailable');
+  return typeof bytes === 'number'
+    ? `${(bytes / 1024 / 1024).toFixed(1)} MB`
+    : (bytes ?? 'unavailable');
 }
 
 /** The page's and its workers' memory, including the model runtime's wasm memory; needs cross-origin isolation. */
 function measureAllMemory(page: Page): Promise<number | string> {
   return page.evaluate(async () => {
-    const measure = (performance as { measureUserAgentSpecificMemory?: () => Promise<{ bytes: number }> }).measureUserAgentSpecificMemory;
-    if (!crossOriginIsolated || measure === undefined) return `unavailable (cross-origin isolated: ${crossOriginIsolated})`;
+    const measure = (
+      performance as { measureUserAgentSpecificMemory?: () => Promise<{ bytes: number }> }
+    ).measureUserAgentSpecificMemory;
+    if (!crossOriginIsolated || measure === undefined)
+      return `unavailable (cross-origin isolated: ${crossOriginIsolated})`;
     try {
       return (await measure.call(performance)).bytes;
     } catch (error) {
@@ -132,10 +143,19 @@ async function untilPageTime(page: Page, at: number): Promise<void> {
   }
 }
 
-type MeasuredWindow = Measurements & { windowStart: number; windowEnd: number; mainThread: MainThreadTime };
+type MeasuredWindow = Measurements & {
+  windowStart: number;
+  windowEnd: number;
+  mainThread: MainThreadTime;
+};
 
 /** Everything the workout recorded from `windowStart` for `seconds`, and the page's main-thread time in it. */
-async function measureWindow(page: Page, cdp: CDPSession, windowStart: number, seconds: number): Promise<MeasuredWindow> {
+async function measureWindow(
+  page: Page,
+  cdp: CDPSession,
+  windowStart: number,
+  seconds: number,
+): Promise<MeasuredWindow> {
   const windowEnd = windowStart + seconds * 1000;
   await untilPageTime(page, windowStart);
   const before = await mainThreadTime(cdp);
@@ -143,8 +163,11 @@ async function measureWindow(page: Page, cdp: CDPSession, windowStart: number, s
   const after = await mainThreadTime(cdp);
   const measured = await page.evaluate((): Measurements => {
     const fixture = window.workoutFixture;
-    const estimator = fixture.estimators.at(-1) as { runtime?: Measurements['runtime'] } | undefined;
-    const video = document.querySelector('[data-key="workout-camera-preview"]') as HTMLVideoElement | null;
+    const estimator = fixture.estimators.at(-1) as
+      { runtime?: Measurements['runtime'] } | undefined;
+    const video = document.querySelector(
+      '[data-key="workout-camera-preview"]',
+    ) as HTMLVideoElement | null;
     return {
       frames: fixture.frames,
       pageUpdates: fixture.pageUpdates,
@@ -163,7 +186,10 @@ async function measureWindow(page: Page, cdp: CDPSession, windowStart: number, s
 }
 
 function framesIn(measured: MeasuredWindow): number {
-  return measured.frames.filter((f) => f.endedAt - f.totalMs >= measured.windowStart && f.endedAt - f.totalMs < measured.windowEnd).length;
+  return measured.frames.filter(
+    (f) =>
+      f.endedAt - f.totalMs >= measured.windowStart && f.endedAt - f.totalMs < measured.windowEnd,
+  ).length;
 }
 
 function report(
@@ -171,7 +197,13 @@ function report(
   measured: MeasuredWindow,
   around: { readonly before: BareInference; readonly after: BareInference },
   between: BetweenFrames,
-  options: { seconds: number; fps: number; memory: number | string; heap: number | undefined; timeOrigin: number },
+  options: {
+    seconds: number;
+    fps: number;
+    memory: number | string;
+    heap: number | undefined;
+    timeOrigin: number;
+  },
 ): void {
   // The machine's load drifts over a run, within a window too: the workout is compared with the
   // bare runtime's runs between its own frames, in the same window; the bare model's mean of the
@@ -182,9 +214,13 @@ function report(
   const inWindow = (start: number) => start >= measured.windowStart && start < measured.windowEnd;
   const frames = measured.frames.filter((f) => inWindow(f.endedAt - f.totalMs));
   // A bare run that overlapped a workout frame's time in its worker shared the cores with it: left out.
-  const busy = frames.flatMap((f) => (f.timeline === undefined ? [] : [[f.timeline.receivedAt, f.timeline.postedAt] as const]));
+  const busy = frames.flatMap((f) =>
+    f.timeline === undefined ? [] : [[f.timeline.receivedAt, f.timeline.postedAt] as const],
+  );
   const betweenRuns = between.runs.filter((run) => inWindow(run.startedAt - options.timeOrigin));
-  const apart = betweenRuns.filter((run) => !busy.some(([from, to]) => run.startedAt < to && run.startedAt + run.ms > from));
+  const apart = betweenRuns.filter(
+    (run) => !busy.some(([from, to]) => run.startedAt < to && run.startedAt + run.ms > from),
+  );
   const betweenMs = median(apart.map((run) => run.ms));
   // The goals are judged against the faster of the two bare figures: drift can slow the
   // back-to-back runs, and the bare runtime between frames can meet the workout's runtime threads
@@ -206,11 +242,15 @@ function report(
   const arrival = inWorker ? 0 : mean(images.map((image) => image.handOverMs));
   // The camera's stream keeps the newest frame while its reader is busy; how much longer than the
   // least a frame waited there is part of its way from the camera.
-  const waits = inWorker ? frames.map((f) => f.streamWaitMs) : images.map((image) => image.streamWaitMs);
+  const waits = inWorker
+    ? frames.map((f) => f.streamWaitMs)
+    : images.map((image) => image.streamWaitMs);
   const streamWait = mean(waits.flatMap((wait) => (wait === undefined ? [] : [wait])));
   const handOver = mean(frames.map((f) => f.handOverMs));
   const infer = mean(frames.map((f) => f.inferMs));
-  const convert = mean(frames.flatMap((f) => (f.workerConvertMs === undefined ? [] : [f.workerConvertMs])));
+  const convert = mean(
+    frames.flatMap((f) => (f.workerConvertMs === undefined ? [] : [f.workerConvertMs])),
+  );
   const copy = mean(frames.flatMap((f) => (f.workerReadMs === undefined ? [] : [f.workerReadMs])));
   const model = mean(frames.flatMap((f) => (f.modelMs === undefined ? [] : [f.modelMs])));
   const recognize = mean(frames.map((f) => f.recognizeMs));
@@ -221,7 +261,9 @@ function report(
   const fpsGoal = 0.9 * Math.min(fps, 1000 / bare.medianMs);
 
   console.log(`${title}`);
-  console.log(`  bare model          ${ms(bare.medianMs)}  the runtime's own inference, ${bare.threads} thread(s): the faster of these two (${reference}), which the goals are judged against`);
+  console.log(
+    `  bare model          ${ms(bare.medianMs)}  the runtime's own inference, ${bare.threads} thread(s): the faster of these two (${reference}), which the goals are judged against`,
+  );
   console.log(
     `    between frames    ${ms(betweenMs)}  in a worker of its own, ${betweenFramesDelayMs} ms after each of this window's frames: ` +
       `median of ${apart.length} runs (${betweenRuns.length - apart.length} overlapped a frame in the workout's worker and are left out)`,
@@ -229,43 +271,76 @@ function report(
   console.log(
     `    back to back      ${ms(aroundMs)}  no camera: medians of ${bareRuns} before the workout ${around.before.medianMs.toFixed(2)} and after it ${around.after.medianMs.toFixed(2)}`,
   );
-  console.log(`  processed frames    ${processed.toFixed(1).padStart(7)}  per second (goal ≥ ${fpsGoal.toFixed(1)}); camera images ${(imageCount / seconds).toFixed(1)} per second`);
+  console.log(
+    `  processed frames    ${processed.toFixed(1).padStart(7)}  per second (goal ≥ ${fpsGoal.toFixed(1)}); camera images ${(imageCount / seconds).toFixed(1)} per second`,
+  );
   console.log(`  dropped frames      ${String(dropped).padStart(7)}  while one was in flight`);
-  console.log(`  camera frames read  ${inWorker ? 'in the pose model\'s worker' : 'on the page, handed to the worker'}`);
+  console.log(
+    `  camera frames read  ${inWorker ? "in the pose model's worker" : 'on the page, handed to the worker'}`,
+  );
   console.log('  mean ms per frame');
-  console.log(`    camera's stream   ${ms(streamWait)}  before the frame was taken: waiting there beyond the least-waiting frame`);
-  if (!inWorker) console.log(`    camera to workout ${ms(arrival + handOver)}  VideoFrame arrival to its hand-over to the worker, on the page`);
-  console.log(`    frame copy        ${ms(copy)}  in the worker: VideoFrame.copyTo into YUV planes`);
-  console.log(`    frame conversion  ${ms(convert - copy)}  in the worker: YUV planes → oriented, letterboxed model input`);
+  console.log(
+    `    camera's stream   ${ms(streamWait)}  before the frame was taken: waiting there beyond the least-waiting frame`,
+  );
+  if (!inWorker)
+    console.log(
+      `    camera to workout ${ms(arrival + handOver)}  VideoFrame arrival to its hand-over to the worker, on the page`,
+    );
+  console.log(
+    `    frame copy        ${ms(copy)}  in the worker: VideoFrame.copyTo into YUV planes`,
+  );
+  console.log(
+    `    frame conversion  ${ms(convert - copy)}  in the worker: YUV planes → oriented, letterboxed model input`,
+  );
   console.log(
     `    model             ${ms(model)}  in the worker (${((model / bare.medianMs - 1) * 100).toFixed(1)} % against the bare model; goal within 5 %; ` +
       `${((model / betweenMs - 1) * 100).toFixed(1)} % between frames, ${((model / aroundMs - 1) * 100).toFixed(1)} % back to back)`,
   );
-  console.log(`    messaging         ${ms(infer - convert - model)}  ${inWorker ? 'the answer\'s way to the page' : 'the rest of the round trip to the worker'}`);
+  console.log(
+    `    messaging         ${ms(infer - convert - model)}  ${inWorker ? "the answer's way to the page" : 'the rest of the round trip to the worker'}`,
+  );
   const timed = frames.flatMap((f) =>
-    f.timeline?.arrivedAt === undefined || f.inferredAt === undefined ? [] : [{ ...f.timeline, arrivedAt: f.timeline.arrivedAt, inferredAt: f.inferredAt }],
+    f.timeline?.arrivedAt === undefined || f.inferredAt === undefined
+      ? []
+      : [{ ...f.timeline, arrivedAt: f.timeline.arrivedAt, inferredAt: f.inferredAt }],
   );
   if (timed.length > 0) {
     const part = (of: (t: (typeof timed)[number]) => number) => ms(mean(timed.map(of)));
     const sent = timed.flatMap((t) => (t.sentAt === undefined ? [] : [t.receivedAt - t.sentAt]));
     if (sent.length > 0) {
-      console.log(`      to the worker   ${ms(mean(sent))}  posted on the page → the worker's message event`);
-      console.log(`      waiting there   ${part((t) => t.startedAt - t.receivedAt)}  → the worker began on it`);
+      console.log(
+        `      to the worker   ${ms(mean(sent))}  posted on the page → the worker's message event`,
+      );
+      console.log(
+        `      waiting there   ${part((t) => t.startedAt - t.receivedAt)}  → the worker began on it`,
+      );
     }
-    console.log(`      back            ${part((t) => t.arrivedAt - t.postedAt)}  the answer posted → the page's message event`);
-    console.log(`      to the workout  ${part((t) => t.inferredAt - t.arrivedAt)}  → the controller has the keypoints (decoding included)`);
+    console.log(
+      `      back            ${part((t) => t.arrivedAt - t.postedAt)}  the answer posted → the page's message event`,
+    );
+    console.log(
+      `      to the workout  ${part((t) => t.inferredAt - t.arrivedAt)}  → the controller has the keypoints (decoding included)`,
+    );
   }
-  console.log(`    recognition       ${ms(recognize)}  keypoint decoding, gates, pipeline, published state (its notification hands the outline to its canvas)`);
-  console.log(`    page update       ${ms(update)}  outline handed to its canvas → the notification's renders committed`);
+  console.log(
+    `    recognition       ${ms(recognize)}  keypoint decoding, gates, pipeline, published state (its notification hands the outline to its canvas)`,
+  );
+  console.log(
+    `    page update       ${ms(update)}  outline handed to its canvas → the notification's renders committed`,
+  );
   const paints = measured.outlinePaints.filter((paint) => inWindow(paint.at));
   if (paints.length > 0) {
     console.log(
       `    outline paint     ${ms(mean(paints.map((p) => p.drawMs)))}  in its paint worker, off the page's thread (drawn ${mean(paints.map((p) => p.sinceHandOverMs)).toFixed(2)} ms after the hand-over; ${paints.length} paints)`,
     );
   } else {
-    console.log(`    outline paint           on the page's thread, on its next display frame (in the main thread's share below)`);
+    console.log(
+      `    outline paint           on the page's thread, on its next display frame (in the main thread's share below)`,
+    );
   }
-  console.log(`    whole frame       ${ms(whole)}  from the frame taken from the camera's stream (by ${inWorker ? 'the worker' : 'the page'}) to the page updated`);
+  console.log(
+    `    whole frame       ${ms(whole)}  from the frame taken from the camera's stream (by ${inWorker ? 'the worker' : 'the page'}) to the page updated`,
+  );
   console.log(
     `  whole frame / bare model  ${(whole / bare.medianMs).toFixed(3)} (goal ≤ 1.10); with the wait in the camera's stream ${(withWait / bare.medianMs).toFixed(3)}; ` +
       `between frames ${(whole / betweenMs).toFixed(3)}, back to back ${(whole / aroundMs).toFixed(3)}`,
@@ -276,7 +351,9 @@ function report(
     `  page main thread    busy ${share(task)} of the time: scripts ${share(script)}, style and layout ${share(styleAndLayout)}, ` +
       `the rest (painting, canvas, garbage collection) ${share(task - script - styleAndLayout)}`,
   );
-  console.log(`  memory              JS heap ${mb(options.heap)}; page and workers ${mb(options.memory)} (goal ≤ 60 MB)`);
+  console.log(
+    `  memory              JS heap ${mb(options.heap)}; page and workers ${mb(options.memory)} (goal ≤ 60 MB)`,
+  );
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number | undefined> {
@@ -307,7 +384,11 @@ async function main(): Promise<void> {
     console.log(`bench:browser skipped: ${videos.missing}`);
     return;
   }
-  if (!existsSync(join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'))) {
+  if (
+    !existsSync(
+      join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'),
+    )
+  ) {
     console.log('bench:browser skipped: no pose model in public/assets/models (run npm run setup)');
     return;
   }
@@ -322,49 +403,90 @@ async function main(): Promise<void> {
   let server: Awaited<ReturnType<typeof preview>> | undefined;
   const options = fakeCameraLaunchOptions({ clip: clip.path });
   // measureUserAgentSpecificMemory otherwise waits for the next garbage collection, up to 20 s.
-  const browser = await chromium.launch({ ...options, args: [...options.args, '--enable-blink-features=ForceEagerMeasureMemory'] });
+  const browser = await chromium.launch({
+    ...options,
+    args: [...options.args, '--enable-blink-features=ForceEagerMeasureMemory'],
+  });
   try {
     // The production build of the workout page, so React and the bundler's output are what users run.
     await build({
       root: projectRoot,
       mode: 'production',
       logLevel: 'error',
-      build: { minify: !args.profile, outDir, emptyOutDir: true, rollupOptions: { input: { bench: join(projectRoot, fixturePage) } } },
+      build: {
+        minify: !args.profile,
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { input: { bench: join(projectRoot, fixturePage) } },
+      },
     });
-    server = await preview({ root: projectRoot, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+    server = await preview({
+      root: projectRoot,
+      logLevel: 'error',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
     const address = server.httpServer.address();
-    if (address === null || typeof address === 'string') throw new Error('the preview server has no address');
+    if (address === null || typeof address === 'string')
+      throw new Error('the preview server has no address');
 
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.goto(`http://127.0.0.1:${address.port}/${fixturePage}?lang=en&estimator=model&timings=1${args.threads === undefined ? '' : `&threads=${args.threads}`}${args['frames-on-page'] ? '&frames=page' : ''}${args['outline-on-page'] ? '&outline=page' : ''}`);
+    await page.goto(
+      `http://127.0.0.1:${address.port}/${fixturePage}?lang=en&estimator=model&timings=1${args.threads === undefined ? '' : `&threads=${args.threads}`}${args['frames-on-page'] ? '&frames=page' : ''}${args['outline-on-page'] ? '&outline=page' : ''}`,
+    );
     await page.waitForFunction(() => 'workoutFixture' in window, undefined, { timeout: 60_000 });
     // The app picks its thread count first (measured at its first start, or --threads); the bare
     // runtime then runs with the same count, before the camera starts and after it stops, at both speeds. The slowdown
     // applies to the page's own thread: Chromium throttles no workers.
-    const bare = await page.evaluate((runs) => window.workoutFixture.timeBareInference(runs), bareRuns);
+    const bare = await page.evaluate(
+      (runs) => window.workoutFixture.timeBareInference(runs),
+      bareRuns,
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const bareSlow = await page.evaluate(([runs, threads]) => window.workoutFixture.timeBareInference(runs, threads), [bareRuns, bare.threads] as const);
+    const bareSlow = await page.evaluate(
+      ([runs, threads]) => window.workoutFixture.timeBareInference(runs, threads),
+      [bareRuns, bare.threads] as const,
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // The same bare run with a pause before each run: the live workout's own runs follow its frame
     // copy, conversion and messaging, during which the runtime's threads go idle.
-    const barePaced = await page.evaluate(([runs, threads, pause]) => window.workoutFixture.timeBareInference(runs, threads, pause), [bareRuns, bare.threads, pacedPauseMs] as const);
+    const barePaced = await page.evaluate(
+      ([runs, threads, pause]) => window.workoutFixture.timeBareInference(runs, threads, pause),
+      [bareRuns, bare.threads, pacedPauseMs] as const,
+    );
     // The same bare run at each count the app may choose, so its choice can be judged.
     const bareByThreads: BareInference[] = [];
     for (const threads of [1, 2, 4]) {
-      bareByThreads.push(await page.evaluate(([runs, n]) => window.workoutFixture.timeBareInference(runs, n), [bareRuns, threads] as const));
+      bareByThreads.push(
+        await page.evaluate(([runs, n]) => window.workoutFixture.timeBareInference(runs, n), [
+          bareRuns,
+          threads,
+        ] as const),
+      );
     }
 
     await page.getByRole('button', { name: 'Got it, start workout' }).click({ timeout: 60_000 });
-    await page.waitForFunction(() => window.workoutFixture.frames.length > 0, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => window.workoutFixture.frames.length > 0, undefined, {
+      timeout: 60_000,
+    });
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     // The bare runtime between the workout's frames runs only during a window; it is gone before
     // the memory is measured.
-    const startBetween = () => page.evaluate(([threads, delay]) => window.workoutFixture.startInterleavedBare(threads, delay), [bare.threads, betweenFramesDelayMs] as const);
+    const startBetween = () =>
+      page.evaluate(
+        ([threads, delay]) => window.workoutFixture.startInterleavedBare(threads, delay),
+        [bare.threads, betweenFramesDelayMs] as const,
+      );
     const stopBetween = () => page.evaluate(() => window.workoutFixture.stopInterleavedBare());
     await startBetween();
-    const fast = await measureWindow(page, cdp, (await page.evaluate(() => performance.now())) + warmUpSeconds * 1000, seconds);
+    const fast = await measureWindow(
+      page,
+      cdp,
+      (await page.evaluate(() => performance.now())) + warmUpSeconds * 1000,
+      seconds,
+    );
     const fastBetween = await stopBetween();
     const fastMemory = await measureAllMemory(page);
     const fastHeap = await heapUsed(cdp);
@@ -382,16 +504,24 @@ async function main(): Promise<void> {
     // the reverse order, so each speed's workout sits between two bare measurements.
     await page.getByRole('button', { name: 'End workout' }).click();
     await page.locator('[data-key="fixture-closed"]').waitFor({ timeout: 60_000 });
-    const bareSlowAfter = await page.evaluate(([runs, threads]) => window.workoutFixture.timeBareInference(runs, threads), [bareRuns, bare.threads] as const);
+    const bareSlowAfter = await page.evaluate(
+      ([runs, threads]) => window.workoutFixture.timeBareInference(runs, threads),
+      [bareRuns, bare.threads] as const,
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const bareAfter = await page.evaluate(([runs, threads]) => window.workoutFixture.timeBareInference(runs, threads), [bareRuns, bare.threads] as const);
+    const bareAfter = await page.evaluate(
+      ([runs, threads]) => window.workoutFixture.timeBareInference(runs, threads),
+      [bareRuns, bare.threads] as const,
+    );
 
     const runtime = fast.runtime;
     console.log(
       `browser live workout: ${args.clip} as a ${fps} fps camera (${fast.sourceSize ?? '?'} delivered), ` +
         `${seconds} s measured after ${warmUpSeconds} s of warm-up at each speed`,
     );
-    const timings = bare.threadTimings?.map((t) => `${t.threads}: ${t.ms.toFixed(1)} ms`).join(', ');
+    const timings = bare.threadTimings
+      ?.map((t) => `${t.threads}: ${t.ms.toFixed(1)} ms`)
+      .join(', ');
     console.log(
       `runtime: ${runtime?.accelerator ?? '?'}, ${runtime?.threads ?? '?'} thread(s)` +
         `${timings === undefined ? ' (as asked)' : ` (measured at first start: ${timings})`}, model load ${runtime?.loadMs.toFixed(0) ?? '?'} ms; ` +
@@ -405,14 +535,26 @@ async function main(): Promise<void> {
       `bare model with a ${pacedPauseMs} ms pause before each run: ${barePaced.medianMs.toFixed(2)} ms ` +
         `(${((barePaced.medianMs / bare.medianMs - 1) * 100).toFixed(1)} % against back to back; median of ${bareRuns}, no camera)`,
     );
-    report('machine speed', fast, { before: bare, after: bareAfter }, fastBetween, { seconds, fps, memory: fastMemory, heap: fastHeap, timeOrigin });
-    report(`page thread slowed down ${slowdown}×`, slow, { before: bareSlow, after: bareSlowAfter }, slowBetween, {
+    report('machine speed', fast, { before: bare, after: bareAfter }, fastBetween, {
       seconds,
       fps,
-      memory: slowMemory,
-      heap: slowHeap,
+      memory: fastMemory,
+      heap: fastHeap,
       timeOrigin,
     });
+    report(
+      `page thread slowed down ${slowdown}×`,
+      slow,
+      { before: bareSlow, after: bareSlowAfter },
+      slowBetween,
+      {
+        seconds,
+        fps,
+        memory: slowMemory,
+        heap: slowHeap,
+        timeOrigin,
+      },
+    );
     if (profile !== undefined) printMainThreadProfile(profile, framesIn(slow));
   } finally {
     await browser.close();

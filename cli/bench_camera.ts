@@ -38,7 +38,6 @@ async function fileCamera(folder: string): Promise<void> {
   }
 }
 
-
 async function frameCopy(): Promise<void> {
   const width = 640;
   const height = 480;

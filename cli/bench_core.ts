@@ -29,7 +29,20 @@ function i420(width: number, height: number) {
 
 runCommand('bench:core', async () => {
   const framePipeline = new FramePipeline('uint8', 1, 0);
-  const rows: string[][] = [['frame', 'yuv420ToRgb', 'orient 90° mirrored', 'preprocess 192', 'three steps', 'RGB copy', 'ratio', 'one pass', 'ratio', 'pipeline.process']];
+  const rows: string[][] = [
+    [
+      'frame',
+      'yuv420ToRgb',
+      'orient 90° mirrored',
+      'preprocess 192',
+      'three steps',
+      'RGB copy',
+      'ratio',
+      'one pass',
+      'ratio',
+      'pipeline.process',
+    ],
+  ];
 
   for (const [width, height, iterations] of [
     [640, 480, 400],
@@ -38,21 +51,42 @@ runCommand('bench:core', async () => {
     const { y, u, v, cw } = i420(width, height);
     const rgb = yuv420ToRgb(width, height, y, width, u, v, cw, 1);
     const oriented = orientRgbFrame(rgb, true, 90);
-    const convert = await medianMicros(() => yuv420ToRgb(width, height, y, width, u, v, cw, 1), iterations);
+    const convert = await medianMicros(
+      () => yuv420ToRgb(width, height, y, width, u, v, cw, 1),
+      iterations,
+    );
     const orient = await medianMicros(() => orientRgbFrame(rgb, true, 90), iterations);
-    const preprocess = await medianMicros(() => framePipeline.preprocess(oriented, 192), iterations);
+    const preprocess = await medianMicros(
+      () => framePipeline.preprocess(oriented, 192),
+      iterations,
+    );
     const whole = await medianMicros(() => {
       const frame = orientRgbFrame(yuv420ToRgb(width, height, y, width, u, v, cw, 1), true, 90);
       return framePipeline.preprocess(frame, 192);
     }, iterations);
     const copy = await medianMicros(() => rgb.rgb.slice(), iterations);
-    const planes = { width, height, y, yRowStride: width, u, v, chromaRowStride: cw, chromaPixelStride: 1 };
-    const fused = await medianMicros(() => yuv420ToTensorInput(framePipeline, planes, true, 90, 192), iterations);
+    const planes = {
+      width,
+      height,
+      y,
+      yRowStride: width,
+      u,
+      v,
+      chromaRowStride: cw,
+      chromaPixelStride: 1,
+    };
+    const fused = await medianMicros(
+      () => yuv420ToTensorInput(framePipeline, planes, true, 90, 192),
+      iterations,
+    );
 
     const motion = pushupMotion({ sourceHeight: width, repetitions: 10, depthPx: width * 0.2 });
     const pipeline = new PushupPipeline();
     let frame = 0;
-    const process = await medianMicros(() => pipeline.process(motion[frame++ % motion.length], width), 5000);
+    const process = await medianMicros(
+      () => pipeline.process(motion[frame++ % motion.length], width),
+      5000,
+    );
 
     rows.push([
       `${width}×${height}`,
@@ -71,6 +105,10 @@ runCommand('bench:core', async () => {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   console.log('µs per call, median (node ' + process.version + ')');
   for (const row of rows) console.log(row.map((cell, c) => cell.padStart(widths[c])).join('  '));
-  console.log("three steps: yuv420ToRgb → orientRgbFrame → preprocess; one pass: yuv420ToTensorInput, the same bytes");
-  console.log("ratio: that time / one plain copy of the frame's RGB bytes (the memory-speed floor)");
+  console.log(
+    'three steps: yuv420ToRgb → orientRgbFrame → preprocess; one pass: yuv420ToTensorInput, the same bytes',
+  );
+  console.log(
+    "ratio: that time / one plain copy of the frame's RGB bytes (the memory-speed floor)",
+  );
 });

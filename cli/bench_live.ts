@@ -24,25 +24,41 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
-import { designedReadiness, fieldTestedReadiness, type ReadinessConfig } from '../src/product/readiness_config.ts';
+import {
+  designedReadiness,
+  fieldTestedReadiness,
+  type ReadinessConfig,
+} from '../src/product/readiness_config.ts';
 import { ablations } from './readiness_ablations.ts';
 import { clipsFolder, readClipManifest, rightCounts, type ClipEntry } from './clip_manifest.ts';
 import { clipVariants, isClipVariant, variantClip } from './clip_variants.ts';
 import { parseCommandArguments, runCommand, UsageError } from './command_line.ts';
-import { DeviceSchedule, deviceProfiles, isDeviceProfile, scheduleSeeds, type DeviceProfile } from './device_schedule.ts';
+import {
+  DeviceSchedule,
+  deviceProfiles,
+  isDeviceProfile,
+  scheduleSeeds,
+  type DeviceProfile,
+} from './device_schedule.ts';
 import { clipKeypoints, runCachedLiveWorkout } from './keypoint_cache.ts';
 import { runLiveWorkout, type LiveWorkoutResult } from './live_workout.ts';
 
 const keypointCacheFolder = 'reports/keypoints';
 const variantFolder = 'reports/variants';
 
-
 /** A comma-separated list of names, or `all`, checked against the known ones. */
-function nameList<T extends string>(text: string | undefined, all: readonly T[], known: (name: string) => name is T, option: string): T[] {
+function nameList<T extends string>(
+  text: string | undefined,
+  all: readonly T[],
+  known: (name: string) => name is T,
+  option: string,
+): T[] {
   if (text === undefined) return [];
   if (text === 'all') return [...all];
   const names = text.split(',').map((name) => name.trim());
-  for (const name of names) if (!known(name)) throw new UsageError(`--${option} must be ${all.join(', ')} or all, got ${name}`);
+  for (const name of names)
+    if (!known(name))
+      throw new UsageError(`--${option} must be ${all.join(', ')} or all, got ${name}`);
   return names as T[];
 }
 
@@ -58,7 +74,12 @@ interface Schedule {
 function schedulesFor(profiles: readonly DeviceProfile[], seeds: readonly number[]): Schedule[] {
   const full: Schedule = { group: 'full', everyNth: 1 };
   if (profiles.length === 0) return [full, { group: 'half', everyNth: 2 }];
-  return [full, ...profiles.flatMap((profile) => seeds.map((seed) => ({ group: profile, everyNth: 1, profile, seed })))];
+  return [
+    full,
+    ...profiles.flatMap((profile) =>
+      seeds.map((seed) => ({ group: profile, everyNth: 1, profile, seed })),
+    ),
+  ];
 }
 
 /** The seeds of `--seeds`: distinct whole numbers, separated by commas. */
@@ -66,7 +87,11 @@ function seedList(text: string | undefined): readonly number[] {
   if (text === undefined) return scheduleSeeds;
   const parts = text.split(',').map((part) => part.trim());
   const seeds = parts.map(Number);
-  if (parts.includes('') || seeds.some((seed) => !Number.isSafeInteger(seed)) || new Set(seeds).size !== seeds.length) {
+  if (
+    parts.includes('') ||
+    seeds.some((seed) => !Number.isSafeInteger(seed)) ||
+    new Set(seeds).size !== seeds.length
+  ) {
     throw new UsageError(`--seeds must be distinct whole numbers separated by commas, got ${text}`);
   }
   return seeds;
@@ -87,7 +112,11 @@ interface Run {
   readonly error?: string;
 }
 
-async function pool<T, R>(items: readonly T[], jobs: number, work: (item: T) => Promise<R>): Promise<R[]> {
+async function pool<T, R>(
+  items: readonly T[],
+  jobs: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
   const results: R[] = new Array(items.length);
   let next = 0;
   await Promise.all(
@@ -121,27 +150,54 @@ async function main(): Promise<void> {
     console.log(`bench:live skipped: ${source.missing}`);
     return;
   }
-  const profiles = nameList(args.device, Object.keys(deviceProfiles) as DeviceProfile[], isDeviceProfile, 'device');
+  const profiles = nameList(
+    args.device,
+    Object.keys(deviceProfiles) as DeviceProfile[],
+    isDeviceProfile,
+    'device',
+  );
   const seeds = seedList(args.seeds);
-  if (args.seeds !== undefined && profiles.length === 0) throw new UsageError('--seeds needs --device');
+  if (args.seeds !== undefined && profiles.length === 0)
+    throw new UsageError('--seeds needs --device');
   const allVariants = [original, ...clipVariants];
-  const variants = args.variant === undefined ? [original] : nameList(args.variant, allVariants, (name): name is string => allVariants.includes(name), 'variant');
+  const variants =
+    args.variant === undefined
+      ? [original]
+      : nameList(
+          args.variant,
+          allVariants,
+          (name): name is string => allVariants.includes(name),
+          'variant',
+        );
   const jobs = Number(args.jobs);
   const baseClips = readClipManifest(source.folder);
   const clipSets: { variant: string; clips: ClipEntry[] }[] = [];
   for (const variant of variants) {
-    const clips = isClipVariant(variant) ? await pool(baseClips, jobs, (clip) => variantClip(clip, variant, variantFolder)) : baseClips;
+    const clips = isClipVariant(variant)
+      ? await pool(baseClips, jobs, (clip) => variantClip(clip, variant, variantFolder))
+      : baseClips;
     clipSets.push({ variant, clips });
   }
-  const cacheFolder = (variant: string) => (variant === original ? keypointCacheFolder : join(keypointCacheFolder, variant));
+  const cacheFolder = (variant: string) =>
+    variant === original ? keypointCacheFolder : join(keypointCacheFolder, variant);
 
   const allPresets = [designedReadiness, fieldTestedReadiness, ...(args.ablate ? ablations() : [])];
   const presetNames = allPresets.map((p) => p.name);
-  const chosen = args.rules === undefined ? presetNames : nameList(args.rules, presetNames, (name): name is string => presetNames.includes(name), 'rules');
+  const chosen =
+    args.rules === undefined
+      ? presetNames
+      : nameList(
+          args.rules,
+          presetNames,
+          (name): name is string => presetNames.includes(name),
+          'rules',
+        );
   const presets = allPresets.filter((p) => chosen.includes(p.name));
   const schedules = schedulesFor(profiles, seeds);
   const tasks = clipSets.flatMap(({ variant, clips }) =>
-    presets.flatMap((preset) => schedules.flatMap((schedule) => clips.map((clip) => ({ clip, variant, preset, schedule })))),
+    presets.flatMap((preset) =>
+      schedules.flatMap((schedule) => clips.map((clip) => ({ clip, variant, preset, schedule }))),
+    ),
   );
   const started = Date.now();
   let done = 0;
@@ -152,19 +208,30 @@ async function main(): Promise<void> {
     (args.cached || variant !== original) && preset?.personCrop === undefined;
   for (const { variant, clips } of clipSets) {
     // Record what is missing first, one model per clip, then replay from the recordings.
-    if (recorded(variant)) await pool(clips, jobs, (clip) => clipKeypoints(clip.path, cacheFolder(variant), clip.file));
+    if (recorded(variant))
+      await pool(clips, jobs, (clip) => clipKeypoints(clip.path, cacheFolder(variant), clip.file));
   }
   const runs: Run[] = await pool(tasks, jobs, async ({ clip, variant, preset, schedule }) => {
     const base = { clip, variant, preset: preset.name, schedule };
     if (recorded(variant, preset)) {
       const frames = await clipKeypoints(clip.path, cacheFolder(variant), clip.file);
-      const result = await runCachedLiveWorkout(frames, preset, schedule.everyNth, takesFor(schedule));
+      const result = await runCachedLiveWorkout(
+        frames,
+        preset,
+        schedule.everyNth,
+        takesFor(schedule),
+      );
       process.stderr.write(`\r${++done}/${tasks.length} runs`);
       return { ...base, result };
     }
     const estimator = createNodePoseEstimator();
     try {
-      const result = await runLiveWorkout(clip.path, { estimator, readiness: preset, everyNth: schedule.everyNth, takes: takesFor(schedule) });
+      const result = await runLiveWorkout(clip.path, {
+        estimator,
+        readiness: preset,
+        everyNth: schedule.everyNth,
+        takes: takesFor(schedule),
+      });
       return { ...base, result };
     } catch (error) {
       return { ...base, result: undefined, error: (error as Error).message };
@@ -173,18 +240,35 @@ async function main(): Promise<void> {
       process.stderr.write(`\r${++done}/${tasks.length} runs`);
     }
   });
-  process.stderr.write(`\r${tasks.length} runs in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+  process.stderr.write(
+    `\r${tasks.length} runs in ${((Date.now() - started) / 1000).toFixed(0)} s\n`,
+  );
 
   const groups = [...new Set(schedules.map((s) => s.group))];
   const select = (variant: string, preset: string, group: string, clip?: ClipEntry) =>
-    runs.filter((r) => r.variant === variant && r.preset === preset && r.schedule.group === group && (clip === undefined || r.clip.file === clip.file));
+    runs.filter(
+      (r) =>
+        r.variant === variant &&
+        r.preset === preset &&
+        r.schedule.group === group &&
+        (clip === undefined || r.clip.file === clip.file),
+    );
   const countText = (run: Run) => (run.result ? String(run.result.count) : 'error');
   const readyText = (run: Run | undefined) =>
     run?.result?.firstReadyMs === undefined ? '-' : (run.result.firstReadyMs / 1000).toFixed(2);
 
   for (const { variant, clips } of clipSets) {
     // Per-clip table: both presets side by side, one column per schedule (the seeds' counts in one cell).
-    const header = ['clip', 'view', 'reps', 'live', ...presets.slice(0, 2).flatMap((p) => groups.map((g, i) => (i === 0 ? `${p.name} ${g}` : g))), 'still at', 'ready at', 'ready lost'];
+    const header = [
+      'clip',
+      'view',
+      'reps',
+      'live',
+      ...presets.slice(0, 2).flatMap((p) => groups.map((g, i) => (i === 0 ? `${p.name} ${g}` : g))),
+      'still at',
+      'ready at',
+      'ready lost',
+    ];
     const rows = [header];
     for (const clip of clips) {
       const field = select(variant, fieldTestedReadiness.name, 'full', clip)[0];
@@ -193,7 +277,11 @@ async function main(): Promise<void> {
         clip.negative ? 'negative' : clip.view,
         String(clip.reps),
         String(clip.liveReps),
-        ...presets.slice(0, 2).flatMap((p) => groups.map((g) => select(variant, p.name, g, clip).map(countText).join(' '))),
+        ...presets
+          .slice(0, 2)
+          .flatMap((p) =>
+            groups.map((g) => select(variant, p.name, g, clip).map(countText).join(' ')),
+          ),
         clip.firstStillStartPose ? clip.firstStillStartPose[0].toFixed(2) : '-',
         readyText(field),
         String(field?.result?.readyLosses ?? '-'),
@@ -202,10 +290,26 @@ async function main(): Promise<void> {
     console.log(variant === original ? '' : `\nvariant: ${variant}`);
     printTable(rows);
   }
-  console.log('counts of the live workout (one per seed on a device profile); "ready at": video time (s) of the first ready frame, field-tested rules, every frame');
+  console.log(
+    'counts of the live workout (one per seed on a device profile); "ready at": video time (s) of the first ready frame, field-tested rules, every frame',
+  );
 
   // Summary per preset, variant and schedule, against live_reps; a device profile's figures cover its seeds.
-  const summary = [['rules', 'variant', 'frames', 'exact', 'within 1', 'mean |error|', 'worst run', 'lowest share', 'negatives', 'ready ≤ 1.5 s', 'right count']];
+  const summary = [
+    [
+      'rules',
+      'variant',
+      'frames',
+      'exact',
+      'within 1',
+      'mean |error|',
+      'worst run',
+      'lowest share',
+      'negatives',
+      'ready ≤ 1.5 s',
+      'right count',
+    ],
+  ];
   const figures: Record<string, unknown>[] = [];
   for (const preset of presets) {
     for (const { variant, clips } of clipSets) {
@@ -213,7 +317,9 @@ async function main(): Promise<void> {
       for (const group of groups) {
         const groupRuns = select(variant, preset.name, group);
         const seeds = [...new Set(groupRuns.map((r) => r.schedule.seed))];
-        const bySeed = seeds.map((seed) => groupRuns.filter((r) => r.schedule.seed === seed && !r.clip.negative));
+        const bySeed = seeds.map((seed) =>
+          groupRuns.filter((r) => r.schedule.seed === seed && !r.clip.negative),
+        );
         const error = (r: Run) => (r.result?.count ?? NaN) - r.clip.liveReps;
         const exact = bySeed.map((rs) => rs.filter((r) => error(r) === 0).length);
         const within = bySeed.map((rs) => rs.filter((r) => Math.abs(error(r)) <= 1).length);
@@ -235,7 +341,9 @@ async function main(): Promise<void> {
           return d > 0 || (d === 0 && share(r) < share(w)) ? r : w;
         }, undefined);
         const lowestShare = Math.min(...pushupRuns.map(share));
-        const negativeCount = groupRuns.filter((r) => r.clip.negative).reduce((sum, r) => sum + (r.result?.count ?? 0), 0);
+        const negativeCount = groupRuns
+          .filter((r) => r.clip.negative)
+          .reduce((sum, r) => sum + (r.result?.count ?? 0), 0);
         const withStill = pushupRuns.filter((r) => r.clip.firstStillStartPose);
         const readyInTime = withStill.filter((r) => {
           const ready = r.result?.firstReadyMs;
@@ -257,14 +365,31 @@ async function main(): Promise<void> {
           `${readyInTime}/${withStill.length}`,
           `${right.join(' ')} /${pushups.length}`,
         ]);
-        figures.push({ preset: preset.name, variant, schedule: group, exact, within, right, pushups: pushups.length, mae, worst: worstText, lowestShare, negativeCount, readyInTime });
+        figures.push({
+          preset: preset.name,
+          variant,
+          schedule: group,
+          exact,
+          within,
+          right,
+          pushups: pushups.length,
+          mae,
+          worst: worstText,
+          lowestShare,
+          negativeCount,
+          readyInTime,
+        });
       }
     }
   }
   console.log('');
   printTable(summary);
-  console.log('exact and within 1: clips per run (one run per seed on a device profile); negatives: counts summed over the negative clips\' runs');
-  console.log('right count: clips per run whose count lies between live_reps and the repetitions whose bottom comes after that run\'s first ready frame');
+  console.log(
+    "exact and within 1: clips per run (one run per seed on a device profile); negatives: counts summed over the negative clips' runs",
+  );
+  console.log(
+    "right count: clips per run whose count lies between live_reps and the repetitions whose bottom comes after that run's first ready frame",
+  );
 
   const jsonPath = resolve(args.json);
   mkdirSync(dirname(jsonPath), { recursive: true });
@@ -290,12 +415,20 @@ async function main(): Promise<void> {
     ),
   );
   console.log(`\nwritten: ${args.json}`);
-  for (const run of runs.filter((r) => r.error)) console.log(`error: ${run.clip.file} (${run.variant}, ${run.preset}, ${run.schedule.group}): ${run.error}`);
+  for (const run of runs.filter((r) => r.error))
+    console.log(
+      `error: ${run.clip.file} (${run.variant}, ${run.preset}, ${run.schedule.group}): ${run.error}`,
+    );
 }
 
 function printTable(rows: readonly (readonly string[])[]): void {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  for (const row of rows) console.log(row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
+  for (const row of rows)
+    console.log(
+      row
+        .map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
+        .join('  '),
+    );
 }
 
 runCommand('bench:live', main);

@@ -57,7 +57,11 @@ runCommand('bench:overlay', async () => {
 
   const state = new PoseSilhouetteOverlayState();
   const outline = await medianMicros((i) => {
-    const observation = moveNetHeadShoulderObservation(times[i], poses[i % poses.length], imageSize);
+    const observation = moveNetHeadShoulderObservation(
+      times[i],
+      poses[i % poses.length],
+      imageSize,
+    );
     state.receive(observation).paint(silentCanvas, canvasSize, 2.625);
   }, iterations);
   const observationOnly = await medianMicros(

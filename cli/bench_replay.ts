@@ -14,7 +14,12 @@ import { NodeReportFolder } from '../src/platform/node/node_report_folder.ts';
 import { ReportWriter } from '../src/platform/report_writer.ts';
 import { JsonReal, type JsonObject } from '../src/json/json_value.ts';
 import { clipsFolder, readClipManifest } from './clip_manifest.ts';
-import { parseCommandArguments, runCommand, UsageError, type CommandContext } from './command_line.ts';
+import {
+  parseCommandArguments,
+  runCommand,
+  UsageError,
+  type CommandContext,
+} from './command_line.ts';
 import { replayVideoInNode } from './node_offline_replay.ts';
 import { runtimeText } from './replay_runtime_text.ts';
 
@@ -41,7 +46,11 @@ function sum(values: readonly number[]): number {
 
 function table(rows: readonly string[][]): string {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
-  return rows.map((row) => row.map((cell, c) => (c < 2 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ')).join('\n');
+  return rows
+    .map((row) =>
+      row.map((cell, c) => (c < 2 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '),
+    )
+    .join('\n');
 }
 
 async function main({ onInterrupt }: CommandContext): Promise<number> {
@@ -52,7 +61,8 @@ async function main({ onInterrupt }: CommandContext): Promise<number> {
       'report-dir': { type: 'string', default: 'reports' },
     },
   });
-  if (!isDelegateMode(values.delegate)) throw new UsageError(`--delegate must be cpu, gpu or nnapi, got ${values.delegate}`);
+  if (!isDelegateMode(values.delegate))
+    throw new UsageError(`--delegate must be cpu, gpu or nnapi, got ${values.delegate}`);
   const delegate = values.delegate;
   const threads = values.threads === undefined ? undefined : Number(values.threads);
   const clips = clipsFolder();
@@ -67,7 +77,11 @@ async function main({ onInterrupt }: CommandContext): Promise<number> {
   // Ctrl-C (or a kill) stops the clip in progress; its frames and the work folder are still deleted.
   const control = new ReplayControl();
   onInterrupt(() => control.requestReset());
-  console.log(`load average before the run: ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+  console.log(
+    `load average before the run: ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}`,
+  );
   try {
     for (const clip of manifest) {
       const started = performance.now();
@@ -104,7 +118,18 @@ async function main({ onInterrupt }: CommandContext): Promise<number> {
     await rm(work, { recursive: true, force: true });
   }
 
-  const header = ['clip', 'view', 'expected', 'counted', 'exact', 'frames', 'fps', 'e2e ms', 'infer ms', 'wall s'];
+  const header = [
+    'clip',
+    'view',
+    'expected',
+    'counted',
+    'exact',
+    'frames',
+    'fps',
+    'e2e ms',
+    'infer ms',
+    'wall s',
+  ];
   const lines = rows.map((r) => [
     r.clip,
     r.negative ? 'negative' : r.view,
@@ -122,7 +147,8 @@ async function main({ onInterrupt }: CommandContext): Promise<number> {
   const positives = rows.filter((r) => !r.negative);
   const negatives = rows.filter((r) => r.negative);
   const exact = positives.filter((r) => r.counted === r.expected).length;
-  const meanAbsoluteError = sum(positives.map((r) => Math.abs(r.counted - r.expected))) / positives.length;
+  const meanAbsoluteError =
+    sum(positives.map((r) => Math.abs(r.counted - r.expected))) / positives.length;
   const negativeCount = sum(negatives.map((r) => r.counted));
   const allFrames = sum(rows.map((r) => r.frames));
   const meanE2e = sum(rows.map((r) => r.meanE2eMs * r.frames)) / allFrames;
@@ -131,14 +157,22 @@ async function main({ onInterrupt }: CommandContext): Promise<number> {
   const memoryPeak = Math.max(...rows.map((r) => r.memoryPeakMb));
   console.log('');
   console.log(`model ran on: ${runtime}`);
-  console.log(`exact counts: ${exact}/${positives.length} push-up clips (${((100 * exact) / positives.length).toFixed(0)} %)`);
+  console.log(
+    `exact counts: ${exact}/${positives.length} push-up clips (${((100 * exact) / positives.length).toFixed(0)} %)`,
+  );
   console.log(`mean absolute count error: ${meanAbsoluteError.toFixed(2)} repetitions`);
-  console.log(`count on the negative clips: ${negativeCount} (${negatives.map((r) => `${r.clip} ${r.counted}`).join(', ')})`);
+  console.log(
+    `count on the negative clips: ${negativeCount} (${negatives.map((r) => `${r.clip} ${r.counted}`).join(', ')})`,
+  );
   console.log(
     `mean e2e / mean inference: ${meanE2e.toFixed(2)} ms / ${meanModel.toFixed(2)} ms = ${overhead.toFixed(3)} (target ≤ 1.15)`,
   );
   console.log(`memory peak: ${memoryPeak.toFixed(1)} MiB`);
-  console.log(`load average after the run: ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+  console.log(
+    `load average after the run: ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}`,
+  );
 
   const json: JsonObject = {
     delegate,
@@ -166,7 +200,9 @@ async function main({ onInterrupt }: CommandContext): Promise<number> {
     e2e_over_infer: new JsonReal(overhead),
     memory_peak_mb: new JsonReal(memoryPeak),
   };
-  const written = await new ReportWriter(new NodeReportFolder(values['report-dir'])).writeJsonReport('bench_replay.json', json);
+  const written = await new ReportWriter(
+    new NodeReportFolder(values['report-dir']),
+  ).writeJsonReport('bench_replay.json', json);
   console.log(`table written to ${written}`);
   return 0;
 }

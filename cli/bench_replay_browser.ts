@@ -33,7 +33,9 @@ interface Report {
 
 /** Resident memory of Chromium's renderer processes, in MiB. */
 async function rendererRssMb(cdp: CDPSession): Promise<number> {
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
   let kb = 0;
   for (const process of processInfo.filter((info) => info.type === 'renderer')) {
     try {
@@ -52,8 +54,14 @@ async function main(): Promise<void> {
     console.log(`bench:replay-browser skipped: ${videos.missing}`);
     return;
   }
-  if (!existsSync(join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'))) {
-    console.log('bench:replay-browser skipped: no pose model in public/assets/models (run npm run setup)');
+  if (
+    !existsSync(
+      join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'),
+    )
+  ) {
+    console.log(
+      'bench:replay-browser skipped: no pose model in public/assets/models (run npm run setup)',
+    );
     return;
   }
   const executablePath = chromiumExecutable();
@@ -62,29 +70,57 @@ async function main(): Promise<void> {
     return;
   }
   const wanted = args.clips?.split(',');
-  const clips = readClipManifest(videos.folder).filter((clip) => wanted === undefined || wanted.includes(clip.file));
+  const clips = readClipManifest(videos.folder).filter(
+    (clip) => wanted === undefined || wanted.includes(clip.file),
+  );
 
   const outDir = mkdtempSync(join(tmpdir(), 'vemo_bench_replay_browser_'));
   const reportDir = mkdtempSync(join(tmpdir(), 'vemo_bench_replay_cli_'));
-  Object.assign(process.env, { VITE_MEMBERSHIP_BASE_URL: '/api/', VITE_PRIVACY_POLICY_URL: '/privacy' });
+  Object.assign(process.env, {
+    VITE_MEMBERSHIP_BASE_URL: '/api/',
+    VITE_PRIVACY_POLICY_URL: '/privacy',
+  });
   // measureUserAgentSpecificMemory otherwise waits for the next garbage collection, up to 20 s.
   const browser = await chromium.launch({
     executablePath,
-    args: ['--no-first-run', '--disable-background-networking', '--enable-blink-features=ForceEagerMeasureMemory'],
+    args: [
+      '--no-first-run',
+      '--disable-background-networking',
+      '--enable-blink-features=ForceEagerMeasureMemory',
+    ],
   });
   let server: Awaited<ReturnType<typeof preview>> | undefined;
   try {
-    await build({ root: projectRoot, mode: 'development', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    server = await preview({ root: projectRoot, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+    await build({
+      root: projectRoot,
+      mode: 'development',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
+    server = await preview({
+      root: projectRoot,
+      logLevel: 'error',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
     const address = server.httpServer.address();
-    if (address === null || typeof address === 'string') throw new Error('the preview server has no address');
+    if (address === null || typeof address === 'string')
+      throw new Error('the preview server has no address');
     const cdp = await browser.newBrowserCDPSession();
     console.log(`machine load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
-    console.log('clip              frames | count page / cli | fps page / cli | mean e2e ms page / cli | page wall s | report memory MiB | renderer RSS peak MiB');
+    console.log(
+      'clip              frames | count page / cli | fps page / cli | mean e2e ms page / cli | page wall s | report memory MiB | renderer RSS peak MiB',
+    );
     for (const clip of clips) {
-      const context = await browser.newContext({ acceptDownloads: true, serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+      const context = await browser.newContext({
+        acceptDownloads: true,
+        serviceWorkers: 'block',
+        viewport: { width: 390, height: 844 },
+      });
       const page = await context.newPage();
-      await page.route('**/assets/models/*.mp4', (route) => route.fulfill({ status: 404, body: '' }));
+      await page.route('**/assets/models/*.mp4', (route) =>
+        route.fulfill({ status: 404, body: '' }),
+      );
       await page.goto(`http://127.0.0.1:${address.port}/`);
       await page.getByRole('button', { name: /Test Mode|测试模式/ }).click({ timeout: 60_000 });
       const chooser = page.waitForEvent('filechooser');
@@ -92,7 +128,10 @@ async function main(): Promise<void> {
       await (await chooser).setFiles(clip.path);
       let peakRss = await rendererRssMb(cdp);
       const sampler = setInterval(() => {
-        void rendererRssMb(cdp).then((rss) => (peakRss = Math.max(peakRss, rss)), () => undefined);
+        void rendererRssMb(cdp).then(
+          (rss) => (peakRss = Math.max(peakRss, rss)),
+          () => undefined,
+        );
       }, 250);
       const startedAt = performance.now();
       await page.getByRole('button', { name: '开始回放' }).click();
@@ -112,7 +151,9 @@ async function main(): Promise<void> {
       await context.close();
 
       await replayVideoInNode({ video: clip.path, delegate: 'cpu', reportDir });
-      const cli = JSON.parse(readFileSync(join(reportDir, 'performance_report.json'), 'utf8')) as Report;
+      const cli = JSON.parse(
+        readFileSync(join(reportDir, 'performance_report.json'), 'utf8'),
+      ) as Report;
       console.log(
         `${clip.file.padEnd(17)} ${String(inPage.frames).padStart(6)} | ${String(inPage.final_count).padStart(10)} / ${String(cli.final_count).padEnd(3)} | ` +
           `${inPage.fps.toFixed(1).padStart(8)} / ${cli.fps.toFixed(1).padEnd(5)} | ${inPage.mean_e2e_ms.toFixed(1).padStart(16)} / ${cli.mean_e2e_ms.toFixed(1).padEnd(5)} | ` +

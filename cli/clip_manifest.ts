@@ -37,7 +37,8 @@ interface RawClip {
 export function clipsFolder(): { folder: string } | { missing: string } {
   const source = pushupVideosFolder();
   if ('missing' in source) return source;
-  if (!existsSync(join(source.folder, 'manifest.json'))) return { missing: `no manifest.json in PUSHUP_VIDEOS (${process.env.PUSHUP_VIDEOS})` };
+  if (!existsSync(join(source.folder, 'manifest.json')))
+    return { missing: `no manifest.json in PUSHUP_VIDEOS (${process.env.PUSHUP_VIDEOS})` };
   return source;
 }
 
@@ -64,7 +65,11 @@ export function readClipManifest(folder: string): ClipEntry[] {
  * before the annotated still start pose (a top held just under its 0.5 s, or without the nose in
  * view) can see, and rightly count, repetitions that `liveReps` leaves out.
  */
-export function rightCounts(clip: ClipEntry, firstReadyMs: number | undefined): { readonly min: number; readonly max: number } {
-  const seen = firstReadyMs === undefined ? 0 : clip.bottomTimes.filter((t) => t * 1000 > firstReadyMs).length;
+export function rightCounts(
+  clip: ClipEntry,
+  firstReadyMs: number | undefined,
+): { readonly min: number; readonly max: number } {
+  const seen =
+    firstReadyMs === undefined ? 0 : clip.bottomTimes.filter((t) => t * 1000 > firstReadyMs).length;
   return { min: clip.liveReps, max: Math.max(clip.liveReps, seen) };
 }

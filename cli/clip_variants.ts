@@ -28,7 +28,11 @@ export function variantFilter(variant: ClipVariant, width: number, height: numbe
 }
 
 /** The clip's `variant`, made on first use into `folder`/`variant`/ and found there afterwards. */
-export async function variantClip(clip: ClipEntry, variant: ClipVariant, folder: string): Promise<ClipEntry> {
+export async function variantClip(
+  clip: ClipEntry,
+  variant: ClipVariant,
+  folder: string,
+): Promise<ClipEntry> {
   const variantFolder = join(folder, variant);
   const path = join(variantFolder, clip.file);
   if (!existsSync(path)) {
@@ -36,14 +40,34 @@ export async function variantClip(clip: ClipEntry, variant: ClipVariant, folder:
     // Written beside its final name and renamed, so a stopped run leaves no half-made clip.
     const partial = join(variantFolder, `partial-${process.pid}-${clip.file}`);
     const failure = await runFfmpeg([
-      '-hide_banner', '-nostdin', '-loglevel', 'error', '-y',
-      '-i', `file:${clip.path}`,
-      '-map', '0:v:0', '-an', '-sn', '-dn',
-      '-vf', variantFilter(variant, clip.width, clip.height),
+      '-hide_banner',
+      '-nostdin',
+      '-loglevel',
+      'error',
+      '-y',
+      '-i',
+      `file:${clip.path}`,
+      '-map',
+      '0:v:0',
+      '-an',
+      '-sn',
+      '-dn',
+      '-vf',
+      variantFilter(variant, clip.width, clip.height),
       // Every frame kept with its own time, as the original clip has it.
-      '-fps_mode', 'passthrough',
-      '-c:v', 'libx264', '-crf', '18', '-preset', 'veryfast', '-pix_fmt', 'yuv420p',
-      '-f', 'mp4', `file:${partial}`,
+      '-fps_mode',
+      'passthrough',
+      '-c:v',
+      'libx264',
+      '-crf',
+      '18',
+      '-preset',
+      'veryfast',
+      '-pix_fmt',
+      'yuv420p',
+      '-f',
+      'mp4',
+      `file:${partial}`,
     ]);
     if (failure !== undefined) {
       rmSync(partial, { force: true });

@@ -16,7 +16,9 @@ export class UsageError extends Error {
 }
 
 /** `parseArgs`, whose complaints about unknown or malformed options are usage errors. */
-export function parseCommandArguments<T extends ParseArgsConfig>(config: T): ReturnType<typeof parseArgs<T>> {
+export function parseCommandArguments<T extends ParseArgsConfig>(
+  config: T,
+): ReturnType<typeof parseArgs<T>> {
   try {
     return parseArgs(config);
   } catch (error) {

@@ -1,21 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceSchedule, deviceProfiles, scheduledFrames, scheduleSeeds, type DeviceProfile } from './device_schedule.ts';
+import {
+  DeviceSchedule,
+  deviceProfiles,
+  scheduledFrames,
+  scheduleSeeds,
+  type DeviceProfile,
+} from './device_schedule.ts';
 
 /** 30 fps frame times over `seconds`. */
-const frames30 = (seconds: number) => Array.from({ length: seconds * 30 }, (_, i) => (i * 1000) / 30);
+const frames30 = (seconds: number) =>
+  Array.from({ length: seconds * 30 }, (_, i) => (i * 1000) / 30);
 
 describe('DeviceSchedule', () => {
-  it.each(Object.keys(deviceProfiles) as DeviceProfile[])('%s takes about its rate of a 30 fps stream', (profile) => {
-    const times = frames30(60);
-    for (const seed of scheduleSeeds) {
-      const taken = scheduledFrames(times, DeviceSchedule.forProfile(profile, seed));
-      // The device idles until the next frame after it is free, so it runs a little below 1000 / mean.
-      const rate = taken.length / 60;
-      const nominal = 1000 / deviceProfiles[profile];
-      expect(rate).toBeLessThanOrEqual(nominal * 1.02);
-      expect(rate).toBeGreaterThan(Math.min(nominal, 30) * 0.6);
-    }
-  });
+  it.each(Object.keys(deviceProfiles) as DeviceProfile[])(
+    '%s takes about its rate of a 30 fps stream',
+    (profile) => {
+      const times = frames30(60);
+      for (const seed of scheduleSeeds) {
+        const taken = scheduledFrames(times, DeviceSchedule.forProfile(profile, seed));
+        // The device idles until the next frame after it is free, so it runs a little below 1000 / mean.
+        const rate = taken.length / 60;
+        const nominal = 1000 / deviceProfiles[profile];
+        expect(rate).toBeLessThanOrEqual(nominal * 1.02);
+        expect(rate).toBeGreaterThan(Math.min(nominal, 30) * 0.6);
+      }
+    },
+  );
 
   it('takes the first frame after it is free, never one before, and keeps each gap within mean ± 30 % plus a frame', () => {
     const times = frames30(30);

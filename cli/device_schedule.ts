@@ -52,7 +52,10 @@ export class DeviceSchedule {
 }
 
 /** The indices of the frames (arrival times in ms, ascending) that the device takes. */
-export function scheduledFrames(frameTimesMs: readonly number[], schedule: DeviceSchedule): number[] {
+export function scheduledFrames(
+  frameTimesMs: readonly number[],
+  schedule: DeviceSchedule,
+): number[] {
   const taken: number[] = [];
   frameTimesMs.forEach((t, i) => {
     if (schedule.takes(t)) taken.push(i);

@@ -26,7 +26,11 @@ export interface CachedFrame {
 }
 
 /** Records, or reads back, the keypoints of every frame of `videoPath`, unmirrored as the live benchmark plays it. */
-export async function clipKeypoints(videoPath: string, cacheFolder: string, cacheName: string): Promise<CachedFrame[]> {
+export async function clipKeypoints(
+  videoPath: string,
+  cacheFolder: string,
+  cacheName: string,
+): Promise<CachedFrame[]> {
   const cachePath = join(cacheFolder, `${cacheName}.keypoints.json`);
   if (existsSync(cachePath)) return JSON.parse(readFileSync(cachePath, 'utf8')) as CachedFrame[];
   const estimator = createNodePoseEstimator();
@@ -36,10 +40,21 @@ export async function clipKeypoints(videoPath: string, cacheFolder: string, cach
     await estimator.load('cpu');
     await camera.initialize();
     const subscription = camera.imageStream.listen(async (image) => {
-      const input = yuv420ToTensorInput(estimator.pipeline, cameraImageToYuv420(image), false, 0, estimator.inputSize);
+      const input = yuv420ToTensorInput(
+        estimator.pipeline,
+        cameraImageToYuv420(image),
+        false,
+        0,
+        estimator.inputSize,
+      );
       const { sourceWidth, sourceHeight } = input;
       const keypoints = await estimator.infer(input);
-      frames.push({ t: image.timestampMs ?? 0, w: sourceWidth, h: sourceHeight, kp: keypoints.flatMap((k) => [k.x, k.y, k.score]) });
+      frames.push({
+        t: image.timestampMs ?? 0,
+        w: sourceWidth,
+        h: sourceHeight,
+        kp: keypoints.flatMap((k) => [k.x, k.y, k.score]),
+      });
     });
     await camera.done;
     await subscription.cancel();
@@ -70,7 +85,10 @@ export function runCachedLiveWorkout(
   for (let i = 0; i < frames.length; i += everyNth) {
     const { t, w, h, kp } = frames[i];
     if (takes && !takes(t)) continue;
-    const keypoints = Array.from({ length: keypointCount }, (_, k) => new KeyPoint(k, kp[k * 3], kp[k * 3 + 1], kp[k * 3 + 2]));
+    const keypoints = Array.from(
+      { length: keypointCount },
+      (_, k) => new KeyPoint(k, kp[k * 3], kp[k * 3 + 1], kp[k * 3 + 2]),
+    );
     const recognition = recognizer.update({ keypoints, width: w, height: h, timeMs: t });
     framesProcessed++;
     if (recognition.status !== undefined) status = recognition.status;
@@ -81,5 +99,13 @@ export function runCachedLiveWorkout(
       if (prompt !== undefined) spoken.push(prompt);
     }
   }
-  return { count: recognizer.count, firstReadyMs, readyLosses, framesProcessed, framesDropped: 0, spoken, finalStatus: status };
+  return {
+    count: recognizer.count,
+    firstReadyMs,
+    readyLosses,
+    framesProcessed,
+    framesDropped: 0,
+    spoken,
+    finalStatus: status,
+  };
 }

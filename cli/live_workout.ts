@@ -71,9 +71,15 @@ class VideoClockCamera implements CameraService {
 }
 
 /** The real workout controller with a silent voice on the video, from start until the video runs out. */
-export async function runLiveWorkout(videoPath: string, options: LiveWorkoutOptions): Promise<LiveWorkoutResult> {
+export async function runLiveWorkout(
+  videoPath: string,
+  options: LiveWorkoutOptions,
+): Promise<LiveWorkoutResult> {
   // A video is no front camera: like the browser's file-fed camera, it is not mirrored.
-  const fileCamera = new FileCameraService(videoPath, { lensDirection: 'external', everyNth: options.everyNth ?? 1 });
+  const fileCamera = new FileCameraService(videoPath, {
+    lensDirection: 'external',
+    everyNth: options.everyNth ?? 1,
+  });
   const camera = new VideoClockCamera(fileCamera, options.takes);
   const now = () => camera.videoTimeMs;
   const audio = new SilentAudioPlayer();

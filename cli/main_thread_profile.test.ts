@@ -7,7 +7,13 @@ const threadNames = [
   { name: 'thread_name', ph: 'M', ts: 0, ...main, args: { name: 'CrRendererMain' } },
   { name: 'thread_name', ph: 'M', ts: 0, ...other, args: { name: 'Compositor' } },
 ];
-const complete = (name: string, ts: number, dur: number, thread = main) => ({ name, ph: 'X', ts, dur, ...thread });
+const complete = (name: string, ts: number, dur: number, thread = main) => ({
+  name,
+  ph: 'X',
+  ts,
+  dur,
+  ...thread,
+});
 
 describe('ownTimeByName', () => {
   it('gives each main-thread event its duration less its direct children, and ignores other threads', () => {
@@ -21,6 +27,11 @@ describe('ownTimeByName', () => {
       complete('RunTask', 10_000, 2_000),
       complete('Commit', 0, 50_000, other),
     ]);
-    expect(Object.fromEntries(own)).toEqual({ RunTask: 4.5, FunctionCall: 5, Layout: 1, Paint: 1.5 });
+    expect(Object.fromEntries(own)).toEqual({
+      RunTask: 4.5,
+      FunctionCall: 5,
+      Layout: 1,
+      Paint: 1.5,
+    });
   });
 });

@@ -33,7 +33,8 @@ export interface MainThreadProfile {
 export function ownTimeByName(events: readonly TraceEvent[]): Map<string, number> {
   const threads = new Map<number, number>();
   for (const event of events) {
-    if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain') threads.set(event.pid, event.tid);
+    if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      threads.set(event.pid, event.tid);
   }
   const own = new Map<string, number>();
   const onMain = events
@@ -71,33 +72,55 @@ function ownTimeByFunction(nodes: readonly ProfileNode[], sampleMs: number): Map
 }
 
 /** Starts tracing and sampling the page's scripts; the returned function stops both and reads them. */
-export async function startMainThreadProfile(page: Page, cdp: CDPSession): Promise<() => Promise<MainThreadProfile>> {
+export async function startMainThreadProfile(
+  page: Page,
+  cdp: CDPSession,
+): Promise<() => Promise<MainThreadProfile>> {
   const browser = page.context().browser();
   if (browser === null) throw new Error('the page has no browser to trace');
   const sampleUs = 200;
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: sampleUs });
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'] });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'],
+  });
   await cdp.send('Profiler.start');
   return async () => {
     const { profile } = await cdp.send('Profiler.stop');
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+      traceEvents: TraceEvent[];
+    };
     const samples = profile.samples?.length ?? 0;
     const sampledMs = (profile.endTime - profile.startTime) / 1000;
     return {
       events: ownTimeByName(trace.traceEvents),
-      functions: ownTimeByFunction(profile.nodes as ProfileNode[], samples > 0 ? sampledMs / samples : sampleUs / 1000),
+      functions: ownTimeByFunction(
+        profile.nodes as ProfileNode[],
+        samples > 0 ? sampledMs / samples : sampleUs / 1000,
+      ),
     };
   };
 }
 
 /** Prints the largest entries of each table as ms per processed frame. */
 export function printMainThreadProfile(profile: MainThreadProfile, frames: number, top = 25): void {
-  const print = (title: string, table: ReadonlyMap<string, number>, skip: (name: string) => boolean) => {
+  const print = (
+    title: string,
+    table: ReadonlyMap<string, number>,
+    skip: (name: string) => boolean,
+  ) => {
     console.log(`  ${title}, ms per processed frame (${frames} frames)`);
-    const rows = [...table].filter(([name]) => !skip(name)).sort((a, b) => b[1] - a[1]).slice(0, top);
-    for (const [name, total] of rows) console.log(`    ${(total / frames).toFixed(3).padStart(7)}  ${name}`);
+    const rows = [...table]
+      .filter(([name]) => !skip(name))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top);
+    for (const [name, total] of rows)
+      console.log(`    ${(total / frames).toFixed(3).padStart(7)}  ${name}`);
   };
   print('main thread by trace event, own time', profile.events, () => false);
-  print('scripts by function and caller, own sampled time', profile.functions, (name) => name.startsWith('(idle)') || name.startsWith('(program)'));
+  print(
+    'scripts by function and caller, own sampled time',
+    profile.functions,
+    (name) => name.startsWith('(idle)') || name.startsWith('(program)'),
+  );
 }

@@ -2,7 +2,11 @@
  * The median time of one call of `run`, in microseconds, after `warmUp` untimed calls. A call that
  * returns a promise is timed until it settles; a synchronous one is timed without any await.
  */
-export async function medianMicros(run: (i: number) => unknown, iterations: number, warmUp = 200): Promise<number> {
+export async function medianMicros(
+  run: (i: number) => unknown,
+  iterations: number,
+  warmUp = 200,
+): Promise<number> {
   for (let i = 0; i < warmUp; i++) {
     const result = run(i);
     if (result instanceof Promise) await result;

@@ -1,4 +1,8 @@
-import { runOfflineReplay, type OfflineReplayOutcome, type ReplayProgress } from '../src/control/offline_replay_loop.ts';
+import {
+  runOfflineReplay,
+  type OfflineReplayOutcome,
+  type ReplayProgress,
+} from '../src/control/offline_replay_loop.ts';
 import { ReplayControl } from '../src/control/replay_control.ts';
 import type { DelegateMode } from '../src/inference/delegate_mode.ts';
 import type { PoseEstimator } from '../src/inference/pose_estimator.ts';
@@ -34,7 +38,10 @@ export async function replayVideoInNode(options: NodeReplayOptions): Promise<{
 }> {
   const fileSystem = new NodeReplayFileSystem();
   const frames = new VideoReplayService(fileSystem, runFfmpeg);
-  const estimator = createNodePoseEstimator({ modelPath: options.modelPath, threads: options.threads });
+  const estimator = createNodePoseEstimator({
+    modelPath: options.modelPath,
+    threads: options.threads,
+  });
   const reports = new ReportWriter(new NodeReportFolder(options.reportDir));
   const meter = new PerformanceMeter();
   const control = options.control ?? new ReplayControl();
@@ -55,7 +62,10 @@ export async function replayVideoInNode(options: NodeReplayOptions): Promise<{
         // Nothing to draw: the next frame may start at once.
         yieldToUi: async () => {},
         onStatus: options.onStatus,
-        onFrame: options.onFrame === undefined ? undefined : (progress) => options.onFrame!(progress, meter),
+        onFrame:
+          options.onFrame === undefined
+            ? undefined
+            : (progress) => options.onFrame!(progress, meter),
       },
       { pickedVideoPath: options.video, delegate: options.delegate },
     );

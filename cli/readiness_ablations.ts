@@ -3,7 +3,15 @@
  * field-tested rules, and the field-tested rules with one change taken back (or one measured
  * alternative put in), named by what changes.
  */
-import { designedReadiness, fieldTestedReadiness, looserSteadyCrop, steadyCrop, torsoCentredCrop, torsoCentredSizing, type ReadinessConfig } from '../src/product/readiness_config.ts';
+import {
+  designedReadiness,
+  fieldTestedReadiness,
+  looserSteadyCrop,
+  steadyCrop,
+  torsoCentredCrop,
+  torsoCentredSizing,
+  type ReadinessConfig,
+} from '../src/product/readiness_config.ts';
 
 /** The field-tested rules with one change taken back, named by what is taken back. */
 export function ablations(): ReadinessConfig[] {
@@ -11,9 +19,16 @@ export function ablations(): ReadinessConfig[] {
   const d = designedReadiness;
   const torsoCentred = torsoCentredSizing;
   const looserSteady = looserSteadyCrop;
-  const variant = (name: string, change: Partial<ReadinessConfig>): ReadinessConfig => ({ ...f, ...change, name });
+  const variant = (name: string, change: Partial<ReadinessConfig>): ReadinessConfig => ({
+    ...f,
+    ...change,
+    name,
+  });
   return [
-    variant('without score step', { minScore: d.minScore, counter: { ...f.counter, minConfidence: d.counter.minConfidence } }),
+    variant('without score step', {
+      minScore: d.minScore,
+      counter: { ...f.counter, minConfidence: d.counter.minConfidence },
+    }),
     variant('without bad-frame grace', { holdGraceMs: d.holdGraceMs }),
     variant('without centre median', { stillnessMedianFrames: d.stillnessMedianFrames }),
     variant('without optional hips', { hipsRequired: d.hipsRequired }),
@@ -21,47 +36,91 @@ export function ablations(): ReadinessConfig[] {
     variant('without straight-arm ready', { minReadyElbowDegrees: d.minReadyElbowDegrees }),
     variant('without longer-side scale', { stillnessScale: d.stillnessScale }),
     variant('without vertical stillness', { stillnessAxes: d.stillnessAxes }),
-    variant('without raw-torso depth', { counter: { ...f.counter, requiredDepthFromRawTorso: false } }),
-    variant('without widest-elbow extension', { counter: { ...f.counter, extensionFromWidestElbow: false } }),
+    variant('without raw-torso depth', {
+      counter: { ...f.counter, requiredDepthFromRawTorso: false },
+    }),
+    variant('without widest-elbow extension', {
+      counter: { ...f.counter, extensionFromWidestElbow: false },
+    }),
     variant('without shoulder-only ready', { readyNeedsNose: d.readyNeedsNose }),
     variant('without lost pose in ms', { maxLostPoseMs: d.maxLostPoseMs }),
-    variant('without median in ms', { counter: { ...f.counter, smoothingMs: d.counter.smoothingMs } }),
+    variant('without median in ms', {
+      counter: { ...f.counter, smoothingMs: d.counter.smoothingMs },
+    }),
     variant('without history in ms', { counter: { ...f.counter, historyMs: d.counter.historyMs } }),
-    variant('without range floor in body units', { counter: { ...f.counter, minRangeSpanRatio: d.counter.minRangeSpanRatio } }),
-    variant('without depth from learned top', { counter: { ...f.counter, learnedTopMaxRise: d.counter.learnedTopMaxRise } }),
+    variant('without range floor in body units', {
+      counter: { ...f.counter, minRangeSpanRatio: d.counter.minRangeSpanRatio },
+    }),
+    variant('without depth from learned top', {
+      counter: { ...f.counter, learnedTopMaxRise: d.counter.learnedTopMaxRise },
+    }),
     variant('without lost pose from first unusable frame', { lostPoseFrom: d.lostPoseFrom }),
     variant('without ready top from the hold', { readyTopFromHold: d.readyTopFromHold }),
     variant('without person crop', { personCrop: d.personCrop }),
-    variant('without recalibration before the first repetition', { recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep }),
+    variant('without recalibration before the first repetition', {
+      recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep,
+    }),
     variant('without lower scores to stay ready', { keepReadyMinScore: d.keepReadyMinScore }),
-    variant('without holds of frames one score step under the floor', { holdMinScore: d.holdMinScore }),
+    variant('without holds of frames one score step under the floor', {
+      holdMinScore: d.holdMinScore,
+    }),
     // Measured and not taken: each frame of a hold counted as the hold's mean frame interval, in the hold
     // that makes the user ready or in every hold, with and without the holds of frames under the floor.
     variant('with frame intervals in the hold', { holdCountsFrameIntervals: 'toBecomeReady' }),
     variant('with frame intervals in every hold', { holdCountsFrameIntervals: 'always' }),
-    variant('with frame intervals in the hold and without holds of frames one score step under the floor', {
-      holdCountsFrameIntervals: 'toBecomeReady',
-      holdMinScore: d.holdMinScore,
-    }),
+    variant(
+      'with frame intervals in the hold and without holds of frames one score step under the floor',
+      {
+        holdCountsFrameIntervals: 'toBecomeReady',
+        holdMinScore: d.holdMinScore,
+      },
+    ),
     // Measured and not taken: the crop about the hips, with and without keeping it while the person is lost.
     variant('with torso-centred crop', { personCrop: torsoCentredCrop }),
     variant('with torso-centred crop not kept', { personCrop: { ...torsoCentredCrop, keepMs: 0 } }),
-    variant('with torso-centred crop of at least half the frame', { personCrop: { ...torsoCentredCrop, minSideRatio: 0.5 } }),
-    variant('with tighter steady crop', { personCrop: f.personCrop && { ...f.personCrop, steady: steadyCrop } }),
-    variant('without steady crop', { personCrop: f.personCrop && { ...f.personCrop, steady: undefined } }),
+    variant('with torso-centred crop of at least half the frame', {
+      personCrop: { ...torsoCentredCrop, minSideRatio: 0.5 },
+    }),
+    variant('with tighter steady crop', {
+      personCrop: f.personCrop && { ...f.personCrop, steady: steadyCrop },
+    }),
+    variant('without steady crop', {
+      personCrop: f.personCrop && { ...f.personCrop, steady: undefined },
+    }),
     // The looser steady square never stays smaller than the person needs: one that needs more side gets it at once.
-    variant('with looser steady crop that grows at once', { personCrop: f.personCrop && { ...f.personCrop, steady: { ...looserSteady, growBand: 0 } } }),
-    variant('with steady torso-centred crop of at least half the frame', { personCrop: { ...torsoCentredCrop, minSideRatio: 0.5, steady: steadyCrop } }),
+    variant('with looser steady crop that grows at once', {
+      personCrop: f.personCrop && { ...f.personCrop, steady: { ...looserSteady, growBand: 0 } },
+    }),
+    variant('with steady torso-centred crop of at least half the frame', {
+      personCrop: { ...torsoCentredCrop, minSideRatio: 0.5, steady: steadyCrop },
+    }),
     variant("with steady crop about the torso's box of at least half the frame", {
-      personCrop: { ...torsoCentredCrop, minSideRatio: 0.5, steady: steadyCrop, torsoCentred: { ...torsoCentred, centre: 'torso' } },
+      personCrop: {
+        ...torsoCentredCrop,
+        minSideRatio: 0.5,
+        steady: steadyCrop,
+        torsoCentred: { ...torsoCentred, centre: 'torso' },
+      },
     }),
     // The square about the hips only while the body spans under 0.45 of the frame's longer side, where
     // the bounding-box square (twice that) would not be the whole frame.
     variant('with torso-centred crop of at least half the frame for a small figure', {
-      personCrop: f.personCrop && { ...f.personCrop, minSideRatio: 0.5, keepMs: torsoCentredCrop.keepMs, torsoCentred: { ...torsoCentred, maxExtentShare: 0.45 }, steady: undefined },
+      personCrop: f.personCrop && {
+        ...f.personCrop,
+        minSideRatio: 0.5,
+        keepMs: torsoCentredCrop.keepMs,
+        torsoCentred: { ...torsoCentred, maxExtentShare: 0.45 },
+        steady: undefined,
+      },
     }),
-    variant('without person crop or recalibration', { personCrop: d.personCrop, recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep }),
-    variant('without person crop or lower scores to stay ready', { personCrop: d.personCrop, keepReadyMinScore: d.keepReadyMinScore }),
+    variant('without person crop or recalibration', {
+      personCrop: d.personCrop,
+      recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep,
+    }),
+    variant('without person crop or lower scores to stay ready', {
+      personCrop: d.personCrop,
+      keepReadyMinScore: d.keepReadyMinScore,
+    }),
     variant('without person crop or recalibration or lower scores to stay ready', {
       personCrop: d.personCrop,
       recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep,
@@ -72,5 +131,7 @@ export function ablations(): ReadinessConfig[] {
 
 /** The rules of this name among the designed, field-tested and ablated ones, or undefined. */
 export function readinessNamed(name: string): ReadinessConfig | undefined {
-  return [designedReadiness, fieldTestedReadiness, ...ablations()].find((rules) => rules.name === name);
+  return [designedReadiness, fieldTestedReadiness, ...ablations()].find(
+    (rules) => rules.name === name,
+  );
 }

@@ -18,7 +18,17 @@ describe('parseReplayArguments', () => {
   });
 
   it('takes a video with spaces and Chinese characters, a delegate, a report folder and threads', () => {
-    expect(parseReplayArguments(['我的 视频.mp4', '--delegate', 'nnapi', '--report-dir', 'out dir', '--threads', '2'])).toMatchObject({
+    expect(
+      parseReplayArguments([
+        '我的 视频.mp4',
+        '--delegate',
+        'nnapi',
+        '--report-dir',
+        'out dir',
+        '--threads',
+        '2',
+      ]),
+    ).toMatchObject({
       video: '我的 视频.mp4',
       delegate: 'nnapi',
       reportDir: 'out dir',
@@ -43,7 +53,9 @@ describe('cliErrorText', () => {
   it.each([
     [
       'an FFmpeg failure, reduced to its exit code and last log line',
-      new StateError('ffmpeg failed (1): ffmpeg version 5.1\n  built with gcc\nclip.mp4: Invalid data found when processing input\n null'),
+      new StateError(
+        'ffmpeg failed (1): ffmpeg version 5.1\n  built with gcc\nclip.mp4: Invalid data found when processing input\n null',
+      ),
       'ffmpeg failed (1): clip.mp4: Invalid data found when processing input',
     ],
     [
@@ -56,7 +68,11 @@ describe('cliErrorText', () => {
       new FileSystemError('no replay video', '俯卧撑.mp4', '请先选择一个视频文件', -1),
       "FileSystemError: no replay video, path = '俯卧撑.mp4' (OS Error: 请先选择一个视频文件, errno = -1)",
     ],
-    ['a multi-line message, on one line', new TypeError('first\n  second'), 'TypeError: first second'],
+    [
+      'a multi-line message, on one line',
+      new TypeError('first\n  second'),
+      'TypeError: first second',
+    ],
     ['something that is not an error', 'plain\ntext', 'plain text'],
   ])('%s', (_, error, text) => {
     expect(cliErrorText(error)).toBe(text);

@@ -36,7 +36,8 @@ export function parseReplayArguments(argv: readonly string[]): ReplayArguments {
     },
   });
   if (positionals.length > 1) throw new UsageError(`expected one video, got ${positionals.length}`);
-  if (!isDelegateMode(values.delegate)) throw new UsageError(`--delegate must be cpu, gpu or nnapi, got ${values.delegate}`);
+  if (!isDelegateMode(values.delegate))
+    throw new UsageError(`--delegate must be cpu, gpu or nnapi, got ${values.delegate}`);
   let threads: number | undefined;
   if (values.threads !== undefined) {
     threads = Number(values.threads);

@@ -11,7 +11,9 @@ test.afterAll(async () => {
   await service?.stop();
 });
 
-test('the development sign-in asks for an account and brings back a token the service accepts', async ({ page }) => {
+test('the development sign-in asks for an account and brings back a token the service accepts', async ({
+  page,
+}) => {
   await page.goto(`${app.baseUrl}/e2e/fixtures/sign_in_dialog.html`);
   const outcome = page.evaluate((base) => window.startSignIn(base), `${service.origin}/api/`);
   const dialog = page.getByRole('dialog', { name: 'Development sign-in' });
@@ -25,7 +27,9 @@ test('the development sign-in asks for an account and brings back a token the se
   expect(signedIn.user).toMatchObject({ displayName: 'Mei', email: 'mei@example.com' });
 });
 
-test('cancelling the chooser, by its button or by Escape, fails the sign-in as cancelled', async ({ page }) => {
+test('cancelling the chooser, by its button or by Escape, fails the sign-in as cancelled', async ({
+  page,
+}) => {
   await page.goto(`${app.baseUrl}/e2e/fixtures/sign_in_dialog.html`);
   for (const cancel of [
     () => page.getByRole('button', { name: 'Cancel' }).click(),

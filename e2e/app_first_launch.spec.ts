@@ -31,7 +31,9 @@ test.describe('first launch, nothing stored', () => {
     });
   }
 
-  test('the page is cross-origin isolated, so the model runtime may use threads', async ({ browser }) => {
+  test('the page is cross-origin isolated, so the model runtime may use threads', async ({
+    browser,
+  }) => {
     const context = await appContext(browser);
     const page = await context.newPage();
     await page.goto(app.url);
@@ -71,7 +73,8 @@ test.describe('theme', () => {
     await homeShown(page);
     await page.evaluate(() => {
       new MutationObserver(() => {
-        if (document.documentElement.classList.contains('vemo-theme-transition')) document.body.dataset.blended = 'yes';
+        if (document.documentElement.classList.contains('vemo-theme-transition'))
+          document.body.dataset.blended = 'yes';
       }).observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
     });
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -97,7 +100,9 @@ test.describe('theme', () => {
     });
   }
 
-  test('a stored language wins over the browser: "en" in a Chinese browser', async ({ browser }) => {
+  test('a stored language wins over the browser: "en" in a Chinese browser', async ({
+    browser,
+  }) => {
     const context = await appContext(browser, { locale: 'zh-CN' });
     const page = await context.newPage();
     await page.goto(app.url);
@@ -106,12 +111,16 @@ test.describe('theme', () => {
     await page.reload();
     await homeShown(page);
     await expect(page).toHaveTitle('Push-up Detection');
-    await expect(page.getByTestId('sports-plaza-subtitle')).toHaveText('Sign in to view Vudeve Zorid');
+    await expect(page.getByTestId('sports-plaza-subtitle')).toHaveText(
+      'Sign in to view Vudeve Zorid',
+    );
     await context.close();
   });
 });
 
-test('screenshots of the home page in both languages and both themes', async ({ browser }, testInfo) => {
+test('screenshots of the home page in both languages and both themes', async ({
+  browser,
+}, testInfo) => {
   for (const locale of ['en-US', 'zh-CN']) {
     for (const colorScheme of ['light', 'dark'] as const) {
       const context = await appContext(browser, { locale, colorScheme, deviceScaleFactor: 2 });
@@ -119,7 +128,10 @@ test('screenshots of the home page in both languages and both themes', async ({ 
       await page.goto(app.url);
       await homeShown(page);
       await page.evaluate(() => document.fonts.ready);
-      await testInfo.attach(`home-${locale}-${colorScheme}`, { body: await page.screenshot(), contentType: 'image/png' });
+      await testInfo.attach(`home-${locale}-${colorScheme}`, {
+        body: await page.screenshot(),
+        contentType: 'image/png',
+      });
       await context.close();
     }
   }

@@ -143,10 +143,17 @@ export class MembershipService {
    * (the UTC day), or starting a minute after midnight (UTC) of `localDate` when that names another
    * day (so that tomorrow's starts less than a day ahead of the service's clock).
    */
-  async uploadWorkout(user: SignedInUser, id: string, reps: number, localDate?: string): Promise<void> {
+  async uploadWorkout(
+    user: SignedInUser,
+    id: string,
+    reps: number,
+    localDate?: string,
+  ): Promise<void> {
     const duration = Math.max(1, reps) * 1000;
     const startedAt =
-      localDate === undefined ? new Date(Date.now() - duration) : new Date(Date.parse(`${localDate}T00:01:00Z`));
+      localDate === undefined
+        ? new Date(Date.now() - duration)
+        : new Date(Date.parse(`${localDate}T00:01:00Z`));
     const endedAt = new Date(startedAt.getTime() + duration);
     const answer = await this.request(
       'POST',
@@ -206,7 +213,9 @@ export async function startServiceAndApp(
  * One service and app for the whole test file: started before its first test, stopped after its
  * last. Read `service` and `app` in tests and hooks, not while the file is being loaded.
  */
-export function serviceAndAppForFile(settings: Readonly<Record<string, string>> = {}): ServiceAndApp {
+export function serviceAndAppForFile(
+  settings: Readonly<Record<string, string>> = {},
+): ServiceAndApp {
   let started: (ServiceAndApp & { stop(): Promise<void> }) | undefined;
   test.beforeAll(async () => {
     started = await startServiceAndApp(settings);
@@ -360,7 +369,9 @@ export async function recordPageWorkers(context: BrowserContext): Promise<void> 
 
 /** How many workers the page has started and not terminated (see `recordPageWorkers`). */
 export function runningWorkers(page: Page): Promise<number> {
-  return page.evaluate(() => (globalThis as { runningWorkers?: () => number }).runningWorkers?.() ?? Number.NaN);
+  return page.evaluate(
+    () => (globalThis as { runningWorkers?: () => number }).runningWorkers?.() ?? Number.NaN,
+  );
 }
 
 /**

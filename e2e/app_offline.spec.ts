@@ -118,7 +118,9 @@ test('after the first visit the app starts and runs the model offline, storing o
   await context.close();
 });
 
-test('the app is installable: a manifest with both names, standalone display and the medal icons', async ({ page }) => {
+test('the app is installable: a manifest with both names, standalone display and the medal icons', async ({
+  page,
+}) => {
   await page.goto(app.url);
   await homeShown(page);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -131,7 +133,11 @@ test('the app is installable: a manifest with both names, standalone display and
     theme_color: '#F3FAF2',
   });
   const icons = manifest.icons as Array<{ src: string; sizes: string; purpose: string }>;
-  expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
   for (const icon of icons) {
     const size = await page.evaluate(async (src) => {
       const image = new Image();

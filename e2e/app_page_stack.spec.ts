@@ -44,7 +44,9 @@ test("a page's own close takes back exactly its entry, even when asked twice", a
   await expect(page.getByTestId('closed')).toHaveText('2');
 });
 
-test('a reload shows the home page and forward cannot bring a closed page back', async ({ page }) => {
+test('a reload shows the home page and forward cannot bring a closed page back', async ({
+  page,
+}) => {
   await page.goto(fixtureUrl());
   await page.getByRole('button', { name: 'Open page 1' }).click();
   await page.goBack();

@@ -224,7 +224,12 @@ test('the whole journey: language and theme, sign-in, profile edits, binding loc
   const month = new Date(now).toISOString().slice(0, 7);
   await expect
     .poll(async () => {
-      const answer = await servers.service.request('GET', `workouts?month=${month}`, undefined, token);
+      const answer = await servers.service.request(
+        'GET',
+        `workouts?month=${month}`,
+        undefined,
+        token,
+      );
       return (answer.workouts as { clientSessionId: string }[])
         .map((workout) => workout.clientSessionId)
         .sort();

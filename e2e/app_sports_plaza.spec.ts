@@ -1,5 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { appContext, homeShown, openSignedIn, serviceAndAppForFile, type SignedInUser } from './app_harness.ts';
+import {
+  appContext,
+  homeShown,
+  openSignedIn,
+  serviceAndAppForFile,
+  type SignedInUser,
+} from './app_harness.ts';
 
 const servers = serviceAndAppForFile();
 
@@ -9,7 +15,9 @@ test('signed out: the card asks to sign in and shows no rank', async ({ browser 
   await page.goto(servers.app.url);
   await homeShown(page);
   await expect(page.getByTestId('sports-plaza-card')).toHaveAttribute('data-status', 'signedOut');
-  await expect(page.getByTestId('sports-plaza-subtitle')).toHaveText('Sign in to view Vudeve Zorid');
+  await expect(page.getByTestId('sports-plaza-subtitle')).toHaveText(
+    'Sign in to view Vudeve Zorid',
+  );
   await expect(page.getByTestId('sports-plaza-rank')).toHaveCount(0);
   await context.close();
 });
@@ -21,12 +29,14 @@ test('signed in, not on the board: the card invites to join', async ({ browser }
   const page = await context.newPage();
   await openSignedIn(page, servers.app.url, user);
   await expect(page.getByTestId('sports-plaza-card')).toHaveAttribute('data-status', 'notJoined');
-  await expect(page.getByTestId('sports-plaza-subtitle')).toHaveText('Join Vudeve Zorid to show your rank');
+  await expect(page.getByTestId('sports-plaza-subtitle')).toHaveText(
+    'Join Vudeve Zorid to show your rank',
+  );
   await expect(page.getByTestId('sports-plaza-rank')).toHaveCount(0);
   await context.close();
 });
 
-test.describe('joined, third on today\'s board with 150', () => {
+test.describe("joined, third on today's board with 150", () => {
   let me: SignedInUser;
   test.beforeAll(async () => {
     for (const [name, reps] of [
@@ -51,10 +61,16 @@ test.describe('joined, third on today\'s board with 150', () => {
       const context = await appContext(browser, { locale });
       const page = await context.newPage();
       await openSignedIn(page, servers.app.url, me);
-      await expect(page.getByTestId('sports-plaza-card')).toHaveAttribute('data-status', 'joinedRank');
+      await expect(page.getByTestId('sports-plaza-card')).toHaveAttribute(
+        'data-status',
+        'joinedRank',
+      );
       await expect(page.getByTestId('sports-plaza-subtitle')).toHaveText(subtitle);
       await expect(page.getByTestId('sports-plaza-rank')).toHaveText(`${rank}${total}`);
-      await testInfo.attach(`home-ranked-${locale}`, { body: await page.screenshot(), contentType: 'image/png' });
+      await testInfo.attach(`home-ranked-${locale}`, {
+        body: await page.screenshot(),
+        contentType: 'image/png',
+      });
       await context.close();
     });
   }

@@ -1,11 +1,22 @@
 import { expect, test } from '@playwright/test';
-import { appContext, builtAppForFile, homeShown, workoutFileRecord, writeWorkoutFile } from './app_harness.ts';
+import {
+  appContext,
+  builtAppForFile,
+  homeShown,
+  workoutFileRecord,
+  writeWorkoutFile,
+} from './app_harness.ts';
 
 const app = builtAppForFile();
 
 /** A record of the workout file, filed under a Shanghai date when one is given. */
 function workout(id: string, startedAt: Date, count: number, localDate?: string) {
-  return workoutFileRecord(id, startedAt, count, localDate === undefined ? undefined : { localDate, timezoneOffsetMinutes: 480 });
+  return workoutFileRecord(
+    id,
+    startedAt,
+    count,
+    localDate === undefined ? undefined : { localDate, timezoneOffsetMinutes: 480 },
+  );
 }
 
 /** The local date in Shanghai (UTC+8, no daylight saving) of an instant. */

@@ -15,11 +15,15 @@ test("the back action closes the workout page, and the home page then re-reads t
   await expect(page.getByTestId('today-total')).toHaveText('0');
 
   await page.getByRole('button', { name: 'Start Training' }).click();
-  await expect(page.getByRole('heading', { name: 'Camera and on-device processing' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Camera and on-device processing' }),
+  ).toBeVisible();
   await expect(page.getByTestId('home-page')).toBeHidden();
   // The notice holds the back action until it is answered.
   await page.getByRole('button', { name: 'Got it, start workout' }).click();
-  await expect(page.getByRole('heading', { name: 'Camera and on-device processing' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Camera and on-device processing' })).toHaveCount(
+    0,
+  );
 
   // A workout saved while the page was open (as the page itself does) shows once it closes.
   const startedAt = new Date(Date.now() - 1_000);
@@ -43,7 +47,9 @@ test("the back action closes the workout page, and the home page then re-reads t
   await browser.close();
 });
 
-test('a page whose code cannot be fetched says so and closes; the next opening fetches it again', async ({ browser }) => {
+test('a page whose code cannot be fetched says so and closes; the next opening fetches it again', async ({
+  browser,
+}) => {
   const context = await appContext(browser, { locale: 'en-US' });
   const page = await context.newPage();
   await page.goto(app.url);
@@ -54,14 +60,18 @@ test('a page whose code cannot be fetched says so and closes; the next opening f
 
   await page.getByRole('button', { name: 'Start Training' }).click();
   await expect(page.getByRole('alert')).toHaveText(/This page could not be loaded/);
-  const scan = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  const scan = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
   expect(scan.violations.map((violation) => violation.id)).toEqual([]);
   await page.getByRole('button', { name: 'Close' }).click();
   await homeShown(page);
 
   await page.unroute(pageCode);
   await page.getByRole('button', { name: 'Start Training' }).click();
-  await expect(page.getByRole('heading', { name: 'Camera and on-device processing' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Camera and on-device processing' }),
+  ).toBeVisible();
   await context.close();
 });
 

@@ -113,12 +113,20 @@ for (const { way, query, painter, workerFails } of [
   { way: 'in its paint worker', query: '', painter: 'worker', workerFails: false },
   { way: 'on the page', query: '?paint=page', painter: 'page', workerFails: false },
   // The canvas is handed over only once the worker runs, so the page can still paint it.
-  { way: 'on the page when its paint worker fails to load', query: '', painter: 'page', workerFails: true },
+  {
+    way: 'on the page when its paint worker fails to load',
+    query: '',
+    painter: 'page',
+    workerFails: true,
+  },
 ]) {
   test(`the silhouette, painted ${way}, appears after its warm-up, in device pixels, and goes after a long dropout`, async ({
     page,
   }) => {
-    if (workerFails) await page.route('**/outline_paint_worker.ts*', (route) => route.fulfill({ status: 404, body: '' }));
+    if (workerFails)
+      await page.route('**/outline_paint_worker.ts*', (route) =>
+        route.fulfill({ status: 404, body: '' }),
+      );
     await page.goto(`${baseUrl}/e2e/fixtures/pose_overlays.html${query}`);
     await page.waitForFunction(() => 'poseOverlays' in window);
     // The outline's top: the nose at (200, 93.75) on the 400×300 box, u = 0.23 · 125 above it.
@@ -139,7 +147,9 @@ for (const { way, query, painter, workerFails } of [
         return g > 160 && g > r && g > b;
       })
       .toBe(true);
-    const size = await page.locator(silhouette).evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+    const size = await page
+      .locator(silhouette)
+      .evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
     expect(size).toEqual([800, 600]);
     expect(await paintedBy(page, silhouette)).toBe(painter);
 
@@ -151,14 +161,22 @@ for (const { way, query, painter, workerFails } of [
   });
 }
 
-test('the silhouette painted in its paint worker looks as painted on the page', async ({ page }) => {
+test('the silhouette painted in its paint worker looks as painted on the page', async ({
+  page,
+}) => {
   const shown: Buffer[] = [];
   for (const query of ['', '?paint=page']) {
     await page.goto(`${baseUrl}/e2e/fixtures/pose_overlays.html${query}`);
     await page.waitForFunction(() => 'poseOverlays' in window);
-    for (const at of [0, 100, 200]) await page.evaluate(({ at, p }) => window.poseOverlays.showSilhouette(at, p, 640, 480), { at, p: pose() });
+    for (const at of [0, 100, 200])
+      await page.evaluate(({ at, p }) => window.poseOverlays.showSilhouette(at, p, 640, 480), {
+        at,
+        p: pose(),
+      });
     await expect(page.locator(silhouette)).toHaveAttribute('data-outline', 'shown');
-    await expect.poll(async () => (await shownPixel(page, silhouette, 200, 93.75 - 0.23 * 125))[1]).toBeGreaterThan(160);
+    await expect
+      .poll(async () => (await shownPixel(page, silhouette, 200, 93.75 - 0.23 * 125))[1])
+      .toBeGreaterThan(160);
     shown.push(await page.locator(silhouette).screenshot());
   }
   // The same painter on the same device pixels: the very same picture.
@@ -185,7 +203,9 @@ test('the skeleton stretches source pixels onto its box and colours joints by sc
 test('the outline glows as a blur of sigma 5 would', async ({ page }) => {
   await page.goto(`${baseUrl}/e2e/fixtures/pose_overlays.html`);
   await page.waitForFunction(() => 'poseOverlays' in window);
-  const { largest, mean, glowPixels } = await page.evaluate(() => window.poseOverlays.glowAgainstBlurFilter());
+  const { largest, mean, glowPixels } = await page.evaluate(() =>
+    window.poseOverlays.glowAgainstBlurFilter(),
+  );
   // The glow covers a band around the outline; drawn as a shadow it matches the filter's blur to
   // within a few levels of 255 anywhere (colours compared premultiplied by their alpha).
   expect(glowPixels).toBeGreaterThan(10_000);

@@ -1,5 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type Browser,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import {
   appContext,
   homeShown,
@@ -15,15 +21,27 @@ const servers = serviceAndAppForFile();
 
 // The browser's zone is UTC, the zone in which the service files the uploaded workouts, so
 // "today" means the same day on both sides. Reduced motion: each view is there at once.
-const settled: BrowserContextOptions = { locale: 'en-US', timezoneId: 'UTC', reducedMotion: 'reduce' };
+const settled: BrowserContextOptions = {
+  locale: 'en-US',
+  timezoneId: 'UTC',
+  reducedMotion: 'reduce',
+};
 
 const utcDate = (instant: Date) => instant.toISOString().slice(0, 10);
 const today = () => utcDate(new Date());
 
 /** A record of the workout file on a given local date. */
-function workout(id: string, localDate: string, count: number, fields: { owner?: string; syncStatus?: string } = {}) {
+function workout(
+  id: string,
+  localDate: string,
+  count: number,
+  fields: { owner?: string; syncStatus?: string } = {},
+) {
   return {
-    ...workoutFileRecord(id, new Date(`${localDate}T12:00:00Z`), count, { localDate, timezoneOffsetMinutes: 0 }),
+    ...workoutFileRecord(id, new Date(`${localDate}T12:00:00Z`), count, {
+      localDate,
+      timezoneOffsetMinutes: 0,
+    }),
     ...(fields.owner === undefined ? {} : { ownerAppUserId: fields.owner }),
     syncStatus: fields.syncStatus ?? 'localOnly',
   };
@@ -44,7 +62,11 @@ async function restart(page: Page, records: readonly object[], user?: SignedInUs
   await page.reload();
   await homeShown(page);
   // The saved session is restored in the background: the home page shows when it is.
-  if (user !== undefined) await expect(page.getByTestId('sports-plaza-card')).not.toHaveAttribute('data-status', 'signedOut');
+  if (user !== undefined)
+    await expect(page.getByTestId('sports-plaza-card')).not.toHaveAttribute(
+      'data-status',
+      'signedOut',
+    );
 }
 
 async function openRecords(page: Page): Promise<void> {
@@ -56,10 +78,15 @@ const todayCell = (page: Page) => page.getByTestId(`records-day-${today()}`);
 
 /** The three values of the summary card. */
 async function summaryValues(page: Page): Promise<string[]> {
-  return page.getByTestId('records-period-summary').locator('h6, .MuiTypography-subtitle1').allInnerTexts();
+  return page
+    .getByTestId('records-period-summary')
+    .locator('h6, .MuiTypography-subtitle1')
+    .allInnerTexts();
 }
 
-test('signed out: local records only, no chips; closing by either way re-reads today\'s total', async ({ browser }) => {
+test("signed out: local records only, no chips; closing by either way re-reads today's total", async ({
+  browser,
+}) => {
   const page = await openApp(browser);
   await restart(page, [workout('a', today(), 30), workout('b', today(), 25)]);
   await expect(page.getByTestId('today-total')).toHaveText('55');
@@ -75,7 +102,11 @@ test('signed out: local records only, no chips; closing by either way re-reads t
   await expect(page.locator('[role="status"]')).toBeEmpty();
 
   // A workout saved meanwhile shows on the home page once the records page is closed.
-  await writeWorkoutFile(page, [workout('a', today(), 30), workout('b', today(), 25), workout('c', today(), 12)]);
+  await writeWorkoutFile(page, [
+    workout('a', today(), 30),
+    workout('b', today(), 25),
+    workout('c', today(), 12),
+  ]);
   await page.getByTestId('records-back').click();
   await expect(page.getByTestId('records-page')).toHaveCount(0);
   await expect(page.getByTestId('today-total')).toHaveText('67');
@@ -119,7 +150,10 @@ test('navigation: two months back, to the year and back to the same month; an em
   await page.getByRole('radio', { name: 'Year' }).click();
   await expect(page.getByTestId('records-period-content-year')).toBeVisible();
   await expect(title).toHaveText(String(current.getUTCFullYear()));
-  await expect(page.getByTestId(`records-month-${today().slice(0, 7)}`)).toHaveAttribute('data-today', 'true');
+  await expect(page.getByTestId(`records-month-${today().slice(0, 7)}`)).toHaveAttribute(
+    'data-today',
+    'true',
+  );
   await page.getByRole('radio', { name: 'Month' }).click();
   await expect(page.getByTestId('records-period-content-month-history2')).toBeVisible();
   await expect(title).toHaveText(monthTitle(2));
@@ -141,7 +175,7 @@ test('navigation: two months back, to the year and back to the same month; an em
   await page.context().close();
 });
 
-test('signed in: the cloud chip loads, then merges this month\'s cloud workouts, an uploaded one counted once', async ({
+test("signed in: the cloud chip loads, then merges this month's cloud workouts, an uploaded one counted once", async ({
   browser,
 }) => {
   const user = await servers.service.signIn('Rui');
@@ -157,7 +191,11 @@ test('signed in: the cloud chip loads, then merges this month\'s cloud workouts,
       await route.continue();
     },
   );
-  await restart(page, [workout('uploaded-here', today(), 20, { owner: user.appUserId, syncStatus: 'synced' })], user);
+  await restart(
+    page,
+    [workout('uploaded-here', today(), 20, { owner: user.appUserId, syncStatus: 'synced' })],
+    user,
+  );
 
   await openRecords(page);
   await expect(page.getByTestId('records-chip-cloud-loading')).toHaveText('Loading cloud records');
@@ -170,7 +208,9 @@ test('signed in: the cloud chip loads, then merges this month\'s cloud workouts,
   await page.context().close();
 });
 
-test('signed in with workouts waiting for upload: the chip gives their number', async ({ browser }) => {
+test('signed in with workouts waiting for upload: the chip gives their number', async ({
+  browser,
+}) => {
   const user = await servers.service.signIn('Wen');
   const page = await openApp(browser);
   // The uploads fail, so the records keep waiting.
@@ -199,7 +239,11 @@ test('the service stopped: the unavailable chip, and the local records', async (
     const page = await context.newPage();
     await page.goto(own.app.url);
     await homeShown(page);
-    await restart(page, [workout('here', today(), 8, { owner: user.appUserId, syncStatus: 'synced' })], user);
+    await restart(
+      page,
+      [workout('here', today(), 8, { owner: user.appUserId, syncStatus: 'synced' })],
+      user,
+    );
     await own.service.stop();
 
     await openRecords(page);
@@ -213,11 +257,17 @@ test('the service stopped: the unavailable chip, and the local records', async (
   }
 });
 
-test('an unreadable workout file leaves the progress indicator and nothing else', async ({ browser }) => {
+test('an unreadable workout file leaves the progress indicator and nothing else', async ({
+  browser,
+}) => {
   const page = await openApp(browser);
   await page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-    const writable = await (await folder.getFileHandle('workout_sessions.json', { create: true })).createWritable();
+    const folder = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents', { create: true });
+    const writable = await (
+      await folder.getFileHandle('workout_sessions.json', { create: true })
+    ).createWritable();
     await writable.write('{ not json');
     await writable.close();
   });
@@ -238,7 +288,9 @@ test('with motion, the indicator slides over 220 ms and the calendar column slid
     const page = await openApp(browser, { ...settled, reducedMotion });
     await openRecords(page);
     const indicator = page.getByTestId('records-period-indicator');
-    expect(await indicator.evaluate((element) => getComputedStyle(element).transitionDuration)).toBe(duration);
+    expect(
+      await indicator.evaluate((element) => getComputedStyle(element).transitionDuration),
+    ).toBe(duration);
     await page.getByRole('radio', { name: 'Year' }).click();
     await expect(indicator).toHaveCSS('transform', /matrix\(1, 0, 0, 1, [1-9]/);
     await expect(page.locator('[data-leaving]')).toHaveCount(0);
@@ -260,7 +312,9 @@ test.describe('looks', () => {
 
   for (const locale of ['en-US', 'zh-CN'] as const) {
     for (const colorScheme of ['light', 'dark'] as const) {
-      test(`${locale}, ${colorScheme}: passes an accessibility scan`, async ({ browser }, testInfo) => {
+      test(`${locale}, ${colorScheme}: passes an accessibility scan`, async ({
+        browser,
+      }, testInfo) => {
         const page = await openApp(browser, { ...settled, locale, colorScheme });
         await page.route('**/api/workouts/sync', (route) => route.abort());
         const start = new Date(Date.now() - 3 * 86_400_000);
@@ -276,10 +330,20 @@ test.describe('looks', () => {
         await openRecords(page);
         await expect(page.getByTestId('records-chip-cloud-merged')).toBeVisible();
         await expect(page.getByTestId('records-chip-waiting')).toBeVisible();
-        await testInfo.attach(`records-${locale}-${colorScheme}`, { body: await page.screenshot(), contentType: 'image/png' });
+        await testInfo.attach(`records-${locale}-${colorScheme}`, {
+          body: await page.screenshot(),
+          contentType: 'image/png',
+        });
 
-        const scan = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
-        expect(scan.violations.map((violation) => [violation.id, violation.nodes.map((node) => node.target)])).toEqual([]);
+        const scan = await new AxeBuilder({ page })
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+          .analyze();
+        expect(
+          scan.violations.map((violation) => [
+            violation.id,
+            violation.nodes.map((node) => node.target),
+          ]),
+        ).toEqual([]);
 
         // Every view fits a 320 px wide screen without sideways scrolling.
         await page.setViewportSize({ width: 320, height: 640 });
@@ -289,7 +353,10 @@ test.describe('looks', () => {
             .getByTestId('records-page')
             .evaluate((element) => (element.parentElement?.scrollWidth ?? 0) - window.innerWidth);
           expect(overflow, period).toBeLessThanOrEqual(0);
-          await testInfo.attach(`records-${locale}-${colorScheme}-${period}-320`, { body: await page.screenshot(), contentType: 'image/png' });
+          await testInfo.attach(`records-${locale}-${colorScheme}-${period}-320`, {
+            body: await page.screenshot(),
+            contentType: 'image/png',
+          });
         }
         await page.context().close();
       });

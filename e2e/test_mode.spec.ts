@@ -6,16 +6,29 @@ import { join } from 'node:path';
 import { replayVideoInNode } from '../cli/node_offline_replay.ts';
 import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
-import { appContext, builtAppForFile, homeShown, recordPageWorkers, runningWorkers } from './app_harness.ts';
+import {
+  appContext,
+  builtAppForFile,
+  homeShown,
+  recordPageWorkers,
+  runningWorkers,
+} from './app_harness.ts';
 
 // A short side-view clip of 445 frames (426 × 226): the whole replay runs in seconds.
 const clipFile = 'side_03.mp4';
 
 const videos = pushupVideosFolder();
-const haveModel = existsSync(join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'));
+const haveModel = existsSync(
+  join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'),
+);
 const clipSkipReason =
-  'missing' in videos ? videos.missing : haveModel ? undefined : 'no pose model in public/assets/models (run npm run setup)';
-if (clipSkipReason !== undefined) console.info(`test mode replay tests on real footage skipped: ${clipSkipReason}`);
+  'missing' in videos
+    ? videos.missing
+    : haveModel
+      ? undefined
+      : 'no pose model in public/assets/models (run npm run setup)';
+if (clipSkipReason !== undefined)
+  console.info(`test mode replay tests on real footage skipped: ${clipSkipReason}`);
 const clipPath = () => join((videos as { folder: string }).folder, clipFile);
 
 const app = builtAppForFile();
@@ -39,13 +52,20 @@ async function pickVideo(page: Page, file: string): Promise<void> {
   await expect(replayStatus(page)).toHaveText(`状态：已选择：${clipFile}`);
 }
 
-test('开始回放 with nothing picked and no default clip shows the no-replay-video error', async ({ browser }) => {
+test('开始回放 with nothing picked and no default clip shows the no-replay-video error', async ({
+  browser,
+}) => {
   const context = await appContext(browser, { locale: 'en-US' });
   const page = await context.newPage();
   await openTestMode(page);
-  await expect(page.getByRole('tab', { name: '离线回放' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: '离线回放' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await expect(page.getByText('等待离线回放')).toBeVisible();
-  await expect(page.locator('[data-key="replay-video"]')).toHaveText('视频：俯卧撑.mp4；验收计数应为 5');
+  await expect(page.locator('[data-key="replay-video"]')).toHaveText(
+    '视频：俯卧撑.mp4；验收计数应为 5',
+  );
   await page.getByRole('button', { name: '开始回放' }).click();
   // The model loads before the video is looked for, which takes a while on a busy machine.
   await expect(replayStatus(page)).toHaveText(
@@ -60,42 +80,72 @@ test('开始回放 with nothing picked and no default clip shows the no-replay-v
 test.describe('the offline replay of a real clip', () => {
   test.skip(clipSkipReason !== undefined, clipSkipReason);
 
-  test('reaches 完成： with the command line count, and its report downloads as the command line writes it', async ({ browser }) => {
+  test('reaches 完成： with the command line count, and its report downloads as the command line writes it', async ({
+    browser,
+  }) => {
     test.setTimeout(300_000);
     const reportDir = mkdtempSync(join(tmpdir(), 'test-mode-cli-'));
     try {
       const cli = await replayVideoInNode({ video: clipPath(), delegate: 'cpu', reportDir });
       expect(cli.outcome.kind).toBe('completed');
-      const cliReport = JSON.parse(readFileSync(join(reportDir, 'performance_report.json'), 'utf8')) as Record<string, unknown>;
+      const cliReport = JSON.parse(
+        readFileSync(join(reportDir, 'performance_report.json'), 'utf8'),
+      ) as Record<string, unknown>;
 
       const context = await appContext(browser, { locale: 'zh-CN', acceptDownloads: true });
       const page = await context.newPage();
       await openTestMode(page);
       await pickVideo(page, clipPath());
-      await expect(page.locator('[data-key="replay-video"]')).toHaveText(`视频：${clipFile}；验收计数应为 5`);
+      await expect(page.locator('[data-key="replay-video"]')).toHaveText(
+        `视频：${clipFile}；验收计数应为 5`,
+      );
       await page.getByRole('button', { name: '开始回放' }).click();
       await expect(page.getByRole('button', { name: '选择视频' })).toBeDisabled();
       await expect(replayStatus(page)).toHaveText(/^状态：完成：\d+$/, { timeout: 240_000 });
       const count = Number((await replayStatus(page).textContent())!.replace('状态：完成：', ''));
       expect(count).toBe(cliReport.final_count);
       await expect(replayCount(page)).toHaveText(String(count));
-      await expect(page.locator('[data-key="replay-keypoint-log"]')).toHaveText('documents/app_keypoints.csv');
+      await expect(page.locator('[data-key="replay-keypoint-log"]')).toHaveText(
+        'documents/app_keypoints.csv',
+      );
 
       const download = page.waitForEvent('download');
       await page.locator('[data-key="replay-report"]').click();
-      const report = JSON.parse(readFileSync(await (await download).path(), 'utf8')) as Record<string, unknown>;
+      const report = JSON.parse(readFileSync(await (await download).path(), 'utf8')) as Record<
+        string,
+        unknown
+      >;
       expect(Object.keys(report)).toEqual(Object.keys(cliReport));
-      expect(Object.keys(report.keypoint_mean_confidence as object)).toEqual(Object.keys(cliReport.keypoint_mean_confidence as object));
-      expect(report).toMatchObject({ mode: 'offline_replay', delegate: 'cpu', final_count: count, frames: cliReport.frames });
+      expect(Object.keys(report.keypoint_mean_confidence as object)).toEqual(
+        Object.keys(cliReport.keypoint_mean_confidence as object),
+      );
+      expect(report).toMatchObject({
+        mode: 'offline_replay',
+        delegate: 'cpu',
+        final_count: count,
+        frames: cliReport.frames,
+      });
       expect(report.memory_peak_mb).toBeGreaterThan(0);
 
       const csvDownload = page.waitForEvent('download');
       await page.locator('[data-key="replay-keypoint-log"]').click();
       const csv = readFileSync(await (await csvDownload).path(), 'utf8').split('\n');
       expect(csv).toHaveLength((cliReport.frames as number) + 2);
-      expect(csv[0]).toBe(readFileSync(join(reportDir, 'app_keypoints.csv'), 'utf8').split('\n')[0]);
-      await test.info().attach('browser replay report', { body: JSON.stringify(report, null, 2), contentType: 'application/json' });
-      await test.info().attach('command line replay report', { body: JSON.stringify(cliReport, null, 2), contentType: 'application/json' });
+      expect(csv[0]).toBe(
+        readFileSync(join(reportDir, 'app_keypoints.csv'), 'utf8').split('\n')[0],
+      );
+      await test
+        .info()
+        .attach('browser replay report', {
+          body: JSON.stringify(report, null, 2),
+          contentType: 'application/json',
+        });
+      await test
+        .info()
+        .attach('command line replay report', {
+          body: JSON.stringify(cliReport, null, 2),
+          contentType: 'application/json',
+        });
       await context.close();
     } finally {
       rmSync(reportDir, { recursive: true, force: true });
@@ -103,7 +153,9 @@ test.describe('the offline replay of a real clip', () => {
   });
 
   /** A Chinese page replaying the clip, its first frames counted. */
-  async function replayUnderWay(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  async function replayUnderWay(
+    browser: Browser,
+  ): Promise<{ context: BrowserContext; page: Page }> {
     const context = await appContext(browser, { locale: 'zh-CN' });
     await recordPageWorkers(context);
     const page = await context.newPage();
@@ -114,7 +166,9 @@ test.describe('the offline replay of a real clip', () => {
     return { context, page };
   }
 
-  test('pause, resume and reset: reset leaves 待开始, count 0 and no report', async ({ browser }) => {
+  test('pause, resume and reset: reset leaves 待开始, count 0 and no report', async ({
+    browser,
+  }) => {
     test.setTimeout(180_000);
     const { context, page } = await replayUnderWay(browser);
     await page.getByRole('button', { name: '暂停' }).click();
@@ -159,10 +213,19 @@ test('the test mode page passes an accessibility scan in both themes', async ({ 
     for (const tab of ['离线回放', '实时相机']) {
       await page.getByRole('tab', { name: tab }).click();
       await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-      const scan = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
-      expect(scan.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target} ${node.html.slice(0, 120)} ${node.failureSummary ?? ""}`).join(" ")}`)).toEqual([]);
+      const scan = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+        .analyze();
+      expect(
+        scan.violations.map(
+          (violation) =>
+            `${violation.id}: ${violation.nodes.map((node) => `${node.target} ${node.html.slice(0, 120)} ${node.failureSummary ?? ''}`).join(' ')}`,
+        ),
+      ).toEqual([]);
       if (process.env.TEST_MODE_SCREENSHOTS !== undefined) {
-        await page.screenshot({ path: join(process.env.TEST_MODE_SCREENSHOTS, `test-mode-${tab}-${colorScheme}.png`) });
+        await page.screenshot({
+          path: join(process.env.TEST_MODE_SCREENSHOTS, `test-mode-${tab}-${colorScheme}.png`),
+        });
       }
     }
     await context.close();

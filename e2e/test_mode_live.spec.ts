@@ -3,10 +3,20 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
-import { appContext, builtAppForFile, homeShown, recordPageWorkers, runningWorkers } from './app_harness.ts';
+import {
+  appContext,
+  builtAppForFile,
+  homeShown,
+  recordPageWorkers,
+  runningWorkers,
+} from './app_harness.ts';
 
-const haveModel = existsSync(join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'));
-const skipReason = haveModel ? undefined : 'no pose model in public/assets/models (run npm run setup)';
+const haveModel = existsSync(
+  join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'),
+);
+const skipReason = haveModel
+  ? undefined
+  : 'no pose model in public/assets/models (run npm run setup)';
 if (skipReason !== undefined) console.info(`test mode live camera tests skipped: ${skipReason}`);
 
 // Chromium's fake camera with its moving test pattern: the model runs on it, whatever it finds.
@@ -37,14 +47,18 @@ async function watchCameraStreams(page: Page): Promise<void> {
 
 /** How many of the page's camera tracks are still live. */
 const liveCameraTracks = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { openedStreams: MediaStream[] }).openedStreams
-      .flatMap((stream) => stream.getTracks())
-      .filter((track) => track.readyState === 'live').length,
+  page.evaluate(
+    () =>
+      (window as unknown as { openedStreams: MediaStream[] }).openedStreams
+        .flatMap((stream) => stream.getTracks())
+        .filter((track) => track.readyState === 'live').length,
   );
 
 const status = (page: Page) => page.locator('[data-key="live-status"]');
-const processedFps = async (page: Page) => Number(/\| ([\d.]+) fps \|/.exec((await page.locator('[data-key="perf-panel"]').textContent())!)![1]);
+const processedFps = async (page: Page) =>
+  Number(
+    /\| ([\d.]+) fps \|/.exec((await page.locator('[data-key="perf-panel"]').textContent())!)![1],
+  );
 
 async function openLiveTab(page: Page): Promise<void> {
   await watchCameraStreams(page);
@@ -55,7 +69,9 @@ async function openLiveTab(page: Page): Promise<void> {
   await expect(page.getByText('等待相机')).toBeVisible();
 }
 
-test('the live camera runs, cycles the delegate while running, stops with 已停止 and downloads a report naming each delegate', async ({ browser }) => {
+test('the live camera runs, cycles the delegate while running, stops with 已停止 and downloads a report naming each delegate', async ({
+  browser,
+}) => {
   test.setTimeout(180_000);
   const context = await appContext(browser, { locale: 'zh-CN', acceptDownloads: true });
   const page = await context.newPage();
@@ -65,14 +81,22 @@ test('the live camera runs, cycles the delegate while running, stops with 已停
   // Stopped, the button only changes what the next start loads.
   for (const delegate of ['gpu', 'cpu', 'nnapi']) {
     await page.getByRole('button', { name: '切换 delegate' }).click();
-    await expect(status(page)).toHaveText(`状态：delegate：${delegate} | delegate：${delegate} | rot+0 | mirror off`);
+    await expect(status(page)).toHaveText(
+      `状态：delegate：${delegate} | delegate：${delegate} | rot+0 | mirror off`,
+    );
   }
 
   await page.getByRole('button', { name: '启动相机' }).click();
   await expect(status(page)).toHaveText(/^状态：运行中 \| delegate：nnapi/, { timeout: 60_000 });
   // The picture plays in its box (it is laid out only once the box has been measured).
   await expect
-    .poll(() => page.locator('[data-key="live-camera-preview"]').evaluate((video: HTMLVideoElement) => video.videoWidth), { timeout: 30_000 })
+    .poll(
+      () =>
+        page
+          .locator('[data-key="live-camera-preview"]')
+          .evaluate((video: HTMLVideoElement) => video.videoWidth),
+      { timeout: 30_000 },
+    )
     .toBeGreaterThan(0);
   await expect.poll(() => processedFps(page), { timeout: 60_000 }).toBeGreaterThan(0);
 
@@ -112,14 +136,17 @@ test('the live camera runs, cycles the delegate while running, stops with 已停
   };
   expect(report.mode).toBe('live_camera');
   expect(report.reports.map((r) => r.delegate)).toEqual(['nnapi', 'gpu']);
-  for (const run of report.reports) expect(run).toMatchObject({ mode: 'live_camera', final_count: 0, frames: expect.any(Number) });
+  for (const run of report.reports)
+    expect(run).toMatchObject({ mode: 'live_camera', final_count: 0, frames: expect.any(Number) });
   expect(Object.keys(report.delegate_comparison.fps_by_delegate)).toEqual(['nnapi', 'gpu']);
   // Two of the three delegates never pass the comparison.
   expect(report.delegate_comparison.pass).toBe(false);
   await context.close();
 });
 
-test('leaving the live tab or the page while the camera runs releases camera and model', async ({ browser }) => {
+test('leaving the live tab or the page while the camera runs releases camera and model', async ({
+  browser,
+}) => {
   test.setTimeout(120_000);
   const context = await appContext(browser, { locale: 'zh-CN' });
   await recordPageWorkers(context);

@@ -39,7 +39,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await homeShown(page);
     await expectNoViolations(page, testInfo, `home-${colorScheme}`);
 
-    await page.goto(`${vite.baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted&theme=${colorScheme}`);
+    await page.goto(
+      `${vite.baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted&theme=${colorScheme}`,
+    );
     const notice = page.getByRole('dialog', { name: 'Camera and on-device processing' });
     await expect(notice).toBeVisible({ timeout: 60_000 });
     await page.waitForTimeout(400); // the dialog's entrance has finished
@@ -50,12 +52,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(page.locator('[data-key="workout-camera-preview"]')).toBeVisible();
     await expectNoViolations(page, testInfo, `preparing-${colorScheme}`);
 
-    await expect(page.locator('[data-key="workout-count"]')).not.toHaveText('0', { timeout: 20_000 });
+    await expect(page.locator('[data-key="workout-count"]')).not.toHaveText('0', {
+      timeout: 20_000,
+    });
     await expectNoViolations(page, testInfo, `training-${colorScheme}`);
     // The count is announced politely and the ring says what it shows.
-    await expect(page.locator('[data-key="workout-count-announcement"]')).toHaveText(/^\d+ push-ups?$/);
-    await expect(page.getByRole('progressbar', { name: 'Push-ups counted' })).toHaveAttribute('aria-valuetext', /push-up/);
-    await expect(page.locator('[data-key="workout-guidance-chip"]')).toHaveAttribute('role', 'status');
+    await expect(page.locator('[data-key="workout-count-announcement"]')).toHaveText(
+      /^\d+ push-ups?$/,
+    );
+    await expect(page.getByRole('progressbar', { name: 'Push-ups counted' })).toHaveAttribute(
+      'aria-valuetext',
+      /push-up/,
+    );
+    await expect(page.locator('[data-key="workout-guidance-chip"]')).toHaveAttribute(
+      'role',
+      'status',
+    );
 
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByRole('dialog', { name: 'Discard this workout?' })).toBeVisible();
@@ -67,9 +79,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
   test(`${colorScheme} theme: a failed start`, async ({ browser }, testInfo) => {
     // No fake camera: the browser has none to offer.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      colorScheme,
+    });
     const page = await context.newPage();
-    await page.goto(`${vite.baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted&theme=${colorScheme}`);
+    await page.goto(
+      `${vite.baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted&theme=${colorScheme}`,
+    );
     await page.getByRole('button', { name: 'Got it, start workout' }).click({ timeout: 60_000 });
     await expect(page.getByRole('alert')).toContainText('No camera found');
     await expectNoViolations(page, testInfo, `failure-${colorScheme}`);

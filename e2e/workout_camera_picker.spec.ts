@@ -7,8 +7,11 @@ import { serveAppForFile } from './fixtures/vite_server.ts';
 // the switch goes to the third, another colour camera.
 const test = base.extend<object, { launchOptions: ReturnType<typeof fakeCameraLaunchOptions> }>({
   // Playwright reads the fixtures a function needs from its first parameter's pattern.
-  // eslint-disable-next-line no-empty-pattern
-  launchOptions: [async ({}, use) => use(fakeCameraLaunchOptions({ deviceCount: 3 })), { scope: 'worker' }],
+  launchOptions: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => use(fakeCameraLaunchOptions({ deviceCount: 3 })),
+    { scope: 'worker' },
+  ],
 });
 
 const app = serveAppForFile(test);
@@ -39,23 +42,37 @@ async function watch(page: Page): Promise<void> {
     const whileSwitching: { pickerDisabled: boolean; cameraArea: string }[] = [];
     Object.assign(window, { whileSwitching });
     new MutationObserver(() => {
-      const status = document.querySelector('[data-key="workout-guidance-chip"]')?.getAttribute('data-status');
+      const status = document
+        .querySelector('[data-key="workout-guidance-chip"]')
+        ?.getAttribute('data-status');
       if (status && seen.at(-1) !== status) seen.push(status);
       if (status === '切换相机') {
         whileSwitching.push({
-          pickerDisabled: document.querySelector<HTMLButtonElement>('[data-key="workout-camera-picker"]')?.disabled === true,
-          cameraArea: document.querySelector('[data-key="workout-camera-progress"]')?.textContent ?? '',
+          pickerDisabled:
+            document.querySelector<HTMLButtonElement>('[data-key="workout-camera-picker"]')
+              ?.disabled === true,
+          cameraArea:
+            document.querySelector('[data-key="workout-camera-progress"]')?.textContent ?? '',
         });
       }
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-status', 'disabled'] });
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-status', 'disabled'],
+    });
   });
 }
 
-const seenStatuses = (page: Page) => page.evaluate(() => (window as unknown as { seenStatuses: string[] }).seenStatuses);
-const wakeLockEvents = (page: Page) => page.evaluate(() => (window as unknown as { wakeLockEvents: string[] }).wakeLockEvents);
+const seenStatuses = (page: Page) =>
+  page.evaluate(() => (window as unknown as { seenStatuses: string[] }).seenStatuses);
+const wakeLockEvents = (page: Page) =>
+  page.evaluate(() => (window as unknown as { wakeLockEvents: string[] }).wakeLockEvents);
 const count = (page: Page) => page.locator('[data-key="workout-count"]');
 
-test('the notice holds back the workout; the picker switches cameras and keeps the count', async ({ page }) => {
+test('the notice holds back the workout; the picker switches cameras and keeps the count', async ({
+  page,
+}) => {
   await watch(page);
   await page.goto(`${app.baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted`);
   const notice = page.getByRole('dialog', { name: 'Camera and on-device processing' });
@@ -75,8 +92,13 @@ test('the notice holds back the workout; the picker switches cameras and keeps t
   await notice.getByRole('button', { name: 'Got it, start workout' }).click();
   await expect(notice).toBeHidden();
   await expect(page.locator('[data-key="workout-camera-preview"]')).toBeVisible();
-  await expect(page.locator('[data-key="workout-camera-preview"]')).toHaveAttribute('data-mirrored', 'false');
-  await expect(page.locator('[data-key="workout-ready-chip"]')).toHaveText('Ready', { timeout: 20_000 });
+  await expect(page.locator('[data-key="workout-camera-preview"]')).toHaveAttribute(
+    'data-mirrored',
+    'false',
+  );
+  await expect(page.locator('[data-key="workout-ready-chip"]')).toHaveText('Ready', {
+    timeout: 20_000,
+  });
   await expect(count(page)).not.toHaveText('0', { timeout: 20_000 });
   expect(await wakeLockEvents(page)).toEqual(['request']);
 
@@ -93,7 +115,9 @@ test('the notice holds back the workout; the picker switches cameras and keeps t
   const before = Number(await count(page).textContent());
   await items.nth(2).click();
 
-  await expect(page.locator('[data-key="workout-guidance-chip"]')).toHaveText('Position your phone as shown and hold the pose');
+  await expect(page.locator('[data-key="workout-guidance-chip"]')).toHaveText(
+    'Position your phone as shown and hold the pose',
+  );
   await expect(page.locator('[data-key="workout-ready-chip"]')).toHaveText('Preparing');
   const kept = Number(await count(page).textContent());
   expect(kept).toBeGreaterThanOrEqual(before);
@@ -104,35 +128,54 @@ test('the notice holds back the workout; the picker switches cameras and keeps t
   await expect(items.nth(0)).not.toHaveAttribute('aria-disabled', 'true');
   await page.keyboard.press('Escape');
 
-  const switching = await page.evaluate(() => (window as unknown as { whileSwitching: unknown[] }).whileSwitching);
+  const switching = await page.evaluate(
+    () => (window as unknown as { whileSwitching: unknown[] }).whileSwitching,
+  );
   expect(switching).toContainEqual({ pickerDisabled: true, cameraArea: 'Starting camera' });
   const statuses = await seenStatuses(page);
   const switched = statuses.indexOf('切换相机');
   expect(switched).toBeGreaterThan(0);
-  expect(statuses.slice(switched, switched + 2)).toEqual(['切换相机', '请按提示摆放手机并保持姿势']);
+  expect(statuses.slice(switched, switched + 2)).toEqual([
+    '切换相机',
+    '请按提示摆放手机并保持姿势',
+  ]);
 
   await page.getByRole('button', { name: 'End workout' }).click();
   await expect(page.locator('[data-key="fixture-closed"]')).toBeVisible();
   const final = await page.evaluate(() => window.workoutFixture.records());
-  expect(final).toEqual([expect.objectContaining({ count: expect.any(Number), syncStatus: 'localOnly', exerciseType: 'pushup' })]);
+  expect(final).toEqual([
+    expect.objectContaining({
+      count: expect.any(Number),
+      syncStatus: 'localOnly',
+      exerciseType: 'pushup',
+    }),
+  ]);
   const [record] = final as { count: number }[];
   expect(record.count).toBeGreaterThan(kept);
   await expect.poll(() => page.evaluate(() => window.workoutFixture.todayTotal)).toBe(record.count);
   expect(await wakeLockEvents(page)).toEqual(['request', 'release']);
 });
 
-test('with the pose model reading the camera in its worker, a camera switch goes on on the new camera and End saves', async ({ page }) => {
+test('with the pose model reading the camera in its worker, a camera switch goes on on the new camera and End saves', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await watch(page);
   await page.goto(`${app.baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=model`);
   await page.getByRole('button', { name: 'Got it, start workout' }).click({ timeout: 60_000 });
   // A test pattern holds no person: the model's first answer asks for the start pose.
   const guidance = page.locator('[data-key="workout-guidance-chip"]');
-  await expect(guidance).toHaveAttribute('data-status', '请保持俯卧撑姿势并稳定入镜', { timeout: 60_000 });
+  await expect(guidance).toHaveAttribute('data-status', '请保持俯卧撑姿势并稳定入镜', {
+    timeout: 60_000,
+  });
   // The worker took the frame from the camera itself: nothing was posted to it from the page.
   const readInWorker = () =>
     page.evaluate(() => {
-      const timeline = (window.workoutFixture.estimators.at(-1) as { lastTimeline?: { sentAt?: number; receivedAt: number } }).lastTimeline;
+      const timeline = (
+        window.workoutFixture.estimators.at(-1) as {
+          lastTimeline?: { sentAt?: number; receivedAt: number };
+        }
+      ).lastTimeline;
       return timeline !== undefined && timeline.sentAt === undefined;
     });
   expect(await readInWorker()).toBe(true);
@@ -140,16 +183,22 @@ test('with the pose model reading the camera in its worker, a camera switch goes
   await page.getByRole('button', { name: 'Select camera' }).click();
   await page.getByRole('menuitem').nth(2).click();
   await expect(guidance).toHaveAttribute('data-status', '请按提示摆放手机并保持姿势');
-  await expect(guidance).toHaveAttribute('data-status', '请保持俯卧撑姿势并稳定入镜', { timeout: 60_000 });
+  await expect(guidance).toHaveAttribute('data-status', '请保持俯卧撑姿势并稳定入镜', {
+    timeout: 60_000,
+  });
   expect(await readInWorker()).toBe(true);
 
   await page.getByRole('button', { name: 'End workout' }).click();
   await expect(page.locator('[data-key="fixture-closed"]')).toBeVisible({ timeout: 30_000 });
-  expect(await page.evaluate(() => window.workoutFixture.records())).toEqual([expect.objectContaining({ count: 0 })]);
+  expect(await page.evaluate(() => window.workoutFixture.records())).toEqual([
+    expect.objectContaining({ count: 0 }),
+  ]);
 });
 
 test('stopping while the model loads saves a workout of 0', async ({ page }) => {
-  await page.goto(`${app.baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted&holdLoad=1`);
+  await page.goto(
+    `${app.baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted&holdLoad=1`,
+  );
   await page.getByRole('button', { name: 'Got it, start workout' }).click();
   await expect(page.locator('[data-key="workout-guidance-chip"]')).toHaveText('Loading model');
   await expect(page.locator('[data-key="workout-camera-progress"]')).toHaveText('Starting camera');
@@ -160,13 +209,22 @@ test('stopping while the model loads saves a workout of 0', async ({ page }) => 
     expect.objectContaining({ count: 0, syncStatus: 'localOnly' }),
   ]);
   // No camera was opened for a workout that never got past loading.
-  expect(await page.evaluate(() => window.workoutFixture.log)).toEqual(['VEMO session: start #1', 'VEMO session: stop, saving count=0']);
+  expect(await page.evaluate(() => window.workoutFixture.log)).toEqual([
+    'VEMO session: start #1',
+    'VEMO session: stop, saving count=0',
+  ]);
 });
 
-test('the page speaks Chinese with the Chinese catalogue and mirrors a front camera', async ({ page }) => {
-  await page.goto(`${app.baseUrl}/e2e/fixtures/workout_page.html?lang=zh&estimator=scripted&lens=front`);
+test('the page speaks Chinese with the Chinese catalogue and mirrors a front camera', async ({
+  page,
+}) => {
+  await page.goto(
+    `${app.baseUrl}/e2e/fixtures/workout_page.html?lang=zh&estimator=scripted&lens=front`,
+  );
   const notice = page.getByRole('dialog', { name: '相机与端侧处理' });
-  await expect(notice).toContainText('训练时，相机画面仅在本机用于姿态识别和计数，原始画面不会上传至我们的服务器。');
+  await expect(notice).toContainText(
+    '训练时，相机画面仅在本机用于姿态识别和计数，原始画面不会上传至我们的服务器。',
+  );
   await notice.getByRole('button', { name: '我知道了，开始训练' }).click();
   const panel = page.locator('[data-key="workout-count-panel"]');
   await expect(panel).toContainText('今日目标');
@@ -175,11 +233,15 @@ test('the page speaks Chinese with the Chinese catalogue and mirrors a front cam
   await expect(panel).toContainText('32 千卡');
   await expect(panel.getByRole('button', { name: '结束训练' })).toBeEnabled();
   await expect(page.locator('[data-key="workout-ready-chip"]')).toHaveText(/准备中|已准备/);
-  await expect(page.locator('[data-key="workout-guidance-chip"]')).toHaveText(/请按提示摆放手机并保持姿势|请保持俯卧撑姿势并稳定入镜|已准备好，请开始训练|训练中/);
+  await expect(page.locator('[data-key="workout-guidance-chip"]')).toHaveText(
+    /请按提示摆放手机并保持姿势|请保持俯卧撑姿势并稳定入镜|已准备好，请开始训练|训练中/,
+  );
   // The keypoints of a front camera are mirrored by the workout, so the picture is too.
   const preview = page.locator('[data-key="workout-camera-preview"]');
   await expect(preview).toHaveAttribute('data-mirrored', 'true');
-  expect(await preview.evaluate((video) => getComputedStyle(video).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+  expect(await preview.evaluate((video) => getComputedStyle(video).transform)).toBe(
+    'matrix(-1, 0, 0, 1, 0, 0)',
+  );
   await page.getByRole('button', { name: '选择摄像头' }).click();
   await expect(page.getByRole('menuitem').nth(1)).toHaveText('前置备用摄像头 fake_device_1');
   await expect(page.getByRole('menuitem').nth(0)).toHaveText('前置正常摄像头');
@@ -197,11 +259,15 @@ test('the page speaks Chinese with the Chinese catalogue and mirrors a front cam
 test('a failed save keeps the page open and the retry saves the same workout', async ({ page }) => {
   await page.goto(`${app.baseUrl}/e2e/fixtures/workout_page.html?lang=en&estimator=scripted`);
   await page.getByRole('button', { name: 'Got it, start workout' }).click();
-  await expect(page.locator('[data-key="workout-ready-chip"]')).toHaveText('Ready', { timeout: 20_000 });
+  await expect(page.locator('[data-key="workout-ready-chip"]')).toHaveText('Ready', {
+    timeout: 20_000,
+  });
   await page.evaluate(() => window.workoutFixture.failingSaves.push('disk full'));
   await page.getByRole('button', { name: 'End workout' }).click();
 
-  await expect(page.locator('[data-key="workout-guidance-chip"]')).toHaveText('Save failed. Please try again.');
+  await expect(page.locator('[data-key="workout-guidance-chip"]')).toHaveText(
+    'Save failed. Please try again.',
+  );
   const retry = page.getByRole('button', { name: 'Retry save' });
   await expect(retry).toBeEnabled();
   await expect(page.locator('[data-key="workout-camera-progress"]')).toHaveText('Saving workout');

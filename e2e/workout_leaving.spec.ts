@@ -5,8 +5,11 @@ import { serveAppForFile } from './fixtures/vite_server.ts';
 // A test-pattern camera; a generated push-up motion stands in for the person and the model.
 const test = base.extend<object, { launchOptions: ReturnType<typeof fakeCameraLaunchOptions> }>({
   // Playwright reads the fixtures a function needs from its first parameter's pattern.
-  // eslint-disable-next-line no-empty-pattern
-  launchOptions: [async ({}, use) => use(fakeCameraLaunchOptions({ deviceCount: 1 })), { scope: 'worker' }],
+  launchOptions: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => use(fakeCameraLaunchOptions({ deviceCount: 1 })),
+    { scope: 'worker' },
+  ],
 });
 const app = serveAppForFile(test);
 test.use({ viewport: { width: 390, height: 844 } });
@@ -42,10 +45,15 @@ test('back with push-ups counted asks first; Keep training goes on counting', as
   expect(await page.evaluate(() => window.workoutFixture.closes)).toBe(0);
 });
 
-test('Discard leaves without saving; End workout afterwards saves what was counted', async ({ page }) => {
+test('Discard leaves without saving; End workout afterwards saves what was counted', async ({
+  page,
+}) => {
   await trainUntilCounted(page);
   await page.getByRole('button', { name: 'Close' }).click();
-  await page.getByRole('dialog', { name: 'Discard this workout?' }).getByRole('button', { name: 'Discard' }).click();
+  await page
+    .getByRole('dialog', { name: 'Discard this workout?' })
+    .getByRole('button', { name: 'Discard' })
+    .click();
   await expect(page.locator('[data-key="fixture-closed"]')).toBeVisible();
   expect(await page.evaluate(() => window.workoutFixture.records())).toEqual([]);
   expect(await page.evaluate(() => window.workoutFixture.saveAttempts)).toEqual([]);
@@ -55,7 +63,9 @@ test('Discard leaves without saving; End workout afterwards saves what was count
   await expect(count(page)).not.toHaveText('0', { timeout: 20_000 });
   await page.getByRole('button', { name: 'End workout' }).click();
   await expect(page.locator('[data-key="fixture-closed"]')).toBeVisible();
-  const [record] = (await page.evaluate(() => window.workoutFixture.records())) as { count: number }[];
+  const [record] = (await page.evaluate(() => window.workoutFixture.records())) as {
+    count: number;
+  }[];
   expect(record.count).toBeGreaterThan(0);
   // The page hands the saved record to whoever opened it, for the home page's message.
   expect(await page.evaluate(() => window.workoutFixture.savedCounts)).toEqual([record.count]);

@@ -14,12 +14,21 @@ const clipSeconds = 18.76;
 const handCount = 5;
 
 const videos = pushupVideosFolder();
-const haveModel = existsSync(join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'));
+const haveModel = existsSync(
+  join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'),
+);
 const skipReason =
-  'missing' in videos ? videos.missing : haveModel ? undefined : 'no pose model in public/assets/models (run npm run setup)';
+  'missing' in videos
+    ? videos.missing
+    : haveModel
+      ? undefined
+      : 'no pose model in public/assets/models (run npm run setup)';
 if (skipReason !== undefined) console.info(`live workout clip tests skipped: ${skipReason}`);
 
-const test = base.extend<object, { clip: FakeCameraClip; launchOptions: ReturnType<typeof fakeCameraLaunchOptions> }>({
+const test = base.extend<
+  object,
+  { clip: FakeCameraClip; launchOptions: ReturnType<typeof fakeCameraLaunchOptions> }
+>({
   clip: [
     // Playwright reads the fixtures a function needs from its first parameter's pattern.
     // eslint-disable-next-line no-empty-pattern
@@ -30,7 +39,10 @@ const test = base.extend<object, { clip: FakeCameraClip; launchOptions: ReturnTy
     },
     { scope: 'worker' },
   ],
-  launchOptions: [async ({ clip }, use) => use(fakeCameraLaunchOptions({ clip: clip.path })), { scope: 'worker' }],
+  launchOptions: [
+    async ({ clip }, use) => use(fakeCameraLaunchOptions({ clip: clip.path })),
+    { scope: 'worker' },
+  ],
 });
 
 test.skip(skipReason !== undefined, skipReason);
@@ -44,10 +56,19 @@ async function watchWorkout(page: Page): Promise<void> {
     const watched = { statuses, outlineShown: false };
     Object.assign(window, { watchedWorkout: watched });
     new MutationObserver(() => {
-      const status = document.querySelector('[data-key="workout-guidance-chip"]')?.getAttribute('data-status');
-      if (status && statuses.at(-1)?.status !== status) statuses.push({ status, at: performance.now() });
-      if (document.querySelector('[data-key="pose-silhouette-canvas"][data-outline="shown"]')) watched.outlineShown = true;
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-status', 'data-outline'] });
+      const status = document
+        .querySelector('[data-key="workout-guidance-chip"]')
+        ?.getAttribute('data-status');
+      if (status && statuses.at(-1)?.status !== status)
+        statuses.push({ status, at: performance.now() });
+      if (document.querySelector('[data-key="pose-silhouette-canvas"][data-outline="shown"]'))
+        watched.outlineShown = true;
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-status', 'data-outline'],
+    });
   });
 }
 
@@ -55,7 +76,8 @@ interface Watched {
   statuses: { status: string; at: number }[];
   outlineShown: boolean;
 }
-const watched = (page: Page) => page.evaluate(() => (window as unknown as { watchedWorkout: Watched }).watchedWorkout);
+const watched = (page: Page) =>
+  page.evaluate(() => (window as unknown as { watchedWorkout: Watched }).watchedWorkout);
 
 /** The app's workout file, as the records it holds. */
 function workoutFile(page: Page): Promise<Record<string, unknown>[]> {
@@ -71,7 +93,9 @@ function shanghaiDate(instant: string): string {
   return new Date(Date.parse(instant) + 8 * 3600_000).toISOString().slice(0, 10);
 }
 
-test('a live workout on the real clip: notice, statuses, keypoints, the count, the saved record and the home total', async ({ browser }) => {
+test('a live workout on the real clip: notice, statuses, keypoints, the count, the saved record and the home total', async ({
+  browser,
+}) => {
   test.setTimeout(180_000);
   const context = await appContext(browser, { locale: 'en-US', timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
@@ -90,24 +114,43 @@ test('a live workout on the real clip: notice, statuses, keypoints, the count, t
   await notice.getByRole('button', { name: 'Got it, start workout' }).click();
 
   const guidance = page.locator('[data-key="workout-guidance-chip"]');
-  await expect(guidance).toHaveAttribute('data-status', /请保持俯卧撑姿势并稳定入镜|已准备好|训练中/, { timeout: 60_000 });
-  await expect(page.locator('[data-key="workout-camera-preview"]')).toHaveAttribute('data-mirrored', 'false');
-  const cameraStartedAt = (await watched(page)).statuses.find((s) => s.status === '请按提示摆放手机并保持姿势')?.at;
+  await expect(guidance).toHaveAttribute(
+    'data-status',
+    /请保持俯卧撑姿势并稳定入镜|已准备好|训练中/,
+    { timeout: 60_000 },
+  );
+  await expect(page.locator('[data-key="workout-camera-preview"]')).toHaveAttribute(
+    'data-mirrored',
+    'false',
+  );
+  const cameraStartedAt = (await watched(page)).statuses.find(
+    (s) => s.status === '请按提示摆放手机并保持姿势',
+  )?.at;
   expect(cameraStartedAt).toBeDefined();
 
   // One pass of the clip, then a moment of the still top that opens its next loop, where the
   // 5th push-up comes to lockout and no 6th can have begun.
   const endAt = cameraStartedAt! + (clipSeconds + 1.2) * 1000;
   const count = page.locator('[data-key="workout-count"]');
-  await page.waitForFunction((at) => performance.now() >= at, endAt, { timeout: 60_000, polling: 100 });
+  await page.waitForFunction((at) => performance.now() >= at, endAt, {
+    timeout: 60_000,
+    polling: 100,
+  });
   const counted = Number(await count.textContent());
   await page.getByRole('button', { name: 'End workout' }).click();
   await homeShown(page);
-  await expect(page.getByTestId('home-saved-message')).toHaveText(`Saved · ${counted} push-up${counted === 1 ? '' : 's'}`);
+  await expect(page.getByTestId('home-saved-message')).toHaveText(
+    `Saved · ${counted} push-up${counted === 1 ? '' : 's'}`,
+  );
 
   const seen = await watched(page);
   const order = seen.statuses.map((s) => s.status);
-  expect(order.slice(0, 4)).toEqual(['加载中', '加载模型', '启动相机', '请按提示摆放手机并保持姿势']);
+  expect(order.slice(0, 4)).toEqual([
+    '加载中',
+    '加载模型',
+    '启动相机',
+    '请按提示摆放手机并保持姿势',
+  ]);
   const readyAt = order.indexOf('已准备好，请开始训练');
   expect(readyAt).toBeGreaterThan(order.indexOf('请保持俯卧撑姿势并稳定入镜'));
   expect(order.slice(readyAt, readyAt + 2)).toEqual(['已准备好，请开始训练', '训练中']);
@@ -117,17 +160,26 @@ test('a live workout on the real clip: notice, statuses, keypoints, the count, t
   const records = await workoutFile(page);
   expect(records).toHaveLength(1);
   const [record] = records;
-  expect(record).toMatchObject({ count: counted, exerciseType: 'pushup', timezoneOffsetMinutes: 480, syncStatus: 'localOnly' });
+  expect(record).toMatchObject({
+    count: counted,
+    exerciseType: 'pushup',
+    timezoneOffsetMinutes: 480,
+    syncStatus: 'localOnly',
+  });
   expect(record.id).toMatch(/^[1-9]\d{15}$/);
   expect(record.localDate).toBe(shanghaiDate(record.startedAt as string));
   expect(record).not.toHaveProperty('ownerAppUserId');
   await expect(page.getByTestId('today-total')).toHaveText(String(counted));
-  await test.info().attach('developer log', { body: developerLog.join('\n'), contentType: 'text/plain' });
+  await test
+    .info()
+    .attach('developer log', { body: developerLog.join('\n'), contentType: 'text/plain' });
   expect(counted, 'push-ups counted in one pass of the clip').toBe(handCount);
   await context.close();
 });
 
-test('stopping while the model still loads saves a workout of 0 and opens no camera', async ({ browser }) => {
+test('stopping while the model still loads saves a workout of 0 and opens no camera', async ({
+  browser,
+}) => {
   const context = await appContext(browser, { locale: 'en-US', timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
   // The model file is held back until the workout has been ended.
@@ -146,7 +198,9 @@ test('stopping while the model still loads saves a workout of 0 and opens no cam
   await page.getByRole('button', { name: 'End workout' }).click();
   releaseModel();
   await homeShown(page);
-  expect(await workoutFile(page)).toEqual([expect.objectContaining({ count: 0, syncStatus: 'localOnly' })]);
+  expect(await workoutFile(page)).toEqual([
+    expect.objectContaining({ count: 0, syncStatus: 'localOnly' }),
+  ]);
   expect((await watched(page)).statuses.map((s) => s.status)).not.toContain('启动相机');
   await expect(page.getByTestId('today-total')).toHaveText('0');
   // Every opening of the page asks again before the camera starts.

@@ -6,7 +6,8 @@ import { serveAppForFile } from './fixtures/vite_server.ts';
 // Each camera failure a person meets at the start: its own words, a Retry that starts again and
 // a Close that leaves without saving.
 const app = serveAppForFile(test);
-const fixtureUrl = (lang = 'en') => `${app.baseUrl}/e2e/fixtures/workout_page.html?lang=${lang}&estimator=scripted`;
+const fixtureUrl = (lang = 'en') =>
+  `${app.baseUrl}/e2e/fixtures/workout_page.html?lang=${lang}&estimator=scripted`;
 
 let browsers: Browser[] = [];
 test.afterEach(async () => {
@@ -16,12 +17,20 @@ test.afterEach(async () => {
 
 /** A browser with the given camera: none at all, or a test pattern whose permission is asked for (and refused unless granted). */
 async function launch(camera: 'none' | 'asks' | 'allowed'): Promise<Browser> {
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
   const options =
     camera === 'none'
       ? { executablePath: chromiumExecutable(), args }
       : camera === 'asks'
-        ? { executablePath: chromiumExecutable(), args: [...args, '--use-fake-device-for-media-stream'] }
+        ? {
+            executablePath: chromiumExecutable(),
+            args: [...args, '--use-fake-device-for-media-stream'],
+          }
         : fakeCameraLaunchOptions({ deviceCount: 1 });
   const browser = await chromium.launch(options);
   browsers.push(browser);
@@ -31,7 +40,9 @@ async function launch(camera: 'none' | 'asks' | 'allowed'): Promise<Browser> {
 async function startWorkout(page: Page, url = fixtureUrl()): Promise<void> {
   await page.goto(url);
   // The first page of a run waits for the dev server to prepare the dependencies.
-  await page.getByRole('button', { name: /Got it, start workout|我知道了，开始训练/ }).click({ timeout: 60_000 });
+  await page
+    .getByRole('button', { name: /Got it, start workout|我知道了，开始训练/ })
+    .click({ timeout: 60_000 });
 }
 
 const failure = (page: Page) => page.locator('[data-key="workout-failure"]');
@@ -43,7 +54,9 @@ async function expectNothingSaved(page: Page): Promise<void> {
 
 /** The failure's Close leaves without saving; the page then opens again, notice first. */
 async function closeAndReopen(page: Page): Promise<void> {
-  await failure(page).getByRole('button', { name: /^(Close|关闭)$/ }).click();
+  await failure(page)
+    .getByRole('button', { name: /^(Close|关闭)$/ })
+    .click();
   await expect(page.locator('[data-key="fixture-closed"]')).toBeVisible();
   await expectNothingSaved(page);
   await page.evaluate(() => window.workoutFixture.open());
@@ -62,7 +75,14 @@ test('no camera: says so, Retry tries again, Close leaves and saves nothing', as
   await expect(page.getByRole('button', { name: 'End workout' })).toBeDisabled();
 
   await failure(page).getByRole('button', { name: 'Retry' }).click();
-  await expect.poll(() => page.evaluate(() => window.workoutFixture.log.filter((line) => line.startsWith('VEMO session: start')).length)).toBe(2);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          window.workoutFixture.log.filter((line) => line.startsWith('VEMO session: start')).length,
+      ),
+    )
+    .toBe(2);
   await expect(failure(page)).toHaveAttribute('data-failure', 'noCamera');
   await failure(page).getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('[data-key="fixture-closed"]')).toBeVisible();
@@ -70,7 +90,9 @@ test('no camera: says so, Retry tries again, Close leaves and saves nothing', as
 });
 
 test('camera refused: says how to allow it, and Retry after allowing starts the workout', async () => {
-  const context = await (await launch('asks')).newContext({ viewport: { width: 390, height: 844 } });
+  const context = await (
+    await launch('asks')
+  ).newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await startWorkout(page, fixtureUrl('zh'));
   await expect(failure(page)).toHaveAttribute('data-failure', 'cameraDenied');
@@ -102,7 +124,9 @@ test('camera held by another app: says to close it; Retry once it is free starts
   await startWorkout(page);
   await expect(failure(page)).toHaveAttribute('data-failure', 'cameraInUse');
   await expect(failure(page).getByRole('heading')).toHaveText('The camera is in use');
-  await expect(failure(page)).toContainText('Another app or tab is using the camera. Close it, then tap Retry.');
+  await expect(failure(page)).toContainText(
+    'Another app or tab is using the camera. Close it, then tap Retry.',
+  );
   await failure(page).getByRole('button', { name: 'Retry' }).click();
   await expect(failure(page)).toHaveAttribute('data-failure', 'cameraInUse');
   await closeAndReopen(page);

@@ -37,11 +37,18 @@ async function main(): Promise<void> {
     await shoot('icon-192.png', 192, page(192, medalMarkup(184), 'transparent'));
     await shoot('icon-512.png', 512, page(512, medalMarkup(492), 'transparent'));
     // Launchers may cut a maskable icon to a circle of 80 % of its side: the medal stays inside.
-    await shoot('maskable-512.png', 512, page(512, medalMarkup(330), 'linear-gradient(135deg, #16261F, #244736)'));
+    await shoot(
+      'maskable-512.png',
+      512,
+      page(512, medalMarkup(330), 'linear-gradient(135deg, #16261F, #244736)'),
+    );
   } finally {
     await browser.close();
   }
-  await writeFile(resolve(iconsFolder, 'medal.svg'), `${medalMarkup(64).replace('<svg', '<svg xmlns="http://www.w3.org/2000/svg"')}\n`);
+  await writeFile(
+    resolve(iconsFolder, 'medal.svg'),
+    `${medalMarkup(64).replace('<svg', '<svg xmlns="http://www.w3.org/2000/svg"')}\n`,
+  );
   console.log('icons: medal.svg');
 }
 

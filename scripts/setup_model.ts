@@ -26,7 +26,9 @@ async function fromSetting(path: string): Promise<Uint8Array> {
   try {
     return await readFile(path);
   } catch (error) {
-    throw new Error(`cannot read the model named by MOVENET_MODEL (${path}): ${(error as Error).message}`);
+    throw new Error(
+      `cannot read the model named by MOVENET_MODEL (${path}): ${(error as Error).message}`,
+    );
   }
 }
 

@@ -13,8 +13,16 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const viteCli = resolve(repoRoot, 'node_modules/vite/bin/vite.js');
 const appPort = process.env.APP_PORT ?? '4173';
 
-function run(args: string[], env: NodeJS.ProcessEnv, output: 'inherit' | 'pipe' = 'inherit'): ChildProcess {
-  return spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['ignore', output, 'inherit'] });
+function run(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  output: 'inherit' | 'pipe' = 'inherit',
+): ChildProcess {
+  return spawn(process.execPath, args, {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', output, 'inherit'],
+  });
 }
 
 function finished(child: ChildProcess): Promise<number> {
@@ -25,7 +33,11 @@ function finished(child: ChildProcess): Promise<number> {
 function startService(): Promise<{ child: ChildProcess; origin: string }> {
   const child = run(
     ['--import', 'tsx', 'server/src/main.ts'],
-    { ...process.env, DEV_SIGN_IN: process.env.DEV_SIGN_IN ?? '1', LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
+    {
+      ...process.env,
+      DEV_SIGN_IN: process.env.DEV_SIGN_IN ?? '1',
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    },
     'pipe',
   );
   return new Promise((resolvePromise, reject) => {
@@ -36,7 +48,9 @@ function startService(): Promise<{ child: ChildProcess; origin: string }> {
       const match = /membership service on (http:\/\/[^/\s]+)\/api\//.exec(seen);
       if (match !== null) resolvePromise({ child, origin: match[1] });
     });
-    child.once('exit', (code) => reject(new Error(`the membership service ended with code ${code}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`the membership service ended with code ${code}`)),
+    );
   });
 }
 
@@ -55,15 +69,19 @@ async function main(): Promise<void> {
     ...process.env,
     VEMO_MEMBERSHIP_PROXY: service.origin,
   });
-  console.log(`\nPush-up Detection: http://127.0.0.1:${appPort}/ (membership service ${service.origin}/api/)\n`);
+  console.log(
+    `\nPush-up Detection: http://127.0.0.1:${appPort}/ (membership service ${service.origin}/api/)\n`,
+  );
 
   const children = [service.child, app];
   let exitCode: number | undefined;
   for (const child of children) {
     child.once('exit', (code, signal) => {
       exitCode ??= code ?? (signal === null ? 0 : 1);
-      for (const other of children) if (other !== child && other.exitCode === null) other.kill('SIGTERM');
-      if (children.every((each) => each.exitCode !== null || each.signalCode !== null)) process.exit(exitCode);
+      for (const other of children)
+        if (other !== child && other.exitCode === null) other.kill('SIGTERM');
+      if (children.every((each) => each.exitCode !== null || each.signalCode !== null))
+        process.exit(exitCode);
     });
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -3,7 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { composeApp } from './config/app_composition.ts';
 import { appFrameSettings } from './config/app_frame_settings.ts';
 import { appScreens } from './config/app_screens.tsx';
-import { absoluteMembershipBaseUrl, readBuildSettings, validateMembershipConfig } from './config/build_settings.ts';
+import {
+  absoluteMembershipBaseUrl,
+  readBuildSettings,
+  validateMembershipConfig,
+} from './config/build_settings.ts';
 import { VemoExerciseApp } from './config/vemo_exercise_app.tsx';
 import { workoutDelegateMode } from './control/workout_controller.ts';
 import { DevelopmentGoogleSignIn } from './platform/development_google_sign_in.ts';
@@ -43,7 +47,9 @@ async function main(): Promise<void> {
     ? new DevelopmentGoogleSignIn(membershipBaseUrl, httpClient, chooseDevelopmentAccount)
     : new GoogleIdentitySignIn(
         new GoogleButtonDialog(() =>
-          locale() === 'zh' ? { title: '使用 Google 登录', cancel: '取消' } : { title: 'Sign in with Google', cancel: 'Cancel' },
+          locale() === 'zh'
+            ? { title: '使用 Google 登录', cancel: '取消' }
+            : { title: 'Sign in with Google', cancel: 'Cancel' },
         ),
         locale,
       );
@@ -60,11 +66,19 @@ async function main(): Promise<void> {
   // Each workout page gets its own camera, model and audio; their code comes with the page.
   const screens = appScreens({
     workout: () =>
-      Promise.all([import('./platform/web/web_workout_services.ts'), import('./platform/web/web_pose_estimator.ts')]).then(
-        ([services, estimator]) => services.createWebWorkoutServices({ createPoseEstimator: () => estimator.createWebPoseEstimator() }),
+      Promise.all([
+        import('./platform/web/web_workout_services.ts'),
+        import('./platform/web/web_pose_estimator.ts'),
+      ]).then(([services, estimator]) =>
+        services.createWebWorkoutServices({
+          createPoseEstimator: () => estimator.createWebPoseEstimator(),
+        }),
       ),
     profile: { urlOpener: new WindowUrlOpener(), privacyPolicyUrl: build.privacyPolicyUrl },
-    testMode: () => import('./platform/web/web_test_mode_services.ts').then((module) => module.createWebTestModeServices()),
+    testMode: () =>
+      import('./platform/web/web_test_mode_services.ts').then((module) =>
+        module.createWebTestModeServices(),
+      ),
   });
 
   const root = document.getElementById('root');
@@ -103,9 +117,13 @@ main().then(
   () =>
     cacheRuntimeBuildForWorkouts().catch((error: unknown) => {
       // Workouts still fetch the build when they start; offline they need a later visit.
-      console.warn(`the model runtime was not cached: ${error instanceof Error ? error.message : String(error)}`);
+      console.warn(
+        `the model runtime was not cached: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }),
   (error: unknown) => {
-    console.error(`Push-up Detection did not start: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(
+      `Push-up Detection did not start: ${error instanceof Error ? error.message : String(error)}`,
+    );
   },
 );

@@ -16,7 +16,9 @@ declare module 'autocannon' {
     body?: string;
     /** Threads to send from; functions must then be given as paths of files that export them. */
     workers?: number;
-    requests?: Array<RawRequest & { setupRequest?: ((request: RawRequest) => RawRequest) | string }>;
+    requests?: Array<
+      RawRequest & { setupRequest?: ((request: RawRequest) => RawRequest) | string }
+    >;
   }
 
   export interface Histogram {

@@ -28,7 +28,10 @@ const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? 2);
 const serviceCpus = process.env.BENCH_SERVICE_CPUS?.trim() || undefined;
 // Comma-separated parts of target and scenario names to run (say "×4" and "sync"); all when unset.
 const only = (setting: string | undefined) => {
-  const parts = (setting ?? '').split(',').map((part) => part.trim()).filter((part) => part !== '');
+  const parts = (setting ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
   return (name: string) => parts.length === 0 || parts.some((part) => name.includes(part));
 };
 const targetWanted = only(process.env.BENCH_TARGETS);
@@ -72,19 +75,35 @@ function scenarios(): Scenario[] {
     { name: 'leaderboard week, page 1', requests: [get(weekBoard)] },
     { name: 'me', requests: [get('/api/me')] },
     { name: `workouts/sync of ${syncBatch}`, requests: [sync('/api/workouts/sync')] },
-    { name: 'mixed (3 reads, 1 sync)', requests: [get(dayBoard), get('/api/me'), get(weekBoard), sync('/api/workouts/sync')] },
+    {
+      name: 'mixed (3 reads, 1 sync)',
+      requests: [get(dayBoard), get('/api/me'), get(weekBoard), sync('/api/workouts/sync')],
+    },
   ];
   return all.filter((scenario) => scenarioWanted(scenario.name));
 }
 
 async function benchTarget(target: Target): Promise<Map<string, Result>> {
   const seedStart = performance.now();
-  const database = await openDatabase({ databaseUrl: target.databaseUrl, sqlitePath: target.sqlitePath, postgresSchema: target.postgresSchema });
-  const { sessionTokens } = await seedDatabase(database.db, { users: 10_000, workoutsPerUser: 20, sessions: 500, days: 28, timeZone, nowMs: Date.now() });
+  const database = await openDatabase({
+    databaseUrl: target.databaseUrl,
+    sqlitePath: target.sqlitePath,
+    postgresSchema: target.postgresSchema,
+  });
+  const { sessionTokens } = await seedDatabase(database.db, {
+    users: 10_000,
+    workoutsPerUser: 20,
+    sessions: 500,
+    days: 28,
+    timeZone,
+    nowMs: Date.now(),
+  });
   // Statistics for the planner, as a database in service has them, instead of a background analysis mid-run.
   await sql.raw(database.kind === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(database.db);
   await database.close();
-  console.log(`${target.name.padEnd(16)} seeded 10 000 users and 200 000 workouts in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+  console.log(
+    `${target.name.padEnd(16)} seeded 10 000 users and 200 000 workouts in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+  );
 
   const results = new Map<string, Result>();
   const { child, baseUrl } = await startServiceProcess(target.env, undefined, serviceCpus);
@@ -112,10 +131,14 @@ async function benchTarget(target: Target): Promise<Map<string, Result>> {
 function sideBySide(all: ReadonlyMap<string, Map<string, Result>>): void {
   const names = [...all.keys()];
   const cell = (result: Result | undefined) =>
-    result === undefined ? '' : `${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms`;
+    result === undefined
+      ? ''
+      : `${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms`;
   console.log(`\n${'scenario'.padEnd(24)} ${names.map((name) => name.padEnd(26)).join(' ')}`);
   for (const scenario of scenarios()) {
-    console.log(`${scenario.name.padEnd(24)} ${names.map((name) => cell(all.get(name)?.get(scenario.name)).padEnd(26)).join(' ')}`);
+    console.log(
+      `${scenario.name.padEnd(24)} ${names.map((name) => cell(all.get(name)?.get(scenario.name)).padEnd(26)).join(' ')}`,
+    );
   }
 }
 
@@ -127,13 +150,24 @@ async function dropSchema(url: string, schema: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(`membership service load: ${connections} connections, ${durationSeconds} s per scenario, 127.0.0.1`);
+  console.log(
+    `membership service load: ${connections} connections, ${durationSeconds} s per scenario, 127.0.0.1`,
+  );
   const folder = mkdtempSync(join(tmpdir(), 'vemo-bench-'));
   const all = new Map<string, Map<string, Result>>();
   try {
     const sqlitePath = join(folder, 'membership.sqlite');
     if (targetWanted('SQLite')) {
-      all.set('SQLite', await benchTarget({ name: 'SQLite', env: { SQLITE_PATH: sqlitePath }, databaseUrl: undefined, sqlitePath, postgresSchema: undefined }));
+      all.set(
+        'SQLite',
+        await benchTarget({
+          name: 'SQLite',
+          env: { SQLITE_PATH: sqlitePath },
+          databaseUrl: undefined,
+          sqlitePath,
+          postgresSchema: undefined,
+        }),
+      );
     }
     const postgresUrl = process.env.BENCH_DATABASE_URL?.trim();
     if (postgresUrl === undefined || postgresUrl === '') {
@@ -147,7 +181,16 @@ async function main(): Promise<void> {
         const url = new URL(postgresUrl);
         url.searchParams.set('options', `-c search_path=${schema}`);
         try {
-          all.set(name, await benchTarget({ name, env: { DATABASE_URL: url.toString(), WORKERS: String(workers) }, databaseUrl: postgresUrl, sqlitePath, postgresSchema: schema }));
+          all.set(
+            name,
+            await benchTarget({
+              name,
+              env: { DATABASE_URL: url.toString(), WORKERS: String(workers) },
+              databaseUrl: postgresUrl,
+              sqlitePath,
+              postgresSchema: schema,
+            }),
+          );
         } finally {
           await dropSchema(postgresUrl, schema);
         }

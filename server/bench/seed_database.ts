@@ -21,8 +21,12 @@ export interface Seeded {
 
 const batchRows = 1000;
 
-async function insertInBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>): Promise<void> {
-  for (let start = 0; start < rows.length; start += batchRows) await insert(rows.slice(start, start + batchRows));
+async function insertInBatches<T>(
+  rows: T[],
+  insert: (batch: T[]) => Promise<unknown>,
+): Promise<void> {
+  for (let start = 0; start < rows.length; start += batchRows)
+    await insert(rows.slice(start, start + batchRows));
 }
 
 /**
@@ -30,7 +34,9 @@ async function insertInBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unk
  * and their workouts spread over the last days, in one transaction of batched inserts.
  */
 export async function seedDatabase(db: MembershipDatabase, plan: SeedPlan): Promise<Seeded> {
-  const today = Temporal.Instant.fromEpochMilliseconds(plan.nowMs).toZonedDateTimeISO(plan.timeZone).toPlainDate();
+  const today = Temporal.Instant.fromEpochMilliseconds(plan.nowMs)
+    .toZonedDateTimeISO(plan.timeZone)
+    .toPlainDate();
   const userIds = Array.from({ length: plan.users }, () => randomUUID());
   const sessionTokens = Array.from({ length: plan.sessions }, () => newSessionToken());
   const modes = ['profile', 'custom', 'anonymous'] as const;
@@ -51,11 +57,18 @@ export async function seedDatabase(db: MembershipDatabase, plan: SeedPlan): Prom
       (batch) => trx.insertInto('users').values(batch).execute(),
     );
     await insertInBatches(
-      userIds.flatMap((id, index) => (index % 2 === 0 ? [{ name_key: `racer ${index}`, user_id: id }] : [])),
+      userIds.flatMap((id, index) =>
+        index % 2 === 0 ? [{ name_key: `racer ${index}`, user_id: id }] : [],
+      ),
       (batch) => trx.insertInto('public_names').values(batch).execute(),
     );
     await insertInBatches(
-      sessionTokens.map((token, index) => ({ token_hash: sessionTokenHash(token), user_id: userIds[index], created_at: plan.nowMs, last_used_at: plan.nowMs })),
+      sessionTokens.map((token, index) => ({
+        token_hash: sessionTokenHash(token),
+        user_id: userIds[index],
+        created_at: plan.nowMs,
+        last_used_at: plan.nowMs,
+      })),
       (batch) => trx.insertInto('sessions').values(batch).execute(),
     );
     await insertInBatches(
@@ -80,7 +93,9 @@ export async function seedDatabase(db: MembershipDatabase, plan: SeedPlan): Prom
       userIds.flatMap((id, userIndex) =>
         Array.from({ length: plan.workoutsPerUser }, (_, index) => {
           const date = today.subtract({ days: (userIndex * 7 + index * 3) % plan.days });
-          const start = date.toZonedDateTime({ timeZone: plan.timeZone, plainTime: '07:30' }).toInstant();
+          const start = date
+            .toZonedDateTime({ timeZone: plan.timeZone, plainTime: '07:30' })
+            .toInstant();
           return {
             user_id: id,
             client_session_id: `${start.epochMilliseconds}${String(index).padStart(3, '0')}`,

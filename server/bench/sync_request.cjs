@@ -26,5 +26,9 @@ module.exports = function syncRequest(request) {
     });
   }
   const signedIn = signedInRequest(request);
-  return { ...signedIn, headers: { ...signedIn.headers, 'content-type': 'application/json' }, body: JSON.stringify({ workouts }) };
+  return {
+    ...signedIn,
+    headers: { ...signedIn.headers, 'content-type': 'application/json' },
+    body: JSON.stringify({ workouts }),
+  };
 };

@@ -37,7 +37,10 @@ describeOnEachDatabase('the HTTP envelope', (target) => {
   });
 
   it('takes a leave with an empty body, with or without a JSON content type', async () => {
-    const bare = await service.request('POST', 'leaderboard/leave', { token: ann.sessionToken, rawBody: '' });
+    const bare = await service.request('POST', 'leaderboard/leave', {
+      token: ann.sessionToken,
+      rawBody: '',
+    });
     const typed = await service.request('POST', 'leaderboard/leave', {
       token: ann.sessionToken,
       rawBody: '',
@@ -49,7 +52,10 @@ describeOnEachDatabase('the HTTP envelope', (target) => {
   it('reads UTF-8 bodies and answers in UTF-8, so Chinese names survive the round trip', async () => {
     const answer = await service.request('PATCH', 'me/profile', {
       token: ann.sessionToken,
-      rawBody: Buffer.from(JSON.stringify({ nickname: '俯卧撑达人', avatarKey: 'ring-sky' }), 'utf8'),
+      rawBody: Buffer.from(
+        JSON.stringify({ nickname: '俯卧撑达人', avatarKey: 'ring-sky' }),
+        'utf8',
+      ),
       headers: { 'content-type': 'application/json' },
     });
     expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
@@ -57,11 +63,31 @@ describeOnEachDatabase('the HTTP envelope', (target) => {
   });
 
   it.each([
-    ['a Content-Length shorter than the body', (token: string) => post(token, 5, '{"workouts":[]}'), [400]],
-    ['a Content-Length longer than the body', (token: string) => post(token, 50, '{"workouts":[]}'), [400]],
-    ['a Content-Length that is no number', (token: string) => post(token, 'abc', '{"workouts":[]}'), [400]],
-    ['a 20 KB header', () => `GET /api/me HTTP/1.1\r\nhost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`, [431]],
-    ['a path that does not decode', () => 'GET /api/%zz HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n', [400]],
+    [
+      'a Content-Length shorter than the body',
+      (token: string) => post(token, 5, '{"workouts":[]}'),
+      [400],
+    ],
+    [
+      'a Content-Length longer than the body',
+      (token: string) => post(token, 50, '{"workouts":[]}'),
+      [400],
+    ],
+    [
+      'a Content-Length that is no number',
+      (token: string) => post(token, 'abc', '{"workouts":[]}'),
+      [400],
+    ],
+    [
+      'a 20 KB header',
+      () => `GET /api/me HTTP/1.1\r\nhost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      [431],
+    ],
+    [
+      'a path that does not decode',
+      () => 'GET /api/%zz HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n',
+      [400],
+    ],
     ['no HTTP at all', () => 'HELLO\r\n\r\n', [400]],
   ])('answers %s in the envelope', async (_case, request, statuses) => {
     const received = await service.raw(request(ann.sessionToken));
@@ -71,7 +97,10 @@ describeOnEachDatabase('the HTTP envelope', (target) => {
       const [head, body] = answer.split('\r\n\r\n');
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]);
       expect(head.toLowerCase()).toContain('content-type: application/json');
-      expect({ status, keys: Object.keys(JSON.parse(body) as object) }).toEqual({ status: expect.any(Number), keys: ['error'] });
+      expect({ status, keys: Object.keys(JSON.parse(body) as object) }).toEqual({
+        status: expect.any(Number),
+        keys: ['error'],
+      });
       expect(status >= 400 && status < 500).toBe(true);
     }
     expect(statuses).toContain(Number(/^HTTP\/1\.1 (\d{3})/.exec(answers.at(-1)!)?.[1]));
@@ -82,19 +111,26 @@ describeOnEachDatabase('the HTTP envelope', (target) => {
     ['GET', 'nothing-here', {}],
     ['POST', 'workouts/sync', { authorization: true, origin: 'https://evil.example' }],
     ['GET', '../privacy', {}],
-  ])('sends the security headers with %s %s', async (method, path, { authorization, origin }: { authorization?: boolean; origin?: string }) => {
-    const answer = await service.request(method, path, {
-      ...(authorization === true ? { token: ann.sessionToken } : {}),
-      headers: origin === undefined ? {} : { origin },
-    });
-    const headers = answer.headers;
-    expect(headers.get('x-content-type-options')).toBe('nosniff');
-    expect(headers.get('referrer-policy')).toBe('no-referrer');
-    expect(headers.get('x-frame-options')).toBe('DENY');
-    expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
-    expect(headers.get('vary')).toContain('Origin');
-    expect(headers.get('cache-control')).toBe(path.startsWith('..') ? null : 'no-store');
-  });
+  ])(
+    'sends the security headers with %s %s',
+    async (
+      method,
+      path,
+      { authorization, origin }: { authorization?: boolean; origin?: string },
+    ) => {
+      const answer = await service.request(method, path, {
+        ...(authorization === true ? { token: ann.sessionToken } : {}),
+        headers: origin === undefined ? {} : { origin },
+      });
+      const headers = answer.headers;
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('referrer-policy')).toBe('no-referrer');
+      expect(headers.get('x-frame-options')).toBe('DENY');
+      expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(headers.get('vary')).toContain('Origin');
+      expect(headers.get('cache-control')).toBe(path.startsWith('..') ? null : 'no-store');
+    },
+  );
 
   it('lets the app’s development page call it across origins, and no other page', async () => {
     const preflight = await fetch(new URL('me/profile', service.baseUrl), {
@@ -109,7 +145,10 @@ describeOnEachDatabase('the HTTP envelope', (target) => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
     expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
     expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
-    const stranger = await service.request('GET', 'me', { token: ann.sessionToken, headers: { origin: 'https://evil.example' } });
+    const stranger = await service.request('GET', 'me', {
+      token: ann.sessionToken,
+      headers: { origin: 'https://evil.example' },
+    });
     expect(stranger.status).toBe(200);
     expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
   });
@@ -131,10 +170,19 @@ describe('a failure inside the service', () => {
 
 describe('buildApp', () => {
   it('refuses to build a production service with the development sign-in on', async () => {
-    const config = { ...loadConfig({ LOG_LEVEL: 'silent' }), production: true, developmentSignIn: true };
+    const config = {
+      ...loadConfig({ LOG_LEVEL: 'silent' }),
+      production: true,
+      developmentSignIn: true,
+    };
     const database = { db: undefined as never, kind: 'sqlite' as const, close: async () => {} };
-    await expect(buildApp({ config, database, clock: systemClock, googleKeys: async () => undefined as never })).rejects.toThrow(
-      'refused in production mode',
-    );
+    await expect(
+      buildApp({
+        config,
+        database,
+        clock: systemClock,
+        googleKeys: async () => undefined as never,
+      }),
+    ).rejects.toThrow('refused in production mode');
   });
 });

@@ -34,7 +34,9 @@ export interface AppDependencies {
 // Development tokens carry this audience when no server client ID is set.
 export const developmentAudience = 'vemo-development';
 
-function trustProxySetting(setting: ServiceConfig['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+function trustProxySetting(
+  setting: ServiceConfig['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (setting === undefined) return false;
   // A number of proxies: the nearest that many hops are trusted, whatever their addresses.
   return typeof setting === 'number' ? (_address, hop) => hop < setting : [...setting];
@@ -43,7 +45,8 @@ function trustProxySetting(setting: ServiceConfig['trustProxy']): boolean | stri
 /** Builds the service, every route under /api/ and the privacy page; the caller listens and closes. */
 export async function buildApp(dependencies: AppDependencies): Promise<FastifyInstance> {
   const { config, database, clock } = dependencies;
-  if (config.production && config.developmentSignIn) throw new Error('the development sign-in is refused in production mode');
+  if (config.production && config.developmentSignIn)
+    throw new Error('the development sign-in is refused in production mode');
   const development = config.developmentSignIn
     ? (dependencies.development ??
       (await DevelopmentIdTokens.create(config.googleServerClientId ?? developmentAudience, clock)))
@@ -51,11 +54,19 @@ export async function buildApp(dependencies: AppDependencies): Promise<FastifyIn
   const context: ServiceContext = {
     config,
     clock,
-    accounts: new AccountStore(database, clock, { lifetimeMs: config.sessionLifetimeMs, cacheMs: config.sessionCacheMs }),
+    accounts: new AccountStore(database, clock, {
+      lifetimeMs: config.sessionLifetimeMs,
+      cacheMs: config.sessionCacheMs,
+    }),
     workouts: new WorkoutStore(database, clock),
     leaderboard: new LeaderboardStore(database, clock, config.leaderboardMaxStalenessMs),
     cursors: new LeaderboardCursorCodec(config.cursorSecret),
-    idTokens: { googleKeys: dependencies.googleKeys, googleAudience: config.googleServerClientId, development, clock },
+    idTokens: {
+      googleKeys: dependencies.googleKeys,
+      googleAudience: config.googleServerClientId,
+      development,
+      clock,
+    },
     development,
     signInLimiter: new FixedWindowRateLimiter(config.signInRateLimitPerMinute, clock),
   };

@@ -42,15 +42,27 @@ describe('loadConfig', () => {
   });
 
   it.each([
-    ['the development sign-in in production mode', { NODE_ENV: 'production', DEV_SIGN_IN: '1', GOOGLE_SERVER_CLIENT_ID: 'x' }, 'DEV_SIGN_IN'],
-    ['production mode without a server client ID', { NODE_ENV: 'production' }, 'GOOGLE_SERVER_CLIENT_ID'],
+    [
+      'the development sign-in in production mode',
+      { NODE_ENV: 'production', DEV_SIGN_IN: '1', GOOGLE_SERVER_CLIENT_ID: 'x' },
+      'DEV_SIGN_IN',
+    ],
+    [
+      'production mode without a server client ID',
+      { NODE_ENV: 'production' },
+      'GOOGLE_SERVER_CLIENT_ID',
+    ],
     ['a port that is no number', { PORT: 'http' }, 'PORT'],
     ['a port out of range', { PORT: '70000' }, 'PORT'],
     ['an unknown time zone', { LEADERBOARD_TIME_ZONE: 'Mars/Olympus' }, 'LEADERBOARD_TIME_ZONE'],
     ['a flag that is neither on nor off', { DEV_SIGN_IN: 'maybe' }, 'DEV_SIGN_IN'],
     ['trusting every proxy', { TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
     ['several instances on SQLite', { WORKERS: '4' }, 'WORKERS'],
-    ['several instances with the development sign-in', { WORKERS: '4', DATABASE_URL: 'postgres://db/vemo', DEV_SIGN_IN: '1' }, 'WORKERS'],
+    [
+      'several instances with the development sign-in',
+      { WORKERS: '4', DATABASE_URL: 'postgres://db/vemo', DEV_SIGN_IN: '1' },
+      'WORKERS',
+    ],
     ['a proxy that is no address', { TRUST_PROXY: '10.0.0.1, proxy.example' }, 'TRUST_PROXY'],
     // A pool of no connections would leave every request waiting for one.
     ['a database pool of no connections', { DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
@@ -72,12 +84,18 @@ describe('loadConfig', () => {
     ['prod', true],
     ['Development', true],
     ['staging', true],
-  ])('takes NODE_ENV=%s for production mode: %s, and then refuses the development sign-in', (mode, production) => {
-    const env = { NODE_ENV: mode, GOOGLE_SERVER_CLIENT_ID: 'x' };
-    expect(loadConfig(env).production).toBe(production);
-    if (production) expect(() => loadConfig({ ...env, DEV_SIGN_IN: '1' })).toThrow('refused in production mode');
-    else expect(loadConfig({ ...env, DEV_SIGN_IN: '1' }).developmentSignIn).toBe(true);
-  });
+  ])(
+    'takes NODE_ENV=%s for production mode: %s, and then refuses the development sign-in',
+    (mode, production) => {
+      const env = { NODE_ENV: mode, GOOGLE_SERVER_CLIENT_ID: 'x' };
+      expect(loadConfig(env).production).toBe(production);
+      if (production)
+        expect(() => loadConfig({ ...env, DEV_SIGN_IN: '1' })).toThrow(
+          'refused in production mode',
+        );
+      else expect(loadConfig({ ...env, DEV_SIGN_IN: '1' }).developmentSignIn).toBe(true);
+    },
+  );
 
   it('runs one process on SQLite and with the development sign-in, else one instance per core', () => {
     expect(loadConfig({}, 8).workers).toBe(1);
@@ -87,6 +105,8 @@ describe('loadConfig', () => {
   });
 
   it('lets no page origin in by default in production', () => {
-    expect(loadConfig({ NODE_ENV: 'production', GOOGLE_SERVER_CLIENT_ID: 'x' }).corsOrigins).toEqual([]);
+    expect(
+      loadConfig({ NODE_ENV: 'production', GOOGLE_SERVER_CLIENT_ID: 'x' }).corsOrigins,
+    ).toEqual([]);
   });
 });

@@ -65,7 +65,13 @@ function text(env: Environment, name: string): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
-function integer(env: Environment, name: string, fallback: number, min: number, max: number): number {
+function integer(
+  env: Environment,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = text(env, name);
   if (raw === undefined) return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
@@ -84,7 +90,8 @@ function flag(env: Environment, name: string): boolean {
 function timeZone(env: Environment): string {
   const zone = text(env, 'LEADERBOARD_TIME_ZONE') ?? 'Asia/Shanghai';
   const canonical = canonicalTimeZone(zone);
-  if (canonical === undefined) throw new ArgumentError('LEADERBOARD_TIME_ZONE', 'must name an IANA time zone', zone);
+  if (canonical === undefined)
+    throw new ArgumentError('LEADERBOARD_TIME_ZONE', 'must name an IANA time zone', zone);
   return canonical;
 }
 
@@ -92,7 +99,8 @@ function timeZone(env: Environment): string {
 const nonProductionModes = new Set(['development', 'test']);
 
 // An IPv4 or IPv6 address with an optional prefix length, or one of proxy-addr's named ranges.
-const proxyPattern = /^(?:[0-9.]+|[0-9a-fA-F:.]+)(?:\/\d{1,3})?$|^(?:loopback|linklocal|uniquelocal)$/;
+const proxyPattern =
+  /^(?:[0-9.]+|[0-9a-fA-F:.]+)(?:\/\d{1,3})?$|^(?:loopback|linklocal|uniquelocal)$/;
 
 function trustProxy(env: Environment): number | readonly string[] | undefined {
   const raw = text(env, 'TRUST_PROXY');
@@ -101,16 +109,31 @@ function trustProxy(env: Environment): number | readonly string[] | undefined {
   // Trusting every peer ("true") would let any client choose the address the rate limit counts.
   const entries = raw.split(',').map((entry) => entry.trim());
   if (!entries.every((entry) => proxyPattern.test(entry))) {
-    throw new ArgumentError('TRUST_PROXY', 'must be a number of proxies or comma-separated proxy addresses', raw);
+    throw new ArgumentError(
+      'TRUST_PROXY',
+      'must be a number of proxies or comma-separated proxy addresses',
+      raw,
+    );
   }
   return entries;
 }
 
-function workers(env: Environment, databaseUrl: string | undefined, developmentSignIn: boolean, cores: number): number {
+function workers(
+  env: Environment,
+  databaseUrl: string | undefined,
+  developmentSignIn: boolean,
+  cores: number,
+): number {
   const oneProcess = databaseUrl === undefined || developmentSignIn;
   const count = integer(env, 'WORKERS', oneProcess ? 1 : cores, 1, 256);
-  if (count > 1 && databaseUrl === undefined) throw new ArgumentError('WORKERS', 'needs DATABASE_URL: SQLite runs in one process', env.WORKERS);
-  if (count > 1 && developmentSignIn) throw new ArgumentError('WORKERS', 'the development sign-in runs in one process', env.WORKERS);
+  if (count > 1 && databaseUrl === undefined)
+    throw new ArgumentError(
+      'WORKERS',
+      'needs DATABASE_URL: SQLite runs in one process',
+      env.WORKERS,
+    );
+  if (count > 1 && developmentSignIn)
+    throw new ArgumentError('WORKERS', 'the development sign-in runs in one process', env.WORKERS);
   return count;
 }
 
@@ -123,7 +146,11 @@ export function loadConfig(env: Environment, cores = availableParallelism()): Se
   const production = mode !== undefined && !nonProductionModes.has(mode);
   const developmentSignIn = flag(env, 'DEV_SIGN_IN');
   if (production && developmentSignIn) {
-    throw new ArgumentError('DEV_SIGN_IN', 'the development sign-in is refused in production mode', env.DEV_SIGN_IN);
+    throw new ArgumentError(
+      'DEV_SIGN_IN',
+      'the development sign-in is refused in production mode',
+      env.DEV_SIGN_IN,
+    );
   }
   const googleServerClientId = text(env, 'GOOGLE_SERVER_CLIENT_ID');
   if (production && googleServerClientId === undefined) {

@@ -5,7 +5,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { newSessionToken, sessionTokenHash } from './auth/session_tokens.ts';
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
-import { startServiceProcess, stopServiceProcess, type ServiceProcess } from './testing/service_process.ts';
+import {
+  startServiceProcess,
+  stopServiceProcess,
+  type ServiceProcess,
+} from './testing/service_process.ts';
 import { describeOnEachDatabase, dropTestSchema, underSchemaLock } from './testing/test_service.ts';
 import { workoutJson } from './testing/workout_fixtures.ts';
 
@@ -20,25 +24,51 @@ describeOnEachDatabase('kill -9 of an instance during uploads', (target) => {
   const schema = `kill_${randomBytes(4).toString('hex')}`;
   const open = () =>
     underSchemaLock(target.databaseUrl, () =>
-      openDatabase({ databaseUrl: target.databaseUrl, sqlitePath, postgresSchema: target.databaseUrl === undefined ? undefined : schema }),
+      openDatabase({
+        databaseUrl: target.databaseUrl,
+        sqlitePath,
+        postgresSchema: target.databaseUrl === undefined ? undefined : schema,
+      }),
     );
   // The service migrates as it starts, looking schemas up across the whole database like any
   // migration: it starts while other files' drops wait.
-  const start = (settings: Record<string, string>) => underSchemaLock(target.databaseUrl, () => startServiceProcess(settings));
+  const start = (settings: Record<string, string>) =>
+    underSchemaLock(target.databaseUrl, () => startServiceProcess(settings));
   const tokens: Array<{ token: string; userId: string }> = [];
 
   // Sessions are made in the database: several instances run without the development sign-in.
   beforeAll(async () => {
     const database = await open();
     const now = Date.now();
-    for (let index = 0; index < uploaders; index += 1) tokens.push({ token: newSessionToken(), userId: randomUUID() });
+    for (let index = 0; index < uploaders; index += 1)
+      tokens.push({ token: newSessionToken(), userId: randomUUID() });
     await database.db
       .insertInto('users')
-      .values(tokens.map(({ userId }, index) => ({ id: userId, subject: `kill-${index}`, display_name: null, email: '', avatar_url: null, nickname: null, nickname_key: null, nickname_changed_at: null, avatar_key: null, created_at: now })))
+      .values(
+        tokens.map(({ userId }, index) => ({
+          id: userId,
+          subject: `kill-${index}`,
+          display_name: null,
+          email: '',
+          avatar_url: null,
+          nickname: null,
+          nickname_key: null,
+          nickname_changed_at: null,
+          avatar_key: null,
+          created_at: now,
+        })),
+      )
       .execute();
     await database.db
       .insertInto('sessions')
-      .values(tokens.map(({ token, userId }) => ({ token_hash: sessionTokenHash(token), user_id: userId, created_at: now, last_used_at: now })))
+      .values(
+        tokens.map(({ token, userId }) => ({
+          token_hash: sessionTokenHash(token),
+          user_id: userId,
+          created_at: now,
+          last_used_at: now,
+        })),
+      )
       .execute();
     await database.close();
   });
@@ -60,7 +90,9 @@ describeOnEachDatabase('kill -9 of an instance during uploads', (target) => {
     const upload = async ({ token }: { token: string }) => {
       while (running) {
         const today = new Date().toISOString().slice(0, 10);
-        const workouts = Array.from({ length: batch }, () => workoutJson(`kill-${(sent += 1)}`, today, 1, { startedAt: `${today}T00:00:00Z` }));
+        const workouts = Array.from({ length: batch }, () =>
+          workoutJson(`kill-${(sent += 1)}`, today, 1, { startedAt: `${today}T00:00:00Z` }),
+        );
         try {
           const response = await fetch(new URL('workouts/sync', service.baseUrl), {
             method: 'POST',
@@ -70,8 +102,11 @@ describeOnEachDatabase('kill -9 of an instance during uploads', (target) => {
             signal: AbortSignal.timeout(15_000),
           });
           if (response.status !== 200) continue;
-          const { results } = (await response.json()) as { results: Array<{ clientSessionId: string; status: string }> };
-          for (const result of results) if (result.status !== 'rejected') acknowledged.add(result.clientSessionId);
+          const { results } = (await response.json()) as {
+            results: Array<{ clientSessionId: string; status: string }>;
+          };
+          for (const result of results)
+            if (result.status !== 'rejected') acknowledged.add(result.clientSessionId);
           batches += 1;
         } catch {
           // The killed instance's connections fail; only what was answered counts.
@@ -84,7 +119,8 @@ describeOnEachDatabase('kill -9 of an instance during uploads', (target) => {
     };
     const uploading = Promise.all(tokens.map(upload));
     await until(batchesAround);
-    const victims = target.databaseUrl === undefined ? [service.child.pid!] : childPids(service.child.pid!);
+    const victims =
+      target.databaseUrl === undefined ? [service.child.pid!] : childPids(service.child.pid!);
     expect(victims.length).toBeGreaterThan(0);
     process.kill(victims[0], 'SIGKILL');
     if (target.databaseUrl === undefined) {

@@ -30,7 +30,12 @@ async function runInstance(config: ServiceConfig): Promise<void> {
     // The primary migrated before it started the cluster's instances, and one that replaces a dead instance finds the schema current.
     migrate: !cluster.isWorker,
   });
-  const app = await buildApp({ config, database, clock: systemClock, googleKeys: createRemoteJWKSet(googleKeysUrl) });
+  const app = await buildApp({
+    config,
+    database,
+    clock: systemClock,
+    googleKeys: createRemoteJWKSet(googleKeysUrl),
+  });
   let stopping = false;
   const stop = async (): Promise<void> => {
     if (stopping) return;
@@ -45,12 +50,21 @@ async function runInstance(config: ServiceConfig): Promise<void> {
   await app.listen({ host: config.host, port: config.port });
   if (cluster.isWorker) return;
   const address = app.server.address();
-  console.log(describe(config, typeof address === 'object' && address !== null ? address.port : config.port, 1));
+  console.log(
+    describe(
+      config,
+      typeof address === 'object' && address !== null ? address.port : config.port,
+      1,
+    ),
+  );
 }
 
 /** The cluster's primary: migrates once, starts the instances and keeps their number up until told to stop. */
 async function runPrimary(config: ServiceConfig): Promise<void> {
-  const database = await openDatabase({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath });
+  const database = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqlitePath: config.sqlitePath,
+  });
   await database.close();
   // Cursors sealed by one instance must open on every other.
   const env = { CURSOR_SECRET: config.cursorSecret ?? randomBytes(32).toString('hex') };
@@ -77,7 +91,9 @@ async function runPrimary(config: ServiceConfig): Promise<void> {
         reject(new Error(`an instance ended with ${signal ?? code} before the service was up`));
         return;
       }
-      console.error(`membership service instance ${worker.process.pid} ended (${signal ?? code}); starting another`);
+      console.error(
+        `membership service instance ${worker.process.pid} ended (${signal ?? code}); starting another`,
+      );
       fork();
     });
   });
@@ -94,7 +110,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`membership service failed to start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `membership service failed to start: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exitCode = 1;
   if (cluster.isWorker) process.exit(1);
 });

@@ -17,11 +17,19 @@ class ServiceDouble implements HttpClient {
       header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : undefined),
       body: new TextEncoder().encode(JSON.stringify(body)),
     });
-    if (request.url.pathname === '/api/me') return json({ user: { id: 'user-1', displayName: 'Mei' } });
+    if (request.url.pathname === '/api/me')
+      return json({ user: { id: 'user-1', displayName: 'Mei' } });
     if (request.url.pathname === '/api/leaderboard') {
       const period = request.url.searchParams.get('period');
       const me = { rank: 3, userId: 'user-1', nickname: 'Mei', totalValue: 150 };
-      return json({ period, exerciseType: 'pushup', isJoined: true, anonymousAvatarKey: 'ring-sky', top: [me], me });
+      return json({
+        period,
+        exerciseType: 'pushup',
+        isJoined: true,
+        anonymousAvatarKey: 'ring-sky',
+        top: [me],
+        me,
+      });
     }
     return { status: 404, header: () => undefined, body: new Uint8Array() };
   }
@@ -62,10 +70,15 @@ describe('composeApp', () => {
 
   it('with a saved account: the finished restore loads the daily board without any user action', async () => {
     const http = new ServiceDouble();
-    const app = await composeApp(platform({ vemo_session_token: 'token-1', vemo_app_user_id: 'user-1' }, http));
+    const app = await composeApp(
+      platform({ vemo_session_token: 'token-1', vemo_app_user_id: 'user-1' }, http),
+    );
     await vi.waitFor(() => expect(app.leaderboard.snapshot?.me?.rank).toBe(3));
     expect(app.account.currentSession?.appUserId).toBe('user-1');
-    expect(http.requests).toEqual(['GET /api/me', 'GET /api/leaderboard?period=day&exerciseType=pushup']);
+    expect(http.requests).toEqual([
+      'GET /api/me',
+      'GET /api/leaderboard?period=day&exerciseType=pushup',
+    ]);
     // The month's cloud workouts are asked for with the current session's token only now.
     await app.loadCloudWorkouts('2024-05').catch(() => undefined);
     expect(http.requests.at(-1)).toBe('GET /api/workouts?month=2024-05');

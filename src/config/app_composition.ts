@@ -4,7 +4,11 @@ import { WorkoutSyncController } from '../control/workout_sync_controller.ts';
 import type { WorkoutSession } from '../product/workout_session.ts';
 import { WorkoutSessionStore } from '../product/workout_session_store.ts';
 import type { DocumentsDirectory } from '../platform/documents_directory.ts';
-import { GoogleAuthService, googleSignInCallbacks, type GoogleSignIn } from '../platform/google_auth_service.ts';
+import {
+  GoogleAuthService,
+  googleSignInCallbacks,
+  type GoogleSignIn,
+} from '../platform/google_auth_service.ts';
 import type { HttpClient } from '../platform/http_client.ts';
 import type { KeyValueStore } from '../platform/key_value_store.ts';
 import { MembershipApiClient } from '../platform/membership_api_client.ts';
@@ -47,7 +51,11 @@ export async function composeApp(platform: AppPlatform): Promise<AppComposition>
   const googleAuth = new GoogleAuthService(platform.googleSignIn, platform.googleServerClientId);
   const api = new MembershipApiClient(platform.membershipBaseUrl, platform.httpClient);
   const sessionStore = new SecureAccountSessionStore(platform.keyValueStore);
-  const account = new AccountController({ sessionStore, api, ...googleSignInCallbacks(googleAuth) });
+  const account = new AccountController({
+    sessionStore,
+    api,
+    ...googleSignInCallbacks(googleAuth),
+  });
   // Each callback reads the session when it runs, so a sign-in or sign-out between calls is seen.
   const readSession = () => account.currentSession;
 
@@ -81,5 +89,12 @@ export async function composeApp(platform: AppPlatform): Promise<AppComposition>
     return api.cloudWorkouts(session.sessionToken, month);
   };
 
-  return { settings, account, workoutSync, leaderboard, loadCloudWorkouts, createWorkoutSessionStore };
+  return {
+    settings,
+    account,
+    workoutSync,
+    leaderboard,
+    loadCloudWorkouts,
+    createWorkoutSessionStore,
+  };
 }

@@ -13,7 +13,9 @@ describe('appFrameSettings', () => {
     ['Chinese chosen in an English browser', 'zh', ['en-US'], 'zh'],
     ['English chosen in a French browser', 'en', ['fr-FR'], 'en'],
   ])('locale for %s', (_case, language, preferredLanguages, expected) => {
-    expect(appFrameSettings(language, 'system', { preferredLanguages, prefersDarkMode: false }).locale).toBe(expected);
+    expect(
+      appFrameSettings(language, 'system', { preferredLanguages, prefersDarkMode: false }).locale,
+    ).toBe(expected);
   });
 
   it.each<[AppThemePreference, boolean, 'light' | 'dark']>([
@@ -22,6 +24,8 @@ describe('appFrameSettings', () => {
     ['light', true, 'light'],
     ['dark', false, 'dark'],
   ])('theme %s with a dark device: %s gives %s', (theme, prefersDarkMode, expected) => {
-    expect(appFrameSettings('system', theme, { preferredLanguages: ['en'], prefersDarkMode }).brightness).toBe(expected);
+    expect(
+      appFrameSettings('system', theme, { preferredLanguages: ['en'], prefersDarkMode }).brightness,
+    ).toBe(expected);
   });
 });

@@ -1,6 +1,10 @@
 import type { SupportedLanguageCode } from '../l10n/app_localizations.ts';
 import { resolveAppLocale } from '../l10n/lookup_app_localizations.ts';
-import { localeOverrideFor, type AppLanguage, type AppThemePreference } from '../ui/app_settings_controller.ts';
+import {
+  localeOverrideFor,
+  type AppLanguage,
+  type AppThemePreference,
+} from '../ui/app_settings_controller.ts';
 import type { Brightness } from '../ui/app_theme.ts';
 
 /** What the device says, as far as the app frame follows it. */
@@ -19,7 +23,11 @@ export interface AppFrameSettings {
  * one, otherwise the device's (its languages matched by language code only, Chinese when none
  * matches; its light or dark mode).
  */
-export function appFrameSettings(language: AppLanguage, theme: AppThemePreference, device: DeviceFacts): AppFrameSettings {
+export function appFrameSettings(
+  language: AppLanguage,
+  theme: AppThemePreference,
+  device: DeviceFacts,
+): AppFrameSettings {
   return {
     locale: resolveAppLocale(localeOverrideFor(language), device.preferredLanguages),
     brightness: theme === 'system' ? (device.prefersDarkMode ? 'dark' : 'light') : theme,

@@ -32,7 +32,10 @@ interface WorkoutScreenProps {
 export function appScreens(services: ScreenServices): HomeScreens {
   // The workout page in the app's language; its camera, model and audio arrive with it.
   const WorkoutScreen = onDemandScreen(async () => {
-    const [{ WorkoutPage }, workoutServices] = await Promise.all([import('../ui/pages/workout_page.tsx'), services.workout()]);
+    const [{ WorkoutPage }, workoutServices] = await Promise.all([
+      import('../ui/pages/workout_page.tsx'),
+      services.workout(),
+    ]);
     return function WorkoutScreen(props: WorkoutScreenProps) {
       const pages = usePageStack();
       return (
@@ -63,7 +66,13 @@ export function appScreens(services: ScreenServices): HomeScreens {
     const { ProfilePage } = await import('../ui/pages/profile_page.tsx');
     return function ProfileScreen(props: { controllers: ProfilePageControllers }) {
       const pages = usePageStack();
-      return <ProfilePage {...props.controllers} services={services.profile} onBack={() => pages.pop()} />;
+      return (
+        <ProfilePage
+          {...props.controllers}
+          services={services.profile}
+          onBack={() => pages.pop()}
+        />
+      );
     };
   });
 
@@ -77,7 +86,10 @@ export function appScreens(services: ScreenServices): HomeScreens {
 
   // Test mode, with the browser's model, FFmpeg, camera and report folder arriving with it.
   const TestModeScreen = onDemandScreen(async () => {
-    const [{ TestModePage }, testModeServices] = await Promise.all([import('../ui/pages/test_mode_page.tsx'), services.testMode()]);
+    const [{ TestModePage }, testModeServices] = await Promise.all([
+      import('../ui/pages/test_mode_page.tsx'),
+      services.testMode(),
+    ]);
     return function TestModeScreen() {
       const pages = usePageStack();
       return <TestModePage services={testModeServices} onClose={() => pages.pop()} />;
@@ -85,7 +97,9 @@ export function appScreens(services: ScreenServices): HomeScreens {
   });
 
   return {
-    workout: (store, workoutSync, onSaved) => <WorkoutScreen store={store} workoutSync={workoutSync} onSaved={onSaved} />,
+    workout: (store, workoutSync, onSaved) => (
+      <WorkoutScreen store={store} workoutSync={workoutSync} onSaved={onSaved} />
+    ),
     records: (inputs) => <RecordsScreen inputs={inputs} />,
     profile: (controllers) => <ProfileScreen controllers={controllers} />,
     leaderboard: (controller) => <LeaderboardScreen controller={controller} />,

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../errors.ts';
-import { absoluteMembershipBaseUrl, developmentDefaults, readBuildSettings, validateMembershipConfig } from './build_settings.ts';
+import {
+  absoluteMembershipBaseUrl,
+  developmentDefaults,
+  readBuildSettings,
+  validateMembershipConfig,
+} from './build_settings.ts';
 
 describe('readBuildSettings', () => {
   it('points a development build at the local reference service', () => {
@@ -16,8 +21,17 @@ describe('readBuildSettings', () => {
   });
 
   it('gives a release build no defaults and never the development sign-in', () => {
-    const settings = readBuildSettings({ MODE: 'production', VITE_DEV_SIGN_IN: '1', VITE_MEMBERSHIP_BASE_URL: '  ' });
-    expect(settings).toMatchObject({ release: true, membershipBaseUrl: '', privacyPolicyUrl: '', developmentSignIn: false });
+    const settings = readBuildSettings({
+      MODE: 'production',
+      VITE_DEV_SIGN_IN: '1',
+      VITE_MEMBERSHIP_BASE_URL: '  ',
+    });
+    expect(settings).toMatchObject({
+      release: true,
+      membershipBaseUrl: '',
+      privacyPolicyUrl: '',
+      developmentSignIn: false,
+    });
   });
 });
 
@@ -32,9 +46,13 @@ describe('validateMembershipConfig', () => {
   it.each([
     [{}, 'VITE_MEMBERSHIP_BASE_URL, VITE_GOOGLE_SERVER_CLIENT_ID, VITE_PRIVACY_POLICY_URL'],
     [{ VITE_GOOGLE_SERVER_CLIENT_ID: undefined }, 'VITE_GOOGLE_SERVER_CLIENT_ID'],
-    [{ VITE_MEMBERSHIP_BASE_URL: '', VITE_PRIVACY_POLICY_URL: ' ' }, 'VITE_MEMBERSHIP_BASE_URL, VITE_PRIVACY_POLICY_URL'],
+    [
+      { VITE_MEMBERSHIP_BASE_URL: '', VITE_PRIVACY_POLICY_URL: ' ' },
+      'VITE_MEMBERSHIP_BASE_URL, VITE_PRIVACY_POLICY_URL',
+    ],
   ])('names every empty release setting (%o)', (changes, names) => {
-    const env = Object.keys(changes).length === 0 ? { MODE: 'production' } : { ...complete, ...changes };
+    const env =
+      Object.keys(changes).length === 0 ? { MODE: 'production' } : { ...complete, ...changes };
     const check = () => validateMembershipConfig(readBuildSettings(env));
     expect(check).toThrow(StateError);
     expect(check).toThrow(`Missing release membership config: ${names}`);

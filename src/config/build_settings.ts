@@ -68,7 +68,8 @@ export function validateMembershipConfig(settings: BuildSettings): void {
   if (settings.membershipBaseUrl === '') missing.push(buildSettingNames.membershipBaseUrl);
   if (settings.googleServerClientId === '') missing.push(buildSettingNames.googleServerClientId);
   if (settings.privacyPolicyUrl === '') missing.push(buildSettingNames.privacyPolicyUrl);
-  if (missing.length > 0) throw new StateError(`Missing release membership config: ${missing.join(', ')}`);
+  if (missing.length > 0)
+    throw new StateError(`Missing release membership config: ${missing.join(', ')}`);
 }
 
 /** The base URL as an absolute address: a relative setting is taken against the page's own address. */

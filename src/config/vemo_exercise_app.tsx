@@ -33,9 +33,10 @@ const transitionClass = 'vemo-theme-transition';
 
 // While a theme switch blends, colours ease instead of jumping; no other property is touched.
 const transitionStyles = {
-  [`html.${transitionClass} *, html.${transitionClass} *::before, html.${transitionClass} *::after`]: {
-    transition: `background-color ${themeTransitionMs}ms ease, color ${themeTransitionMs}ms ease, border-color ${themeTransitionMs}ms ease, fill ${themeTransitionMs}ms ease, box-shadow ${themeTransitionMs}ms ease !important`,
-  },
+  [`html.${transitionClass} *, html.${transitionClass} *::before, html.${transitionClass} *::after`]:
+    {
+      transition: `background-color ${themeTransitionMs}ms ease, color ${themeTransitionMs}ms ease, border-color ${themeTransitionMs}ms ease, fill ${themeTransitionMs}ms ease, box-shadow ${themeTransitionMs}ms ease !important`,
+    },
   'html, body, #root': { height: '100%' },
 };
 
@@ -43,10 +44,19 @@ const transitionStyles = {
 function useDeviceFacts(device: DeviceSettings) {
   const key = useSyncExternalStore(
     (onChange) => device.subscribe(onChange),
-    () => JSON.stringify([device.preferredLanguages(), device.prefersDarkMode(), device.prefersReducedMotion()]),
+    () =>
+      JSON.stringify([
+        device.preferredLanguages(),
+        device.prefersDarkMode(),
+        device.prefersReducedMotion(),
+      ]),
   );
   return useMemo(() => {
-    const [preferredLanguages, prefersDarkMode, prefersReducedMotion] = JSON.parse(key) as [string[], boolean, boolean];
+    const [preferredLanguages, prefersDarkMode, prefersReducedMotion] = JSON.parse(key) as [
+      string[],
+      boolean,
+      boolean,
+    ];
     return { preferredLanguages, prefersDarkMode, prefersReducedMotion };
   }, [key]);
 }
@@ -60,7 +70,11 @@ export function VemoExerciseApp(props: VemoExerciseAppProps) {
   const { settings, device } = props;
   useController(settings);
   const facts = useDeviceFacts(device);
-  const { locale, brightness } = appFrameSettings(settings.language, settings.themePreference, facts);
+  const { locale, brightness } = appFrameSettings(
+    settings.language,
+    settings.themePreference,
+    facts,
+  );
   const theme = useMemo(() => appTheme(brightness, locale), [brightness, locale]);
   const localizations = useMemo(() => lookupAppLocalizations(locale), [locale]);
 
@@ -73,13 +87,18 @@ export function VemoExerciseApp(props: VemoExerciseAppProps) {
   // Before the browser restyles the new colours, so that they ease in rather than jump.
   useLayoutEffect(() => {
     document.documentElement.style.colorScheme = brightness;
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', appColours[brightness].pageBackground);
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', appColours[brightness].pageBackground);
     if (shownBrightness.current === brightness) return;
     shownBrightness.current = brightness;
     if (facts.prefersReducedMotion) return;
     const root = document.documentElement;
     root.classList.add(transitionClass);
-    const timer = window.setTimeout(() => root.classList.remove(transitionClass), themeTransitionMs);
+    const timer = window.setTimeout(
+      () => root.classList.remove(transitionClass),
+      themeTransitionMs,
+    );
     return () => {
       window.clearTimeout(timer);
       root.classList.remove(transitionClass);

@@ -74,7 +74,13 @@ class ScriptedApi implements AccountApi {
   }
 }
 
-function setup(options: { stored?: Record<string, string>; keyValueStore?: KeyValueStore; google?: FakeGoogleSignIn } = {}) {
+function setup(
+  options: {
+    stored?: Record<string, string>;
+    keyValueStore?: KeyValueStore;
+    google?: FakeGoogleSignIn;
+  } = {},
+) {
   const memory = new MemoryKeyValueStore(options.stored);
   const sessionStore = new SecureAccountSessionStore(options.keyValueStore ?? memory);
   const api = new ScriptedApi();
@@ -83,7 +89,11 @@ function setup(options: { stored?: Record<string, string>; keyValueStore?: KeyVa
   const controller = new AccountController({ sessionStore, api, ...callbacks });
   const seen: Array<{ busy: boolean; signedIn: boolean; errorCode: string | undefined }> = [];
   controller.addListener(() =>
-    seen.push({ busy: controller.busy, signedIn: controller.currentSession !== undefined, errorCode: controller.errorCode }),
+    seen.push({
+      busy: controller.busy,
+      signedIn: controller.currentSession !== undefined,
+      errorCode: controller.errorCode,
+    }),
   );
   return { memory, sessionStore, api, google, controller, seen };
 }
@@ -123,8 +133,16 @@ describe('restore', () => {
 
   it.each([
     ['no network', new TypeError('fetch failed'), 'account_unexpected_error'],
-    ['a 500 without an error code', new MembershipApiException('HTTP 500', 500, undefined, 'oops'), 'account_request_failed'],
-    ['a 503 with a code', new MembershipApiException('HTTP 503', 503, 'maintenance', '{}'), 'maintenance'],
+    [
+      'a 500 without an error code',
+      new MembershipApiException('HTTP 500', 500, undefined, 'oops'),
+      'account_request_failed',
+    ],
+    [
+      'a 503 with a code',
+      new MembershipApiException('HTTP 503', 503, 'maintenance', '{}'),
+      'maintenance',
+    ],
   ])('keeps the saved account on %s', async (_name, error, code) => {
     const { controller, api, memory } = setup({ stored: savedAnn });
     const done = controller.restore();
@@ -168,7 +186,9 @@ describe('restore', () => {
     expect(memory.values.get(sessionTokenKey)).toBe('tok-2');
     expect(JSON.parse(memory.values.get(accountUserKey)!)).toEqual(bob.toJson());
     // Only the last operation's end reports busy false.
-    expect(seen.filter((s) => !s.busy)).toEqual([{ busy: false, signedIn: true, errorCode: undefined }]);
+    expect(seen.filter((s) => !s.busy)).toEqual([
+      { busy: false, signedIn: true, errorCode: undefined },
+    ]);
   });
 
   it('ignores a 401 that arrives after a sign-out', async () => {
@@ -193,13 +213,18 @@ describe('restore', () => {
     };
     const { controller } = setup({ keyValueStore: broken });
     await controller.restore();
-    expect([controller.currentSession, controller.errorCode]).toEqual([undefined, 'account_unexpected_error']);
+    expect([controller.currentSession, controller.errorCode]).toEqual([
+      undefined,
+      'account_unexpected_error',
+    ]);
   });
 });
 
 describe('signIn', () => {
   it('saves the new session and then applies it', async () => {
-    const { controller, api, google, memory } = setup({ google: new FakeGoogleSignIn().willSignIn('google-ann') });
+    const { controller, api, google, memory } = setup({
+      google: new FakeGoogleSignIn().willSignIn('google-ann'),
+    });
     const done = controller.signIn();
     await flush();
     expect(controller.currentSession).toBeUndefined(); // signed in only once the service answered
@@ -220,17 +245,29 @@ describe('signIn', () => {
     google.failInitialize = undefined;
     await controller.signIn();
     await controller.signIn();
-    expect(google.calls).toEqual(['initialize client-id', 'initialize client-id', 'authenticate', 'authenticate']);
+    expect(google.calls).toEqual([
+      'initialize client-id',
+      'initialize client-id',
+      'authenticate',
+      'authenticate',
+    ]);
   });
 
   it('does nothing when Google yields an empty token', async () => {
     const { controller, api } = setup({ google: new FakeGoogleSignIn().willSignIn('') });
     await controller.signIn();
-    expect([controller.currentSession, controller.errorCode, api.calls]).toEqual([undefined, undefined, []]);
+    expect([controller.currentSession, controller.errorCode, api.calls]).toEqual([
+      undefined,
+      undefined,
+      [],
+    ]);
   });
 
   it('reports a cancelled account chooser and keeps the earlier account', async () => {
-    const { controller, api } = setup({ stored: savedAnn, google: new FakeGoogleSignIn().willSignIn(new Error('cancelled')) });
+    const { controller, api } = setup({
+      stored: savedAnn,
+      google: new FakeGoogleSignIn().willSignIn(new Error('cancelled')),
+    });
     const restoring = controller.restore();
     await flush();
     api.meAnswers[0].resolve(new AccountSnapshot('tok-1', 'u1', ann));
@@ -241,20 +278,35 @@ describe('signIn', () => {
   });
 
   it.each([
-    ['a service error code', new MembershipApiException('HTTP 403', 403, 'account_disabled'), 'account_disabled'],
-    ['a malformed answer', new TypeError('"sessionToken" must be a text'), 'account_unexpected_error'],
+    [
+      'a service error code',
+      new MembershipApiException('HTTP 403', 403, 'account_disabled'),
+      'account_disabled',
+    ],
+    [
+      'a malformed answer',
+      new TypeError('"sessionToken" must be a text'),
+      'account_unexpected_error',
+    ],
   ])('leaves the state unchanged on %s', async (_name, error, code) => {
     const { controller, api, memory } = setup({ google: new FakeGoogleSignIn().willSignIn('g') });
     const done = controller.signIn();
     await flush();
     api.authGoogleAnswers[0].reject(error);
     await done;
-    expect([controller.currentSession, controller.errorCode, memory.values.size]).toEqual([undefined, code, 0]);
+    expect([controller.currentSession, controller.errorCode, memory.values.size]).toEqual([
+      undefined,
+      code,
+      0,
+    ]);
   });
 });
 
 async function signedIn(options: Parameters<typeof setup>[0] = {}) {
-  const context = setup({ ...options, google: options.google ?? new FakeGoogleSignIn().willSignIn('google-ann') });
+  const context = setup({
+    ...options,
+    google: options.google ?? new FakeGoogleSignIn().willSignIn('google-ann'),
+  });
   const done = context.controller.signIn();
   await flush();
   context.api.authGoogleAnswers[0].resolve(new AccountSnapshot('tok-1', 'u1', ann));
@@ -278,7 +330,9 @@ describe('updateProfile', () => {
     const { controller, api } = await signedIn();
     const done = controller.updateProfile('ring-sky', 'Annie');
     await flush();
-    api.profileAnswers[0].reject(new MembershipApiException('HTTP 409', 409, 'nickname_change_too_soon', '{}'));
+    api.profileAnswers[0].reject(
+      new MembershipApiException('HTTP 409', 409, 'nickname_change_too_soon', '{}'),
+    );
     await done;
     expect([controller.errorCode, controller.user]).toEqual(['nickname_change_too_soon', ann]);
   });
@@ -306,7 +360,11 @@ describe('signOut', () => {
     const token = controller.sessionToken;
     await controller.signOut();
     expect(api.calls.at(-1)).toBe(`signOut ${token}`);
-    expect([controller.currentSession, controller.errorCode, memory.values.size]).toEqual([undefined, undefined, 0]);
+    expect([controller.currentSession, controller.errorCode, memory.values.size]).toEqual([
+      undefined,
+      undefined,
+      0,
+    ]);
     expect(google.calls.at(-1)).toBe('signOut');
   });
 
@@ -321,7 +379,11 @@ describe('signOut', () => {
     const { controller, memory, google } = await signedIn();
     google.failSignOut = new Error('offline');
     await controller.signOut();
-    expect([controller.currentSession, controller.errorCode, memory.values.size]).toEqual([undefined, 'account_unexpected_error', 0]);
+    expect([controller.currentSession, controller.errorCode, memory.values.size]).toEqual([
+      undefined,
+      'account_unexpected_error',
+      0,
+    ]);
   });
 
   it('still signs out of Google when clearing the store fails, and reports it', async () => {
@@ -338,7 +400,11 @@ describe('signOut', () => {
     const { controller, google } = await signedIn({ keyValueStore: store });
     failDeletes = true;
     await controller.signOut();
-    expect([controller.currentSession, controller.errorCode, google.calls.at(-1)]).toEqual([undefined, 'account_unexpected_error', 'signOut']);
+    expect([controller.currentSession, controller.errorCode, google.calls.at(-1)]).toEqual([
+      undefined,
+      'account_unexpected_error',
+      'signOut',
+    ]);
   });
 
   it('waits for a store write in progress before clearing, so the clear wins', async () => {
@@ -349,7 +415,8 @@ describe('signOut', () => {
       read: (key) => memory.read(key),
       write: async (key, value) => {
         log.push(`write ${key}`);
-        if (releaseWrites === undefined) await new Promise<void>((resolve) => (releaseWrites = resolve));
+        if (releaseWrites === undefined)
+          await new Promise<void>((resolve) => (releaseWrites = resolve));
         await memory.write(key, value);
       },
       delete: async (key) => {
@@ -395,10 +462,26 @@ describe('accountErrorCode', () => {
 describe('SecureAccountSessionStore', () => {
   it.each([
     ['only the token', { [sessionTokenKey]: 't' }, undefined],
-    ['a user of another id', { ...savedAnn, [appUserIdKey]: 'u9' }, new SavedAccountSession('tok-1', 'u9')],
-    ['a user that is not JSON', { ...savedAnn, [accountUserKey]: '{' }, new SavedAccountSession('tok-1', 'u1')],
-    ['a user that is an array', { ...savedAnn, [accountUserKey]: '[]' }, new SavedAccountSession('tok-1', 'u1')],
-    ['a user AppUser refuses', { ...savedAnn, [accountUserKey]: '{"id":5}' }, new SavedAccountSession('tok-1', 'u1')],
+    [
+      'a user of another id',
+      { ...savedAnn, [appUserIdKey]: 'u9' },
+      new SavedAccountSession('tok-1', 'u9'),
+    ],
+    [
+      'a user that is not JSON',
+      { ...savedAnn, [accountUserKey]: '{' },
+      new SavedAccountSession('tok-1', 'u1'),
+    ],
+    [
+      'a user that is an array',
+      { ...savedAnn, [accountUserKey]: '[]' },
+      new SavedAccountSession('tok-1', 'u1'),
+    ],
+    [
+      'a user AppUser refuses',
+      { ...savedAnn, [accountUserKey]: '{"id":5}' },
+      new SavedAccountSession('tok-1', 'u1'),
+    ],
     ['everything', savedAnn, new SavedAccountSession('tok-1', 'u1', ann)],
   ])('loads %s', async (_name, stored, expected) => {
     const loaded = await new SecureAccountSessionStore(new MemoryKeyValueStore(stored)).load();
@@ -415,12 +498,17 @@ describe('SecureAccountSessionStore', () => {
       write: (key, value) => memory.write(key, value),
       delete: (key) => memory.delete(key),
     };
-    expect(await new SecureAccountSessionStore(store).load()).toEqual(new SavedAccountSession('tok-1', 'u1'));
+    expect(await new SecureAccountSessionStore(store).load()).toEqual(
+      new SavedAccountSession('tok-1', 'u1'),
+    );
   });
 
   it('deletes the user key when saving a session without a user', async () => {
     const memory = new MemoryKeyValueStore(savedAnn);
     await new SecureAccountSessionStore(memory).save(new SavedAccountSession('tok-2', 'u1'));
-    expect(Object.fromEntries(memory.values)).toEqual({ [sessionTokenKey]: 'tok-2', [appUserIdKey]: 'u1' });
+    expect(Object.fromEntries(memory.values)).toEqual({
+      [sessionTokenKey]: 'tok-2',
+      [appUserIdKey]: 'u1',
+    });
   });
 });

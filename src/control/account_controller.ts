@@ -79,7 +79,11 @@ export class AccountController extends ChangeNotifier {
       try {
         snapshot = await this.api.me(saved.sessionToken, saved.appUserId);
       } catch (error) {
-        if (error instanceof MembershipApiException && error.statusCode === 401 && this.isCurrentGeneration(generation)) {
+        if (
+          error instanceof MembershipApiException &&
+          error.statusCode === 401 &&
+          this.isCurrentGeneration(generation)
+        ) {
           // The service no longer knows this session: forget it here and in the store.
           this.clearAccountState();
           await this.serializeIdentity(async () => {
@@ -102,7 +106,9 @@ export class AccountController extends ChangeNotifier {
       if (!this.isCurrentGeneration(generation)) return;
       await this.serializeIdentity(async () => {
         if (this.isCurrentGeneration(generation)) {
-          await this.sessionStore.save(new SavedAccountSession(snapshot.sessionToken, snapshot.appUserId, snapshot.user));
+          await this.sessionStore.save(
+            new SavedAccountSession(snapshot.sessionToken, snapshot.appUserId, snapshot.user),
+          );
         }
       });
       await this.applySnapshot(snapshot, generation, false);
@@ -173,22 +179,36 @@ export class AccountController extends ChangeNotifier {
     return this.identityQueue.run(action);
   }
 
-  private async applySnapshot(snapshot: AccountSnapshot, generation: number, persistSession = true): Promise<void> {
+  private async applySnapshot(
+    snapshot: AccountSnapshot,
+    generation: number,
+    persistSession = true,
+  ): Promise<void> {
     if (!this.isCurrentGeneration(generation)) return;
     this.sessionToken = snapshot.sessionToken;
     this.appUserId = snapshot.appUserId;
     this.user = snapshot.user;
     this.notifyListeners();
     if (persistSession) {
-      await this.saveAccountUser(generation, new SavedAccountSession(snapshot.sessionToken, snapshot.appUserId), snapshot.user);
+      await this.saveAccountUser(
+        generation,
+        new SavedAccountSession(snapshot.sessionToken, snapshot.appUserId),
+        snapshot.user,
+      );
     }
   }
 
   /** Saves a refreshed user only if, when its turn comes, the same account is still current. */
-  private saveAccountUser(generation: number, session: SavedAccountSession, user: AppUser): Promise<void> {
+  private saveAccountUser(
+    generation: number,
+    session: SavedAccountSession,
+    user: AppUser,
+  ): Promise<void> {
     return this.serializeIdentity(async () => {
       if (this.isCurrentAccount(generation, session)) {
-        await this.sessionStore.save(new SavedAccountSession(session.sessionToken, session.appUserId, user));
+        await this.sessionStore.save(
+          new SavedAccountSession(session.sessionToken, session.appUserId, user),
+        );
       }
     });
   }

@@ -44,13 +44,14 @@ describe('ChangeNotifier', () => {
     });
     counter.addListener(() => heard.push('heard'));
     const original = globalThis.queueMicrotask;
-    globalThis.queueMicrotask = (task) => original(() => {
-      try {
-        task();
-      } catch (error) {
-        reported(error);
-      }
-    });
+    globalThis.queueMicrotask = (task) =>
+      original(() => {
+        try {
+          task();
+        } catch (error) {
+          reported(error);
+        }
+      });
     try {
       counter.increment();
       await Promise.resolve();

@@ -15,6 +15,9 @@ export function failureText(error: unknown): string {
     const last = lines.at(-1);
     return `ffmpeg failed (${ffmpeg[1]})${last === undefined ? '' : `: ${last}`}`;
   }
-  const text = error.toString === Error.prototype.toString ? `${error.name}: ${error.message}` : error.toString();
+  const text =
+    error.toString === Error.prototype.toString
+      ? `${error.name}: ${error.message}`
+      : error.toString();
   return text.replace(/\s*\n\s*/g, ' ');
 }

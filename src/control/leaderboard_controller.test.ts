@@ -8,7 +8,11 @@ import {
 } from '../product/leaderboard_models.ts';
 import { SavedAccountSession } from '../product/saved_account_session.ts';
 import { MembershipApiException } from '../platform/membership_api_exception.ts';
-import { appendLeaderboardPage, LeaderboardController, leaderboardErrorKey } from './leaderboard_controller.ts';
+import {
+  appendLeaderboardPage,
+  LeaderboardController,
+  leaderboardErrorKey,
+} from './leaderboard_controller.ts';
 
 interface Pending<T> {
   call: string;
@@ -25,21 +29,30 @@ const ann = new SavedAccountSession('tok-a', 'ann');
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function request<T>(call: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => pending.push({ call, resolve: resolve as (value: unknown) => void, reject }));
+  return new Promise<T>((resolve, reject) =>
+    pending.push({ call, resolve: resolve as (value: unknown) => void, reject }),
+  );
 }
 
 /** Answers the oldest waiting request whose call text starts with `prefix`. */
 function answer(prefix: string, value: unknown): void {
   const index = pending.findIndex((p) => p.call.startsWith(prefix));
-  if (index < 0) throw new Error(`no request ${prefix}; waiting: ${pending.map((p) => p.call).join(', ')}`);
+  if (index < 0)
+    throw new Error(`no request ${prefix}; waiting: ${pending.map((p) => p.call).join(', ')}`);
   const [found] = pending.splice(index, 1);
   if (value instanceof Error) found.reject(value);
   else found.resolve(value);
 }
 
-const row = (rank: number, userId: string) => new LeaderboardRow(rank, userId, userId, undefined, undefined, 100 - rank);
+const row = (rank: number, userId: string) =>
+  new LeaderboardRow(rank, userId, userId, undefined, undefined, 100 - rank);
 
-function board(period: LeaderboardPeriod, users: string[], nextCursor?: string, changes: Partial<ConstructorParameters<typeof LeaderboardSnapshot>[0]> = {}) {
+function board(
+  period: LeaderboardPeriod,
+  users: string[],
+  nextCursor?: string,
+  changes: Partial<ConstructorParameters<typeof LeaderboardSnapshot>[0]> = {},
+) {
   return new LeaderboardSnapshot({
     period,
     exerciseType: 'pushup',
@@ -60,7 +73,8 @@ beforeEach(() => {
     fetchLeaderboard: (token, period) => request(`fetch ${token} ${period}`),
     fetchLeaderboardPage: (token, period, cursor) => request(`page ${token} ${period} ${cursor}`),
     joinLeaderboard: (token, choice) => request(`join ${token} ${JSON.stringify(choice.toJson())}`),
-    updateLeaderboardIdentity: (token, choice) => request(`identity ${token} ${JSON.stringify(choice.toJson())}`),
+    updateLeaderboardIdentity: (token, choice) =>
+      request(`identity ${token} ${JSON.stringify(choice.toJson())}`),
     leaveLeaderboard: (token) => request(`leave ${token}`),
   });
   controller.addListener(() => notifications++);
@@ -78,7 +92,12 @@ describe('refreshAll', () => {
     session = undefined;
     await controller.refreshAll();
     expect(pending).toEqual([]);
-    expect([controller.snapshot, controller.snapshotFor('day'), controller.isLoading, controller.error]).toEqual([undefined, undefined, false, undefined]);
+    expect([
+      controller.snapshot,
+      controller.snapshotFor('day'),
+      controller.isLoading,
+      controller.error,
+    ]).toEqual([undefined, undefined, false, undefined]);
   });
 
   it('loads both periods in parallel and mirrors the selected one', async () => {
@@ -89,7 +108,11 @@ describe('refreshAll', () => {
     answer('fetch tok-a week', week);
     answer('fetch tok-a day', board('day', ['a']));
     await refresh;
-    expect([controller.isLoading, controller.snapshot?.period, controller.snapshotFor('week')]).toEqual([false, 'day', week]);
+    expect([
+      controller.isLoading,
+      controller.snapshot?.period,
+      controller.snapshotFor('week'),
+    ]).toEqual([false, 'day', week]);
   });
 
   it('keeps the previous board of a period whose request fails and records its key', async () => {
@@ -100,12 +123,12 @@ describe('refreshAll', () => {
     const newWeek = board('week', ['x', 'y']);
     answer('fetch tok-a week', newWeek);
     await refresh;
-    expect([controller.snapshotFor('day'), controller.errorFor('day'), controller.snapshotFor('week'), controller.errorFor('week')]).toEqual([
-      oldDay,
-      'leaderboard_request_failed',
-      newWeek,
-      undefined,
-    ]);
+    expect([
+      controller.snapshotFor('day'),
+      controller.errorFor('day'),
+      controller.snapshotFor('week'),
+      controller.errorFor('week'),
+    ]).toEqual([oldDay, 'leaderboard_request_failed', newWeek, undefined]);
     expect([controller.snapshot, controller.error]).toEqual([oldDay, 'leaderboard_request_failed']);
   });
 
@@ -116,7 +139,11 @@ describe('refreshAll', () => {
     answer('fetch tok-a day', board('day', ['a']));
     answer('fetch tok-a week', board('week', ['w']));
     await refresh;
-    expect([controller.snapshotFor('day'), controller.snapshotFor('week'), controller.isLoading]).toEqual([undefined, undefined, true]);
+    expect([
+      controller.snapshotFor('day'),
+      controller.snapshotFor('week'),
+      controller.isLoading,
+    ]).toEqual([undefined, undefined, true]);
     const bobsDay = board('day', ['bob']);
     answer('fetch tok-b day', bobsDay);
     await reload;
@@ -130,7 +157,11 @@ describe('selecting and loading', () => {
     const before = notifications;
     controller.selectPeriod('week');
     controller.selectPeriod('week');
-    expect([controller.snapshot?.period, notifications - before, pending.length]).toEqual(['week', 1, 0]);
+    expect([controller.snapshot?.period, notifications - before, pending.length]).toEqual([
+      'week',
+      1,
+      0,
+    ]);
   });
 
   it('loads one period and clears its error', async () => {
@@ -143,7 +174,11 @@ describe('selecting and loading', () => {
     const day = board('day', ['a']);
     answer('fetch tok-a day', day);
     await load;
-    expect([controller.snapshot, controller.errorFor('day'), controller.error]).toEqual([day, undefined, undefined]);
+    expect([controller.snapshot, controller.errorFor('day'), controller.error]).toEqual([
+      day,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('does not record a load failure that arrives after a sign-out', async () => {
@@ -158,13 +193,22 @@ describe('selecting and loading', () => {
     await loaded();
     controller.selectPeriod('week');
     const reload = controller.reloadForCurrentAccount();
-    expect([controller.snapshot, controller.snapshotFor('day'), controller.isLoading]).toEqual([undefined, undefined, true]);
+    expect([controller.snapshot, controller.snapshotFor('day'), controller.isLoading]).toEqual([
+      undefined,
+      undefined,
+      true,
+    ]);
     answer('fetch tok-a week', board('week', ['w2']));
     await reload;
     expect(controller.snapshot?.top.map((r) => r.userId)).toEqual(['w2']);
     session = undefined;
     await controller.reloadForCurrentAccount();
-    expect([controller.snapshot, controller.snapshotFor('week'), controller.isLoading, pending.length]).toEqual([undefined, undefined, false, 0]);
+    expect([
+      controller.snapshot,
+      controller.snapshotFor('week'),
+      controller.isLoading,
+      pending.length,
+    ]).toEqual([undefined, undefined, false, 0]);
   });
 });
 
@@ -173,7 +217,10 @@ describe('loadMore', () => {
     await loaded(board('day', ['a'], 'c1'), board('week', ['w']));
     expect(await controller.loadMore('week')).toBe(false);
     const first = controller.loadMore('day');
-    expect([controller.isLoadingMore('day'), await controller.loadMore('day')]).toEqual([true, false]);
+    expect([controller.isLoadingMore('day'), await controller.loadMore('day')]).toEqual([
+      true,
+      false,
+    ]);
     expect(pending.map((p) => p.call)).toEqual(['page tok-a day c1']);
     answer('page tok-a day c1', board('day', ['b']));
     expect(await first).toBe(true);
@@ -185,7 +232,14 @@ describe('loadMore', () => {
     const identity = new LeaderboardIdentityChoice('anonymous');
     await loaded(board('day', ['a', 'b'], 'c1', { me, identity }));
     const more = controller.loadMore('day');
-    answer('page tok-a day c1', board('day', ['b', 'c', 'c', 'd'], 'c2', { me: row(9, 'z'), identity: undefined, isJoined: false }));
+    answer(
+      'page tok-a day c1',
+      board('day', ['b', 'c', 'c', 'd'], 'c2', {
+        me: row(9, 'z'),
+        identity: undefined,
+        isJoined: false,
+      }),
+    );
     expect(await more).toBe(true);
     const merged = controller.snapshot!;
     expect(merged.top.map((r) => [r.userId, r.rank])).toEqual([
@@ -194,7 +248,12 @@ describe('loadMore', () => {
       ['c', 2],
       ['d', 4],
     ]);
-    expect([merged.nextCursor, merged.me, merged.identity, merged.isJoined]).toEqual(['c2', me, identity, true]);
+    expect([merged.nextCursor, merged.me, merged.identity, merged.isJoined]).toEqual([
+      'c2',
+      me,
+      identity,
+      true,
+    ]);
   });
 
   it('drops a page that arrives after a refresh started, and still clears the flag', async () => {
@@ -215,7 +274,11 @@ describe('loadMore', () => {
     const more = controller.loadMore('day');
     answer('page tok-a day c1', new MembershipApiException('HTTP 500', 500));
     expect(await more).toBe(false);
-    expect([controller.loadMoreErrorFor('day'), controller.error, controller.snapshot?.top.length]).toEqual(['leaderboard_request_failed', undefined, 2]);
+    expect([
+      controller.loadMoreErrorFor('day'),
+      controller.error,
+      controller.snapshot?.top.length,
+    ]).toEqual(['leaderboard_request_failed', undefined, 2]);
   });
 
   it('keeps one request per period even when a reset happens while a page is coming', async () => {
@@ -246,7 +309,11 @@ describe('identity mutations', () => {
     answer('fetch tok-a day', board('day', ['a', 'ann']));
     answer('fetch tok-a week', board('week', ['ann']));
     expect(await join).toBe(true);
-    expect([controller.snapshot?.isJoined, controller.snapshotFor('week')?.top.map((r) => r.userId), controller.isLoading]).toEqual([true, ['ann'], false]);
+    expect([
+      controller.snapshot?.isJoined,
+      controller.snapshotFor('week')?.top.map((r) => r.userId),
+      controller.isLoading,
+    ]).toEqual([true, ['ann'], false]);
   });
 
   it('returns false and sets the error when the join succeeds but the reload fails', async () => {
@@ -263,15 +330,24 @@ describe('identity mutations', () => {
     ['nickname_taken', 'leaderboard_nickname_taken'],
     ['invalid_nickname', 'leaderboard_invalid_nickname'],
   ])('maps a refused identity change (%s) to %s', async (code, key) => {
-    const update = controller.updateIdentity(new LeaderboardIdentityChoice('custom', 'Ann', 'ring-sky'));
-    answer('identity tok-a {"mode":"custom","nickname":"Ann","avatarKey":"ring-sky"}', new MembershipApiException('HTTP 409', 409, code));
+    const update = controller.updateIdentity(
+      new LeaderboardIdentityChoice('custom', 'Ann', 'ring-sky'),
+    );
+    answer(
+      'identity tok-a {"mode":"custom","nickname":"Ann","avatarKey":"ring-sky"}',
+      new MembershipApiException('HTTP 409', 409, code),
+    );
     expect(await update).toBe(false);
     expect(controller.error).toBe(key);
   });
 
   it('sends nothing while signed out', async () => {
     session = undefined;
-    expect([await controller.join(anonymous), await controller.updateIdentity(anonymous), await controller.leave()]).toEqual([false, false, false]);
+    expect([
+      await controller.join(anonymous),
+      await controller.updateIdentity(anonymous),
+      await controller.leave(),
+    ]).toEqual([false, false, false]);
     expect(pending).toEqual([]);
   });
 
@@ -309,11 +385,26 @@ describe('leaderboardErrorKey', () => {
     [new TypeError('fetch failed'), 'leaderboard_unexpected'],
     [new FormatError('Invalid leaderboard identity'), 'leaderboard_unexpected'],
     [new MembershipApiException('HTTP 409', 409, 'nickname_taken'), 'leaderboard_nickname_taken'],
-    [new MembershipApiException('HTTP 400', 400, 'invalid_nickname'), 'leaderboard_invalid_nickname'],
-    [new MembershipApiException('HTTP 400', 400, 'invalid_avatar_key'), 'leaderboard_invalid_avatar_key'],
-    [new MembershipApiException('HTTP 400', 400, 'invalid_identity_mode'), 'leaderboard_invalid_identity_mode'],
-    [new MembershipApiException('HTTP 404', 404, 'leaderboard_not_joined'), 'leaderboard_not_joined'],
-    [new MembershipApiException('HTTP 429', 429, 'too_many_requests'), 'leaderboard_request_failed'],
+    [
+      new MembershipApiException('HTTP 400', 400, 'invalid_nickname'),
+      'leaderboard_invalid_nickname',
+    ],
+    [
+      new MembershipApiException('HTTP 400', 400, 'invalid_avatar_key'),
+      'leaderboard_invalid_avatar_key',
+    ],
+    [
+      new MembershipApiException('HTTP 400', 400, 'invalid_identity_mode'),
+      'leaderboard_invalid_identity_mode',
+    ],
+    [
+      new MembershipApiException('HTTP 404', 404, 'leaderboard_not_joined'),
+      'leaderboard_not_joined',
+    ],
+    [
+      new MembershipApiException('HTTP 429', 429, 'too_many_requests'),
+      'leaderboard_request_failed',
+    ],
     [new MembershipApiException('Invalid leaderboard response'), 'leaderboard_request_failed'],
   ])('%o gives %s', (error, key) => {
     expect(leaderboardErrorKey(error)).toBe(key);

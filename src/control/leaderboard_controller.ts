@@ -11,10 +11,20 @@ import { ChangeNotifier } from './change_notifier.ts';
 
 export interface LeaderboardControllerOptions {
   readSession: () => SavedAccountSession | undefined;
-  fetchLeaderboard: (sessionToken: string, period: LeaderboardPeriod) => Promise<LeaderboardSnapshot>;
-  fetchLeaderboardPage: (sessionToken: string, period: LeaderboardPeriod, cursor: string) => Promise<LeaderboardSnapshot>;
+  fetchLeaderboard: (
+    sessionToken: string,
+    period: LeaderboardPeriod,
+  ) => Promise<LeaderboardSnapshot>;
+  fetchLeaderboardPage: (
+    sessionToken: string,
+    period: LeaderboardPeriod,
+    cursor: string,
+  ) => Promise<LeaderboardSnapshot>;
   joinLeaderboard: (sessionToken: string, choice: LeaderboardIdentityChoice) => Promise<void>;
-  updateLeaderboardIdentity: (sessionToken: string, choice: LeaderboardIdentityChoice) => Promise<void>;
+  updateLeaderboardIdentity: (
+    sessionToken: string,
+    choice: LeaderboardIdentityChoice,
+  ) => Promise<void>;
   leaveLeaderboard: (sessionToken: string) => Promise<void>;
 }
 
@@ -29,14 +39,20 @@ const serviceErrorKeys: Readonly<Record<string, string>> = {
 /** The message key the pages show for a failure. */
 export function leaderboardErrorKey(error: unknown): string {
   if (!(error instanceof MembershipApiException)) return 'leaderboard_unexpected';
-  return (error.code !== undefined ? serviceErrorKeys[error.code] : undefined) ?? 'leaderboard_request_failed';
+  return (
+    (error.code !== undefined ? serviceErrorKeys[error.code] : undefined) ??
+    'leaderboard_request_failed'
+  );
 }
 
 /**
  * The next page appended to the board: everything else stays as it was, except the cursor.
  * A user already on the board, or seen earlier in the page, is dropped; the first occurrence wins.
  */
-export function appendLeaderboardPage(current: LeaderboardSnapshot, page: LeaderboardSnapshot): LeaderboardSnapshot {
+export function appendLeaderboardPage(
+  current: LeaderboardSnapshot,
+  page: LeaderboardSnapshot,
+): LeaderboardSnapshot {
   const seen = new Set(current.top.map((row) => row.userId));
   const added = page.top.filter((row) => {
     if (seen.has(row.userId)) return false;
@@ -46,7 +62,9 @@ export function appendLeaderboardPage(current: LeaderboardSnapshot, page: Leader
   return current.copyWith({ nextCursor: page.nextCursor, top: [...current.top, ...added] });
 }
 
-type PeriodResult = { period: LeaderboardPeriod; snapshot: LeaderboardSnapshot } | { period: LeaderboardPeriod; error: string };
+type PeriodResult =
+  | { period: LeaderboardPeriod; snapshot: LeaderboardSnapshot }
+  | { period: LeaderboardPeriod; error: string };
 
 /**
  * Loads both periods of the board, pages through it, joins, leaves and changes the identity.
@@ -112,7 +130,9 @@ export class LeaderboardController extends ChangeNotifier {
     this.loadMoreErrors.clear();
     this.notifyListeners();
     try {
-      const results = await Promise.all(leaderboardPeriods.map((period) => this.loadPeriod(sessionToken, period)));
+      const results = await Promise.all(
+        leaderboardPeriods.map((period) => this.loadPeriod(sessionToken, period)),
+      );
       if (!this.isCurrentAccountRun(generation, sessionToken, appUserId)) return;
       for (const result of results) {
         // A fresh first page replaces any pages appended before; a failure keeps the old board.
@@ -261,7 +281,9 @@ export class LeaderboardController extends ChangeNotifier {
         await mutate(sessionToken, choice);
         if (!this.isCurrentAccountRun(generation, sessionToken, appUserId)) return;
         // A failed reload fails the whole mutation, although the service has accepted the change.
-        const reloaded = await Promise.all(leaderboardPeriods.map((period) => this.services.fetchLeaderboard(sessionToken, period)));
+        const reloaded = await Promise.all(
+          leaderboardPeriods.map((period) => this.services.fetchLeaderboard(sessionToken, period)),
+        );
         if (!this.isCurrentAccountRun(generation, sessionToken, appUserId)) return;
         for (const snapshot of reloaded) {
           this.snapshots.set(snapshot.period, snapshot);
@@ -276,7 +298,10 @@ export class LeaderboardController extends ChangeNotifier {
   }
 
   /** The frame of load, join, identity change and leave: true when the action succeeded. */
-  private async run(action: (generation: number) => Promise<void>, isStillRelevant?: () => boolean): Promise<boolean> {
+  private async run(
+    action: (generation: number) => Promise<void>,
+    isStillRelevant?: () => boolean,
+  ): Promise<boolean> {
     const generation = ++this.generation;
     this.isLoading = true;
     this.error = undefined;
@@ -299,10 +324,18 @@ export class LeaderboardController extends ChangeNotifier {
 
   private isCurrentAccount(sessionToken: string, appUserId: string): boolean {
     const session = this.currentSession;
-    return session !== undefined && session.sessionToken === sessionToken && session.appUserId === appUserId;
+    return (
+      session !== undefined &&
+      session.sessionToken === sessionToken &&
+      session.appUserId === appUserId
+    );
   }
 
-  private isCurrentAccountRun(generation: number, sessionToken: string, appUserId: string): boolean {
+  private isCurrentAccountRun(
+    generation: number,
+    sessionToken: string,
+    appUserId: string,
+  ): boolean {
     return generation === this.generation && this.isCurrentAccount(sessionToken, appUserId);
   }
 }

@@ -5,7 +5,11 @@ import type { PerformanceSample } from '../perf/performance_sample.ts';
 import { FramePipeline, RgbFrame, type TensorInput } from '../pipeline/frame_pipeline.ts';
 import { PushupPipeline } from '../product/pushup_pipeline.ts';
 import { KeyPoint } from '../pushup_domain/key_point.ts';
-import { runOfflineReplay, type OfflineReplayDependencies, type ReplayFrameSource } from './offline_replay_loop.ts';
+import {
+  runOfflineReplay,
+  type OfflineReplayDependencies,
+  type ReplayFrameSource,
+} from './offline_replay_loop.ts';
 import { ReplayControl } from './replay_control.ts';
 
 class FakeFrames implements ReplayFrameSource {
@@ -29,7 +33,8 @@ class FakeFrames implements ReplayFrameSource {
 
   async nextFrame() {
     if (this.next >= this.count) return undefined;
-    if (this.next === this.failAt) throw new FormatError('PPM payload too short: expected 24 bytes');
+    if (this.next === this.failAt)
+      throw new FormatError('PPM payload too short: expected 24 bytes');
     const index = this.next++;
     return { index, rgbFrame: new RgbFrame(4, 2, new Uint8Array(24).fill(index)) };
   }
@@ -39,12 +44,23 @@ class FakeFrames implements ReplayFrameSource {
   }
 }
 
-function setup(options: { frames?: number; failAt?: number; onInfer?: (call: number, control: ReplayControl) => void } = {}) {
+function setup(
+  options: {
+    frames?: number;
+    failAt?: number;
+    onInfer?: (call: number, control: ReplayControl) => void;
+  } = {},
+) {
   const control = new ReplayControl();
   const frames = new FakeFrames(options.frames ?? 3, options.failAt);
   const lines: string[] = [];
   const events: string[] = [];
-  const reports: { count: number; samples: readonly PerformanceSample[]; memory: number; delegate: string }[] = [];
+  const reports: {
+    count: number;
+    samples: readonly PerformanceSample[];
+    memory: number;
+    delegate: string;
+  }[] = [];
   let clock = 0;
   let inferCalls = 0;
   let rss = 100;
@@ -99,7 +115,15 @@ describe('runOfflineReplay', () => {
     expect(outcome.kind).toBe('completed');
     if (outcome.kind !== 'completed') return;
     expect(frames.prepared).toEqual(['clip.mp4']);
-    expect(events).toEqual(['加载模型', 'load gpu', '抽帧', 'frame 1/3', 'frame 2/3', 'frame 3/3', 'log closed']);
+    expect(events).toEqual([
+      '加载模型',
+      'load gpu',
+      '抽帧',
+      'frame 1/3',
+      'frame 2/3',
+      'frame 3/3',
+      'log closed',
+    ]);
     expect(lines).toHaveLength(4);
     expect(lines[0].startsWith('frame,nose_x,')).toBe(true);
     expect(lines[3].startsWith('2,2.000,1.000,0.500,')).toBe(true);
@@ -118,7 +142,10 @@ describe('runOfflineReplay', () => {
     });
     // The peak is the highest resident memory seen: the start and after each frame.
     expect(reports[0].memory).toBe(140);
-    expect(outcome).toMatchObject({ keypointLogPath: 'reports/app_keypoints.csv', reportPath: 'reports/performance_report.json' });
+    expect(outcome).toMatchObject({
+      keypointLogPath: 'reports/app_keypoints.csv',
+      reportPath: 'reports/performance_report.json',
+    });
     expect(deps.meter.snapshot.inferMs).toBe(20);
     expect(control.running).toBe(false);
     expect(frames.disposed).toBe(0);
@@ -140,7 +167,11 @@ describe('runOfflineReplay', () => {
     expect(events.slice(-3)).toEqual(['frame 2/5', 'slept', 'log closed']);
     expect(reports).toHaveLength(0);
     expect(frames.disposed).toBe(1);
-    expect([control.running, control.paused, control.resetRequested]).toEqual([false, false, false]);
+    expect([control.running, control.paused, control.resetRequested]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('drops the frame whose inference a reset overtook', async () => {
@@ -170,7 +201,9 @@ describe('runOfflineReplay', () => {
 
   it('closes the log and passes a frame that fails to decode on, writing no report', async () => {
     const { deps, control, events, reports } = setup({ frames: 3, failAt: 1 });
-    await expect(runOfflineReplay(deps)).rejects.toThrow(new FormatError('PPM payload too short: expected 24 bytes'));
+    await expect(runOfflineReplay(deps)).rejects.toThrow(
+      new FormatError('PPM payload too short: expected 24 bytes'),
+    );
     expect(events.at(-1)).toBe('log closed');
     expect(reports).toHaveLength(0);
     // The caller resets the control; it can still see that no reset had been requested.
@@ -180,7 +213,9 @@ describe('runOfflineReplay', () => {
   it('passes on a missing video before opening the log', async () => {
     const { deps, lines } = setup();
     const missing = new Error('no replay video');
-    await expect(runOfflineReplay({ ...deps, resolveVideo: async () => Promise.reject(missing) })).rejects.toBe(missing);
+    await expect(
+      runOfflineReplay({ ...deps, resolveVideo: async () => Promise.reject(missing) }),
+    ).rejects.toBe(missing);
     expect(lines).toHaveLength(0);
   });
 });

@@ -23,10 +23,16 @@ export interface ReplayLineWriter {
 }
 
 export interface OfflineReplayDependencies {
-  readonly estimator: Pick<PoseEstimator, 'load' | 'infer' | 'pipeline' | 'inputSize' | 'lastModelMs'>;
+  readonly estimator: Pick<
+    PoseEstimator,
+    'load' | 'infer' | 'pipeline' | 'inputSize' | 'lastModelMs'
+  >;
   readonly frames: ReplayFrameSource;
   readonly resolveVideo: (pickedPath: string | undefined) => Promise<string>;
-  readonly openKeypointLog: () => Promise<{ readonly path: string; openForWriting(): Promise<ReplayLineWriter> }>;
+  readonly openKeypointLog: () => Promise<{
+    readonly path: string;
+    openForWriting(): Promise<ReplayLineWriter>;
+  }>;
   readonly writePerformanceReport: (
     finalCount: number,
     samples: readonly PerformanceSample[],
@@ -112,7 +118,11 @@ export async function runOfflineReplay(
   const log = await deps.openKeypointLog();
   const writer = await log.openForWriting();
   const samples: PerformanceSample[] = [];
-  const preciseTimings = { preprocessMs: [] as number[], inferMs: [] as number[], modelMs: [] as number[] };
+  const preciseTimings = {
+    preprocessMs: [] as number[],
+    inferMs: [] as number[],
+    modelMs: [] as number[],
+  };
   let memoryPeakMb = deps.currentRssMb();
   let count = 0;
   try {
@@ -144,7 +154,13 @@ export async function runOfflineReplay(
       await writer.writeLine(keypointCsvRow(next.index, keypoints));
       count = pushupPipeline.process(keypoints, frame.height).count;
       meter.recordUiFrame();
-      deps.onFrame?.({ index: next.index, totalFrames: frames.totalFrames, frame, keypoints, count });
+      deps.onFrame?.({
+        index: next.index,
+        totalFrames: frames.totalFrames,
+        frame,
+        keypoints,
+        count,
+      });
       await yieldToUi();
       if (rss > memoryPeakMb) memoryPeakMb = rss;
     }

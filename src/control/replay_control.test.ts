@@ -17,7 +17,11 @@ describe('ReplayControl', () => {
     ['pause while running', ['start', 'pause'], [true, true, false]],
     ['pause while not running', ['pause'], [false, false, false]],
     ['resume after pause', ['start', 'pause', 'resume'], [true, false, false]],
-    ['resume after the run stopped', ['start', 'pause', 'requestReset', 'resume'], [false, false, true]],
+    [
+      'resume after the run stopped',
+      ['start', 'pause', 'requestReset', 'resume'],
+      [false, false, true],
+    ],
     ['request a reset while paused', ['start', 'pause', 'requestReset'], [false, false, true]],
     ['reset after a request', ['start', 'requestReset', 'reset'], [false, false, false]],
     ['start again after a request', ['start', 'requestReset', 'start'], [true, false, false]],

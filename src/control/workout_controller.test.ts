@@ -7,7 +7,12 @@ import { fieldTestedReadiness } from '../product/readiness_config.ts';
 import { VoicePromptPlayer } from '../product/voice_prompt_player.ts';
 import { WorkoutStatus } from '../product/workout_status.ts';
 import { pushupMotion } from '../testing/pushup_motion.ts';
-import { greyCameraImage, ScriptedCamera, scriptedBackCamera, scriptedFrontCamera } from '../testing/scripted_camera.ts';
+import {
+  greyCameraImage,
+  ScriptedCamera,
+  scriptedBackCamera,
+  scriptedFrontCamera,
+} from '../testing/scripted_camera.ts';
 import type { CropRegion } from '../pipeline/frame_pipeline.ts';
 import { frontViewTop } from '../testing/pose_fixtures.ts';
 import { ScriptedPoseEstimator } from '../testing/scripted_pose_estimator.ts';
@@ -19,8 +24,8 @@ const backCamera = scriptedBackCamera;
 const frontCamera = scriptedFrontCamera;
 
 /** An image whose index rides in its timestamp. */
-const image = (index: number, planes = 3) => greyCameraImage(width, height, { timestampMs: index, planes });
-
+const image = (index: number, planes = 3) =>
+  greyCameraImage(width, height, { timestampMs: index, planes });
 
 /** Answers the i-th inference with `poses(i)`, checking that the controller hands over the camera's picture. */
 function setup(poses: (index: number) => KeyPoint[], cameras?: CameraDescription[]) {
@@ -58,7 +63,13 @@ function setup(poses: (index: number) => KeyPoint[], cameras?: CameraDescription
   return { camera, estimator, audio, log, controller, statuses, run, crops };
 }
 
-const motion = pushupMotion({ sourceHeight: height, repetitions: 32, depthPx: height * 0.3, holdFrames: 30, dropRate: 0 });
+const motion = pushupMotion({
+  sourceHeight: height,
+  repetitions: 32,
+  depthPx: height * 0.3,
+  holdFrames: 30,
+  dropRate: 0,
+});
 const motionPose = (i: number) => motion[Math.min(i, motion.length - 1)];
 const blank = () => Array.from({ length: 17 }, (_, i) => new KeyPoint(i, 0, 0, 0));
 
@@ -67,7 +78,11 @@ describe('WorkoutController', () => {
     const { controller, camera, audio, log, statuses, run } = setup(motionPose);
     await controller.start();
     expect(camera.opened).toEqual(['front']); // the first front camera
-    expect(statuses.slice(0, 3)).toEqual([WorkoutStatus.loadingModel, WorkoutStatus.startingCamera, WorkoutStatus.placePhone]);
+    expect(statuses.slice(0, 3)).toEqual([
+      WorkoutStatus.loadingModel,
+      WorkoutStatus.startingCamera,
+      WorkoutStatus.placePhone,
+    ]);
     await run(0, motion.length);
     expect(statuses).toContain(WorkoutStatus.holdStill);
     expect(statuses).toContain(WorkoutStatus.ready);
@@ -77,7 +92,10 @@ describe('WorkoutController', () => {
     const spoken = audio.played.filter((path) => path.includes('count_'));
     expect(spoken.at(-1)).toBe('audio/prompts/count_30.wav');
     expect(spoken).toHaveLength(30);
-    expect(audio.played.slice(0, 2)).toEqual(['audio/prompts/guide.wav', 'audio/prompts/ready.wav']);
+    expect(audio.played.slice(0, 2)).toEqual([
+      'audio/prompts/guide.wav',
+      'audio/prompts/ready.wav',
+    ]);
     expect(log.filter((line) => line.startsWith('VEMO count: '))).toHaveLength(30);
     expect(log.find((line) => line.startsWith('VEMO ready: '))).toMatch(
       /^VEMO ready: calibrated=true count=0 lwY=\d+ rwY=\d+ lConf=0\.\d\d rConf=0\.\d\d top=\d+ span=\d+ downY=\d+$/,
@@ -128,14 +146,20 @@ describe('WorkoutController', () => {
     estimator.releaseInferences();
     await first;
     expect(events).toEqual(['clone a', 'close clone of a']);
-    expect([controller.frameIndex, controller.droppedFramesPending, controller.sourceSize]).toEqual([1, 1, { width, height }]);
+    expect([controller.frameIndex, controller.droppedFramesPending, controller.sourceSize]).toEqual(
+      [1, 1, { width, height }],
+    );
   });
 
   it('ignores an image with two planes', async () => {
     const { controller, camera } = setup(motionPose);
     await controller.start();
     await camera.emit(image(0, 2));
-    expect([controller.frameIndex, controller.droppedFramesPending, controller.status]).toEqual([0, 0, WorkoutStatus.placePhone]);
+    expect([controller.frameIndex, controller.droppedFramesPending, controller.status]).toEqual([
+      0,
+      0,
+      WorkoutStatus.placePhone,
+    ]);
   });
 
   it('leaves the ready state once unusable frames span half a second (16 at 30 fps), keeping the count, and needs the start pose again', async () => {
@@ -148,7 +172,11 @@ describe('WorkoutController', () => {
     const count = controller.count;
     expect(count).toBe(2);
     await run(lostFrom + 15, lostFrom + 16);
-    expect([controller.isReady, controller.status, controller.count]).toEqual([false, WorkoutStatus.poseLost, count]);
+    expect([controller.isReady, controller.status, controller.count]).toEqual([
+      false,
+      WorkoutStatus.poseLost,
+      count,
+    ]);
     expect(log).toContain(`VEMO lost-pose: exit ready, keep count=${count}`);
     await run(lostFrom + 16, lostFrom + 20);
     expect(controller.status).toBe(WorkoutStatus.holdStill);
@@ -168,7 +196,11 @@ describe('WorkoutController', () => {
     await Promise.all([starting, stopping]);
     expect(camera.opened).toEqual([]);
     expect(estimator.disposals).toBeGreaterThanOrEqual(1);
-    expect([controller.isRunning, controller.status, controller.count]).toEqual([false, WorkoutStatus.saving, 0]);
+    expect([controller.isRunning, controller.status, controller.count]).toEqual([
+      false,
+      WorkoutStatus.saving,
+      0,
+    ]);
   });
 
   it('discards an inference that finishes after stop and releases the camera only after it', async () => {
@@ -194,7 +226,11 @@ describe('WorkoutController', () => {
     expect(camera.opened).toEqual(['front']);
     await controller.switchCamera(backCamera);
     expect(camera.opened).toEqual(['front', 'back']);
-    expect([controller.count, controller.isReady, controller.status]).toEqual([1, false, WorkoutStatus.placePhone]);
+    expect([controller.count, controller.isReady, controller.status]).toEqual([
+      1,
+      false,
+      WorkoutStatus.placePhone,
+    ]);
     expect(log).toContain('VEMO session: switch-camera #2 keep count=1');
   });
 
@@ -232,7 +268,11 @@ describe('WorkoutController', () => {
   it('reports a start without cameras as an error and releases the model', async () => {
     const { controller, estimator } = setup(motionPose, []);
     await controller.start();
-    expect([controller.isRunning, controller.status, estimator.disposals]).toEqual([false, '错误：No camera available', 1]);
+    expect([controller.isRunning, controller.status, estimator.disposals]).toEqual([
+      false,
+      '错误：No camera available',
+      1,
+    ]);
   });
 });
 
@@ -241,23 +281,42 @@ describe('WorkoutController with a camera whose frames the estimator reads in it
   function streamSetup(poses: (index: number) => KeyPoint[]) {
     const camera = new ScriptedCamera();
     const sources = { taken: 0, released: 0 };
-    const scriptedImages = Object.getOwnPropertyDescriptor(ScriptedCamera.prototype, 'imageStream')!.get!;
+    const scriptedImages = Object.getOwnPropertyDescriptor(
+      ScriptedCamera.prototype,
+      'imageStream',
+    )!.get!;
     Object.defineProperty(camera, 'imageStream', {
       get: () => ({
         ...(scriptedImages.call(camera) as ScriptedCamera['imageStream']),
         takeFrameSource: () => {
           sources.taken++;
-          return { frames: { getReader: () => ({ read: async () => ({ done: true }), cancel: async () => undefined }) }, release: () => sources.released++ };
+          return {
+            frames: {
+              getReader: () => ({
+                read: async () => ({ done: true }),
+                cancel: async () => undefined,
+              }),
+            },
+            release: () => sources.released++,
+          };
         },
       }),
     });
-    const streams: { options: PoseStreamOptions; listener: (result: StreamedPose) => void; stopped: boolean }[] = [];
+    const streams: {
+      options: PoseStreamOptions;
+      listener: (result: StreamedPose) => void;
+      stopped: boolean;
+    }[] = [];
     const estimator = new ScriptedPoseEstimator(() => {
       throw new Error('the page hands over no frame while the worker reads the camera');
     });
     let frame = 0;
     const streaming = Object.assign(estimator, {
-      streamPoses: (_source: unknown, options: PoseStreamOptions, listener: (result: StreamedPose) => void) => {
+      streamPoses: (
+        _source: unknown,
+        options: PoseStreamOptions,
+        listener: (result: StreamedPose) => void,
+      ) => {
         const stream = { options, listener, stopped: false };
         streams.push(stream);
         return { stop: async () => void (stream.stopped = true) };
@@ -277,7 +336,13 @@ describe('WorkoutController with a camera whose frames the estimator reads in it
     const answer = (from: number, to: number, dropped = 0) => {
       for (let i = from; i < to; i++) {
         time = (i * 1000) / 30;
-        streams.at(-1)!.listener({ droppedFrames: dropped, pose: { keypoints: poses(frame++), sourceWidth: width, sourceHeight: height }, elapsedMs: 30 });
+        streams
+          .at(-1)!
+          .listener({
+            droppedFrames: dropped,
+            pose: { keypoints: poses(frame++), sourceWidth: width, sourceHeight: height },
+            elapsedMs: 30,
+          });
       }
     };
     return { camera, sources, streams, controller, answer, log };
@@ -288,9 +353,18 @@ describe('WorkoutController with a camera whose frames the estimator reads in it
     await controller.start();
     expect(sources.taken).toBe(1);
     expect(camera.listener).toBeUndefined();
-    expect(streams[0].options).toEqual({ mirror: true, rotationDegrees: 0, personCrop: fieldTestedReadiness.personCrop });
+    expect(streams[0].options).toEqual({
+      mirror: true,
+      rotationDegrees: 0,
+      personCrop: fieldTestedReadiness.personCrop,
+    });
     answer(0, 30 + 60 + 20, 1);
-    expect([controller.count, controller.frameIndex, controller.droppedFramesTotal, controller.droppedFramesPending]).toEqual([1, 110, 110, 1]);
+    expect([
+      controller.count,
+      controller.frameIndex,
+      controller.droppedFramesTotal,
+      controller.droppedFramesPending,
+    ]).toEqual([1, 110, 110, 1]);
 
     const failing = streams[0];
     failing.listener({ droppedFrames: 2, error: new Error('inference failed') });
@@ -303,7 +377,11 @@ describe('WorkoutController with a camera whose frames the estimator reads in it
     expect(streams[1].options.mirror).toBe(false);
     const count = controller.count;
     // An answer of the stream that was stopped changes nothing.
-    failing.listener({ droppedFrames: 0, pose: { keypoints: blank(), sourceWidth: width, sourceHeight: height }, elapsedMs: 1 });
+    failing.listener({
+      droppedFrames: 0,
+      pose: { keypoints: blank(), sourceWidth: width, sourceHeight: height },
+      elapsedMs: 1,
+    });
     expect([controller.count, controller.status]).toEqual([count, WorkoutStatus.placePhone]);
 
     await controller.stop();

@@ -1,5 +1,10 @@
 import { cropForImage, type SizedCrop } from '../pipeline/person_crop.ts';
-import type { CameraDescription, CameraImage, CameraService, CameraSubscription } from '../platform/camera.ts';
+import type {
+  CameraDescription,
+  CameraImage,
+  CameraService,
+  CameraSubscription,
+} from '../platform/camera.ts';
 import { sameCamera } from '../platform/camera.ts';
 import { cameraImageToWorkerFrame } from '../platform/camera_image_planes.ts';
 import type { WorkoutPoseEstimator } from '../platform/workout_services.ts';
@@ -9,7 +14,12 @@ import { Joint } from '../pushup_domain/key_point.ts';
 import { fieldTestedReadiness, type ReadinessConfig } from '../product/readiness_config.ts';
 import type { VoicePromptPlayer } from '../product/voice_prompt_player.ts';
 import { highestSpokenCount } from '../product/voice_prompt_player.ts';
-import { cameraErrorStatusPrefix, errorStatusPrefix, errorText, WorkoutStatus } from '../product/workout_status.ts';
+import {
+  cameraErrorStatusPrefix,
+  errorStatusPrefix,
+  errorText,
+  WorkoutStatus,
+} from '../product/workout_status.ts';
 import type { ReadyPoseHint } from '../product/ready_pose_gate.ts';
 import { WorkoutRecognizer, type RecognitionEvent } from '../product/workout_recognizer.ts';
 import { CameraCalibration } from './camera_calibration.ts';
@@ -118,7 +128,8 @@ export class WorkoutController extends ChangeNotifier {
     this._traceLog = options.traceLog ?? new RecognitionTraceLog();
     this._now = options.now ?? (() => Date.now());
     this._log = options.log ?? ((line) => console.log(line));
-    this._nextScreenFrame = options.nextScreenFrame ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
+    this._nextScreenFrame =
+      options.nextScreenFrame ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
     this._delay = options.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._timer = options.timer;
     this._onFrameTimings = options.onFrameTimings;
@@ -272,7 +283,12 @@ export class WorkoutController extends ChangeNotifier {
       const { rotation, mirror } = this.orientation();
       let stream;
       try {
-        const options = { mirror, rotationDegrees: rotation, personCrop: this._readiness.personCrop, frameIntervalMs: source.frameIntervalMs };
+        const options = {
+          mirror,
+          rotationDegrees: rotation,
+          personCrop: this._readiness.personCrop,
+          frameIntervalMs: source.frameIntervalMs,
+        };
         stream = streamPoses(source.frames, options, (result) =>
           this._onStreamedPose(result, generation),
         );
@@ -339,7 +355,12 @@ export class WorkoutController extends ChangeNotifier {
 
   /** One camera image. Returns when it has been processed or dropped, so a paced source can wait for it. */
   private async _onCameraImage(image: CameraImage): Promise<void> {
-    if (!this._isRunning || this._isSwitchingCamera || (image.frame === undefined && image.planes.length < 3)) return;
+    if (
+      !this._isRunning ||
+      this._isSwitchingCamera ||
+      (image.frame === undefined && image.planes.length < 3)
+    )
+      return;
     if (this._frameInFlight) {
       this._droppedFramesPending++;
       this._droppedFramesTotal++;
@@ -384,7 +405,11 @@ export class WorkoutController extends ChangeNotifier {
   private recognize(keypoints: readonly KeyPoint[], width: number, height: number): void {
     const recognition = this._recognizer.update({ keypoints, width, height, timeMs: this._now() });
     this._isReady = recognition.isReady;
-    this._nextCrop = recognition.nextCrop && { region: recognition.nextCrop, frameWidth: width, frameHeight: height };
+    this._nextCrop = recognition.nextCrop && {
+      region: recognition.nextCrop,
+      frameWidth: width,
+      frameHeight: height,
+    };
     for (const event of recognition.events) this.announce(event, keypoints);
     if (this._isRunning) {
       this._keypoints = keypoints;
@@ -473,7 +498,8 @@ export class WorkoutController extends ChangeNotifier {
 
   /** Continues the workout on another camera, keeping the count. */
   async switchCamera(camera: CameraDescription): Promise<void> {
-    if (!this._isRunning || this._isSwitchingCamera || sameCamera(camera, this._selectedCamera)) return;
+    if (!this._isRunning || this._isSwitchingCamera || sameCamera(camera, this._selectedCamera))
+      return;
     const generation = ++this._generation;
     this._log(`VEMO session: switch-camera #${generation} keep count=${this._count}`);
     this._traceLog.report({ camera: camera.name });

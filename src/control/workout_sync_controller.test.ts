@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Temporal } from 'temporal-polyfill';
 import { SavedAccountSession } from '../product/saved_account_session.ts';
-import { WorkoutSession, WorkoutSyncResult, type WorkoutSyncRequest, type WorkoutSessionFields } from '../product/workout_session.ts';
+import {
+  WorkoutSession,
+  WorkoutSyncResult,
+  type WorkoutSyncRequest,
+  type WorkoutSessionFields,
+} from '../product/workout_session.ts';
 import { WorkoutSessionStore } from '../product/workout_session_store.ts';
 import { FolderDocumentsDirectory } from '../platform/node/folder_documents_directory.ts';
 import { WorkoutSyncController } from './workout_sync_controller.ts';
@@ -40,7 +45,9 @@ async function until(condition: () => boolean | Promise<boolean>): Promise<void>
 
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), 'workout-sync-'));
-  store = new WorkoutSessionStore(new FolderDocumentsDirectory(folder), { timeZone: () => 'Asia/Shanghai' });
+  store = new WorkoutSessionStore(new FolderDocumentsDirectory(folder), {
+    timeZone: () => 'Asia/Shanghai',
+  });
   session = alice;
   uploads = [];
   controller = new WorkoutSyncController({
@@ -51,7 +58,8 @@ beforeEach(async () => {
         uploads.push({
           session: s,
           ids: requests.map((r) => r.clientSessionId),
-          answer: (results) => resolve(results.map(([id, status]) => new WorkoutSyncResult(id, status))),
+          answer: (results) =>
+            resolve(results.map(([id, status]) => new WorkoutSyncResult(id, status))),
           fail: reject,
         }),
       ),
@@ -80,7 +88,8 @@ async function saved(...records: WorkoutSession[]) {
   for (const r of records) await store.append(r);
 }
 
-const states = async () => Object.fromEntries((await store.load()).map((r) => [r.id, r.syncStatus]));
+const states = async () =>
+  Object.fromEntries((await store.load()).map((r) => [r.id, r.syncStatus]));
 
 describe('queueAfterLocalSave', () => {
   it('changes and uploads nothing while signed out', async () => {
@@ -92,7 +101,12 @@ describe('queueAfterLocalSave', () => {
   });
 
   it('queues the record and uploads it; accepted and duplicate become synced, rejected failed', async () => {
-    await saved(record('1'), record('2'), record('3'), record('other', { ownerAppUserId: 'bob', syncStatus: 'pending' }));
+    await saved(
+      record('1'),
+      record('2'),
+      record('3'),
+      record('other', { ownerAppUserId: 'bob', syncStatus: 'pending' }),
+    );
     await store.markForCloudSyncForOwner('1', 'alice');
     await store.markForCloudSyncForOwner('2', 'alice');
     await controller.queueAfterLocalSave('3');
@@ -148,7 +162,11 @@ describe('upload passes', () => {
   });
 
   it('applies only the first result for an id and ignores ids that were not sent', async () => {
-    await saved(record('1', { syncStatus: 'pending' }), record('2', { syncStatus: 'pending' }), record('x', { syncStatus: 'localOnly' }));
+    await saved(
+      record('1', { syncStatus: 'pending' }),
+      record('2', { syncStatus: 'pending' }),
+      record('x', { syncStatus: 'localOnly' }),
+    );
     const pass = controller.syncPending();
     await until(() => uploads.length === 1);
     uploads[0].answer([
@@ -192,7 +210,8 @@ describe('upload passes', () => {
     const switching = new WorkoutSyncController({
       store: slowStore,
       readSession: () => session,
-      uploadWorkouts: async (_s, requests) => requests.map((r) => new WorkoutSyncResult(r.clientSessionId, 'accepted')),
+      uploadWorkouts: async (_s, requests) =>
+        requests.map((r) => new WorkoutSyncResult(r.clientSessionId, 'accepted')),
       localNow: () => syncedAt,
     });
     await switching.syncPending();
@@ -215,7 +234,10 @@ describe('upload passes', () => {
   });
 
   it('sends nothing while a pending record lacks its local date', async () => {
-    await saved(record('1', { syncStatus: 'pending' }), record('2', { syncStatus: 'pending', localDate: undefined }));
+    await saved(
+      record('1', { syncStatus: 'pending' }),
+      record('2', { syncStatus: 'pending', localDate: undefined }),
+    );
     await controller.syncPending();
     expect(uploads).toEqual([]);
     expect(await states()).toEqual({ 1: 'pending', 2: 'pending' });
@@ -233,7 +255,8 @@ describe('upload passes', () => {
         },
       },
       readSession: () => session,
-      uploadWorkouts: async (_s, requests) => requests.map((r) => new WorkoutSyncResult(r.clientSessionId, 'accepted')),
+      uploadWorkouts: async (_s, requests) =>
+        requests.map((r) => new WorkoutSyncResult(r.clientSessionId, 'accepted')),
       localNow: () => syncedAt,
     });
     await failing.syncPending();
@@ -243,7 +266,12 @@ describe('upload passes', () => {
 
 describe('account changes and claims', () => {
   it('queues the localOnly and failed history of the account and uploads it', async () => {
-    await saved(record('1'), record('2', { syncStatus: 'failed' }), record('3', { syncStatus: 'synced' }), record('b', { ownerAppUserId: 'bob' }));
+    await saved(
+      record('1'),
+      record('2', { syncStatus: 'failed' }),
+      record('3', { syncStatus: 'synced' }),
+      record('b', { ownerAppUserId: 'bob' }),
+    );
     const syncing = controller.syncForCurrentAccount();
     await until(() => uploads.length === 1);
     expect(uploads.map((u) => u.ids)).toEqual([['1', '2']]);
@@ -265,7 +293,11 @@ describe('account changes and claims', () => {
 
   it('claims the owner-less, unsynced records for the current user and uploads them', async () => {
     await saved(
-      record('legacy', { ownerAppUserId: undefined, localDate: undefined, timezoneOffsetMinutes: undefined }),
+      record('legacy', {
+        ownerAppUserId: undefined,
+        localDate: undefined,
+        timezoneOffsetMinutes: undefined,
+      }),
       record('failed', { ownerAppUserId: undefined, syncStatus: 'failed' }),
       record('synced', { ownerAppUserId: undefined, syncStatus: 'synced' }),
     );

@@ -19,7 +19,10 @@ export interface WorkoutSyncControllerOptions {
   store: WorkoutSyncStore;
   /** The current session, read afresh every time the identity matters. */
   readSession: () => SavedAccountSession | undefined;
-  uploadWorkouts: (session: SavedAccountSession, requests: WorkoutSyncRequest[]) => Promise<WorkoutSyncResult[]>;
+  uploadWorkouts: (
+    session: SavedAccountSession,
+    requests: WorkoutSyncRequest[],
+  ) => Promise<WorkoutSyncResult[]>;
   /** The local wall-clock time, recorded as the records' `syncedAt`. */
   localNow?: () => Temporal.PlainDateTime;
 }
@@ -114,7 +117,11 @@ export class WorkoutSyncController {
       if (result.status === 'rejected') {
         await this.store.markCloudSyncFailedForOwner(result.clientSessionId, session.appUserId);
       } else {
-        await this.store.markCloudSyncedForOwner(result.clientSessionId, syncedAt, session.appUserId);
+        await this.store.markCloudSyncedForOwner(
+          result.clientSessionId,
+          syncedAt,
+          session.appUserId,
+        );
       }
     }
   }

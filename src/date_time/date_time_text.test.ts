@@ -30,8 +30,12 @@ describe('text forms', () => {
   });
 
   it('writes local date-times like the UTC form without the Z', () => {
-    expect(formatLocalDateTime(Temporal.PlainDateTime.from('2024-05-07T21:02:03.1'))).toBe('2024-05-07T21:02:03.100');
-    expect(formatLocalDateTime(Temporal.PlainDateTime.from('2024-05-07T21:02:03.123456'))).toBe('2024-05-07T21:02:03.123456');
+    expect(formatLocalDateTime(Temporal.PlainDateTime.from('2024-05-07T21:02:03.1'))).toBe(
+      '2024-05-07T21:02:03.100',
+    );
+    expect(formatLocalDateTime(Temporal.PlainDateTime.from('2024-05-07T21:02:03.123456'))).toBe(
+      '2024-05-07T21:02:03.123456',
+    );
   });
 });
 
@@ -51,13 +55,32 @@ describe('reading date-times', () => {
   it('computes instants with a zone designator exactly as Temporal does, across centuries and offsets', () => {
     const texts: string[] = [];
     for (let year = 1; year <= 9999; year += 97) {
-      for (const [month, day] of [[1, 1], [2, 28], [2, 29], [3, 1], [7, 15], [12, 31]]) {
-        if (month === 2 && day === 29 && !((year % 4 === 0 && year % 100 !== 0) || year % 400 === 0)) continue;
+      for (const [month, day] of [
+        [1, 1],
+        [2, 28],
+        [2, 29],
+        [3, 1],
+        [7, 15],
+        [12, 31],
+      ]) {
+        if (
+          month === 2 &&
+          day === 29 &&
+          !((year % 4 === 0 && year % 100 !== 0) || year % 400 === 0)
+        )
+          continue;
         const date = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-        texts.push(`${date}T23:59:59.999999Z`, `${date}T00:00:00.000001+14:00`, `${date}T12:30:00-09:30`);
+        texts.push(
+          `${date}T23:59:59.999999Z`,
+          `${date}T00:00:00.000001+14:00`,
+          `${date}T12:30:00-09:30`,
+        );
       }
     }
-    for (const text of texts) expect(parseInstant(text, 'UTC').toString(), text).toBe(Temporal.Instant.from(text).toString());
+    for (const text of texts)
+      expect(parseInstant(text, 'UTC').toString(), text).toBe(
+        Temporal.Instant.from(text).toString(),
+      );
   });
 
   it.each([
@@ -96,7 +119,9 @@ describe('reading date-times', () => {
     'yesterday',
     '',
   ])('refuses %j with a format error', (text) => {
-    expect(() => parseInstant(text, 'Asia/Shanghai')).toThrow(new FormatError(`Invalid date format: ${text}`));
+    expect(() => parseInstant(text, 'Asia/Shanghai')).toThrow(
+      new FormatError(`Invalid date format: ${text}`),
+    );
   });
 
   it('refuses a local time at the edge of the years kept in every direction of offset', () => {
@@ -107,8 +132,12 @@ describe('reading date-times', () => {
   });
 
   it('reads a local date-time with a zone as local time of the device', () => {
-    expect(parseLocalDateTime('2024-05-07T01:00:00Z', 'Asia/Shanghai').toString()).toBe('2024-05-07T09:00:00');
-    expect(parseLocalDateTime('2024-05-07T01:00:00.5', 'Asia/Shanghai').toString()).toBe('2024-05-07T01:00:00.5');
+    expect(parseLocalDateTime('2024-05-07T01:00:00Z', 'Asia/Shanghai').toString()).toBe(
+      '2024-05-07T09:00:00',
+    );
+    expect(parseLocalDateTime('2024-05-07T01:00:00.5', 'Asia/Shanghai').toString()).toBe(
+      '2024-05-07T01:00:00.5',
+    );
   });
 
   it('reads a local date text, or a date-time, as its calendar date', () => {
@@ -118,12 +147,17 @@ describe('reading date-times', () => {
     expect(parseLocalDate('2024-05-07T01:00:00+08:00').toString()).toBe('2024-05-06');
   });
 
-  it.each(['-271821-04-19T23:00:00', '-271821-04-19', '+275760-09-13', '2024-0507', '20240507', '2024-05-07T23:59', '2024-5-7'])(
-    'refuses the local date %j with a format error',
-    (text) => {
-      expect(() => parseLocalDate(text)).toThrow(new FormatError(`Invalid date format: ${text}`));
-    },
-  );
+  it.each([
+    '-271821-04-19T23:00:00',
+    '-271821-04-19',
+    '+275760-09-13',
+    '2024-0507',
+    '20240507',
+    '2024-05-07T23:59',
+    '2024-5-7',
+  ])('refuses the local date %j with a format error', (text) => {
+    expect(() => parseLocalDate(text)).toThrow(new FormatError(`Invalid date format: ${text}`));
+  });
 
   it.each(['2024-5-07', '2023-02-29', '2024-05-07T00:00:00Z', '24-05-07', '2024-13-01'])(
     'the strict service date refuses %s',
@@ -147,7 +181,9 @@ describe('local metadata', () => {
   });
 
   it('counts microseconds since the epoch, also before 1970', () => {
-    expect(microsecondsSinceEpoch(Temporal.Instant.from('2024-05-07T01:02:03.456789Z'))).toBe(1715043723456789n);
+    expect(microsecondsSinceEpoch(Temporal.Instant.from('2024-05-07T01:02:03.456789Z'))).toBe(
+      1715043723456789n,
+    );
     expect(microsecondsSinceEpoch(Temporal.Instant.fromEpochNanoseconds(-1500n))).toBe(-2n);
   });
 });

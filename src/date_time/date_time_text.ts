@@ -11,17 +11,23 @@ const nanosecondsPerMicrosecond = 1000n;
 /** Workout times are kept to the microsecond, the precision of their text forms. */
 export function truncateToMicroseconds(instant: Temporal.Instant): Temporal.Instant {
   const ns = instant.epochNanoseconds;
-  const remainder = ((ns % nanosecondsPerMicrosecond) + nanosecondsPerMicrosecond) % nanosecondsPerMicrosecond;
+  const remainder =
+    ((ns % nanosecondsPerMicrosecond) + nanosecondsPerMicrosecond) % nanosecondsPerMicrosecond;
   return remainder === 0n ? instant : Temporal.Instant.fromEpochNanoseconds(ns - remainder);
 }
 
-export function truncateDateTimeToMicroseconds(value: Temporal.PlainDateTime): Temporal.PlainDateTime {
+export function truncateDateTimeToMicroseconds(
+  value: Temporal.PlainDateTime,
+): Temporal.PlainDateTime {
   return value.nanosecond === 0 ? value : value.with({ nanosecond: 0 });
 }
 
 export function microsecondsSinceEpoch(instant: Temporal.Instant): bigint {
   const ns = instant.epochNanoseconds;
-  const floor = ns >= 0n ? ns / nanosecondsPerMicrosecond : -((-ns + nanosecondsPerMicrosecond - 1n) / nanosecondsPerMicrosecond);
+  const floor =
+    ns >= 0n
+      ? ns / nanosecondsPerMicrosecond
+      : -((-ns + nanosecondsPerMicrosecond - 1n) / nanosecondsPerMicrosecond);
   return floor;
 }
 
@@ -44,7 +50,13 @@ function formatYear(year: number): string {
   return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
 }
 
-function formatTime(value: { hour: number; minute: number; second: number; millisecond: number; microsecond: number }): string {
+function formatTime(value: {
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+  microsecond: number;
+}): string {
   const base = `${pad(value.hour, 2)}:${pad(value.minute, 2)}:${pad(value.second, 2)}.${pad(value.millisecond, 3)}`;
   return value.microsecond === 0 ? base : base + pad(value.microsecond, 3);
 }
@@ -86,14 +98,19 @@ interface _ParsedDateTime {
 // or no zone designator for local time. Compact (20240507), mixed (2024-0507) and other ISO 8601
 // variants are refused.
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
-const dateTimePattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|([+-])(\d{2}):(\d{2}))?$/;
+const dateTimePattern =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|([+-])(\d{2}):(\d{2}))?$/;
 
 function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
 function daysInMonth(year: number, month: number): number {
-  return month === 2 ? (isLeapYear(year) ? 29 : 28) : [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return month === 2
+    ? isLeapYear(year)
+      ? 29
+      : 28
+    : [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }
 
 /** Days from 1970-01-01 to the given proleptic Gregorian date. */
@@ -102,7 +119,8 @@ function epochDays(year: number, month: number, day: number): number {
   const era = Math.floor(y / 400);
   const yearOfEra = y - era * 400;
   const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
   return era * 146097 + dayOfEra - 719468;
 }
 
@@ -121,9 +139,23 @@ function invalid(text: string): FormatError {
 }
 
 function parseIso(text: string, forms: 'date allowed' | 'date-time only'): _ParsedDateTime {
-  const match = dateTimePattern.exec(text) ?? (forms === 'date allowed' ? datePattern.exec(text) : null);
+  const match =
+    dateTimePattern.exec(text) ?? (forms === 'date allowed' ? datePattern.exec(text) : null);
   if (match === null) throw invalid(text);
-  const [, year, month, day, hour, minute, second, fraction, zone, sign, offsetHours, offsetMinutes] = match;
+  const [
+    ,
+    year,
+    month,
+    day,
+    hour,
+    minute,
+    second,
+    fraction,
+    zone,
+    sign,
+    offsetHours,
+    offsetMinutes,
+  ] = match;
   const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
   const parsed: _ParsedDateTime = {
     text,
@@ -172,9 +204,12 @@ function plainDateTimeOf(parsed: _ParsedDateTime): Temporal.PlainDateTime {
 
 function toInstant(parsed: _ParsedDateTime, timeZone: string): Temporal.Instant {
   if (parsed.offsetMinutes === undefined) {
-    const instant = plainDateTimeOf(parsed).toZonedDateTime(timeZone, { disambiguation: 'compatible' }).toInstant();
+    const instant = plainDateTimeOf(parsed)
+      .toZonedDateTime(timeZone, { disambiguation: 'compatible' })
+      .toInstant();
     const nanoseconds = instant.epochNanoseconds;
-    if (nanoseconds < firstInstantNanoseconds || nanoseconds >= endInstantNanoseconds) throw invalid(parsed.text);
+    if (nanoseconds < firstInstantNanoseconds || nanoseconds >= endInstantNanoseconds)
+      throw invalid(parsed.text);
     return instant;
   }
   // With a zone designator the instant is plain arithmetic, much cheaper than the zone machinery.
@@ -185,7 +220,9 @@ function toInstant(parsed: _ParsedDateTime, timeZone: string): Temporal.Instant 
     parsed.second -
     parsed.offsetMinutes * 60;
   if (seconds < firstInstantSeconds || seconds >= endInstantSeconds) throw invalid(parsed.text);
-  const nanoseconds = BigInt(seconds) * nanosecondsPerSecond + BigInt(parsed.millisecond * 1_000_000 + parsed.microsecond * 1000);
+  const nanoseconds =
+    BigInt(seconds) * nanosecondsPerSecond +
+    BigInt(parsed.millisecond * 1_000_000 + parsed.microsecond * 1000);
   return Temporal.Instant.fromEpochNanoseconds(nanoseconds);
 }
 
@@ -210,7 +247,8 @@ export function parseLocalDateTime(text: string, timeZone: string): Temporal.Pla
  */
 export function parseLocalDate(text: string): Temporal.PlainDate {
   const parsed = parseIso(text, 'date allowed');
-  if (parsed.offsetMinutes === undefined) return new Temporal.PlainDate(parsed.year, parsed.month, parsed.day);
+  if (parsed.offsetMinutes === undefined)
+    return new Temporal.PlainDate(parsed.year, parsed.month, parsed.day);
   return toInstant(parsed, 'UTC').toZonedDateTimeISO('UTC').toPlainDate();
 }
 

@@ -15,6 +15,13 @@ describe('nextDelegateMode', () => {
   });
 
   it('recognises exactly the three delegate names', () => {
-    expect(['cpu', 'gpu', 'nnapi', 'CPU', '', undefined].map(isDelegateMode)).toEqual([true, true, true, false, false, false]);
+    expect(['cpu', 'gpu', 'nnapi', 'CPU', '', undefined].map(isDelegateMode)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -197,15 +197,30 @@ export type InferenceRequest =
       readonly inputShape: readonly number[];
     }
   | { readonly kind: 'run'; readonly id: number; readonly input: Uint8Array }
-  | { readonly kind: 'runFrame'; readonly id: number; readonly frame: WorkerFrame; readonly conversion: FrameConversion }
-  | { readonly kind: 'stream'; readonly id: number; readonly source: TransferableFrameStream; readonly settings: FrameStreamSettings }
+  | {
+      readonly kind: 'runFrame';
+      readonly id: number;
+      readonly frame: WorkerFrame;
+      readonly conversion: FrameConversion;
+    }
+  | {
+      readonly kind: 'stream';
+      readonly id: number;
+      readonly source: TransferableFrameStream;
+      readonly settings: FrameStreamSettings;
+    }
   | { readonly kind: 'endStream'; readonly id: number }
   | { readonly kind: 'close'; readonly id: number };
 
 /** Messages from the worker back; each answers the request with the same id. */
 export type InferenceReply =
   | { readonly kind: 'loaded'; readonly id: number; readonly runtime: InferenceRuntimeInfo }
-  | { readonly kind: 'result'; readonly id: number; readonly output: Uint8Array; readonly modelMs: number }
+  | {
+      readonly kind: 'result';
+      readonly id: number;
+      readonly output: Uint8Array;
+      readonly modelMs: number;
+    }
   | ({ readonly kind: 'frameResult'; readonly id: number } & FrameRunResult)
   /** A frame of a stream the worker read, packed by `packStreamedFrame` (its stream's id inside). */
   | Float64Array
@@ -213,21 +228,36 @@ export type InferenceReply =
   /** A stream's reading ended (stopped, or the camera's stream ended or failed); nothing of it follows. */
   | { readonly kind: 'streamEnded'; readonly id: number }
   | { readonly kind: 'closed'; readonly id: number }
-  | { readonly kind: 'failed'; readonly id: number; readonly errorName: string; readonly message: string };
+  | {
+      readonly kind: 'failed';
+      readonly id: number;
+      readonly errorName: string;
+      readonly message: string;
+    };
 
 /** The platform's side of a worker: a Web Worker in the page, a worker thread in Node. */
 export interface InferenceWorkerEndpoint {
   /** `transfer` holds buffers, frames and frame streams handed over with the message. */
-  postMessage(message: InferenceRequest, transfer: (ArrayBuffer | TransferableFrame | TransferableFrameStream)[]): void;
+  postMessage(
+    message: InferenceRequest,
+    transfer: (ArrayBuffer | TransferableFrame | TransferableFrameStream)[],
+  ): void;
   /** Registers the handlers once: every reply, and the worker's failure or unexpected exit. */
   listen(onReply: (reply: InferenceReply) => void, onFailure: (error: Error) => void): void;
   terminate(): Promise<void>;
 }
 
 /** The buffer to hand over with a message, when the view owns all of it; otherwise a copy is sent. */
-export function transferableBytes(bytes: Uint8Array): { bytes: Uint8Array; transfer: ArrayBuffer[] } {
+export function transferableBytes(bytes: Uint8Array): {
+  bytes: Uint8Array;
+  transfer: ArrayBuffer[];
+} {
   const buffer = bytes.buffer;
-  if (buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength) {
+  if (
+    buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === buffer.byteLength
+  ) {
     return { bytes, transfer: [buffer] };
   }
   const copy = bytes.slice();

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../errors.ts';
 import { LetterboxInfo } from '../pipeline/frame_pipeline.ts';
 import { KeyPoint } from '../pushup_domain/key_point.ts';
-import { decodeMoveNetKeypoints, decodeTensorValues, packKeypoints, unpackKeypoints } from './keypoint_decoder.ts';
+import {
+  decodeMoveNetKeypoints,
+  decodeTensorValues,
+  packKeypoints,
+  unpackKeypoints,
+} from './keypoint_decoder.ts';
 
 function float32Bytes(values: number[]): Uint8Array {
   return new Uint8Array(new Float32Array(values).buffer);
@@ -18,7 +23,11 @@ describe('decodeTensorValues', () => {
 
   it('rejects a float32 byte count that does not divide by 4', () => {
     expect(() => decodeTensorValues(new Uint8Array(203), 'float32', 0, 1)).toThrow(
-      expect.objectContaining({ argumentName: 'bytes.length', shortMessage: 'must divide by 4', value: 203 }),
+      expect.objectContaining({
+        argumentName: 'bytes.length',
+        shortMessage: 'must divide by 4',
+        value: 203,
+      }),
     );
     expect(() => decodeTensorValues(new Uint8Array(203), 'float32', 0, 1)).toThrow(ArgumentError);
   });
@@ -28,9 +37,15 @@ describe('decodeTensorValues', () => {
     ['int8', 0xc8, -128, 1 / 255, 72 / 255],
     ['int8', 0x7f, 0, 0.5, 63.5],
     ['uint8', 3, 5, 2, -4],
-  ] as const)('dequantises %s byte %d with zero point %d and scale %d', (type, byte, zeroPoint, scale, expected) => {
-    expect(decodeTensorValues(new Uint8Array([byte]), type, zeroPoint, scale)[0]).toBeCloseTo(expected, 12);
-  });
+  ] as const)(
+    'dequantises %s byte %d with zero point %d and scale %d',
+    (type, byte, zeroPoint, scale, expected) => {
+      expect(decodeTensorValues(new Uint8Array([byte]), type, zeroPoint, scale)[0]).toBeCloseTo(
+        expected,
+        12,
+      );
+    },
+  );
 });
 
 describe('decodeMoveNetKeypoints', () => {
@@ -56,7 +71,16 @@ describe('decodeMoveNetKeypoints', () => {
     // The crop 200 × 150 at (100, 50) letterboxed into 192: scale 0.96, 12 rows of border above and below.
     const crop = { x: 100, y: 50, width: 200, height: 150 };
     const cropped = LetterboxInfo.fromSize(crop.width, crop.height, 192);
-    const [centre, beyond] = decodeMoveNetKeypoints(values([[0.5, 0.5, 0.9], [1.1, -0.2, 0.9]]), cropped, 640, 480, crop);
+    const [centre, beyond] = decodeMoveNetKeypoints(
+      values([
+        [0.5, 0.5, 0.9],
+        [1.1, -0.2, 0.9],
+      ]),
+      cropped,
+      640,
+      480,
+      crop,
+    );
     expect(centre.x).toBeCloseTo(200, 9);
     expect(centre.y).toBeCloseTo(125, 9);
     expect([beyond.x, beyond.y]).toEqual([100, 199]);
@@ -75,22 +99,37 @@ describe('decodeMoveNetKeypoints', () => {
 
   it.each([50, 52, 0])('rejects %d values', (count) => {
     expect(() => decodeMoveNetKeypoints(new Array(count).fill(0), letterbox, 640, 480)).toThrow(
-      expect.objectContaining({ argumentName: 'values.length', shortMessage: 'expected 51', value: count }),
+      expect.objectContaining({
+        argumentName: 'values.length',
+        shortMessage: 'expected 51',
+        value: count,
+      }),
     );
   });
 });
 
 describe('packKeypoints and unpackKeypoints', () => {
   it('carry a pose between threads with the very same numbers', () => {
-    const pose = Array.from({ length: 17 }, (_, k) => new KeyPoint(k, 0.1 + k / 3, 479.999999 - k * Math.PI, 1 / (k + 3)));
+    const pose = Array.from(
+      { length: 17 },
+      (_, k) => new KeyPoint(k, 0.1 + k / 3, 479.999999 - k * Math.PI, 1 / (k + 3)),
+    );
     const packed = packKeypoints(pose);
     expect(packed).toBeInstanceOf(Float64Array);
     expect(unpackKeypoints(packed)).toEqual(pose);
   });
 
   it.each([
-    ['keypoints out of order', () => packKeypoints([new KeyPoint(1, 0, 0, 0)]), 'must be in keypoint order'],
-    ['a pose of the wrong length', () => unpackKeypoints(new Float64Array(50)), 'expected 51 keypoint values, got 50'],
+    [
+      'keypoints out of order',
+      () => packKeypoints([new KeyPoint(1, 0, 0, 0)]),
+      'must be in keypoint order',
+    ],
+    [
+      'a pose of the wrong length',
+      () => unpackKeypoints(new Float64Array(50)),
+      'expected 51 keypoint values, got 50',
+    ],
   ])('rejects %s', (_, pack, message) => {
     expect(pack).toThrow(message);
   });

@@ -14,7 +14,8 @@ export function decodeTensorValues(
 ): number[] {
   switch (type) {
     case 'float32': {
-      if (bytes.length % 4 !== 0) throw new ArgumentError('bytes.length', 'must divide by 4', bytes.length);
+      if (bytes.length % 4 !== 0)
+        throw new ArgumentError('bytes.length', 'must divide by 4', bytes.length);
       // A fresh copy is aligned, whatever the offset of the view it came from.
       const view = new DataView(bytes.slice().buffer);
       const values = new Array<number>(bytes.length / 4);
@@ -23,7 +24,8 @@ export function decodeTensorValues(
     }
     case 'int8': {
       const values = new Array<number>(bytes.length);
-      for (let i = 0; i < bytes.length; i++) values[i] = (((bytes[i] << 24) >> 24) - zeroPoint) * scale;
+      for (let i = 0; i < bytes.length; i++)
+        values[i] = (((bytes[i] << 24) >> 24) - zeroPoint) * scale;
       return values;
     }
     case 'uint8': {
@@ -50,7 +52,8 @@ export function decodeMoveNetKeypoints(
   crop?: CropRegion,
 ): KeyPoint[] {
   const expected = keypointCount * valuesPerKeypoint;
-  if (values.length !== expected) throw new ArgumentError('values.length', `expected ${expected}`, values.length);
+  if (values.length !== expected)
+    throw new ArgumentError('values.length', `expected ${expected}`, values.length);
   const { targetSize, padX, padY, scale } = letterbox;
   const offsetX = crop?.x ?? 0;
   const offsetY = crop?.y ?? 0;
@@ -89,12 +92,22 @@ export interface InputGeometry {
 }
 
 /** Keypoints in the upright picture's pixels, from the model's output for an input of this geometry. */
-export function decodeOutputKeypoints(output: Uint8Array, decoding: OutputDecoding, geometry: InputGeometry): KeyPoint[] {
+export function decodeOutputKeypoints(
+  output: Uint8Array,
+  decoding: OutputDecoding,
+  geometry: InputGeometry,
+): KeyPoint[] {
   if (output.byteLength !== decoding.byteLength) {
     throw new StateError(`expected ${decoding.byteLength} output bytes, got ${output.byteLength}`);
   }
   const values = decodeTensorValues(output, decoding.type, decoding.zeroPoint, decoding.scale);
-  return decodeMoveNetKeypoints(values, geometry.letterbox, geometry.sourceWidth, geometry.sourceHeight, geometry.crop);
+  return decodeMoveNetKeypoints(
+    values,
+    geometry.letterbox,
+    geometry.sourceWidth,
+    geometry.sourceHeight,
+    geometry.crop,
+  );
 }
 
 /**
@@ -106,11 +119,19 @@ export function decodeFrameKeypoints(
   output: Uint8Array,
   decoding: OutputDecoding,
   target: number,
-  frame: { readonly sourceWidth: number; readonly sourceHeight: number; readonly crop?: CropRegion },
+  frame: {
+    readonly sourceWidth: number;
+    readonly sourceHeight: number;
+    readonly crop?: CropRegion;
+  },
 ): KeyPoint[] {
   const { sourceWidth, sourceHeight, crop } = frame;
   return decodeOutputKeypoints(output, decoding, {
-    letterbox: LetterboxInfo.fromSize(crop?.width ?? sourceWidth, crop?.height ?? sourceHeight, target),
+    letterbox: LetterboxInfo.fromSize(
+      crop?.width ?? sourceWidth,
+      crop?.height ?? sourceHeight,
+      target,
+    ),
     sourceWidth,
     sourceHeight,
     crop,
@@ -127,7 +148,8 @@ const packedValues = 3;
 export function packKeypoints(keypoints: readonly KeyPoint[]): Float64Array {
   const packed = new Float64Array(keypoints.length * packedValues);
   keypoints.forEach((point, k) => {
-    if (point.index !== k) throw new ArgumentError('keypoints', 'must be in keypoint order', point.index);
+    if (point.index !== k)
+      throw new ArgumentError('keypoints', 'must be in keypoint order', point.index);
     packed.set([point.x, point.y, point.score], k * packedValues);
   });
   return packed;
@@ -135,7 +157,9 @@ export function packKeypoints(keypoints: readonly KeyPoint[]): Float64Array {
 
 export function unpackKeypoints(packed: Float64Array): KeyPoint[] {
   if (packed.length !== keypointCount * packedValues) {
-    throw new StateError(`expected ${keypointCount * packedValues} keypoint values, got ${packed.length}`);
+    throw new StateError(
+      `expected ${keypointCount * packedValues} keypoint values, got ${packed.length}`,
+    );
   }
   const keypoints = new Array<KeyPoint>(keypointCount);
   for (let k = 0; k < keypointCount; k++) {

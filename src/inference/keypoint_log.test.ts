@@ -11,7 +11,10 @@ describe('keypoint CSV', () => {
   });
 
   it('writes a row with the frame index and three decimals per value', () => {
-    const keypoints = Array.from({ length: 17 }, (_, k) => new KeyPoint(k, k + 0.5, 2 * k, 0.12345));
+    const keypoints = Array.from(
+      { length: 17 },
+      (_, k) => new KeyPoint(k, k + 0.5, 2 * k, 0.12345),
+    );
     const row = keypointCsvRow(7, keypoints).split(',');
     expect(row).toHaveLength(52);
     expect(row.slice(0, 7)).toEqual(['7', '0.500', '0.000', '0.123', '1.500', '2.000', '0.123']);
@@ -35,7 +38,11 @@ describe('keypoint CSV', () => {
   it.each([16, 18])('rejects a row of %d keypoints', (length) => {
     const keypoints = Array.from({ length }, (_, k) => new KeyPoint(k % 17, 0, 0, 0));
     expect(() => keypointCsvRow(0, keypoints)).toThrow(
-      expect.objectContaining({ argumentName: 'keypoints.length', shortMessage: 'expected 17', value: length }),
+      expect.objectContaining({
+        argumentName: 'keypoints.length',
+        shortMessage: 'expected 17',
+        value: length,
+      }),
     );
   });
 });

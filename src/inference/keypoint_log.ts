@@ -5,7 +5,10 @@ export const keypointLogFileName = 'app_keypoints.csv';
 
 /** "frame", then x, y and confidence of each keypoint: 52 columns. */
 export function keypointCsvHeader(): string {
-  return ['frame', ...keypointNames.flatMap((name) => [`${name}_x`, `${name}_y`, `${name}_conf`])].join(',');
+  return [
+    'frame',
+    ...keypointNames.flatMap((name) => [`${name}_x`, `${name}_y`, `${name}_conf`]),
+  ].join(',');
 }
 
 /** Three decimals; NaN, infinities and magnitudes from 10^21 up in their shortest form. */
@@ -19,6 +22,7 @@ export function keypointCsvRow(frame: number, keypoints: readonly KeyPoint[]): s
     throw new ArgumentError('keypoints.length', `expected ${keypointCount}`, keypoints.length);
   }
   const fields = [String(frame)];
-  for (const k of keypoints) fields.push(formatCsvNumber(k.x), formatCsvNumber(k.y), formatCsvNumber(k.score));
+  for (const k of keypoints)
+    fields.push(formatCsvNumber(k.x), formatCsvNumber(k.y), formatCsvNumber(k.score));
   return fields.join(',');
 }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { InferenceReply, InferenceRequest, InferenceWorkerEndpoint } from './inference_worker.ts';
+import type {
+  InferenceReply,
+  InferenceRequest,
+  InferenceWorkerEndpoint,
+} from './inference_worker.ts';
 import { InferenceWorkerError, MessageInferenceWorker } from './message_inference_worker.ts';
 import { packKeypoints } from './keypoint_decoder.ts';
 import { packStreamedFrame } from './streamed_frame_message.ts';
@@ -87,15 +91,52 @@ describe('MessageInferenceWorker', () => {
     const crop = { x: 1, y: 2, width: 3, height: 4 };
     const endpoint = new ScriptedEndpoint((request) =>
       request.kind === 'runFrame'
-        ? { kind: 'frameResult', id: request.id, output: new Uint8Array([3]), modelMs: 2, convertMs: 1, sourceWidth: 4, sourceHeight: 6, crop, timeline }
+        ? {
+            kind: 'frameResult',
+            id: request.id,
+            output: new Uint8Array([3]),
+            modelMs: 2,
+            convertMs: 1,
+            sourceWidth: 4,
+            sourceHeight: 6,
+            crop,
+            timeline,
+          }
         : undefined,
     );
     const worker = new MessageInferenceWorker(endpoint);
-    const planes = { width: 2, height: 2, y: new Uint8Array(4), yRowStride: 2, u: new Uint8Array(1), v: new Uint8Array(1), chromaRowStride: 1, chromaPixelStride: 1 };
+    const planes = {
+      width: 2,
+      height: 2,
+      y: new Uint8Array(4),
+      yRowStride: 2,
+      u: new Uint8Array(1),
+      v: new Uint8Array(1),
+      chromaRowStride: 1,
+      chromaPixelStride: 1,
+    };
     const before = performance.timeOrigin + performance.now();
-    const result = await worker.runFrame({ planes }, { mirror: false, rotationDegrees: 0, target: 4, inputType: 'uint8', inputScale: 1, inputZeroPoint: 0 });
+    const result = await worker.runFrame(
+      { planes },
+      {
+        mirror: false,
+        rotationDegrees: 0,
+        target: 4,
+        inputType: 'uint8',
+        inputScale: 1,
+        inputZeroPoint: 0,
+      },
+    );
     const after = performance.timeOrigin + performance.now();
-    expect(result).toMatchObject({ output: new Uint8Array([3]), modelMs: 2, convertMs: 1, sourceWidth: 4, sourceHeight: 6, crop, timeline });
+    expect(result).toMatchObject({
+      output: new Uint8Array([3]),
+      modelMs: 2,
+      convertMs: 1,
+      sourceWidth: 4,
+      sourceHeight: 6,
+      crop,
+      timeline,
+    });
     const { sentAt, arrivedAt } = result.timeline!;
     expect(before <= sentAt! && sentAt! <= arrivedAt! && arrivedAt! <= after).toBe(true);
   });
@@ -110,7 +151,10 @@ describe('MessageInferenceWorker', () => {
     const worker = new MessageInferenceWorker(endpoint);
     const failure = await worker.run(new Uint8Array(3)).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(InferenceWorkerError);
-    expect(failure).toMatchObject({ name: 'TypeError', message: 'Number of elements 3 does not match' });
+    expect(failure).toMatchObject({
+      name: 'TypeError',
+      message: 'Number of elements 3 does not match',
+    });
   });
 
   it('rejects every waiting request when the worker dies, and later ones at once', async () => {
@@ -127,7 +171,12 @@ describe('MessageInferenceWorker', () => {
   it('close lets the worker free the model, then terminates it, once however often it is called', async () => {
     const endpoint = new ScriptedEndpoint(echo);
     const worker = new MessageInferenceWorker(endpoint);
-    await worker.load({ model: new Uint8Array(8), delegate: 'cpu', threads: 4, inputShape: [1, 2, 2, 3] });
+    await worker.load({
+      model: new Uint8Array(8),
+      delegate: 'cpu',
+      threads: 4,
+      inputShape: [1, 2, 2, 3],
+    });
     await Promise.all([worker.close(), worker.close()]);
     expect(endpoint.sent.map((s) => s.message.kind)).toEqual(['load', 'close']);
     expect(endpoint.terminated).toBe(true);
@@ -137,12 +186,21 @@ describe('MessageInferenceWorker', () => {
 
 describe('MessageInferenceWorker frame streams', () => {
   const settings = {
-    conversion: { mirror: true, rotationDegrees: 0, target: 192, inputType: 'uint8', inputScale: 1, inputZeroPoint: 0 },
+    conversion: {
+      mirror: true,
+      rotationDegrees: 0,
+      target: 192,
+      inputType: 'uint8',
+      inputScale: 1,
+      inputZeroPoint: 0,
+    },
     output: { type: 'float32', zeroPoint: 0, scale: 1, byteLength: 204 },
     personCrop: undefined,
     frameIntervalMs: undefined,
   } as const;
-  const source = { getReader: () => ({ read: async () => ({ done: true }), cancel: async () => undefined }) };
+  const source = {
+    getReader: () => ({ read: async () => ({ done: true }), cancel: async () => undefined }),
+  };
   const pose = Array.from({ length: 17 }, (_, k) => new KeyPoint(k, k, 2 * k, 0.5));
   const frameReply = (id: number) =>
     packStreamedFrame(id, {
@@ -156,30 +214,54 @@ describe('MessageInferenceWorker frame streams', () => {
     });
 
   it.each([
-    ['ends with the worker', (endpoint: ScriptedEndpoint, id: number) => endpoint.onReply({ kind: 'streamEnded', id }), undefined],
+    [
+      'ends with the worker',
+      (endpoint: ScriptedEndpoint, id: number) => endpoint.onReply({ kind: 'streamEnded', id }),
+      undefined,
+    ],
     [
       'ends when the worker cannot start reading it',
-      (endpoint: ScriptedEndpoint, id: number) => endpoint.onReply({ kind: 'failed', id, errorName: 'TypeError', message: 'stream is locked' }),
+      (endpoint: ScriptedEndpoint, id: number) =>
+        endpoint.onReply({
+          kind: 'failed',
+          id,
+          errorName: 'TypeError',
+          message: 'stream is locked',
+        }),
       'stream is locked',
     ],
-    ['ends when the worker fails', (endpoint: ScriptedEndpoint) => endpoint.fail(new Error('worker crashed')), 'worker crashed'],
-  ])('hands the stream over, passes its frames on with their arrival, and %s', async (_, end, error) => {
-    const endpoint = new ScriptedEndpoint(() => undefined);
-    const worker = new MessageInferenceWorker(endpoint);
-    const results: unknown[] = [];
-    const stream = worker.streamFrames(source, settings, (result) => results.push(result))!;
-    const { message, transfer } = endpoint.sent[0];
-    expect(message.kind).toBe('stream');
-    expect(transfer).toEqual([source]);
-    endpoint.onReply(frameReply(message.id));
-    expect(results[0]).toMatchObject({ droppedFrames: 2, timeline: { receivedAt: 1, postedAt: 2, arrivedAt: expect.any(Number) } });
-    end(endpoint, message.id);
-    await stream.stop();
-    expect(results.slice(1)).toEqual(error === undefined ? [] : [expect.objectContaining({ message: error })]);
-  });
+    [
+      'ends when the worker fails',
+      (endpoint: ScriptedEndpoint) => endpoint.fail(new Error('worker crashed')),
+      'worker crashed',
+    ],
+  ])(
+    'hands the stream over, passes its frames on with their arrival, and %s',
+    async (_, end, error) => {
+      const endpoint = new ScriptedEndpoint(() => undefined);
+      const worker = new MessageInferenceWorker(endpoint);
+      const results: unknown[] = [];
+      const stream = worker.streamFrames(source, settings, (result) => results.push(result))!;
+      const { message, transfer } = endpoint.sent[0];
+      expect(message.kind).toBe('stream');
+      expect(transfer).toEqual([source]);
+      endpoint.onReply(frameReply(message.id));
+      expect(results[0]).toMatchObject({
+        droppedFrames: 2,
+        timeline: { receivedAt: 1, postedAt: 2, arrivedAt: expect.any(Number) },
+      });
+      end(endpoint, message.id);
+      await stream.stop();
+      expect(results.slice(1)).toEqual(
+        error === undefined ? [] : [expect.objectContaining({ message: error })],
+      );
+    },
+  );
 
   it('asks the worker to end the stream on stop, hears nothing of it after, and says a stream it cannot hand over is not taken', async () => {
-    const endpoint = new ScriptedEndpoint((request) => (request.kind === 'endStream' ? { kind: 'streamEnded', id: request.id } : undefined));
+    const endpoint = new ScriptedEndpoint((request) =>
+      request.kind === 'endStream' ? { kind: 'streamEnded', id: request.id } : undefined,
+    );
     const worker = new MessageInferenceWorker(endpoint);
     const results: unknown[] = [];
     const stream = worker.streamFrames(source, settings, (result) => results.push(result))!;
@@ -193,6 +275,8 @@ describe('MessageInferenceWorker frame streams', () => {
     refusing.postMessage = () => {
       throw new DOMException('not transferable', 'DataCloneError');
     };
-    expect(new MessageInferenceWorker(refusing).streamFrames(source, settings, () => undefined)).toBeUndefined();
+    expect(
+      new MessageInferenceWorker(refusing).streamFrames(source, settings, () => undefined),
+    ).toBeUndefined();
   });
 });

@@ -87,9 +87,11 @@ export class MessageInferenceWorker implements InferenceWorker {
     const sentAt = sharedClockMs();
     const reply = await this.send((id) => ({ kind: 'runFrame', id, frame, conversion }), transfer);
     const arrivedAt = this.arrivals.get(reply);
-    if (reply.kind !== 'frameResult') throw new StateError(`unexpected worker reply: ${reply.kind}`);
+    if (reply.kind !== 'frameResult')
+      throw new StateError(`unexpected worker reply: ${reply.kind}`);
     const { output, modelMs, convertMs, readMs, sourceWidth, sourceHeight, crop } = reply;
-    const timeline = reply.timeline === undefined ? undefined : { ...reply.timeline, sentAt, arrivedAt };
+    const timeline =
+      reply.timeline === undefined ? undefined : { ...reply.timeline, sentAt, arrivedAt };
     return { output, modelMs, convertMs, readMs, sourceWidth, sourceHeight, crop, timeline };
   }
 
@@ -98,7 +100,8 @@ export class MessageInferenceWorker implements InferenceWorker {
     settings: FrameStreamSettings,
     onFrame: (result: StreamedFrameResult | StreamedFrameFailure) => void,
   ): WorkerFrameStream | undefined {
-    if (this.failure !== undefined || this.closing !== undefined) throw this.failure ?? new StateError('inference worker closed');
+    if (this.failure !== undefined || this.closing !== undefined)
+      throw this.failure ?? new StateError('inference worker closed');
     const id = this.nextId++;
     let stopped = false;
     let markEnded = () => undefined as void;
@@ -190,7 +193,11 @@ export class MessageInferenceWorker implements InferenceWorker {
     const failedStream = reply.kind === 'failed' ? this.streams.get(reply.id) : undefined;
     if (reply.kind === 'failed' && failedStream !== undefined) {
       // The worker could not start reading the stream: it will say nothing more of it.
-      failedStream.onFrame({ droppedFrames: 0, errorName: reply.errorName, message: reply.message });
+      failedStream.onFrame({
+        droppedFrames: 0,
+        errorName: reply.errorName,
+        message: reply.message,
+      });
       failedStream.ended();
       return;
     }
@@ -207,7 +214,8 @@ export class MessageInferenceWorker implements InferenceWorker {
     const waiting = this.pending.get(reply.id);
     if (waiting === undefined) return;
     this.pending.delete(reply.id);
-    if (reply.kind === 'failed') waiting.reject(new InferenceWorkerError(reply.errorName, reply.message));
+    if (reply.kind === 'failed')
+      waiting.reject(new InferenceWorkerError(reply.errorName, reply.message));
     else waiting.resolve(reply);
   }
 

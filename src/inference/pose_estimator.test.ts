@@ -14,7 +14,11 @@ import type {
   WorkerFrame,
 } from './inference_worker.ts';
 import { PoseEstimator, type PoseEstimatorPlatform } from './pose_estimator.ts';
-import { buildTfliteModel, moveNetLikeModel, type TestTensor } from './testing/tflite_model_builder.ts';
+import {
+  buildTfliteModel,
+  moveNetLikeModel,
+  type TestTensor,
+} from './testing/tflite_model_builder.ts';
 
 /** A worker that answers every inference with the same output and records what it was asked. */
 class FakeWorker implements InferenceWorker {
@@ -34,19 +38,37 @@ class FakeWorker implements InferenceWorker {
     this.loads.push(request);
     await this.loadGate;
     if (this.failLoad !== undefined) throw this.failLoad;
-    const threads = typeof request.threads === 'number' ? request.threads : request.threads.fastestOf[0];
+    const threads =
+      typeof request.threads === 'number' ? request.threads : request.threads.fastestOf[0];
     const measured =
-      typeof request.threads === 'number' ? {} : { threadTimings: [{ threads, ms: 3 }], threadsSteady: this.measuredSteadily };
+      typeof request.threads === 'number'
+        ? {}
+        : { threadTimings: [{ threads, ms: 3 }], threadsSteady: this.measuredSteadily };
     return { accelerator: 'wasm', threads, fallbackReason: undefined, loadMs: 1, ...measured };
   }
 
   /** Converts as the real worker does, then answers like `run`. */
   async runFrame(frame: WorkerFrame, conversion: FrameConversion): Promise<FrameRunResult> {
     if (!('planes' in frame)) throw new Error('the fake worker reads planes only');
-    const pipeline = new FramePipeline(conversion.inputType, conversion.inputScale, conversion.inputZeroPoint);
-    const input = yuv420ToTensorInput(pipeline, frame.planes, conversion.mirror, conversion.rotationDegrees, conversion.target);
+    const pipeline = new FramePipeline(
+      conversion.inputType,
+      conversion.inputScale,
+      conversion.inputZeroPoint,
+    );
+    const input = yuv420ToTensorInput(
+      pipeline,
+      frame.planes,
+      conversion.mirror,
+      conversion.rotationDegrees,
+      conversion.target,
+    );
     const result = await this.run(input.bytes);
-    return { ...result, convertMs: 1, sourceWidth: input.sourceWidth, sourceHeight: input.sourceHeight };
+    return {
+      ...result,
+      convertMs: 1,
+      sourceWidth: input.sourceWidth,
+      sourceHeight: input.sourceHeight,
+    };
   }
 
   async run(input: Uint8Array): Promise<InferenceRunResult> {
@@ -62,7 +84,9 @@ class FakeWorker implements InferenceWorker {
 
 /** Every keypoint at the centre of the input, scored 0.75. */
 function centreOutput(): Uint8Array {
-  return new Uint8Array(new Float32Array(Array.from({ length: 17 }, () => [0.5, 0.5, 0.75]).flat()).buffer);
+  return new Uint8Array(
+    new Float32Array(Array.from({ length: 17 }, () => [0.5, 0.5, 0.75]).flat()).buffer,
+  );
 }
 
 function setup(
@@ -106,7 +130,10 @@ function setup(
   return { estimator, workers, load, switchTo };
 }
 
-function modelWith(input: TestTensor, output: TestTensor = { type: 'float32', shape: [1, 1, 17, 3] }): Uint8Array {
+function modelWith(
+  input: TestTensor,
+  output: TestTensor = { type: 'float32', shape: [1, 1, 17, 3] },
+): Uint8Array {
   return buildTfliteModel({ inputs: [input], outputs: [output] });
 }
 
@@ -116,27 +143,37 @@ describe('PoseEstimator before loading', () => {
   it('has the defaults of an unloaded estimator', () => {
     const { estimator } = setup();
     expect(estimator.isLoaded).toBe(false);
-    expect([estimator.inputSize, estimator.inputType, estimator.inputScale, estimator.inputZeroPoint]).toEqual([
-      192,
-      'uint8',
+    expect([
+      estimator.inputSize,
+      estimator.inputType,
+      estimator.inputScale,
+      estimator.inputZeroPoint,
+    ]).toEqual([192, 'uint8', 1, 0]);
+    expect([estimator.outputType, estimator.outputScale, estimator.outputZeroPoint]).toEqual([
+      'float32',
       1,
       0,
     ]);
-    expect([estimator.outputType, estimator.outputScale, estimator.outputZeroPoint]).toEqual(['float32', 1, 0]);
   });
 
   it('refuses infer and switchDelegate with "PoseEstimator is not loaded"', async () => {
     const { estimator } = setup();
     const input = estimator.pipeline.preprocess(frame, 192);
-    await expect(estimator.infer(input)).rejects.toThrow(new StateError('PoseEstimator is not loaded'));
-    await expect(estimator.switchDelegate('gpu')).rejects.toThrow(new StateError('PoseEstimator is not loaded'));
+    await expect(estimator.infer(input)).rejects.toThrow(
+      new StateError('PoseEstimator is not loaded'),
+    );
+    await expect(estimator.switchDelegate('gpu')).rejects.toThrow(
+      new StateError('PoseEstimator is not loaded'),
+    );
   });
 
   it('closes a handed-over camera frame it cannot run', async () => {
     const { estimator } = setup();
     let closed = 0;
     const handle = { clone: () => handle, close: () => void closed++ };
-    await expect(estimator.inferFrame({ frame: handle, width: 2, height: 2 }, false, 0)).rejects.toThrow(new StateError('PoseEstimator is not loaded'));
+    await expect(
+      estimator.inferFrame({ frame: handle, width: 2, height: 2 }, false, 0),
+    ).rejects.toThrow(new StateError('PoseEstimator is not loaded'));
     expect(closed).toBe(1);
   });
 
@@ -153,7 +190,11 @@ describe('PoseEstimator.load', () => {
     expect(estimator.isLoaded).toBe(true);
     expect(estimator.modelPath).toBe('assets/models/test.tflite');
     expect(workers).toHaveLength(1);
-    expect(workers[0].loads[0]).toMatchObject({ delegate: 'nnapi', threads: 4, inputShape: [1, 192, 192, 3] });
+    expect(workers[0].loads[0]).toMatchObject({
+      delegate: 'nnapi',
+      threads: 4,
+      inputShape: [1, 192, 192, 3],
+    });
     expect(estimator.runtime).toMatchObject({ accelerator: 'wasm', threads: 4 });
 
     const input = estimator.pipeline.preprocess(frame, estimator.inputSize);
@@ -175,13 +216,17 @@ describe('PoseEstimator.load', () => {
       output: () => new Uint8Array(51).fill(6),
     });
     await load();
-    expect([estimator.inputSize, estimator.inputType, estimator.inputScale, estimator.inputZeroPoint]).toEqual([
-      256,
-      'int8',
-      2,
-      -10,
+    expect([
+      estimator.inputSize,
+      estimator.inputType,
+      estimator.inputScale,
+      estimator.inputZeroPoint,
+    ]).toEqual([256, 'int8', 2, -10]);
+    expect([estimator.outputType, estimator.outputScale, estimator.outputZeroPoint]).toEqual([
+      'uint8',
+      0.5,
+      4,
     ]);
-    expect([estimator.outputType, estimator.outputScale, estimator.outputZeroPoint]).toEqual(['uint8', 0.5, 4]);
     // RGB 90 → 90 / 2 − 10 = 35.
     const input = estimator.pipeline.preprocess(frame, estimator.inputSize);
     expect(input.bytes[256 * 3 * 128 + 3 * 128]).toBe(35);
@@ -213,7 +258,10 @@ describe('PoseEstimator.load', () => {
     ],
     [
       'an int64 output',
-      modelWith({ type: 'uint8', shape: [1, 192, 192, 3] }, { type: 'int64', shape: [1, 1, 17, 3] }),
+      modelWith(
+        { type: 'uint8', shape: [1, 192, 192, 3] },
+        { type: 'int64', shape: [1, 1, 17, 3] },
+      ),
       new UnsupportedOperationError('unsupported MoveNet output type: int64'),
     ],
   ])('fails for %s and is left unloaded without a worker', async (_, model, expected) => {
@@ -243,7 +291,9 @@ describe('PoseEstimator.load', () => {
 
   it('gives up and closes its worker when disposed while loading', async () => {
     let release!: () => void;
-    const { estimator, workers, load } = setup({ loadGate: new Promise<void>((resolve) => (release = resolve)) });
+    const { estimator, workers, load } = setup({
+      loadGate: new Promise<void>((resolve) => (release = resolve)),
+    });
     const loading = load();
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -259,8 +309,14 @@ describe('PoseEstimator.load', () => {
     await load();
     // 640 × 480 grey planes from a sensor turned 90°: the model sees a 480 × 640 picture.
     const planes = {
-      width: 640, height: 480, y: new Uint8Array(640 * 480).fill(128), yRowStride: 640,
-      u: new Uint8Array(320 * 240).fill(128), v: new Uint8Array(320 * 240).fill(128), chromaRowStride: 320, chromaPixelStride: 1,
+      width: 640,
+      height: 480,
+      y: new Uint8Array(640 * 480).fill(128),
+      yRowStride: 640,
+      u: new Uint8Array(320 * 240).fill(128),
+      v: new Uint8Array(320 * 240).fill(128),
+      chromaRowStride: 320,
+      chromaPixelStride: 1,
     };
     const pose = await estimator.inferFrame({ planes }, true, 90);
     expect([pose.sourceWidth, pose.sourceHeight]).toEqual([480, 640]);
@@ -277,13 +333,24 @@ describe('PoseEstimator.load', () => {
       [{ fastestOf: [2, 1] }, false, []],
     ] as const) {
       const remembered: number[] = [];
-      const { estimator, workers } = setup({ threads, measuredSteadily, rememberThreads: (n) => remembered.push(n) });
+      const { estimator, workers } = setup({
+        threads,
+        measuredSteadily,
+        rememberThreads: (n) => remembered.push(n),
+      });
       await estimator.load();
       expect(remembered).toEqual(expected);
       expect(workers.map((w) => [w.loads[0].threads, w.closed])).toEqual(
-        typeof threads === 'number' ? [[4, false]] : [[threads, true], [2, false]],
+        typeof threads === 'number'
+          ? [[4, false]]
+          : [
+              [threads, true],
+              [2, false],
+            ],
       );
-      expect(estimator.runtime?.threadTimings).toEqual(typeof threads === 'number' ? undefined : [{ threads: 2, ms: 3 }]);
+      expect(estimator.runtime?.threadTimings).toEqual(
+        typeof threads === 'number' ? undefined : [{ threads: 2, ms: 3 }],
+      );
       await estimator.infer(estimator.pipeline.preprocess(frame, 192));
       expect(workers.at(-1)?.inputs).toHaveLength(1);
     }
@@ -320,7 +387,9 @@ describe('PoseEstimator.switchDelegate and dispose', () => {
     await expect(switchTo('gpu')).rejects.toThrow('no device');
     expect(estimator.isLoaded).toBe(true);
     expect(workers.map((w) => w.closed)).toEqual([false, true]);
-    await expect(estimator.infer(estimator.pipeline.preprocess(frame, 192))).resolves.toHaveLength(17);
+    await expect(estimator.infer(estimator.pipeline.preprocess(frame, 192))).resolves.toHaveLength(
+      17,
+    );
   });
 
   it('dispose closes the worker, forgets the model and keeps the numbers', async () => {

@@ -1,5 +1,10 @@
 import { StateError, UnsupportedOperationError } from '../errors.ts';
-import { FramePipeline, type CropRegion, type InputTensorType, type TensorInput } from '../pipeline/frame_pipeline.ts';
+import {
+  FramePipeline,
+  type CropRegion,
+  type InputTensorType,
+  type TensorInput,
+} from '../pipeline/frame_pipeline.ts';
 import type { KeyPoint } from '../pushup_domain/key_point.ts';
 import type { DelegateMode } from './delegate_mode.ts';
 import type { PersonCropConfig } from '../pipeline/person_crop.ts';
@@ -16,8 +21,18 @@ import {
   type WorkerFrameStream,
 } from './inference_worker.ts';
 import { InferenceWorkerError } from './message_inference_worker.ts';
-import { decodeFrameKeypoints, decodeOutputKeypoints, unpackKeypoints, type OutputDecoding, type TensorValueType } from './keypoint_decoder.ts';
-import { readTfliteModelInfo, tensorByteLength, type TfliteTensorInfo } from './tflite_model_reader.ts';
+import {
+  decodeFrameKeypoints,
+  decodeOutputKeypoints,
+  unpackKeypoints,
+  type OutputDecoding,
+  type TensorValueType,
+} from './keypoint_decoder.ts';
+import {
+  readTfliteModelInfo,
+  tensorByteLength,
+  type TfliteTensorInfo,
+} from './tflite_model_reader.ts';
 
 /** The model asset every platform ships. */
 export const poseModelAssetPath = 'assets/models/movenet_singlepose_lightning_int8_4.tflite';
@@ -76,7 +91,9 @@ function inputTypeOf(tensor: TfliteTensorInfo): InputTensorType {
     case 'int8':
       return tensor.type;
     case 'float32':
-      throw new UnsupportedOperationError(`expected uint8 or int8 MoveNet input, got ${tensor.type}`);
+      throw new UnsupportedOperationError(
+        `expected uint8 or int8 MoveNet input, got ${tensor.type}`,
+      );
     default:
       throw new UnsupportedOperationError(`unsupported MoveNet input type: ${tensor.type}`);
   }
@@ -110,7 +127,8 @@ function layoutOf(bytes: Uint8Array): ModelLayout {
   const info = readTfliteModelInfo(bytes);
   const input = info.inputs[0];
   const output = info.outputs[0];
-  if (input === undefined || output === undefined) throw new StateError('expected a MoveNet model with one input and one output');
+  if (input === undefined || output === undefined)
+    throw new StateError('expected a MoveNet model with one input and one output');
   const inputType = inputTypeOf(input);
   const shape = input.shape;
   if (!(shape.length > 2 && shape[1] === shape[2])) {
@@ -237,7 +255,12 @@ export class PoseEstimator {
       const start = async (choice: ThreadChoice, model: Uint8Array) => {
         worker = this.platform.startWorker();
         this._inferenceWorker = worker;
-        const runtime = await worker.load({ model, delegate: mode, threads: choice, inputShape: layout.inputShape });
+        const runtime = await worker.load({
+          model,
+          delegate: mode,
+          threads: choice,
+          inputShape: layout.inputShape,
+        });
         this.checkCurrent(generation);
         return runtime;
       };
@@ -265,7 +288,8 @@ export class PoseEstimator {
   }
 
   private checkCurrent(generation: number): void {
-    if (this._generation !== generation) throw new StateError('PoseEstimator was disposed while loading');
+    if (this._generation !== generation)
+      throw new StateError('PoseEstimator was disposed while loading');
   }
 
   async infer(input: TensorInput): Promise<KeyPoint[]> {
@@ -281,7 +305,12 @@ export class PoseEstimator {
    * and runs the model, so the caller's thread does no per-pixel work. A handed-over frame belongs
    * to the estimator from then on, and is closed even when the estimator is not loaded.
    */
-  async inferFrame(frame: WorkerFrame, mirror: boolean, rotationDegrees: number, crop?: CropRegion): Promise<FramePose> {
+  async inferFrame(
+    frame: WorkerFrame,
+    mirror: boolean,
+    rotationDegrees: number,
+    crop?: CropRegion,
+  ): Promise<FramePose> {
     const worker = this._inferenceWorker;
     if (worker === undefined || this._modelPath === undefined) {
       if ('frame' in frame) frame.frame.close();
@@ -323,23 +352,43 @@ export class PoseEstimator {
       inputScale: this._inputScale,
       inputZeroPoint: this._inputZeroPoint,
     };
-    return worker.streamFrames(source, { conversion, output: this.outputDecoding, personCrop: options.personCrop, frameIntervalMs: options.frameIntervalMs }, (result) => {
-      const { droppedFrames } = result;
-      if (!('keypoints' in result)) {
-        listener({ droppedFrames, error: new InferenceWorkerError(result.errorName, result.message) });
-        return;
-      }
-      let pose: FramePose;
-      try {
-        pose = this.streamedPose(result);
-      } catch (error) {
-        listener({ droppedFrames, error: error instanceof Error ? error : new Error(String(error)) });
-        return;
-      }
-      const takenAt = result.timeline?.receivedAt;
-      const elapsedMs = takenAt === undefined ? undefined : sharedClockMs() - takenAt;
-      listener({ droppedFrames, pose, elapsedMs, ...(result.streamWaitMs === undefined ? {} : { streamWaitMs: result.streamWaitMs }) });
-    });
+    return worker.streamFrames(
+      source,
+      {
+        conversion,
+        output: this.outputDecoding,
+        personCrop: options.personCrop,
+        frameIntervalMs: options.frameIntervalMs,
+      },
+      (result) => {
+        const { droppedFrames } = result;
+        if (!('keypoints' in result)) {
+          listener({
+            droppedFrames,
+            error: new InferenceWorkerError(result.errorName, result.message),
+          });
+          return;
+        }
+        let pose: FramePose;
+        try {
+          pose = this.streamedPose(result);
+        } catch (error) {
+          listener({
+            droppedFrames,
+            error: error instanceof Error ? error : new Error(String(error)),
+          });
+          return;
+        }
+        const takenAt = result.timeline?.receivedAt;
+        const elapsedMs = takenAt === undefined ? undefined : sharedClockMs() - takenAt;
+        listener({
+          droppedFrames,
+          pose,
+          elapsedMs,
+          ...(result.streamWaitMs === undefined ? {} : { streamWaitMs: result.streamWaitMs }),
+        });
+      },
+    );
   }
 
   /** The pose of a picture the worker converted and ran, and its timings kept for measurements. */
@@ -352,7 +401,11 @@ export class PoseEstimator {
   /** The pose of a frame the worker read, ran and decoded itself. */
   private streamedPose(result: StreamedFrameResult): FramePose {
     this.keepTimings(result);
-    return { keypoints: unpackKeypoints(result.keypoints), sourceWidth: result.sourceWidth, sourceHeight: result.sourceHeight };
+    return {
+      keypoints: unpackKeypoints(result.keypoints),
+      sourceWidth: result.sourceWidth,
+      sourceHeight: result.sourceHeight,
+    };
   }
 
   private keepTimings(result: Omit<FrameRunResult, 'output'>): void {
@@ -364,7 +417,12 @@ export class PoseEstimator {
 
   /** How this model's output is read. */
   private get outputDecoding(): OutputDecoding {
-    return { type: this._outputType, zeroPoint: this._outputZeroPoint, scale: this._outputScale, byteLength: this._outputByteLength };
+    return {
+      type: this._outputType,
+      zeroPoint: this._outputZeroPoint,
+      scale: this._outputScale,
+      byteLength: this._outputByteLength,
+    };
   }
 
   /** Loads the model on another delegate before releasing the current one; a failure leaves this one as it was. */

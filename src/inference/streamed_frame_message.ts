@@ -65,8 +65,14 @@ export function packStreamedFrame(id: number, frame: StreamedFrameResult): Float
  * The stream's id and the frame as it was packed; the keypoints are a view into the same buffer,
  * and `arrivedAt` (when the page received it) joins the timeline.
  */
-export function unpackStreamedFrame(packed: Float64Array, arrivedAt?: number): { readonly id: number; readonly frame: StreamedFrameResult } {
-  if (packed.length < at.keypoints) throw new StateError(`a streamed frame needs at least ${at.keypoints} values, got ${packed.length}`);
+export function unpackStreamedFrame(
+  packed: Float64Array,
+  arrivedAt?: number,
+): { readonly id: number; readonly frame: StreamedFrameResult } {
+  if (packed.length < at.keypoints)
+    throw new StateError(
+      `a streamed frame needs at least ${at.keypoints} values, got ${packed.length}`,
+    );
   const receivedAt = present(packed[at.receivedAt]);
   const frame: StreamedFrameResult = {
     modelMs: packed[at.modelMs],
@@ -77,9 +83,16 @@ export function unpackStreamedFrame(packed: Float64Array, arrivedAt?: number): {
     crop:
       packed[at.hasCrop] === 0
         ? undefined
-        : { x: packed[at.cropX], y: packed[at.cropY], width: packed[at.cropWidth], height: packed[at.cropHeight] },
+        : {
+            x: packed[at.cropX],
+            y: packed[at.cropY],
+            width: packed[at.cropWidth],
+            height: packed[at.cropHeight],
+          },
     timeline:
-      receivedAt === undefined ? undefined : { receivedAt, startedAt: packed[at.startedAt], postedAt: packed[at.postedAt], arrivedAt },
+      receivedAt === undefined
+        ? undefined
+        : { receivedAt, startedAt: packed[at.startedAt], postedAt: packed[at.postedAt], arrivedAt },
     keypoints: packed.subarray(at.keypoints),
     droppedFrames: packed[at.droppedFrames],
     streamWaitMs: present(packed[at.streamWaitMs]),

@@ -8,10 +8,22 @@ describe('readTfliteModelInfo', () => {
     const info = readTfliteModelInfo(moveNetLikeModel());
     expect(info.version).toBe(3);
     expect(info.inputs).toEqual([
-      { name: 'serving_default_input:0', type: 'uint8', shape: [1, 192, 192, 3], scale: 1, zeroPoint: 0 },
+      {
+        name: 'serving_default_input:0',
+        type: 'uint8',
+        shape: [1, 192, 192, 3],
+        scale: 1,
+        zeroPoint: 0,
+      },
     ]);
     expect(info.outputs).toEqual([
-      { name: 'StatefulPartitionedCall:0', type: 'float32', shape: [1, 1, 17, 3], scale: 1, zeroPoint: 0 },
+      {
+        name: 'StatefulPartitionedCall:0',
+        type: 'float32',
+        shape: [1, 1, 17, 3],
+        scale: 1,
+        zeroPoint: 0,
+      },
     ]);
     expect(tensorByteLength(info.outputs[0])).toBe(204);
   });
@@ -30,7 +42,10 @@ describe('readTfliteModelInfo', () => {
 
   it('names a type number it does not know instead of failing', () => {
     const info = readTfliteModelInfo(
-      buildTfliteModel({ inputs: [{ type: 77, shape: [1] }], outputs: [{ type: 'float32', shape: [1] }] }),
+      buildTfliteModel({
+        inputs: [{ type: 77, shape: [1] }],
+        outputs: [{ type: 'float32', shape: [1] }],
+      }),
     );
     expect(info.inputs[0].type).toBe('type 77');
     expect(tensorByteLength(info.inputs[0])).toBeUndefined();

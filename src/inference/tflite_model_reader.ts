@@ -106,7 +106,10 @@ export function readTfliteModelInfo(bytes: Uint8Array): TfliteModelInfo {
 
 function readTensor(reader: FlatbufferReader, tensor: number): TfliteTensorInfo {
   const typeValue = reader.uint8Field(tensor, tensorType, 0);
-  const type = typeValue < tensorTypeNames.length ? tensorTypeNames[typeValue] : (`type ${typeValue}` as const);
+  const type =
+    typeValue < tensorTypeNames.length
+      ? tensorTypeNames[typeValue]
+      : (`type ${typeValue}` as const);
   const quantization = reader.tableField(tensor, tensorQuantization);
   let scale = 1.0;
   let zeroPoint = 0;
@@ -141,7 +144,8 @@ class FlatbufferReader {
   }
 
   private check(offset: number, size: number): void {
-    if (!Number.isInteger(offset) || offset < 0 || offset + size > this.bytes.length) this.fail('offset out of range');
+    if (!Number.isInteger(offset) || offset < 0 || offset + size > this.bytes.length)
+      this.fail('offset out of range');
   }
 
   private u8(offset: number): number {
@@ -241,7 +245,8 @@ class FlatbufferReader {
   int64Vector(table: number, slot: number): number[] {
     const [start, length] = this.vector(table, slot, 8);
     const values: number[] = [];
-    for (let i = 0; i < length; i++) values.push(Number(this.view.getBigInt64(start + i * 8, true)));
+    for (let i = 0; i < length; i++)
+      values.push(Number(this.view.getBigInt64(start + i * 8, true)));
     return values;
   }
 }

@@ -34,12 +34,25 @@ describe('parseJson', () => {
     expect(isJsonObject(parseJson('null'))).toBe(false);
   });
 
-  it.each(['', ' ', '{', '[1,]', '{"a":1,}', "{'a':1}", '01', '1.', '.5', '"a\tb"', '"\\x"', 'tru', '[] []', 'NaN', '"\\u12"'])(
-    'refuses malformed text %j with a format error',
-    (text) => {
-      expect(() => parseJson(text)).toThrow(FormatError);
-    },
-  );
+  it.each([
+    '',
+    ' ',
+    '{',
+    '[1,]',
+    '{"a":1,}',
+    "{'a':1}",
+    '01',
+    '1.',
+    '.5',
+    '"a\tb"',
+    '"\\x"',
+    'tru',
+    '[] []',
+    'NaN',
+    '"\\u12"',
+  ])('refuses malformed text %j with a format error', (text) => {
+    expect(() => parseJson(text)).toThrow(FormatError);
+  });
 
   it('refuses absurd nesting with a format error instead of exhausting the stack', () => {
     expect(() => parseJson('['.repeat(100_000))).toThrow(FormatError);

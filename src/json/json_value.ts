@@ -9,11 +9,17 @@ export class JsonReal {
   constructor(readonly value: number) {}
 }
 
-export type JsonValue = null | boolean | number | string | JsonReal | readonly JsonValue[] | JsonObject;
+export type JsonValue =
+  null | boolean | number | string | JsonReal | readonly JsonValue[] | JsonObject;
 export type JsonObject = { readonly [key: string]: JsonValue };
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonReal)
+  );
 }
 
 /** Every plain number the reader yields is an integer; reals come wrapped in `JsonReal`. */
@@ -92,7 +98,8 @@ class _JsonReader {
     if (match === null) return this.fail('malformed number');
     this.position = numberPattern.lastIndex;
     const value = Number(match[0]);
-    if (match[1] !== undefined || match[2] !== undefined || !Number.isSafeInteger(value)) return new JsonReal(value);
+    if (match[1] !== undefined || match[2] !== undefined || !Number.isSafeInteger(value))
+      return new JsonReal(value);
     return value === 0 ? 0 : value; // no negative zero for an integer
   }
 

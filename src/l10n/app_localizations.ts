@@ -134,7 +134,11 @@ export abstract class AppLocalizations {
   abstract recordsMonthTitle(year: number, month: number): string;
   abstract recordsYearTitle(year: number): string;
   /** What a screen reader says for a day cell, or for a month of the year view (`day` absent). */
-  abstract recordsCellLabel(date: { year: number; month: number; day?: number }, total: number, isToday: boolean): string;
+  abstract recordsCellLabel(
+    date: { year: number; month: number; day?: number },
+    total: number,
+    isToday: boolean,
+  ): string;
   abstract readonly recordsCloudLoading: string;
   abstract readonly recordsCloudMerged: string;
   abstract readonly recordsCloudUnavailable: string;

@@ -58,7 +58,8 @@ export class AppLocalizationsEn extends AppLocalizations {
     straightenArms: 'Straighten your arms',
     holdStill: 'Hold still',
   };
-  readonly workoutSetupCaption = "Phone on the floor, an arm's length in front of you, screen facing you";
+  readonly workoutSetupCaption =
+    "Phone on the floor, an arm's length in front of you, screen facing you";
   readonly workoutSetupFront = 'Front';
   readonly workoutSetupSide = 'Side';
   readonly workoutSetupDescription =
@@ -75,7 +76,8 @@ export class AppLocalizationsEn extends AppLocalizations {
       "Allow the camera for this site in your browser's site settings (tap the icon beside the address), then tap Retry.",
     noCamera: 'This device has no camera the browser can use. Connect a camera, then tap Retry.',
     cameraInUse: 'Another app or tab is using the camera. Close it, then tap Retry.',
-    cameraUnsupported: 'This browser cannot read the camera on this page. Open the app over https in a current browser.',
+    cameraUnsupported:
+      'This browser cannot read the camera on this page. Open the app over https in a current browser.',
     other: 'Something went wrong. Please try again.',
   };
   readonly workoutRetry = 'Retry';
@@ -125,7 +127,20 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly recordsWeek = 'Week';
   readonly recordsMonth = 'Month';
   readonly recordsYear = 'Year';
-  private readonly recordsMonthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+  private readonly recordsMonthNames = [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ];
   readonly recordsWeekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
   recordsWeekTitle(first: RecordsDay, last: RecordsDay): string {
     return `${first.month}/${first.day}–${last.month}/${last.day}`;
@@ -136,9 +151,14 @@ export class AppLocalizationsEn extends AppLocalizations {
   recordsYearTitle(year: number): string {
     return `${year}`;
   }
-  recordsCellLabel(date: { year: number; month: number; day?: number }, total: number, isToday: boolean): string {
+  recordsCellLabel(
+    date: { year: number; month: number; day?: number },
+    total: number,
+    isToday: boolean,
+  ): string {
     const month = this.recordsMonthNames[date.month - 1];
-    const when = date.day === undefined ? `${month} ${date.year}` : `${month} ${date.day}, ${date.year}`;
+    const when =
+      date.day === undefined ? `${month} ${date.year}` : `${month} ${date.day}, ${date.year}`;
     return `${when}${isToday ? ' (today)' : ''}: ${this.recordsReps(total)}`;
   }
   readonly recordsCloudLoading = 'Loading cloud records';

@@ -72,7 +72,8 @@ export class AppLocalizationsZh extends AppLocalizations {
     other: '训练无法开始',
   };
   readonly workoutFailureTexts: Readonly<Record<WorkoutFailureKind, string>> = {
-    cameraDenied: '请在浏览器的网站设置中允许本网站使用相机（点按地址栏旁的图标），然后点按“重试”。',
+    cameraDenied:
+      '请在浏览器的网站设置中允许本网站使用相机（点按地址栏旁的图标），然后点按“重试”。',
     noCamera: '此设备没有浏览器可用的相机。请连接相机，然后点按“重试”。',
     cameraInUse: '其他应用或标签页正在使用相机。请将其关闭，然后点按“重试”。',
     cameraUnsupported: '此浏览器无法在本页面读取相机。请在新版浏览器中通过 https 打开本应用。',
@@ -135,7 +136,11 @@ export class AppLocalizationsZh extends AppLocalizations {
   recordsYearTitle(year: number): string {
     return `${year}年`;
   }
-  recordsCellLabel(date: { year: number; month: number; day?: number }, total: number, isToday: boolean): string {
+  recordsCellLabel(
+    date: { year: number; month: number; day?: number },
+    total: number,
+    isToday: boolean,
+  ): string {
     const when = `${date.year}年${date.month}月${date.day === undefined ? '' : `${date.day}日`}`;
     return `${when}${isToday ? '（今天）' : ''}：${this.recordsReps(total)}`;
   }

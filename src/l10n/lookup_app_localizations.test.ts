@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../errors.ts';
 import { AppLocalizationsEn } from './app_localizations_en.ts';
 import { AppLocalizationsZh } from './app_localizations_zh.ts';
-import { isSupportedLocale, lookupAppLocalizations, resolveAppLocale } from './lookup_app_localizations.ts';
+import {
+  isSupportedLocale,
+  lookupAppLocalizations,
+  resolveAppLocale,
+} from './lookup_app_localizations.ts';
 
 describe('lookupAppLocalizations', () => {
   it.each([
@@ -25,8 +29,18 @@ describe('lookupAppLocalizations', () => {
   it('holds both forms of the settings labels', () => {
     const en = lookupAppLocalizations('en');
     const zh = lookupAppLocalizations('zh');
-    expect([en.appTitle, en.languageSystem, en.themeDark, en.isChinese]).toEqual(['Push-up Detection', 'System', 'Dark', false]);
-    expect([zh.appTitle, zh.languageSystem, zh.themeDark, zh.isChinese]).toEqual(['俯卧撑检测', '跟随系统', '深色', true]);
+    expect([en.appTitle, en.languageSystem, en.themeDark, en.isChinese]).toEqual([
+      'Push-up Detection',
+      'System',
+      'Dark',
+      false,
+    ]);
+    expect([zh.appTitle, zh.languageSystem, zh.themeDark, zh.isChinese]).toEqual([
+      '俯卧撑检测',
+      '跟随系统',
+      '深色',
+      true,
+    ]);
   });
 });
 

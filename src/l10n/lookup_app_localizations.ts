@@ -1,5 +1,9 @@
 import { ArgumentError } from '../errors.ts';
-import { supportedLanguageCodes, type AppLocalizations, type SupportedLanguageCode } from './app_localizations.ts';
+import {
+  supportedLanguageCodes,
+  type AppLocalizations,
+  type SupportedLanguageCode,
+} from './app_localizations.ts';
 import { AppLocalizationsEn } from './app_localizations_en.ts';
 import { AppLocalizationsZh } from './app_localizations_zh.ts';
 
@@ -21,7 +25,11 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
     case 'zh':
       return new AppLocalizationsZh();
     default:
-      throw new ArgumentError('locale', `no catalogue for the unsupported locale "${locale}"`, locale);
+      throw new ArgumentError(
+        'locale',
+        `no catalogue for the unsupported locale "${locale}"`,
+        locale,
+      );
   }
 }
 
@@ -36,7 +44,8 @@ export function resolveAppLocale(
   if (override !== undefined) return override;
   for (const locale of preferredLanguages) {
     const code = languageCodeOf(locale);
-    if ((supportedLanguageCodes as readonly string[]).includes(code)) return code as SupportedLanguageCode;
+    if ((supportedLanguageCodes as readonly string[]).includes(code))
+      return code as SupportedLanguageCode;
   }
   return supportedLanguageCodes[0];
 }

@@ -14,7 +14,13 @@ describe('PerformanceMeter', () => {
     const meter = new PerformanceMeter();
     meter.recordPreprocess(12);
     meter.recordInfer(40);
-    expect(meter.snapshot).toMatchObject({ preprocessMs: 12, inferMs: 40, e2eMs: 52, meanE2eMs: 52, p95E2eMs: 52 });
+    expect(meter.snapshot).toMatchObject({
+      preprocessMs: 12,
+      inferMs: 40,
+      e2eMs: 52,
+      meanE2eMs: 52,
+      p95E2eMs: 52,
+    });
     expect(meter.e2eWindow).toEqual([52]);
     expect(meter.snapshot.fps).toBeCloseTo(1000 / 52, 12);
   });

@@ -111,7 +111,11 @@ export function bilinearColumns(sourceWidth: number, scaledWidth: number): Bilin
 }
 
 /** The two source rows (or columns) output position `i` samples, and the weight of the second. */
-export function bilinearRow(i: number, sourceLength: number, scaledLength: number): [number, number, number] {
+export function bilinearRow(
+  i: number,
+  sourceLength: number,
+  scaledLength: number,
+): [number, number, number] {
   let s = ((i + 0.5) * sourceLength) / scaledLength - 0.5;
   s = s < 0 ? 0 : s > sourceLength - 1 ? sourceLength - 1 : s;
   const s0 = Math.floor(s);
@@ -141,14 +145,21 @@ function sampleBilinear(
       const c = y1 * rowBytes + columns.left[j] * 3;
       const d = y1 * rowBytes + columns.right[j] * 3;
       for (let ch = 0; ch < 3; ch++) {
-        bytes[out++] = quantize((src[a + ch] * vx + src[b + ch] * wx) * vy + (src[c + ch] * vx + src[d + ch] * wx) * wy);
+        bytes[out++] = quantize(
+          (src[a + ch] * vx + src[b + ch] * wx) * vy + (src[c + ch] * vx + src[d + ch] * wx) * wy,
+        );
       }
     }
   }
 }
 
 /** The same for a uint8 input, where quantising is rounding and clamping (the hot path, kept branch-free). */
-function sampleBilinearUint8(frame: RgbFrame, letterbox: LetterboxInfo, columns: BilinearColumns, bytes: Uint8Array): void {
+function sampleBilinearUint8(
+  frame: RgbFrame,
+  letterbox: LetterboxInfo,
+  columns: BilinearColumns,
+  bytes: Uint8Array,
+): void {
   const { rgb: src, width, height } = frame;
   const { scaledWidth, scaledHeight, padX, padY, targetSize } = letterbox;
   const { left, right, weight } = columns;
@@ -169,9 +180,13 @@ function sampleBilinearUint8(frame: RgbFrame, letterbox: LetterboxInfo, columns:
       // The value is never negative, so Math.round rounds halves away from zero.
       let q = Math.round((src[a] * vx + src[b] * wx) * vy + (src[c] * vx + src[d] * wx) * wy);
       bytes[out] = q > 255 ? 255 : q;
-      q = Math.round((src[a + 1] * vx + src[b + 1] * wx) * vy + (src[c + 1] * vx + src[d + 1] * wx) * wy);
+      q = Math.round(
+        (src[a + 1] * vx + src[b + 1] * wx) * vy + (src[c + 1] * vx + src[d + 1] * wx) * wy,
+      );
       bytes[out + 1] = q > 255 ? 255 : q;
-      q = Math.round((src[a + 2] * vx + src[b + 2] * wx) * vy + (src[c + 2] * vx + src[d + 2] * wx) * wy);
+      q = Math.round(
+        (src[a + 2] * vx + src[b + 2] * wx) * vy + (src[c + 2] * vx + src[d + 2] * wx) * wy,
+      );
       bytes[out + 2] = q > 255 ? 255 : q;
       out += 3;
     }

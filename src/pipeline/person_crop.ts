@@ -68,21 +68,44 @@ export function personCropRegion(
 }
 
 /** The seen keypoints, and the square wanted around them (undefined when the person is not placed). */
-function placedSquare(keypoints: readonly KeyPoint[], width: number, height: number, config: PersonCropConfig): WantedSquare | undefined {
+function placedSquare(
+  keypoints: readonly KeyPoint[],
+  width: number,
+  height: number,
+  config: PersonCropConfig,
+): WantedSquare | undefined {
   if (!(width >= 1) || !(height >= 1)) return undefined;
-  const seen = keypoints.filter((k) => k.score >= config.minScore && Number.isFinite(k.x) && Number.isFinite(k.y));
+  const seen = keypoints.filter(
+    (k) => k.score >= config.minScore && Number.isFinite(k.x) && Number.isFinite(k.y),
+  );
   const torso = config.torsoCentred;
-  const useTorso = torso !== undefined && (torso.maxExtentShare === undefined || boxExtent(seen) < torso.maxExtentShare * Math.max(width, height));
+  const useTorso =
+    torso !== undefined &&
+    (torso.maxExtentShare === undefined ||
+      boxExtent(seen) < torso.maxExtentShare * Math.max(width, height));
   const placed = useTorso ? torsoSquare(seen, torso) : boxSquare(seen, config);
   if (placed === undefined) return undefined;
-  return { ...placed, side: Math.max(placed.side, Math.max(width, height) * config.minSideRatio), seen };
+  return {
+    ...placed,
+    side: Math.max(placed.side, Math.max(width, height) * config.minSideRatio),
+    seen,
+  };
 }
 
 /** The square cut to the frame; undefined when it would be nearly the whole frame. */
-function squareRegion(placed: PlacedSquare, width: number, height: number, config: PersonCropConfig): CropRegion | undefined {
+function squareRegion(
+  placed: PlacedSquare,
+  width: number,
+  height: number,
+  config: PersonCropConfig,
+): CropRegion | undefined {
   const regionWidth = Math.min(width, Math.round(placed.side));
   const regionHeight = Math.min(height, Math.round(placed.side));
-  if (regionWidth >= width * config.wholeFrameRatio && regionHeight >= height * config.wholeFrameRatio) return undefined;
+  if (
+    regionWidth >= width * config.wholeFrameRatio &&
+    regionHeight >= height * config.wholeFrameRatio
+  )
+    return undefined;
   const x = clampStart(Math.round(placed.centreX - regionWidth / 2), regionWidth, width);
   const y = clampStart(Math.round(placed.centreY - regionHeight / 2), regionHeight, height);
   return { x, y, width: regionWidth, height: regionHeight };
@@ -94,8 +117,19 @@ function squareRegion(placed: PlacedSquare, width: number, height: number, confi
  * and every seen keypoint at least `insetRatio` of its region inside each of that region's edges that
  * is not the frame's.
  */
-function stillFits(held: PlacedSquare, wanted: WantedSquare, width: number, height: number, config: PersonCropConfig, steady: SteadyCrop): boolean {
-  if (wanted.side < held.side * (1 - steady.shrinkBand) || wanted.side > held.side * (1 + steady.growBand)) return false;
+function stillFits(
+  held: PlacedSquare,
+  wanted: WantedSquare,
+  width: number,
+  height: number,
+  config: PersonCropConfig,
+  steady: SteadyCrop,
+): boolean {
+  if (
+    wanted.side < held.side * (1 - steady.shrinkBand) ||
+    wanted.side > held.side * (1 + steady.growBand)
+  )
+    return false;
   const region = squareRegion(held, width, height, config) ?? { x: 0, y: 0, width, height };
   const [insetX, insetY] = [steady.insetRatio * region.width, steady.insetRatio * region.height];
   const [right, bottom] = [region.x + region.width, region.y + region.height];
@@ -131,16 +165,35 @@ function boxSquare(seen: readonly KeyPoint[], config: PersonCropConfig): PlacedS
   if (seen.length < config.minKeypoints) return undefined;
   const xs = seen.map((k) => k.x);
   const ys = seen.map((k) => k.y);
-  const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
-  return { centreX: (minX + maxX) / 2, centreY: (minY + maxY) / 2, side: Math.max(maxX - minX, maxY - minY) * config.sideRatio };
+  const [minX, maxX, minY, maxY] = [
+    Math.min(...xs),
+    Math.max(...xs),
+    Math.min(...ys),
+    Math.max(...ys),
+  ];
+  return {
+    centreX: (minX + maxX) / 2,
+    centreY: (minY + maxY) / 2,
+    side: Math.max(maxX - minX, maxY - minY) * config.sideRatio,
+  };
 }
 
-const torsoJoints: readonly number[] = [Joint.leftShoulder, Joint.rightShoulder, Joint.leftHip, Joint.rightHip];
+const torsoJoints: readonly number[] = [
+  Joint.leftShoulder,
+  Joint.rightShoulder,
+  Joint.leftHip,
+  Joint.rightHip,
+];
 
 /** Centred on the seen hips, sized by the torso's and the whole body's reach from there. */
-function torsoSquare(seen: readonly KeyPoint[], sizing: TorsoCentredCrop): PlacedSquare | undefined {
+function torsoSquare(
+  seen: readonly KeyPoint[],
+  sizing: TorsoCentredCrop,
+): PlacedSquare | undefined {
   const hips = seen.filter((k) => k.index === Joint.leftHip || k.index === Joint.rightHip);
-  const torsoSeen = hips.length > 0 && seen.some((k) => k.index === Joint.leftShoulder || k.index === Joint.rightShoulder);
+  const torsoSeen =
+    hips.length > 0 &&
+    seen.some((k) => k.index === Joint.leftShoulder || k.index === Joint.rightShoulder);
   if (!torsoSeen) return undefined;
   const torso = seen.filter((k) => torsoJoints.includes(k.index));
   const around = sizing.centre === 'hips' ? hips : torso;
@@ -148,7 +201,8 @@ function torsoSquare(seen: readonly KeyPoint[], sizing: TorsoCentredCrop): Place
   const ys = around.map((k) => k.y);
   const centreX = sizing.centre === 'hips' ? mean(xs) : (Math.min(...xs) + Math.max(...xs)) / 2;
   const centreY = sizing.centre === 'hips' ? mean(ys) : (Math.min(...ys) + Math.max(...ys)) / 2;
-  const reach = (points: readonly KeyPoint[]) => Math.max(...points.map((k) => Math.max(Math.abs(k.x - centreX), Math.abs(k.y - centreY))));
+  const reach = (points: readonly KeyPoint[]) =>
+    Math.max(...points.map((k) => Math.max(Math.abs(k.x - centreX), Math.abs(k.y - centreY))));
   const torsoReach = reach(torso);
   const half = Math.max(torsoReach * sizing.torsoRatio, reach(seen) * sizing.bodyRatio);
   return { centreX, centreY, side: 2 * half };
@@ -192,22 +246,40 @@ export function cropForImage(
  * With `steady` set, the square last chosen is kept while it still fits the person.
  */
 export class PersonCropTracker {
-  private _last: { readonly square: PlacedSquare; readonly timeMs: number; readonly width: number; readonly height: number } | undefined;
+  private _last:
+    | {
+        readonly square: PlacedSquare;
+        readonly timeMs: number;
+        readonly width: number;
+        readonly height: number;
+      }
+    | undefined;
 
   constructor(private readonly config: PersonCropConfig) {}
 
-  next(keypoints: readonly KeyPoint[], width: number, height: number, timeMs: number): CropRegion | undefined {
+  next(
+    keypoints: readonly KeyPoint[],
+    width: number,
+    height: number,
+    timeMs: number,
+  ): CropRegion | undefined {
     const { config } = this;
     const last = this._last;
     const sameFrame = last !== undefined && last.width === width && last.height === height;
     const wanted = placedSquare(keypoints, width, height, config);
     if (wanted !== undefined) {
       const steady = config.steady;
-      const square = sameFrame && steady !== undefined && stillFits(last.square, wanted, width, height, config, steady) ? last.square : wanted;
+      const square =
+        sameFrame &&
+        steady !== undefined &&
+        stillFits(last.square, wanted, width, height, config, steady)
+          ? last.square
+          : wanted;
       this._last = { square, timeMs, width, height };
       return squareRegion(square, width, height, config);
     }
-    if (sameFrame && timeMs - last.timeMs <= config.keepMs) return squareRegion(last.square, width, height, config);
+    if (sameFrame && timeMs - last.timeMs <= config.keepMs)
+      return squareRegion(last.square, width, height, config);
     this._last = undefined;
     return undefined;
   }

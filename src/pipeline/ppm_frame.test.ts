@@ -34,7 +34,9 @@ describe('decodePpmFrame', () => {
   it('keeps a "#" inside a token and ignores bytes after the pixel data', () => {
     const frame = decodePpmFrame(ppm('P6 4 2 255\n', [...pixels, 99, 98]));
     expect([...frame.rgb]).toEqual(pixels);
-    expect(() => decodePpmFrame(ppm('P6#x 4 2 255\n', pixels))).toThrow('unsupported PPM magic: P6#x');
+    expect(() => decodePpmFrame(ppm('P6#x 4 2 255\n', pixels))).toThrow(
+      'unsupported PPM magic: P6#x',
+    );
   });
 
   it('returns its own copy of the pixels', () => {
@@ -47,12 +49,20 @@ describe('decodePpmFrame', () => {
   it.each([
     ['the magic P3', ppm('P3 4 2 255\n', pixels), 'unsupported PPM magic: P3'],
     ['a maximum value of 65535', ppm('P6 4 2 65535\n', pixels), 'unsupported PPM max value: 65535'],
-    ['23 pixel bytes for a 4 × 2 frame', ppm('P6 4 2 255\n', pixels.slice(1)), 'PPM payload too short: expected 24 bytes'],
+    [
+      '23 pixel bytes for a 4 × 2 frame',
+      ppm('P6 4 2 255\n', pixels.slice(1)),
+      'PPM payload too short: expected 24 bytes',
+    ],
     ['a header that stops after the height', ppm('P6 4 2', []), 'unexpected end of PPM header'],
     ['an empty file', new Uint8Array(0), 'unexpected end of PPM header'],
     ['a comment running to the end', ppm('P6 4 # no more', []), 'unexpected end of PPM header'],
     ['a width of zero', ppm('P6 0 2 255\n', []), 'PPM size must be positive, got 0 x 2'],
-    ['a width that is not a number', ppm('P6 four 2 255\n', pixels), 'invalid PPM header number: four'],
+    [
+      'a width that is not a number',
+      ppm('P6 four 2 255\n', pixels),
+      'invalid PPM header number: four',
+    ],
   ])('fails on %s', (_, bytes, message) => {
     expect(() => decodePpmFrame(bytes)).toThrow(FormatError);
     expect(() => decodePpmFrame(bytes)).toThrow(new FormatError(message));

@@ -52,7 +52,8 @@ export function decodePpmFrame(bytes: Uint8Array): RgbFrame {
   const height = header.integer();
   const maxValue = header.integer();
   if (maxValue !== 255) throw new FormatError(`unsupported PPM max value: ${maxValue}`);
-  if (width < 1 || height < 1) throw new FormatError(`PPM size must be positive, got ${width} x ${height}`);
+  if (width < 1 || height < 1)
+    throw new FormatError(`PPM size must be positive, got ${width} x ${height}`);
 
   // Exactly one separator: the pixel data may itself begin with a white-space byte.
   let position = header.position;
@@ -60,6 +61,7 @@ export function decodePpmFrame(bytes: Uint8Array): RgbFrame {
   else if (position < bytes.length && isWhiteSpace(bytes[position])) position += 1;
 
   const length = width * height * 3;
-  if (bytes.length - position < length) throw new FormatError(`PPM payload too short: expected ${length} bytes`);
+  if (bytes.length - position < length)
+    throw new FormatError(`PPM payload too short: expected ${length} bytes`);
   return new RgbFrame(width, height, bytes.slice(position, position + length));
 }

@@ -64,9 +64,18 @@ export const op = {
   block: (...body: Code[]): number[] => [0x02, 0x40, ...body.flat(), 0x0b],
   loop: (...body: Code[]): number[] => [0x03, 0x40, ...body.flat(), 0x0b],
   if: (then: Code[], otherwise?: Code[]): number[] =>
-    otherwise === undefined ? [0x04, 0x40, ...then.flat(), 0x0b] : [0x04, 0x40, ...then.flat(), 0x05, ...otherwise.flat(), 0x0b],
+    otherwise === undefined
+      ? [0x04, 0x40, ...then.flat(), 0x0b]
+      : [0x04, 0x40, ...then.flat(), 0x05, ...otherwise.flat(), 0x0b],
   /** `if` with a result of the given type. */
-  ifValue: (type: ValueType, then: Code[], otherwise: Code[]): number[] => [0x04, valueTypeCode[type], ...then.flat(), 0x05, ...otherwise.flat(), 0x0b],
+  ifValue: (type: ValueType, then: Code[], otherwise: Code[]): number[] => [
+    0x04,
+    valueTypeCode[type],
+    ...then.flat(),
+    0x05,
+    ...otherwise.flat(),
+    0x0b,
+  ],
   br: (depth: number): number[] => [0x0c, ...unsignedLeb(depth)],
   brIf: (depth: number): number[] => [0x0d, ...unsignedLeb(depth)],
   call: (index: number): number[] => [0x10, ...unsignedLeb(index)],
@@ -81,7 +90,10 @@ export const op = {
   i32Load16s: (offset = 0): number[] => [0x2e, ...memoryArgument(1, offset)],
   i32Store8: (offset = 0): number[] => [0x3a, ...memoryArgument(0, offset)],
   i32Const: (value: number): number[] => [0x41, ...signedLeb(value)],
-  f64Const: (value: number): number[] => [0x44, ...new Uint8Array(new Float64Array([value]).buffer)],
+  f64Const: (value: number): number[] => [
+    0x44,
+    ...new Uint8Array(new Float64Array([value]).buffer),
+  ],
   i32Eq: [0x46],
   i32Ne: [0x47],
   i32LtS: [0x48],
@@ -114,7 +126,8 @@ export const op = {
   /** Loads a double into lane 0 and zeroes lane 1. */
   v128Load64Zero: (offset = 0): number[] => simd(0x5d, ...memoryArgument(3, offset)),
   /** Pops an address and a vector; pushes the vector with the double at the address in lane `lane`. */
-  v128Load64Lane: (lane: number, offset = 0): number[] => simd(0x57, ...memoryArgument(3, offset), lane),
+  v128Load64Lane: (lane: number, offset = 0): number[] =>
+    simd(0x57, ...memoryArgument(3, offset), lane),
   v128And: simd(0x4e),
   /** Pops a, b and a mask; pushes the bits of a where the mask is set, of b elsewhere. */
   v128Bitselect: simd(0x52),
@@ -148,7 +161,10 @@ export interface FunctionDefinition {
  * The bytes of a module with the given functions (indexed in order, for `call`) and one memory of
  * `memoryPages` 64 KiB pages to begin with, exported as "memory".
  */
-export function assembleModule(functions: readonly FunctionDefinition[], memoryPages: number): Uint8Array<ArrayBuffer> {
+export function assembleModule(
+  functions: readonly FunctionDefinition[],
+  memoryPages: number,
+): Uint8Array<ArrayBuffer> {
   const types = functions.map((f) => [
     0x60,
     ...vector(f.params.map((t) => [valueTypeCode[t]])),
@@ -156,7 +172,9 @@ export function assembleModule(functions: readonly FunctionDefinition[], memoryP
   ]);
   const exports = [
     [...name('memory'), 0x02, 0x00],
-    ...functions.flatMap((f, index) => (f.exportName === undefined ? [] : [[...name(f.exportName), 0x00, ...unsignedLeb(index)]])),
+    ...functions.flatMap((f, index) =>
+      f.exportName === undefined ? [] : [[...name(f.exportName), 0x00, ...unsignedLeb(index)]],
+    ),
   ];
   const bodies = functions.map((f) => {
     const locals = vector(f.locals.map((t) => [1, valueTypeCode[t]]));
@@ -164,7 +182,14 @@ export function assembleModule(functions: readonly FunctionDefinition[], memoryP
     return [...unsignedLeb(code.length), ...code];
   });
   return new Uint8Array([
-    0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
+    0x00,
+    0x61,
+    0x73,
+    0x6d,
+    0x01,
+    0x00,
+    0x00,
+    0x00,
     ...section(1, vector(types)),
     ...section(3, vector(functions.map((_, index) => unsignedLeb(index)))),
     ...section(5, vector([[0x00, ...unsignedLeb(memoryPages)]])),

@@ -39,7 +39,10 @@ export const fullRangeLuma = new Uint8Array(256);
 export const fullRangeChroma = new Uint8Array(256);
 for (let value = 0; value < 256; value++) {
   fullRangeLuma[value] = Math.min(255, Math.max(0, Math.round(((value - 16) * 255) / 219)));
-  fullRangeChroma[value] = Math.min(255, Math.max(0, Math.round(((value - 128) * 255) / 224 + 128)));
+  fullRangeChroma[value] = Math.min(
+    255,
+    Math.max(0, Math.round(((value - 128) * 255) / 224 + 128)),
+  );
 }
 
 /** The three planes of a YUV 4:2:0 image as `yuv420ToRgb` reads them. */
@@ -104,7 +107,10 @@ export type Yuv420RowSampler = (
   quantize: ((value: number) => number) | undefined,
 ) => void;
 
-export function yuv420RowSampler(planes: Yuv420Planes, columns: Yuv420SampledColumns): Yuv420RowSampler {
+export function yuv420RowSampler(
+  planes: Yuv420Planes,
+  columns: Yuv420SampledColumns,
+): Yuv420RowSampler {
   const { y: yPlane, u: uPlane, v: vPlane } = planes;
   const luma = planes.limitedRange === true ? fullRangeLuma : unchanged;
   const chroma = planes.limitedRange === true ? fullRangeChroma : unchanged;
@@ -113,7 +119,11 @@ export function yuv420RowSampler(planes: Yuv420Planes, columns: Yuv420SampledCol
   return (topLuma, topChroma, bottomLuma, bottomChroma, wy, bytes, out, quantize) => {
     const vy = 1 - wy;
     let lastChroma = -1;
-    let u = 0, v = 0, red = 0, blue = 0, green = 0;
+    let u = 0,
+      v = 0,
+      red = 0,
+      blue = 0,
+      green = 0;
     for (let j = 0; j < count; j++) {
       const wx = weights[j];
       const vx = rests[j];
@@ -121,46 +131,68 @@ export function yuv420RowSampler(planes: Yuv420Planes, columns: Yuv420SampledCol
       let ci = leftChroma[j] + topChroma;
       if (ci !== lastChroma) {
         lastChroma = ci;
-        u = chroma[uPlane[ci]]; v = chroma[vPlane[ci]];
-        red = chromaRed[v] + 256; blue = chromaBlue[u] + 256; green = chromaGreen[(u << 8) | v];
+        u = chroma[uPlane[ci]];
+        v = chroma[vPlane[ci]];
+        red = chromaRed[v] + 256;
+        blue = chromaBlue[u] + 256;
+        green = chromaGreen[(u << 8) | v];
       }
       let l = luma[yPlane[leftLuma[j] + topLuma]];
-      const ra = clampToByte[l + red], ba = clampToByte[l + blue];
-      const ga = green === computeGreenDirectly ? greenDirect(l, u, v) : clampToByte[l + green + 256];
+      const ra = clampToByte[l + red],
+        ba = clampToByte[l + blue];
+      const ga =
+        green === computeGreenDirectly ? greenDirect(l, u, v) : clampToByte[l + green + 256];
       ci = rightChroma[j] + topChroma;
       if (ci !== lastChroma) {
         lastChroma = ci;
-        u = chroma[uPlane[ci]]; v = chroma[vPlane[ci]];
-        red = chromaRed[v] + 256; blue = chromaBlue[u] + 256; green = chromaGreen[(u << 8) | v];
+        u = chroma[uPlane[ci]];
+        v = chroma[vPlane[ci]];
+        red = chromaRed[v] + 256;
+        blue = chromaBlue[u] + 256;
+        green = chromaGreen[(u << 8) | v];
       }
       l = luma[yPlane[rightLuma[j] + topLuma]];
-      const rb = clampToByte[l + red], bb = clampToByte[l + blue];
-      const gb = green === computeGreenDirectly ? greenDirect(l, u, v) : clampToByte[l + green + 256];
+      const rb = clampToByte[l + red],
+        bb = clampToByte[l + blue];
+      const gb =
+        green === computeGreenDirectly ? greenDirect(l, u, v) : clampToByte[l + green + 256];
       ci = leftChroma[j] + bottomChroma;
       if (ci !== lastChroma) {
         lastChroma = ci;
-        u = chroma[uPlane[ci]]; v = chroma[vPlane[ci]];
-        red = chromaRed[v] + 256; blue = chromaBlue[u] + 256; green = chromaGreen[(u << 8) | v];
+        u = chroma[uPlane[ci]];
+        v = chroma[vPlane[ci]];
+        red = chromaRed[v] + 256;
+        blue = chromaBlue[u] + 256;
+        green = chromaGreen[(u << 8) | v];
       }
       l = luma[yPlane[leftLuma[j] + bottomLuma]];
-      const rc = clampToByte[l + red], bc = clampToByte[l + blue];
-      const gc = green === computeGreenDirectly ? greenDirect(l, u, v) : clampToByte[l + green + 256];
+      const rc = clampToByte[l + red],
+        bc = clampToByte[l + blue];
+      const gc =
+        green === computeGreenDirectly ? greenDirect(l, u, v) : clampToByte[l + green + 256];
       ci = rightChroma[j] + bottomChroma;
       if (ci !== lastChroma) {
         lastChroma = ci;
-        u = chroma[uPlane[ci]]; v = chroma[vPlane[ci]];
-        red = chromaRed[v] + 256; blue = chromaBlue[u] + 256; green = chromaGreen[(u << 8) | v];
+        u = chroma[uPlane[ci]];
+        v = chroma[vPlane[ci]];
+        red = chromaRed[v] + 256;
+        blue = chromaBlue[u] + 256;
+        green = chromaGreen[(u << 8) | v];
       }
       l = luma[yPlane[rightLuma[j] + bottomLuma]];
-      const rd = clampToByte[l + red], bd = clampToByte[l + blue];
-      const gd = green === computeGreenDirectly ? greenDirect(l, u, v) : clampToByte[l + green + 256];
+      const rd = clampToByte[l + red],
+        bd = clampToByte[l + blue];
+      const gd =
+        green === computeGreenDirectly ? greenDirect(l, u, v) : clampToByte[l + green + 256];
 
       const r = (ra * vx + rb * wx) * vy + (rc * vx + rd * wx) * wy;
       const g = (ga * vx + gb * wx) * vy + (gc * vx + gd * wx) * wy;
       const b = (ba * vx + bb * wx) * vy + (bc * vx + bd * wx) * wy;
       if (quantize === undefined) {
         // The values are ≥ 0, so Math.round's halves go away from zero.
-        const qr = Math.round(r), qg = Math.round(g), qb = Math.round(b);
+        const qr = Math.round(r),
+          qg = Math.round(g),
+          qb = Math.round(b);
         bytes[out] = qr > 255 ? 255 : qr;
         bytes[out + 1] = qg > 255 ? 255 : qg;
         bytes[out + 2] = qb > 255 ? 255 : qb;
@@ -180,7 +212,9 @@ export function checkYuv420Planes(p: Yuv420Planes): void {
   const lastY = (height - 1) * p.yRowStride + width - 1;
   const lastUv = ((height - 1) >> 1) * p.chromaRowStride + ((width - 1) >> 1) * p.chromaPixelStride;
   if (lastY >= p.y.length || lastUv >= p.u.length || lastUv >= p.v.length) {
-    throw new RangeError(`YUV plane too short for ${width}x${height} (Y ${p.y.length}, U ${p.u.length}, V ${p.v.length})`);
+    throw new RangeError(
+      `YUV plane too short for ${width}x${height} (Y ${p.y.length}, U ${p.u.length}, V ${p.v.length})`,
+    );
   }
 }
 
@@ -199,7 +233,16 @@ export function yuv420ToRgb(
   chromaPixelStride: number,
 ): RgbFrame {
   if (width >= 1 && height >= 1) {
-    checkYuv420Planes({ width, height, y: yPlane, yRowStride, u: uPlane, v: vPlane, chromaRowStride, chromaPixelStride });
+    checkYuv420Planes({
+      width,
+      height,
+      y: yPlane,
+      yRowStride,
+      u: uPlane,
+      v: vPlane,
+      chromaRowStride,
+      chromaPixelStride,
+    });
   }
   const rgb = new Uint8Array(Math.max(0, width * height * 3));
   let out = 0;
@@ -217,7 +260,8 @@ export function yuv420ToRgb(
       for (let p = 0; p < pixels; p++) {
         const y = yPlane[yIndex++];
         rgb[out] = clampToByte[y + red];
-        rgb[out + 1] = green === computeGreenDirectly ? greenDirect(y, u, v) : clampToByte[y + green + 256];
+        rgb[out + 1] =
+          green === computeGreenDirectly ? greenDirect(y, u, v) : clampToByte[y + green + 256];
         rgb[out + 2] = clampToByte[y + blue];
         out += 3;
       }
@@ -230,7 +274,11 @@ export function yuv420ToRgb(
  * Turns a frame upright: rotate clockwise by rotationDegrees, then mirror horizontally when asked.
  * Both steps happen in one pass into one new frame; the input is never modified.
  */
-export function orientRgbFrame(frame: RgbFrame, mirror: boolean, rotationDegrees: number): RgbFrame {
+export function orientRgbFrame(
+  frame: RgbFrame,
+  mirror: boolean,
+  rotationDegrees: number,
+): RgbFrame {
   const r = ((rotationDegrees % 360) + 360) % 360;
   if (r % 90 !== 0) {
     throw new ArgumentError('rotationDegrees', 'must be 0/90/180/270', rotationDegrees);

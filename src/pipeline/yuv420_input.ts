@@ -1,6 +1,17 @@
 import { ArgumentError } from '../errors.ts';
-import { bilinearColumns, LetterboxInfo, TensorInput, type CropRegion, type FramePipeline } from './frame_pipeline.ts';
-import { checkYuv420Planes, yuv420RowSampler, type Yuv420Part, type Yuv420Planes } from './yuv420.ts';
+import {
+  bilinearColumns,
+  LetterboxInfo,
+  TensorInput,
+  type CropRegion,
+  type FramePipeline,
+} from './frame_pipeline.ts';
+import {
+  checkYuv420Planes,
+  yuv420RowSampler,
+  type Yuv420Part,
+  type Yuv420Planes,
+} from './yuv420.ts';
 import { Yuv420Kernel, type KernelQuantization, type KernelSampling } from './yuv420_kernel.ts';
 
 export type { Yuv420Part, Yuv420Planes } from './yuv420.ts';
@@ -23,18 +34,42 @@ interface Orientation {
 
 function orientation(w: number, h: number, mirror: boolean, rotationDegrees: number): Orientation {
   const r = ((rotationDegrees % 360) + 360) % 360;
-  if (r % 90 !== 0) throw new ArgumentError('rotationDegrees', 'must be 0/90/180/270', rotationDegrees);
+  if (r % 90 !== 0)
+    throw new ArgumentError('rotationDegrees', 'must be 0/90/180/270', rotationDegrees);
   const turned = r === 90 || r === 270;
   const width = turned ? h : w;
   const height = turned ? w : h;
-  let ax = 0, bx = 0, cx = 0, ay = 0, by = 0, cy = 0;
+  let ax = 0,
+    bx = 0,
+    cx = 0,
+    ay = 0,
+    by = 0,
+    cy = 0;
   const m = mirror ? -1 : 1;
   const mc = mirror ? width - 1 : 0; // mirrored column = mc + m·ox
   switch (r) {
-    case 0: ax = m; cx = mc; by = 1; break;
-    case 90: bx = 1; ay = -m; cy = h - 1 - mc; break;
-    case 180: ax = -m; cx = w - 1 - mc; by = -1; cy = h - 1; break;
-    default: bx = -1; cx = w - 1; ay = m; cy = mc; break;
+    case 0:
+      ax = m;
+      cx = mc;
+      by = 1;
+      break;
+    case 90:
+      bx = 1;
+      ay = -m;
+      cy = h - 1 - mc;
+      break;
+    case 180:
+      ax = -m;
+      cx = w - 1 - mc;
+      by = -1;
+      cy = h - 1;
+      break;
+    default:
+      bx = -1;
+      cx = w - 1;
+      ay = m;
+      cy = mc;
+      break;
   }
   return { ax, bx, cx, ay, by, cy, width, height };
 }
@@ -44,7 +79,13 @@ function orientation(w: number, h: number, mirror: boolean, rotationDegrees: num
  * widened to even corners so that its chroma samples start and end with it: all that a conversion
  * with that crop reads, so a camera frame need be copied only that far.
  */
-export function sourcePartOfCrop(width: number, height: number, mirror: boolean, rotationDegrees: number, crop: CropRegion): Yuv420Part {
+export function sourcePartOfCrop(
+  width: number,
+  height: number,
+  mirror: boolean,
+  rotationDegrees: number,
+  crop: CropRegion,
+): Yuv420Part {
   const o = orientation(width, height, mirror, rotationDegrees);
   checkCrop(crop, o.width, o.height);
   const right = crop.x + crop.width - 1;
@@ -78,7 +119,8 @@ export function yuv420ToTensorInput(
 ): TensorInput {
   if (!(target >= 1)) throw new ArgumentError('target', 'must be positive', target);
   const { width: w, height: h } = planes;
-  if (!(w >= 1) || !(h >= 1)) throw new ArgumentError(undefined, 'frame dimensions must be positive', { w, h });
+  if (!(w >= 1) || !(h >= 1))
+    throw new ArgumentError(undefined, 'frame dimensions must be positive', { w, h });
   checkYuv420Planes(planes);
   const { ax, bx, ay, by, width, height, ...offsets } = orientation(w, h, mirror, rotationDegrees);
 
@@ -86,10 +128,22 @@ export function yuv420ToTensorInput(
   // Planes of a part of the picture hold only that part: every pixel read must lie in it.
   const part = planes.part;
   if (part !== undefined) {
-    const reads = crop === undefined ? { x: 0, y: 0, width: w, height: h } : sourcePartOfCrop(w, h, mirror, rotationDegrees, crop);
-    const inside = part.x % 2 === 0 && part.y % 2 === 0 && reads.x >= part.x && reads.y >= part.y &&
-      reads.x + reads.width <= part.x + part.width && reads.y + reads.height <= part.y + part.height;
-    if (!inside) throw new ArgumentError('planes', 'hold a part of the picture the crop reaches beyond', { part, crop });
+    const reads =
+      crop === undefined
+        ? { x: 0, y: 0, width: w, height: h }
+        : sourcePartOfCrop(w, h, mirror, rotationDegrees, crop);
+    const inside =
+      part.x % 2 === 0 &&
+      part.y % 2 === 0 &&
+      reads.x >= part.x &&
+      reads.y >= part.y &&
+      reads.x + reads.width <= part.x + part.width &&
+      reads.y + reads.height <= part.y + part.height;
+    if (!inside)
+      throw new ArgumentError('planes', 'hold a part of the picture the crop reaches beyond', {
+        part,
+        crop,
+      });
   }
   // Source coordinates count from the part's corner; its x and y are even, so chroma columns and rows shift by whole samples.
   const cx = offsets.cx - (part?.x ?? 0);
@@ -118,7 +172,12 @@ export function yuv420ToTensorInput(
     ? { coefficient: by, offset: cy, luma: yRowStride, chroma: chromaRowStride }
     : { coefficient: bx, offset: cx, luma: 1, chroma: chromaPixelStride };
   // The plane-index parts of the two pixels sampled at each position of one axis.
-  const sampledParts = (axis: typeof column, regionStart: number, regionLength: number, scaledLength: number) => {
+  const sampledParts = (
+    axis: typeof column,
+    regionStart: number,
+    regionLength: number,
+    scaledLength: number,
+  ) => {
     const bilinear = bilinearColumns(regionLength, scaledLength);
     const firstLuma = new Int32Array(scaledLength);
     const firstChroma = new Int32Array(scaledLength);
@@ -143,10 +202,18 @@ export function yuv420ToTensorInput(
     const rowOut = new Int32Array(scaledHeight);
     for (let i = 0; i < scaledHeight; i++) rowOut[i] = ((padY + i) * target + padX) * 3;
     return {
-      leftLuma: columns.firstLuma, leftChroma: columns.firstChroma, rightLuma: columns.secondLuma, rightChroma: columns.secondChroma,
-      weights: columns.weights, rests,
-      topLuma: rows.firstLuma, topChroma: rows.firstChroma, bottomLuma: rows.secondLuma, bottomChroma: rows.secondChroma,
-      rowWeights: rows.weights, rowOut,
+      leftLuma: columns.firstLuma,
+      leftChroma: columns.firstChroma,
+      rightLuma: columns.secondLuma,
+      rightChroma: columns.secondChroma,
+      weights: columns.weights,
+      rests,
+      topLuma: rows.firstLuma,
+      topChroma: rows.firstChroma,
+      bottomLuma: rows.secondLuma,
+      bottomChroma: rows.secondChroma,
+      rowWeights: rows.weights,
+      rowOut,
     };
   };
 
@@ -159,17 +226,43 @@ export function yuv420ToTensorInput(
     // The sampling depends on the frame's shape, orientation, crop and size alone, and those mostly
     // stay the same from one live frame to the next (a person's square is kept while they stay in
     // it), so the kernel keeps the last one laid out.
-    const shape = [w, h, yRowStride, chromaRowStride, chromaPixelStride, part?.x, part?.y, part?.width, part?.height,
-      mirror, rotationDegrees, target, crop?.x, crop?.y, crop?.width, crop?.height].join();
+    const shape = [
+      w,
+      h,
+      yRowStride,
+      chromaRowStride,
+      chromaPixelStride,
+      part?.x,
+      part?.y,
+      part?.width,
+      part?.height,
+      mirror,
+      rotationDegrees,
+      target,
+      crop?.x,
+      crop?.y,
+      crop?.width,
+      crop?.height,
+    ].join();
     bytes = kernel.sample(planes, shape, sampling, quantization, size, border);
   } else {
     bytes = new Uint8Array(size);
     if (border !== 0) bytes.fill(border);
     const columns = sampling();
     const sampleRow = yuv420RowSampler(planes, columns);
-    const quantize = pipeline.inputType === 'int8' ? (value: number) => pipeline.quantize(value) : undefined;
+    const quantize =
+      pipeline.inputType === 'int8' ? (value: number) => pipeline.quantize(value) : undefined;
     for (let i = 0; i < scaledHeight; i++) {
-      sampleRow(columns.topLuma[i], columns.topChroma[i], columns.bottomLuma[i], columns.bottomChroma[i], columns.rowWeights[i], bytes, columns.rowOut[i], quantize);
+      sampleRow(
+        columns.topLuma[i],
+        columns.topChroma[i],
+        columns.bottomLuma[i],
+        columns.bottomChroma[i],
+        columns.rowWeights[i],
+        bytes,
+        columns.rowOut[i],
+        quantize,
+      );
     }
   }
   return new TensorInput(bytes, letterbox, width, height, crop);

@@ -47,7 +47,9 @@ const columnBytes = 32;
 const rowBytes = 32;
 
 /** The quantisations the kernel writes: rounded and capped at 255, or int8 with a scale and zero point. */
-export type KernelQuantization = { readonly kind: 'uint8' } | { readonly kind: 'int8'; readonly scale: number; readonly zeroPoint: number };
+export type KernelQuantization =
+  | { readonly kind: 'uint8' }
+  | { readonly kind: 'int8'; readonly scale: number; readonly zeroPoint: number };
 
 /** One scaled picture's sampling, as `yuv420ToTensorInput` works it out: the columns' parts and the rows'. */
 export interface KernelSampling extends Yuv420SampledColumns {
@@ -72,8 +74,34 @@ class Locals {
 }
 
 // Parameters of the exported loop.
-const P = { cols: 0, count: 1, rows: 2, rowCount: 3, lumaTable: 4, colours: 5, vDelta: 6, int8: 7, scale: 8, zero: 9, pairs: 10, pairCount: 11 } as const;
-const parameterTypes: ValueType[] = ['i32', 'i32', 'i32', 'i32', 'i32', 'i32', 'i32', 'i32', 'f64', 'f64', 'i32', 'i32'];
+const P = {
+  cols: 0,
+  count: 1,
+  rows: 2,
+  rowCount: 3,
+  lumaTable: 4,
+  colours: 5,
+  vDelta: 6,
+  int8: 7,
+  scale: 8,
+  zero: 9,
+  pairs: 10,
+  pairCount: 11,
+} as const;
+const parameterTypes: ValueType[] = [
+  'i32',
+  'i32',
+  'i32',
+  'i32',
+  'i32',
+  'i32',
+  'i32',
+  'i32',
+  'f64',
+  'f64',
+  'i32',
+  'i32',
+];
 
 /**
  * Per pair of neighbouring output columns, for the SIMD loop: the first column's left luma, left
@@ -91,26 +119,60 @@ const belowHalf = 0.49999999999999994;
 function buildKernel(simd: boolean): Uint8Array<ArrayBuffer> {
   const locals = new Locals(parameterTypes.length);
   const L = {
-    rowPtr: locals.add('i32'), rowEnd: locals.add('i32'),
-    topL: locals.add('i32'), topC: locals.add('i32'), botL: locals.add('i32'), botC: locals.add('i32'),
-    out: locals.add('i32'), col: locals.add('i32'), colEnd: locals.add('i32'),
-    ci: locals.add('i32'), u: locals.add('i32'), v: locals.add('i32'), l: locals.add('i32'),
-    wy: locals.add('f64'), vy: locals.add('f64'), wx: locals.add('f64'), vx: locals.add('f64'),
-    value: locals.add('f64'), floor: locals.add('f64'), magnitude: locals.add('f64'),
+    rowPtr: locals.add('i32'),
+    rowEnd: locals.add('i32'),
+    topL: locals.add('i32'),
+    topC: locals.add('i32'),
+    botL: locals.add('i32'),
+    botC: locals.add('i32'),
+    out: locals.add('i32'),
+    col: locals.add('i32'),
+    colEnd: locals.add('i32'),
+    ci: locals.add('i32'),
+    u: locals.add('i32'),
+    v: locals.add('i32'),
+    l: locals.add('i32'),
+    wy: locals.add('f64'),
+    vy: locals.add('f64'),
+    wx: locals.add('f64'),
+    vx: locals.add('f64'),
+    value: locals.add('f64'),
+    floor: locals.add('f64'),
+    magnitude: locals.add('f64'),
   };
   // The red, green and blue of the four samples a, b, c, d.
-  const channel = Array.from({ length: 4 }, () => [locals.add('f64'), locals.add('f64'), locals.add('f64')] as const);
+  const channel = Array.from(
+    { length: 4 },
+    () => [locals.add('f64'), locals.add('f64'), locals.add('f64')] as const,
+  );
 
   // Per sample a, b, c, d: the addresses of its colour offsets' doubles (added to its luma's 8·Y).
-  const colour = Array.from({ length: 4 }, () => ({ red: locals.add('i32'), green: locals.add('i32'), blue: locals.add('i32') }));
+  const colour = Array.from({ length: 4 }, () => ({
+    red: locals.add('i32'),
+    green: locals.add('i32'),
+    blue: locals.add('i32'),
+  }));
   // The column parts of the pixel in hand: left luma, left chroma, right luma, right chroma.
-  const C = { leftL: locals.add('i32'), leftC: locals.add('i32'), rightL: locals.add('i32'), rightC: locals.add('i32') };
+  const C = {
+    leftL: locals.add('i32'),
+    leftC: locals.add('i32'),
+    rightL: locals.add('i32'),
+    rightC: locals.add('i32'),
+  };
   /** Loads the column parts at `offset` of the table at local `base` into C, once for the pixel's four samples. */
   const columnParts = (base: number, offset: number): Code[] => [
-    get(base), op.i32Load(offset), set(C.leftL),
-    get(base), op.i32Load(offset + 4), set(C.leftC),
-    get(base), op.i32Load(offset + 8), set(C.rightL),
-    get(base), op.i32Load(offset + 12), set(C.rightC),
+    get(base),
+    op.i32Load(offset),
+    set(C.leftL),
+    get(base),
+    op.i32Load(offset + 4),
+    set(C.leftC),
+    get(base),
+    op.i32Load(offset + 8),
+    set(C.rightL),
+    get(base),
+    op.i32Load(offset + 12),
+    set(C.rightC),
   ];
   /**
    * The colour offsets of sample s (0 a, 1 b, 2 c, 3 d) into `colour[s]`. Every sample looks its
@@ -120,16 +182,56 @@ function buildKernel(simd: boolean): Uint8Array<ArrayBuffer> {
   const chromaOf = (s: number): Code[] => {
     const { red, green, blue } = colour[s];
     return [
-      get(s % 2 === 0 ? C.leftC : C.rightC), get(s < 2 ? L.topC : L.botC), op.i32Add, op.localTee(L.ci), op.i32Load8u(), set(L.u),
-      get(L.ci), get(P.vDelta), op.i32Add, op.i32Load8u(), set(L.v),
-      get(L.v), op.i32Const(2), op.i32Shl, get(P.colours), op.i32Add, op.i32Load(redOffset), set(red),
-      get(L.u), op.i32Const(2), op.i32Shl, get(P.colours), op.i32Add, op.i32Load(blueOffset), set(blue),
-      get(L.u), op.i32Const(8), op.i32Shl, get(L.v), op.i32Or, op.i32Const(2), op.i32Shl, get(P.colours), op.i32Add, op.i32Load(greenOffset), set(green),
+      get(s % 2 === 0 ? C.leftC : C.rightC),
+      get(s < 2 ? L.topC : L.botC),
+      op.i32Add,
+      op.localTee(L.ci),
+      op.i32Load8u(),
+      set(L.u),
+      get(L.ci),
+      get(P.vDelta),
+      op.i32Add,
+      op.i32Load8u(),
+      set(L.v),
+      get(L.v),
+      op.i32Const(2),
+      op.i32Shl,
+      get(P.colours),
+      op.i32Add,
+      op.i32Load(redOffset),
+      set(red),
+      get(L.u),
+      op.i32Const(2),
+      op.i32Shl,
+      get(P.colours),
+      op.i32Add,
+      op.i32Load(blueOffset),
+      set(blue),
+      get(L.u),
+      op.i32Const(8),
+      op.i32Shl,
+      get(L.v),
+      op.i32Or,
+      op.i32Const(2),
+      op.i32Shl,
+      get(P.colours),
+      op.i32Add,
+      op.i32Load(greenOffset),
+      set(green),
     ];
   };
   /** 8 × the full-range luma of sample s, into local l. */
   const lumaOf = (s: number): Code[] => [
-    get(s % 2 === 0 ? C.leftL : C.rightL), get(s < 2 ? L.topL : L.botL), op.i32Add, op.i32Load8u(), op.i32Const(2), op.i32Shl, get(P.lumaTable), op.i32Add, op.i32Load(), set(L.l),
+    get(s % 2 === 0 ? C.leftL : C.rightL),
+    get(s < 2 ? L.topL : L.botL),
+    op.i32Add,
+    op.i32Load8u(),
+    op.i32Const(2),
+    op.i32Shl,
+    get(P.lumaTable),
+    op.i32Add,
+    op.i32Load(),
+    set(L.l),
   ];
   /**
    * Sample s's look-ups, then `load(k)` for each channel k's double, its address on the stack. In a row whose
@@ -149,14 +251,33 @@ function buildKernel(simd: boolean): Uint8Array<ArrayBuffer> {
   /** Converts the four samples of the pixel at local `col` of the column table into `channel`. */
   const samples = (sharedChromaRow: boolean): Code[] => [
     ...columnParts(L.col, 0),
-    ...[0, 1, 2, 3].flatMap((s) => lookUp(s, sharedChromaRow, (k) => [op.f64Load(), set(channel[s][k])])),
+    ...[0, 1, 2, 3].flatMap((s) =>
+      lookUp(s, sharedChromaRow, (k) => [op.f64Load(), set(channel[s][k])]),
+    ),
   ];
 
   /** (a·vx + b·wx)·vy + (c·vx + d·wx)·wy for channel k, into local `value`. */
   const blend = (k: number): Code[] => [
-    get(channel[0][k]), get(L.vx), op.f64Mul, get(channel[1][k]), get(L.wx), op.f64Mul, op.f64Add, get(L.vy), op.f64Mul,
-    get(channel[2][k]), get(L.vx), op.f64Mul, get(channel[3][k]), get(L.wx), op.f64Mul, op.f64Add, get(L.wy), op.f64Mul,
-    op.f64Add, set(L.value),
+    get(channel[0][k]),
+    get(L.vx),
+    op.f64Mul,
+    get(channel[1][k]),
+    get(L.wx),
+    op.f64Mul,
+    op.f64Add,
+    get(L.vy),
+    op.f64Mul,
+    get(channel[2][k]),
+    get(L.vx),
+    op.f64Mul,
+    get(channel[3][k]),
+    get(L.wx),
+    op.f64Mul,
+    op.f64Add,
+    get(L.wy),
+    op.f64Mul,
+    op.f64Add,
+    set(L.value),
   ];
   /**
    * Math.round of the value, stored at out + k. The value is ≥ 0 and below 255.5 (a blend of bytes
@@ -167,7 +288,10 @@ function buildKernel(simd: boolean): Uint8Array<ArrayBuffer> {
    */
   const storeUint8 = (k: number): Code[] => [
     get(L.out),
-    get(L.value), op.f64Const(belowHalf), op.f64Add, op.i32TruncSatF64s,
+    get(L.value),
+    op.f64Const(belowHalf),
+    op.f64Add,
+    op.i32TruncSatF64s,
     op.i32Store8(k),
   ];
   /**
@@ -176,32 +300,80 @@ function buildKernel(simd: boolean): Uint8Array<ArrayBuffer> {
    * minus a zero point follows the picture, and a branch on it is mispredicted wherever that is busy.
    */
   const storeInt8 = (k: number): Code[] => [
-    get(L.value), get(P.scale), op.f64Div, get(P.zero), op.f64Add, set(L.value),
+    get(L.value),
+    get(P.scale),
+    op.f64Div,
+    get(P.zero),
+    op.f64Add,
+    set(L.value),
     get(L.out),
-    get(L.value), op.f64Abs, op.localTee(L.magnitude), op.f64Floor, op.localTee(L.floor),
-    op.f64Const(1), op.f64Const(0), get(L.magnitude), get(L.floor), op.f64Sub, op.f64Const(0.5), op.f64Ge, op.select,
-    op.f64Add, get(L.value), op.f64Copysign,
+    get(L.value),
+    op.f64Abs,
+    op.localTee(L.magnitude),
+    op.f64Floor,
+    op.localTee(L.floor),
+    op.f64Const(1),
+    op.f64Const(0),
+    get(L.magnitude),
+    get(L.floor),
+    op.f64Sub,
+    op.f64Const(0.5),
+    op.f64Ge,
+    op.select,
+    op.f64Add,
+    get(L.value),
+    op.f64Copysign,
     // Saturating, as a tiny scale sends the value far beyond int32; NaN (a scale of 0) gives 0, as `& 0xff` does.
-    op.i32TruncSatF64s, set(L.ci),
-    op.i32Const(-128), get(L.ci), get(L.ci), op.i32Const(-128), op.i32LtS, op.select, set(L.ci),
-    op.i32Const(127), get(L.ci), get(L.ci), op.i32Const(127), op.i32GtS, op.select,
+    op.i32TruncSatF64s,
+    set(L.ci),
+    op.i32Const(-128),
+    get(L.ci),
+    get(L.ci),
+    op.i32Const(-128),
+    op.i32LtS,
+    op.select,
+    set(L.ci),
+    op.i32Const(127),
+    get(L.ci),
+    get(L.ci),
+    op.i32Const(127),
+    op.i32GtS,
+    op.select,
     op.i32Store8(k),
   ];
 
   /** The scalar loop over the columns from local `col` to `colEnd`. */
   const columnLoop = (store: (k: number) => Code[], sharedChromaRow: boolean): Code[] => [
-    op.block(op.loop(
-      get(L.col), get(L.colEnd), op.i32Eq, op.brIf(1),
-      ...samples(sharedChromaRow),
-      get(L.col), op.f64Load(16), set(L.wx),
-      get(L.col), op.f64Load(24), set(L.vx),
-      ...blend(0), ...store(0),
-      ...blend(1), ...store(1),
-      ...blend(2), ...store(2),
-      get(L.out), op.i32Const(3), op.i32Add, set(L.out),
-      get(L.col), op.i32Const(columnBytes), op.i32Add, set(L.col),
-      op.br(0),
-    )),
+    op.block(
+      op.loop(
+        get(L.col),
+        get(L.colEnd),
+        op.i32Eq,
+        op.brIf(1),
+        ...samples(sharedChromaRow),
+        get(L.col),
+        op.f64Load(16),
+        set(L.wx),
+        get(L.col),
+        op.f64Load(24),
+        set(L.vx),
+        ...blend(0),
+        ...store(0),
+        ...blend(1),
+        ...store(1),
+        ...blend(2),
+        ...store(2),
+        get(L.out),
+        op.i32Const(3),
+        op.i32Add,
+        set(L.out),
+        get(L.col),
+        op.i32Const(columnBytes),
+        op.i32Add,
+        set(L.col),
+        op.br(0),
+      ),
+    ),
   ];
 
   const pairLoop = simd ? simdPairLoop() : (): Code[] => [];
@@ -212,95 +384,233 @@ function buildKernel(simd: boolean): Uint8Array<ArrayBuffer> {
    */
   function simdPairLoop(): (int8: boolean, sharedChromaRow: boolean) => Code[] {
     const V = {
-      pair: locals.add('i32'), pairEnd: locals.add('i32'),
-      wx: locals.add('v128'), vx: locals.add('v128'), wy: locals.add('v128'), vy: locals.add('v128'),
-      value: locals.add('v128'), magnitude: locals.add('v128'), floor: locals.add('v128'), quantized: locals.add('v128'),
+      pair: locals.add('i32'),
+      pairEnd: locals.add('i32'),
+      wx: locals.add('v128'),
+      vx: locals.add('v128'),
+      wy: locals.add('v128'),
+      vy: locals.add('v128'),
+      value: locals.add('v128'),
+      magnitude: locals.add('v128'),
+      floor: locals.add('v128'),
+      quantized: locals.add('v128'),
     };
-    const lanes = Array.from({ length: 4 }, () => [locals.add('v128'), locals.add('v128'), locals.add('v128')] as const);
+    const lanes = Array.from(
+      { length: 4 },
+      () => [locals.add('v128'), locals.add('v128'), locals.add('v128')] as const,
+    );
     /** The four samples of the pair's pixel in `lane`, each double into that lane of its vector. */
     const laneSamples = (lane: number, sharedChromaRow: boolean): Code[] => [
       ...columnParts(V.pair, lane * 16),
-      ...[0, 1, 2, 3].flatMap((s) => lookUp(s, sharedChromaRow, (k) =>
-        lane === 0 ? [op.v128Load64Zero(), set(lanes[s][k])] : [get(lanes[s][k]), op.v128Load64Lane(1), set(lanes[s][k])])),
+      ...[0, 1, 2, 3].flatMap((s) =>
+        lookUp(s, sharedChromaRow, (k) =>
+          lane === 0
+            ? [op.v128Load64Zero(), set(lanes[s][k])]
+            : [get(lanes[s][k]), op.v128Load64Lane(1), set(lanes[s][k])],
+        ),
+      ),
     ];
     const blend2 = (k: number): Code[] => [
-      get(lanes[0][k]), get(V.vx), op.f64x2Mul, get(lanes[1][k]), get(V.wx), op.f64x2Mul, op.f64x2Add, get(V.vy), op.f64x2Mul,
-      get(lanes[2][k]), get(V.vx), op.f64x2Mul, get(lanes[3][k]), get(V.wx), op.f64x2Mul, op.f64x2Add, get(V.wy), op.f64x2Mul,
-      op.f64x2Add, set(V.value),
+      get(lanes[0][k]),
+      get(V.vx),
+      op.f64x2Mul,
+      get(lanes[1][k]),
+      get(V.wx),
+      op.f64x2Mul,
+      op.f64x2Add,
+      get(V.vy),
+      op.f64x2Mul,
+      get(lanes[2][k]),
+      get(V.vx),
+      op.f64x2Mul,
+      get(lanes[3][k]),
+      get(V.wx),
+      op.f64x2Mul,
+      op.f64x2Add,
+      get(V.wy),
+      op.f64x2Mul,
+      op.f64x2Add,
+      set(V.value),
     ];
     const splat = (value: number): Code[] => [op.f64Const(value), op.f64x2Splat];
-    const quantizeUint8: Code[] = [get(V.value), ...splat(belowHalf), op.f64x2Add, op.i32x4TruncSatF64x2SZero, set(V.quantized)];
+    const quantizeUint8: Code[] = [
+      get(V.value),
+      ...splat(belowHalf),
+      op.f64x2Add,
+      op.i32x4TruncSatF64x2SZero,
+      set(V.quantized),
+    ];
     const signBit: Code[] = [op.f64Const(-0), op.f64x2Splat];
     // As the scalar int8 store, lane by lane: the magnitude rounded half up, the sign put back, clamped.
     const quantizeInt8Lanes: Code[] = [
-      get(V.value), get(P.scale), op.f64x2Splat, op.f64x2Div, get(P.zero), op.f64x2Splat, op.f64x2Add, set(V.value),
+      get(V.value),
+      get(P.scale),
+      op.f64x2Splat,
+      op.f64x2Div,
+      get(P.zero),
+      op.f64x2Splat,
+      op.f64x2Add,
+      set(V.value),
       // bitselect(value, rounded magnitude, sign bit): the value's sign on the rounded magnitude.
       get(V.value),
-      get(V.value), op.f64x2Abs, op.localTee(V.magnitude), op.f64x2Floor, op.localTee(V.floor),
-      get(V.magnitude), get(V.floor), op.f64x2Sub, ...splat(0.5), op.f64x2Ge, ...splat(1), op.v128And,
+      get(V.value),
+      op.f64x2Abs,
+      op.localTee(V.magnitude),
+      op.f64x2Floor,
+      op.localTee(V.floor),
+      get(V.magnitude),
+      get(V.floor),
+      op.f64x2Sub,
+      ...splat(0.5),
+      op.f64x2Ge,
+      ...splat(1),
+      op.v128And,
       op.f64x2Add,
-      ...signBit, op.v128Bitselect,
+      ...signBit,
+      op.v128Bitselect,
       op.i32x4TruncSatF64x2SZero,
-      op.i32Const(-128), op.i32x4Splat, op.i32x4MaxS, op.i32Const(127), op.i32x4Splat, op.i32x4MinS, set(V.quantized),
+      op.i32Const(-128),
+      op.i32x4Splat,
+      op.i32x4MaxS,
+      op.i32Const(127),
+      op.i32x4Splat,
+      op.i32x4MinS,
+      set(V.quantized),
     ];
     const store2 = (k: number): Code[] => [
-      get(L.out), get(V.quantized), op.i32x4ExtractLane(0), op.i32Store8(k),
-      get(L.out), get(V.quantized), op.i32x4ExtractLane(1), op.i32Store8(3 + k),
+      get(L.out),
+      get(V.quantized),
+      op.i32x4ExtractLane(0),
+      op.i32Store8(k),
+      get(L.out),
+      get(V.quantized),
+      op.i32x4ExtractLane(1),
+      op.i32Store8(3 + k),
     ];
     return (int8, sharedChromaRow) => [
-      get(P.pairs), set(V.pair),
-      get(P.pairs), get(P.pairCount), op.i32Const(pairBytes), op.i32Mul, op.i32Add, set(V.pairEnd),
-      get(L.wy), op.f64x2Splat, set(V.wy),
-      get(L.vy), op.f64x2Splat, set(V.vy),
-      op.block(op.loop(
-        get(V.pair), get(V.pairEnd), op.i32Eq, op.brIf(1),
-        ...laneSamples(0, sharedChromaRow),
-        ...laneSamples(1, sharedChromaRow),
-        get(V.pair), op.v128Load(32), set(V.wx),
-        get(V.pair), op.v128Load(48), set(V.vx),
-        ...[0, 1, 2].flatMap((k) => [...blend2(k), ...(int8 ? quantizeInt8Lanes : quantizeUint8), ...store2(k)]),
-        get(L.out), op.i32Const(6), op.i32Add, set(L.out),
-        get(V.pair), op.i32Const(pairBytes), op.i32Add, set(V.pair),
-        op.br(0),
-      )),
+      get(P.pairs),
+      set(V.pair),
+      get(P.pairs),
+      get(P.pairCount),
+      op.i32Const(pairBytes),
+      op.i32Mul,
+      op.i32Add,
+      set(V.pairEnd),
+      get(L.wy),
+      op.f64x2Splat,
+      set(V.wy),
+      get(L.vy),
+      op.f64x2Splat,
+      set(V.vy),
+      op.block(
+        op.loop(
+          get(V.pair),
+          get(V.pairEnd),
+          op.i32Eq,
+          op.brIf(1),
+          ...laneSamples(0, sharedChromaRow),
+          ...laneSamples(1, sharedChromaRow),
+          get(V.pair),
+          op.v128Load(32),
+          set(V.wx),
+          get(V.pair),
+          op.v128Load(48),
+          set(V.vx),
+          ...[0, 1, 2].flatMap((k) => [
+            ...blend2(k),
+            ...(int8 ? quantizeInt8Lanes : quantizeUint8),
+            ...store2(k),
+          ]),
+          get(L.out),
+          op.i32Const(6),
+          op.i32Add,
+          set(L.out),
+          get(V.pair),
+          op.i32Const(pairBytes),
+          op.i32Add,
+          set(V.pair),
+          op.br(0),
+        ),
+      ),
     ];
   }
 
   /** A row: the pairs of columns in SIMD where there are any, then the columns after them one by one. */
   const rowColumns = (int8: boolean, sharedChromaRow: boolean): Code[] => [
     ...pairLoop(int8, sharedChromaRow),
-    get(P.cols), get(P.pairCount), op.i32Const(2 * columnBytes), op.i32Mul, op.i32Add, set(L.col),
-    get(P.cols), get(P.count), op.i32Const(columnBytes), op.i32Mul, op.i32Add, set(L.colEnd),
+    get(P.cols),
+    get(P.pairCount),
+    op.i32Const(2 * columnBytes),
+    op.i32Mul,
+    op.i32Add,
+    set(L.col),
+    get(P.cols),
+    get(P.count),
+    op.i32Const(columnBytes),
+    op.i32Mul,
+    op.i32Add,
+    set(L.colEnd),
     ...columnLoop(int8 ? storeInt8 : storeUint8, sharedChromaRow),
   ];
   const rowOf = (int8: boolean): Code[] => [
-    get(L.topC), get(L.botC), op.i32Eq,
+    get(L.topC),
+    get(L.botC),
+    op.i32Eq,
     op.if(rowColumns(int8, true), rowColumns(int8, false)),
   ];
 
   const body: Code[] = [
-    get(P.rows), set(L.rowPtr),
-    get(P.rows), get(P.rowCount), op.i32Const(rowBytes), op.i32Mul, op.i32Add, set(L.rowEnd),
-    op.block(op.loop(
-      get(L.rowPtr), get(L.rowEnd), op.i32Eq, op.brIf(1),
-      get(L.rowPtr), op.i32Load(0), set(L.topL),
-      get(L.rowPtr), op.i32Load(4), set(L.topC),
-      get(L.rowPtr), op.i32Load(8), set(L.botL),
-      get(L.rowPtr), op.i32Load(12), set(L.botC),
-      get(L.rowPtr), op.f64Load(16), set(L.wy),
-      get(L.rowPtr), op.i32Load(24), set(L.out),
-      op.f64Const(1), get(L.wy), op.f64Sub, set(L.vy),
-      get(P.int8), op.i32Const(0), op.i32Ne,
-      op.if(rowOf(true), rowOf(false)),
-      get(L.rowPtr), op.i32Const(rowBytes), op.i32Add, set(L.rowPtr),
-      op.br(0),
-    )),
+    get(P.rows),
+    set(L.rowPtr),
+    get(P.rows),
+    get(P.rowCount),
+    op.i32Const(rowBytes),
+    op.i32Mul,
+    op.i32Add,
+    set(L.rowEnd),
+    op.block(
+      op.loop(
+        get(L.rowPtr),
+        get(L.rowEnd),
+        op.i32Eq,
+        op.brIf(1),
+        get(L.rowPtr),
+        op.i32Load(0),
+        set(L.topL),
+        get(L.rowPtr),
+        op.i32Load(4),
+        set(L.topC),
+        get(L.rowPtr),
+        op.i32Load(8),
+        set(L.botL),
+        get(L.rowPtr),
+        op.i32Load(12),
+        set(L.botC),
+        get(L.rowPtr),
+        op.f64Load(16),
+        set(L.wy),
+        get(L.rowPtr),
+        op.i32Load(24),
+        set(L.out),
+        op.f64Const(1),
+        get(L.wy),
+        op.f64Sub,
+        set(L.vy),
+        get(P.int8),
+        op.i32Const(0),
+        op.i32Ne,
+        op.if(rowOf(true), rowOf(false)),
+        get(L.rowPtr),
+        op.i32Const(rowBytes),
+        op.i32Add,
+        set(L.rowPtr),
+        op.br(0),
+      ),
+    ),
   ];
 
   return assembleModule(
-    [
-      { params: parameterTypes, results: [], locals: locals.types, body, exportName: 'convert' },
-    ],
+    [{ params: parameterTypes, results: [], locals: locals.types, body, exportName: 'convert' }],
     Math.ceil(dynamicAt / 65536) + 1,
   );
 }
@@ -308,8 +618,18 @@ function buildKernel(simd: boolean): Uint8Array<ArrayBuffer> {
 interface KernelExports {
   readonly memory: WebAssembly.Memory;
   readonly convert: (
-    cols: number, count: number, rows: number, rowCount: number, lumaTable: number, colours: number,
-    vDelta: number, int8: number, scale: number, zero: number, pairs: number, pairCount: number,
+    cols: number,
+    count: number,
+    rows: number,
+    rowCount: number,
+    lumaTable: number,
+    colours: number,
+    vDelta: number,
+    int8: number,
+    scale: number,
+    zero: number,
+    pairs: number,
+    pairCount: number,
   ) => void;
 }
 
@@ -362,7 +682,10 @@ export class Yuv420Kernel {
       greenOf[pair] = directGreenAt + pairs * 256 * 8;
       pairs++;
     }
-    for (const [at, stretch] of [[limitedColoursAt, fullRangeChroma], [fullColoursAt, null]] as const) {
+    for (const [at, stretch] of [
+      [limitedColoursAt, fullRangeChroma],
+      [fullColoursAt, null],
+    ] as const) {
       const full = (sample: number) => (stretch === null ? sample : stretch[sample]);
       const red = new Int32Array(buffer, at + redOffset, 256);
       const blue = new Int32Array(buffer, at + blueOffset, 256);
@@ -371,7 +694,8 @@ export class Yuv420Kernel {
         red[sample] = offsetAt(chromaRed[full(sample)]);
         blue[sample] = offsetAt(chromaBlue[full(sample)]);
       }
-      for (let pair = 0; pair < 65536; pair++) green[pair] = greenOf[(full(pair >> 8) << 8) | full(pair & 0xff)];
+      for (let pair = 0; pair < 65536; pair++)
+        green[pair] = greenOf[(full(pair >> 8) << 8) | full(pair & 0xff)];
     }
     const fullLuma = new Int32Array(buffer, fullLumaAt, 256);
     const identityLuma = new Int32Array(buffer, identityLumaAt, 256);
@@ -387,7 +711,14 @@ export class Yuv420Kernel {
    * sampling depends on: while it stays the same as the last call's, the tables laid out then are used
    * again and `sampling` is not called.
    */
-  sample(planes: Yuv420Planes, shape: string, sampling: () => KernelSampling, quantization: KernelQuantization, size: number, border: number): Uint8Array {
+  sample(
+    planes: Yuv420Planes,
+    shape: string,
+    sampling: () => KernelSampling,
+    quantization: KernelQuantization,
+    size: number,
+    border: number,
+  ): Uint8Array {
     let layout = this.layout;
     if (layout === undefined || layout.shape !== shape || layout.size !== size) {
       layout = this.lay(shape, sampling(), size);
@@ -406,10 +737,18 @@ export class Yuv420Kernel {
     const limited = planes.limitedRange === true;
     const int8 = quantization.kind === 'int8';
     this.exports.convert(
-      layout.colsAt, layout.count, layout.rowsAt, layout.rowCount,
-      limited ? fullLumaAt : identityLumaAt, limited ? limitedColoursAt : fullColoursAt,
-      vAt - uAt, int8 ? 1 : 0, int8 ? quantization.scale : 1, int8 ? quantization.zeroPoint : 0,
-      layout.pairsAt, layout.pairCount,
+      layout.colsAt,
+      layout.count,
+      layout.rowsAt,
+      layout.rowCount,
+      limited ? fullLumaAt : identityLumaAt,
+      limited ? limitedColoursAt : fullColoursAt,
+      vAt - uAt,
+      int8 ? 1 : 0,
+      int8 ? quantization.scale : 1,
+      int8 ? quantization.zeroPoint : 0,
+      layout.pairsAt,
+      layout.pairCount,
     );
     return memoryBytes.slice(outAt, outAt + size);
   }
@@ -428,13 +767,19 @@ export class Yuv420Kernel {
     const outAt = rowsAt + rowCount * rowBytes;
     // Only the span of each plane the samples reach is copied: a crop reads a band of the frame.
     const luma = span(sampling.leftLuma, sampling.rightLuma, sampling.topLuma, sampling.bottomLuma);
-    const chroma = span(sampling.leftChroma, sampling.rightChroma, sampling.topChroma, sampling.bottomChroma);
+    const chroma = span(
+      sampling.leftChroma,
+      sampling.rightChroma,
+      sampling.topChroma,
+      sampling.bottomChroma,
+    );
     const yAt = align8(outAt + size);
     const uAt = align8(yAt + luma.length);
     const vAt = align8(uAt + chroma.length);
     const end = vAt + chroma.length;
     const memory = this.exports.memory;
-    if (end > memory.buffer.byteLength) memory.grow(Math.ceil((end - memory.buffer.byteLength) / 65536));
+    if (end > memory.buffer.byteLength)
+      memory.grow(Math.ceil((end - memory.buffer.byteLength) / 65536));
 
     const buffer = memory.buffer;
     const ints = new Int32Array(buffer);
@@ -472,7 +817,23 @@ export class Yuv420Kernel {
       doubles[(at >> 3) + 2] = sampling.rowWeights[i];
       ints[word + 6] = outAt + sampling.rowOut[i];
     }
-    return { shape, size, border: undefined, count, rowCount, pairCount, colsAt, pairsAt, rowsAt, outAt, luma, chroma, yAt, uAt, vAt };
+    return {
+      shape,
+      size,
+      border: undefined,
+      count,
+      rowCount,
+      pairCount,
+      colsAt,
+      pairsAt,
+      rowsAt,
+      outAt,
+      luma,
+      chroma,
+      yAt,
+      uAt,
+      vAt,
+    };
   }
 }
 
@@ -504,7 +865,10 @@ interface Span {
 /** The plane indices column parts plus row parts reach: from the least sum to the greatest. */
 function span(left: Int32Array, right: Int32Array, top: Int32Array, bottom: Int32Array): Span {
   if (left.length === 0 || top.length === 0) return { start: 0, length: 0 };
-  let columnLow = Infinity, columnHigh = -Infinity, rowLow = Infinity, rowHigh = -Infinity;
+  let columnLow = Infinity,
+    columnHigh = -Infinity,
+    rowLow = Infinity,
+    rowHigh = -Infinity;
   for (let j = 0; j < left.length; j++) {
     columnLow = Math.min(columnLow, left[j], right[j]);
     columnHigh = Math.max(columnHigh, left[j], right[j]);

@@ -77,6 +77,11 @@ export interface CameraService {
 }
 
 /** Two descriptions name the same camera when name and lens direction agree. */
-export function sameCamera(a: CameraDescription | undefined, b: CameraDescription | undefined): boolean {
-  return a !== undefined && b !== undefined && a.name === b.name && a.lensDirection === b.lensDirection;
+export function sameCamera(
+  a: CameraDescription | undefined,
+  b: CameraDescription | undefined,
+): boolean {
+  return (
+    a !== undefined && b !== undefined && a.name === b.name && a.lensDirection === b.lensDirection
+  );
 }

@@ -34,12 +34,16 @@ describe('DevelopmentGoogleSignIn', () => {
   it('asks the reference service for an ID token for the chosen account', async () => {
     received.length = 0;
     expect(await signIn().authenticate()).toBe('dev-token');
-    expect(received).toEqual(['POST /api/dev/id-token application/json {"name":"Ann","email":"ann@example.com"}']);
+    expect(received).toEqual([
+      'POST /api/dev/id-token application/json {"name":"Ann","email":"ann@example.com"}',
+    ]);
   });
 
   it('fails like a sign-in failure, not a service error, when the service refuses', async () => {
     reply = { status: 404, body: '{"error":"not_found"}' };
-    const error = await signIn().authenticate().catch((e: unknown) => e);
+    const error = await signIn()
+      .authenticate()
+      .catch((e: unknown) => e);
     reply = { status: 200, body: '{"idToken":"dev-token"}' };
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(MembershipApiException);

@@ -23,7 +23,10 @@ export class DevelopmentGoogleSignIn implements GoogleSignIn {
     /** The account to sign in as; undefined means the developer cancelled. */
     private readonly chooseAccount: () => Promise<DevelopmentAccount | undefined>,
   ) {
-    this.endpoint = new URL('dev/id-token', membershipBaseUrl.endsWith('/') ? membershipBaseUrl : `${membershipBaseUrl}/`);
+    this.endpoint = new URL(
+      'dev/id-token',
+      membershipBaseUrl.endsWith('/') ? membershipBaseUrl : `${membershipBaseUrl}/`,
+    );
   }
 
   async initialize(): Promise<void> {}
@@ -38,10 +41,12 @@ export class DevelopmentGoogleSignIn implements GoogleSignIn {
       body: new TextEncoder().encode(JSON.stringify({ name: account.name, email: account.email })),
     });
     // Failures here are sign-in failures, not answers of the membership service's own requests.
-    if (response.status < 200 || response.status > 299) throw new Error(`Development sign-in failed: HTTP ${response.status}`);
+    if (response.status < 200 || response.status > 299)
+      throw new Error(`Development sign-in failed: HTTP ${response.status}`);
     const json = parseJson(decodeResponseText(response.body, response.header('content-type')));
     const idToken = isJsonObject(json) ? json['idToken'] : undefined;
-    if (typeof idToken !== 'string') throw new Error('Development sign-in failed: no ID token in the answer');
+    if (typeof idToken !== 'string')
+      throw new Error('Development sign-in failed: no ID token in the answer');
     return idToken;
   }
 

@@ -21,7 +21,8 @@ export function checkDocumentFileName(name: string): string {
   return name;
 }
 
-const temporaryFileNamePattern = /^\..+\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
+const temporaryFileNamePattern =
+  /^\..+\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
 
 /** A hidden name beside `name` for new content until it is complete (.workout_sessions.json.<uuid>.tmp). */
 export function temporaryFileName(name: string): string {

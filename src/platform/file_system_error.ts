@@ -17,7 +17,8 @@ export class FileSystemError extends Error {
   override toString(): string {
     let text = `${this.name}: ${this.message}`;
     if (this.path !== undefined) text += `, path = '${this.path}'`;
-    if (this.osMessage !== undefined) text += ` (OS Error: ${this.osMessage}, errno = ${this.osCode ?? 'null'})`;
+    if (this.osMessage !== undefined)
+      text += ` (OS Error: ${this.osMessage}, errno = ${this.osCode ?? 'null'})`;
     return text;
   }
 }

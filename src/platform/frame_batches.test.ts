@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { batchFrameCount, ffmpegFailureText, frameBatchArguments, parsePacketCount, parseShowinfo } from './frame_batches.ts';
+import {
+  batchFrameCount,
+  ffmpegFailureText,
+  frameBatchArguments,
+  parsePacketCount,
+  parseShowinfo,
+} from './frame_batches.ts';
 
 // Lines as FFmpeg 5.1 compiled to wasm logs them for a 29.97 fps clip.
 const showinfoLog = [
@@ -13,17 +19,46 @@ const showinfoLog = [
 
 describe('frame batches', () => {
   it('reads the time base and each frame time stamp from showinfo, and the packet count from the progress line', () => {
-    expect(parseShowinfo(showinfoLog)).toEqual({ timeBase: { numerator: 1, denominator: 29970 }, pts: [0, 1001] });
-    expect(parsePacketCount(['frame=    1 fps=0.0 q=-1.0 size=N/A', 'frame=  472 fps=0.0 q=-1.0 Lsize=N/A time=00:00:15.68'])).toBe(472);
+    expect(parseShowinfo(showinfoLog)).toEqual({
+      timeBase: { numerator: 1, denominator: 29970 },
+      pts: [0, 1001],
+    });
+    expect(
+      parsePacketCount([
+        'frame=    1 fps=0.0 q=-1.0 size=N/A',
+        'frame=  472 fps=0.0 q=-1.0 Lsize=N/A time=00:00:15.68',
+      ]),
+    ).toBe(472);
     expect(parsePacketCount(['Invalid data found when processing input'])).toBeUndefined();
   });
 
   it('starts the first batch like the one-run extraction and a later one exactly at its tick, to the microsecond', () => {
-    const request = { videoPath: '/videos/1/clip.mp4', timeBase: undefined, frames: 40, outputPattern: '/vemo_m3_frames_1/frame_%05d.ppm' };
-    expect(frameBatchArguments({ ...request, startTick: 0, firstNumber: 1 })).toEqual(
-      ['-y', '-i', '/videos/1/clip.mp4', '-vsync', '0', '-vf', 'showinfo', '-frames:v', '40', '-start_number', '1', '/vemo_m3_frames_1/frame_%05d.ppm'],
-    );
-    const later = frameBatchArguments({ ...request, startTick: 40_040, timeBase: { numerator: 1, denominator: 29970 }, firstNumber: 41 });
+    const request = {
+      videoPath: '/videos/1/clip.mp4',
+      timeBase: undefined,
+      frames: 40,
+      outputPattern: '/vemo_m3_frames_1/frame_%05d.ppm',
+    };
+    expect(frameBatchArguments({ ...request, startTick: 0, firstNumber: 1 })).toEqual([
+      '-y',
+      '-i',
+      '/videos/1/clip.mp4',
+      '-vsync',
+      '0',
+      '-vf',
+      'showinfo',
+      '-frames:v',
+      '40',
+      '-start_number',
+      '1',
+      '/vemo_m3_frames_1/frame_%05d.ppm',
+    ]);
+    const later = frameBatchArguments({
+      ...request,
+      startTick: 40_040,
+      timeBase: { numerator: 1, denominator: 29970 },
+      firstNumber: 41,
+    });
     expect(later.slice(0, 3)).toEqual(['-y', '-ss', '1.336003']);
     expect(later.slice(-3)).toEqual(['-start_number', '41', '/vemo_m3_frames_1/frame_%05d.ppm']);
     expect(() => frameBatchArguments({ ...request, startTick: 5, firstNumber: 2 })).toThrow();
@@ -39,6 +74,8 @@ describe('frame batches', () => {
 
   it('writes failures as the runner does, "null" for what is missing', () => {
     expect(ffmpegFailureText(1, ['a', 'b'], undefined)).toBe('ffmpeg failed (1): a\nb null');
-    expect(ffmpegFailureText(undefined, [], 'worker ended')).toBe('ffmpeg failed (null): null worker ended');
+    expect(ffmpegFailureText(undefined, [], 'worker ended')).toBe(
+      'ffmpeg failed (null): null worker ended',
+    );
   });
 });

@@ -15,7 +15,11 @@ export const frameBatchBytes = 32 * 1024 ** 2;
 export const firstBatchFrames = 1;
 
 /** The runner's failure text: "ffmpeg failed (", the code, "): ", the log, a space, the trace; "null" for what is missing. */
-export function ffmpegFailureText(code: number | undefined, log: readonly string[], trace: string | undefined): string {
+export function ffmpegFailureText(
+  code: number | undefined,
+  log: readonly string[],
+  trace: string | undefined,
+): string {
   return `ffmpeg failed (${code ?? 'null'}): ${log.length > 0 ? log.join('\n') : 'null'} ${trace ?? 'null'}`;
 }
 
@@ -45,7 +49,8 @@ export interface FrameBatchRequest {
 export function frameBatchArguments(request: FrameBatchRequest): string[] {
   const seek: string[] = [];
   if (request.startTick !== undefined && request.startTick > 0) {
-    if (request.timeBase === undefined) throw new Error('a later frame batch needs the time base of the first');
+    if (request.timeBase === undefined)
+      throw new Error('a later frame batch needs the time base of the first');
     seek.push('-ss', secondsText(request.startTick, request.timeBase));
   }
   return [
@@ -91,7 +96,8 @@ export function parseShowinfo(log: readonly string[]): ShowinfoFrames {
       continue;
     }
     const base = timeBase === undefined ? timeBaseLine.exec(line) : null;
-    if (base !== null && Number(base[2]) > 0) timeBase = { numerator: Number(base[1]), denominator: Number(base[2]) };
+    if (base !== null && Number(base[2]) > 0)
+      timeBase = { numerator: Number(base[1]), denominator: Number(base[2]) };
   }
   return { timeBase, pts };
 }
@@ -112,6 +118,9 @@ export function parsePacketCount(log: readonly string[]): number | undefined {
 }
 
 /** How many frames of this size make one batch: as many as fit, at least one. */
-export function batchFrameCount(frameFileBytes: number, batchBytes: number = frameBatchBytes): number {
+export function batchFrameCount(
+  frameFileBytes: number,
+  batchBytes: number = frameBatchBytes,
+): number {
   return Math.max(1, Math.floor(batchBytes / Math.max(1, frameFileBytes)));
 }

@@ -35,7 +35,8 @@ beforeAll(async () => {
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const headers: Array<[string, string]> = [];
-      for (let i = 0; i < request.rawHeaders.length; i += 2) headers.push([request.rawHeaders[i], request.rawHeaders[i + 1]]);
+      for (let i = 0; i < request.rawHeaders.length; i += 2)
+        headers.push([request.rawHeaders[i], request.rawHeaders[i + 1]]);
       received.push({
         requestLine: `${request.method} ${request.url}`,
         headers,
@@ -43,7 +44,8 @@ beforeAll(async () => {
       });
       const answer = answers.shift() ?? { body: '{}' };
       if (answer.hang) return;
-      const contentType = answer.contentType === undefined ? 'application/json' : answer.contentType;
+      const contentType =
+        answer.contentType === undefined ? 'application/json' : answer.contentType;
       if (contentType !== null) response.setHeader('content-type', contentType);
       response.writeHead(answer.status ?? 200);
       response.end(answer.body ?? '{}');
@@ -64,12 +66,23 @@ beforeEach(() => {
 });
 
 const client = (base = baseUrl, timeoutMs?: number) =>
-  new MembershipApiClient(base, new FetchHttpClient({ timeoutMs }), { timeZone: () => 'Asia/Shanghai' });
+  new MembershipApiClient(base, new FetchHttpClient({ timeoutMs }), {
+    timeZone: () => 'Asia/Shanghai',
+  });
 
 const ourHeaders = (request: ReceivedRequest) =>
-  request.headers.filter(([name]) => ['authorization', 'content-type'].includes(name.toLowerCase()));
+  request.headers.filter(([name]) =>
+    ['authorization', 'content-type'].includes(name.toLowerCase()),
+  );
 
-const userJson = { id: 'u1', displayName: 'Ann', email: 'ann@example.com', avatarUrl: null, nickname: null, avatarKey: 'ring-sky' };
+const userJson = {
+  id: 'u1',
+  displayName: 'Ann',
+  email: 'ann@example.com',
+  avatarUrl: null,
+  nickname: null,
+  avatarKey: 'ring-sky',
+};
 
 function answer(...list: Answer[]) {
   answers.push(...list);
@@ -97,31 +110,117 @@ const workout = new WorkoutSession({
 
 describe('requests as sent', () => {
   const custom = new LeaderboardIdentityChoice('custom', ' Ann ', 'bolt-sky');
-  const requests: Array<[string, (c: MembershipApiClient) => Promise<unknown>, Answer, string, Array<[string, string]>, string]> = [
-    ['authGoogle', (c) => c.authGoogle('google-token'), { body: JSON.stringify({ sessionToken: 's', appUserId: 'u1', user: userJson }) },
-      'POST /api/auth/google', [['content-type', 'application/json']], '{"idToken":"google-token"}'],
-    ['me', (c) => c.me('tok', 'u1'), { body: JSON.stringify({ user: userJson }) },
-      'GET /api/me', [['authorization', 'Bearer tok']], ''],
-    ['updateProfile', (c) => c.updateProfile('tok', 'ring-lime', '小明'), { body: JSON.stringify({ user: userJson }) },
-      'PATCH /api/me/profile', [['authorization', 'Bearer tok'], ['content-type', 'application/json']], '{"nickname":"小明","avatarKey":"ring-lime"}'],
-    ['syncWorkouts', (c) => c.syncWorkouts('tok', [WorkoutSyncRequest.fromSession(workout)]), { body: '{"results":[]}' },
-      'POST /api/workouts/sync', [['authorization', 'Bearer tok'], ['content-type', 'application/json']],
+  const requests: Array<
+    [
+      string,
+      (c: MembershipApiClient) => Promise<unknown>,
+      Answer,
+      string,
+      Array<[string, string]>,
+      string,
+    ]
+  > = [
+    [
+      'authGoogle',
+      (c) => c.authGoogle('google-token'),
+      { body: JSON.stringify({ sessionToken: 's', appUserId: 'u1', user: userJson }) },
+      'POST /api/auth/google',
+      [['content-type', 'application/json']],
+      '{"idToken":"google-token"}',
+    ],
+    [
+      'me',
+      (c) => c.me('tok', 'u1'),
+      { body: JSON.stringify({ user: userJson }) },
+      'GET /api/me',
+      [['authorization', 'Bearer tok']],
+      '',
+    ],
+    [
+      'updateProfile',
+      (c) => c.updateProfile('tok', 'ring-lime', '小明'),
+      { body: JSON.stringify({ user: userJson }) },
+      'PATCH /api/me/profile',
+      [
+        ['authorization', 'Bearer tok'],
+        ['content-type', 'application/json'],
+      ],
+      '{"nickname":"小明","avatarKey":"ring-lime"}',
+    ],
+    [
+      'syncWorkouts',
+      (c) => c.syncWorkouts('tok', [WorkoutSyncRequest.fromSession(workout)]),
+      { body: '{"results":[]}' },
+      'POST /api/workouts/sync',
+      [
+        ['authorization', 'Bearer tok'],
+        ['content-type', 'application/json'],
+      ],
       '{"workouts":[{"clientSessionId":"1715043723456789","exerciseType":"pushup","startedAt":"2024-05-07T01:00:00.123456Z",' +
-        '"endedAt":"2024-05-07T01:05:00.000Z","localDate":"2024-05-07","timezoneOffsetMinutes":480,"metricValue":12,"metricUnit":"reps"}]}'],
-    ['cloudWorkouts', (c) => c.cloudWorkouts('tok', '2024-05'), { body: '{"workouts":[]}' },
-      'GET /api/workouts?month=2024-05', [['authorization', 'Bearer tok']], ''],
-    ['leaderboard without a cursor', (c) => c.leaderboard('tok', 'day'), { body: JSON.stringify(snapshotJson()) },
-      'GET /api/leaderboard?period=day&exerciseType=pushup', [['authorization', 'Bearer tok']], ''],
-    ['leaderboard with a cursor', (c) => c.leaderboard('tok', 'week', { cursor: 'a b&c=d' }), { body: JSON.stringify(snapshotJson({ period: 'week' })) },
-      'GET /api/leaderboard?period=week&exerciseType=pushup&cursor=a+b%26c%3Dd', [['authorization', 'Bearer tok']], ''],
-    ['joinLeaderboard', (c) => c.joinLeaderboard('tok', custom), {},
-      'POST /api/leaderboard/join', [['authorization', 'Bearer tok'], ['content-type', 'application/json']], '{"mode":"custom","nickname":" Ann ","avatarKey":"bolt-sky"}'],
-    ['updateLeaderboardIdentity', (c) => c.updateLeaderboardIdentity('tok', new LeaderboardIdentityChoice('profile', 'x', 'y')), {},
-      'PATCH /api/leaderboard/identity', [['authorization', 'Bearer tok'], ['content-type', 'application/json']], '{"mode":"profile"}'],
-    ['leaveLeaderboard', (c) => c.leaveLeaderboard('tok'), {},
-      'POST /api/leaderboard/leave', [['authorization', 'Bearer tok']], ''],
-    ['signOut', (c) => c.signOut('tok'), {},
-      'POST /api/auth/sign-out', [['authorization', 'Bearer tok']], ''],
+        '"endedAt":"2024-05-07T01:05:00.000Z","localDate":"2024-05-07","timezoneOffsetMinutes":480,"metricValue":12,"metricUnit":"reps"}]}',
+    ],
+    [
+      'cloudWorkouts',
+      (c) => c.cloudWorkouts('tok', '2024-05'),
+      { body: '{"workouts":[]}' },
+      'GET /api/workouts?month=2024-05',
+      [['authorization', 'Bearer tok']],
+      '',
+    ],
+    [
+      'leaderboard without a cursor',
+      (c) => c.leaderboard('tok', 'day'),
+      { body: JSON.stringify(snapshotJson()) },
+      'GET /api/leaderboard?period=day&exerciseType=pushup',
+      [['authorization', 'Bearer tok']],
+      '',
+    ],
+    [
+      'leaderboard with a cursor',
+      (c) => c.leaderboard('tok', 'week', { cursor: 'a b&c=d' }),
+      { body: JSON.stringify(snapshotJson({ period: 'week' })) },
+      'GET /api/leaderboard?period=week&exerciseType=pushup&cursor=a+b%26c%3Dd',
+      [['authorization', 'Bearer tok']],
+      '',
+    ],
+    [
+      'joinLeaderboard',
+      (c) => c.joinLeaderboard('tok', custom),
+      {},
+      'POST /api/leaderboard/join',
+      [
+        ['authorization', 'Bearer tok'],
+        ['content-type', 'application/json'],
+      ],
+      '{"mode":"custom","nickname":" Ann ","avatarKey":"bolt-sky"}',
+    ],
+    [
+      'updateLeaderboardIdentity',
+      (c) => c.updateLeaderboardIdentity('tok', new LeaderboardIdentityChoice('profile', 'x', 'y')),
+      {},
+      'PATCH /api/leaderboard/identity',
+      [
+        ['authorization', 'Bearer tok'],
+        ['content-type', 'application/json'],
+      ],
+      '{"mode":"profile"}',
+    ],
+    [
+      'leaveLeaderboard',
+      (c) => c.leaveLeaderboard('tok'),
+      {},
+      'POST /api/leaderboard/leave',
+      [['authorization', 'Bearer tok']],
+      '',
+    ],
+    [
+      'signOut',
+      (c) => c.signOut('tok'),
+      {},
+      'POST /api/auth/sign-out',
+      [['authorization', 'Bearer tok']],
+      '',
+    ],
   ];
 
   it.each(requests)('%s', async (_name, call, reply, requestLine, headers, body) => {
@@ -139,55 +238,81 @@ describe('requests as sent', () => {
 
   it('sends an empty body with a length for leave, and none for GET', async () => {
     await client().leaveLeaderboard('tok');
-    await client().me('tok', 'u1').catch(() => undefined);
-    const length = (r: ReceivedRequest) => r.headers.find(([name]) => name.toLowerCase() === 'content-length')?.[1];
+    await client()
+      .me('tok', 'u1')
+      .catch(() => undefined);
+    const length = (r: ReceivedRequest) =>
+      r.headers.find(([name]) => name.toLowerCase() === 'content-length')?.[1];
     expect(length(received[0])).toBe('0');
     expect(length(received[1])).toBeUndefined();
   });
 
   it('refuses a custom identity without a usable nickname before sending anything', async () => {
-    await expect(client().joinLeaderboard('tok', new LeaderboardIdentityChoice('custom', '  ', 'ring-sky'))).rejects.toThrow(
-      new FormatError('Invalid leaderboard identity'),
-    );
+    await expect(
+      client().joinLeaderboard('tok', new LeaderboardIdentityChoice('custom', '  ', 'ring-sky')),
+    ).rejects.toThrow(new FormatError('Invalid leaderboard identity'));
     expect(received).toHaveLength(0);
   });
 });
 
 describe('success answers', () => {
   it('reads the sign-in answer into an account snapshot', async () => {
-    answer({ body: JSON.stringify({ sessionToken: 's1', appUserId: 'u1', user: { id: 'u1', nickname: '  Ann  ' }, extra: 1 }) });
+    answer({
+      body: JSON.stringify({
+        sessionToken: 's1',
+        appUserId: 'u1',
+        user: { id: 'u1', nickname: '  Ann  ' },
+        extra: 1,
+      }),
+    });
     const snapshot = await client().authGoogle('g');
-    expect([snapshot.sessionToken, snapshot.appUserId, snapshot.user.displayName, snapshot.user.publicDisplayName]).toEqual([
-      's1',
-      'u1',
-      '训练者',
-      'Ann',
-    ]);
+    expect([
+      snapshot.sessionToken,
+      snapshot.appUserId,
+      snapshot.user.displayName,
+      snapshot.user.publicDisplayName,
+    ]).toEqual(['s1', 'u1', '训练者', 'Ann']);
   });
 
   it.each([
     ['a missing session token', { appUserId: 'u1', user: userJson }],
     ['a numeric app user id', { sessionToken: 's', appUserId: 7, user: userJson }],
     ['a user that is not an object', { sessionToken: 's', appUserId: 'u1', user: 'Ann' }],
-    ['a user with a numeric nickname', { sessionToken: 's', appUserId: 'u1', user: { ...userJson, nickname: 5 } }],
+    [
+      'a user with a numeric nickname',
+      { sessionToken: 's', appUserId: 'u1', user: { ...userJson, nickname: 5 } },
+    ],
   ])('fails the sign-in on %s with a type error', async (_name, body) => {
     answer({ body: JSON.stringify(body) });
     expect(await failure(client().authGoogle('g'))).toBeInstanceOf(TypeError);
   });
 
   it('reads a UTF-8 Chinese nickname from application/json without a charset', async () => {
-    answer({ contentType: 'application/json', body: Buffer.from(JSON.stringify({ user: { ...userJson, nickname: '小明' } }), 'utf8') });
+    answer({
+      contentType: 'application/json',
+      body: Buffer.from(JSON.stringify({ user: { ...userJson, nickname: '小明' } }), 'utf8'),
+    });
     expect((await client().me('tok', 'u1')).user.nickname).toBe('小明');
   });
 
   it('reads a Latin-1 answer by its charset, and text without a charset as Latin-1', async () => {
-    const latin1 = Buffer.from(JSON.stringify({ user: { ...userJson, nickname: 'José' } }), 'latin1');
-    answer({ contentType: 'application/json; charset=ISO-8859-1', body: latin1 }, { contentType: 'text/plain', body: latin1 }, { contentType: null, body: latin1 });
+    const latin1 = Buffer.from(
+      JSON.stringify({ user: { ...userJson, nickname: 'José' } }),
+      'latin1',
+    );
+    answer(
+      { contentType: 'application/json; charset=ISO-8859-1', body: latin1 },
+      { contentType: 'text/plain', body: latin1 },
+      { contentType: null, body: latin1 },
+    );
     for (let i = 0; i < 3; i++) expect((await client().me('tok', 'u1')).user.nickname).toBe('José');
   });
 
   it('refuses bytes that are not valid UTF-8 with a format error', async () => {
-    answer({ contentType: 'application/json; charset=utf-8', body: Uint8Array.of(0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d) });
+    answer({
+      contentType: 'application/json; charset=utf-8',
+      body: Uint8Array.of(0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d),
+    });
     expect(await failure(client().me('tok', 'u1'))).toBeInstanceOf(FormatError);
   });
 
@@ -198,7 +323,11 @@ describe('success answers', () => {
     ['"ok"', TypeError],
     ['not json', FormatError],
   ])('leave answered with %j', async (body, errorType) => {
-    answer({ status: body === '' ? 204 : 200, contentType: body === '' ? null : 'application/json', body });
+    answer({
+      status: body === '' ? 204 : 200,
+      contentType: body === '' ? null : 'application/json',
+      body,
+    });
     const result = client().leaveLeaderboard('tok');
     if (errorType === undefined) await expect(result).resolves.toBeUndefined();
     else expect(await failure(result)).toBeInstanceOf(errorType);
@@ -207,7 +336,13 @@ describe('success answers', () => {
 
 describe('error answers', () => {
   it.each([
-    ['409 with an error code', 409, 'application/json', '{"error":"nickname_taken"}', 'nickname_taken'],
+    [
+      '409 with an error code',
+      409,
+      'application/json',
+      '{"error":"nickname_taken"}',
+      'nickname_taken',
+    ],
     ['500 with plain text', 500, 'text/plain', 'Internal Server Error', undefined],
     ['400 whose error is a number', 400, 'application/json', '{"error":42}', undefined],
     ['502 with an empty body', 502, null, '', undefined],
@@ -217,7 +352,12 @@ describe('error answers', () => {
     const error = await failure(client().updateProfile('tok', 'ring-sky', 'Ann'));
     expect(error).toBeInstanceOf(MembershipApiException);
     const exception = error as MembershipApiException;
-    expect([exception.message, exception.statusCode, exception.code, exception.body]).toEqual([`HTTP ${status}`, status, code, body]);
+    expect([exception.message, exception.statusCode, exception.code, exception.body]).toEqual([
+      `HTTP ${status}`,
+      status,
+      code,
+      body,
+    ]);
     expect(String(exception)).toBe(`MembershipApiException: HTTP ${status}`);
   });
 
@@ -242,16 +382,27 @@ describe('cloud workouts', () => {
   });
 
   it('reads workouts as synced records without owner, offset or syncedAt', async () => {
-    answer({ body: JSON.stringify({ workouts: [cloud({ metricValue: 1000 }), cloud({ clientSessionId: 'c2', metricValue: 1, startedAt: '2024-05-07T09:00:00' })] }) });
+    answer({
+      body: JSON.stringify({
+        workouts: [
+          cloud({ metricValue: 1000 }),
+          cloud({ clientSessionId: 'c2', metricValue: 1, startedAt: '2024-05-07T09:00:00' }),
+        ],
+      }),
+    });
     const [first, second] = await client().cloudWorkouts('tok', '2024-05');
-    expect(first.equals(new WorkoutSession({
-      id: 'c1',
-      startedAt: Temporal.Instant.from('2024-05-07T01:00:00.123456Z'),
-      endedAt: Temporal.Instant.from('2024-05-07T01:05:00Z'),
-      count: 1000,
-      localDate: Temporal.PlainDate.from('2024-05-07'),
-      syncStatus: 'synced',
-    }))).toBe(true);
+    expect(
+      first.equals(
+        new WorkoutSession({
+          id: 'c1',
+          startedAt: Temporal.Instant.from('2024-05-07T01:00:00.123456Z'),
+          endedAt: Temporal.Instant.from('2024-05-07T01:05:00Z'),
+          count: 1000,
+          localDate: Temporal.PlainDate.from('2024-05-07'),
+          syncStatus: 'synced',
+        }),
+      ),
+    ).toBe(true);
     // A time without a zone designator is local time.
     expect(second.startedAt.equals(Temporal.Instant.from('2024-05-07T01:00:00Z'))).toBe(true);
   });
@@ -271,26 +422,46 @@ describe('cloud workouts', () => {
   ])('fails the whole answer on %s', async (_name, changes) => {
     const bad = JSON.stringify({ workouts: [cloud(), cloud(changes)] }).replace('"12.0"', '12.0');
     answer({ body: bad });
-    const error = (await failure(client().cloudWorkouts('tok', '2024-05'))) as MembershipApiException;
+    const error = (await failure(
+      client().cloudWorkouts('tok', '2024-05'),
+    )) as MembershipApiException;
     expect(error).toBeInstanceOf(MembershipApiException);
-    expect([error.message, error.statusCode, error.code, error.body]).toEqual(['Invalid cloud workouts response', undefined, undefined, undefined]);
+    expect([error.message, error.statusCode, error.code, error.body]).toEqual([
+      'Invalid cloud workouts response',
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
-  it.each([['{"workouts":{}}'], ['[]'], ['not json'], ['{"workouts":[null]}']])('fails a malformed answer %s as invalid', async (body) => {
-    answer({ body });
-    expect(((await failure(client().cloudWorkouts('tok', '2024-05'))) as Error).message).toBe('Invalid cloud workouts response');
-  });
+  it.each([['{"workouts":{}}'], ['[]'], ['not json'], ['{"workouts":[null]}']])(
+    'fails a malformed answer %s as invalid',
+    async (body) => {
+      answer({ body });
+      expect(((await failure(client().cloudWorkouts('tok', '2024-05'))) as Error).message).toBe(
+        'Invalid cloud workouts response',
+      );
+    },
+  );
 
   it('passes an error answer through unchanged', async () => {
     answer({ status: 401, body: '{"error":"invalid_session"}' });
-    const error = (await failure(client().cloudWorkouts('tok', '2024-05'))) as MembershipApiException;
-    expect([error.message, error.statusCode, error.code]).toEqual(['HTTP 401', 401, 'invalid_session']);
+    const error = (await failure(
+      client().cloudWorkouts('tok', '2024-05'),
+    )) as MembershipApiException;
+    expect([error.message, error.statusCode, error.code]).toEqual([
+      'HTTP 401',
+      401,
+      'invalid_session',
+    ]);
   });
 });
 
 describe('workout sync answers', () => {
   it('reads results in answer order', async () => {
-    answer({ body: '{"results":[{"clientSessionId":"b","status":"duplicate","aggregated":true},{"clientSessionId":"a","status":"accepted"}]}' });
+    answer({
+      body: '{"results":[{"clientSessionId":"b","status":"duplicate","aggregated":true},{"clientSessionId":"a","status":"accepted"}]}',
+    });
     const results = await client().syncWorkouts('tok', []);
     expect(results.map((r) => [r.clientSessionId, r.status])).toEqual([
       ['b', 'duplicate'],
@@ -298,15 +469,17 @@ describe('workout sync answers', () => {
     ]);
   });
 
-  it.each(['{}', '{"results":{}}', '{"results":[1]}', '{"results":[{"clientSessionId":"a","status":"lost"}]}'])(
-    'turns malformed results %s into an invalid-response service error',
-    async (body) => {
-      answer({ body });
-      const error = (await failure(client().syncWorkouts('tok', []))) as MembershipApiException;
-      expect(error).toBeInstanceOf(MembershipApiException);
-      expect([error.message, error.statusCode]).toEqual(['Invalid workout sync response', undefined]);
-    },
-  );
+  it.each([
+    '{}',
+    '{"results":{}}',
+    '{"results":[1]}',
+    '{"results":[{"clientSessionId":"a","status":"lost"}]}',
+  ])('turns malformed results %s into an invalid-response service error', async (body) => {
+    answer({ body });
+    const error = (await failure(client().syncWorkouts('tok', []))) as MembershipApiException;
+    expect(error).toBeInstanceOf(MembershipApiException);
+    expect([error.message, error.statusCode]).toEqual(['Invalid workout sync response', undefined]);
+  });
 
   it('leaves a success answer that is no object as it is', async () => {
     answer({ body: '[]' });
@@ -322,8 +495,24 @@ function snapshotJson(changes: Record<string, unknown> = {}) {
     anonymousAvatarKey: 'ring-lime',
     identity: { mode: 'custom', nickname: ' Ann ', avatarKey: 'bolt-sky' },
     nextCursor: 'next',
-    top: [{ rank: 1, userId: 'u1', nickname: 'Ann', avatarKey: null, avatarUrl: 'https://example.com/a.png', totalValue: 150 }],
-    me: { rank: 1, userId: 'u1', nickname: 'Ann', avatarKey: null, avatarUrl: null, totalValue: 150 },
+    top: [
+      {
+        rank: 1,
+        userId: 'u1',
+        nickname: 'Ann',
+        avatarKey: null,
+        avatarUrl: 'https://example.com/a.png',
+        totalValue: 150,
+      },
+    ],
+    me: {
+      rank: 1,
+      userId: 'u1',
+      nickname: 'Ann',
+      avatarKey: null,
+      avatarUrl: null,
+      totalValue: 150,
+    },
     ...changes,
   };
 }
@@ -332,20 +521,31 @@ describe('leaderboard answers', () => {
   it('reads a snapshot', async () => {
     answer({ body: JSON.stringify(snapshotJson()) });
     const snapshot = await client().leaderboard('tok', 'day');
-    expect([snapshot.period, snapshot.isJoined, snapshot.nextCursor, snapshot.identity?.nickname, snapshot.top[0].avatarUrl, snapshot.me?.rank]).toEqual([
-      'day',
-      true,
-      'next',
-      ' Ann ',
-      'https://example.com/a.png',
-      1,
-    ]);
+    expect([
+      snapshot.period,
+      snapshot.isJoined,
+      snapshot.nextCursor,
+      snapshot.identity?.nickname,
+      snapshot.top[0].avatarUrl,
+      snapshot.me?.rank,
+    ]).toEqual(['day', true, 'next', ' Ann ', 'https://example.com/a.png', 1]);
   });
 
   it.each([
-    ['a non-ring anonymous avatar', JSON.stringify(snapshotJson({ anonymousAvatarKey: 'bolt-sky' }))],
-    ['a blank custom nickname', JSON.stringify(snapshotJson({ identity: { mode: 'custom', nickname: '  ', avatarKey: 'ring-sky' } }))],
-    ['a real totalValue', JSON.stringify(snapshotJson()).replace('"totalValue":150', '"totalValue":12.0')],
+    [
+      'a non-ring anonymous avatar',
+      JSON.stringify(snapshotJson({ anonymousAvatarKey: 'bolt-sky' })),
+    ],
+    [
+      'a blank custom nickname',
+      JSON.stringify(
+        snapshotJson({ identity: { mode: 'custom', nickname: '  ', avatarKey: 'ring-sky' } }),
+      ),
+    ],
+    [
+      'a real totalValue',
+      JSON.stringify(snapshotJson()).replace('"totalValue":150', '"totalValue":12.0'),
+    ],
     ['an unknown period', JSON.stringify(snapshotJson({ period: 'month' }))],
     ['a missing top', JSON.stringify(snapshotJson({ top: undefined }))],
     ['a success answer that is an array', '[]'],
@@ -354,7 +554,12 @@ describe('leaderboard answers', () => {
     answer({ body });
     const error = (await failure(client().leaderboard('tok', 'day'))) as MembershipApiException;
     expect(error).toBeInstanceOf(MembershipApiException);
-    expect([error.message, error.statusCode, error.code, error.body]).toEqual(['Invalid leaderboard response', undefined, undefined, undefined]);
+    expect([error.message, error.statusCode, error.code, error.body]).toEqual([
+      'Invalid leaderboard response',
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 
@@ -371,7 +576,10 @@ describe('the connection', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    for (const call of [(c: MembershipApiClient) => c.cloudWorkouts('tok', '2024-05'), (c: MembershipApiClient) => c.leaderboard('tok', 'day')]) {
+    for (const call of [
+      (c: MembershipApiClient) => c.cloudWorkouts('tok', '2024-05'),
+      (c: MembershipApiClient) => c.leaderboard('tok', 'day'),
+    ]) {
       const error = await failure(call(client(`http://127.0.0.1:${port}`)));
       expect(error).not.toBeInstanceOf(MembershipApiException);
     }

@@ -1,13 +1,28 @@
 import { FormatError } from '../errors.ts';
 import { AccountSnapshot, AppUser } from '../product/app_user.ts';
-import { parseInstant, parseStrictLocalDate, systemTimeZone, type TimeZoneSource } from '../date_time/date_time_text.ts';
-import { isJsonInteger, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../json/json_value.ts';
+import {
+  parseInstant,
+  parseStrictLocalDate,
+  systemTimeZone,
+  type TimeZoneSource,
+} from '../date_time/date_time_text.ts';
+import {
+  isJsonInteger,
+  isJsonObject,
+  parseJson,
+  type JsonObject,
+  type JsonValue,
+} from '../json/json_value.ts';
 import {
   LeaderboardSnapshot,
   type LeaderboardIdentityChoice,
   type LeaderboardPeriod,
 } from '../product/leaderboard_models.ts';
-import { WorkoutSession, WorkoutSyncResult, type WorkoutSyncRequest } from '../product/workout_session.ts';
+import {
+  WorkoutSession,
+  WorkoutSyncResult,
+  type WorkoutSyncRequest,
+} from '../product/workout_session.ts';
 import type { HttpClient, HttpMethod, HttpResponse } from './http_client.ts';
 import { decodeLatin1, decodeResponseText } from './response_text.ts';
 import { MembershipApiException } from './membership_api_exception.ts';
@@ -71,17 +86,30 @@ export class MembershipApiClient {
   }
 
   async updateProfile(sessionToken: string, avatarKey: string, nickname: string): Promise<AppUser> {
-    const json = await this.send('PATCH', 'me/profile', [authorization(sessionToken), jsonContentType], {
-      nickname,
-      avatarKey,
-    });
+    const json = await this.send(
+      'PATCH',
+      'me/profile',
+      [authorization(sessionToken), jsonContentType],
+      {
+        nickname,
+        avatarKey,
+      },
+    );
     return readUser(json);
   }
 
-  async syncWorkouts(sessionToken: string, requests: readonly WorkoutSyncRequest[]): Promise<WorkoutSyncResult[]> {
-    const json = await this.send('POST', 'workouts/sync', [authorization(sessionToken), jsonContentType], {
-      workouts: requests.map((request) => request.toJson()),
-    });
+  async syncWorkouts(
+    sessionToken: string,
+    requests: readonly WorkoutSyncRequest[],
+  ): Promise<WorkoutSyncResult[]> {
+    const json = await this.send(
+      'POST',
+      'workouts/sync',
+      [authorization(sessionToken), jsonContentType],
+      {
+        workouts: requests.map((request) => request.toJson()),
+      },
+    );
     return guarded('Invalid workout sync response', async () => {
       const results = json['results'];
       if (!Array.isArray(results)) throw new FormatError('Invalid workout sync response');
@@ -95,13 +123,21 @@ export class MembershipApiClient {
   /** The signed-in user's workouts of one month (2024-05) as held by the service. */
   async cloudWorkouts(sessionToken: string, month: string): Promise<WorkoutSession[]> {
     // Only the reading is guarded: a failed connection is no malformed answer and passes unchanged.
-    const response = await this.request('GET', 'workouts', [authorization(sessionToken)], undefined, [['month', month]]);
+    const response = await this.request(
+      'GET',
+      'workouts',
+      [authorization(sessionToken)],
+      undefined,
+      [['month', month]],
+    );
     return guarded('Invalid cloud workouts response', async () => {
       const json = readAnswer(response);
       const workouts = json['workouts'];
       if (!Array.isArray(workouts)) throw new FormatError('Invalid cloud workouts response');
       const timeZone = this.timeZone();
-      return (workouts as readonly JsonValue[]).map((workout) => cloudWorkoutFromJson(workout, timeZone));
+      return (workouts as readonly JsonValue[]).map((workout) =>
+        cloudWorkoutFromJson(workout, timeZone),
+      );
     });
   }
 
@@ -115,16 +151,37 @@ export class MembershipApiClient {
       ['exerciseType', 'pushup'],
     ];
     if (options.cursor !== undefined) query.push(['cursor', options.cursor]);
-    const response = await this.request('GET', 'leaderboard', [authorization(sessionToken)], undefined, query);
-    return guarded('Invalid leaderboard response', async () => LeaderboardSnapshot.fromJson(readAnswer(response)));
+    const response = await this.request(
+      'GET',
+      'leaderboard',
+      [authorization(sessionToken)],
+      undefined,
+      query,
+    );
+    return guarded('Invalid leaderboard response', async () =>
+      LeaderboardSnapshot.fromJson(readAnswer(response)),
+    );
   }
 
   async joinLeaderboard(sessionToken: string, choice: LeaderboardIdentityChoice): Promise<void> {
-    await this.send('POST', 'leaderboard/join', [authorization(sessionToken), jsonContentType], choice.toJson());
+    await this.send(
+      'POST',
+      'leaderboard/join',
+      [authorization(sessionToken), jsonContentType],
+      choice.toJson(),
+    );
   }
 
-  async updateLeaderboardIdentity(sessionToken: string, choice: LeaderboardIdentityChoice): Promise<void> {
-    await this.send('PATCH', 'leaderboard/identity', [authorization(sessionToken), jsonContentType], choice.toJson());
+  async updateLeaderboardIdentity(
+    sessionToken: string,
+    choice: LeaderboardIdentityChoice,
+  ): Promise<void> {
+    await this.send(
+      'PATCH',
+      'leaderboard/identity',
+      [authorization(sessionToken), jsonContentType],
+      choice.toJson(),
+    );
   }
 
   /** Ends the session on the service: POST "auth/sign-out", an empty body, and a JSON object back. */
@@ -157,7 +214,12 @@ export class MembershipApiClient {
     const url = new URL(path, this.baseUrl);
     for (const [name, value] of query ?? []) url.searchParams.append(name, value);
     // Compact JSON in UTF-8; a POST without a body still sends an empty one.
-    const bytes = body !== undefined ? encoder.encode(JSON.stringify(body)) : emptyBody ? new Uint8Array(0) : undefined;
+    const bytes =
+      body !== undefined
+        ? encoder.encode(JSON.stringify(body))
+        : emptyBody
+          ? new Uint8Array(0)
+          : undefined;
     return this.http.send({ method, url, headers, body: bytes });
   }
 }
@@ -200,7 +262,14 @@ export function readAnswer(response: HttpResponse): JsonObject {
 /** One workout of the service's month list; any broken rule fails the whole answer. */
 function cloudWorkoutFromJson(json: JsonValue, timeZone: string): WorkoutSession {
   if (!isJsonObject(json)) throw new FormatError('Invalid cloud workouts response');
-  const texts = ['clientSessionId', 'exerciseType', 'startedAt', 'endedAt', 'localDate', 'metricUnit'] as const;
+  const texts = [
+    'clientSessionId',
+    'exerciseType',
+    'startedAt',
+    'endedAt',
+    'localDate',
+    'metricUnit',
+  ] as const;
   for (const key of texts) {
     if (typeof json[key] !== 'string') throw new TypeError(`"${key}" must be a text`);
   }
@@ -209,7 +278,8 @@ function cloudWorkoutFromJson(json: JsonValue, timeZone: string): WorkoutSession
   if (json['exerciseType'] !== 'pushup' || json['metricUnit'] !== 'reps') {
     throw new FormatError('Invalid cloud workouts response');
   }
-  if (metricValue < 1 || metricValue > 1000) throw new FormatError('Invalid cloud workouts response');
+  if (metricValue < 1 || metricValue > 1000)
+    throw new FormatError('Invalid cloud workouts response');
   return new WorkoutSession({
     id: json['clientSessionId'] as string,
     startedAt: parseInstant(json['startedAt'] as string, timeZone),

@@ -55,7 +55,9 @@ describe('ReportWriter on a folder', () => {
   });
 
   it('writes the live report for the delegates with samples, and nothing when there were none', async () => {
-    expect(await writer.writeLivePerformanceReport(new Map([['cpu', []]]), new Map())).toBeUndefined();
+    expect(
+      await writer.writeLivePerformanceReport(new Map([['cpu', []]]), new Map()),
+    ).toBeUndefined();
     expect(existsSync(path.join(folder, 'live_performance_report.json'))).toBe(false);
     const written = await writer.writeLivePerformanceReport(
       new Map<DelegateMode, PerformanceSample[]>([['gpu', run]]),
@@ -71,7 +73,8 @@ describe('ReportWriter on a folder', () => {
     for (const round of [1, 2]) {
       const out = await log.openForWriting();
       await out.writeLine(keypointCsvHeader());
-      for (let frame = 0; frame < 2000 * round; frame++) await out.writeLine(keypointCsvRow(frame, keypoints));
+      for (let frame = 0; frame < 2000 * round; frame++)
+        await out.writeLine(keypointCsvRow(frame, keypoints));
       await out.close();
     }
     const lines = (await readFile(log.path, 'utf8')).split('\n');

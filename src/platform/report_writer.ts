@@ -76,7 +76,10 @@ export class ReportWriter {
   ): Promise<string | undefined> {
     const live = buildLivePerformanceReports(samplesByDelegate, memoryPeakByDelegate);
     if (live === undefined) return undefined;
-    return this.writeJsonReport(livePerformanceReportFileName, liveReportFileToJson(live.reports, live.comparison));
+    return this.writeJsonReport(
+      livePerformanceReportFileName,
+      liveReportFileToJson(live.reports, live.comparison),
+    );
   }
 
   openKeypointLog(): Promise<ReportFile> {

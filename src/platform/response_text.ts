@@ -4,17 +4,39 @@ type Charset = 'utf-8' | 'latin-1' | 'ascii';
 
 const charsetNames: ReadonlyMap<string, Charset> = new Map([
   ...['utf-8', 'utf8', 'csutf8'].map((name) => [name, 'utf-8'] as const),
-  ...['iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'].map(
-    (name) => [name, 'latin-1'] as const,
-  ),
-  ...['us-ascii', 'ascii', 'us', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'ibm367', 'cp367', 'csascii'].map(
-    (name) => [name, 'ascii'] as const,
-  ),
+  ...[
+    'iso-8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ].map((name) => [name, 'latin-1'] as const),
+  ...[
+    'us-ascii',
+    'ascii',
+    'us',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ].map((name) => [name, 'ascii'] as const),
 ]);
 
 /** The media type (lower case) and the charset parameter of a content-type header. */
-export function parseContentType(header: string | undefined): { mediaType: string; charset: string | undefined } {
-  if (header === undefined || header.trim() === '') return { mediaType: 'application/octet-stream', charset: undefined };
+export function parseContentType(header: string | undefined): {
+  mediaType: string;
+  charset: string | undefined;
+} {
+  if (header === undefined || header.trim() === '')
+    return { mediaType: 'application/octet-stream', charset: undefined };
   const [type, ...parameters] = header.split(';');
   let charset: string | undefined;
   for (const parameter of parameters) {
@@ -60,7 +82,8 @@ export function decodeResponseText(bytes: Uint8Array, contentType: string | unde
         throw new FormatError('Invalid UTF-8 in the answer');
       }
     case 'ascii':
-      for (const byte of bytes) if (byte > 0x7f) throw new FormatError('Invalid US-ASCII in the answer');
+      for (const byte of bytes)
+        if (byte > 0x7f) throw new FormatError('Invalid US-ASCII in the answer');
       return decodeLatin1(bytes);
     case 'latin-1':
       return decodeLatin1(bytes);

@@ -15,7 +15,8 @@ export class SecureAccountSessionStore implements AccountSessionStore {
   async save(session: SavedAccountSession): Promise<void> {
     await this.store.write(sessionTokenKey, session.sessionToken);
     await this.store.write(appUserIdKey, session.appUserId);
-    if (session.user !== undefined) await this.store.write(accountUserKey, JSON.stringify(session.user.toJson()));
+    if (session.user !== undefined)
+      await this.store.write(accountUserKey, JSON.stringify(session.user.toJson()));
     else await this.store.delete(accountUserKey);
   }
 
@@ -28,7 +29,11 @@ export class SecureAccountSessionStore implements AccountSessionStore {
     // the service's answer to the restore brings it back.
     const userText = await this.store.read(accountUserKey).catch(() => undefined);
     const user = decodeUser(userText);
-    return new SavedAccountSession(sessionToken, appUserId, user?.id === appUserId ? user : undefined);
+    return new SavedAccountSession(
+      sessionToken,
+      appUserId,
+      user?.id === appUserId ? user : undefined,
+    );
   }
 
   async clear(): Promise<void> {

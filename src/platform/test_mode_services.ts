@@ -6,7 +6,15 @@ import type { PreviewCameraService } from './workout_services.ts';
 /** What the test screen needs of the pose estimator: the workout's needs plus the delegate switch. */
 export type TestModePoseEstimator = Pick<
   PoseEstimator,
-  'load' | 'infer' | 'inferFrame' | 'pipeline' | 'inputSize' | 'switchDelegate' | 'dispose' | 'lastModelMs' | 'lastConvertMs'
+  | 'load'
+  | 'infer'
+  | 'inferFrame'
+  | 'pipeline'
+  | 'inputSize'
+  | 'switchDelegate'
+  | 'dispose'
+  | 'lastModelMs'
+  | 'lastConvertMs'
 >;
 
 /** A video the user picked: its file name and its content, read only as it is needed. */

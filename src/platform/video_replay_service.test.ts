@@ -6,7 +6,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FormatError, StateError } from '../errors.ts';
 import { FileSystemError } from './file_system_error.ts';
 import { NodeReplayFileSystem } from './node/node_replay_file_system.ts';
-import { resolveReplayVideo, VideoReplayService, type FfmpegRunner } from './video_replay_service.ts';
+import {
+  resolveReplayVideo,
+  VideoReplayService,
+  type FfmpegRunner,
+} from './video_replay_service.ts';
 
 const fileSystem = new NodeReplayFileSystem();
 
@@ -19,12 +23,16 @@ function ppmBytes(value: number): Uint8Array {
 }
 
 /** Stands in for FFmpeg: writes the given files into the output folder and records its arguments. */
-function fakeFfmpeg(files: Record<string, Uint8Array>, failure?: string): FfmpegRunner & { calls: string[][] } {
+function fakeFfmpeg(
+  files: Record<string, Uint8Array>,
+  failure?: string,
+): FfmpegRunner & { calls: string[][] } {
   const calls: string[][] = [];
   const runner = async (args: readonly string[]) => {
     calls.push([...args]);
     const folder = path.dirname(args[5]);
-    for (const [name, bytes] of Object.entries(files)) await writeFile(path.join(folder, name), bytes);
+    for (const [name, bytes] of Object.entries(files))
+      await writeFile(path.join(folder, name), bytes);
     return failure;
   };
   return Object.assign(runner, { calls });
@@ -51,7 +59,9 @@ describe('VideoReplayService', () => {
     const folder = service.framesDirectory!;
     expect(path.dirname(folder)).toBe(tmpdir());
     expect(path.basename(folder)).toMatch(/^vemo_m3_frames_./);
-    expect(ffmpeg.calls).toEqual([['-y', '-i', video, '-vsync', '0', path.join(folder, 'frame_%05d.ppm')]]);
+    expect(ffmpeg.calls).toEqual([
+      ['-y', '-i', video, '-vsync', '0', path.join(folder, 'frame_%05d.ppm')],
+    ]);
     await service.dispose();
   });
 
@@ -76,7 +86,11 @@ describe('VideoReplayService', () => {
     await service.prepare(video);
     expect(service.totalFrames).toBe(3);
     const seen = [];
-    for (let frame = await service.nextFrame(); frame !== undefined; frame = await service.nextFrame()) {
+    for (
+      let frame = await service.nextFrame();
+      frame !== undefined;
+      frame = await service.nextFrame()
+    ) {
       seen.push([frame.index, frame.rgbFrame.rgb[0]]);
     }
     expect(seen).toEqual([
@@ -92,11 +106,16 @@ describe('VideoReplayService', () => {
   it('passes a frame that fails to decode to the caller and stays on it', async () => {
     const service = new VideoReplayService(
       fileSystem,
-      fakeFfmpeg({ 'frame_00001.ppm': ppmBytes(1), 'frame_00002.ppm': new TextEncoder().encode('P6 2 1 255\n') }),
+      fakeFfmpeg({
+        'frame_00001.ppm': ppmBytes(1),
+        'frame_00002.ppm': new TextEncoder().encode('P6 2 1 255\n'),
+      }),
     );
     await service.prepare(video);
     expect((await service.nextFrame())?.index).toBe(0);
-    await expect(service.nextFrame()).rejects.toThrow(new FormatError('PPM payload too short: expected 6 bytes'));
+    await expect(service.nextFrame()).rejects.toThrow(
+      new FormatError('PPM payload too short: expected 6 bytes'),
+    );
     await expect(service.nextFrame()).rejects.toThrow(FormatError);
     await service.dispose();
   });
@@ -113,8 +132,13 @@ describe('VideoReplayService', () => {
   });
 
   it("fails with FFmpeg's text as a state error and keeps the folder until dispose", async () => {
-    const service = new VideoReplayService(fileSystem, fakeFfmpeg({}, 'ffmpeg failed (1): bad input null'));
-    await expect(service.prepare(video)).rejects.toThrow(new StateError('ffmpeg failed (1): bad input null'));
+    const service = new VideoReplayService(
+      fileSystem,
+      fakeFfmpeg({}, 'ffmpeg failed (1): bad input null'),
+    );
+    await expect(service.prepare(video)).rejects.toThrow(
+      new StateError('ffmpeg failed (1): bad input null'),
+    );
     const folder = service.framesDirectory!;
     expect(existsSync(folder)).toBe(true);
     await service.dispose();
@@ -122,14 +146,22 @@ describe('VideoReplayService', () => {
   });
 
   it('fails with "ffmpeg produced no frames" when no .ppm file appeared', async () => {
-    const service = new VideoReplayService(fileSystem, fakeFfmpeg({ 'frame_00001.png': new Uint8Array(1) }));
-    await expect(service.prepare(video)).rejects.toThrow(new StateError('ffmpeg produced no frames'));
+    const service = new VideoReplayService(
+      fileSystem,
+      fakeFfmpeg({ 'frame_00001.png': new Uint8Array(1) }),
+    );
+    await expect(service.prepare(video)).rejects.toThrow(
+      new StateError('ffmpeg produced no frames'),
+    );
     expect(service.totalFrames).toBe(0);
     await service.dispose();
   });
 
   it('deletes the previous frames when preparing again, and again on dispose', async () => {
-    const service = new VideoReplayService(fileSystem, fakeFfmpeg({ 'frame_00001.ppm': ppmBytes(1) }));
+    const service = new VideoReplayService(
+      fileSystem,
+      fakeFfmpeg({ 'frame_00001.ppm': ppmBytes(1) }),
+    );
     await service.prepare(video);
     const first = service.framesDirectory!;
     await service.nextFrame();
@@ -146,7 +178,10 @@ describe('VideoReplayService', () => {
   });
 
   it('dispose copes with a folder that someone else already deleted', async () => {
-    const service = new VideoReplayService(fileSystem, fakeFfmpeg({ 'frame_00001.ppm': ppmBytes(1) }));
+    const service = new VideoReplayService(
+      fileSystem,
+      fakeFfmpeg({ 'frame_00001.ppm': ppmBytes(1) }),
+    );
     await service.prepare(video);
     await rm(service.framesDirectory!, { recursive: true });
     await expect(service.dispose()).resolves.toBeUndefined();
@@ -154,7 +189,9 @@ describe('VideoReplayService', () => {
 });
 
 describe('resolveReplayVideo', () => {
-  const files = (existing: string[]) => ({ fileExists: async (file: string) => existing.includes(file) });
+  const files = (existing: string[]) => ({
+    fileExists: async (file: string) => existing.includes(file),
+  });
 
   it.each([
     ['the picked video when it exists', 'mine.mp4', ['mine.mp4', '俯卧撑.mp4'], 'mine.mp4'],
@@ -165,9 +202,16 @@ describe('resolveReplayVideo', () => {
   });
 
   it('fails with "no replay video" when neither exists', async () => {
-    const failure = await resolveReplayVideo('gone.mp4', files([])).catch((error: unknown) => error);
+    const failure = await resolveReplayVideo('gone.mp4', files([])).catch(
+      (error: unknown) => error,
+    );
     expect(failure).toBeInstanceOf(FileSystemError);
-    expect(failure).toMatchObject({ message: 'no replay video', path: '俯卧撑.mp4', osMessage: '请先选择一个视频文件', osCode: -1 });
+    expect(failure).toMatchObject({
+      message: 'no replay video',
+      path: '俯卧撑.mp4',
+      osMessage: '请先选择一个视频文件',
+      osCode: -1,
+    });
     expect(String(failure)).toBe(
       "FileSystemError: no replay video, path = '俯卧撑.mp4' (OS Error: 请先选择一个视频文件, errno = -1)",
     );

@@ -75,7 +75,8 @@ export class VideoReplayService {
 
   async prepare(videoPath: string): Promise<void> {
     await this.dispose();
-    if (!(await this.fileSystem.fileExists(videoPath))) throw new FileSystemError('video not found', videoPath);
+    if (!(await this.fileSystem.fileExists(videoPath)))
+      throw new FileSystemError('video not found', videoPath);
     const directory = await this.fileSystem.createTemporaryDirectory(framesDirectoryPrefix);
     this._framesDirectory = directory;
     // One image per decoded frame, none duplicated or dropped; the format follows from ".ppm".
@@ -88,7 +89,9 @@ export class VideoReplayService {
       this.fileSystem.joinPath(directory, framePattern),
     ]);
     if (failure !== undefined) throw new StateError(failure);
-    const files = (await this.fileSystem.listFiles(directory)).filter((file) => file.toLowerCase().endsWith('.ppm'));
+    const files = (await this.fileSystem.listFiles(directory)).filter((file) =>
+      file.toLowerCase().endsWith('.ppm'),
+    );
     this._frameFiles = files.sort(byOrdinal);
     this._nextIndex = 0;
     if (this._frameFiles.length === 0) throw new StateError('ffmpeg produced no frames');

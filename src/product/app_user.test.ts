@@ -5,7 +5,13 @@ import { parseJson } from '../json/json_value.ts';
 describe('AppUser', () => {
   it('fills absent values and writes all six keys, missing ones as null', () => {
     const user = AppUser.fromJson(parseJson('{"id":"u1","displayName":null}'));
-    expect([user.displayName, user.email, user.avatarUrl, user.nickname, user.avatarKey]).toEqual(['训练者', '', undefined, undefined, undefined]);
+    expect([user.displayName, user.email, user.avatarUrl, user.nickname, user.avatarKey]).toEqual([
+      '训练者',
+      '',
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(JSON.stringify(user.toJson())).toBe(
       '{"id":"u1","displayName":"训练者","email":"","avatarUrl":null,"nickname":null,"avatarKey":null}',
     );
@@ -20,7 +26,13 @@ describe('AppUser', () => {
     expect(new AppUser('u1', 'Display', '', undefined, nickname).publicDisplayName).toBe(shown);
   });
 
-  it.each(['{"displayName":"Ann"}', '{"id":5}', '{"id":"u1","email":false}', '{"id":"u1","avatarKey":1}', '[]'])('refuses %s', (text) => {
+  it.each([
+    '{"displayName":"Ann"}',
+    '{"id":5}',
+    '{"id":"u1","email":false}',
+    '{"id":"u1","avatarKey":1}',
+    '[]',
+  ])('refuses %s', (text) => {
     expect(() => AppUser.fromJson(parseJson(text))).toThrow(TypeError);
   });
 });

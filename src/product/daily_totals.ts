@@ -11,7 +11,10 @@ export function dayOfWorkout(record: WorkoutSession, timeZone: string): Temporal
  * Repetitions per day, keyed by the local date text (2024-05-07); days without workouts are
  * absent. Workouts of every owner, and owner-less ones, count.
  */
-export function totalsByLocalDate(records: readonly WorkoutSession[], timeZone: string): Map<string, number> {
+export function totalsByLocalDate(
+  records: readonly WorkoutSession[],
+  timeZone: string,
+): Map<string, number> {
   const totals = new Map<string, number>();
   for (const record of records) {
     const day = formatLocalDate(dayOfWorkout(record, timeZone));

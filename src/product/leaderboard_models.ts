@@ -1,6 +1,11 @@
 import { ArgumentError, FormatError } from '../errors.ts';
 import { ringAvatarKeys } from './built_in_avatars.ts';
-import { isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from '../json/json_value.ts';
+import {
+  isJsonInteger,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../json/json_value.ts';
 
 export const leaderboardPeriods = ['day', 'week'] as const;
 /** The board's periods, in the order in which both are requested and stored. */
@@ -30,14 +35,18 @@ export class LeaderboardIdentityChoice {
   /** The nickname and avatar key go out exactly as held; trimming is the identity sheet's job. */
   toJson(): Record<string, string> {
     if (this.mode !== 'custom') return { mode: this.mode };
-    if (!isUsableText(this.nickname) || !isUsableText(this.avatarKey)) throw new FormatError(invalidIdentity);
+    if (!isUsableText(this.nickname) || !isUsableText(this.avatarKey))
+      throw new FormatError(invalidIdentity);
     return { mode: 'custom', nickname: this.nickname, avatarKey: this.avatarKey };
   }
 
   static fromJson(json: JsonValue): LeaderboardIdentityChoice {
     if (!isJsonObject(json)) throw new FormatError(invalidIdentity);
     const mode = json['mode'];
-    if (typeof mode !== 'string' || !(leaderboardIdentityModes as readonly string[]).includes(mode)) {
+    if (
+      typeof mode !== 'string' ||
+      !(leaderboardIdentityModes as readonly string[]).includes(mode)
+    ) {
       throw new FormatError(invalidIdentity);
     }
     if (mode !== 'custom') return new LeaderboardIdentityChoice(mode as LeaderboardIdentityMode);
@@ -48,7 +57,11 @@ export class LeaderboardIdentityChoice {
   }
 
   equals(other: LeaderboardIdentityChoice): boolean {
-    return this.mode === other.mode && this.nickname === other.nickname && this.avatarKey === other.avatarKey;
+    return (
+      this.mode === other.mode &&
+      this.nickname === other.nickname &&
+      this.avatarKey === other.avatarKey
+    );
   }
 }
 
@@ -145,20 +158,26 @@ export class LeaderboardSnapshot {
     const isJoined = required(json, 'isJoined');
     if (typeof isJoined !== 'boolean') throw new FormatError(invalidResponse);
     const anonymousAvatarKey = requiredText(json, 'anonymousAvatarKey');
-    if (!(anonymousAvatarKeys as readonly string[]).includes(anonymousAvatarKey)) throw new FormatError(invalidResponse);
+    if (!(anonymousAvatarKeys as readonly string[]).includes(anonymousAvatarKey))
+      throw new FormatError(invalidResponse);
     const identity = json['identity'];
-    if (identity !== undefined && identity !== null && !isJsonObject(identity)) throw new FormatError(invalidResponse);
+    if (identity !== undefined && identity !== null && !isJsonObject(identity))
+      throw new FormatError(invalidResponse);
     const nextCursor = optionalText(json, 'nextCursor');
     const top = required(json, 'top');
     if (!Array.isArray(top)) throw new FormatError(invalidResponse);
     const me = json['me'];
-    if (me !== undefined && me !== null && !isJsonObject(me)) throw new FormatError(invalidResponse);
+    if (me !== undefined && me !== null && !isJsonObject(me))
+      throw new FormatError(invalidResponse);
     return new LeaderboardSnapshot({
       period: periodName as LeaderboardPeriod,
       exerciseType,
       isJoined,
       anonymousAvatarKey,
-      identity: identity === undefined || identity === null ? undefined : LeaderboardIdentityChoice.fromJson(identity),
+      identity:
+        identity === undefined || identity === null
+          ? undefined
+          : LeaderboardIdentityChoice.fromJson(identity),
       nextCursor,
       top: (top as readonly JsonValue[]).map((row) => LeaderboardRow.fromJson(row)),
       me: me === undefined || me === null ? undefined : LeaderboardRow.fromJson(me),

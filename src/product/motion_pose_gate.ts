@@ -10,10 +10,19 @@ export function motionPoseUsable(
   /** The lowest score accepted; staying ready may accept less than the counter does. */
   floor: number = config.minScore,
 ): boolean {
-  if (keypoints.length < keypointCount || !Number.isFinite(sourceHeight) || !(sourceHeight > 0)) return false;
+  if (keypoints.length < keypointCount || !Number.isFinite(sourceHeight) || !(sourceHeight > 0))
+    return false;
   // The nose fades at the bottom of a front-view repetition, so the field-tested rules rely on the shoulders.
   if (config.motionNeedsNose && !(keypoints[Joint.nose].score >= floor)) return false;
-  if (!(keypoints[Joint.leftShoulder].score >= floor) || !(keypoints[Joint.rightShoulder].score >= floor)) return false;
+  if (
+    !(keypoints[Joint.leftShoulder].score >= floor) ||
+    !(keypoints[Joint.rightShoulder].score >= floor)
+  )
+    return false;
   const { wristMarginPx, referenceHeight } = config.counter;
-  return SignalExtractor.wristsNotClearlyRaised(keypoints, (sourceHeight * wristMarginPx) / referenceHeight, floor);
+  return SignalExtractor.wristsNotClearlyRaised(
+    keypoints,
+    (sourceHeight * wristMarginPx) / referenceHeight,
+    floor,
+  );
 }

@@ -11,7 +11,11 @@ describe('MutationQueue', () => {
       log.push(`end ${name}`);
       return name;
     };
-    const results = await Promise.all([queue.run(step('a', 5)), queue.run(step('b', 0)), queue.run(step('c', 2))]);
+    const results = await Promise.all([
+      queue.run(step('a', 5)),
+      queue.run(step('b', 0)),
+      queue.run(step('c', 2)),
+    ]);
     expect(results).toEqual(['a', 'b', 'c']);
     expect(log).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
   });

@@ -54,7 +54,11 @@ export class PushupPipeline {
    * torso is the highest one among them, so a hold that completes as the descent begins still
    * measures from the top the user held.
    */
-  calibrateReadyDepth(keypoints: readonly KeyPoint[], sourceHeight: number, holdPoses: readonly (readonly KeyPoint[])[] = []): boolean {
+  calibrateReadyDepth(
+    keypoints: readonly KeyPoint[],
+    sourceHeight: number,
+    holdPoses: readonly (readonly KeyPoint[])[] = [],
+  ): boolean {
     const depth = this.readyDepth(keypoints, sourceHeight, holdPoses);
     if (depth === undefined) return false;
     this.applyReadyDepth(depth);
@@ -62,25 +66,44 @@ export class PushupPipeline {
   }
 
   /** The calibration `calibrateReadyDepth` would make, without making it; undefined when it would fail. */
-  readyDepth(keypoints: readonly KeyPoint[], sourceHeight: number, holdPoses: readonly (readonly KeyPoint[])[] = []): ReadyDepth | undefined {
-    if (keypoints.length < keypointCount || !Number.isFinite(sourceHeight) || !(sourceHeight > 0)) return undefined;
+  readyDepth(
+    keypoints: readonly KeyPoint[],
+    sourceHeight: number,
+    holdPoses: readonly (readonly KeyPoint[])[] = [],
+  ): ReadyDepth | undefined {
+    if (keypoints.length < keypointCount || !Number.isFinite(sourceHeight) || !(sourceHeight > 0))
+      return undefined;
     const normalized = this.normalize(keypoints, sourceHeight);
     const readyTorso = this.extractor.toSignals(normalized).torsoY;
     const left = normalized[Joint.leftWrist];
     const right = normalized[Joint.rightWrist];
     const floor = this.config.minConfidence;
-    if (readyTorso === undefined || !(left.score >= floor) || !(right.score >= floor)) return undefined;
+    if (readyTorso === undefined || !(left.score >= floor) || !(right.score >= floor))
+      return undefined;
     let torso = readyTorso;
     for (const pose of holdPoses) {
-      const held = pose.length === keypointCount ? this.extractor.toSignals(this.normalize(pose, sourceHeight)).torsoY : undefined;
+      const held =
+        pose.length === keypointCount
+          ? this.extractor.toSignals(this.normalize(pose, sourceHeight)).torsoY
+          : undefined;
       if (held !== undefined && Number.isFinite(held)) torso = Math.min(torso, held);
     }
     const leftSpan = left.y - torso;
     const rightSpan = right.y - torso;
     // Both hands must lie below the torso line.
-    if (!Number.isFinite(leftSpan) || !Number.isFinite(rightSpan) || leftSpan <= 0 || rightSpan <= 0) return undefined;
+    if (
+      !Number.isFinite(leftSpan) ||
+      !Number.isFinite(rightSpan) ||
+      leftSpan <= 0 ||
+      rightSpan <= 0
+    )
+      return undefined;
     const span = Math.max(leftSpan, rightSpan);
-    return { topY: torso, groundSpan: span, requiredDownY: torso + span * this.config.requiredDepthRatio };
+    return {
+      topY: torso,
+      groundSpan: span,
+      requiredDownY: torso + span * this.config.requiredDepthRatio,
+    };
   }
 
   /** Takes a calibration made by `readyDepth`. */
@@ -94,7 +117,8 @@ export class PushupPipeline {
   /** 0 at the calibrated top, 0.5 at the required depth; undefined before calibration. */
   get lastDepthRatio(): number | undefined {
     const torso = this.lastSignals?.torsoY;
-    if (this.readyTopY === undefined || this.readyGroundSpan === undefined || torso === undefined) return undefined;
+    if (this.readyTopY === undefined || this.readyGroundSpan === undefined || torso === undefined)
+      return undefined;
     if (!Number.isFinite(torso)) return undefined;
     return (torso - this.readyTopY) / this.readyGroundSpan;
   }

@@ -120,7 +120,12 @@ const modelScoreFloor = 0.299;
 const oneStepUnderScoreFloor = 0.24;
 
 /** The square about the hips of the pose model's published inference guide (see `torsoCentredCrop`). */
-export const torsoCentredSizing: TorsoCentredCrop = Object.freeze({ torsoRatio: 1.9, bodyRatio: 1.2, centre: 'hips', maxExtentShare: undefined });
+export const torsoCentredSizing: TorsoCentredCrop = Object.freeze({
+  torsoRatio: 1.9,
+  bodyRatio: 1.2,
+  centre: 'hips',
+  maxExtentShare: undefined,
+});
 
 /**
  * The pose model's published inference guide places its crop about the hips when a shoulder and a hip
@@ -143,14 +148,22 @@ export const torsoCentredCrop: PersonCropConfig = Object.freeze({
  * its side inside its edges and the side wanted is within a fifth of its own, because a square that
  * moves and resizes with every frame makes the model's keypoints jitter with it.
  */
-export const steadyCrop: SteadyCrop = Object.freeze({ insetRatio: 0.1, shrinkBand: 0.2, growBand: 0.2 });
+export const steadyCrop: SteadyCrop = Object.freeze({
+  insetRatio: 0.1,
+  shrinkBand: 0.2,
+  growBand: 0.2,
+});
 
 /**
  * The steady square the field-tested rules use: kept while every seen keypoint stays a twentieth of
  * its side inside its edges and the side wanted is within three tenths of its own. The tighter band
  * of `steadyCrop` moved the square often enough to cost counts at 7 fps.
  */
-export const looserSteadyCrop: SteadyCrop = Object.freeze({ insetRatio: 0.05, shrinkBand: 0.3, growBand: 0.3 });
+export const looserSteadyCrop: SteadyCrop = Object.freeze({
+  insetRatio: 0.05,
+  shrinkBand: 0.3,
+  growBand: 0.3,
+});
 
 /** The readiness rules the app uses, tuned on real footage of the front-view setup. */
 export const fieldTestedReadiness: ReadinessConfig = Object.freeze({

@@ -20,8 +20,14 @@ function classicTop(shoulderY = 400, hipY = 500, wristY = 560, cx = 640) {
 }
 
 /** Runs a gate over frames 1/25 s apart and returns the time (ms) of its first true, or undefined. */
-function firstReady(gate: ReadyPoseGate, frames: readonly ReturnType<typeof pose>[], height = 1280, width = 1280) {
-  for (let i = 0; i < frames.length; i++) if (gate.update(i * 40, frames[i], height, width)) return i * 40;
+function firstReady(
+  gate: ReadyPoseGate,
+  frames: readonly ReturnType<typeof pose>[],
+  height = 1280,
+  width = 1280,
+) {
+  for (let i = 0; i < frames.length; i++)
+    if (gate.update(i * 40, frames[i], height, width)) return i * 40;
   return undefined;
 }
 
@@ -29,7 +35,11 @@ describe('ReadyPoseGate, designed rules', () => {
   const gate = () => new ReadyPoseGate(designedReadiness);
 
   it.each([
-    ['every required keypoint at 0.3', withScores(classicTop(), { 0: 0.3, 5: 0.3, 6: 0.3, 9: 0.3, 10: 0.3, 11: 0.3, 12: 0.3 }), true],
+    [
+      'every required keypoint at 0.3',
+      withScores(classicTop(), { 0: 0.3, 5: 0.3, 6: 0.3, 9: 0.3, 10: 0.3, 11: 0.3, 12: 0.3 }),
+      true,
+    ],
     ['one hip at 0.29', withScores(classicTop(), { 11: 0.29 }), false],
     ['wrist 29 px below the hip (needs 30)', classicTop(400, 500, 529), false],
     ['wrist 30 px below the hip', classicTop(400, 500, 530), true],
@@ -47,7 +57,12 @@ describe('ReadyPoseGate, designed rules', () => {
 
   it('becomes ready 500 ms after the first frame of a still hold; a 31 px jump restarts it', () => {
     const jitter = (i: number) => shifted(classicTop(), (i % 3) - 1, ((i * 7) % 5) - 2);
-    expect(firstReady(gate(), Array.from({ length: 20 }, (_, i) => jitter(i)))).toBe(520);
+    expect(
+      firstReady(
+        gate(),
+        Array.from({ length: 20 }, (_, i) => jitter(i)),
+      ),
+    ).toBe(520);
     const g = gate();
     expect(g.update(0, classicTop(), 1280, 1280)).toBe(false);
     expect(g.update(300, classicTop(), 1280, 1280)).toBe(false);
@@ -67,19 +82,24 @@ describe('ReadyPoseGate, designed rules', () => {
   });
 
   it('restarts the hold on a single failing frame', () => {
-    const frames = Array.from({ length: 30 }, (_, i) => (i === 6 ? withScores(classicTop(), { 9: 0.1 }) : classicTop()));
+    const frames = Array.from({ length: 30 }, (_, i) =>
+      i === 6 ? withScores(classicTop(), { 9: 0.1 }) : classicTop(),
+    );
     expect(firstReady(gate(), frames)).toBe(7 * 40 + 520);
   });
 });
 
 describe('ReadyPoseGate, field-tested rules', () => {
   const gate = () => new ReadyPoseGate(fieldTestedReadiness);
-  const bad = (keypoints: ReturnType<typeof pose>) => withScores(keypoints, { [Joint.leftWrist]: 0.1 });
+  const bad = (keypoints: ReturnType<typeof pose>) =>
+    withScores(keypoints, { [Joint.leftWrist]: 0.1 });
   // Frames every 40 ms: the first 500 ms after the hold's first frame.
   const held = 520;
 
   it('accepts the model score step just below 0.3', () => {
-    expect(gate().isPoseVisible(withScores(frontViewTop(960, 540), { 0: 0.2991, 9: 0.2991 }), 540)).toBe(true);
+    expect(
+      gate().isPoseVisible(withScores(frontViewTop(960, 540), { 0: 0.2991, 9: 0.2991 }), 540),
+    ).toBe(true);
     expect(gate().isPoseVisible(withScores(frontViewTop(960, 540), { 9: 0.29 }), 540)).toBe(false);
   });
 
@@ -89,7 +109,9 @@ describe('ReadyPoseGate, field-tested rules', () => {
     expect(gate().isPoseVisible(noseUnseen, 540)).toBe(true);
     expect(new ReadyPoseGate(designedReadiness).isPoseVisible(noseUnseen, 540)).toBe(false);
     // A nose drawn anywhere does not move the centre of the field-tested hold.
-    const frames = Array.from({ length: 20 }, (_, i) => top.map((k) => (k.index === 0 ? { ...k, y: i % 2 ? 0 : 540 } : k)));
+    const frames = Array.from({ length: 20 }, (_, i) =>
+      top.map((k) => (k.index === 0 ? { ...k, y: i % 2 ? 0 : 540 } : k)),
+    );
     expect(firstReady(gate(), frames, 540, 960)).toBe(held);
   });
 
@@ -107,11 +129,20 @@ describe('ReadyPoseGate, field-tested rules', () => {
     const unsure = withScores(top, { [Joint.rightWrist]: 0.2451 });
     expect(gate().isPoseVisible(unsure, 540)).toBe(false);
     // Frames every 40 ms; the first four and those from 400 to 560 ms score one step under the floor.
-    const frames = Array.from({ length: 30 }, (_, i) => (i < 4 || (i >= 10 && i <= 14) ? unsure : top));
+    const frames = Array.from({ length: 30 }, (_, i) =>
+      i < 4 || (i >= 10 && i <= 14) ? unsure : top,
+    );
     // The hold begins at 0 ms and is long enough from 520 ms, but completes on the next frame at the floor.
     expect(firstReady(gate(), frames, 540, 960)).toBe(600);
     // At the floor alone it begins at the fifth frame, 160 ms; the later dip is bridged by the grace.
-    expect(firstReady(new ReadyPoseGate({ ...fieldTestedReadiness, holdMinScore: undefined }), frames, 540, 960)).toBe(160 + 520);
+    expect(
+      firstReady(
+        new ReadyPoseGate({ ...fieldTestedReadiness, holdMinScore: undefined }),
+        frames,
+        540,
+        960,
+      ),
+    ).toBe(160 + 520);
   });
 
   it('treats a 16:9 and a 9:16 frame with the same jitter in model pixels alike', () => {
@@ -120,15 +151,23 @@ describe('ReadyPoseGate, field-tested rules', () => {
     const run = (width: number, height: number) =>
       firstReady(
         gate(),
-        Array.from({ length: 40 }, (_, i) => shifted(frontViewTop(width, height), 0, i % 2 ? jitterInSource : -jitterInSource)),
+        Array.from({ length: 40 }, (_, i) =>
+          shifted(frontViewTop(width, height), 0, i % 2 ? jitterInSource : -jitterInSource),
+        ),
         height,
         width,
       );
     expect(run(960, 540)).toBe(run(540, 960));
     expect(run(960, 540)).toBeDefined();
     // The designed rule scales by height only, so the landscape frame never becomes ready.
-    const designed = new ReadyPoseGate({ ...fieldTestedReadiness, stillnessScale: 'height', stillnessMedianFrames: 1 });
-    const frames = Array.from({ length: 40 }, (_, i) => shifted(frontViewTop(960, 540), 0, i % 2 ? jitterInSource : -jitterInSource));
+    const designed = new ReadyPoseGate({
+      ...fieldTestedReadiness,
+      stillnessScale: 'height',
+      stillnessMedianFrames: 1,
+    });
+    const frames = Array.from({ length: 40 }, (_, i) =>
+      shifted(frontViewTop(960, 540), 0, i % 2 ? jitterInSource : -jitterInSource),
+    );
     expect(firstReady(designed, frames, 540, 960)).toBeUndefined();
   });
 
@@ -136,16 +175,31 @@ describe('ReadyPoseGate, field-tested rules', () => {
     const top = frontViewTop(540, 960);
     const frames = Array.from({ length: 30 }, (_, i) => (i % 4 === 2 ? shifted(top, 0, 40) : top));
     expect(firstReady(gate(), frames, 960, 540)).toBe(held);
-    expect(firstReady(new ReadyPoseGate({ ...fieldTestedReadiness, stillnessMedianFrames: 1 }), frames, 960, 540)).toBeUndefined();
+    expect(
+      firstReady(
+        new ReadyPoseGate({ ...fieldTestedReadiness, stillnessMedianFrames: 1 }),
+        frames,
+        960,
+        540,
+      ),
+    ).toBeUndefined();
   });
 
   it('lets the body slide forward during the hold, not up or down', () => {
     // 4 px per frame at 40 ms a frame is 100 px/s, the forward slide of a user settling into the plank.
     const top = frontViewTop(960, 540);
-    const slide = (dx: number, dy: number) => Array.from({ length: 30 }, (_, i) => shifted(top, i * dx, i * dy));
+    const slide = (dx: number, dy: number) =>
+      Array.from({ length: 30 }, (_, i) => shifted(top, i * dx, i * dy));
     expect(firstReady(gate(), slide(4, 0), 540, 960)).toBe(held);
     expect(firstReady(gate(), slide(0, 4), 540, 960)).toBeUndefined();
-    expect(firstReady(new ReadyPoseGate({ ...fieldTestedReadiness, stillnessAxes: 'both' }), slide(4, 0), 540, 960)).toBeUndefined();
+    expect(
+      firstReady(
+        new ReadyPoseGate({ ...fieldTestedReadiness, stillnessAxes: 'both' }),
+        slide(4, 0),
+        540,
+        960,
+      ),
+    ).toBeUndefined();
   });
 
   it('accepts a front-view hold with the hips above the shoulders or unseen', () => {
@@ -153,16 +207,24 @@ describe('ReadyPoseGate, field-tested rules', () => {
       k.index === Joint.leftHip || k.index === Joint.rightHip ? { ...k, y: 300 } : k,
     );
     expect(gate().isPoseVisible(hipsHigh, 960)).toBe(true);
-    expect(gate().isPoseVisible(withScores(frontViewTop(540, 960), { 11: 0.1, 12: 0.1 }), 960)).toBe(true);
+    expect(
+      gate().isPoseVisible(withScores(frontViewTop(540, 960), { 11: 0.1, 12: 0.1 }), 960),
+    ).toBe(true);
     expect(new ReadyPoseGate(designedReadiness).isPoseVisible(hipsHigh, 960)).toBe(false);
   });
 
   it('does not become ready at a paused bottom (bent arms)', () => {
     const u = 96;
     const bottom = pose({
-      0: { x: 270, y: 5.5 * u }, 5: { x: 140, y: 6 * u }, 6: { x: 400, y: 6 * u },
-      7: { x: 60, y: 6.3 * u }, 8: { x: 480, y: 6.3 * u }, // elbows out to the sides
-      9: { x: 120, y: 7 * u }, 10: { x: 420, y: 7 * u }, 11: { x: 200, y: 6.5 * u }, 12: { x: 340, y: 6.5 * u },
+      0: { x: 270, y: 5.5 * u },
+      5: { x: 140, y: 6 * u },
+      6: { x: 400, y: 6 * u },
+      7: { x: 60, y: 6.3 * u },
+      8: { x: 480, y: 6.3 * u }, // elbows out to the sides
+      9: { x: 120, y: 7 * u },
+      10: { x: 420, y: 7 * u },
+      11: { x: 200, y: 6.5 * u },
+      12: { x: 340, y: 6.5 * u },
     });
     expect(firstReady(gate(), Array(30).fill(bottom), 960, 540)).toBeUndefined();
   });
@@ -170,22 +232,44 @@ describe('ReadyPoseGate, field-tested rules', () => {
   it('never becomes ready for a standing person', () => {
     // Upright body facing the camera: hands hang just below the hips.
     const standing = pose({
-      0: { x: 270, y: 150 }, 5: { x: 200, y: 250 }, 6: { x: 340, y: 250 },
-      7: { x: 190, y: 390 }, 8: { x: 350, y: 390 }, 9: { x: 185, y: 520 }, 10: { x: 355, y: 520 },
-      11: { x: 225, y: 500 }, 12: { x: 315, y: 500 }, 13: { x: 225, y: 700 }, 14: { x: 315, y: 700 },
+      0: { x: 270, y: 150 },
+      5: { x: 200, y: 250 },
+      6: { x: 340, y: 250 },
+      7: { x: 190, y: 390 },
+      8: { x: 350, y: 390 },
+      9: { x: 185, y: 520 },
+      10: { x: 355, y: 520 },
+      11: { x: 225, y: 500 },
+      12: { x: 315, y: 500 },
+      13: { x: 225, y: 700 },
+      14: { x: 315, y: 700 },
     });
     for (const config of [designedReadiness, fieldTestedReadiness]) {
-      expect(firstReady(new ReadyPoseGate(config), Array(30).fill(standing), 960, 540)).toBeUndefined();
+      expect(
+        firstReady(new ReadyPoseGate(config), Array(30).fill(standing), 960, 540),
+      ).toBeUndefined();
     }
   });
 });
 
 describe('ReadyPoseGate hint', () => {
   const top = frontViewTop(540, 960);
-  const bentArms = top.map((k) => (k.index === Joint.leftElbow || k.index === Joint.rightElbow ? { ...k, x: k.x + (k.index === 7 ? -200 : 200) } : k));
+  const bentArms = top.map((k) =>
+    k.index === Joint.leftElbow || k.index === Joint.rightElbow
+      ? { ...k, x: k.x + (k.index === 7 ? -200 : 200) }
+      : k,
+  );
   // Standing close to the camera: head and shoulders seen from the top edge, hands out of the picture below.
-  const tooClose = pose({ 0: { x: 270, y: 20 }, 5: { x: 20, y: 300 }, 6: { x: 520, y: 300 }, 7: { x: 10, y: 900 }, 8: { x: 530, y: 900 } });
-  const standing = top.map((k) => (k.index === Joint.leftWrist || k.index === Joint.rightWrist ? { ...k, y: 200 } : k));
+  const tooClose = pose({
+    0: { x: 270, y: 20 },
+    5: { x: 20, y: 300 },
+    6: { x: 520, y: 300 },
+    7: { x: 10, y: 900 },
+    8: { x: 530, y: 900 },
+  });
+  const standing = top.map((k) =>
+    k.index === Joint.leftWrist || k.index === Joint.rightWrist ? { ...k, y: 200 } : k,
+  );
   it.each([
     ['hands unseen', withScores(top, { [Joint.leftWrist]: 0.1 }), 'upperBodyNotInPicture'],
     ['centre near the edge', shifted(top, -230, 0), 'upperBodyNotInPicture'],
@@ -212,11 +296,26 @@ describe('ReadyPoseGate hint', () => {
 describe('motionPoseUsable', () => {
   const top = classicTop();
   it.each([
-    ['nose and shoulders confident, wrists unseen', withScores(top, { 9: 0, 10: 0 }), designedReadiness, true],
+    [
+      'nose and shoulders confident, wrists unseen',
+      withScores(top, { 9: 0, 10: 0 }),
+      designedReadiness,
+      true,
+    ],
     ['nose unseen (designed)', withScores(top, { 0: 0.1 }), designedReadiness, false],
     ['nose unseen (field-tested)', withScores(top, { 0: 0.1 }), fieldTestedReadiness, true],
-    ['one shoulder unseen (field-tested)', withScores(top, { 5: 0.1 }), fieldTestedReadiness, false],
-    ['a wrist raised above the head', shifted(top, 0, 0).map((k) => (k.index === 9 ? { ...k, y: 100 } : k)), designedReadiness, false],
+    [
+      'one shoulder unseen (field-tested)',
+      withScores(top, { 5: 0.1 }),
+      fieldTestedReadiness,
+      false,
+    ],
+    [
+      'a wrist raised above the head',
+      shifted(top, 0, 0).map((k) => (k.index === 9 ? { ...k, y: 100 } : k)),
+      designedReadiness,
+      false,
+    ],
   ])('%s', (_name, keypoints, config, expected) => {
     expect(motionPoseUsable(keypoints, 1280, config)).toBe(expected);
   });
@@ -239,7 +338,9 @@ describe('WristAnchor', () => {
   it('compares only the wrists that are seen; none seen is unstable', () => {
     const anchor = new WristAnchor();
     anchor.calibrate(top, 1280);
-    const leftOnly = withScores(top, { 10: 0.1 }).map((k) => (k.index === 10 ? { ...k, y: 2000 } : k));
+    const leftOnly = withScores(top, { 10: 0.1 }).map((k) =>
+      k.index === 10 ? { ...k, y: 2000 } : k,
+    );
     expect(anchor.isStable(leftOnly, 1280)).toBe(true);
     expect(anchor.isStable(withScores(top, { 9: 0.1, 10: 0.1 }), 1280)).toBe(false);
   });

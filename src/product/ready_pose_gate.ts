@@ -8,9 +8,16 @@ import { designedReadiness, type ReadinessConfig } from './readiness_config.ts';
  * that the body runs out of the picture; the hands are not below the body as in a push-up; the
  * arms are bent; the pose is right but has not been still for long enough.
  */
-export type ReadyPoseHint = 'upperBodyNotInPicture' | 'moveFurtherBack' | 'takeStartPose' | 'straightenArms' | 'holdStill';
+export type ReadyPoseHint =
+  'upperBodyNotInPicture' | 'moveFurtherBack' | 'takeStartPose' | 'straightenArms' | 'holdStill';
 
-const requiredIndices = [Joint.nose, Joint.leftShoulder, Joint.rightShoulder, Joint.leftWrist, Joint.rightWrist] as const;
+const requiredIndices = [
+  Joint.nose,
+  Joint.leftShoulder,
+  Joint.rightShoulder,
+  Joint.leftWrist,
+  Joint.rightWrist,
+] as const;
 
 function validHeight(sourceHeight: number): boolean {
   return Number.isFinite(sourceHeight) && sourceHeight > 0;
@@ -60,8 +67,13 @@ export class ReadyPoseGate {
   }
 
   /** The first failing step of the static test, or undefined when the pose passes. */
-  private poseFailure(keypoints: readonly KeyPoint[], sourceHeight: number, minScore = this.config.minScore): ReadyPoseHint | undefined {
-    if (keypoints.length < keypointCount || !validHeight(sourceHeight)) return 'upperBodyNotInPicture';
+  private poseFailure(
+    keypoints: readonly KeyPoint[],
+    sourceHeight: number,
+    minScore = this.config.minScore,
+  ): ReadyPoseHint | undefined {
+    if (keypoints.length < keypointCount || !validHeight(sourceHeight))
+      return 'upperBodyNotInPicture';
     const { wristBelowHipRatio } = this.config;
     for (const index of this.config.readyNeedsNose ? requiredIndices : requiredIndices.slice(1)) {
       if (!(keypoints[index].score >= minScore)) return 'upperBodyNotInPicture';
@@ -71,11 +83,13 @@ export class ReadyPoseGate {
       [Joint.rightShoulder, Joint.rightHip, Joint.rightWrist],
     ] as const;
     if (this.config.hipsRequired) {
-      for (const [, hip] of sides) if (!(keypoints[hip].score >= minScore)) return 'upperBodyNotInPicture';
+      for (const [, hip] of sides)
+        if (!(keypoints[hip].score >= minScore)) return 'upperBodyNotInPicture';
       for (const [shoulder, hip, wrist] of sides) {
         // The shoulder is above the hip and the hands lie below the hip.
         const d = keypoints[hip].y - keypoints[shoulder].y;
-        if (!(d > 0) || !(keypoints[wrist].y - keypoints[hip].y >= wristBelowHipRatio * d)) return 'takeStartPose';
+        if (!(d > 0) || !(keypoints[wrist].y - keypoints[hip].y >= wristBelowHipRatio * d))
+          return 'takeStartPose';
       }
     } else {
       for (const [shoulder, hip, wrist] of sides) {
@@ -83,7 +97,8 @@ export class ReadyPoseGate {
         // test only the hips that are seen, and only that the hands lie clearly below them.
         if (!(keypoints[hip].score >= minScore)) continue;
         const d = Math.abs(keypoints[hip].y - keypoints[shoulder].y);
-        if (!(keypoints[wrist].y - keypoints[hip].y >= wristBelowHipRatio * d)) return 'takeStartPose';
+        if (!(keypoints[wrist].y - keypoints[hip].y >= wristBelowHipRatio * d))
+          return 'takeStartPose';
       }
     }
     const minElbow = this.config.minReadyElbowDegrees;
@@ -93,11 +108,20 @@ export class ReadyPoseGate {
       if (elbow !== undefined && !(elbow > minElbow)) return 'straightenArms';
     }
     const { wristMarginPx, referenceHeight } = this.config.counter;
-    const belowShoulders = SignalExtractor.wristsBelowShoulders(keypoints, (sourceHeight * wristMarginPx) / referenceHeight, minScore);
+    const belowShoulders = SignalExtractor.wristsBelowShoulders(
+      keypoints,
+      (sourceHeight * wristMarginPx) / referenceHeight,
+      minScore,
+    );
     return belowShoulders ? undefined : 'takeStartPose';
   }
 
-  update(now: number, keypoints: readonly KeyPoint[], sourceHeight: number, sourceWidth: number): boolean {
+  update(
+    now: number,
+    keypoints: readonly KeyPoint[],
+    sourceHeight: number,
+    sourceWidth: number,
+  ): boolean {
     this._heldFromFirstToLast = false;
     if (keypoints.length < keypointCount || !(sourceHeight > 0) || !(sourceWidth > 0)) {
       this.reset();
@@ -118,7 +142,9 @@ export class ReadyPoseGate {
       cy <= (1 - margin) * sourceHeight;
     const { minScore } = this.config;
     const holdFloor = this.holdMinScore;
-    const failure = inFrame ? this.poseFailure(keypoints, sourceHeight, holdFloor) : 'upperBodyNotInPicture';
+    const failure = inFrame
+      ? this.poseFailure(keypoints, sourceHeight, holdFloor)
+      : 'upperBodyNotInPicture';
     if (failure !== undefined) {
       // A hold survives stray frames for a short while; they neither move the anchor nor restart its time.
       if (this._lastPassTime !== undefined && now - this._lastPassTime <= this.config.holdGraceMs) {
@@ -128,7 +154,8 @@ export class ReadyPoseGate {
       }
       this.reset();
       this._hint =
-        failure === 'upperBodyNotInPicture' && fillsFrame(keypoints, sourceWidth, sourceHeight, this.config.minScore)
+        failure === 'upperBodyNotInPicture' &&
+        fillsFrame(keypoints, sourceWidth, sourceHeight, this.config.minScore)
           ? 'moveFurtherBack'
           : failure;
       return false;
@@ -138,9 +165,17 @@ export class ReadyPoseGate {
 
     const [x, y] = this.smoothedCentre(cx, cy);
     const referenceHeight = this.config.counter.referenceHeight;
-    const scaleLength = this.config.stillnessScale === 'height' ? sourceHeight : Math.max(sourceHeight, sourceWidth);
-    if (this._anchorTime !== undefined && this._anchorX !== undefined && this._anchorY !== undefined) {
-      const dx = this.config.stillnessAxes === 'both' ? ((x - this._anchorX) * referenceHeight) / scaleLength : 0;
+    const scaleLength =
+      this.config.stillnessScale === 'height' ? sourceHeight : Math.max(sourceHeight, sourceWidth);
+    if (
+      this._anchorTime !== undefined &&
+      this._anchorX !== undefined &&
+      this._anchorY !== undefined
+    ) {
+      const dx =
+        this.config.stillnessAxes === 'both'
+          ? ((x - this._anchorX) * referenceHeight) / scaleLength
+          : 0;
       const dy = ((y - this._anchorY) * referenceHeight) / scaleLength;
       const limit = this.config.maxMovePx;
       // Stillness is measured against the first position of the hold: the anchor does not follow.
@@ -220,7 +255,12 @@ export class ReadyPoseGate {
  * Whether the confidently seen keypoints reach an edge of the picture while spanning most of it:
  * then the missing parts are out of the picture because the person is too close.
  */
-function fillsFrame(keypoints: readonly KeyPoint[], width: number, height: number, minScore: number): boolean {
+function fillsFrame(
+  keypoints: readonly KeyPoint[],
+  width: number,
+  height: number,
+  minScore: number,
+): boolean {
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
@@ -235,7 +275,10 @@ function fillsFrame(keypoints: readonly KeyPoint[], width: number, height: numbe
   if (minX > maxX) return false;
   const edge = 0.05;
   const touchesEdge =
-    minX <= edge * width || maxX >= (1 - edge) * width || minY <= edge * height || maxY >= (1 - edge) * height;
+    minX <= edge * width ||
+    maxX >= (1 - edge) * width ||
+    minY <= edge * height ||
+    maxY >= (1 - edge) * height;
   return touchesEdge && (maxX - minX >= 0.7 * width || maxY - minY >= 0.7 * height);
 }
 

@@ -71,7 +71,11 @@ describe('calendarCells', () => {
       ['2025-01-05', 99], // the next week
     ]);
     const cells = calendarCells(shownPeriod('week', 0, today), totals, today);
-    expect(cells.map((cell) => (cell.kind === 'blank' ? 'blank' : [cell.date.toString(), cell.total, cell.isToday]))).toEqual([
+    expect(
+      cells.map((cell) =>
+        cell.kind === 'blank' ? 'blank' : [cell.date.toString(), cell.total, cell.isToday],
+      ),
+    ).toEqual([
       ['2024-12-29', 30, false],
       ['2024-12-30', 0, false],
       ['2024-12-31', 0, false],
@@ -90,7 +94,9 @@ describe('calendarCells', () => {
       ['2024-12-31', 7],
       ['2023-03-02', 100], // another year
     ]);
-    const cells = calendarCells(shownPeriod('year', 0, today), totals, today) as Array<Exclude<CalendarCell, { kind: 'blank' }>>;
+    const cells = calendarCells(shownPeriod('year', 0, today), totals, today) as Array<
+      Exclude<CalendarCell, { kind: 'blank' }>
+    >;
     expect(cells.map((cell) => cell.label)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     expect(cells.map((cell) => cell.total)).toEqual([0, 0, 15, 0, 0, 0, 0, 0, 0, 0, 0, 7]);
     expect(cells.filter((cell) => cell.isToday).map((cell) => cell.label)).toEqual([3]);
@@ -118,7 +124,14 @@ describe('periodSummary', () => {
     ['year', 0, '2025-01-02', 2, 260, 200],
     ['year', -1, '2025-01-02', 2, 55, 30],
     ['year', -5, '2025-01-02', 0, 0, 0],
-  ])('%s %i on %s: %i days, %i reps, best %i', (period, offset, today, trainingDays, totalReps, bestDay) => {
-    expect(periodSummary(shownPeriod(period, offset, date(today)), totals)).toEqual({ trainingDays, totalReps, bestDay });
-  });
+  ])(
+    '%s %i on %s: %i days, %i reps, best %i',
+    (period, offset, today, trainingDays, totalReps, bestDay) => {
+      expect(periodSummary(shownPeriod(period, offset, date(today)), totals)).toEqual({
+        trainingDays,
+        totalReps,
+        bestDay,
+      });
+    },
+  );
 });

@@ -50,8 +50,13 @@ export function sundayOnOrBefore(date: Temporal.PlainDate): Temporal.PlainDate {
  * The period `offset` weeks, months or years before the one holding `today` (0 = the current
  * one). The view never goes past the current period, so a positive offset is refused.
  */
-export function shownPeriod(period: RecordsPeriod, offset: number, today: Temporal.PlainDate): ShownPeriod {
-  if (!Number.isInteger(offset) || offset > 0) throw new ArgumentError('offset', 'must be 0 or a negative whole number', offset);
+export function shownPeriod(
+  period: RecordsPeriod,
+  offset: number,
+  today: Temporal.PlainDate,
+): ShownPeriod {
+  if (!Number.isInteger(offset) || offset > 0)
+    throw new ArgumentError('offset', 'must be 0 or a negative whole number', offset);
   switch (period) {
     case 'week': {
       const start = sundayOnOrBefore(today).add({ weeks: offset });
@@ -73,8 +78,12 @@ export function lastDayOf(shown: ShownPeriod): Temporal.PlainDate {
   return shown.end.subtract({ days: 1 });
 }
 
-function* daysOf(start: Temporal.PlainDate, end: Temporal.PlainDate): Generator<Temporal.PlainDate> {
-  for (let day = start; Temporal.PlainDate.compare(day, end) < 0; day = day.add({ days: 1 })) yield day;
+function* daysOf(
+  start: Temporal.PlainDate,
+  end: Temporal.PlainDate,
+): Generator<Temporal.PlainDate> {
+  for (let day = start; Temporal.PlainDate.compare(day, end) < 0; day = day.add({ days: 1 }))
+    yield day;
 }
 
 function totalOn(totals: ReadonlyMap<string, number>, day: Temporal.PlainDate): number {
@@ -110,13 +119,22 @@ export function calendarCells(
   const blanks = shown.period === 'month' ? weekdayFromSunday(shown.start) : 0;
   const cells: CalendarCell[] = Array.from({ length: blanks }, () => ({ kind: 'blank' }) as const);
   for (const day of daysOf(shown.start, shown.end)) {
-    cells.push({ kind: 'day', date: day, label: day.day, total: totalOn(totals, day), isToday: day.equals(today) });
+    cells.push({
+      kind: 'day',
+      date: day,
+      label: day.day,
+      total: totalOn(totals, day),
+      isToday: day.equals(today),
+    });
   }
   return cells;
 }
 
 /** Training days, total and best day over the days of the period. */
-export function periodSummary(shown: ShownPeriod, totals: ReadonlyMap<string, number>): PeriodSummary {
+export function periodSummary(
+  shown: ShownPeriod,
+  totals: ReadonlyMap<string, number>,
+): PeriodSummary {
   let trainingDays = 0;
   let totalReps = 0;
   let bestDay = 0;

@@ -9,6 +9,10 @@ export class SavedAccountSession {
   ) {}
 
   equals(other: SavedAccountSession | undefined): boolean {
-    return other !== undefined && this.sessionToken === other.sessionToken && this.appUserId === other.appUserId;
+    return (
+      other !== undefined &&
+      this.sessionToken === other.sessionToken &&
+      this.appUserId === other.appUserId
+    );
   }
 }

@@ -82,7 +82,9 @@ describe('VoicePromptPlayer', () => {
       await voice.playGuide();
       const ready = voice.playReady();
       await settle();
-      expect(player.calls.filter((c) => c.startsWith('play'))).toEqual(['play audio/prompts/guide.wav']);
+      expect(player.calls.filter((c) => c.startsWith('play'))).toEqual([
+        'play audio/prompts/guide.wav',
+      ]);
       player.end();
       await ready;
       await voice.playCount(1);

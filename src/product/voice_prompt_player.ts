@@ -19,7 +19,12 @@ export const countPromptPaths: readonly string[] = Array.from(
 /** The prompt a recognition event speaks: the ready prompt, or the new count while one is recorded. */
 export function eventPromptPath(event: RecognitionEvent): string | undefined {
   if (event.kind === 'ready') return readyPromptPath;
-  if (event.kind === 'counted' && Number.isInteger(event.count) && event.count >= 1 && event.count <= highestSpokenCount) {
+  if (
+    event.kind === 'counted' &&
+    Number.isInteger(event.count) &&
+    event.count >= 1 &&
+    event.count <= highestSpokenCount
+  ) {
     return countPromptPath(event.count);
   }
   return undefined;
@@ -61,7 +66,8 @@ export class VoicePromptPlayer {
   /** Speaks what a recognition event calls for, if anything. */
   async playFor(event: RecognitionEvent): Promise<void> {
     const path = eventPromptPath(event);
-    if (path !== undefined) await this._play(path, event.kind === 'counted' ? 'cutOff' : 'afterCurrent');
+    if (path !== undefined)
+      await this._play(path, event.kind === 'counted' ? 'cutOff' : 'afterCurrent');
   }
 
   playReady(): Promise<void> {

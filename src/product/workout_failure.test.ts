@@ -8,8 +8,16 @@ describe('workoutFailureKind', () => {
     ['denied', new DOMException('Permission denied', 'NotAllowedError'), 'cameraDenied'],
     ['denied by the page policy', new DOMException('', 'SecurityError'), 'cameraDenied'],
     ['no device', new DOMException('Requested device not found', 'NotFoundError'), 'noCamera'],
-    ['held by another app', new DOMException('Could not start video source', 'NotReadableError'), 'cameraInUse'],
-    ['aborted while starting', new DOMException('Starting videoinput failed', 'AbortError'), 'cameraInUse'],
+    [
+      'held by another app',
+      new DOMException('Could not start video source', 'NotReadableError'),
+      'cameraInUse',
+    ],
+    [
+      'aborted while starting',
+      new DOMException('Starting videoinput failed', 'AbortError'),
+      'cameraInUse',
+    ],
     ['model missing', new Error('pose model not available: /m.tflite (HTTP 404)'), 'other'],
   ])('%s', (_, browserError, kind) => {
     expect(workoutFailureKind(cameraFailure(browserError).message)).toBe(kind);
@@ -17,7 +25,10 @@ describe('workoutFailureKind', () => {
 
   it.each<[string, WorkoutFailureKind]>([
     ['No camera available', 'noCamera'],
-    ['CameraNotSupported: camera access needs a secure (https) page in a current browser', 'cameraUnsupported'],
+    [
+      'CameraNotSupported: camera access needs a secure (https) page in a current browser',
+      'cameraUnsupported',
+    ],
     ['NotReadableError', 'cameraInUse'],
   ])('the text %s', (text, kind) => {
     expect(workoutFailureKind(text)).toBe(kind);

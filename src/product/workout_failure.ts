@@ -5,16 +5,26 @@ import { cameraErrorStatusPrefix, errorStatusPrefix } from './workout_status.ts'
  * on it: the camera was refused, there is none, another app holds it, the browser cannot read
  * it, or something else failed (the model, for one).
  */
-export type WorkoutFailureKind = 'cameraDenied' | 'noCamera' | 'cameraInUse' | 'cameraUnsupported' | 'other';
+export type WorkoutFailureKind =
+  'cameraDenied' | 'noCamera' | 'cameraInUse' | 'cameraUnsupported' | 'other';
 
 /**
  * The error texts the camera services give, browser and platform alike, matched at their start
  * or by the browser's own error names and messages they pass on.
  */
 const failurePatterns: readonly (readonly [WorkoutFailureKind, RegExp])[] = [
-  ['cameraDenied', /^CameraAccessDenied\b|NotAllowedError|SecurityError|Permission denied|permission dismissed/i],
-  ['noCamera', /^No camera (found|available)\b|NotFoundError|OverconstrainedError|Requested device not found/i],
-  ['cameraInUse', /^CameraNotReadable\b|NotReadableError|Could not start video source|Device in use|TrackStartError/i],
+  [
+    'cameraDenied',
+    /^CameraAccessDenied\b|NotAllowedError|SecurityError|Permission denied|permission dismissed/i,
+  ],
+  [
+    'noCamera',
+    /^No camera (found|available)\b|NotFoundError|OverconstrainedError|Requested device not found/i,
+  ],
+  [
+    'cameraInUse',
+    /^CameraNotReadable\b|NotReadableError|Could not start video source|Device in use|TrackStartError/i,
+  ],
   ['cameraUnsupported', /^CameraNotSupported\b/],
 ];
 

@@ -3,17 +3,34 @@ import { KeyPoint } from '../pushup_domain/key_point.ts';
 import { frontViewTop, pose, withScores } from '../testing/pose_fixtures.ts';
 import { pushupMotion } from '../testing/pushup_motion.ts';
 import { designedReadiness, fieldTestedReadiness } from './readiness_config.ts';
-import { WorkoutRecognizer, type Recognition, type RecognitionEvent } from './workout_recognizer.ts';
+import {
+  WorkoutRecognizer,
+  type Recognition,
+  type RecognitionEvent,
+} from './workout_recognizer.ts';
 import { WorkoutStatus } from './workout_status.ts';
 
 const width = 192;
 const height = 108;
-const motion = pushupMotion({ sourceHeight: height, repetitions: 32, depthPx: height * 0.3, holdFrames: 30, dropRate: 0 });
+const motion = pushupMotion({
+  sourceHeight: height,
+  repetitions: 32,
+  depthPx: height * 0.3,
+  holdFrames: 30,
+  dropRate: 0,
+});
 const blank = Array.from({ length: 17 }, (_, i) => new KeyPoint(i, 0, 0, 0));
 
 /** Feeds `poses` as frames `fps` apart from `startMs`; returns every frame's recognition. */
-function feed(recognizer: WorkoutRecognizer, poses: readonly (readonly KeyPoint[])[], fps: number, startMs = 0): Recognition[] {
-  return poses.map((keypoints, i) => recognizer.update({ keypoints, width, height, timeMs: startMs + (i * 1000) / fps }));
+function feed(
+  recognizer: WorkoutRecognizer,
+  poses: readonly (readonly KeyPoint[])[],
+  fps: number,
+  startMs = 0,
+): Recognition[] {
+  return poses.map((keypoints, i) =>
+    recognizer.update({ keypoints, width, height, timeMs: startMs + (i * 1000) / fps }),
+  );
 }
 
 const kinds = (recognitions: readonly Recognition[]): RecognitionEvent['kind'][] =>
@@ -24,23 +41,48 @@ describe('WorkoutRecognizer', () => {
     ['every frame at 30 fps', 1, 30],
     ['every second frame, 15 fps', 2, 15],
     ['every fourth frame, 7.5 fps', 4, 7.5],
-  ])('becomes ready once, then counts each repetition with an event: %s', (_name, everyNth, fps) => {
-    const recognizer = new WorkoutRecognizer();
-    const recognitions = feed(recognizer, motion.filter((_, i) => i % everyNth === 0), fps);
-    expect(recognizer.count).toBe(32);
-    expect(kinds(recognitions)).toEqual(['ready', ...Array<string>(32).fill('counted')]);
-    const counted = recognitions.flatMap((r) => r.events.flatMap((e) => (e.kind === 'counted' ? [e.count] : [])));
-    expect(counted).toEqual(Array.from({ length: 32 }, (_, i) => i + 1));
-    const ready = recognitions.flatMap((r) => r.events).find((e) => e.kind === 'ready');
-    expect(ready).toMatchObject({ count: 0, wristAnchorCalibrated: true, requiredDepthRatio: 0.5 });
-    expect(recognitions.at(-1)).toMatchObject({ status: WorkoutStatus.training, isReady: true, count: 32 });
-  });
+  ])(
+    'becomes ready once, then counts each repetition with an event: %s',
+    (_name, everyNth, fps) => {
+      const recognizer = new WorkoutRecognizer();
+      const recognitions = feed(
+        recognizer,
+        motion.filter((_, i) => i % everyNth === 0),
+        fps,
+      );
+      expect(recognizer.count).toBe(32);
+      expect(kinds(recognitions)).toEqual(['ready', ...Array<string>(32).fill('counted')]);
+      const counted = recognitions.flatMap((r) =>
+        r.events.flatMap((e) => (e.kind === 'counted' ? [e.count] : [])),
+      );
+      expect(counted).toEqual(Array.from({ length: 32 }, (_, i) => i + 1));
+      const ready = recognitions.flatMap((r) => r.events).find((e) => e.kind === 'ready');
+      expect(ready).toMatchObject({
+        count: 0,
+        wristAnchorCalibrated: true,
+        requiredDepthRatio: 0.5,
+      });
+      expect(recognitions.at(-1)).toMatchObject({
+        status: WorkoutStatus.training,
+        isReady: true,
+        count: 32,
+      });
+    },
+  );
 
   it.each([
     // A hold lasts from its first frame to its last: ten frames inside the hold time are not
     // enough, the next one is.
-    ['field-tested', fieldTestedReadiness, (hold: number) => [...Array.from({ length: 10 }, (_, k) => (k * (hold - 1)) / 9), hold]],
-    ['designed', designedReadiness, (hold: number) => [...Array.from({ length: 10 }, (_, k) => (k * (hold - 1)) / 9), hold]],
+    [
+      'field-tested',
+      fieldTestedReadiness,
+      (hold: number) => [...Array.from({ length: 10 }, (_, k) => (k * (hold - 1)) / 9), hold],
+    ],
+    [
+      'designed',
+      designedReadiness,
+      (hold: number) => [...Array.from({ length: 10 }, (_, k) => (k * (hold - 1)) / 9), hold],
+    ],
     // Where each frame of the hold stands for the hold's mean frame interval, ten frames a tenth of
     // the hold time apart hold it, nine do not, however late they come.
     [
@@ -48,14 +90,25 @@ describe('WorkoutRecognizer', () => {
       { ...fieldTestedReadiness, holdCountsFrameIntervals: 'toBecomeReady' as const },
       (hold: number) => Array.from({ length: 10 }, (_, k) => (k * hold) / 10),
     ],
-  ])('needs the start pose held still for the configured time on the frames’ own clock, however few frames come (%s)', (_name, config, times) => {
-    const top = frontViewTop(width, height);
-    const recognizer = new WorkoutRecognizer(config);
-    const frames = times(config.holdDurationMs).map((t) => recognizer.update({ keypoints: top, width, height, timeMs: 1000 + t }));
-    expect(frames.slice(0, -1).map((r) => [r.isReady, r.status])).toEqual(Array(frames.length - 1).fill([false, WorkoutStatus.holdStill]));
-    const ready = frames.at(-1)!;
-    expect([ready.isReady, ready.status, ready.events.map((e) => e.kind)]).toEqual([true, WorkoutStatus.ready, ['ready']]);
-  });
+  ])(
+    'needs the start pose held still for the configured time on the frames’ own clock, however few frames come (%s)',
+    (_name, config, times) => {
+      const top = frontViewTop(width, height);
+      const recognizer = new WorkoutRecognizer(config);
+      const frames = times(config.holdDurationMs).map((t) =>
+        recognizer.update({ keypoints: top, width, height, timeMs: 1000 + t }),
+      );
+      expect(frames.slice(0, -1).map((r) => [r.isReady, r.status])).toEqual(
+        Array(frames.length - 1).fill([false, WorkoutStatus.holdStill]),
+      );
+      const ready = frames.at(-1)!;
+      expect([ready.isReady, ready.status, ready.events.map((e) => e.kind)]).toEqual([
+        true,
+        WorkoutStatus.ready,
+        ['ready'],
+      ]);
+    },
+  );
 
   it.each([
     // The field-tested rules end the ready state once the unusable frames themselves span 0.5 s,
@@ -65,25 +118,33 @@ describe('WorkoutRecognizer', () => {
     ['field-tested, 7 fps', fieldTestedReadiness, 7, 5],
     // The designed rules count 15 frames, however long they take.
     ['designed, 10 fps', designedReadiness, 10, 15],
-  ])('leaves the ready state after a run of unusable frames (%s) and keeps the count through a camera change', (_name, config, fps, run) => {
-    const recognizer = new WorkoutRecognizer(config);
-    const usable = motion.slice(0, 30 + 2 * 60 + 10);
-    feed(recognizer, usable, 30);
-    expect([recognizer.count, recognizer.isReady]).toEqual([2, true]);
-    // The unusable frames follow the last usable one at `fps`.
-    const lastUsableMs = ((usable.length - 1) * 1000) / 30;
-    const lost = feed(recognizer, Array(run).fill(blank), fps, lastUsableMs + 1000 / fps);
-    // Until the last of the run, an unusable frame leaves the status as it was.
-    expect(lost.slice(0, -1).every((r) => r.status === undefined && r.isReady)).toBe(true);
-    expect(lost.at(-1)).toEqual({ count: 2, isReady: false, status: WorkoutStatus.poseLost, events: [{ kind: 'poseLost', count: 2 }] });
+  ])(
+    'leaves the ready state after a run of unusable frames (%s) and keeps the count through a camera change',
+    (_name, config, fps, run) => {
+      const recognizer = new WorkoutRecognizer(config);
+      const usable = motion.slice(0, 30 + 2 * 60 + 10);
+      feed(recognizer, usable, 30);
+      expect([recognizer.count, recognizer.isReady]).toEqual([2, true]);
+      // The unusable frames follow the last usable one at `fps`.
+      const lastUsableMs = ((usable.length - 1) * 1000) / 30;
+      const lost = feed(recognizer, Array(run).fill(blank), fps, lastUsableMs + 1000 / fps);
+      // Until the last of the run, an unusable frame leaves the status as it was.
+      expect(lost.slice(0, -1).every((r) => r.status === undefined && r.isReady)).toBe(true);
+      expect(lost.at(-1)).toEqual({
+        count: 2,
+        isReady: false,
+        status: WorkoutStatus.poseLost,
+        events: [{ kind: 'poseLost', count: 2 }],
+      });
 
-    const again = feed(recognizer, motion.slice(0, 30 + 60 + 20), 30, 20_000);
-    expect([recognizer.count, kinds(again)]).toEqual([3, ['ready', 'counted']]);
-    recognizer.restartTracking();
-    expect([recognizer.count, recognizer.isReady]).toEqual([3, false]);
-    recognizer.reset();
-    expect(recognizer.count).toBe(0);
-  });
+      const again = feed(recognizer, motion.slice(0, 30 + 60 + 20), 30, 20_000);
+      expect([recognizer.count, kinds(again)]).toEqual([3, ['ready', 'counted']]);
+      recognizer.restartTracking();
+      expect([recognizer.count, recognizer.isReady]).toEqual([3, false]);
+      recognizer.reset();
+      expect(recognizer.count).toBe(0);
+    },
+  );
 
   it.each([
     // However few frames a phone takes, a hold that completes as the first descent begins measures
@@ -94,23 +155,42 @@ describe('WorkoutRecognizer', () => {
     // Measured from the frame that completed the hold, the torso already on its way down, the first
     // repetition falls short of the depth; the next ones are measured from the learned top.
     // (a hold timed from its first frame to its last completes there).
-    ['10 fps, depth from the ready frame', { ...fieldTestedReadiness, readyTopFromHold: false, holdCountsFrameIntervals: 'never' as const }, 10, 3],
-  ])('counts the repetition that follows a short top held before it (%s)', (_name, config, fps, expected) => {
-    // Shoulders at 300 px of a 720 px picture for 0.3 s, then four 2 s repetitions 155 px deep;
-    // the hands are on the floor at 600 px, so half the way down to them is 150 px.
-    const topMs = 300;
-    const shoulderY = (t: number) => (t < topMs ? 300 : 300 + (155 * (1 - Math.cos((2 * Math.PI * (t - topMs)) / 2000))) / 2);
-    const side = (y: number) => pose({ 5: { x: 600, y }, 6: { x: 610, y }, 9: { x: 600, y: 600 }, 10: { x: 610, y: 600 } });
-    const recognizer = new WorkoutRecognizer(config);
-    for (let t = 0; t <= topMs + 4 * 2000 + 500; t += 1000 / fps) {
-      recognizer.update({ keypoints: side(shoulderY(t)), width: 1280, height: 720, timeMs: t });
-    }
-    expect(recognizer.count).toBe(expected);
-  });
+    [
+      '10 fps, depth from the ready frame',
+      {
+        ...fieldTestedReadiness,
+        readyTopFromHold: false,
+        holdCountsFrameIntervals: 'never' as const,
+      },
+      10,
+      3,
+    ],
+  ])(
+    'counts the repetition that follows a short top held before it (%s)',
+    (_name, config, fps, expected) => {
+      // Shoulders at 300 px of a 720 px picture for 0.3 s, then four 2 s repetitions 155 px deep;
+      // the hands are on the floor at 600 px, so half the way down to them is 150 px.
+      const topMs = 300;
+      const shoulderY = (t: number) =>
+        t < topMs ? 300 : 300 + (155 * (1 - Math.cos((2 * Math.PI * (t - topMs)) / 2000))) / 2;
+      const side = (y: number) =>
+        pose({ 5: { x: 600, y }, 6: { x: 610, y }, 9: { x: 600, y: 600 }, 10: { x: 610, y: 600 } });
+      const recognizer = new WorkoutRecognizer(config);
+      for (let t = 0; t <= topMs + 4 * 2000 + 500; t += 1000 / fps) {
+        recognizer.update({ keypoints: side(shoulderY(t)), width: 1280, height: 720, timeMs: t });
+      }
+      expect(recognizer.count).toBe(expected);
+    },
+  );
 
   /** A side view in a 1280 × 720 picture: shoulders at `y`, hands on the floor at `handsY`. */
   const side = (y: number, handsY = 600) =>
-    pose({ 5: { x: 600, y }, 6: { x: 610, y }, 9: { x: 600, y: handsY }, 10: { x: 610, y: handsY } });
+    pose({
+      5: { x: 600, y },
+      6: { x: 610, y },
+      9: { x: 600, y: handsY },
+      10: { x: 610, y: handsY },
+    });
 
   it.each([
     // Ready while still settling (shoulders 50 px low, hands read 40 px low), the user then holds
@@ -119,24 +199,39 @@ describe('WorkoutRecognizer', () => {
     ['10 fps', fieldTestedReadiness, 10, 4],
     ['7 fps', fieldTestedReadiness, 7, 4],
     // Measured from the settling pose, the repetitions owe a deeper descent than they make.
-    ['10 fps, depth from the ready hold only', { ...fieldTestedReadiness, recalibrateBeforeFirstRep: false }, 10, 0],
-  ])('measures the depth from the last still hold before the first repetition (%s)', (_name, config, fps, expected) => {
-    // 0–0.7 s settling pose; 0.7–1.5 s the plank, 290 px / 600 px; then four 2 s repetitions 160 px deep.
-    const startMs = 1500;
-    const at = (t: number) => {
-      if (t < 700) return side(340, 640);
-      if (t < startMs) return side(290);
-      return side(290 + (160 * (1 - Math.cos((2 * Math.PI * (t - startMs)) / 2000))) / 2);
-    };
-    const recognizer = new WorkoutRecognizer(config);
-    const events: RecognitionEvent['kind'][] = [];
-    for (let t = 0; t <= startMs + 4 * 2000 + 500; t += 1000 / fps) {
-      const recognition = recognizer.update({ keypoints: at(t), width: 1280, height: 720, timeMs: t });
-      events.push(...recognition.events.map((e) => e.kind).filter((kind) => kind !== 'handsStable'));
-    }
-    expect(recognizer.count).toBe(expected);
-    expect(events.filter((kind) => kind === 'ready')).toHaveLength(1);
-  });
+    [
+      '10 fps, depth from the ready hold only',
+      { ...fieldTestedReadiness, recalibrateBeforeFirstRep: false },
+      10,
+      0,
+    ],
+  ])(
+    'measures the depth from the last still hold before the first repetition (%s)',
+    (_name, config, fps, expected) => {
+      // 0–0.7 s settling pose; 0.7–1.5 s the plank, 290 px / 600 px; then four 2 s repetitions 160 px deep.
+      const startMs = 1500;
+      const at = (t: number) => {
+        if (t < 700) return side(340, 640);
+        if (t < startMs) return side(290);
+        return side(290 + (160 * (1 - Math.cos((2 * Math.PI * (t - startMs)) / 2000))) / 2);
+      };
+      const recognizer = new WorkoutRecognizer(config);
+      const events: RecognitionEvent['kind'][] = [];
+      for (let t = 0; t <= startMs + 4 * 2000 + 500; t += 1000 / fps) {
+        const recognition = recognizer.update({
+          keypoints: at(t),
+          width: 1280,
+          height: 720,
+          timeMs: t,
+        });
+        events.push(
+          ...recognition.events.map((e) => e.kind).filter((kind) => kind !== 'handsStable'),
+        );
+      }
+      expect(recognizer.count).toBe(expected);
+      expect(events.filter((kind) => kind === 'ready')).toHaveLength(1);
+    },
+  );
 
   it('keeps the calibration when a later hold before the first repetition would ask for a deeper descent', () => {
     // Ready in the plank (290 px, hands at 600 px), then 1 s sagging 50 px with the hands read 40 px
@@ -150,14 +245,22 @@ describe('WorkoutRecognizer', () => {
     const recognizer = new WorkoutRecognizer();
     const kinds: RecognitionEvent['kind'][] = [];
     for (let t = 0; t <= startMs + 4 * 2000 + 500; t += 100) {
-      kinds.push(...recognizer.update({ keypoints: at(t), width: 1280, height: 720, timeMs: t }).events.map((e) => e.kind));
+      kinds.push(
+        ...recognizer
+          .update({ keypoints: at(t), width: 1280, height: 720, timeMs: t })
+          .events.map((e) => e.kind),
+      );
     }
     expect([recognizer.count, kinds.includes('recalibrated')]).toEqual([4, false]);
   });
 
   it.each([
     // Five frames 100 ms apart, 400 ms from first to last, make the user ready but do not recalibrate.
-    ['only the hold that makes ready', { ...fieldTestedReadiness, holdCountsFrameIntervals: 'toBecomeReady' as const }, false],
+    [
+      'only the hold that makes ready',
+      { ...fieldTestedReadiness, holdCountsFrameIntervals: 'toBecomeReady' as const },
+      false,
+    ],
     ['every hold', { ...fieldTestedReadiness, holdCountsFrameIntervals: 'always' as const }, true],
   ])('counts frame intervals in %s', (_name, config, recalibrates) => {
     // Ready in the plank at 340 px within 0.4 s; 1.0–1.4 s a pause 50 px higher, then back to 340 px.
@@ -165,9 +268,16 @@ describe('WorkoutRecognizer', () => {
     const recognizer = new WorkoutRecognizer(config);
     const kinds: RecognitionEvent['kind'][] = [];
     for (let t = 0; t <= 3000; t += 100) {
-      kinds.push(...recognizer.update({ keypoints: side(shoulderY(t)), width: 1280, height: 720, timeMs: t }).events.map((e) => e.kind));
+      kinds.push(
+        ...recognizer
+          .update({ keypoints: side(shoulderY(t)), width: 1280, height: 720, timeMs: t })
+          .events.map((e) => e.kind),
+      );
     }
-    expect([kinds.indexOf('ready') >= 0, kinds.includes('recalibrated')]).toEqual([true, recalibrates]);
+    expect([kinds.indexOf('ready') >= 0, kinds.includes('recalibrated')]).toEqual([
+      true,
+      recalibrates,
+    ]);
   });
 
   it('keeps the calibration of the first repetition through a later still hold', () => {
@@ -175,10 +285,16 @@ describe('WorkoutRecognizer', () => {
     // the rest after a counted repetition must not move the depth the next ones are measured by.
     const recognizer = new WorkoutRecognizer();
     const rep = (t: number) => 290 + (160 * (1 - Math.cos((2 * Math.PI * t) / 2000))) / 2;
-    const shoulderY = (t: number) => (t < 700 ? 290 : t < 4700 ? rep(t - 700) : t < 6000 ? 350 : rep(t - 6000));
+    const shoulderY = (t: number) =>
+      t < 700 ? 290 : t < 4700 ? rep(t - 700) : t < 6000 ? 350 : rep(t - 6000);
     const recalibrated: number[] = [];
     for (let t = 0; t <= 10_500; t += 100) {
-      const recognition = recognizer.update({ keypoints: side(shoulderY(t)), width: 1280, height: 720, timeMs: t });
+      const recognition = recognizer.update({
+        keypoints: side(shoulderY(t)),
+        width: 1280,
+        height: 720,
+        timeMs: t,
+      });
       if (recognition.events.some((e) => e.kind === 'recalibrated')) recalibrated.push(t);
     }
     expect([recognizer.count, recalibrated]).toEqual([4, []]);
@@ -192,7 +308,13 @@ describe('WorkoutRecognizer', () => {
     // A person who leaves the picture scores far lower and still loses it.
     ['0.1 at 30 fps', fieldTestedReadiness, 0.1, 30, false],
     ['0.1 at 7 fps', fieldTestedReadiness, 0.1, 7, false],
-    ['0.25 at 7 fps, one floor for entering and staying', { ...fieldTestedReadiness, keepReadyMinScore: undefined }, 0.25, 7, false],
+    [
+      '0.25 at 7 fps, one floor for entering and staying',
+      { ...fieldTestedReadiness, keepReadyMinScore: undefined },
+      0.25,
+      7,
+      false,
+    ],
   ])('stays ready through low shoulder scores (%s)', (_name, config, score, fps, staysReady) => {
     const recognizer = new WorkoutRecognizer(config);
     const rep = (t: number) => 290 + (160 * (1 - Math.cos((2 * Math.PI * t) / 2000))) / 2;

@@ -57,7 +57,8 @@ export interface PoseLostEvent {
   readonly count: number;
 }
 
-export type RecognitionEvent = ReadyEvent | RecalibratedEvent | HandsStableEvent | CountedEvent | PoseLostEvent;
+export type RecognitionEvent =
+  ReadyEvent | RecalibratedEvent | HandsStableEvent | CountedEvent | PoseLostEvent;
 
 /** What one frame changed. */
 export interface Recognition {
@@ -221,7 +222,11 @@ export class WorkoutRecognizer {
 
   /** Whether a later still hold may still replace the calibration: no repetition yet and no descent under way. */
   private recalibrates(): boolean {
-    return this.config.recalibrateBeforeFirstRep && this._count === this._countAtReady && this._pipeline.counter.state.phase === 'up';
+    return (
+      this.config.recalibrateBeforeFirstRep &&
+      this._count === this._countAtReady &&
+      this._pipeline.counter.state.phase === 'up'
+    );
   }
 
   /** Feeds the ready gate while ready: true on the frame that completes a hold begun after the last one broke. */
@@ -230,7 +235,10 @@ export class WorkoutRecognizer {
     const credited = gate.update(frame.timeMs, frame.keypoints, frame.height, frame.width);
     // A recalibration replaces a calibration that works: only the hold that makes the user ready
     // may count frame intervals where the rules say so.
-    const held = this.config.holdCountsFrameIntervals === 'toBecomeReady' ? gate.heldFromFirstToLast : credited;
+    const held =
+      this.config.holdCountsFrameIntervals === 'toBecomeReady'
+        ? gate.heldFromFirstToLast
+        : credited;
     const restarted = held && !this._holdRunning;
     this._holdRunning = held;
     return restarted;
@@ -239,7 +247,11 @@ export class WorkoutRecognizer {
   /** Whether a frame the counter cannot use still passes the lower scores that keep the ready state. */
   private keepsReady(keypoints: readonly KeyPoint[], height: number): boolean {
     const floor = this.config.keepReadyMinScore;
-    return floor !== undefined && floor < this.config.minScore && motionPoseUsable(keypoints, height, this.config, floor);
+    return (
+      floor !== undefined &&
+      floor < this.config.minScore &&
+      motionPoseUsable(keypoints, height, this.config, floor)
+    );
   }
 
   /** One more unusable frame while ready: true when it ends the ready state. */
@@ -248,7 +260,8 @@ export class WorkoutRecognizer {
     this._firstUnusableMs ??= timeMs;
     const limitMs = this.config.maxLostPoseMs;
     if (limitMs === undefined) return lostFrames >= this.config.maxLostPoseFrames;
-    const since = this.config.lostPoseFrom === 'firstUnusable' ? this._firstUnusableMs : this._lastUsableMs;
+    const since =
+      this.config.lostPoseFrom === 'firstUnusable' ? this._firstUnusableMs : this._lastUsableMs;
     return timeMs - since >= limitMs;
   }
 

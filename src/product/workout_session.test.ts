@@ -19,14 +19,21 @@ const base = new WorkoutSession({
 
 describe('WorkoutSession.copyWith', () => {
   it('keeps the workout, replaces the status and keeps local metadata unless given', () => {
-    const dated = base.copyWith('pending', { localDate: Temporal.PlainDate.from('2024-05-07'), timezoneOffsetMinutes: 480 });
-    const synced = dated.copyWith('synced', { syncedAt: Temporal.PlainDateTime.from('2024-05-08T10:00:00') });
+    const dated = base.copyWith('pending', {
+      localDate: Temporal.PlainDate.from('2024-05-07'),
+      timezoneOffsetMinutes: 480,
+    });
+    const synced = dated.copyWith('synced', {
+      syncedAt: Temporal.PlainDateTime.from('2024-05-08T10:00:00'),
+    });
     expect(synced.localDate?.toString()).toBe('2024-05-07');
     expect(synced.timezoneOffsetMinutes).toBe(480);
     expect(synced.syncedAt?.toString()).toBe('2024-05-08T10:00:00');
     // syncedAt is dropped when not given, and by clearSyncedAt even when given.
     expect(synced.copyWith('failed').syncedAt).toBeUndefined();
-    expect(synced.copyWith('synced', { syncedAt: synced.syncedAt, clearSyncedAt: true }).syncedAt).toBeUndefined();
+    expect(
+      synced.copyWith('synced', { syncedAt: synced.syncedAt, clearSyncedAt: true }).syncedAt,
+    ).toBeUndefined();
   });
 
   it('sets an owner once and never replaces it', () => {
@@ -60,7 +67,14 @@ describe('WorkoutSession JSON', () => {
         '"count":12,"exerciseType":"pushup","localDate":"2024-05-07","timezoneOffsetMinutes":480,' +
         '"ownerAppUserId":"user-1","syncStatus":"synced","syncedAt":"2024-05-07T09:06:07.000008"}',
     );
-    expect(Object.keys(base.toJson())).toEqual(['id', 'startedAt', 'endedAt', 'count', 'exerciseType', 'syncStatus']);
+    expect(Object.keys(base.toJson())).toEqual([
+      'id',
+      'startedAt',
+      'endedAt',
+      'count',
+      'exerciseType',
+      'syncStatus',
+    ]);
   });
 
   it('reads back what it wrote, every field equal', () => {
@@ -71,27 +85,71 @@ describe('WorkoutSession JSON', () => {
 
   it.each([
     ['exerciseType absent', {}, (s: WorkoutSession) => s.exerciseType === 'pushup'],
-    ['exerciseType null', { exerciseType: null }, (s: WorkoutSession) => s.exerciseType === 'pushup'],
-    ['unknown status', { syncStatus: 'uploaded' }, (s: WorkoutSession) => s.syncStatus === 'localOnly'],
+    [
+      'exerciseType null',
+      { exerciseType: null },
+      (s: WorkoutSession) => s.exerciseType === 'pushup',
+    ],
+    [
+      'unknown status',
+      { syncStatus: 'uploaded' },
+      (s: WorkoutSession) => s.syncStatus === 'localOnly',
+    ],
     ['status not a text', { syncStatus: 3 }, (s: WorkoutSession) => s.syncStatus === 'localOnly'],
-    ['optional keys null', { localDate: null, ownerAppUserId: null, syncedAt: null }, (s: WorkoutSession) =>
-      s.localDate === undefined && s.ownerAppUserId === undefined && s.syncedAt === undefined],
-    ['a start without a zone is local time', { startedAt: '2024-05-07T09:00:00' }, (s: WorkoutSession) =>
-      s.startedAt.equals(Temporal.Instant.from('2024-05-07T01:00:00Z'))],
-    ['syncedAt with a zone becomes local', { syncedAt: '2024-05-07T01:00:00Z' }, (s: WorkoutSession) =>
-      s.syncedAt?.toString() === '2024-05-07T09:00:00'],
+    [
+      'optional keys null',
+      { localDate: null, ownerAppUserId: null, syncedAt: null },
+      (s: WorkoutSession) =>
+        s.localDate === undefined && s.ownerAppUserId === undefined && s.syncedAt === undefined,
+    ],
+    [
+      'a start without a zone is local time',
+      { startedAt: '2024-05-07T09:00:00' },
+      (s: WorkoutSession) => s.startedAt.equals(Temporal.Instant.from('2024-05-07T01:00:00Z')),
+    ],
+    [
+      'syncedAt with a zone becomes local',
+      { syncedAt: '2024-05-07T01:00:00Z' },
+      (s: WorkoutSession) => s.syncedAt?.toString() === '2024-05-07T09:00:00',
+    ],
   ])('reading rule: %s', (_name, changes, check) => {
-    const json = { id: 'x', startedAt: '2024-05-07T01:00:00Z', endedAt: '2024-05-07T01:01:00Z', count: 3, ...changes };
-    expect(check(WorkoutSession.fromJson(parseJson(JSON.stringify(json)), 'Asia/Shanghai'))).toBe(true);
+    const json = {
+      id: 'x',
+      startedAt: '2024-05-07T01:00:00Z',
+      endedAt: '2024-05-07T01:01:00Z',
+      count: 3,
+      ...changes,
+    };
+    expect(check(WorkoutSession.fromJson(parseJson(JSON.stringify(json)), 'Asia/Shanghai'))).toBe(
+      true,
+    );
   });
 
   it.each([
-    ['a real count', '{"id":"x","startedAt":"2024-05-07T01:00:00Z","endedAt":"2024-05-07T01:01:00Z","count":12.0}'],
-    ['a missing id', '{"startedAt":"2024-05-07T01:00:00Z","endedAt":"2024-05-07T01:01:00Z","count":1}'],
-    ['a numeric id', '{"id":1,"startedAt":"2024-05-07T01:00:00Z","endedAt":"2024-05-07T01:01:00Z","count":1}'],
-    ['an unparsable start', '{"id":"x","startedAt":"soon","endedAt":"2024-05-07T01:01:00Z","count":1}'],
-    ['a real offset', '{"id":"x","startedAt":"2024-05-07T01:00:00Z","endedAt":"2024-05-07T01:01:00Z","count":1,"timezoneOffsetMinutes":480.5}'],
-    ['a numeric owner', '{"id":"x","startedAt":"2024-05-07T01:00:00Z","endedAt":"2024-05-07T01:01:00Z","count":1,"ownerAppUserId":7}'],
+    [
+      'a real count',
+      '{"id":"x","startedAt":"2024-05-07T01:00:00Z","endedAt":"2024-05-07T01:01:00Z","count":12.0}',
+    ],
+    [
+      'a missing id',
+      '{"startedAt":"2024-05-07T01:00:00Z","endedAt":"2024-05-07T01:01:00Z","count":1}',
+    ],
+    [
+      'a numeric id',
+      '{"id":1,"startedAt":"2024-05-07T01:00:00Z","endedAt":"2024-05-07T01:01:00Z","count":1}',
+    ],
+    [
+      'an unparsable start',
+      '{"id":"x","startedAt":"soon","endedAt":"2024-05-07T01:01:00Z","count":1}',
+    ],
+    [
+      'a real offset',
+      '{"id":"x","startedAt":"2024-05-07T01:00:00Z","endedAt":"2024-05-07T01:01:00Z","count":1,"timezoneOffsetMinutes":480.5}',
+    ],
+    [
+      'a numeric owner',
+      '{"id":"x","startedAt":"2024-05-07T01:00:00Z","endedAt":"2024-05-07T01:01:00Z","count":1,"ownerAppUserId":7}',
+    ],
   ])('refuses %s', (_name, text) => {
     expect(() => WorkoutSession.fromJson(parseJson(text), 'UTC')).toThrow();
   });
@@ -117,14 +175,21 @@ describe('recording a finished workout', () => {
 
 describe('WorkoutSyncRequest', () => {
   it('needs the fixed local metadata', () => {
-    expect(() => WorkoutSyncRequest.fromSession(base)).toThrow(new StateError('Workout session is missing fixed local metadata'));
-    expect(() => WorkoutSyncRequest.fromSession(base.copyWith('pending', { localDate: Temporal.PlainDate.from('2024-05-07') }))).toThrow(
-      StateError,
+    expect(() => WorkoutSyncRequest.fromSession(base)).toThrow(
+      new StateError('Workout session is missing fixed local metadata'),
     );
+    expect(() =>
+      WorkoutSyncRequest.fromSession(
+        base.copyWith('pending', { localDate: Temporal.PlainDate.from('2024-05-07') }),
+      ),
+    ).toThrow(StateError);
   });
 
   it('writes its keys in order', () => {
-    const session = base.copyWith('pending', { localDate: Temporal.PlainDate.from('0987-05-07'), timezoneOffsetMinutes: -60 });
+    const session = base.copyWith('pending', {
+      localDate: Temporal.PlainDate.from('0987-05-07'),
+      timezoneOffsetMinutes: -60,
+    });
     expect(JSON.stringify(WorkoutSyncRequest.fromSession(session).toJson())).toBe(
       '{"clientSessionId":"1715043723456789","exerciseType":"pushup","startedAt":"2024-05-07T01:00:00.123456Z",' +
         '"endedAt":"2024-05-07T01:05:00.000Z","localDate":"0987-05-07","timezoneOffsetMinutes":-60,"metricValue":12,"metricUnit":"reps"}',
@@ -133,12 +198,13 @@ describe('WorkoutSyncRequest', () => {
 });
 
 describe('WorkoutSyncResult.fromJson', () => {
-  it.each(['{"clientSessionId":"a","status":"accepted"}', '{"clientSessionId":"a","status":"duplicate","aggregated":null}', '{"clientSessionId":"a","status":"rejected","aggregated":true}'])(
-    'accepts %s',
-    (text) => {
-      expect(WorkoutSyncResult.fromJson(parseJson(text)).clientSessionId).toBe('a');
-    },
-  );
+  it.each([
+    '{"clientSessionId":"a","status":"accepted"}',
+    '{"clientSessionId":"a","status":"duplicate","aggregated":null}',
+    '{"clientSessionId":"a","status":"rejected","aggregated":true}',
+  ])('accepts %s', (text) => {
+    expect(WorkoutSyncResult.fromJson(parseJson(text)).clientSessionId).toBe('a');
+  });
 
   it.each([
     '{"clientSessionId":"a","status":"accepted","aggregated":"yes"}',
@@ -147,7 +213,9 @@ describe('WorkoutSyncResult.fromJson', () => {
     '{"status":"accepted"}',
     '[]',
   ])('refuses %s', (text) => {
-    expect(() => WorkoutSyncResult.fromJson(parseJson(text))).toThrow(new FormatError('Invalid workout sync response'));
+    expect(() => WorkoutSyncResult.fromJson(parseJson(text))).toThrow(
+      new FormatError('Invalid workout sync response'),
+    );
   });
 });
 

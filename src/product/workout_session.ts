@@ -56,7 +56,11 @@ export interface WorkoutSessionJson {
   syncedAt?: string;
 }
 
-function sameOptional<T>(a: T | undefined, b: T | undefined, equal: (x: T, y: T) => boolean): boolean {
+function sameOptional<T>(
+  a: T | undefined,
+  b: T | undefined,
+  equal: (x: T, y: T) => boolean,
+): boolean {
   if (a === undefined || b === undefined) return a === b;
   return equal(a, b);
 }
@@ -84,7 +88,8 @@ export class WorkoutSession {
     this.timezoneOffsetMinutes = fields.timezoneOffsetMinutes;
     this.ownerAppUserId = fields.ownerAppUserId;
     this.syncStatus = fields.syncStatus ?? 'localOnly';
-    this.syncedAt = fields.syncedAt === undefined ? undefined : truncateDateTimeToMicroseconds(fields.syncedAt);
+    this.syncedAt =
+      fields.syncedAt === undefined ? undefined : truncateDateTimeToMicroseconds(fields.syncedAt);
   }
 
   /**
@@ -129,7 +134,8 @@ export class WorkoutSession {
   }
 
   toString(): string {
-    const text = (value: { toString(): string } | undefined) => (value === undefined ? 'null' : value.toString());
+    const text = (value: { toString(): string } | undefined) =>
+      value === undefined ? 'null' : value.toString();
     return (
       `WorkoutSession(id: ${this.id}, startedAt: ${formatUtcDateTime(this.startedAt)}, ` +
       `endedAt: ${formatUtcDateTime(this.endedAt)}, count: ${this.count}, exerciseType: ${this.exerciseType}, ` +
@@ -148,7 +154,8 @@ export class WorkoutSession {
       exerciseType: this.exerciseType,
     } as WorkoutSessionJson;
     if (this.localDate !== undefined) json.localDate = formatLocalDate(this.localDate);
-    if (this.timezoneOffsetMinutes !== undefined) json.timezoneOffsetMinutes = this.timezoneOffsetMinutes;
+    if (this.timezoneOffsetMinutes !== undefined)
+      json.timezoneOffsetMinutes = this.timezoneOffsetMinutes;
     if (this.ownerAppUserId !== undefined) json.ownerAppUserId = this.ownerAppUserId;
     json.syncStatus = this.syncStatus;
     if (this.syncedAt !== undefined) json.syncedAt = formatLocalDateTime(this.syncedAt);
@@ -183,8 +190,11 @@ export class WorkoutSession {
       localDate: localDate === undefined ? undefined : parseLocalDate(localDate as string),
       timezoneOffsetMinutes: offset as number | undefined,
       ownerAppUserId: owner as string | undefined,
-      syncStatus: (workoutSyncStatuses as readonly unknown[]).includes(status) ? (status as WorkoutSyncStatus) : 'localOnly',
-      syncedAt: syncedAt === undefined ? undefined : parseLocalDateTime(syncedAt as string, timeZone),
+      syncStatus: (workoutSyncStatuses as readonly unknown[]).includes(status)
+        ? (status as WorkoutSyncStatus)
+        : 'localOnly',
+      syncedAt:
+        syncedAt === undefined ? undefined : parseLocalDateTime(syncedAt as string, timeZone),
     });
   }
 }

@@ -83,7 +83,8 @@ describe('the file', () => {
   });
 
   it('is not rewritten by a claim that finds nothing to claim', async () => {
-    const text = '[{"id":"9","startedAt":"2024-05-07T01:00:00Z","endedAt":"2024-05-07T01:00:00Z","count":1,"syncStatus":"synced"}]';
+    const text =
+      '[{"id":"9","startedAt":"2024-05-07T01:00:00Z","endedAt":"2024-05-07T01:00:00Z","count":1,"syncStatus":"synced"}]';
     await writeRaw(text);
     expect(await store().claimLegacyForOwner('A')).toBe(0);
     expect(await readFile(filePath(), 'utf8')).toBe(text);
@@ -91,21 +92,33 @@ describe('the file', () => {
 
   it.each([
     ['missing exerciseType reads "pushup"', '', (s: WorkoutSession) => s.exerciseType === 'pushup'],
-    ['unknown status reads localOnly', ',"syncStatus":"archived"', (s: WorkoutSession) => s.syncStatus === 'localOnly'],
+    [
+      'unknown status reads localOnly',
+      ',"syncStatus":"archived"',
+      (s: WorkoutSession) => s.syncStatus === 'localOnly',
+    ],
     ['unknown keys are ignored', ',"mood":"great"', (s: WorkoutSession) => s.count === 12],
   ])('reading rule: %s', async (_name, extra, check) => {
-    await writeRaw(`[{"id":"1","startedAt":"2024-05-07T01:00:00Z","endedAt":"2024-05-07T01:01:00Z","count":12${extra}}]`);
+    await writeRaw(
+      `[{"id":"1","startedAt":"2024-05-07T01:00:00Z","endedAt":"2024-05-07T01:01:00Z","count":12${extra}}]`,
+    );
     const [record] = await store().load();
     expect(check(record)).toBe(true);
   });
 
   it.each([
-    ['a count of 12.0', '[{"id":"1","startedAt":"2024-05-07T01:00:00Z","endedAt":"2024-05-07T01:01:00Z","count":12.0}]'],
+    [
+      'a count of 12.0',
+      '[{"id":"1","startedAt":"2024-05-07T01:00:00Z","endedAt":"2024-05-07T01:01:00Z","count":12.0}]',
+    ],
     ['not JSON', 'workouts'],
     ['not an array', '{"id":"1"}'],
     ['a null element', '[null]'],
     ['a text element', '["x"]'],
-    ['a bad date-time', '[{"id":"1","startedAt":"2024-13-07T01:00:00Z","endedAt":"2024-05-07T01:01:00Z","count":1}]'],
+    [
+      'a bad date-time',
+      '[{"id":"1","startedAt":"2024-13-07T01:00:00Z","endedAt":"2024-05-07T01:01:00Z","count":1}]',
+    ],
   ])('an unreadable file (%s) fails every operation and is left untouched', async (_name, text) => {
     await writeRaw(text);
     const before = await readFile(filePath());
@@ -161,7 +174,9 @@ describe('the mutation queue', () => {
   it('lets a reader running during 200 concurrent mutations see a valid, growing file every time', async () => {
     const s = store();
     const mutations = Array.from({ length: 200 }, (_, i) =>
-      i % 4 === 3 ? s.markForCloudSyncForOwner(String(i - 1), 'A') : s.append(session(String(i), { ownerAppUserId: 'A' })),
+      i % 4 === 3
+        ? s.markForCloudSyncForOwner(String(i - 1), 'A')
+        : s.append(session(String(i), { ownerAppUserId: 'A' })),
     );
     let done = false;
     const all = Promise.all(mutations).finally(() => (done = true));
@@ -177,7 +192,9 @@ describe('the mutation queue', () => {
     const final = await s.load();
     expect(final).toHaveLength(150);
     expect(final.map((r) => r.id)).toEqual(
-      Array.from({ length: 200 }, (_, i) => i).filter((i) => i % 4 !== 3).map(String),
+      Array.from({ length: 200 }, (_, i) => i)
+        .filter((i) => i % 4 !== 3)
+        .map(String),
     );
     expect(final.filter((r) => r.syncStatus === 'pending')).toHaveLength(50);
     expect(reads).toBeGreaterThan(0);
@@ -197,7 +214,11 @@ describe('sync states', () => {
     await store().markCloudSyncedForOwner('1', syncedAt, 'C');
     // The compact text above is now pretty-printed: the file was rewritten.
     expect(await readFile(filePath(), 'utf8')).toMatch(/^\[\n {2}\{/);
-    expect((await store().load()).map((r) => r.syncStatus)).toEqual(['localOnly', 'localOnly', 'localOnly']);
+    expect((await store().load()).map((r) => r.syncStatus)).toEqual([
+      'localOnly',
+      'localOnly',
+      'localOnly',
+    ]);
 
     await store().markForCloudSyncForOwner('1', 'A');
     await store().markCloudSyncedForOwner('1', syncedAt, 'A');
@@ -207,7 +228,7 @@ describe('sync states', () => {
     expect(records[0].syncedAt?.equals(syncedAt)).toBe(true);
   });
 
-  it('queues the owner\'s localOnly and failed records, leaving pending, synced and other owners alone', async () => {
+  it("queues the owner's localOnly and failed records, leaving pending, synced and other owners alone", async () => {
     const syncedAt = Temporal.PlainDateTime.from('2024-05-07T10:00:00');
     for (const record of [
       session('local', { ownerAppUserId: 'A' }),
@@ -220,30 +241,52 @@ describe('sync states', () => {
     }
     await store().queueOwnedHistoryForCloudSync('A');
     const records = await store().load();
-    expect(records.map((r) => r.syncStatus)).toEqual(['pending', 'pending', 'synced', 'localOnly', 'localOnly']);
+    expect(records.map((r) => r.syncStatus)).toEqual([
+      'pending',
+      'pending',
+      'synced',
+      'localOnly',
+      'localOnly',
+    ]);
     expect(records[2].syncedAt?.equals(syncedAt)).toBe(true);
-    expect((await store().pendingCloudSyncForOwner('A')).map((r) => r.id)).toEqual(['local', 'failed']);
+    expect((await store().pendingCloudSyncForOwner('A')).map((r) => r.id)).toEqual([
+      'local',
+      'failed',
+    ]);
   });
 
   it('claims owner-less records that are not synced, filling in the local metadata', async () => {
-    await store().append(session('legacy', { startedAt: Temporal.Instant.from('2024-05-07T20:00:00Z') }));
-    await store().append(session('failed', { syncStatus: 'failed', localDate: Temporal.PlainDate.from('2024-01-01'), timezoneOffsetMinutes: -300 }));
+    await store().append(
+      session('legacy', { startedAt: Temporal.Instant.from('2024-05-07T20:00:00Z') }),
+    );
+    await store().append(
+      session('failed', {
+        syncStatus: 'failed',
+        localDate: Temporal.PlainDate.from('2024-01-01'),
+        timezoneOffsetMinutes: -300,
+      }),
+    );
     await store().append(session('synced', { syncStatus: 'synced' }));
     await store().append(session('mine', { ownerAppUserId: 'B' }));
     expect(await store().claimLegacyForOwner('A')).toBe(2);
     const [legacy, failed, synced, mine] = await store().load();
-    expect([legacy.ownerAppUserId, legacy.syncStatus, legacy.localDate?.toString(), legacy.timezoneOffsetMinutes]).toEqual([
+    expect([
+      legacy.ownerAppUserId,
+      legacy.syncStatus,
+      legacy.localDate?.toString(),
+      legacy.timezoneOffsetMinutes,
+    ]).toEqual([
       'A',
       'pending',
       '2024-05-08', // 04:00 on the 8th in Shanghai
       480,
     ]);
-    expect([failed.ownerAppUserId, failed.syncStatus, failed.localDate?.toString(), failed.timezoneOffsetMinutes]).toEqual([
-      'A',
-      'pending',
-      '2024-01-01',
-      -300,
-    ]);
+    expect([
+      failed.ownerAppUserId,
+      failed.syncStatus,
+      failed.localDate?.toString(),
+      failed.timezoneOffsetMinutes,
+    ]).toEqual(['A', 'pending', '2024-01-01', -300]);
     expect([synced.ownerAppUserId, synced.syncStatus]).toEqual([undefined, 'synced']);
     expect(mine.ownerAppUserId).toBe('B');
     expect(await store().claimLegacyForOwner('A')).toBe(0);
@@ -253,15 +296,33 @@ describe('sync states', () => {
 describe('daily totals', () => {
   it('counts a record on its fixed local date, others on the local date of their start, across a zone change', async () => {
     const lateEvening = Temporal.Instant.from('2024-05-07T20:00:00Z'); // Shanghai 05-08 04:00, New York 05-07 16:00
-    await store().append(session('fixed', { startedAt: lateEvening, count: 5, localDate: Temporal.PlainDate.from('2024-05-07'), timezoneOffsetMinutes: -240 }));
-    await store().append(session('floating', { startedAt: lateEvening, count: 7, ownerAppUserId: 'B' }));
-    await store().append(session('other day', { startedAt: Temporal.Instant.from('2024-05-01T12:00:00Z'), count: 1 }));
+    await store().append(
+      session('fixed', {
+        startedAt: lateEvening,
+        count: 5,
+        localDate: Temporal.PlainDate.from('2024-05-07'),
+        timezoneOffsetMinutes: -240,
+      }),
+    );
+    await store().append(
+      session('floating', { startedAt: lateEvening, count: 7, ownerAppUserId: 'B' }),
+    );
+    await store().append(
+      session('other day', { startedAt: Temporal.Instant.from('2024-05-01T12:00:00Z'), count: 1 }),
+    );
 
-    expect(Object.fromEntries(await store().totalsByLocalDate())).toEqual({ '2024-05-07': 5, '2024-05-08': 7, '2024-05-01': 1 });
+    expect(Object.fromEntries(await store().totalsByLocalDate())).toEqual({
+      '2024-05-07': 5,
+      '2024-05-08': 7,
+      '2024-05-01': 1,
+    });
     expect(await store().totalForLocalDate(lateEvening)).toBe(7);
 
     zone = 'America/New_York';
-    expect(Object.fromEntries(await store().totalsByLocalDate())).toEqual({ '2024-05-07': 12, '2024-05-01': 1 });
+    expect(Object.fromEntries(await store().totalsByLocalDate())).toEqual({
+      '2024-05-07': 12,
+      '2024-05-01': 1,
+    });
     expect(await store().totalForLocalDate(lateEvening)).toBe(12);
     expect(await store().totalForLocalDate(Temporal.Instant.from('2024-05-03T12:00:00Z'))).toBe(0);
   });
@@ -274,7 +335,9 @@ describe('FolderDocumentsDirectory', () => {
     const { readdir } = await import('node:fs/promises');
     expect(await readdir(join(folder, 'documents'))).toEqual([workoutSessionsFileName]);
     await expect(directory.readFile('../escape')).rejects.toThrow('must be a plain file name');
-    await expect(directory.writeFileAtomically('a/b', new Uint8Array())).rejects.toThrow('must be a plain file name');
+    await expect(directory.writeFileAtomically('a/b', new Uint8Array())).rejects.toThrow(
+      'must be a plain file name',
+    );
   });
 
   it('keeps the old content when a write fails before the rename', async () => {
@@ -283,7 +346,9 @@ describe('FolderDocumentsDirectory', () => {
     // A temporary file cannot be created inside a folder that is really a file.
     await writeFile(join(folder, 'blocker'), 'x');
     const blocked = new FolderDocumentsDirectory(join(folder, 'blocker'));
-    await expect(blocked.writeFileAtomically(workoutSessionsFileName, new Uint8Array([1]))).rejects.toThrow();
+    await expect(
+      blocked.writeFileAtomically(workoutSessionsFileName, new Uint8Array([1])),
+    ).rejects.toThrow();
     expect(await readFile(filePath())).toEqual(before);
   });
 });

@@ -1,7 +1,13 @@
 import { Temporal } from 'temporal-polyfill';
 import type { DocumentsDirectory } from '../platform/documents_directory.ts';
 import { FormatError } from '../errors.ts';
-import { formatLocalDate, localDateOf, offsetMinutesAt, systemTimeZone, type TimeZoneSource } from '../date_time/date_time_text.ts';
+import {
+  formatLocalDate,
+  localDateOf,
+  offsetMinutesAt,
+  systemTimeZone,
+  type TimeZoneSource,
+} from '../date_time/date_time_text.ts';
 import { totalsByLocalDate } from './daily_totals.ts';
 import { isJsonObject, parseJson } from '../json/json_value.ts';
 import { MutationQueue } from './mutation_queue.ts';
@@ -55,7 +61,8 @@ export class WorkoutSessionStore {
     if (!Array.isArray(json)) throw new FormatError('Workout file must hold a JSON array');
     const timeZone = this.timeZone();
     return (json as readonly unknown[]).map((element) => {
-      if (!isJsonObject(element)) throw new FormatError('Workout file entries must be JSON objects');
+      if (!isJsonObject(element))
+        throw new FormatError('Workout file entries must be JSON objects');
       return WorkoutSession.fromJson(element, timeZone);
     });
   }
@@ -72,7 +79,11 @@ export class WorkoutSessionStore {
     return this.replace(id, owner, (record) => record.copyWith('pending', { clearSyncedAt: true }));
   }
 
-  markCloudSyncedForOwner(id: string, syncedAt: Temporal.PlainDateTime, owner: string): Promise<void> {
+  markCloudSyncedForOwner(
+    id: string,
+    syncedAt: Temporal.PlainDateTime,
+    owner: string,
+  ): Promise<void> {
     return this.replace(id, owner, (record) => record.copyWith('synced', { syncedAt }));
   }
 
@@ -84,7 +95,9 @@ export class WorkoutSessionStore {
   async pendingCloudSyncForOwner(owner: string): Promise<WorkoutSession[]> {
     const records = await this.load();
     return records.filter(
-      (record) => record.ownerAppUserId === owner && (record.syncStatus === 'pending' || record.syncStatus === 'failed'),
+      (record) =>
+        record.ownerAppUserId === owner &&
+        (record.syncStatus === 'pending' || record.syncStatus === 'failed'),
     );
   }
 
@@ -93,7 +106,8 @@ export class WorkoutSessionStore {
     return this.queue.run(async () => {
       const records = await this.load();
       const updated = records.map((record) =>
-        record.ownerAppUserId === owner && (record.syncStatus === 'localOnly' || record.syncStatus === 'failed')
+        record.ownerAppUserId === owner &&
+        (record.syncStatus === 'localOnly' || record.syncStatus === 'failed')
           ? record.copyWith('pending', { clearSyncedAt: true })
           : record,
       );
@@ -115,7 +129,8 @@ export class WorkoutSessionStore {
         claimed++;
         return record.copyWith('pending', {
           localDate: record.localDate ?? localDateOf(record.startedAt, timeZone),
-          timezoneOffsetMinutes: record.timezoneOffsetMinutes ?? offsetMinutesAt(record.startedAt, timeZone),
+          timezoneOffsetMinutes:
+            record.timezoneOffsetMinutes ?? offsetMinutesAt(record.startedAt, timeZone),
           ownerAppUserId: owner,
           clearSyncedAt: true,
         });
@@ -140,7 +155,11 @@ export class WorkoutSessionStore {
   }
 
   /** Replaces the records with this id and owner; the file is rewritten even when none matched. */
-  private replace(id: string, owner: string, transform: (record: WorkoutSession) => WorkoutSession): Promise<void> {
+  private replace(
+    id: string,
+    owner: string,
+    transform: (record: WorkoutSession) => WorkoutSession,
+  ): Promise<void> {
     return this.queue.run(async () => {
       const records = await this.load();
       const updated = records.map((record) =>

@@ -21,10 +21,16 @@ function signals(torsoY: number, extra: Partial<FrameSignals> = {}): FrameSignal
 }
 
 /** Feeds a sequence of torso values (each with optional extra signals) and returns the last state. */
-function feed(counter: PushupCounter, values: readonly (number | [number, Partial<FrameSignals>])[], requiredDownY?: number) {
+function feed(
+  counter: PushupCounter,
+  values: readonly (number | [number, Partial<FrameSignals>])[],
+  requiredDownY?: number,
+) {
   let state = counter.state;
   for (const value of values) {
-    state = Array.isArray(value) ? counter.update(signals(value[0], value[1]), requiredDownY) : counter.update(signals(value), requiredDownY);
+    state = Array.isArray(value)
+      ? counter.update(signals(value[0], value[1]), requiredDownY)
+      : counter.update(signals(value), requiredDownY);
   }
   return state;
 }
@@ -48,16 +54,26 @@ describe('percentile', () => {
 describe('PushupCounter', () => {
   it('starts at count 0, phase up, nothing learned', () => {
     expect(new PushupCounter().state).toEqual({
-      count: 0, phase: 'up', signalMissing: false, progressValid: false,
-      progress: undefined, rangeLow: undefined, rangeHigh: undefined,
+      count: 0,
+      phase: 'up',
+      signalMissing: false,
+      progressValid: false,
+      progress: undefined,
+      rangeLow: undefined,
+      rangeHigh: undefined,
     });
   });
 
   it('counts full repetitions and not half ones', () => {
     const counter = new PushupCounter();
-    expect(feed(counter, [...repetition(300, 420), ...repetition(300, 420), ...repetition(300, 420)]).count).toBe(3);
+    expect(
+      feed(counter, [...repetition(300, 420), ...repetition(300, 420), ...repetition(300, 420)])
+        .count,
+    ).toBe(3);
     // A shallow dip that never reaches the down threshold counts nothing.
-    expect(feed(counter, [...Array(10).fill(300), ...Array(3).fill(340), ...Array(10).fill(300)]).count).toBe(3);
+    expect(
+      feed(counter, [...Array(10).fill(300), ...Array(3).fill(340), ...Array(10).fill(300)]).count,
+    ).toBe(3);
   });
 
   it('needs a learned range of at least 80', () => {
@@ -72,7 +88,13 @@ describe('PushupCounter', () => {
 
   it('reports a flat history as range 0 with progress 0', () => {
     const state = feed(new PushupCounter(), Array(10).fill(500));
-    expect([state.progressValid, state.progress, state.rangeLow, state.rangeHigh, state.phase]).toEqual([false, 0, 500, 500, 'up']);
+    expect([
+      state.progressValid,
+      state.progress,
+      state.rangeLow,
+      state.rangeHigh,
+      state.phase,
+    ]).toEqual([false, 0, 500, 500, 'up']);
   });
 
   it('ignores an unusable frame entirely', () => {
@@ -80,7 +102,11 @@ describe('PushupCounter', () => {
     const before = feed(counter, [300, 300, 420, 420]);
     const during = counter.update(signals(1000, { shoulderConfidence: 0.29 }), undefined);
     expect(during).toEqual({ ...before, signalMissing: true });
-    for (const unusable of [signals(1000, { wristsNotClearlyRaised: false }), signals(NaN), { ...signals(0), torsoY: undefined }]) {
+    for (const unusable of [
+      signals(1000, { wristsNotClearlyRaised: false }),
+      signals(NaN),
+      { ...signals(0), torsoY: undefined },
+    ]) {
       expect(counter.update(unusable).signalMissing).toBe(true);
     }
     // The windows were not touched: the next frame sees the same history as without the unusable ones.
@@ -118,8 +144,15 @@ describe('PushupCounter', () => {
     ['dip 145°, opened 25°', 145, 170, 1],
   ])('elbow check: %s', (_name, dip, top, expected) => {
     const counter = new PushupCounter();
-    const tops = (n: number) => Array.from({ length: n }, () => [300, { elbowAngle: top }] as [number, Partial<FrameSignals>]);
-    const bottoms = Array.from({ length: 6 }, () => [420, { elbowAngle: dip }] as [number, Partial<FrameSignals>]);
+    const tops = (n: number) =>
+      Array.from(
+        { length: n },
+        () => [300, { elbowAngle: top }] as [number, Partial<FrameSignals>],
+      );
+    const bottoms = Array.from(
+      { length: 6 },
+      () => [420, { elbowAngle: dip }] as [number, Partial<FrameSignals>],
+    );
     const state = feed(counter, [...tops(6), ...bottoms, ...tops(6)]);
     expect(state.count).toBe(expected);
     expect(state.phase).toBe('up');
@@ -127,8 +160,14 @@ describe('PushupCounter', () => {
 
   it('skips the elbow check when the elbows are unsure at the top', () => {
     const counter = new PushupCounter();
-    const bottoms = Array.from({ length: 6 }, () => [420, { elbowAngle: 150 }] as [number, Partial<FrameSignals>]);
-    const tops = Array.from({ length: 6 }, () => [300, { elbowAngle: 160, elbowConfidence: 0.29 }] as [number, Partial<FrameSignals>]);
+    const bottoms = Array.from(
+      { length: 6 },
+      () => [420, { elbowAngle: 150 }] as [number, Partial<FrameSignals>],
+    );
+    const tops = Array.from(
+      { length: 6 },
+      () => [300, { elbowAngle: 160, elbowConfidence: 0.29 }] as [number, Partial<FrameSignals>],
+    );
     expect(feed(counter, [...Array(6).fill(300), ...bottoms, ...tops]).count).toBe(1);
   });
 
@@ -145,58 +184,102 @@ describe('PushupCounter', () => {
     const rawDepth = new PushupCounter({ ...CounterConfig, requiredDepthFromRawTorso: true });
     expect(feed(rawDepth, brief, 425).count).toBe(1);
     // A repetition that never reaches the depth, raw or smoothed, still adds nothing.
-    expect(feed(rawDepth, [...Array(6).fill(300), 420, 420, 424, 420, 410, ...Array(6).fill(300)], 425).count).toBe(1);
+    expect(
+      feed(rawDepth, [...Array(6).fill(300), 420, 420, 424, 420, 410, ...Array(6).fill(300)], 425)
+        .count,
+    ).toBe(1);
     // The median reaches the down threshold two frames after the one deep frame: the depth is judged
     // by the deepest raw torso the median covers, not by the crossing frame's alone.
     const early = [...Array(6).fill(300), 400, 430, 395, 390, 420, 420, ...Array(6).fill(300)];
-    expect(feed(new PushupCounter({ ...CounterConfig, requiredDepthFromRawTorso: true }), early, 425).count).toBe(1);
+    expect(
+      feed(new PushupCounter({ ...CounterConfig, requiredDepthFromRawTorso: true }), early, 425)
+        .count,
+    ).toBe(1);
   });
 
   it('can read the extension from the widest elbow since the bottom, so one misplaced elbow cannot veto', () => {
     // Back at the top the model puts the elbow at 100°, 12° above the dip, after 164° on the way up.
-    const bottom = Array.from({ length: 6 }, () => [420, { elbowAngle: 88 }] as [number, Partial<FrameSignals>]);
-    const rising: [number, Partial<FrameSignals>][] = [[380, { elbowAngle: 130 }], [340, { elbowAngle: 164 }]];
-    const top = Array.from({ length: 6 }, () => [300, { elbowAngle: 100 }] as [number, Partial<FrameSignals>]);
+    const bottom = Array.from(
+      { length: 6 },
+      () => [420, { elbowAngle: 88 }] as [number, Partial<FrameSignals>],
+    );
+    const rising: [number, Partial<FrameSignals>][] = [
+      [380, { elbowAngle: 130 }],
+      [340, { elbowAngle: 164 }],
+    ];
+    const top = Array.from(
+      { length: 6 },
+      () => [300, { elbowAngle: 100 }] as [number, Partial<FrameSignals>],
+    );
     const frames = [...Array(6).fill(300), ...bottom, ...rising, ...top];
     expect(feed(new PushupCounter(), frames).count).toBe(0);
-    expect(feed(new PushupCounter({ ...CounterConfig, extensionFromWidestElbow: true }), frames).count).toBe(1);
+    expect(
+      feed(new PushupCounter({ ...CounterConfig, extensionFromWidestElbow: true }), frames).count,
+    ).toBe(1);
     // The widest angle must still open 25° from the dip.
-    const shallow = frames.map((f) => (Array.isArray(f) && f[0] < 420 ? ([f[0], { elbowAngle: 110 }] as [number, Partial<FrameSignals>]) : f));
-    expect(feed(new PushupCounter({ ...CounterConfig, extensionFromWidestElbow: true }), shallow).count).toBe(0);
+    const shallow = frames.map((f) =>
+      Array.isArray(f) && f[0] < 420
+        ? ([f[0], { elbowAngle: 110 }] as [number, Partial<FrameSignals>])
+        : f,
+    );
+    expect(
+      feed(new PushupCounter({ ...CounterConfig, extensionFromWidestElbow: true }), shallow).count,
+    ).toBe(0);
   });
 
   it.each([
     ['the last 120 frames', CounterConfig, () => NaN],
-    ['the last 4 s, at uneven frame times, with a frame of unknown time', { ...CounterConfig, historyMs: 4000 }, (i: number) => (i === 250 ? NaN : i * 33 + (i % 7) * 9)],
-  ])('learns its range from the percentiles of %s, with repeated values among them', (_, config, timeAt) => {
-    const counter = new PushupCounter(config);
-    const kept: { y: number; t: number }[] = [];
-    for (let i = 0; i < 400; i++) {
-      // Whole pixels, so that many values repeat.
-      const y = 300 + Math.round(120 * Math.abs(Math.sin(i * 0.37)) + (i % 5));
-      const t = timeAt(i);
-      counter.update(signals(y), undefined, t);
-      kept.push({ y, t });
-      if (config.historyMs !== undefined && Number.isFinite(t)) {
-        while (kept.length > 1 && !(t - kept[0].t <= config.historyMs)) kept.shift();
-      } else if (kept.length > config.historySize) kept.shift();
-      const ys = kept.map((k) => k.y);
-      expect([counter.state.rangeLow, counter.state.rangeHigh]).toEqual([percentile(ys, config.lowPercentile), percentile(ys, config.highPercentile)]);
-    }
-  });
+    [
+      'the last 4 s, at uneven frame times, with a frame of unknown time',
+      { ...CounterConfig, historyMs: 4000 },
+      (i: number) => (i === 250 ? NaN : i * 33 + (i % 7) * 9),
+    ],
+  ])(
+    'learns its range from the percentiles of %s, with repeated values among them',
+    (_, config, timeAt) => {
+      const counter = new PushupCounter(config);
+      const kept: { y: number; t: number }[] = [];
+      for (let i = 0; i < 400; i++) {
+        // Whole pixels, so that many values repeat.
+        const y = 300 + Math.round(120 * Math.abs(Math.sin(i * 0.37)) + (i % 5));
+        const t = timeAt(i);
+        counter.update(signals(y), undefined, t);
+        kept.push({ y, t });
+        if (config.historyMs !== undefined && Number.isFinite(t)) {
+          while (kept.length > 1 && !(t - kept[0].t <= config.historyMs)) kept.shift();
+        } else if (kept.length > config.historySize) kept.shift();
+        const ys = kept.map((k) => k.y);
+        expect([counter.state.rangeLow, counter.state.rangeHigh]).toEqual([
+          percentile(ys, config.lowPercentile),
+          percentile(ys, config.highPercentile),
+        ]);
+      }
+    },
+  );
 
   it('resumes from a chosen count', () => {
     const counter = new PushupCounter();
     feed(counter, repetition(300, 420));
     counter.reset(7);
-    expect(counter.state).toMatchObject({ count: 7, phase: 'up', progress: undefined, rangeLow: undefined });
+    expect(counter.state).toMatchObject({
+      count: 7,
+      phase: 'up',
+      progress: undefined,
+      rangeLow: undefined,
+    });
     expect(feed(counter, repetition(300, 420)).count).toBe(8);
   });
 });
 
 describe('PushupCounter rules in milliseconds and in body units', () => {
   /** Feeds torso values `frameMs` apart and returns the count. */
-  function countAt(config: CounterConfig, values: readonly number[], frameMs: number, requiredDownY?: number, ready?: { topY: number; groundSpan: number }) {
+  function countAt(
+    config: CounterConfig,
+    values: readonly number[],
+    frameMs: number,
+    requiredDownY?: number,
+    ready?: { topY: number; groundSpan: number },
+  ) {
     const counter = new PushupCounter(config);
     counter.readyPose = ready;
     values.forEach((torsoY, i) => counter.update(signals(torsoY), requiredDownY, i * frameMs));
@@ -210,7 +293,9 @@ describe('PushupCounter rules in milliseconds and in body units', () => {
     expect(countAt({ ...CounterConfig, smoothingMs: 165 }, values, 143)).toBe(1);
     // At 30 fps the span holds five frames, as the frame-count median does.
     const at30 = [...Array(10).fill(300), ...Array(6).fill(420), ...Array(10).fill(300)];
-    expect(countAt({ ...CounterConfig, smoothingMs: 165 }, at30, 1000 / 30)).toBe(countAt(CounterConfig, at30, 1000 / 30));
+    expect(countAt({ ...CounterConfig, smoothingMs: 165 }, at30, 1000 / 30)).toBe(
+      countAt(CounterConfig, at30, 1000 / 30),
+    );
   });
 
   it('scales the range floor by the ready span: a small person’s 60 px travel counts once ready', () => {

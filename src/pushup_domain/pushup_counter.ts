@@ -150,8 +150,23 @@ export class PushupCounter {
 
     const time = timeMs ?? NaN;
     // Frames are kept by time when the rule is in milliseconds and the frame's time is known.
-    keepRecent(this._history, this._historyTimes, torsoY, time, config.historySize, config.historyMs, this._sortedHistory);
-    keepRecent(this._medianWindow, this._medianTimes, torsoY, time, config.smoothingFrames, config.smoothingMs);
+    keepRecent(
+      this._history,
+      this._historyTimes,
+      torsoY,
+      time,
+      config.historySize,
+      config.historyMs,
+      this._sortedHistory,
+    );
+    keepRecent(
+      this._medianWindow,
+      this._medianTimes,
+      torsoY,
+      time,
+      config.smoothingFrames,
+      config.smoothingMs,
+    );
     const window = this._medianWindow.slice().sort((a, b) => a - b);
     const smoothed = window[window.length >> 1];
 
@@ -164,9 +179,16 @@ export class PushupCounter {
     const ready = this.readyPose;
     // A range floor in pixels assumes the person fills the frame; the ready pose's own span does not.
     const minRange =
-      config.minRangeSpanRatio !== undefined && ready !== undefined ? config.minRangeSpanRatio * ready.groundSpan : config.minRangePx;
+      config.minRangeSpanRatio !== undefined && ready !== undefined
+        ? config.minRangeSpanRatio * ready.groundSpan
+        : config.minRangePx;
     const maxRise = config.learnedTopMaxRise;
-    if (maxRise !== undefined && ready !== undefined && low < ready.topY && ready.topY - low <= ready.groundSpan * maxRise) {
+    if (
+      maxRise !== undefined &&
+      ready !== undefined &&
+      low < ready.topY &&
+      ready.topY - low <= ready.groundSpan * maxRise
+    ) {
       // The user may have become ready on the way up: halfway from the highest torso seen down to
       // the hands. A top risen further above the ready pose is someone standing up, not a push-up's top.
       const ground = ready.topY + ready.groundSpan;
@@ -190,7 +212,15 @@ export class PushupCounter {
     const minTravel = Math.max(range * config.minTravelRatio, minRange);
     const downThreshold = low + range * config.downRatio;
     const upThreshold = low + range * config.upRatio;
-    const counted = this.phaseStep(signals, requiredDownY, smoothed, downThreshold, upThreshold, minTravel, torsoY);
+    const counted = this.phaseStep(
+      signals,
+      requiredDownY,
+      smoothed,
+      downThreshold,
+      upThreshold,
+      minTravel,
+      torsoY,
+    );
 
     this._state = Object.freeze({
       count: this._state.count + (counted ? 1 : 0),
@@ -216,7 +246,9 @@ export class PushupCounter {
   ): boolean {
     if (this._atTop) {
       // The median lies within its window, so the window's deepest raw torso is at least as deep.
-      const depth = this.config.requiredDepthFromRawTorso ? Math.max(...this._medianWindow) : smoothed;
+      const depth = this.config.requiredDepthFromRawTorso
+        ? Math.max(...this._medianWindow)
+        : smoothed;
       if (smoothed >= downThreshold && (requiredDownY === undefined || depth >= requiredDownY)) {
         this._deepestY = smoothed;
         this._dipElbowAngle = undefined;
@@ -230,7 +262,11 @@ export class PushupCounter {
     this._deepestY = this._deepestY === undefined ? smoothed : Math.max(this._deepestY, smoothed);
     if (rawTorsoY >= downThreshold) this.trackDipElbow(signals);
     this.trackWidestElbow(signals);
-    if (!(smoothed <= upThreshold && this._deepestY !== undefined && this._deepestY - smoothed >= minTravel)) {
+    if (!(
+      smoothed <= upThreshold &&
+      this._deepestY !== undefined &&
+      this._deepestY - smoothed >= minTravel
+    )) {
       return false;
     }
 
@@ -269,7 +305,8 @@ export class PushupCounter {
   private trackWidestElbow(signals: FrameSignals): void {
     const elbow = this.confidentElbow(signals);
     if (elbow === undefined) return;
-    if (this._widestElbowAngle === undefined || this._widestElbowAngle < elbow) this._widestElbowAngle = elbow;
+    if (this._widestElbowAngle === undefined || this._widestElbowAngle < elbow)
+      this._widestElbowAngle = elbow;
   }
 
   /** Restarts learning and tracking, resuming from `count`. */

@@ -14,18 +14,30 @@ describe('SignalExtractor.toSignals', () => {
       extractor.toSignals(short);
     } catch (error) {
       const e = error as ArgumentError;
-      expect([e.argumentName, e.shortMessage, e.value]).toEqual(['keypoints.length', 'expected 17', 16]);
+      expect([e.argumentName, e.shortMessage, e.value]).toEqual([
+        'keypoints.length',
+        'expected 17',
+        16,
+      ]);
     }
     expect(SignalExtractor.wristsNotClearlyRaised(short)).toBe(false);
     expect(SignalExtractor.wristsBelowShoulders(short, 20)).toBe(false);
   });
 
   it('leaves every signal absent when nothing is seen, with plain-mean confidences', () => {
-    const keypoints = pose({ 0: { x: 1, y: 1, score: 0.05 }, 5: { x: 1, y: 1, score: 0.08 }, 7: { x: 1, y: 1, score: 0.04 } });
+    const keypoints = pose({
+      0: { x: 1, y: 1, score: 0.05 },
+      5: { x: 1, y: 1, score: 0.08 },
+      7: { x: 1, y: 1, score: 0.04 },
+    });
     const s = extractor.toSignals(keypoints);
     expect(s.shoulderY).toBeNaN();
     expect([s.torsoY, s.elbowAngle, s.shoulderToWristY, s.noseY, s.elbowWidth]).toEqual([
-      undefined, undefined, undefined, undefined, undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
     ]);
     expect(s.shoulderConfidence).toBeCloseTo(0.04);
     expect(s.elbowConfidence).toBeCloseTo(0.02);
@@ -35,20 +47,30 @@ describe('SignalExtractor.toSignals', () => {
 
   it('weights by score and skips keypoints below 0.1', () => {
     const s = extractor.toSignals(
-      pose({ 5: { x: 0, y: 100, score: 0.05 }, 6: { x: 0, y: 300, score: 0.9 }, 0: { x: 0, y: 500, score: 0.05 } }),
+      pose({
+        5: { x: 0, y: 100, score: 0.05 },
+        6: { x: 0, y: 300, score: 0.9 },
+        0: { x: 0, y: 500, score: 0.05 },
+      }),
     );
     expect(s.shoulderY).toBe(300);
     expect(s.torsoY).toBe(300);
     const noseOnly = extractor.toSignals(pose({ 0: { x: 0, y: 42, score: 0.5 } }));
     expect(noseOnly.torsoY).toBe(42);
-    const weighted = extractor.toSignals(pose({ 5: { x: 0, y: 100, score: 0.2 }, 6: { x: 0, y: 200, score: 0.6 } }));
+    const weighted = extractor.toSignals(
+      pose({ 5: { x: 0, y: 100, score: 0.2 }, 6: { x: 0, y: 200, score: 0.6 } }),
+    );
     expect(weighted.shoulderY).toBeCloseTo(175);
   });
 
   it('computes elbow angle, elbow width, shoulder-to-wrist and keeps a frozen copy of the pose', () => {
     const keypoints = pose({
-      5: { x: 0, y: 0 }, 7: { x: 0, y: 100 }, 9: { x: 100, y: 100 }, // left arm: 90°
-      6: { x: 300, y: 0 }, 8: { x: 300, y: 100 }, 10: { x: 300, y: 100 }, // right wrist on the elbow: no angle
+      5: { x: 0, y: 0 },
+      7: { x: 0, y: 100 },
+      9: { x: 100, y: 100 }, // left arm: 90°
+      6: { x: 300, y: 0 },
+      8: { x: 300, y: 100 },
+      10: { x: 300, y: 100 }, // right wrist on the elbow: no angle
     });
     const s = extractor.toSignals(keypoints);
     expect(s.elbowAngle).toBeCloseTo(90, 10);
@@ -79,14 +101,24 @@ describe('wrist tests', () => {
   // Left shoulder at y 400; the wrist is placed relative to it.
   const arms = (leftWristY: number, leftScore: number, right?: { wristY: number; score: number }) =>
     pose({
-      5: { x: 0, y: 400 }, 9: { x: 0, y: leftWristY, score: leftScore },
-      6: { x: 100, y: 400, score: right ? 0.9 : 0 }, 10: { x: 100, y: right?.wristY ?? 0, score: right?.score ?? 0 },
+      5: { x: 0, y: 400 },
+      9: { x: 0, y: leftWristY, score: leftScore },
+      6: { x: 100, y: 400, score: right ? 0.9 : 0 },
+      10: { x: 100, y: right?.wristY ?? 0, score: right?.score ?? 0 },
     });
 
   it.each([
     ['left wrist 25 px above the shoulder', arms(375, 0.9, { wristY: 500, score: 0.9 }), false],
-    ['left wrist 15 px above: the right side decides (below)', arms(385, 0.9, { wristY: 500, score: 0.9 }), true],
-    ['left wrist 15 px above: the right side decides (raised)', arms(385, 0.9, { wristY: 300, score: 0.9 }), false],
+    [
+      'left wrist 15 px above: the right side decides (below)',
+      arms(385, 0.9, { wristY: 500, score: 0.9 }),
+      true,
+    ],
+    [
+      'left wrist 15 px above: the right side decides (raised)',
+      arms(385, 0.9, { wristY: 300, score: 0.9 }),
+      false,
+    ],
     ['left wrist unsure, right unseen', arms(100, 0.2), true],
   ])('wristsNotClearlyRaised: %s', (_name, keypoints, expected) => {
     expect(SignalExtractor.wristsNotClearlyRaised(keypoints)).toBe(expected);

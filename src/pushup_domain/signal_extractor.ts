@@ -57,8 +57,18 @@ export class SignalExtractor {
     const leftWrist = keypoints[Joint.leftWrist];
     const rightWrist = keypoints[Joint.rightWrist];
 
-    const shoulderY = this.weightedMean([leftShoulder.y, leftShoulder.score, rightShoulder.y, rightShoulder.score]);
-    const wristY = this.weightedMean([leftWrist.y, leftWrist.score, rightWrist.y, rightWrist.score]);
+    const shoulderY = this.weightedMean([
+      leftShoulder.y,
+      leftShoulder.score,
+      rightShoulder.y,
+      rightShoulder.score,
+    ]);
+    const wristY = this.weightedMean([
+      leftWrist.y,
+      leftWrist.score,
+      rightWrist.y,
+      rightWrist.score,
+    ]);
     const elbowAngle = this.elbowAngle(keypoints);
     const torsoY = this.weightedMean([
       leftShoulder.y,
@@ -75,7 +85,9 @@ export class SignalExtractor {
         ? finiteOrUndefined(Math.abs(leftElbow.x - rightElbow.x))
         : undefined;
     const shoulderToWristY =
-      Number.isFinite(shoulderY) && Number.isFinite(wristY) ? finiteOrUndefined(shoulderY - wristY) : undefined;
+      Number.isFinite(shoulderY) && Number.isFinite(wristY)
+        ? finiteOrUndefined(shoulderY - wristY)
+        : undefined;
 
     return Object.freeze({
       shoulderY,
@@ -101,18 +113,33 @@ export class SignalExtractor {
     const side = (shoulder: KeyPoint, elbow: KeyPoint, wrist: KeyPoint): [number, number] => {
       const angle = SignalExtractor.angleAt(shoulder, elbow, wrist, this.config.angleMinScore);
       // A side without an angle enters as (0, 0) and is skipped.
-      return angle === undefined ? [0, 0] : [angle, (shoulder.score + elbow.score + wrist.score) / 3];
+      return angle === undefined
+        ? [0, 0]
+        : [angle, (shoulder.score + elbow.score + wrist.score) / 3];
     };
     return finiteOrUndefined(
       this.weightedMean([
-        ...side(keypoints[Joint.leftShoulder], keypoints[Joint.leftElbow], keypoints[Joint.leftWrist]),
-        ...side(keypoints[Joint.rightShoulder], keypoints[Joint.rightElbow], keypoints[Joint.rightWrist]),
+        ...side(
+          keypoints[Joint.leftShoulder],
+          keypoints[Joint.leftElbow],
+          keypoints[Joint.leftWrist],
+        ),
+        ...side(
+          keypoints[Joint.rightShoulder],
+          keypoints[Joint.rightElbow],
+          keypoints[Joint.rightWrist],
+        ),
       ]),
     );
   }
 
   /** Angle in degrees at `vertex` between the rays to `a` and `c`; undefined when a point is unseen or coincides. */
-  static angleAt(a: KeyPoint, vertex: KeyPoint, c: KeyPoint, floor = CounterConfig.angleMinScore): number | undefined {
+  static angleAt(
+    a: KeyPoint,
+    vertex: KeyPoint,
+    c: KeyPoint,
+    floor = CounterConfig.angleMinScore,
+  ): number | undefined {
     if (a.score < floor || vertex.score < floor || c.score < floor) return undefined;
     const ux = a.x - vertex.x;
     const uy = a.y - vertex.y;
@@ -135,7 +162,11 @@ export class SignalExtractor {
     if (keypoints.length < keypointCount) return false;
     const leftWrist = keypoints[Joint.leftWrist];
     const leftShoulder = keypoints[Joint.leftShoulder];
-    if (leftWrist.score >= minScore && leftShoulder.score >= minScore && leftWrist.y < leftShoulder.y - marginPx) {
+    if (
+      leftWrist.score >= minScore &&
+      leftShoulder.score >= minScore &&
+      leftWrist.y < leftShoulder.y - marginPx
+    ) {
       return false;
     }
     const rightWrist = keypoints[Joint.rightWrist];
@@ -153,7 +184,11 @@ export class SignalExtractor {
     if (keypoints.length < keypointCount) return false;
     const leftWrist = keypoints[Joint.leftWrist];
     const leftShoulder = keypoints[Joint.leftShoulder];
-    if (leftWrist.score >= minScore && leftShoulder.score >= minScore && leftWrist.y - leftShoulder.y < marginPx) {
+    if (
+      leftWrist.score >= minScore &&
+      leftShoulder.score >= minScore &&
+      leftWrist.y - leftShoulder.y < marginPx
+    ) {
       return false;
     }
     const rightWrist = keypoints[Joint.rightWrist];

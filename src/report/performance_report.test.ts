@@ -61,7 +61,9 @@ describe('buildPerformanceReport', () => {
     ['a mean of 249 ms', [249], 10, false],
   ])('passes or fails with %s', (_, e2e, memory, pass) => {
     const run = samples(e2e);
-    expect(buildPerformanceReport('cpu', 0, 'offline_replay', run, totalE2eMs(run), memory).pass).toBe(pass);
+    expect(
+      buildPerformanceReport('cpu', 0, 'offline_replay', run, totalE2eMs(run), memory).pass,
+    ).toBe(pass);
   });
 
   it('averages each keypoint over the samples that have it, at most 17 per sample', () => {
@@ -70,7 +72,14 @@ describe('buildPerformanceReport', () => {
       new PerformanceSample(1, 1, pose(0.3, 20)),
       new PerformanceSample(1, 1, []),
     ];
-    const confidence = buildPerformanceReport('cpu', 0, 'offline_replay', run, 6, 0).keypointMeanConfidence;
+    const confidence = buildPerformanceReport(
+      'cpu',
+      0,
+      'offline_replay',
+      run,
+      6,
+      0,
+    ).keypointMeanConfidence;
     expect(confidence[0]).toBeCloseTo(0.6, 12);
     expect(confidence[16]).toBeCloseTo(0.3, 12);
     expect(confidence).toHaveLength(17);
@@ -82,13 +91,22 @@ describe('delegate comparison', () => {
     ({ delegate, fps, pass }) as PerformanceReport;
 
   it('passes only when all three delegates were measured and every report passed', () => {
-    expect(buildDelegateComparison([report('cpu', 30), report('nnapi', 40), report('gpu', 50)]).pass).toBe(true);
+    expect(
+      buildDelegateComparison([report('cpu', 30), report('nnapi', 40), report('gpu', 50)]).pass,
+    ).toBe(true);
     expect(buildDelegateComparison([report('nnapi', 40), report('gpu', 50)]).pass).toBe(false);
-    expect(buildDelegateComparison([report('cpu', 30), report('nnapi', 40), report('gpu', 5, false)]).pass).toBe(false);
+    expect(
+      buildDelegateComparison([report('cpu', 30), report('nnapi', 40), report('gpu', 5, false)])
+        .pass,
+    ).toBe(false);
   });
 
   it('keeps the delegates in report order, a later report replacing an earlier value', () => {
-    const comparison = buildDelegateComparison([report('gpu', 50), report('cpu', 30), report('gpu', 55)]);
+    const comparison = buildDelegateComparison([
+      report('gpu', 50),
+      report('cpu', 30),
+      report('gpu', 55),
+    ]);
     expect([...comparison.fpsByDelegate]).toEqual([
       ['gpu', 55],
       ['cpu', 30],
@@ -104,7 +122,9 @@ describe('delegate comparison', () => {
       ]),
       new Map<DelegateMode, number>([['nnapi', 210.5]]),
     );
-    expect(live?.reports.map((r) => [r.delegate, r.mode, r.finalCount, r.frames, r.memoryPeakMb])).toEqual([
+    expect(
+      live?.reports.map((r) => [r.delegate, r.mode, r.finalCount, r.frames, r.memoryPeakMb]),
+    ).toEqual([
       ['nnapi', 'live_camera', 0, 2, 210.5],
       ['gpu', 'live_camera', 0, 1, 0],
     ]);

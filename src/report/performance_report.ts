@@ -87,7 +87,9 @@ export interface DelegateComparison {
 export function buildDelegateComparison(reports: readonly PerformanceReport[]): DelegateComparison {
   const fpsByDelegate = new Map<DelegateMode, number>();
   for (const report of reports) fpsByDelegate.set(report.delegate, report.fps);
-  const allMeasured = (['cpu', 'nnapi', 'gpu'] as const).every((delegate) => fpsByDelegate.has(delegate));
+  const allMeasured = (['cpu', 'nnapi', 'gpu'] as const).every((delegate) =>
+    fpsByDelegate.has(delegate),
+  );
   return { fpsByDelegate, pass: allMeasured && reports.every((report) => report.pass) };
 }
 
@@ -116,7 +118,9 @@ export function buildLivePerformanceReports(
 
 export function performanceReportToJson(report: PerformanceReport): JsonObject {
   const confidence: { [name: string]: JsonReal } = {};
-  keypointNames.forEach((name, k) => (confidence[name] = new JsonReal(report.keypointMeanConfidence[k] ?? 0)));
+  keypointNames.forEach(
+    (name, k) => (confidence[name] = new JsonReal(report.keypointMeanConfidence[k] ?? 0)),
+  );
   return {
     mode: report.mode,
     delegate: report.delegate,
@@ -134,7 +138,10 @@ export function performanceReportToJson(report: PerformanceReport): JsonObject {
   };
 }
 
-export function liveReportFileToJson(reports: readonly PerformanceReport[], comparison: DelegateComparison): JsonObject {
+export function liveReportFileToJson(
+  reports: readonly PerformanceReport[],
+  comparison: DelegateComparison,
+): JsonObject {
   const fps: { [delegate: string]: JsonReal } = {};
   for (const [delegate, value] of comparison.fpsByDelegate) fps[delegate] = new JsonReal(value);
   return {

@@ -56,7 +56,11 @@ scope.addEventListener('message', (event: MessageEvent<BareInferenceRequest>) =>
   );
 });
 
-async function runOnce(model: CompiledModel, pixels: Uint8Array<ArrayBuffer>, shape: readonly number[]): Promise<number> {
+async function runOnce(
+  model: CompiledModel,
+  pixels: Uint8Array<ArrayBuffer>,
+  shape: readonly number[],
+): Promise<number> {
   const started = performance.now();
   const input = new Tensor(pixels, [...shape]);
   const outputs = await model.run(input);
@@ -68,19 +72,27 @@ async function runOnce(model: CompiledModel, pixels: Uint8Array<ArrayBuffer>, sh
 
 async function time(request: BareInferenceRequest): Promise<BareInferenceReply> {
   const liteRt = await new WebLiteRtLoader().load({ threads: request.threads, jspi: false });
-  const model = await liteRt.loadAndCompile(request.model, { accelerator: 'wasm', cpuOptions: { numThreads: request.threads } });
+  const model = await liteRt.loadAndCompile(request.model, {
+    accelerator: 'wasm',
+    cpuOptions: { numThreads: request.threads },
+  });
   const size = request.inputShape.reduce((product, dimension) => product * dimension, 1);
   const pixels = new Uint8Array(size).map((_, i) => (i * 7919) % 251);
   const times: number[] = [];
-  const threads = request.threads > 1 ? Math.min(request.threads, liteRt.liteRtWasm.getThreadCount()) : 1;
+  const threads =
+    request.threads > 1 ? Math.min(request.threads, liteRt.liteRtWasm.getThreadCount()) : 1;
   try {
     for (let i = 0; i < request.warmUps; i++) await runOnce(model, pixels, request.inputShape);
     if (request.trigger !== undefined) {
       const trigger = new Int32Array(request.trigger);
-      return { runs: await interleaved(model, pixels, request.inputShape, trigger, request.delayMs ?? 0), threads };
+      return {
+        runs: await interleaved(model, pixels, request.inputShape, trigger, request.delayMs ?? 0),
+        threads,
+      };
     }
     for (let i = 0; i < request.runs; i++) {
-      if (request.pauseMs !== undefined) await new Promise((resolve) => setTimeout(resolve, request.pauseMs));
+      if (request.pauseMs !== undefined)
+        await new Promise((resolve) => setTimeout(resolve, request.pauseMs));
       times.push(await runOnce(model, pixels, request.inputShape));
     }
   } finally {

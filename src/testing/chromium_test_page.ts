@@ -40,7 +40,11 @@ export class ChromiumTestPage {
     await server.listen();
     const address = server.httpServer?.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
-    const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-first-run', '--disable-background-networking'] });
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ['--no-first-run', '--disable-background-networking'],
+    });
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}${testPagePath}`);
     return new ChromiumTestPage(server, browser, page);

@@ -11,9 +11,15 @@ export async function checkWasmReplay(videoBase64: string, name: string): Promis
     const service = new VideoReplayService(ffmpeg.fileSystem, ffmpeg.runFfmpeg);
     await service.prepare(video);
     const folder = service.framesDirectory!;
-    const files = (await ffmpeg.fileSystem.listFiles(folder)).map((file) => file.slice(folder.length + 1)).sort();
+    const files = (await ffmpeg.fileSystem.listFiles(folder))
+      .map((file) => file.slice(folder.length + 1))
+      .sort();
     const frames = [];
-    for (let frame = await service.nextFrame(); frame !== undefined; frame = await service.nextFrame()) {
+    for (
+      let frame = await service.nextFrame();
+      frame !== undefined;
+      frame = await service.nextFrame()
+    ) {
       frames.push([frame.index, frame.rgbFrame.width, frame.rgbFrame.height]);
     }
     await service.dispose();
@@ -53,7 +59,10 @@ function pixelHash(bytes: Uint8Array): string {
  * Runs inside the test page: the frames of one uninterrupted extraction against those extracted
  * in batches of `batchFrames` frames, and the refusal of a frame larger than a batch.
  */
-export async function checkBatchedReplay(videoBase64: string, batchFrames: number): Promise<unknown> {
+export async function checkBatchedReplay(
+  videoBase64: string,
+  batchFrames: number,
+): Promise<unknown> {
   const ffmpeg = new FfmpegWasm();
   try {
     const bytes = Uint8Array.from(atob(videoBase64), (c) => c.charCodeAt(0));
@@ -61,15 +70,24 @@ export async function checkBatchedReplay(videoBase64: string, batchFrames: numbe
     const oneRun: string[] = [];
     const whole = new VideoReplayService(ffmpeg.fileSystem, ffmpeg.runFfmpeg);
     await whole.prepare(video);
-    for (let frame = await whole.nextFrame(); frame !== undefined; frame = await whole.nextFrame()) oneRun.push(pixelHash(frame.rgbFrame.rgb));
-    const frameBytes = (await ffmpeg.fileSystem.readFile((await ffmpeg.fileSystem.listFiles(whole.framesDirectory!))[0])).byteLength;
+    for (let frame = await whole.nextFrame(); frame !== undefined; frame = await whole.nextFrame())
+      oneRun.push(pixelHash(frame.rgbFrame.rgb));
+    const frameBytes = (
+      await ffmpeg.fileSystem.readFile(
+        (await ffmpeg.fileSystem.listFiles(whole.framesDirectory!))[0],
+      )
+    ).byteLength;
     await whole.dispose();
 
     const batched = new BatchedVideoReplayService(ffmpeg, frameBytes * batchFrames);
     await batched.prepare(video);
     const totalBefore = batched.totalFrames;
     const inBatches: [number, string][] = [];
-    for (let frame = await batched.nextFrame(); frame !== undefined; frame = await batched.nextFrame()) {
+    for (
+      let frame = await batched.nextFrame();
+      frame !== undefined;
+      frame = await batched.nextFrame()
+    ) {
       inBatches.push([frame.index, pixelHash(frame.rgbFrame.rgb)]);
     }
     const folder = batched.framesDirectory!;

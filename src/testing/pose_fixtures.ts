@@ -13,8 +13,13 @@ export function pose(spec: PoseSpec, defaultScore = 0.9): KeyPoint[] {
 }
 
 /** A copy of `keypoints` with the given joints' scores replaced. */
-export function withScores(keypoints: readonly KeyPoint[], scores: Record<number, number>): KeyPoint[] {
-  return keypoints.map((k) => (k.index in scores ? new KeyPoint(k.index, k.x, k.y, scores[k.index]) : k));
+export function withScores(
+  keypoints: readonly KeyPoint[],
+  scores: Record<number, number>,
+): KeyPoint[] {
+  return keypoints.map((k) =>
+    k.index in scores ? new KeyPoint(k.index, k.x, k.y, scores[k.index]) : k,
+  );
 }
 
 /** A copy of `keypoints` moved by (dx, dy). */

@@ -85,7 +85,15 @@ export function pushupMotion(options: MotionOptions): KeyPoint[][] {
 
     const dropped = random() < dropRate ? Math.floor(random() * 17) : -1;
     frames.push(
-      joints.map(([x, y], index) => new KeyPoint(index, x + noise(), y + noise(), index === dropped ? 0.05 : 0.6 + random() * 0.35)),
+      joints.map(
+        ([x, y], index) =>
+          new KeyPoint(
+            index,
+            x + noise(),
+            y + noise(),
+            index === dropped ? 0.05 : 0.6 + random() * 0.35,
+          ),
+      ),
     );
   }
   return frames;

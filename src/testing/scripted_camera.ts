@@ -1,14 +1,40 @@
-import type { CameraDescription, CameraImage, CameraImageListener, CameraService } from '../platform/camera.ts';
+import type {
+  CameraDescription,
+  CameraImage,
+  CameraImageListener,
+  CameraService,
+} from '../platform/camera.ts';
 
-export const scriptedBackCamera: CameraDescription = { name: 'back', lensDirection: 'back', sensorOrientation: 0 };
-export const scriptedFrontCamera: CameraDescription = { name: 'front', lensDirection: 'front', sensorOrientation: 0 };
+export const scriptedBackCamera: CameraDescription = {
+  name: 'back',
+  lensDirection: 'back',
+  sensorOrientation: 0,
+};
+export const scriptedFrontCamera: CameraDescription = {
+  name: 'front',
+  lensDirection: 'front',
+  sensorOrientation: 0,
+};
 
 /** A mid-grey YUV 4:2:0 image of the given size; `planes` below 3 makes a malformed one. */
-export function greyCameraImage(width: number, height: number, options: { timestampMs?: number; planes?: number } = {}): CameraImage {
+export function greyCameraImage(
+  width: number,
+  height: number,
+  options: { timestampMs?: number; planes?: number } = {},
+): CameraImage {
   const y = { bytes: new Uint8Array(width * height), bytesPerRow: width, bytesPerPixel: 1 };
   const chromaWidth = Math.ceil(width / 2);
-  const c = { bytes: new Uint8Array(chromaWidth * Math.ceil(height / 2)).fill(128), bytesPerRow: chromaWidth, bytesPerPixel: 1 };
-  return { width, height, planes: [y, c, c].slice(0, options.planes ?? 3), timestampMs: options.timestampMs };
+  const c = {
+    bytes: new Uint8Array(chromaWidth * Math.ceil(height / 2)).fill(128),
+    bytesPerRow: chromaWidth,
+    bytesPerPixel: 1,
+  };
+  return {
+    width,
+    height,
+    planes: [y, c, c].slice(0, options.planes ?? 3),
+    timestampMs: options.timestampMs,
+  };
 }
 
 /** A camera service that delivers only the images a test hands it, and records what it was asked. */
@@ -24,7 +50,12 @@ export class ScriptedCamera implements CameraService {
   /** When set, releasing the camera fails with this message (after releasing it). */
   failDispose: string | undefined;
 
-  constructor(private readonly cameras: readonly CameraDescription[] = [scriptedBackCamera, scriptedFrontCamera]) {}
+  constructor(
+    private readonly cameras: readonly CameraDescription[] = [
+      scriptedBackCamera,
+      scriptedFrontCamera,
+    ],
+  ) {}
 
   async listCameras(): Promise<CameraDescription[]> {
     return [...this.cameras];

@@ -1,7 +1,12 @@
 import type { DelegateMode } from '../inference/delegate_mode.ts';
 import type { WorkerFrame } from '../inference/inference_worker.ts';
 import type { FramePose } from '../inference/pose_estimator.ts';
-import { FramePipeline, LetterboxInfo, TensorInput, type CropRegion } from '../pipeline/frame_pipeline.ts';
+import {
+  FramePipeline,
+  LetterboxInfo,
+  TensorInput,
+  type CropRegion,
+} from '../pipeline/frame_pipeline.ts';
 import { yuv420ToTensorInput } from '../pipeline/yuv420_input.ts';
 import type { WorkoutPoseEstimator } from '../platform/workout_services.ts';
 import { KeyPoint } from '../pushup_domain/key_point.ts';
@@ -60,7 +65,8 @@ export class ScriptedPoseEstimator implements WorkoutPoseEstimator {
   async infer(input: TensorInput): Promise<KeyPoint[]> {
     const frame = this.frame++;
     if (this.holdingInferences) await new Promise<void>((resolve) => this.pending.push(resolve));
-    if (this.inferDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.inferDelayMs));
+    if (this.inferDelayMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, this.inferDelayMs));
     return [...this.script(frame, input)];
   }
 
@@ -68,10 +74,22 @@ export class ScriptedPoseEstimator implements WorkoutPoseEstimator {
    * Converts planes as the model's worker would (so a short plane fails the same way); a handed-over
    * frame is closed at once and only its size (and the crop) is used.
    */
-  async inferFrame(frame: WorkerFrame, mirror: boolean, rotationDegrees: number, crop?: CropRegion): Promise<FramePose> {
+  async inferFrame(
+    frame: WorkerFrame,
+    mirror: boolean,
+    rotationDegrees: number,
+    crop?: CropRegion,
+  ): Promise<FramePose> {
     let input: TensorInput;
     if ('planes' in frame) {
-      input = yuv420ToTensorInput(this.pipeline, frame.planes, mirror, rotationDegrees, this.inputSize, crop);
+      input = yuv420ToTensorInput(
+        this.pipeline,
+        frame.planes,
+        mirror,
+        rotationDegrees,
+        this.inputSize,
+        crop,
+      );
     } else {
       frame.frame.close();
       const turned = rotationDegrees % 180 !== 0;
@@ -108,9 +126,13 @@ export function fittedPushupMotionScript(repetitions: number): PoseScript {
     const height = input.sourceHeight;
     if (motionSize !== `${width}x${height}`) {
       const shift = (width - (height * 16) / 9) / 2;
-      motion = pushupMotion({ sourceHeight: height, repetitions, depthPx: height * 0.3, holdFrames: 30, dropRate: 0 }).map(
-        (pose) => pose.map((p) => new KeyPoint(p.index, p.x + shift, p.y, p.score)),
-      );
+      motion = pushupMotion({
+        sourceHeight: height,
+        repetitions,
+        depthPx: height * 0.3,
+        holdFrames: 30,
+        dropRate: 0,
+      }).map((pose) => pose.map((p) => new KeyPoint(p.index, p.x + shift, p.y, p.score)));
       motionSize = `${width}x${height}`;
     }
     return motion[frame % motion.length];

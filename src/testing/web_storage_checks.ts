@@ -14,17 +14,27 @@ export async function checkDocumentsDirectory(folder: string) {
     return bytes === undefined ? undefined : new TextDecoder().decode(bytes);
   };
   const before = await text('workout_sessions.json');
-  await directory.writeFileAtomically('workout_sessions.json', new TextEncoder().encode('a long first content'));
+  await directory.writeFileAtomically(
+    'workout_sessions.json',
+    new TextEncoder().encode('a long first content'),
+  );
   await directory.writeFileAtomically('workout_sessions.json', new TextEncoder().encode('[]'));
   const refused = await directory.readFile('../escape').then(
     () => 'read',
     (error: Error) => error.message,
   );
-  return { before, after: await text('workout_sessions.json'), other: await text('missing.json'), refused };
+  return {
+    before,
+    after: await text('workout_sessions.json'),
+    other: await text('missing.json'),
+    refused,
+  };
 }
 
 export async function checkConcurrentStore(folder: string, appends: number) {
-  const store = new WorkoutSessionStore(new OpfsDocumentsDirectory(folder), { timeZone: () => 'Asia/Shanghai' });
+  const store = new WorkoutSessionStore(new OpfsDocumentsDirectory(folder), {
+    timeZone: () => 'Asia/Shanghai',
+  });
   const session = (id: string) =>
     new WorkoutSession({
       id,
@@ -33,9 +43,9 @@ export async function checkConcurrentStore(folder: string, appends: number) {
       count: 12,
     });
   let done = false;
-  const writes = Promise.all(Array.from({ length: appends }, (_, i) => store.append(session(String(i))))).finally(
-    () => (done = true),
-  );
+  const writes = Promise.all(
+    Array.from({ length: appends }, (_, i) => store.append(session(String(i)))),
+  ).finally(() => (done = true));
   const lengths: number[] = [];
   // Every read must decode: a half-written file would fail the load and with it this check.
   while (!done) lengths.push((await store.load()).length);
@@ -43,7 +53,7 @@ export async function checkConcurrentStore(folder: string, appends: number) {
   const records = await store.load();
   return {
     reads: lengths.length,
-    lengths: lengths.join(" "),
+    lengths: lengths.join(' '),
     grew: lengths.every((length, i) => i === 0 || length >= lengths[i - 1]),
     count: records.length,
     startedAt: records[0].startedAt.toString(),
@@ -63,7 +73,10 @@ export async function checkKeyValueStore(databaseName: string) {
   const deleted = await reopened.read('vemo_app_theme');
 
   const raw = await openDB(databaseName, 1);
-  const sealed = (await raw.get('values', 'vemo_session_token')) as { iv: Uint8Array; data: Uint8Array };
+  const sealed = (await raw.get('values', 'vemo_session_token')) as {
+    iv: Uint8Array;
+    data: Uint8Array;
+  };
   const key = (await raw.get('keys', 'sealing-key')) as CryptoKey;
   const exportRefused = await crypto.subtle.exportKey('raw', key).then(
     () => false,
@@ -88,7 +101,9 @@ export async function checkKeyValueStore(databaseName: string) {
 }
 
 export async function checkLeftoverTemporaryFiles(folderName: string) {
-  const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(folderName, { create: true });
+  const folder = await (
+    await navigator.storage.getDirectory()
+  ).getDirectoryHandle(folderName, { create: true });
   const put = async (name: string, text: string) => {
     const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
     await writable.write(text);
@@ -96,7 +111,8 @@ export async function checkLeftoverTemporaryFiles(folderName: string) {
   };
   const names = async () => {
     const list: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) list.push(name);
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      list.push(name);
     return list.sort();
   };
   await put('workout_sessions.json', '[]');

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/node/memory_key_value_store.ts';
 import type { KeyValueStore } from '../platform/key_value_store.ts';
-import { appLanguageKey, appThemeKey, SecureAppSettingsStore } from '../platform/secure_app_settings_store.ts';
+import {
+  appLanguageKey,
+  appThemeKey,
+  SecureAppSettingsStore,
+} from '../platform/secure_app_settings_store.ts';
 import { AppSettingsController, localeOverrideFor } from './app_settings_controller.ts';
 
 function setup(stored: Record<string, string> = {}, keyValueStore?: KeyValueStore) {
@@ -61,7 +65,11 @@ describe('changing a setting', () => {
       delete: async () => undefined,
     };
     const { controller } = setup({}, store);
-    await Promise.all([controller.setLanguage('zh'), controller.setLanguage('en'), controller.setTheme('dark')]);
+    await Promise.all([
+      controller.setLanguage('zh'),
+      controller.setLanguage('en'),
+      controller.setTheme('dark'),
+    ]);
     expect(writes).toEqual([`${appLanguageKey}=zh`, `${appLanguageKey}=en`, `${appThemeKey}=dark`]);
   });
 
@@ -79,6 +87,8 @@ describe('changing a setting', () => {
   });
 
   it('maps the language to the locale the app frame forces', () => {
-    expect([localeOverrideFor('system'), localeOverrideFor('zh'), localeOverrideFor('en')]).toEqual([undefined, 'zh', 'en']);
+    expect([localeOverrideFor('system'), localeOverrideFor('zh'), localeOverrideFor('en')]).toEqual(
+      [undefined, 'zh', 'en'],
+    );
   });
 });

@@ -67,11 +67,16 @@ export function appTheme(brightness: Brightness, language: SupportedLanguageCode
         background: { default: colours.pageBackground, paper: colours.surface },
         text: { primary: colours.text, secondary: colours.secondaryText },
         divider: colours.outline,
-        ...(brightness === 'dark' ? { error: { main: darkErrorColour, light: darkErrorTextColour, contrastText: '#FFFFFF' } } : {}),
+        ...(brightness === 'dark'
+          ? {
+              error: { main: darkErrorColour, light: darkErrorTextColour, contrastText: '#FFFFFF' },
+            }
+          : {}),
       },
       shape: { borderRadius: 16 },
       typography: {
-        fontFamily: '"Roboto", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", system-ui, sans-serif',
+        fontFamily:
+          '"Roboto", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", system-ui, sans-serif',
         // Large headline, small headline, large title, medium title, body, button labels.
         h4: { fontSize: 34, fontWeight: 900, lineHeight: 1.05, color: colours.text },
         h5: { fontSize: 24, fontWeight: 900, color: colours.text },
@@ -85,13 +90,20 @@ export function appTheme(brightness: Brightness, language: SupportedLanguageCode
         MuiButtonBase: {
           styleOverrides: {
             // A clear ring for keyboard focus, beside the faint ripple.
-            root: { '&.Mui-focusVisible': { outline: `3px solid ${colours.focusRing}`, outlineOffset: 2 } },
+            root: {
+              '&.Mui-focusVisible': { outline: `3px solid ${colours.focusRing}`, outlineOffset: 2 },
+            },
           },
         },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },
           styleOverrides: {
-            root: { backgroundColor: colours.pageBackground, color: colours.text, boxShadow: 'none', backgroundImage: 'none' },
+            root: {
+              backgroundColor: colours.pageBackground,
+              color: colours.text,
+              boxShadow: 'none',
+              backgroundImage: 'none',
+            },
           },
         },
         MuiToolbar: {

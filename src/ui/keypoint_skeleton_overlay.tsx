@@ -22,6 +22,11 @@ export function KeypointSkeletonOverlay({ keypoints, sourceSize }: KeypointSkele
   );
   const canvasRef = usePaintedCanvas(renderer);
   return (
-    <canvas ref={canvasRef} data-key="keypoint-skeleton-canvas" aria-hidden="true" style={overlayCanvasStyle} />
+    <canvas
+      ref={canvasRef}
+      data-key="keypoint-skeleton-canvas"
+      aria-hidden="true"
+      style={overlayCanvasStyle}
+    />
   );
 }

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 
 /** Opens screens as full pages over the home page; the browser's back action closes the top one. */
@@ -77,7 +86,8 @@ export function PageStackHost({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     // A reload shows the home page whatever entry it reloaded; that entry is the stack's floor.
-    if (depthOf(history.state) !== 0) history.replaceState({ ...(history.state as object), [depthKey]: 0 }, '');
+    if (depthOf(history.state) !== 0)
+      history.replaceState({ ...(history.state as object), [depthKey]: 0 }, '');
     const onPopState = (event: PopStateEvent) => {
       const byUser = !backPending.current;
       backPending.current = false;

@@ -7,7 +7,12 @@ export function PerfPanel({ snapshot }: { snapshot: PerfSnapshot }) {
     <Typography
       variant="body2"
       data-key="perf-panel"
-      sx={{ fontVariantNumeric: 'tabular-nums', fontSize: 12, lineHeight: 1.5, overflowWrap: 'anywhere' }}
+      sx={{
+        fontVariantNumeric: 'tabular-nums',
+        fontSize: 12,
+        lineHeight: 1.5,
+        overflowWrap: 'anywhere',
+      }}
     >
       {perfPanelText(snapshot)}
     </Typography>

@@ -43,13 +43,26 @@ export function ProfileMedal({ size = 50, ringColour, glow = true }: ProfileMeda
           <path d={edge} />
         </clipPath>
         <filter id={`${id}-glow`} x="-40%" y="-40%" width="180%" height="200%">
-          <feDropShadow dx="0" dy={size * 0.08} stdDeviation={size * 0.09} floodColor="#D79A16" floodOpacity="0.28" />
+          <feDropShadow
+            dx="0"
+            dy={size * 0.08}
+            stdDeviation={size * 0.09}
+            floodColor="#D79A16"
+            floodOpacity="0.28"
+          />
         </filter>
       </defs>
       <g filter={glow ? `url(#${id}-glow)` : undefined}>
         <rect width={size} height={size} fill={`url(#${id}-gold)`} clipPath={`url(#${id}-edge)`} />
       </g>
-      <circle cx={centre} cy={centre} r={creamRadius} fill="#FFF7D2" stroke={ringColour} strokeWidth={Math.max(1, size * 0.03)} />
+      <circle
+        cx={centre}
+        cy={centre}
+        r={creamRadius}
+        fill="#FFF7D2"
+        stroke={ringColour}
+        strokeWidth={Math.max(1, size * 0.03)}
+      />
       <path
         d={personPath}
         fill="#17261F"

@@ -11,7 +11,10 @@ export function sameFields<V extends object>(a: V, b: V): boolean {
  * The controller's view as `view` picks it out, worked out again only after a notification; a
  * view equal field by field to the last one is the last one, the same object.
  */
-export function cachedControllerView<V extends object>(controller: ChangeNotifier, view: () => V): () => V {
+export function cachedControllerView<V extends object>(
+  controller: ChangeNotifier,
+  view: () => V,
+): () => V {
   let cached: { version: number; view: V } | undefined;
   return () => {
     if (cached !== undefined && cached.version === controller.version) return cached.view;
@@ -37,6 +40,9 @@ export function useControllerView<V extends object>(controller: ChangeNotifier, 
     },
     [controller],
   );
-  const snapshot = useMemo(() => cachedControllerView(controller, () => latestView.current()), [controller]);
+  const snapshot = useMemo(
+    () => cachedControllerView(controller, () => latestView.current()),
+    [controller],
+  );
   return useSyncExternalStore(subscribe, snapshot);
 }

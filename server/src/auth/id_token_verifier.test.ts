@@ -4,9 +4,9 @@ import { verifyIdToken } from './id_token_verifier.ts';
 
 // A syntactically sound Google-issued token; only the key lookup matters here.
 const header = Buffer.from(JSON.stringify({ alg: 'RS256', kid: 'k' })).toString('base64url');
-const payload = Buffer.from(JSON.stringify({ iss: 'https://accounts.google.com', aud: 'client', sub: '1', exp: 4e9 })).toString(
-  'base64url',
-);
+const payload = Buffer.from(
+  JSON.stringify({ iss: 'https://accounts.google.com', aud: 'client', sub: '1', exp: 4e9 }),
+).toString('base64url');
 const token = `${header}.${payload}.c2lnbmF0dXJl`;
 
 describe('verifyIdToken', () => {

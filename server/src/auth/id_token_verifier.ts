@@ -40,7 +40,8 @@ function claimText(payload: JWTPayload, name: string): string | undefined {
 
 function identityOf(payload: JWTPayload, subjectPrefix: string): VerifiedIdentity {
   // The subject keys the account, so it must be stored exactly as signed.
-  if (typeof payload.sub !== 'string' || payload.sub === '' || !isStorableText(payload.sub)) throw invalidIdToken();
+  if (typeof payload.sub !== 'string' || payload.sub === '' || !isStorableText(payload.sub))
+    throw invalidIdToken();
   return {
     subject: subjectPrefix + payload.sub,
     displayName: claimText(payload, 'name'),
@@ -53,8 +54,12 @@ function identityOf(payload: JWTPayload, subjectPrefix: string): VerifiedIdentit
  * Verifies signature, issuer, audience and expiry of an ID token. The issuer is read first only
  * to pick the key set; the token is then verified against that issuer alone.
  */
-export async function verifyIdToken(token: unknown, options: IdTokenVerifierOptions): Promise<VerifiedIdentity> {
-  if (typeof token !== 'string' || token === '' || token.length > maxTokenLength) throw invalidIdToken();
+export async function verifyIdToken(
+  token: unknown,
+  options: IdTokenVerifierOptions,
+): Promise<VerifiedIdentity> {
+  if (typeof token !== 'string' || token === '' || token.length > maxTokenLength)
+    throw invalidIdToken();
   let issuer: unknown;
   try {
     issuer = decodeJwt(token).iss;
@@ -75,7 +80,8 @@ export async function verifyIdToken(token: unknown, options: IdTokenVerifierOpti
       // Development accounts live in their own namespace, apart from Google's subjects.
       return identityOf(payload, 'dev:');
     }
-    if (options.googleAudience === undefined || !googleIssuers.includes(String(issuer))) throw invalidIdToken();
+    if (options.googleAudience === undefined || !googleIssuers.includes(String(issuer)))
+      throw invalidIdToken();
     const { payload } = await jwtVerify(token, options.googleKeys, {
       issuer: googleIssuers,
       audience: options.googleAudience,
@@ -88,7 +94,8 @@ export async function verifyIdToken(token: unknown, options: IdTokenVerifierOpti
   } catch (error) {
     if (error instanceof ServiceError) throw error;
     // A bad token is the caller's fault; failing to reach Google's key set is ours.
-    if (error instanceof errors.JOSEError && error.code !== 'ERR_JWKS_TIMEOUT') throw invalidIdToken();
+    if (error instanceof errors.JOSEError && error.code !== 'ERR_JWKS_TIMEOUT')
+      throw invalidIdToken();
     throw new ServiceError(503, 'sign_in_unavailable');
   }
 }

@@ -55,18 +55,24 @@ export class AccountStore {
   ) {
     this.sessionCache = new SessionCache(clock, Math.min(sessions.cacheMs, sessions.lifetimeMs));
     // On PostgreSQL the sessions an instance looks up at once share one query.
-    this.liveSession = keyReader((hashes: readonly string[]) => this.liveSessions(hashes), database.kind === 'postgres');
+    this.liveSession = keyReader(
+      (hashes: readonly string[]) => this.liveSessions(hashes),
+      database.kind === 'postgres',
+    );
   }
 
   // The sessions of these token hashes that have not expired (several at once on PostgreSQL only).
-  private async liveSessions(hashes: readonly string[]): Promise<(tokenHash: string) => LiveSession | undefined> {
+  private async liveSessions(
+    hashes: readonly string[],
+  ): Promise<(tokenHash: string) => LiveSession | undefined> {
     const query = this.database.db
       .selectFrom('sessions')
       .select(['token_hash', 'user_id', 'last_used_at'])
       .where('last_used_at', '>', this.clock.nowMs() - this.sessions.lifetimeMs);
-    const rows = await (this.database.kind === 'postgres'
-      ? query.where(sql<boolean>`token_hash = ANY(${hashes}::text[])`)
-      : query.where('token_hash', '=', hashes[0])
+    const rows = await (
+      this.database.kind === 'postgres'
+        ? query.where(sql<boolean>`token_hash = ANY(${hashes}::text[])`)
+        : query.where('token_hash', '=', hashes[0])
     ).execute();
     const byHash = new Map(rows.map((row) => [row.token_hash, row]));
     return (tokenHash) => byHash.get(tokenHash);
@@ -75,7 +81,11 @@ export class AccountStore {
   /** Finds or creates the account of a verified identity, refreshes its Google fields, opens a session. */
   async signIn(identity: VerifiedIdentity): Promise<{ sessionToken: string; user: AccountUser }> {
     const now = this.clock.nowMs();
-    const google = { display_name: identity.displayName ?? null, email: identity.email, avatar_url: identity.avatarUrl ?? null };
+    const google = {
+      display_name: identity.displayName ?? null,
+      email: identity.email,
+      avatar_url: identity.avatarUrl ?? null,
+    };
     const sessionToken = newSessionToken();
     const user = await this.database.db.transaction().execute(async (trx) => {
       const before = await trx
@@ -84,7 +94,10 @@ export class AccountStore {
         .where('subject', '=', identity.subject)
         .executeTakeFirst();
       // Profile-mode board rows show the Google name and picture.
-      if (before !== undefined && (before.display_name !== google.display_name || before.avatar_url !== google.avatar_url)) {
+      if (
+        before !== undefined &&
+        (before.display_name !== google.display_name || before.avatar_url !== google.avatar_url)
+      ) {
         await bumpBoardVersion(trx);
       }
       const row = await trx
@@ -104,10 +117,18 @@ export class AccountStore {
         .executeTakeFirstOrThrow();
       await trx
         .insertInto('sessions')
-        .values({ token_hash: sessionTokenHash(sessionToken), user_id: row.id, created_at: now, last_used_at: now })
+        .values({
+          token_hash: sessionTokenHash(sessionToken),
+          user_id: row.id,
+          created_at: now,
+          last_used_at: now,
+        })
         .execute();
       // Sign-ins are few and rate-limited: a fitting moment to clear out sessions that have expired.
-      await trx.deleteFrom('sessions').where('last_used_at', '<=', now - this.sessions.lifetimeMs).execute();
+      await trx
+        .deleteFrom('sessions')
+        .where('last_used_at', '<=', now - this.sessions.lifetimeMs)
+        .execute();
       return accountUser(row);
     });
     return { sessionToken, user };
@@ -125,7 +146,11 @@ export class AccountStore {
     if (session === undefined) return undefined;
     const now = this.clock.nowMs();
     if (now - session.last_used_at >= sessionUseRefreshMs) {
-      await this.database.db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+      await this.database.db
+        .updateTable('sessions')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .execute();
     }
     this.sessionCache.remember(tokenHash, session.user_id);
     return session.user_id;
@@ -139,7 +164,11 @@ export class AccountStore {
   }
 
   async user(userId: string): Promise<AccountUser> {
-    const user = await this.database.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+    const user = await this.database.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', userId)
+      .executeTakeFirst();
     // The session was found a moment ago; the account can only have gone by deletion since.
     if (user === undefined) throw new ServiceError(401, 'unauthorized');
     return accountUser(user);
@@ -160,14 +189,27 @@ export class AccountStore {
       if (user === undefined) throw new ServiceError(401, 'unauthorized');
       const changes: Partial<UserRow> = { avatar_key: avatarKey };
       if (changesNickname(accountUser(user), edit, now)) {
-        if (checked.key !== user.nickname_key && !(await claimPublicName(trx, userId, checked.key))) {
+        if (
+          checked.key !== user.nickname_key &&
+          !(await claimPublicName(trx, userId, checked.key))
+        ) {
           throw new ServiceError(409, 'nickname_taken');
         }
-        Object.assign(changes, { nickname: checked.nickname, nickname_key: checked.key, nickname_changed_at: now });
+        Object.assign(changes, {
+          nickname: checked.nickname,
+          nickname_key: checked.key,
+          nickname_changed_at: now,
+        });
       }
       await bumpBoardVersion(trx);
-      const updated = await trx.updateTable('users').set(changes).where('id', '=', userId).returningAll().executeTakeFirstOrThrow();
-      if (user.nickname_key !== updated.nickname_key) await releasePublicNameIfUnused(trx, userId, user.nickname_key);
+      const updated = await trx
+        .updateTable('users')
+        .set(changes)
+        .where('id', '=', userId)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      if (user.nickname_key !== updated.nickname_key)
+        await releasePublicNameIfUnused(trx, userId, user.nickname_key);
       return accountUser(updated);
     });
   }
@@ -176,7 +218,12 @@ export class AccountStore {
   async deleteAccount(userId: string): Promise<void> {
     await this.database.db.transaction().execute(async (trx) => {
       // Spelled out rather than left to the foreign keys, so no dialect setting can leave rows behind.
-      for (const table of ['sessions', 'workouts', 'leaderboard_members', 'public_names'] as const) {
+      for (const table of [
+        'sessions',
+        'workouts',
+        'leaderboard_members',
+        'public_names',
+      ] as const) {
         await trx.deleteFrom(table).where('user_id', '=', userId).execute();
       }
       await trx.deleteFrom('users').where('id', '=', userId).execute();

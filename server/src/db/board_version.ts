@@ -24,7 +24,9 @@ interface MarksRow {
   custom_avatar_key: string | null;
 }
 
-export type BoardMarksReader = (userId: string) => Promise<{ marks: BoardMarks; member: MemberIdentity | undefined }>;
+export type BoardMarksReader = (
+  userId: string,
+) => Promise<{ marks: BoardMarks; member: MemberIdentity | undefined }>;
 
 const marksColumns = sql`
   SELECT (SELECT MAX(id) FROM workouts) AS workout_mark,
@@ -41,17 +43,31 @@ const marksColumns = sql`
  * together in the next.
  */
 export function boardMarksReader({ db, kind }: DatabaseHandle): BoardMarksReader {
-  const compiled = (kind === 'postgres'
-    ? sql<MarksRow>`${marksColumns} LEFT JOIN leaderboard_members m ON m.user_id = ANY(${[]}::text[])`
-    : sql<MarksRow>`${marksColumns} LEFT JOIN leaderboard_members m ON m.user_id = ${''}`
+  const compiled = (
+    kind === 'postgres'
+      ? sql<MarksRow>`${marksColumns} LEFT JOIN leaderboard_members m ON m.user_id = ANY(${[]}::text[])`
+      : sql<MarksRow>`${marksColumns} LEFT JOIN leaderboard_members m ON m.user_id = ${''}`
   ).compile(db);
   const readMany = async (userIds: readonly string[]) => {
-    const { rows } = await db.executeQuery<MarksRow>({ ...compiled, parameters: [kind === 'postgres' ? userIds : userIds[0]] });
+    const { rows } = await db.executeQuery<MarksRow>({
+      ...compiled,
+      parameters: [kind === 'postgres' ? userIds : userIds[0]],
+    });
     const row = rows[0];
-    const marks = { workoutMark: Number(row?.workout_mark ?? 0), memberMark: Number(row?.member_mark ?? 0), version: Number(row?.version ?? 0) };
+    const marks = {
+      workoutMark: Number(row?.workout_mark ?? 0),
+      memberMark: Number(row?.member_mark ?? 0),
+      version: Number(row?.version ?? 0),
+    };
     const members = new Map<string, MemberIdentity>();
-    for (const { user_id: userId, mode, custom_nickname: customNickname, custom_avatar_key: customAvatarKey } of rows) {
-      if (userId !== null && mode !== null) members.set(userId, { mode, customNickname, customAvatarKey });
+    for (const {
+      user_id: userId,
+      mode,
+      custom_nickname: customNickname,
+      custom_avatar_key: customAvatarKey,
+    } of rows) {
+      if (userId !== null && mode !== null)
+        members.set(userId, { mode, customNickname, customAvatarKey });
     }
     return (userId: string) => ({ marks, member: members.get(userId) });
   };

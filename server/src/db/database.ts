@@ -69,7 +69,9 @@ function openSqlite(path: string): Kysely<Database> {
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(connection) }),
+  });
 }
 
 // Queries that read or write rows; schema changes are never kept prepared, as their tables change.
@@ -100,7 +102,9 @@ function withPreparedStatements(pool: pg.Pool): PostgresPool {
         query: ((query: string | object, parameters?: unknown[]) => {
           if (typeof query !== 'string') return client.query(query as never);
           const name = nameOf(query);
-          return name === undefined ? client.query(query, parameters) : client.query({ name, text: query, values: parameters });
+          return name === undefined
+            ? client.query(query, parameters)
+            : client.query({ name, text: query, values: parameters });
         }) as unknown as PostgresPoolClient['query'],
         release: (destroy?: boolean) => client.release(destroy),
       };
@@ -108,7 +112,11 @@ function withPreparedStatements(pool: pg.Pool): PostgresPool {
   };
 }
 
-async function openPostgres(url: string, schema: string | undefined, poolSize: number): Promise<Kysely<Database>> {
+async function openPostgres(
+  url: string,
+  schema: string | undefined,
+  poolSize: number,
+): Promise<Kysely<Database>> {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) {
     throw new Error(`invalid PostgreSQL schema name: ${schema}`);
   }
@@ -128,10 +136,14 @@ async function openPostgres(url: string, schema: string | undefined, poolSize: n
     // Epoch milliseconds and sums are 64-bit in PostgreSQL; they stay far below 2^53.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === int8Oid ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+        oid === int8Oid
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) });
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }),
+  });
 }
 
 /** Opens the configured database and, unless told not to, brings its schema up to date. */
@@ -142,7 +154,12 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       ? openSqlite(options.sqlitePath)
       : await openPostgres(options.databaseUrl, options.postgresSchema, options.poolSize ?? 10);
   try {
-    if (options.migrate !== false) await migrateToLatest(db as unknown as Kysely<unknown>, kind, kind === 'postgres' ? options.postgresSchema : undefined);
+    if (options.migrate !== false)
+      await migrateToLatest(
+        db as unknown as Kysely<unknown>,
+        kind,
+        kind === 'postgres' ? options.postgresSchema : undefined,
+      );
   } catch (error) {
     await db.destroy();
     throw error;

@@ -68,7 +68,10 @@ export class LeaderboardStore {
     });
   }
 
-  private async lockedMember(trx: Transaction<Database>, userId: string): Promise<MemberRow | undefined> {
+  private async lockedMember(
+    trx: Transaction<Database>,
+    userId: string,
+  ): Promise<MemberRow | undefined> {
     return trx
       .selectFrom('leaderboard_members')
       .selectAll()
@@ -77,14 +80,19 @@ export class LeaderboardStore {
       .executeTakeFirst();
   }
 
-  private async setIdentity(userId: string, choice: IdentityChoice, joining: boolean): Promise<void> {
+  private async setIdentity(
+    userId: string,
+    choice: IdentityChoice,
+    joining: boolean,
+  ): Promise<void> {
     const custom = choice.mode === 'custom' ? choice : undefined;
     await this.database.db.transaction().execute(async (trx) => {
       await holdSignedInUser(trx, this.database.kind, userId);
       const member = await this.lockedMember(trx, userId);
       if (member === undefined && !joining) throw new ServiceError(409, 'leaderboard_not_joined');
       if (custom !== undefined && custom.nickname.key !== member?.custom_nickname_key) {
-        if (!(await claimPublicName(trx, userId, custom.nickname.key))) throw new ServiceError(409, 'nickname_taken');
+        if (!(await claimPublicName(trx, userId, custom.nickname.key)))
+          throw new ServiceError(409, 'nickname_taken');
       }
       const identity = {
         mode: choice.mode,
@@ -96,12 +104,18 @@ export class LeaderboardStore {
       if (member === undefined) {
         await trx
           .insertInto('leaderboard_members')
-          .values({ user_id: userId, board_id: newBoardId(), joined_at: this.clock.nowMs(), ...identity })
+          .values({
+            user_id: userId,
+            board_id: newBoardId(),
+            joined_at: this.clock.nowMs(),
+            ...identity,
+          })
           .execute();
         return;
       }
       // A new public face gets a new board id, so rows under the old one cannot be tied to it.
-      const changed = member.mode !== identity.mode || member.custom_nickname !== identity.custom_nickname;
+      const changed =
+        member.mode !== identity.mode || member.custom_nickname !== identity.custom_nickname;
       await trx
         .updateTable('leaderboard_members')
         .set({ ...identity, ...(changed ? { board_id: newBoardId() } : {}) })
@@ -119,7 +133,9 @@ export class LeaderboardStore {
     viewerId: string,
   ): Promise<{ board: RankedBoard; marks: BoardMarks; member: MemberIdentity | undefined }> {
     const { marks, member } = await this.currentMarks(viewerId);
-    const current = await this.cache.current(boardKey(range), marks, (at) => this.computeBoard(range, at));
+    const current = await this.cache.current(boardKey(range), marks, (at) =>
+      this.computeBoard(range, at),
+    );
     return { ...current, member };
   }
 

@@ -27,14 +27,20 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         await db.schema
           .createTable('sessions')
           .addColumn('token_hash', 'text', (c) => c.primaryKey())
-          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('user_id', 'text', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
           .addColumn('created_at', epoch, (c) => c.notNull())
           .execute();
         await db.schema.createIndex('sessions_by_user').on('sessions').column('user_id').execute();
         await db.schema
           .createTable('workouts')
-          .addColumn('id', sequence, (c) => (kind === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
-          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('id', sequence, (c) =>
+            kind === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('user_id', 'text', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
           .addColumn('client_session_id', 'text', (c) => c.notNull())
           .addColumn('exercise_type', 'text', (c) => c.notNull())
           .addColumn('started_at', 'text', (c) => c.notNull())
@@ -47,7 +53,11 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
           .addUniqueConstraint('workouts_by_client_session', ['user_id', 'client_session_id'])
           .execute();
         // The month list reads by user and date; the board sums by date over every member.
-        await db.schema.createIndex('workouts_by_user_date').on('workouts').columns(['user_id', 'local_date']).execute();
+        await db.schema
+          .createIndex('workouts_by_user_date')
+          .on('workouts')
+          .columns(['user_id', 'local_date'])
+          .execute();
         await db.schema
           .createIndex('workouts_by_date')
           .on('workouts')
@@ -55,8 +65,12 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
           .execute();
         await db.schema
           .createTable('leaderboard_members')
-          .addColumn('id', sequence, (c) => (kind === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
-          .addColumn('user_id', 'text', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
+          .addColumn('id', sequence, (c) =>
+            kind === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('user_id', 'text', (c) =>
+            c.notNull().unique().references('users.id').onDelete('cascade'),
+          )
           .addColumn('board_id', 'text', (c) => c.notNull().unique())
           .addColumn('mode', 'text', (c) => c.notNull())
           .addColumn('custom_nickname', 'text')
@@ -67,12 +81,24 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         await db.schema
           .createTable('public_names')
           .addColumn('name_key', 'text', (c) => c.primaryKey())
-          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('user_id', 'text', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
           .execute();
-        await db.schema.createIndex('public_names_by_user').on('public_names').column('user_id').execute();
+        await db.schema
+          .createIndex('public_names_by_user')
+          .on('public_names')
+          .column('user_id')
+          .execute();
       },
       async down(db: Kysely<unknown>) {
-        for (const table of ['public_names', 'leaderboard_members', 'workouts', 'sessions', 'users']) {
+        for (const table of [
+          'public_names',
+          'leaderboard_members',
+          'workouts',
+          'sessions',
+          'users',
+        ]) {
           await db.schema.dropTable(table).execute();
         }
       },
@@ -93,9 +119,16 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
     '0003_session_use': {
       async up(db: Kysely<unknown>) {
         // Sessions live for a while after their last use; those already open count as used when they opened.
-        await db.schema.alterTable('sessions').addColumn('last_used_at', epoch, (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema
+          .alterTable('sessions')
+          .addColumn('last_used_at', epoch, (c) => c.notNull().defaultTo(0))
+          .execute();
         await sql`UPDATE sessions SET last_used_at = created_at`.execute(db);
-        await db.schema.createIndex('sessions_by_last_use').on('sessions').column('last_used_at').execute();
+        await db.schema
+          .createIndex('sessions_by_last_use')
+          .on('sessions')
+          .column('last_used_at')
+          .execute();
       },
       async down(db: Kysely<unknown>) {
         await db.schema.dropIndex('sessions_by_last_use').execute();
@@ -128,7 +161,11 @@ class CodeMigrationProvider implements MigrationProvider {
 }
 
 /** Brings the schema to the latest version; fails with the first migration error. */
-export async function migrateToLatest(db: Kysely<unknown>, kind: DatabaseKind, schema?: string): Promise<void> {
+export async function migrateToLatest(
+  db: Kysely<unknown>,
+  kind: DatabaseKind,
+  schema?: string,
+): Promise<void> {
   // Named explicitly when given: otherwise the migrator would take another schema's bookkeeping for its own.
   const migrator = new Migrator({
     db,
@@ -138,6 +175,8 @@ export async function migrateToLatest(db: Kysely<unknown>, kind: DatabaseKind, s
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`database migration ${failed} failed: ${String(error instanceof Error ? error.message : error)}`);
+    throw new Error(
+      `database migration ${failed} failed: ${String(error instanceof Error ? error.message : error)}`,
+    );
   }
 }

@@ -13,16 +13,34 @@ describeOnEachDatabase('names stored before look-alikes counted as taken', (targ
   // What the earlier rules stored: the composed, lower-case name as its key.
   const storeOldStyle = async (user: SignedIn, profileName: string, boardName?: string) => {
     const { db } = service.database;
-    await db.updateTable('users').set({ nickname: profileName, nickname_key: profileName.toLowerCase() }).where('id', '=', user.appUserId).execute();
-    await db.insertInto('public_names').values({ name_key: profileName.toLowerCase(), user_id: user.appUserId }).execute();
+    await db
+      .updateTable('users')
+      .set({ nickname: profileName, nickname_key: profileName.toLowerCase() })
+      .where('id', '=', user.appUserId)
+      .execute();
+    await db
+      .insertInto('public_names')
+      .values({ name_key: profileName.toLowerCase(), user_id: user.appUserId })
+      .execute();
     if (boardName === undefined) return;
-    await service.request('POST', 'leaderboard/join', { token: user.sessionToken, body: { mode: 'anonymous' } });
+    await service.request('POST', 'leaderboard/join', {
+      token: user.sessionToken,
+      body: { mode: 'anonymous' },
+    });
     await db
       .updateTable('leaderboard_members')
-      .set({ mode: 'custom', custom_nickname: boardName, custom_nickname_key: boardName.toLowerCase(), custom_avatar_key: 'ring-sky' })
+      .set({
+        mode: 'custom',
+        custom_nickname: boardName,
+        custom_nickname_key: boardName.toLowerCase(),
+        custom_avatar_key: 'ring-sky',
+      })
       .where('user_id', '=', user.appUserId)
       .execute();
-    await db.insertInto('public_names').values({ name_key: boardName.toLowerCase(), user_id: user.appUserId }).execute();
+    await db
+      .insertInto('public_names')
+      .values({ name_key: boardName.toLowerCase(), user_id: user.appUserId })
+      .execute();
   };
 
   it('get look-alike keys, so look-alikes of them are taken; a name whose new key another holds keeps its old one', async () => {
@@ -35,12 +53,28 @@ describeOnEachDatabase('names stored before look-alikes counted as taken', (targ
     await rekeyPublicNames(service.database.db as unknown as Kysely<unknown>);
     const impostor = await service.signIn('Impostor');
     for (const nickname of ['Vika Lin', 'Rob', 'ANN LEE']) {
-      const answer = await service.request('PATCH', 'me/profile', { token: impostor.sessionToken, body: { nickname, avatarKey: 'ring-sky' } });
-      expect({ nickname, answer }).toMatchObject({ nickname, answer: { status: 409, json: { error: 'nickname_taken' } } });
+      const answer = await service.request('PATCH', 'me/profile', {
+        token: impostor.sessionToken,
+        body: { nickname, avatarKey: 'ring-sky' },
+      });
+      expect({ nickname, answer }).toMatchObject({
+        nickname,
+        answer: { status: 409, json: { error: 'nickname_taken' } },
+      });
     }
     const names = await service.database.db.selectFrom('public_names').selectAll().execute();
-    const held = (user: SignedIn) => names.filter((row) => row.user_id === user.appUserId).map((row) => row.name_key).sort();
-    expect([held(first), held(second), held(third)]).toEqual([['rob', 'vika lin'], ['ann lee'], ['аnn lee']]);
-    expect((await service.request('GET', 'me', { token: third.sessionToken })).json).toMatchObject({ user: { nickname: 'Аnn Lee' } });
+    const held = (user: SignedIn) =>
+      names
+        .filter((row) => row.user_id === user.appUserId)
+        .map((row) => row.name_key)
+        .sort();
+    expect([held(first), held(second), held(third)]).toEqual([
+      ['rob', 'vika lin'],
+      ['ann lee'],
+      ['аnn lee'],
+    ]);
+    expect((await service.request('GET', 'me', { token: third.sessionToken })).json).toMatchObject({
+      user: { nickname: 'Аnn Lee' },
+    });
   });
 });

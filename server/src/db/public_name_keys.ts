@@ -24,20 +24,33 @@ export async function rekeyPublicNames(db: Kysely<unknown>): Promise<void> {
   const rekey = async (row: NameRow, update: (key: string) => Promise<unknown>): Promise<void> => {
     const key = nicknameKey(row.name);
     if (key === row.key) return;
-    const { rows } = await sql<{ user_id: string }>`SELECT user_id FROM public_names WHERE name_key = ${key}`.execute(db);
+    const { rows } = await sql<{
+      user_id: string;
+    }>`SELECT user_id FROM public_names WHERE name_key = ${key}`.execute(db);
     if (rows.length > 0 && rows[0].user_id !== row.owner) return;
-    if (rows.length === 0) await sql`INSERT INTO public_names (name_key, user_id) VALUES (${key}, ${row.owner})`.execute(db);
+    if (rows.length === 0)
+      await sql`INSERT INTO public_names (name_key, user_id) VALUES (${key}, ${row.owner})`.execute(
+        db,
+      );
     await update(key);
   };
   for (const row of profiles) {
-    await rekey(row, (key) => sql`UPDATE users SET nickname_key = ${key} WHERE id = ${row.owner}`.execute(db));
+    await rekey(row, (key) =>
+      sql`UPDATE users SET nickname_key = ${key} WHERE id = ${row.owner}`.execute(db),
+    );
   }
   for (const row of boards) {
-    await rekey(row, (key) => sql`UPDATE leaderboard_members SET custom_nickname_key = ${key} WHERE user_id = ${row.owner}`.execute(db));
+    await rekey(row, (key) =>
+      sql`UPDATE leaderboard_members SET custom_nickname_key = ${key} WHERE user_id = ${row.owner}`.execute(
+        db,
+      ),
+    );
   }
   // Old keys that neither the profile nor the board name of their holder uses any more.
   await sql`
     DELETE FROM public_names
     WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.id = public_names.user_id AND u.nickname_key = public_names.name_key)
-      AND NOT EXISTS (SELECT 1 FROM leaderboard_members m WHERE m.user_id = public_names.user_id AND m.custom_nickname_key = public_names.name_key)`.execute(db);
+      AND NOT EXISTS (SELECT 1 FROM leaderboard_members m WHERE m.user_id = public_names.user_id AND m.custom_nickname_key = public_names.name_key)`.execute(
+    db,
+  );
 }

@@ -9,7 +9,11 @@ import type { Database } from './schema.ts';
  * then the request ends as signed out instead of failing on a foreign key. On PostgreSQL the row
  * lock also makes a deletion wait for the transaction, and its cascade then takes what was written.
  */
-export async function holdSignedInUser(trx: Transaction<Database>, kind: DatabaseKind, userId: string): Promise<{ isMember: boolean }> {
+export async function holdSignedInUser(
+  trx: Transaction<Database>,
+  kind: DatabaseKind,
+  userId: string,
+): Promise<{ isMember: boolean }> {
   // Whether the user is on the board comes in the same read, which saves uploads a round trip.
   const user = await trx
     .selectFrom('users as u')

@@ -1,7 +1,12 @@
 import type { Clock } from '../clock.ts';
 import { wireInstantText, type PeriodRange } from '../domain/calendar.ts';
 import { sql } from 'kysely';
-import { maxDailyRepetitions, readWorkout, withinDailyLimit, type WorkoutRecord } from '../domain/workout_record.ts';
+import {
+  maxDailyRepetitions,
+  readWorkout,
+  withinDailyLimit,
+  type WorkoutRecord,
+} from '../domain/workout_record.ts';
 import { ServiceError } from '../service_error.ts';
 import type { DatabaseHandle } from './database.ts';
 import { holdSignedInUser } from './signed_in_user.ts';
@@ -60,7 +65,11 @@ function storedUpload(
     ...earlier,
     ...[...accepted].map((id) => {
       const workout = sent.get(id)!;
-      return { client_session_id: id, local_date: workout.localDate, metric_value: workout.metricValue };
+      return {
+        client_session_id: id,
+        local_date: workout.localDate,
+        metric_value: workout.metricValue,
+      };
     }),
   ];
   return { accepted, stored: new Map(rows.map((row) => [row.client_session_id, row])), joined };
@@ -78,27 +87,42 @@ export class WorkoutStore {
    * same request, is a duplicate and keeps what was stored first; a new one that would take its
    * day past the daily limit is refused.
    */
-  async sync(userId: string, elements: readonly unknown[], currentWeek: PeriodRange): Promise<WorkoutSyncVerdict[]> {
+  async sync(
+    userId: string,
+    elements: readonly unknown[],
+    currentWeek: PeriodRange,
+  ): Promise<WorkoutSyncVerdict[]> {
     const now = this.clock.nowMs();
     const readings = elements.map((element) => readWorkout(element, now));
     const sent = new Map<string, WorkoutRecord>();
     for (const reading of readings) {
-      if (reading.ok && !sent.has(reading.workout.clientSessionId)) sent.set(reading.workout.clientSessionId, reading.workout);
+      if (reading.ok && !sent.has(reading.workout.clientSessionId))
+        sent.set(reading.workout.clientSessionId, reading.workout);
     }
     const { accepted, stored, joined } =
-      (this.database.kind === 'postgres' ? await this.storeInOneCall(userId, sent, now) : undefined) ??
-      (await this.storeRowByRow(userId, sent, now));
+      (this.database.kind === 'postgres'
+        ? await this.storeInOneCall(userId, sent, now)
+        : undefined) ?? (await this.storeRowByRow(userId, sent, now));
     const answered = new Set<string>();
     return readings.map((reading): WorkoutSyncVerdict => {
-      if (!reading.ok) return { clientSessionId: reading.clientSessionId, status: 'rejected', aggregated: false };
+      if (!reading.ok)
+        return { clientSessionId: reading.clientSessionId, status: 'rejected', aggregated: false };
       const id = reading.workout.clientSessionId;
       const row = stored.get(id);
       // Sent, not stored before and not stored now: over the daily limit.
       if (row === undefined) return { clientSessionId: id, status: 'rejected', aggregated: false };
-      const aggregated = joined && row.metric_value >= 1 && row.local_date >= currentWeek.from && row.local_date <= currentWeek.to;
+      const aggregated =
+        joined &&
+        row.metric_value >= 1 &&
+        row.local_date >= currentWeek.from &&
+        row.local_date <= currentWeek.to;
       const first = !answered.has(id);
       answered.add(id);
-      return { clientSessionId: id, status: first && accepted.has(id) ? 'accepted' : 'duplicate', aggregated };
+      return {
+        clientSessionId: id,
+        status: first && accepted.has(id) ? 'accepted' : 'duplicate',
+        aggregated,
+      };
     });
   }
 
@@ -106,19 +130,33 @@ export class WorkoutStore {
    * The upload as one call of the database's `sync_workouts`; `undefined` when some date would
    * go past the daily limit, which then needs the row-by-row path to decide which workouts fit.
    */
-  private async storeInOneCall(userId: string, sent: ReadonlyMap<string, WorkoutRecord>, now: number): Promise<StoredUpload | undefined> {
+  private async storeInOneCall(
+    userId: string,
+    sent: ReadonlyMap<string, WorkoutRecord>,
+    now: number,
+  ): Promise<StoredUpload | undefined> {
     const workouts = [...sent.values()].map(workoutColumns);
     const { rows } = await sql<{ answer: SyncAnswer | null }>`
-      SELECT sync_workouts(${userId}, ${JSON.stringify(workouts)}::jsonb, ${now}, ${maxDailyRepetitions}) AS answer`.execute(this.database.db);
+      SELECT sync_workouts(${userId}, ${JSON.stringify(workouts)}::jsonb, ${now}, ${maxDailyRepetitions}) AS answer`.execute(
+      this.database.db,
+    );
     const answer = rows[0]?.answer ?? null;
     if (answer === null) throw new ServiceError(401, 'unauthorized');
     if (!answer.fits) return undefined;
-    const earlier = answer.earlier.map(([id, localDate, metricValue]) => ({ client_session_id: id, local_date: localDate, metric_value: metricValue }));
+    const earlier = answer.earlier.map(([id, localDate, metricValue]) => ({
+      client_session_id: id,
+      local_date: localDate,
+      metric_value: metricValue,
+    }));
     return storedUpload(earlier, new Set(answer.accepted), sent, answer.member);
   }
 
   /** The upload as a transaction that reads what the user has stored and then inserts what fits. */
-  private async storeRowByRow(userId: string, sent: ReadonlyMap<string, WorkoutRecord>, now: number): Promise<StoredUpload> {
+  private async storeRowByRow(
+    userId: string,
+    sent: ReadonlyMap<string, WorkoutRecord>,
+    now: number,
+  ): Promise<StoredUpload> {
     const { db, kind } = this.database;
     return db.transaction().execute(async (trx) => {
       // Also makes one user's uploads take turns, so two at once cannot both fill the same day.
@@ -132,13 +170,21 @@ export class WorkoutStore {
               .selectFrom('workouts')
               .select(['client_session_id', 'local_date', 'metric_value'])
               .where('user_id', '=', userId)
-              .where((eb) => eb.or([eb('client_session_id', 'in', [...sent.keys()]), eb('local_date', 'in', sentDates)]))
+              .where((eb) =>
+                eb.or([
+                  eb('client_session_id', 'in', [...sent.keys()]),
+                  eb('local_date', 'in', sentDates),
+                ]),
+              )
               .execute();
       const earlier = nearby.filter((row) => sent.has(row.client_session_id));
       const storedBefore = new Set(earlier.map((row) => row.client_session_id));
-      const fresh = [...sent.values()].filter((workout) => !storedBefore.has(workout.clientSessionId));
+      const fresh = [...sent.values()].filter(
+        (workout) => !storedBefore.has(workout.clientSessionId),
+      );
       const totals = new Map<string, number>();
-      for (const row of nearby) totals.set(row.local_date, (totals.get(row.local_date) ?? 0) + row.metric_value);
+      for (const row of nearby)
+        totals.set(row.local_date, (totals.get(row.local_date) ?? 0) + row.metric_value);
       const fitting = withinDailyLimit(fresh, totals);
       const inserted =
         fitting.size === 0
@@ -148,12 +194,21 @@ export class WorkoutStore {
               .values(
                 fresh
                   .filter((workout) => fitting.has(workout.clientSessionId))
-                  .map((workout) => ({ ...workoutColumns(workout), user_id: userId, created_at: now })),
+                  .map((workout) => ({
+                    ...workoutColumns(workout),
+                    user_id: userId,
+                    created_at: now,
+                  })),
               )
               // The user's row is held, so nothing else can have stored one of these meanwhile.
               .returning('client_session_id')
               .execute();
-      return storedUpload(earlier, new Set(inserted.map((row) => row.client_session_id)), sent, isMember);
+      return storedUpload(
+        earlier,
+        new Set(inserted.map((row) => row.client_session_id)),
+        sent,
+        isMember,
+      );
     });
   }
 

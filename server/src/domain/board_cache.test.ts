@@ -7,7 +7,11 @@ function clockAt(ms: number) {
   return clock;
 }
 
-const marks = (workoutMark: number, memberMark = 1, version = 0): BoardMarks => ({ workoutMark, memberMark, version });
+const marks = (workoutMark: number, memberMark = 1, version = 0): BoardMarks => ({
+  workoutMark,
+  memberMark,
+  version,
+});
 
 describe('BoardCache', () => {
   it('computes a board once for every reader of the same marks, also while the first computation runs', async () => {
@@ -49,7 +53,10 @@ describe('BoardCache', () => {
     clock.ms = 1500;
     // The reader who finds the board too old waits for the new one; readers meanwhile do not.
     const refreshing = cache.current('day', marks(9), compute);
-    expect(await cache.current('day', marks(10), compute)).toEqual({ board: firstBoard, marks: marks(5) });
+    expect(await cache.current('day', marks(10), compute)).toEqual({
+      board: firstBoard,
+      marks: marks(5),
+    });
     pending[1](new RankedBoard([]));
     const refreshed = await refreshing;
     expect(refreshed.marks).toEqual(marks(9));
@@ -65,9 +72,14 @@ describe('BoardCache', () => {
 
   it('forgets a failed computation, so the next reader tries again', async () => {
     const cache = new BoardCache(clockAt(0), 1000);
-    const compute = vi.fn().mockRejectedValueOnce(new Error('database down')).mockResolvedValue(new RankedBoard([]));
+    const compute = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('database down'))
+      .mockResolvedValue(new RankedBoard([]));
     await expect(cache.current('day', marks(1), compute)).rejects.toThrow('database down');
-    await expect(cache.current('day', marks(1), compute)).resolves.toMatchObject({ marks: marks(1) });
+    await expect(cache.current('day', marks(1), compute)).resolves.toMatchObject({
+      marks: marks(1),
+    });
     expect(compute).toHaveBeenCalledTimes(2);
   });
 

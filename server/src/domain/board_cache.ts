@@ -24,7 +24,8 @@ interface Finished {
   readonly board: RankedBoard;
 }
 
-const sameFaces = (a: BoardMarks, b: BoardMarks): boolean => a.version === b.version && a.memberMark === b.memberMark;
+const sameFaces = (a: BoardMarks, b: BoardMarks): boolean =>
+  a.version === b.version && a.memberMark === b.memberMark;
 
 function marksKey(boardKey: string, marks: BoardMarks): string {
   return `${boardKey}|${marks.workoutMark}|${marks.memberMark}|${marks.version}`;
@@ -50,16 +51,25 @@ export class BoardCache {
   ) {}
 
   /** The board for a first page, given the database's current marks. */
-  async current(boardKey: string, current: BoardMarks, compute: Compute): Promise<{ board: RankedBoard; marks: BoardMarks }> {
+  async current(
+    boardKey: string,
+    current: BoardMarks,
+    compute: Compute,
+  ): Promise<{ board: RankedBoard; marks: BoardMarks }> {
     const now = this.clock.nowMs();
     const latest = this.latest.get(boardKey);
     if (
       latest !== undefined &&
       sameFaces(latest.marks, current) &&
-      (latest.marks.workoutMark === current.workoutMark || now - latest.startedAt < this.maxStalenessMs)
+      (latest.marks.workoutMark === current.workoutMark ||
+        now - latest.startedAt < this.maxStalenessMs)
     ) {
       const before = this.finished.get(boardKey);
-      if (before !== undefined && before.marks !== latest.marks && sameFaces(before.marks, current)) {
+      if (
+        before !== undefined &&
+        before.marks !== latest.marks &&
+        sameFaces(before.marks, current)
+      ) {
         // Still being summed: the board before it differs only by the latest workouts.
         return before;
       }
@@ -75,7 +85,8 @@ export class BoardCache {
         if (this.latest.get(boardKey)?.board !== board) return;
         this.finished.delete(boardKey);
         this.finished.set(boardKey, { marks: current, board: done });
-        if (this.finished.size > this.maxBoards) this.finished.delete(this.finished.keys().next().value!);
+        if (this.finished.size > this.maxBoards)
+          this.finished.delete(this.finished.keys().next().value!);
       },
       () => {
         if (this.latest.get(boardKey)?.board === board) this.latest.delete(boardKey);

@@ -27,20 +27,41 @@ export interface MemberStanding extends MemberIdentity {
 
 /** What a member's row shows: the custom face, the anonymous ring, or the profile's name and picture. */
 export function boardEntry(standing: MemberStanding): BoardEntry {
-  const base = { boardId: standing.boardId, userId: standing.userId, total: Number(standing.total) };
+  const base = {
+    boardId: standing.boardId,
+    userId: standing.userId,
+    total: Number(standing.total),
+  };
   if (standing.mode === 'custom') {
-    return { ...base, row: { nickname: standing.customNickname, avatarKey: standing.customAvatarKey, avatarUrl: null } };
+    return {
+      ...base,
+      row: {
+        nickname: standing.customNickname,
+        avatarKey: standing.customAvatarKey,
+        avatarUrl: null,
+      },
+    };
   }
   if (standing.mode === 'anonymous') {
-    return { ...base, row: { nickname: null, avatarKey: anonymousAvatarKeyFor(standing.userId), avatarUrl: null } };
+    return {
+      ...base,
+      row: { nickname: null, avatarKey: anonymousAvatarKeyFor(standing.userId), avatarUrl: null },
+    };
   }
   const nickname = standing.nickname?.trim() || standing.displayName || unnamedTrainer;
-  return { ...base, row: { nickname, avatarKey: standing.avatarKey, avatarUrl: standing.avatarUrl } };
+  return {
+    ...base,
+    row: { nickname, avatarKey: standing.avatarKey, avatarUrl: standing.avatarUrl },
+  };
 }
 
 /** The choice a member made, as the app reads it back. */
 export function identityJson(member: MemberIdentity): Record<string, string> {
-  if (member.mode === 'custom' && member.customNickname !== null && member.customAvatarKey !== null) {
+  if (
+    member.mode === 'custom' &&
+    member.customNickname !== null &&
+    member.customAvatarKey !== null
+  ) {
     return { mode: 'custom', nickname: member.customNickname, avatarKey: member.customAvatarKey };
   }
   return { mode: member.mode };

@@ -1,6 +1,13 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { monthRange, parseInstant, parseLocalDate, periodRange, storedInstantText, wireInstantText } from './calendar.ts';
+import {
+  monthRange,
+  parseInstant,
+  parseLocalDate,
+  periodRange,
+  storedInstantText,
+  wireInstantText,
+} from './calendar.ts';
 
 describe('local dates and months', () => {
   it.each([
@@ -31,7 +38,10 @@ describe('periodRange', () => {
   it('takes the day in the board zone, not in UTC', () => {
     // 17:00 UTC on Sunday is already Monday 01:00 in Shanghai.
     const now = Date.parse('2024-05-12T17:00:00Z');
-    expect(periodRange('day', now, 'Asia/Shanghai')).toMatchObject({ from: '2024-05-13', to: '2024-05-13' });
+    expect(periodRange('day', now, 'Asia/Shanghai')).toMatchObject({
+      from: '2024-05-13',
+      to: '2024-05-13',
+    });
     expect(periodRange('day', now, 'UTC')).toMatchObject({ from: '2024-05-12', to: '2024-05-12' });
   });
 
@@ -43,7 +53,10 @@ describe('periodRange', () => {
       ['2024-05-12T15:59:59.998Z', '2024-05-12'],
       ['2024-05-12T16:00:00.001Z', '2024-05-13'],
     ]) {
-      expect({ instant, day: periodRange('day', Date.parse(instant), 'Asia/Shanghai').key }).toEqual({ instant, day });
+      expect({
+        instant,
+        day: periodRange('day', Date.parse(instant), 'Asia/Shanghai').key,
+      }).toEqual({ instant, day });
     }
   });
 
@@ -51,10 +64,15 @@ describe('periodRange', () => {
     for (const zone of ['Asia/Shanghai', 'America/New_York', 'Pacific/Kiritimati']) {
       for (let hours = 0; hours < 2 * 366 * 24; hours += 7) {
         const now = Date.parse('2023-12-25T00:00:00Z') + hours * 3_600_000;
-        const today = Temporal.Instant.fromEpochMilliseconds(now).toZonedDateTimeISO(zone).toPlainDate();
+        const today = Temporal.Instant.fromEpochMilliseconds(now)
+          .toZonedDateTimeISO(zone)
+          .toPlainDate();
         const monday = today.subtract({ days: today.dayOfWeek - 1 });
         expect(periodRange('day', now, zone).key).toBe(today.toString());
-        expect(periodRange('week', now, zone)).toMatchObject({ from: monday.toString(), to: monday.add({ days: 6 }).toString() });
+        expect(periodRange('week', now, zone)).toMatchObject({
+          from: monday.toString(),
+          to: monday.add({ days: 6 }).toString(),
+        });
       }
     }
   });
@@ -65,7 +83,12 @@ describe('periodRange', () => {
     ['2024-05-19T16:00:00Z', '2024-05-20', '2024-05-26'],
     ['2024-12-31T04:00:00Z', '2024-12-30', '2025-01-05'],
   ])('the week of %s runs Monday %s to Sunday %s', (now, from, to) => {
-    expect(periodRange('week', Date.parse(now), 'Asia/Shanghai')).toEqual({ period: 'week', key: from, from, to });
+    expect(periodRange('week', Date.parse(now), 'Asia/Shanghai')).toEqual({
+      period: 'week',
+      key: from,
+      from,
+      to,
+    });
   });
 });
 
@@ -86,7 +109,8 @@ describe('instants', () => {
     const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
     for (let index = 0; index < 2000; index += 1) {
       // Instants from 1902 to 2038 and back, to the microsecond.
-      const micros = Math.floor(random() * 2 ** 32 - 2 ** 31) * 1_000_000 + Math.floor(random() * 1_000_000);
+      const micros =
+        Math.floor(random() * 2 ** 32 - 2 ** 31) * 1_000_000 + Math.floor(random() * 1_000_000);
       const offset = Math.floor(random() * 57 - 28) * 30;
       const instant = Temporal.Instant.fromEpochNanoseconds(BigInt(micros) * 1000n);
       const sign = offset < 0 ? '-' : '+';
@@ -95,7 +119,9 @@ describe('instants', () => {
       expect(parseInstant(written)).toBe(micros);
       expect(storedInstantText(micros)).toBe(instant.toString({ fractionalSecondDigits: 6 }));
       // The app's own form: UTC, milliseconds.
-      expect(parseInstant(instant.toString({ fractionalSecondDigits: 3 }))).toBe(Math.floor(micros / 1000) * 1000);
+      expect(parseInstant(instant.toString({ fractionalSecondDigits: 3 }))).toBe(
+        Math.floor(micros / 1000) * 1000,
+      );
     }
   });
 
@@ -117,10 +143,7 @@ describe('instants', () => {
     '2024-05-07T01:02:03.-56Z',
     '0099-05-07T01:02:03.456Z',
     42,
-  ])(
-    'refuses %j (no zone, no time, impossible or out of range)',
-    (input) => {
-      expect(parseInstant(input)).toBeUndefined();
-    },
-  );
+  ])('refuses %j (no zone, no time, impossible or out of range)', (input) => {
+    expect(parseInstant(input)).toBeUndefined();
+  });
 });

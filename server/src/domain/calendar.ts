@@ -6,7 +6,8 @@
 const localDatePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 const monthPattern = /^(\d{4})-(0[1-9]|1[0-2])$/;
 // The app writes 2024-05-07T01:02:03.456Z; any ISO 8601 offset form is read too.
-const instantPattern = /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:[.,](\d{1,9}))?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)$/;
+const instantPattern =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:[.,](\d{1,9}))?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)$/;
 const dayMs = 86_400_000;
 
 function pad(value: number, width: number): string {
@@ -14,7 +15,13 @@ function pad(value: number, width: number): string {
 }
 
 export function daysInMonth(year: number, month: number): number {
-  return month === 2 ? (year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 2
+    ? year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)
+      ? 29
+      : 28
+    : [4, 6, 9, 11].includes(month)
+      ? 30
+      : 31;
 }
 
 /** Milliseconds of midnight UTC of a calendar date, years 0–9999 included. */
@@ -37,15 +44,22 @@ export function parseLocalDate(value: unknown): string | undefined {
   const match = localDatePattern.exec(value);
   if (match === null) return undefined;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) ? value : undefined;
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month)
+    ? value
+    : undefined;
 }
 
 /** The first and last local date text of a month given as 2024-05, else `undefined`. */
-export function monthRange(value: unknown): { readonly from: string; readonly to: string } | undefined {
+export function monthRange(
+  value: unknown,
+): { readonly from: string; readonly to: string } | undefined {
   if (typeof value !== 'string') return undefined;
   const match = monthPattern.exec(value);
   if (match === null) return undefined;
-  return { from: `${value}-01`, to: `${value}-${pad(daysInMonth(Number(match[1]), Number(match[2])), 2)}` };
+  return {
+    from: `${value}-01`,
+    to: `${value}-${pad(daysInMonth(Number(match[1]), Number(match[2])), 2)}`,
+  };
 }
 
 export type LeaderboardPeriod = 'day' | 'week';
@@ -65,7 +79,10 @@ export interface PeriodRange {
 
 // Per zone: its formatter and the date it gave for the second asked last. Dates in a zone only
 // change on whole seconds, and nearly every request of one second asks for the same zone.
-const dayFormats = new Map<string, { readonly format: Intl.DateTimeFormat; second: number; date: string }>();
+const dayFormats = new Map<
+  string,
+  { readonly format: Intl.DateTimeFormat; second: number; date: string }
+>();
 
 /** Whether `timeZone` names a zone this runtime knows; its canonical name, else `undefined`. */
 export function canonicalTimeZone(timeZone: string): string | undefined {
@@ -80,19 +97,34 @@ export function canonicalTimeZone(timeZone: string): string | undefined {
 export function localDateIn(nowMs: number, timeZone: string): string {
   let day = dayFormats.get(timeZone);
   if (day === undefined) {
-    day = { format: new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' }), second: NaN, date: '' };
+    day = {
+      format: new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+      }),
+      second: NaN,
+      date: '',
+    };
     dayFormats.set(timeZone, day);
   }
   const second = Math.floor(nowMs / 1000);
   if (day.second !== second) {
-    const parts = Object.fromEntries(day.format.formatToParts(nowMs).map((part) => [part.type, part.value]));
+    const parts = Object.fromEntries(
+      day.format.formatToParts(nowMs).map((part) => [part.type, part.value]),
+    );
     day.date = `${pad(Number(parts.year), 4)}-${pad(Number(parts.month), 2)}-${pad(Number(parts.day), 2)}`;
     day.second = second;
   }
   return day.date;
 }
 
-export function periodRange(period: LeaderboardPeriod, nowMs: number, timeZone: string): PeriodRange {
+export function periodRange(
+  period: LeaderboardPeriod,
+  nowMs: number,
+  timeZone: string,
+): PeriodRange {
   const today = localDateIn(nowMs, timeZone);
   if (period === 'day') return { period, key: today, from: today, to: today };
   const [year, month, day] = today.split('-').map(Number);
@@ -122,7 +154,14 @@ type InstantFields = readonly [number, number, number, number, number, number, n
 
 /** The app's own form, 2024-05-07T01:02:03.456Z, read without the general pattern; else `undefined`. */
 function appInstantFields(value: string): InstantFields | undefined {
-  if (value.length !== 24 || value[4] !== '-' || value[7] !== '-' || value[10] !== 'T' || value[13] !== ':') return undefined;
+  if (
+    value.length !== 24 ||
+    value[4] !== '-' ||
+    value[7] !== '-' ||
+    value[10] !== 'T' ||
+    value[13] !== ':'
+  )
+    return undefined;
   if (value[16] !== ':' || value[19] !== '.' || value[23] !== 'Z') return undefined;
   const fields = [
     digitsAt(value, 0, 4),
@@ -165,10 +204,19 @@ export function parseInstant(value: unknown): Microseconds | undefined {
   const fields = appInstantFields(value) ?? patternInstantFields(value);
   if (fields === undefined) return undefined;
   const [year, month, day, hour, minute, second, micros, offsetMinutes] = fields;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
     return undefined;
   }
-  const ms = utcDayMs(year, month, day) + (((hour * 60 + minute) * 60 + second) - offsetMinutes * 60) * 1000;
+  const ms =
+    utcDayMs(year, month, day) + ((hour * 60 + minute) * 60 + second - offsetMinutes * 60) * 1000;
   const result = ms * 1000 + micros;
   // Whole microseconds stay exact for some 285 years either side of 1970; no workout is outside.
   return Number.isSafeInteger(result) ? result : undefined;

@@ -34,6 +34,10 @@ describe('LeaderboardCursorCodec', () => {
   });
 
   it('keeps working across codecs made from the same secret, as after a restart', () => {
-    expect(new LeaderboardCursorCodec('secret').decode(new LeaderboardCursorCodec('secret').encode(position))).toEqual(position);
+    expect(
+      new LeaderboardCursorCodec('secret').decode(
+        new LeaderboardCursorCodec('secret').encode(position),
+      ),
+    ).toEqual(position);
   });
 });

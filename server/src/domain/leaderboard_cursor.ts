@@ -37,7 +37,8 @@ export class LeaderboardCursorCodec {
 
   /** Without a secret every start gets a random key, so cursors do not survive a restart. */
   constructor(secret: string | undefined) {
-    this.key = secret === undefined ? randomBytes(32) : createHash('sha256').update(secret, 'utf8').digest();
+    this.key =
+      secret === undefined ? randomBytes(32) : createHash('sha256').update(secret, 'utf8').digest();
   }
 
   encode(position: CursorPosition): string {
@@ -67,14 +68,23 @@ export class LeaderboardCursorCodec {
     try {
       const decipher = createDecipheriv('aes-256-gcm', this.key, bytes.subarray(0, ivLength));
       decipher.setAuthTag(bytes.subarray(bytes.length - tagLength));
-      const payload = Buffer.concat([decipher.update(bytes.subarray(ivLength, bytes.length - tagLength)), decipher.final()]);
+      const payload = Buffer.concat([
+        decipher.update(bytes.subarray(ivLength, bytes.length - tagLength)),
+        decipher.final(),
+      ]);
       fields = JSON.parse(payload.toString('utf8'));
     } catch {
       return undefined;
     }
     if (!Array.isArray(fields) || fields.length !== 9 || fields[0] !== format) return undefined;
-    const [, period, periodKey, workoutMark, memberMark, version, total, boardId, issuedAtMs] = fields as unknown[];
-    if (!isLeaderboardPeriod(period) || typeof periodKey !== 'string' || typeof boardId !== 'string') return undefined;
+    const [, period, periodKey, workoutMark, memberMark, version, total, boardId, issuedAtMs] =
+      fields as unknown[];
+    if (
+      !isLeaderboardPeriod(period) ||
+      typeof periodKey !== 'string' ||
+      typeof boardId !== 'string'
+    )
+      return undefined;
     if (![workoutMark, memberMark, version, total, issuedAtMs].every(isCount)) return undefined;
     return {
       period,

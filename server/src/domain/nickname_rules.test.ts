@@ -47,7 +47,8 @@ describe('checkNickname', () => {
     const key = (name: string) => checkNickname(name)?.key;
     expect(nicknameKey('ANN')).toBe(nicknameKey('ann'));
     expect(key('Cafe\u0301')).toBe(key('Café'));
-    for (const lookalike of ['Vіka Lin', 'Ｖｉｋａ Lin', 'Vika  Lin', 'VIKA LIN', 'Vika Lіn']) expect(key(lookalike)).toBe(key('Vika Lin'));
+    for (const lookalike of ['Vіka Lin', 'Ｖｉｋａ Lin', 'Vika  Lin', 'VIKA LIN', 'Vika Lіn'])
+      expect(key(lookalike)).toBe(key('Vika Lin'));
     expect(key('R0b')).toBe(key('rob'));
     expect(key('Vika Lim')).not.toBe(key('Vika Lin'));
     expect(key('张伟')).not.toBe(key('张伟伟'));

@@ -26,7 +26,10 @@ export function readProfileEdit(fields: Readonly<Record<string, unknown>>): Prof
  */
 export function changesNickname(user: AccountUser, edit: ProfileEdit, nowMs: number): boolean {
   if (edit.nickname.nickname === user.nickname) return false;
-  if (user.nicknameChangedAtMs !== null && nowMs - user.nicknameChangedAtMs < nicknameChangeIntervalMs) {
+  if (
+    user.nicknameChangedAtMs !== null &&
+    nowMs - user.nicknameChangedAtMs < nicknameChangeIntervalMs
+  ) {
     throw new ServiceError(429, 'nickname_change_too_soon');
   }
   return true;

@@ -2,10 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { RankedBoard, type BoardEntry } from './ranked_board.ts';
 
 function entry(boardId: string, total: number): BoardEntry {
-  return { boardId, userId: `user-${boardId}`, total, row: { nickname: boardId, avatarKey: null, avatarUrl: null } };
+  return {
+    boardId,
+    userId: `user-${boardId}`,
+    total,
+    row: { nickname: boardId, avatarKey: null, avatarUrl: null },
+  };
 }
 
-const board = new RankedBoard([entry('e', 10), entry('b', 30), entry('d', 20), entry('a', 30), entry('c', 20), entry('f', 5)]);
+const board = new RankedBoard([
+  entry('e', 10),
+  entry('b', 30),
+  entry('d', 20),
+  entry('a', 30),
+  entry('c', 20),
+  entry('f', 5),
+]);
 
 describe('RankedBoard', () => {
   it('orders by total, then board id, and lets ties share a rank', () => {
@@ -36,12 +48,26 @@ describe('RankedBoard', () => {
   });
 
   it('starts after a position whose row has gone, at the next row in board order', () => {
-    expect(board.page({ total: 20, boardId: 'cc' }, 2).rows.map((row) => row.userId)).toEqual(['d', 'e']);
-    expect(board.page({ total: 1, boardId: 'z' }, 2)).toEqual({ rows: [], last: undefined, hasMore: false });
+    expect(board.page({ total: 20, boardId: 'cc' }, 2).rows.map((row) => row.userId)).toEqual([
+      'd',
+      'e',
+    ]);
+    expect(board.page({ total: 1, boardId: 'z' }, 2)).toEqual({
+      rows: [],
+      last: undefined,
+      hasMore: false,
+    });
   });
 
   it('finds a user’s own row by app user id and shows the board id in it', () => {
-    expect(board.rowOf('user-d')).toEqual({ rank: 3, userId: 'd', nickname: 'd', avatarKey: null, avatarUrl: null, totalValue: 20 });
+    expect(board.rowOf('user-d')).toEqual({
+      rank: 3,
+      userId: 'd',
+      nickname: 'd',
+      avatarKey: null,
+      avatarUrl: null,
+      totalValue: 20,
+    });
     expect(board.rowOf('user-x')).toBeUndefined();
   });
 });

@@ -40,11 +40,15 @@ export class RankedBoard {
 
   constructor(entries: readonly BoardEntry[]) {
     const sorted = [...entries].sort((a, b) =>
-      comesBefore({ total: a.total, boardId: a.boardId }, { total: b.total, boardId: b.boardId }) ? -1 : 1,
+      comesBefore({ total: a.total, boardId: a.boardId }, { total: b.total, boardId: b.boardId })
+        ? -1
+        : 1,
     );
     const ranks: number[] = [];
     sorted.forEach((entry, index) => {
-      ranks.push(index > 0 && sorted[index - 1].total === entry.total ? ranks[index - 1] : index + 1);
+      ranks.push(
+        index > 0 && sorted[index - 1].total === entry.total ? ranks[index - 1] : index + 1,
+      );
     });
     this.entries = sorted;
     this.ranks = ranks;
@@ -56,7 +60,10 @@ export class RankedBoard {
   }
 
   /** Up to `size` rows after `after` (from the top without it), and whether more follow. */
-  page(after: BoardPosition | undefined, size: number): { rows: RankedRow[]; last: BoardPosition | undefined; hasMore: boolean } {
+  page(
+    after: BoardPosition | undefined,
+    size: number,
+  ): { rows: RankedRow[]; last: BoardPosition | undefined; hasMore: boolean } {
     let start = 0;
     if (after !== undefined) {
       // The first entry that comes after the position; binary search over the board order.
@@ -76,7 +83,10 @@ export class RankedBoard {
     const lastEntry = end > start ? this.entries[end - 1] : undefined;
     return {
       rows,
-      last: lastEntry === undefined ? undefined : { total: lastEntry.total, boardId: lastEntry.boardId },
+      last:
+        lastEntry === undefined
+          ? undefined
+          : { total: lastEntry.total, boardId: lastEntry.boardId },
       hasMore: end < this.entries.length,
     };
   }
@@ -89,6 +99,11 @@ export class RankedBoard {
 
   private rowAt(index: number): RankedRow {
     const entry = this.entries[index];
-    return { rank: this.ranks[index], userId: entry.boardId, ...entry.row, totalValue: entry.total };
+    return {
+      rank: this.ranks[index],
+      userId: entry.boardId,
+      ...entry.row,
+      totalValue: entry.total,
+    };
   }
 }

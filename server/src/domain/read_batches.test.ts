@@ -9,7 +9,11 @@ function heldStore() {
     (keys) =>
       new Promise((resolve, reject) => {
         const seen = version;
-        reads.push({ keys, finish: (error) => (error === undefined ? resolve((key) => `${key}@${seen}`) : reject(error)) });
+        reads.push({
+          keys,
+          finish: (error) =>
+            error === undefined ? resolve((key) => `${key}@${seen}`) : reject(error),
+        });
       }),
   );
   return { batches, reads, commit: () => (version += 1) };

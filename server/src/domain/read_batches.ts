@@ -5,7 +5,9 @@
  */
 export class ReadBatches<K, V> {
   private running = false;
-  private waiting: { readonly keys: Set<K>; readonly start: () => void; readonly result: Promise<(key: K) => V> } | undefined;
+  private waiting:
+    | { readonly keys: Set<K>; readonly start: () => void; readonly result: Promise<(key: K) => V> }
+    | undefined;
 
   /** `readMany` reads the given keys at once and answers a lookup of any of them. */
   constructor(private readonly readMany: (keys: readonly K[]) => Promise<(key: K) => V>) {}
@@ -42,7 +44,10 @@ export class ReadBatches<K, V> {
  * Reads one key at a time through `readMany`: joined into batches when `join` is true (a database
  * that serves many connections at once), else one read per key.
  */
-export function keyReader<K, V>(readMany: (keys: readonly K[]) => Promise<(key: K) => V>, join: boolean): (key: K) => Promise<V> {
+export function keyReader<K, V>(
+  readMany: (keys: readonly K[]) => Promise<(key: K) => V>,
+  join: boolean,
+): (key: K) => Promise<V> {
   if (!join) return async (key) => (await readMany([key]))(key);
   const batches = new ReadBatches(readMany);
   return (key) => batches.read(key);

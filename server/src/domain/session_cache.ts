@@ -26,7 +26,8 @@ export class SessionCache {
   remember(tokenHash: string, userId: string): void {
     if (this.ttlMs <= 0) return;
     // The oldest entry goes first; a full cache of live sessions only costs database reads.
-    if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+    if (this.entries.size >= this.maxEntries)
+      this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(tokenHash, { userId, until: this.clock.nowMs() + this.ttlMs });
   }
 
@@ -35,6 +36,7 @@ export class SessionCache {
   }
 
   forgetUser(userId: string): void {
-    for (const [tokenHash, entry] of this.entries) if (entry.userId === userId) this.entries.delete(tokenHash);
+    for (const [tokenHash, entry] of this.entries)
+      if (entry.userId === userId) this.entries.delete(tokenHash);
   }
 }

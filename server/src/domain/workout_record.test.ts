@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { workoutJson } from '../testing/workout_fixtures.ts';
-import { maxDailyRepetitions, readWorkout, withinDailyLimit, type WorkoutRecord } from './workout_record.ts';
+import {
+  maxDailyRepetitions,
+  readWorkout,
+  withinDailyLimit,
+  type WorkoutRecord,
+} from './workout_record.ts';
 
 // The server's clock in these cases: Wednesday 8 May 2024, noon in Shanghai.
 const now = Date.parse('2024-05-08T04:00:00Z');
@@ -31,9 +36,17 @@ describe('readWorkout', () => {
     ['no repetitions in no time', 0, '2024-05-07T01:02:03.456Z', '2024-05-07T01:02:03.456Z', true],
     ['3 repetitions in a second', 3, '2024-05-07T01:02:03.456Z', '2024-05-07T01:02:04.456Z', true],
     ['4 repetitions in a second', 4, '2024-05-07T01:02:03.456Z', '2024-05-07T01:02:04.456Z', false],
-    ['1000 repetitions in no time', 1000, '2024-05-07T01:02:03.456Z', '2024-05-07T01:02:03.456Z', false],
+    [
+      '1000 repetitions in no time',
+      1000,
+      '2024-05-07T01:02:03.456Z',
+      '2024-05-07T01:02:03.456Z',
+      false,
+    ],
   ])('judges %s by 3 repetitions a second at most', (_case, reps, startedAt, endedAt, ok) => {
-    expect(readWorkout(workoutJson('a', '2024-05-07', reps, { startedAt, endedAt }), now).ok).toBe(ok);
+    expect(readWorkout(workoutJson('a', '2024-05-07', reps, { startedAt, endedAt }), now).ok).toBe(
+      ok,
+    );
   });
 
   it.each([
@@ -53,7 +66,11 @@ describe('readWorkout', () => {
     ['an offset of 1440 minutes', '2024-05-07', '2024-05-07T01:00:00Z', 1440, false],
     ['an offset of −841 minutes', '2024-05-07', '2024-05-07T01:00:00Z', -841, false],
   ])('judges %s', (_case, localDate, startedAt, timezoneOffsetMinutes, ok) => {
-    const workout = workoutJson('a', localDate, 0, { startedAt, endedAt: startedAt, timezoneOffsetMinutes });
+    const workout = workoutJson('a', localDate, 0, {
+      startedAt,
+      endedAt: startedAt,
+      timezoneOffsetMinutes,
+    });
     expect(readWorkout(workout, now).ok).toBe(ok);
   });
 
@@ -76,7 +93,10 @@ describe('readWorkout', () => {
     ['localDate missing', { localDate: undefined }],
   ])('rejects %s, naming the workout as it was sent', (_case, overrides) => {
     const workout = workoutJson('a', '2024-05-07', 5, overrides);
-    expect(readWorkout(workout, now)).toEqual({ ok: false, clientSessionId: workout.clientSessionId });
+    expect(readWorkout(workout, now)).toEqual({
+      ok: false,
+      clientSessionId: workout.clientSessionId,
+    });
   });
 
   it.each([

@@ -39,7 +39,13 @@ function isIntegerIn(value: unknown, min: number, max: number): value is number 
 }
 
 function utcDateMicros(localDate: string): number {
-  return Date.UTC(Number(localDate.slice(0, 4)), Number(localDate.slice(5, 7)) - 1, Number(localDate.slice(8, 10))) * 1000;
+  return (
+    Date.UTC(
+      Number(localDate.slice(0, 4)),
+      Number(localDate.slice(5, 7)) - 1,
+      Number(localDate.slice(8, 10)),
+    ) * 1000
+  );
 }
 
 /**
@@ -48,7 +54,8 @@ function utcDateMicros(localDate: string): number {
  * has a usable one, so the app can match the verdict; otherwise it is named "".
  */
 export function readWorkout(value: unknown, nowMs: number): WorkoutReading {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { ok: false, clientSessionId: '' };
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return { ok: false, clientSessionId: '' };
   const fields = value as Record<string, unknown>;
   const id = fields.clientSessionId;
   const usableId = typeof id === 'string' && id !== '' && id.length <= maxClientSessionIdLength;
@@ -56,17 +63,20 @@ export function readWorkout(value: unknown, nowMs: number): WorkoutReading {
   if (!usableId || !isStorableText(id)) return rejected;
   if (fields.exerciseType !== 'pushup' || fields.metricUnit !== 'reps') return rejected;
   if (!isIntegerIn(fields.metricValue, 0, maxMetricValue)) return rejected;
-  if (!isIntegerIn(fields.timezoneOffsetMinutes, -maxOffsetMinutes, maxOffsetMinutes)) return rejected;
+  if (!isIntegerIn(fields.timezoneOffsetMinutes, -maxOffsetMinutes, maxOffsetMinutes))
+    return rejected;
   const localDate = parseLocalDate(fields.localDate);
   const startedAt = parseInstant(fields.startedAt);
   const endedAt = parseInstant(fields.endedAt);
   if (localDate === undefined || startedAt === undefined || endedAt === undefined) return rejected;
   if (endedAt < startedAt) return rejected;
-  if (startedAt < earliestStartMicros || startedAt > nowMs * 1000 + maxStartAheadMicros) return rejected;
+  if (startedAt < earliestStartMicros || startedAt > nowMs * 1000 + maxStartAheadMicros)
+    return rejected;
   // The local date is the start's date in the phone's zone, so at most a day from its UTC date.
   const startDayMicros = startedAt - (((startedAt % dayMicros) + dayMicros) % dayMicros);
   if (Math.abs(utcDateMicros(localDate) - startDayMicros) > dayMicros) return rejected;
-  if (fields.metricValue * 1_000_000 > maxRepetitionsPerSecond * (endedAt - startedAt)) return rejected;
+  if (fields.metricValue * 1_000_000 > maxRepetitionsPerSecond * (endedAt - startedAt))
+    return rejected;
   return {
     ok: true,
     workout: {

@@ -2,9 +2,15 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 // What the HTTP parser refuses before Fastify sees a request, in the service's error vocabulary.
-function answerFor(error: Error & { code?: string }): { status: number; reason: string; code: string } {
-  if (error.code === 'HPE_HEADER_OVERFLOW') return { status: 431, reason: 'Request Header Fields Too Large', code: 'headers_too_large' };
-  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, reason: 'Request Timeout', code: 'request_timeout' };
+function answerFor(error: Error & { code?: string }): {
+  status: number;
+  reason: string;
+  code: string;
+} {
+  if (error.code === 'HPE_HEADER_OVERFLOW')
+    return { status: 431, reason: 'Request Header Fields Too Large', code: 'headers_too_large' };
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT')
+    return { status: 408, reason: 'Request Timeout', code: 'request_timeout' };
   return { status: 400, reason: 'Bad Request', code: 'invalid_request' };
 }
 
@@ -27,6 +33,10 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
 }
 
 /** Answers the requests Fastify refuses before routing (an undecodable path, say) in the envelope. */
-export function answerFrameworkError(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+export function answerFrameworkError(
+  _error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   void reply.code(400).send({ error: 'invalid_request' });
 }

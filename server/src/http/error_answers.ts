@@ -12,7 +12,8 @@ const fastifyCodes: Record<string, { status: number; code: string }> = {
 /** Every failure leaves as {"error": code} with a fitting status; unknown routes are "not_found". */
 export function installErrorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ServiceError) return reply.code(error.statusCode).send({ error: error.code });
+    if (error instanceof ServiceError)
+      return reply.code(error.statusCode).send({ error: error.code });
     const known = fastifyCodes[error.code];
     if (known !== undefined) return reply.code(known.status).send({ error: known.code });
     const status = error.statusCode ?? 500;

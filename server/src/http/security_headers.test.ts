@@ -10,7 +10,13 @@ async function withHelmet(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: { defaultSrc: ["'none'"], styleSrc: ["'unsafe-inline'"], baseUri: ["'none'"], formAction: ["'none'"], frameAncestors: ["'none'"] },
+      directives: {
+        defaultSrc: ["'none'"],
+        styleSrc: ["'unsafe-inline'"],
+        baseUri: ["'none'"],
+        formAction: ["'none'"],
+        frameAncestors: ["'none'"],
+      },
     },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
@@ -28,15 +34,21 @@ async function withHelmet(app: FastifyInstance): Promise<void> {
   });
 }
 
-async function serviceLike(install: (app: FastifyInstance) => Promise<void>): Promise<FastifyInstance> {
+async function serviceLike(
+  install: (app: FastifyInstance) => Promise<void>,
+): Promise<FastifyInstance> {
   const app = Fastify();
   await install(app);
   app.get('/api/me', async () => ({ user: {} }));
-  app.get('/api/refused', async (_request, reply) => reply.code(401).send({ error: 'unauthorized' }));
+  app.get('/api/refused', async (_request, reply) =>
+    reply.code(401).send({ error: 'unauthorized' }),
+  );
   app.get('/api/failing', async () => {
     throw new Error('boom');
   });
-  app.get('/privacy', async (_request, reply) => reply.header('content-type', 'text/html; charset=utf-8').send('<p>'));
+  app.get('/privacy', async (_request, reply) =>
+    reply.header('content-type', 'text/html; charset=utf-8').send('<p>'),
+  );
   return app;
 }
 
@@ -50,14 +62,27 @@ describe('the security headers', () => {
     ['GET', '/api/nothing-here', {}],
     ['GET', '/privacy', {}],
     ['OPTIONS', '/api/me', { origin: appOrigin, 'access-control-request-method': 'PATCH' }],
-    ['OPTIONS', '/api/me', { origin: 'https://evil.example', 'access-control-request-method': 'PATCH' }],
-  ] as const)('are those helmet and the CORS plugin sent, on %s %s %j', async (method, url, headers) => {
-    const [before, now] = await Promise.all([serviceLike(withHelmet), serviceLike((app) => installSecurityHeaders(app, [appOrigin]))]);
-    const [old, fresh] = await Promise.all([before.inject({ method, url, headers }), now.inject({ method, url, headers })]);
-    const { date: _oldDate, ...oldHeaders } = old.headers;
-    const { date: _date, ...freshHeaders } = fresh.headers;
-    expect(fresh.statusCode).toBe(old.statusCode);
-    expect(freshHeaders).toEqual(oldHeaders);
-    await Promise.all([before.close(), now.close()]);
-  });
+    [
+      'OPTIONS',
+      '/api/me',
+      { origin: 'https://evil.example', 'access-control-request-method': 'PATCH' },
+    ],
+  ] as const)(
+    'are those helmet and the CORS plugin sent, on %s %s %j',
+    async (method, url, headers) => {
+      const [before, now] = await Promise.all([
+        serviceLike(withHelmet),
+        serviceLike((app) => installSecurityHeaders(app, [appOrigin])),
+      ]);
+      const [old, fresh] = await Promise.all([
+        before.inject({ method, url, headers }),
+        now.inject({ method, url, headers }),
+      ]);
+      const { date: _oldDate, ...oldHeaders } = old.headers;
+      const { date: _date, ...freshHeaders } = fresh.headers;
+      expect(fresh.statusCode).toBe(old.statusCode);
+      expect(freshHeaders).toEqual(oldHeaders);
+      await Promise.all([before.close(), now.close()]);
+    },
+  );
 });

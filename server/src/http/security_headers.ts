@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
  * they are written out once here instead of being worked out for each request.
  */
 export const securityHeaders: Readonly<Record<string, string>> = Object.freeze({
-  'content-security-policy': "default-src 'none';style-src 'unsafe-inline';base-uri 'none';form-action 'none';frame-ancestors 'none'",
+  'content-security-policy':
+    "default-src 'none';style-src 'unsafe-inline';base-uri 'none';form-action 'none';frame-ancestors 'none'",
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-resource-policy': 'same-origin',
   'origin-agent-cluster': '?1',
@@ -23,17 +24,27 @@ export const securityHeaders: Readonly<Record<string, string>> = Object.freeze({
 });
 
 // Nothing under /api/ is cached: the answers are a user's own, the e-mail address among them.
-const apiHeaders: Readonly<Record<string, string>> = Object.freeze({ ...securityHeaders, 'cache-control': 'no-store' });
+const apiHeaders: Readonly<Record<string, string>> = Object.freeze({
+  ...securityHeaders,
+  'cache-control': 'no-store',
+});
 
 /**
  * The security headers on every answer, and CORS for the listed origins (the app's own pages),
  * which may call the service from a browser; `Vary: Origin` goes with every answer, so no cache
  * hands one origin's answer to another.
  */
-export async function installSecurityHeaders(app: FastifyInstance, allowedOrigins: readonly string[]): Promise<void> {
+export async function installSecurityHeaders(
+  app: FastifyInstance,
+  allowedOrigins: readonly string[],
+): Promise<void> {
   app.addHook('onRequest', (request, reply, done) => {
     // A preflight (every OPTIONS request, answered by the CORS plugin) is cached for its max-age.
-    reply.headers(request.method !== 'OPTIONS' && request.url.startsWith('/api/') ? apiHeaders : securityHeaders);
+    reply.headers(
+      request.method !== 'OPTIONS' && request.url.startsWith('/api/')
+        ? apiHeaders
+        : securityHeaders,
+    );
     done();
   });
   await app.register(cors, {

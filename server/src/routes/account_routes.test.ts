@@ -14,7 +14,10 @@ describeOnEachDatabase('the account and its profile', (target) => {
   afterAll(() => service.close());
 
   const patchProfile = (user: SignedIn, nickname: unknown, avatarKey: unknown) =>
-    service.request('PATCH', 'me/profile', { token: user.sessionToken, body: { nickname, avatarKey } });
+    service.request('PATCH', 'me/profile', {
+      token: user.sessionToken,
+      body: { nickname, avatarKey },
+    });
 
   it('me answers the caller’s own user record, readable by the app', async () => {
     const ann = await service.signIn('Ann Me');
@@ -22,7 +25,9 @@ describeOnEachDatabase('the account and its profile', (target) => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect((answer.json as { user: unknown }).user).toEqual(ann.user);
-    expect(AppUser.fromJson(parseJson(JSON.stringify((answer.json as { user: unknown }).user))).id).toBe(ann.appUserId);
+    expect(
+      AppUser.fromJson(parseJson(JSON.stringify((answer.json as { user: unknown }).user))).id,
+    ).toBe(ann.appUserId);
   });
 
   it.each([
@@ -30,7 +35,10 @@ describeOnEachDatabase('the account and its profile', (target) => {
     ['an unknown token', 'A'.repeat(43)],
     ['a token that is not bearer-shaped', 'Basic abc'],
   ])('answers 401 unauthorized for %s on every signed-in request', async (_case, token) => {
-    const headers: Record<string, string> = token === undefined ? {} : { authorization: token.startsWith('Basic') ? token : `Bearer ${token}` };
+    const headers: Record<string, string> =
+      token === undefined
+        ? {}
+        : { authorization: token.startsWith('Basic') ? token : `Bearer ${token}` };
     const requests: Array<[string, string]> = [
       ['GET', 'me'],
       ['PATCH', 'me/profile'],
@@ -57,8 +65,14 @@ describeOnEachDatabase('the account and its profile', (target) => {
     const ann = await service.signIn('Ann Profile');
     const answer = await patchProfile(ann, '  Annie  ', 'bolt-sky');
     expect(answer.status).toBe(200);
-    const user = AppUser.fromJson(parseJson(JSON.stringify((answer.json as { user: unknown }).user)));
-    expect([user.nickname, user.avatarKey, user.publicDisplayName]).toEqual(['Annie', 'bolt-sky', 'Annie']);
+    const user = AppUser.fromJson(
+      parseJson(JSON.stringify((answer.json as { user: unknown }).user)),
+    );
+    expect([user.nickname, user.avatarKey, user.publicDisplayName]).toEqual([
+      'Annie',
+      'bolt-sky',
+      'Annie',
+    ]);
     const me = await service.request('GET', 'me', { token: ann.sessionToken });
     expect((me.json as { user: { nickname: string } }).user.nickname).toBe('Annie');
   });
@@ -70,13 +84,16 @@ describeOnEachDatabase('the account and its profile', (target) => {
     ['not a text', 42, 'ring-green', 400, 'invalid_nickname'],
     ['an unknown avatar', 'Valid Name', 'ring-purple', 400, 'invalid_avatar_key'],
     ['a missing avatar', 'Valid Name', undefined, 400, 'invalid_avatar_key'],
-  ])('refuses a nickname or avatar that is %s', async (_case, nickname, avatarKey, status, error) => {
-    const user = await service.signIn(`Refused ${String(_case)}`);
-    const answer = await patchProfile(user, nickname, avatarKey);
-    expect(answer).toMatchObject({ status, json: { error } });
-    const me = await service.request('GET', 'me', { token: user.sessionToken });
-    expect(me.json).toMatchObject({ user: { nickname: null, avatarKey: null } });
-  });
+  ])(
+    'refuses a nickname or avatar that is %s',
+    async (_case, nickname, avatarKey, status, error) => {
+      const user = await service.signIn(`Refused ${String(_case)}`);
+      const answer = await patchProfile(user, nickname, avatarKey);
+      expect(answer).toMatchObject({ status, json: { error } });
+      const me = await service.request('GET', 'me', { token: user.sessionToken });
+      expect(me.json).toMatchObject({ user: { nickname: null, avatarKey: null } });
+    },
+  );
 
   it('stores SQL-like text harmlessly where the rules allow its characters, and Unicode names whole', async () => {
     const user = await service.signIn('Unicode');
@@ -94,7 +111,10 @@ describeOnEachDatabase('the account and its profile', (target) => {
     const first = await service.signIn('First Holder');
     const second = await service.signIn('Second Holder');
     expect((await patchProfile(first, 'Hawk', 'ring-green')).status).toBe(200);
-    expect(await patchProfile(second, 'hAWK', 'ring-green')).toMatchObject({ status: 409, json: { error: 'nickname_taken' } });
+    expect(await patchProfile(second, 'hAWK', 'ring-green')).toMatchObject({
+      status: 409,
+      json: { error: 'nickname_taken' },
+    });
     service.clock.advance(31 * day);
     expect((await patchProfile(first, 'Falcon', 'ring-green')).status).toBe(200);
     expect((await patchProfile(second, 'hawk', 'ring-green')).status).toBe(200);
@@ -112,8 +132,13 @@ describeOnEachDatabase('the account and its profile', (target) => {
       ['ᅟᅟ', 400, 'invalid_nickname'],
     ];
     for (const [nickname, status, error] of attempts) {
-      const impostor = await service.signIn(`Impostor ${attempts.findIndex(([name]) => name === nickname)}`);
-      expect({ nickname, answer: await patchProfile(impostor, nickname, 'ring-green') }).toMatchObject({ nickname, answer: { status, json: { error } } });
+      const impostor = await service.signIn(
+        `Impostor ${attempts.findIndex(([name]) => name === nickname)}`,
+      );
+      expect({
+        nickname,
+        answer: await patchProfile(impostor, nickname, 'ring-green'),
+      }).toMatchObject({ nickname, answer: { status, json: { error } } });
       const joined = await service.request('POST', 'leaderboard/join', {
         token: impostor.sessionToken,
         body: { mode: 'custom', nickname, avatarKey: 'ring-sky' },
@@ -133,7 +158,10 @@ describeOnEachDatabase('the account and its profile', (target) => {
       user: { nickname: 'Sprinter', avatarKey: 'ring-green' },
     });
     const sameName = await patchProfile(user, '  Sprinter ', 'bolt-lime');
-    expect(sameName).toMatchObject({ status: 200, json: { user: { nickname: 'Sprinter', avatarKey: 'bolt-lime' } } });
+    expect(sameName).toMatchObject({
+      status: 200,
+      json: { user: { nickname: 'Sprinter', avatarKey: 'bolt-lime' } },
+    });
     service.clock.advance(1 * day);
     expect((await patchProfile(user, 'Marathoner', 'bolt-lime')).status).toBe(200);
     // Re-sending the name did not restart the 30 days; the real change just now did.
@@ -148,27 +176,45 @@ describeOnEachDatabase('the account and its profile', (target) => {
       token: ann.sessionToken,
       body: { workouts: [workoutJson('ann-only', '2024-05-08', 12)] },
     });
-    expect((await service.request('GET', 'me', { token: bob.sessionToken })).json).toMatchObject({ user: { id: bob.appUserId } });
-    const bobMonth = await service.request('GET', 'workouts?month=2024-05', { token: bob.sessionToken });
+    expect((await service.request('GET', 'me', { token: bob.sessionToken })).json).toMatchObject({
+      user: { id: bob.appUserId },
+    });
+    const bobMonth = await service.request('GET', 'workouts?month=2024-05', {
+      token: bob.sessionToken,
+    });
     expect(bobMonth.json).toEqual({ workouts: [] });
     // Bob uploading Ann's id stores Bob's own workout and leaves Ann's untouched.
     const bobSync = await service.request('POST', 'workouts/sync', {
       token: bob.sessionToken,
       body: { workouts: [workoutJson('ann-only', '2024-05-08', 99)] },
     });
-    expect(bobSync.json).toMatchObject({ results: [{ clientSessionId: 'ann-only', status: 'accepted' }] });
-    const annMonth = await service.request('GET', 'workouts?month=2024-05', { token: ann.sessionToken });
-    expect(annMonth.json).toMatchObject({ workouts: [{ clientSessionId: 'ann-only', metricValue: 12 }] });
+    expect(bobSync.json).toMatchObject({
+      results: [{ clientSessionId: 'ann-only', status: 'accepted' }],
+    });
+    const annMonth = await service.request('GET', 'workouts?month=2024-05', {
+      token: ann.sessionToken,
+    });
+    expect(annMonth.json).toMatchObject({
+      workouts: [{ clientSessionId: 'ann-only', metricValue: 12 }],
+    });
   });
 
   it('gives each of many sessions looked up at once its own user, and none to a revoked one', async () => {
-    const users = await Promise.all(Array.from({ length: 6 }, (_, index) => service.signIn(`Crowd ${index}`)));
-    const revoked = await service.signIn('Crowd Revoked');
-    expect((await service.request('POST', 'auth/sign-out', { token: revoked.sessionToken })).status).toBe(200);
-    const answers = await Promise.all(
-      [...users, revoked, ...users].map((user) => service.request('GET', 'me', { token: user.sessionToken })),
+    const users = await Promise.all(
+      Array.from({ length: 6 }, (_, index) => service.signIn(`Crowd ${index}`)),
     );
-    expect(answers.map((answer) => (answer.json as { user?: { id: string } }).user?.id ?? answer.status)).toEqual([
+    const revoked = await service.signIn('Crowd Revoked');
+    expect(
+      (await service.request('POST', 'auth/sign-out', { token: revoked.sessionToken })).status,
+    ).toBe(200);
+    const answers = await Promise.all(
+      [...users, revoked, ...users].map((user) =>
+        service.request('GET', 'me', { token: user.sessionToken }),
+      ),
+    );
+    expect(
+      answers.map((answer) => (answer.json as { user?: { id: string } }).user?.id ?? answer.status),
+    ).toEqual([
       ...users.map((user) => user.appUserId),
       401,
       ...users.map((user) => user.appUserId),
@@ -187,10 +233,22 @@ describeOnEachDatabase('account deletion', (target) => {
     const gone = await service.signIn('Gone Soon', 'gone@example.com');
     const secondSession = await service.signIn('Gone Soon', 'gone@example.com');
     const stays = await service.signIn('Stays', 'stays@example.com');
-    await service.request('PATCH', 'me/profile', { token: gone.sessionToken, body: { nickname: 'Ghost', avatarKey: 'ring-sky' } });
-    await service.request('POST', 'workouts/sync', { token: gone.sessionToken, body: { workouts: [workoutJson('w1', '2024-05-08', 40)] } });
-    await service.request('POST', 'leaderboard/join', { token: gone.sessionToken, body: { mode: 'custom', nickname: 'Phantom', avatarKey: 'ring-lime' } });
-    await service.request('POST', 'leaderboard/join', { token: stays.sessionToken, body: { mode: 'profile' } });
+    await service.request('PATCH', 'me/profile', {
+      token: gone.sessionToken,
+      body: { nickname: 'Ghost', avatarKey: 'ring-sky' },
+    });
+    await service.request('POST', 'workouts/sync', {
+      token: gone.sessionToken,
+      body: { workouts: [workoutJson('w1', '2024-05-08', 40)] },
+    });
+    await service.request('POST', 'leaderboard/join', {
+      token: gone.sessionToken,
+      body: { mode: 'custom', nickname: 'Phantom', avatarKey: 'ring-lime' },
+    });
+    await service.request('POST', 'leaderboard/join', {
+      token: stays.sessionToken,
+      body: { mode: 'profile' },
+    });
 
     const deleted = await service.request('DELETE', 'me', { token: gone.sessionToken });
     expect(deleted).toMatchObject({ status: 200, json: {} });
@@ -200,13 +258,22 @@ describeOnEachDatabase('account deletion', (target) => {
     }
     const { db } = service.database;
     for (const table of ['sessions', 'workouts', 'leaderboard_members', 'public_names'] as const) {
-      const rows = await db.selectFrom(table).select('user_id').where('user_id', '=', gone.appUserId).execute();
+      const rows = await db
+        .selectFrom(table)
+        .select('user_id')
+        .where('user_id', '=', gone.appUserId)
+        .execute();
       expect({ table, rows }).toEqual({ table, rows: [] });
     }
-    const board = await service.request('GET', 'leaderboard?period=day&exerciseType=pushup', { token: stays.sessionToken });
+    const board = await service.request('GET', 'leaderboard?period=day&exerciseType=pushup', {
+      token: stays.sessionToken,
+    });
     expect((board.json as { top: unknown[] }).top).toEqual([]);
     // The names are free again, and signing in anew makes a fresh account.
-    const heir = await service.request('PATCH', 'me/profile', { token: stays.sessionToken, body: { nickname: 'Phantom', avatarKey: 'ring-sky' } });
+    const heir = await service.request('PATCH', 'me/profile', {
+      token: stays.sessionToken,
+      body: { nickname: 'Phantom', avatarKey: 'ring-sky' },
+    });
     expect(heir.status).toBe(200);
     const again = await service.signIn('Gone Soon', 'gone@example.com');
     expect(again.appUserId).not.toBe(gone.appUserId);
@@ -215,7 +282,10 @@ describeOnEachDatabase('account deletion', (target) => {
 
 describe('the privacy page', () => {
   it('is served as HTML with an account-deletion section', async () => {
-    const service = await TestService.start({ name: 'SQLite', databaseUrl: undefined }, { PRIVACY_CONTACT: 'privacy@example.com' });
+    const service = await TestService.start(
+      { name: 'SQLite', databaseUrl: undefined },
+      { PRIVACY_CONTACT: 'privacy@example.com' },
+    );
     try {
       const response = await fetch(new URL('/privacy', service.baseUrl));
       expect(response.status).toBe(200);

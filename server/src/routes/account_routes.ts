@@ -6,7 +6,9 @@ import type { ServiceContext } from './service_context.ts';
 
 /** The caller's own account: read it, edit the public profile, sign out, delete it. */
 export function registerAccountRoutes(api: FastifyInstance, context: ServiceContext): void {
-  api.get('/me', async (request) => ({ user: appUserJson(await context.accounts.user(request.appUserId)) }));
+  api.get('/me', async (request) => ({
+    user: appUserJson(await context.accounts.user(request.appUserId)),
+  }));
 
   api.patch<{ Body: Fields }>('/me/profile', { schema: { body: objectBody } }, async (request) => {
     const edit = readProfileEdit(request.body);

@@ -18,7 +18,10 @@ export interface ViewerPart {
  * changes; later pages are made for each request.
  */
 export class BoardPageJson {
-  private readonly firstPages = new WeakMap<RankedBoard, { readonly issuedAtMs: number; readonly json: string }>();
+  private readonly firstPages = new WeakMap<
+    RankedBoard,
+    { readonly issuedAtMs: number; readonly json: string }
+  >();
 
   constructor(
     private readonly cursors: LeaderboardCursorCodec,
@@ -26,13 +29,25 @@ export class BoardPageJson {
   ) {}
 
   /** The rows after `after` (from the top without it) of `board`, computed as of `marks` for `range`. */
-  shared(board: RankedBoard, range: PeriodRange, marks: BoardMarks, after: BoardPosition | undefined, issuedAtMs: number): string {
+  shared(
+    board: RankedBoard,
+    range: PeriodRange,
+    marks: BoardMarks,
+    after: BoardPosition | undefined,
+    issuedAtMs: number,
+  ): string {
     const cached = after === undefined ? this.firstPages.get(board) : undefined;
     if (cached !== undefined && cached.issuedAtMs === issuedAtMs) return cached.json;
     const page = board.page(after, this.pageSize);
     const nextCursor =
       page.hasMore && page.last !== undefined
-        ? this.cursors.encode({ period: range.period, periodKey: range.key, ...marks, ...page.last, issuedAtMs })
+        ? this.cursors.encode({
+            period: range.period,
+            periodKey: range.key,
+            ...marks,
+            ...page.last,
+            issuedAtMs,
+          })
         : null;
     const json = `"nextCursor":${JSON.stringify(nextCursor)},"top":${JSON.stringify(page.rows)}`;
     if (after === undefined) this.firstPages.set(board, { issuedAtMs, json });

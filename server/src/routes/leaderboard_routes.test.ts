@@ -37,10 +37,22 @@ describeOnEachDatabase('the leaderboard', (target) => {
   afterEach(() => service.close());
 
   const board = async (user: SignedIn, period = 'day', cursor?: string, baseUrl?: string) => {
-    const query = new URLSearchParams({ period, exerciseType: 'pushup', ...(cursor === undefined ? {} : { cursor }) });
-    return service.request('GET', `leaderboard?${query.toString()}`, { token: user.sessionToken, baseUrl });
+    const query = new URLSearchParams({
+      period,
+      exerciseType: 'pushup',
+      ...(cursor === undefined ? {} : { cursor }),
+    });
+    return service.request('GET', `leaderboard?${query.toString()}`, {
+      token: user.sessionToken,
+      baseUrl,
+    });
   };
-  const boardJson = async (user: SignedIn, period = 'day', cursor?: string, baseUrl?: string): Promise<Board> => {
+  const boardJson = async (
+    user: SignedIn,
+    period = 'day',
+    cursor?: string,
+    baseUrl?: string,
+  ): Promise<Board> => {
     const answer = await board(user, period, cursor, baseUrl);
     expect(answer.status).toBe(200);
     // Every answer must pass the app's own reader.
@@ -59,7 +71,11 @@ describeOnEachDatabase('the leaderboard', (target) => {
     });
     expect(answer.json).toMatchObject({ results: [{ status: 'accepted' }] });
   };
-  const member = async (name: string, reps: number[], choice: Record<string, unknown> = { mode: 'profile' }) => {
+  const member = async (
+    name: string,
+    reps: number[],
+    choice: Record<string, unknown> = { mode: 'profile' },
+  ) => {
     const user = await service.signIn(name);
     expect((await join(user, choice)).status).toBe(200);
     for (const value of reps) await upload(user, value);
@@ -68,14 +84,21 @@ describeOnEachDatabase('the leaderboard', (target) => {
 
   it('ranks joined members by today’s total, equal totals sharing a rank, with their chosen identity', async () => {
     const ann = await member('Ann', [20, 10]);
-    const bob = await member('Bob', [30], { mode: 'custom', nickname: 'Bobcat', avatarKey: 'bolt-lime' });
+    const bob = await member('Bob', [30], {
+      mode: 'custom',
+      nickname: 'Bobcat',
+      avatarKey: 'bolt-lime',
+    });
     const cy = await member('Cy', [15], { mode: 'anonymous' });
     const dee = await member('Dee', [5, 10]);
     const idle = await member('Idle', [0]);
     const outsider = await service.signIn('Outsider');
     await upload(outsider, 500);
     await upload(ann, 100, '2024-05-07');
-    await service.request('PATCH', 'me/profile', { token: dee.sessionToken, body: { nickname: 'DeeDee', avatarKey: 'ring-coral' } });
+    await service.request('PATCH', 'me/profile', {
+      token: dee.sessionToken,
+      body: { nickname: 'DeeDee', avatarKey: 'ring-coral' },
+    });
 
     const seenByAnn = await boardJson(ann);
     expect(seenByAnn.top.map((row) => [row.rank, row.totalValue])).toEqual([
@@ -85,13 +108,20 @@ describeOnEachDatabase('the leaderboard', (target) => {
       [3, 15],
     ]);
     // Within a tie the order is the board's own; every name sits in its tie.
-    expect(new Set(seenByAnn.top.slice(0, 2).map((row) => row.nickname))).toEqual(new Set(['Ann', 'Bobcat']));
-    expect(new Set(seenByAnn.top.slice(2).map((row) => row.nickname))).toEqual(new Set(['DeeDee', null]));
+    expect(new Set(seenByAnn.top.slice(0, 2).map((row) => row.nickname))).toEqual(
+      new Set(['Ann', 'Bobcat']),
+    );
+    expect(new Set(seenByAnn.top.slice(2).map((row) => row.nickname))).toEqual(
+      new Set(['DeeDee', null]),
+    );
     const byName = new Map(seenByAnn.top.map((row) => [row.nickname, row]));
     expect(byName.get('Bobcat')).toMatchObject({ avatarKey: 'bolt-lime', avatarUrl: null });
     expect(byName.get('Ann')).toMatchObject({ avatarKey: null, totalValue: 30 });
     expect(byName.get('DeeDee')).toMatchObject({ avatarKey: 'ring-coral' });
-    expect(byName.get(null)).toMatchObject({ avatarKey: anonymousAvatarKeyFor(cy.appUserId), avatarUrl: null });
+    expect(byName.get(null)).toMatchObject({
+      avatarKey: anonymousAvatarKeyFor(cy.appUserId),
+      avatarUrl: null,
+    });
     expect(seenByAnn).toMatchObject({
       period: 'day',
       isJoined: true,
@@ -134,22 +164,44 @@ describeOnEachDatabase('the leaderboard', (target) => {
 
   it('joins, changes identity and leaves; changes need membership, modes must be known', async () => {
     const ann = await service.signIn('Ann');
-    expect(await changeIdentity(ann, { mode: 'anonymous' })).toMatchObject({ status: 409, json: { error: 'leaderboard_not_joined' } });
-    expect(await join(ann, { mode: 'famous' })).toMatchObject({ status: 400, json: { error: 'invalid_identity_mode' } });
-    expect(await join(ann, {})).toMatchObject({ status: 400, json: { error: 'invalid_identity_mode' } });
-    expect(await join(ann, { mode: 'custom', nickname: '!', avatarKey: 'ring-sky' })).toMatchObject({
-      status: 400,
-      json: { error: 'invalid_nickname' },
+    expect(await changeIdentity(ann, { mode: 'anonymous' })).toMatchObject({
+      status: 409,
+      json: { error: 'leaderboard_not_joined' },
     });
-    expect(await join(ann, { mode: 'custom', nickname: 'Annie', avatarKey: 'star' })).toMatchObject({
+    expect(await join(ann, { mode: 'famous' })).toMatchObject({
       status: 400,
-      json: { error: 'invalid_avatar_key' },
+      json: { error: 'invalid_identity_mode' },
     });
+    expect(await join(ann, {})).toMatchObject({
+      status: 400,
+      json: { error: 'invalid_identity_mode' },
+    });
+    expect(await join(ann, { mode: 'custom', nickname: '!', avatarKey: 'ring-sky' })).toMatchObject(
+      {
+        status: 400,
+        json: { error: 'invalid_nickname' },
+      },
+    );
+    expect(await join(ann, { mode: 'custom', nickname: 'Annie', avatarKey: 'star' })).toMatchObject(
+      {
+        status: 400,
+        json: { error: 'invalid_avatar_key' },
+      },
+    );
     expect((await boardJson(ann)).isJoined).toBe(false);
 
-    expect(await join(ann, { mode: 'custom', nickname: ' Annie ', avatarKey: 'ring-sky' })).toMatchObject({ status: 200, json: {} });
-    expect((await boardJson(ann)).identity).toEqual({ mode: 'custom', nickname: 'Annie', avatarKey: 'ring-sky' });
-    expect(await changeIdentity(ann, { mode: 'anonymous', nickname: 'ignored' })).toMatchObject({ status: 200, json: {} });
+    expect(
+      await join(ann, { mode: 'custom', nickname: ' Annie ', avatarKey: 'ring-sky' }),
+    ).toMatchObject({ status: 200, json: {} });
+    expect((await boardJson(ann)).identity).toEqual({
+      mode: 'custom',
+      nickname: 'Annie',
+      avatarKey: 'ring-sky',
+    });
+    expect(await changeIdentity(ann, { mode: 'anonymous', nickname: 'ignored' })).toMatchObject({
+      status: 200,
+      json: {},
+    });
     expect((await boardJson(ann)).identity).toEqual({ mode: 'anonymous' });
     // Joining again is an identity change, not an error.
     expect((await join(ann, { mode: 'profile' })).status).toBe(200);
@@ -158,20 +210,31 @@ describeOnEachDatabase('the leaderboard', (target) => {
     const left = await service.request('POST', 'leaderboard/leave', { token: ann.sessionToken });
     expect(left).toMatchObject({ status: 200, json: {} });
     expect(await boardJson(ann)).toMatchObject({ isJoined: false, identity: null, me: null });
-    expect((await service.request('POST', 'leaderboard/leave', { token: ann.sessionToken })).status).toBe(200);
+    expect(
+      (await service.request('POST', 'leaderboard/leave', { token: ann.sessionToken })).status,
+    ).toBe(200);
   });
 
   it('keeps custom names unique among all public names, both ways, and frees them on leaving', async () => {
     const ann = await service.signIn('Ann');
     const bob = await service.signIn('Bob');
-    await service.request('PATCH', 'me/profile', { token: ann.sessionToken, body: { nickname: 'Hawk', avatarKey: 'ring-sky' } });
-    expect(await join(bob, { mode: 'custom', nickname: 'HAWK', avatarKey: 'ring-sky' })).toMatchObject({
+    await service.request('PATCH', 'me/profile', {
+      token: ann.sessionToken,
+      body: { nickname: 'Hawk', avatarKey: 'ring-sky' },
+    });
+    expect(
+      await join(bob, { mode: 'custom', nickname: 'HAWK', avatarKey: 'ring-sky' }),
+    ).toMatchObject({
       status: 409,
       json: { error: 'nickname_taken' },
     });
     // One's own profile nickname is no conflict.
-    expect((await join(ann, { mode: 'custom', nickname: 'hawk', avatarKey: 'ring-sky' })).status).toBe(200);
-    expect((await join(bob, { mode: 'custom', nickname: 'Eagle', avatarKey: 'ring-sky' })).status).toBe(200);
+    expect(
+      (await join(ann, { mode: 'custom', nickname: 'hawk', avatarKey: 'ring-sky' })).status,
+    ).toBe(200);
+    expect(
+      (await join(bob, { mode: 'custom', nickname: 'Eagle', avatarKey: 'ring-sky' })).status,
+    ).toBe(200);
     const profileClash = await service.request('PATCH', 'me/profile', {
       token: ann.sessionToken,
       body: { nickname: 'eagle', avatarKey: 'ring-sky' },
@@ -184,7 +247,10 @@ describeOnEachDatabase('the leaderboard', (target) => {
     });
     expect(clashLater.json).toEqual({ error: 'nickname_taken' });
     await service.request('POST', 'leaderboard/leave', { token: bob.sessionToken });
-    const freed = await service.request('PATCH', 'me/profile', { token: ann.sessionToken, body: { nickname: 'Eagle', avatarKey: 'ring-sky' } });
+    const freed = await service.request('PATCH', 'me/profile', {
+      token: ann.sessionToken,
+      body: { nickname: 'Eagle', avatarKey: 'ring-sky' },
+    });
     expect(freed.status).toBe(200);
   });
 
@@ -225,7 +291,12 @@ describeOnEachDatabase('the leaderboard', (target) => {
       await upload(users[round], 100);
       await member(`Newcomer ${round}`, [1]);
       await join(latecomers[round - 1], { mode: 'profile' });
-      const page = await boardJson(viewer, 'day', cursor, round % 2 === 0 ? sibling.baseUrl : undefined);
+      const page = await boardJson(
+        viewer,
+        'day',
+        cursor,
+        round % 2 === 0 ? sibling.baseUrl : undefined,
+      );
       expect(page.me).toEqual(first.me);
       pages.push(page.top);
       cursor = page.nextCursor;
@@ -235,7 +306,9 @@ describeOnEachDatabase('the leaderboard', (target) => {
     expect(new Set(rows.map((row) => row.userId)).size).toBe(45);
     const totals = rows.map((row) => row.totalValue);
     expect(totals).toEqual([...totals].sort((a, b) => b - a));
-    expect(rows.map((row) => row.rank)).toEqual(totals.map((total) => 1 + totals.filter((other) => other > total).length));
+    expect(rows.map((row) => row.rank)).toEqual(
+      totals.map((total) => 1 + totals.filter((other) => other > total).length),
+    );
 
     // A fresh first page sees what arrived meanwhile.
     const fresh = await boardJson(viewer);
@@ -245,12 +318,24 @@ describeOnEachDatabase('the leaderboard', (target) => {
   it('gives each of many viewers asking at once their own membership, and a join shows in the next read', async () => {
     const viewers = [
       { user: await member('Ann Crowd', [10]), identity: { mode: 'profile' } },
-      { user: await member('Bob Crowd', [20], { mode: 'custom', nickname: 'Bobcrowd', avatarKey: 'bolt-lime' }), identity: { mode: 'custom', nickname: 'Bobcrowd', avatarKey: 'bolt-lime' } },
-      { user: await member('Cy Crowd', [], { mode: 'anonymous' }), identity: { mode: 'anonymous' } },
+      {
+        user: await member('Bob Crowd', [20], {
+          mode: 'custom',
+          nickname: 'Bobcrowd',
+          avatarKey: 'bolt-lime',
+        }),
+        identity: { mode: 'custom', nickname: 'Bobcrowd', avatarKey: 'bolt-lime' },
+      },
+      {
+        user: await member('Cy Crowd', [], { mode: 'anonymous' }),
+        identity: { mode: 'anonymous' },
+      },
       { user: await service.signIn('Outsider Crowd'), identity: null },
     ];
     const late = await service.signIn('Late Crowd');
-    const reads = Array.from({ length: 5 }, () => viewers.map(async ({ user }) => boardJson(user))).flat();
+    const reads = Array.from({ length: 5 }, () =>
+      viewers.map(async ({ user }) => boardJson(user)),
+    ).flat();
     // Joining while those reads are under way: the joiner's own read after it must see it.
     expect((await join(late, { mode: 'profile' })).status).toBe(200);
     const lateRead = boardJson(late);
@@ -259,13 +344,23 @@ describeOnEachDatabase('the leaderboard', (target) => {
       const { identity } = viewers[index % viewers.length];
       expect(answer).toMatchObject({ isJoined: identity !== null, identity });
     });
-    expect(answers.map((answer) => answer.me?.totalValue ?? null).slice(0, 4)).toEqual([10, 20, null, null]);
-    expect(await lateRead).toMatchObject({ isJoined: true, identity: { mode: 'profile' }, me: null });
+    expect(answers.map((answer) => answer.me?.totalValue ?? null).slice(0, 4)).toEqual([
+      10,
+      20,
+      null,
+      null,
+    ]);
+    expect(await lateRead).toMatchObject({
+      isJoined: true,
+      identity: { mode: 'profile' },
+      me: null,
+    });
   });
 
   it('refuses a tampered, foreign, stale or expired cursor with invalid_cursor', async () => {
     const users: SignedIn[] = [];
-    for (let index = 0; index < 21; index += 1) users.push(await member(`Paged ${index}`, [index + 1]));
+    for (let index = 0; index < 21; index += 1)
+      users.push(await member(`Paged ${index}`, [index + 1]));
     const viewer = users[0];
     const cursor = (await boardJson(viewer)).nextCursor!;
     const weekCursor = (await boardJson(viewer, 'week')).nextCursor!;
@@ -279,7 +374,11 @@ describeOnEachDatabase('the leaderboard', (target) => {
       ['of the week board', 'day', weekCursor],
     ] as const) {
       const answer = await board(viewer, period, text);
-      expect({ label, status: answer.status, json: answer.json }).toEqual({ label, status: 400, json: { error: 'invalid_cursor' } });
+      expect({ label, status: answer.status, json: answer.json }).toEqual({
+        label,
+        status: 400,
+        json: { error: 'invalid_cursor' },
+      });
     }
     const fine = await board(viewer, 'day', cursor);
     expect(fine.json).toMatchObject({ nextCursor: null });
@@ -301,7 +400,9 @@ describeOnEachDatabase('the leaderboard', (target) => {
     ['period=day&exerciseType=squat', 'invalid_exercise_type'],
   ])('refuses the query %s', async (query, error) => {
     const ann = await service.signIn('Ann');
-    expect(await service.request('GET', `leaderboard?${query}`, { token: ann.sessionToken })).toMatchObject({
+    expect(
+      await service.request('GET', `leaderboard?${query}`, { token: ann.sessionToken }),
+    ).toMatchObject({
       status: 400,
       json: { error },
     });
@@ -311,18 +412,32 @@ describeOnEachDatabase('the leaderboard', (target) => {
 describeOnEachDatabase('the leaderboard under a stream of uploads', (target) => {
   let service: TestService;
   beforeEach(async () => {
-    service = await TestService.start(target, { LEADERBOARD_MAX_STALENESS_MS: '1000' }, wednesdayNoon);
+    service = await TestService.start(
+      target,
+      { LEADERBOARD_MAX_STALENESS_MS: '1000' },
+      wednesdayNoon,
+    );
   });
   afterEach(() => service.close());
 
   it('serves a board up to a second old while uploads arrive, but shows identity and membership changes at once', async () => {
     const ann = await service.signIn('Ann');
     const bob = await service.signIn('Bob');
-    await service.request('POST', 'leaderboard/join', { token: ann.sessionToken, body: { mode: 'profile' } });
+    await service.request('POST', 'leaderboard/join', {
+      token: ann.sessionToken,
+      body: { mode: 'profile' },
+    });
     const sync = (user: SignedIn, id: string, reps: number) =>
-      service.request('POST', 'workouts/sync', { token: user.sessionToken, body: { workouts: [workoutJson(id, today, reps)] } });
+      service.request('POST', 'workouts/sync', {
+        token: user.sessionToken,
+        body: { workouts: [workoutJson(id, today, reps)] },
+      });
     const dayBoard = async (user: SignedIn) =>
-      (await service.request('GET', 'leaderboard?period=day&exerciseType=pushup', { token: user.sessionToken })).json as Board;
+      (
+        await service.request('GET', 'leaderboard?period=day&exerciseType=pushup', {
+          token: user.sessionToken,
+        })
+      ).json as Board;
 
     await sync(ann, 'a1', 10);
     expect((await dayBoard(ann)).me?.totalValue).toBe(10);
@@ -338,7 +453,10 @@ describeOnEachDatabase('the leaderboard under a stream of uploads', (target) => 
     });
     expect((await dayBoard(ann)).me).toMatchObject({ nickname: 'Quick', totalValue: 16 });
     await sync(bob, 'b1', 3);
-    await service.request('POST', 'leaderboard/join', { token: bob.sessionToken, body: { mode: 'anonymous' } });
+    await service.request('POST', 'leaderboard/join', {
+      token: bob.sessionToken,
+      body: { mode: 'anonymous' },
+    });
     expect((await dayBoard(bob)).me).toMatchObject({ rank: 2, totalValue: 3 });
   });
 });

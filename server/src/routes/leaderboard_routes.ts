@@ -47,8 +47,15 @@ export function registerLeaderboardRoutes(api: FastifyInstance, context: Service
       ) {
         throw invalidCursor();
       }
-      marks = { workoutMark: position.workoutMark, memberMark: position.memberMark, version: position.version };
-      [board, member] = await Promise.all([leaderboard.boardAt(range, marks), leaderboard.membership(userId)]);
+      marks = {
+        workoutMark: position.workoutMark,
+        memberMark: position.memberMark,
+        version: position.version,
+      };
+      [board, member] = await Promise.all([
+        leaderboard.boardAt(range, marks),
+        leaderboard.membership(userId),
+      ]);
       after = { total: position.total, boardId: position.boardId };
       issuedAtMs = position.issuedAtMs;
     }
@@ -59,18 +66,28 @@ export function registerLeaderboardRoutes(api: FastifyInstance, context: Service
       identity: member === undefined ? null : identityJson(member),
       me: member === undefined ? null : (board.rowOf(userId) ?? null),
     };
-    return reply.type('application/json; charset=utf-8').send(boardAnswerJson(range, viewer, shared));
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(boardAnswerJson(range, viewer, shared));
   });
 
-  api.post<{ Body: Fields }>('/leaderboard/join', { schema: { body: objectBody } }, async (request) => {
-    await leaderboard.join(request.appUserId, readIdentityChoice(request.body));
-    return {};
-  });
+  api.post<{ Body: Fields }>(
+    '/leaderboard/join',
+    { schema: { body: objectBody } },
+    async (request) => {
+      await leaderboard.join(request.appUserId, readIdentityChoice(request.body));
+      return {};
+    },
+  );
 
-  api.patch<{ Body: Fields }>('/leaderboard/identity', { schema: { body: objectBody } }, async (request) => {
-    await leaderboard.updateIdentity(request.appUserId, readIdentityChoice(request.body));
-    return {};
-  });
+  api.patch<{ Body: Fields }>(
+    '/leaderboard/identity',
+    { schema: { body: objectBody } },
+    async (request) => {
+      await leaderboard.updateIdentity(request.appUserId, readIdentityChoice(request.body));
+      return {};
+    },
+  );
 
   api.post('/leaderboard/leave', async (request) => {
     await leaderboard.leave(request.appUserId);

@@ -12,14 +12,21 @@ describeOnEachDatabase('sign-in', (target) => {
   });
   afterAll(() => service.close());
 
-  const signInWith = (idToken: unknown) => service.request('POST', 'auth/google', { body: { idToken } });
+  const signInWith = (idToken: unknown) =>
+    service.request('POST', 'auth/google', { body: { idToken } });
 
   it('exchanges a development token for a session, an app user id and the user record', async () => {
-    const issued = await service.request('POST', 'dev/id-token', { body: { name: 'Ann', email: 'ann@example.com' } });
+    const issued = await service.request('POST', 'dev/id-token', {
+      body: { name: 'Ann', email: 'ann@example.com' },
+    });
     expect(issued.status).toBe(200);
     const answer = await signInWith((issued.json as { idToken: string }).idToken);
     expect(answer.status).toBe(200);
-    const json = answer.json as { sessionToken: string; appUserId: string; user: Record<string, unknown> };
+    const json = answer.json as {
+      sessionToken: string;
+      appUserId: string;
+      user: Record<string, unknown>;
+    };
     expect(json.sessionToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(json.user).toEqual({
       id: json.appUserId,
@@ -54,7 +61,8 @@ describeOnEachDatabase('sign-in', (target) => {
 
   it('keeps development accounts apart from Google accounts with the same subject', async () => {
     const devSubject = (await service.development.issue('X', 'x@example.com')).split('.')[1];
-    const sub = (JSON.parse(Buffer.from(devSubject, 'base64url').toString()) as { sub: string }).sub;
+    const sub = (JSON.parse(Buffer.from(devSubject, 'base64url').toString()) as { sub: string })
+      .sub;
     const google = await signInWith(await service.googleToken({ sub }));
     const dev = await service.signIn('X', 'x@example.com');
     expect((google.json as { appUserId: string }).appUserId).not.toBe(dev.appUserId);
@@ -73,7 +81,10 @@ describeOnEachDatabase('sign-in', (target) => {
       .sign(devStranger.privateKey);
     const cases: Array<[string, string]> = [
       ['expired an hour ago', await service.googleToken({ iat: now - 7200, exp: now - 3600 })],
-      ['another audience', await service.googleToken({ aud: 'someone-else.apps.googleusercontent.com' })],
+      [
+        'another audience',
+        await service.googleToken({ aud: 'someone-else.apps.googleusercontent.com' }),
+      ],
       ['another issuer', await service.googleToken({ iss: 'https://evil.example' })],
       ['no subject', await service.googleToken({ sub: undefined })],
       ['a subject holding NUL', await service.googleToken({ sub: '1102\u00004' })],
@@ -93,9 +104,18 @@ describeOnEachDatabase('sign-in', (target) => {
   });
 
   it('cleans profile claims the database could not hold as sent, instead of failing the sign-in', async () => {
-    const answer = await signInWith(await service.googleToken({ sub: '110248495921238986421', name: 'G\u0000ray', picture: 'https://example.com/\uDC00' }));
+    const answer = await signInWith(
+      await service.googleToken({
+        sub: '110248495921238986421',
+        name: 'G\u0000ray',
+        picture: 'https://example.com/\uDC00',
+      }),
+    );
     expect(answer.status).toBe(200);
-    expect((answer.json as { user: unknown }).user).toMatchObject({ displayName: 'Gray', avatarUrl: 'https://example.com/\uFFFD' });
+    expect((answer.json as { user: unknown }).user).toMatchObject({
+      displayName: 'Gray',
+      avatarUrl: 'https://example.com/\uFFFD',
+    });
   });
 
   it('refuses a development token once it has expired', async () => {
@@ -132,7 +152,9 @@ describeOnEachDatabase('sign-in without the development setting', (target) => {
   afterAll(() => service.close());
 
   it('has no dev/id-token route and refuses development tokens', async () => {
-    const route = await service.request('POST', 'dev/id-token', { body: { name: 'Ann', email: 'ann@example.com' } });
+    const route = await service.request('POST', 'dev/id-token', {
+      body: { name: 'Ann', email: 'ann@example.com' },
+    });
     expect(route).toMatchObject({ status: 404, json: { error: 'not_found' } });
     // A token the harness still can mint with the (now unconfigured) development key.
     const token = await service.development.issue('Ann', 'ann@example.com');
@@ -144,17 +166,23 @@ describeOnEachDatabase('sign-in without the development setting', (target) => {
     service.clock.advance(60_000);
     const statuses: number[] = [];
     for (let attempt = 0; attempt < 4; attempt += 1) {
-      statuses.push((await service.request('POST', 'auth/google', { body: { idToken: 'x' } })).status);
+      statuses.push(
+        (await service.request('POST', 'auth/google', { body: { idToken: 'x' } })).status,
+      );
     }
     expect(statuses).toEqual([401, 401, 401, 429]);
     const limited = await service.request('POST', 'auth/google', { body: { idToken: 'x' } });
     expect(limited.json).toEqual({ error: 'too_many_requests' });
     service.clock.advance(60_000);
-    expect((await service.request('POST', 'auth/google', { body: { idToken: 'x' } })).status).toBe(401);
+    expect((await service.request('POST', 'auth/google', { body: { idToken: 'x' } })).status).toBe(
+      401,
+    );
     // Bodies of the wrong shape use up the limit too.
     expect((await service.request('POST', 'auth/google', { body: [] })).status).toBe(400);
     expect((await service.request('POST', 'auth/google', { body: 'x' })).status).toBe(400);
-    expect((await service.request('POST', 'auth/google', { body: { idToken: 'x' } })).status).toBe(429);
+    expect((await service.request('POST', 'auth/google', { body: { idToken: 'x' } })).status).toBe(
+      429,
+    );
   });
 });
 
@@ -162,33 +190,47 @@ describeOnEachDatabase('the sign-in limit behind a reverse proxy', (target) => {
   const attempts = async (service: TestService, forwardedFor: string) => {
     const statuses: number[] = [];
     for (let attempt = 0; attempt < 3; attempt += 1) {
-      const answer = await service.request('POST', 'auth/google', { body: { idToken: 'x' }, headers: { 'x-forwarded-for': forwardedFor } });
+      const answer = await service.request('POST', 'auth/google', {
+        body: { idToken: 'x' },
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
       statuses.push(answer.status);
     }
     return statuses;
   };
 
-  it.each(['127.0.0.1', '1'])('counts per client named by a trusted proxy (TRUST_PROXY=%s), and ignores the header from anyone else', async (trusted) => {
-    const behindProxy = await TestService.start(target, { SIGN_IN_RATE_LIMIT: '2', TRUST_PROXY: trusted });
-    const direct = await TestService.start(target, { SIGN_IN_RATE_LIMIT: '2' });
-    try {
-      expect(await attempts(behindProxy, '203.0.113.7')).toEqual([401, 401, 429]);
-      expect(await attempts(behindProxy, '203.0.113.8')).toEqual([401, 401, 429]);
-      expect(await attempts(direct, '203.0.113.7')).toEqual([401, 401, 429]);
-      // A forged header does not buy a client a fresh limit.
-      expect(await attempts(direct, '203.0.113.9')).toEqual([429, 429, 429]);
-    } finally {
-      await behindProxy.close();
-      await direct.close();
-    }
-  });
+  it.each(['127.0.0.1', '1'])(
+    'counts per client named by a trusted proxy (TRUST_PROXY=%s), and ignores the header from anyone else',
+    async (trusted) => {
+      const behindProxy = await TestService.start(target, {
+        SIGN_IN_RATE_LIMIT: '2',
+        TRUST_PROXY: trusted,
+      });
+      const direct = await TestService.start(target, { SIGN_IN_RATE_LIMIT: '2' });
+      try {
+        expect(await attempts(behindProxy, '203.0.113.7')).toEqual([401, 401, 429]);
+        expect(await attempts(behindProxy, '203.0.113.8')).toEqual([401, 401, 429]);
+        expect(await attempts(direct, '203.0.113.7')).toEqual([401, 401, 429]);
+        // A forged header does not buy a client a fresh limit.
+        expect(await attempts(direct, '203.0.113.9')).toEqual([429, 429, 429]);
+      } finally {
+        await behindProxy.close();
+        await direct.close();
+      }
+    },
+  );
 });
 
 describe('a service with no server client ID', () => {
   it('accepts no Google token at all', async () => {
-    const service = await TestService.start({ name: 'SQLite', databaseUrl: undefined }, { GOOGLE_SERVER_CLIENT_ID: '' });
+    const service = await TestService.start(
+      { name: 'SQLite', databaseUrl: undefined },
+      { GOOGLE_SERVER_CLIENT_ID: '' },
+    );
     try {
-      const answer = await service.request('POST', 'auth/google', { body: { idToken: await service.googleToken() } });
+      const answer = await service.request('POST', 'auth/google', {
+        body: { idToken: await service.googleToken() },
+      });
       expect(answer).toMatchObject({ status: 401, json: { error: 'invalid_id_token' } });
     } finally {
       await service.close();
@@ -199,7 +241,10 @@ describe('a service with no server client ID', () => {
 describeOnEachDatabase('sessions', (target) => {
   let service: TestService;
   beforeAll(async () => {
-    service = await TestService.start(target, { SESSION_LIFETIME_DAYS: '30', SESSION_CACHE_MS: '5000' });
+    service = await TestService.start(target, {
+      SESSION_LIFETIME_DAYS: '30',
+      SESSION_CACHE_MS: '5000',
+    });
   });
   afterAll(() => service.close());
 
@@ -214,11 +259,16 @@ describeOnEachDatabase('sessions', (target) => {
       expect((await me(phone.sessionToken, sibling.baseUrl)).status).toBe(200);
       const signOut = await service.request('POST', 'auth/sign-out', { token: phone.sessionToken });
       expect(signOut).toMatchObject({ status: 200, json: {} });
-      expect(await me(phone.sessionToken)).toMatchObject({ status: 401, json: { error: 'unauthorized' } });
+      expect(await me(phone.sessionToken)).toMatchObject({
+        status: 401,
+        json: { error: 'unauthorized' },
+      });
       expect((await me(tablet.sessionToken)).status).toBe(200);
       service.clock.advance(5000);
       expect((await me(phone.sessionToken, sibling.baseUrl)).status).toBe(401);
-      expect(await service.request('POST', 'auth/sign-out', { token: phone.sessionToken })).toMatchObject({
+      expect(
+        await service.request('POST', 'auth/sign-out', { token: phone.sessionToken }),
+      ).toMatchObject({
         status: 401,
         json: { error: 'unauthorized' },
       });
@@ -234,7 +284,10 @@ describeOnEachDatabase('sessions', (target) => {
     expect((await me(ann.sessionToken)).status).toBe(200);
     service.clock.advance(29 * day);
     expect((await me(ann.sessionToken)).status).toBe(200);
-    expect(await me(idle.sessionToken)).toMatchObject({ status: 401, json: { error: 'unauthorized' } });
+    expect(await me(idle.sessionToken)).toMatchObject({
+      status: 401,
+      json: { error: 'unauthorized' },
+    });
     service.clock.advance(30 * day);
     expect((await me(ann.sessionToken)).status).toBe(401);
   });

@@ -15,18 +15,26 @@ function limited(context: ServiceContext): (request: FastifyRequest) => Promise<
 
 /** Sign-in, and the development sign-in's token office while that setting is on. */
 export function registerSignInRoutes(api: FastifyInstance, context: ServiceContext): void {
-  api.post<{ Body: Fields }>('/auth/google', { schema: { body: objectBody }, preValidation: limited(context) }, async (request) => {
-    const identity = await verifyIdToken(request.body.idToken, context.idTokens);
-    const { sessionToken, user } = await context.accounts.signIn(identity);
-    return { sessionToken, appUserId: user.id, user: appUserJson(user) };
-  });
+  api.post<{ Body: Fields }>(
+    '/auth/google',
+    { schema: { body: objectBody }, preValidation: limited(context) },
+    async (request) => {
+      const identity = await verifyIdToken(request.body.idToken, context.idTokens);
+      const { sessionToken, user } = await context.accounts.signIn(identity);
+      return { sessionToken, appUserId: user.id, user: appUserJson(user) };
+    },
+  );
 
   const development = context.development;
   if (development === undefined) return;
   const tokenRoute = { schema: { body: developmentTokenBody }, preValidation: limited(context) };
-  api.post<{ Body: { name: string; email: string } }>('/dev/id-token', tokenRoute, async (request) => {
-    const { name, email } = request.body;
-    if (!isStorableText(name)) throw invalidRequest();
-    return { idToken: await development.issue(name.trim(), email.trim()) };
-  });
+  api.post<{ Body: { name: string; email: string } }>(
+    '/dev/id-token',
+    tokenRoute,
+    async (request) => {
+      const { name, email } = request.body;
+      if (!isStorableText(name)) throw invalidRequest();
+      return { idToken: await development.issue(name.trim(), email.trim()) };
+    },
+  );
 }

@@ -3,7 +3,12 @@ import { parseJson } from '../../../src/json/json_value.ts';
 import { WorkoutSyncResult } from '../../../src/product/workout_session.ts';
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { describeOnEachDatabase, type HttpAnswer, type SignedIn, TestService } from '../testing/test_service.ts';
+import {
+  describeOnEachDatabase,
+  type HttpAnswer,
+  type SignedIn,
+  TestService,
+} from '../testing/test_service.ts';
 import { workoutJson } from '../testing/workout_fixtures.ts';
 
 /** A workout as a row of the workouts table, for writing one around the service. */
@@ -45,7 +50,9 @@ describeOnEachDatabase('workout upload and the month list', (target) => {
   const sync = (user: SignedIn, workouts: unknown) =>
     service.request('POST', 'workouts/sync', { token: user.sessionToken, body: { workouts } });
   const month = (user: SignedIn, value: string) =>
-    service.request('GET', `workouts?month=${encodeURIComponent(value)}`, { token: user.sessionToken });
+    service.request('GET', `workouts?month=${encodeURIComponent(value)}`, {
+      token: user.sessionToken,
+    });
 
   it('answers accepted, duplicate or rejected per workout, in request order, readable by the app', async () => {
     const answer = await sync(ann, [
@@ -70,14 +77,19 @@ describeOnEachDatabase('workout upload and the month list', (target) => {
       expect(() => WorkoutSyncResult.fromJson(result)).not.toThrow();
     }
     const again = await sync(ann, [workoutJson('s1', '2024-05-07', 77)]);
-    expect(again.json).toEqual({ results: [{ clientSessionId: 's1', status: 'duplicate', aggregated: false }] });
+    expect(again.json).toEqual({
+      results: [{ clientSessionId: 's1', status: 'duplicate', aggregated: false }],
+    });
   });
 
   it('lists the month’s workouts with at least one repetition, in the app’s cloud-workout form', async () => {
     await sync(ann, [
       workoutJson('m1', '2024-04-30', 5),
       // Half past midnight of 1 May in Shanghai is still 30 April in UTC.
-      workoutJson('m2', '2024-05-01', 7, { startedAt: '2024-04-30T16:30:00.000001Z', endedAt: '2024-04-30T16:40:00Z' }),
+      workoutJson('m2', '2024-05-01', 7, {
+        startedAt: '2024-04-30T16:30:00.000001Z',
+        endedAt: '2024-04-30T16:40:00Z',
+      }),
     ]);
     const answer = await month(ann, '2024-05');
     expect(answer.status).toBe(200);
@@ -93,13 +105,20 @@ describeOnEachDatabase('workout upload and the month list', (target) => {
       metricValue: 12,
       metricUnit: 'reps',
     });
-    expect(workouts[0]).toMatchObject({ startedAt: '2024-04-30T16:30:00.000001Z', endedAt: '2024-04-30T16:40:00.000Z' });
+    expect(workouts[0]).toMatchObject({
+      startedAt: '2024-04-30T16:30:00.000001Z',
+      endedAt: '2024-04-30T16:40:00.000Z',
+    });
   });
 
   it('refuses a clientSessionId holding a lone surrogate on its own, keeping the valid workouts beside it', async () => {
     const dan = await service.signIn('Dan Surrogate');
     const lone = 'lone-\uD83D';
-    const answer = await sync(dan, [workoutJson('u1', '2024-05-08', 4), workoutJson(lone, '2024-05-08', 5), workoutJson('u2', '2024-05-08', 6)]);
+    const answer = await sync(dan, [
+      workoutJson('u1', '2024-05-08', 4),
+      workoutJson(lone, '2024-05-08', 5),
+      workoutJson('u2', '2024-05-08', 6),
+    ]);
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({
       results: [
@@ -108,13 +127,18 @@ describeOnEachDatabase('workout upload and the month list', (target) => {
         { clientSessionId: 'u2', status: 'accepted', aggregated: false },
       ],
     });
-    const stored = (await month(dan, '2024-05')).json as { workouts: Array<{ clientSessionId: string }> };
+    const stored = (await month(dan, '2024-05')).json as {
+      workouts: Array<{ clientSessionId: string }>;
+    };
     expect(stored.workouts.map((workout) => workout.clientSessionId)).toEqual(['u1', 'u2']);
   });
 
   it('refuses, one by one, workouts no person can do, and keeps the board within the daily limit', async () => {
     const eve = await service.signIn('Eve Stuffer');
-    await service.request('POST', 'leaderboard/join', { token: eve.sessionToken, body: { mode: 'anonymous' } });
+    await service.request('POST', 'leaderboard/join', {
+      token: eve.sessionToken,
+      body: { mode: 'anonymous' },
+    });
     const impossible = [
       workoutJson('x1', '2024-05-08', 1000, { endedAt: '2024-05-08T01:02:03.456Z' }),
       workoutJson('x2', '1900-01-01', 5),
@@ -124,28 +148,34 @@ describeOnEachDatabase('workout upload and the month list', (target) => {
       workoutJson('x6', '2024-05-08', 5, { timezoneOffsetMinutes: 1440 }),
     ];
     const mixed = await sync(eve, [workoutJson('ok', '2024-05-08', 20), ...impossible]);
-    expect((mixed.json as { results: Array<{ status: string }> }).results.map((result) => result.status)).toEqual([
-      'accepted',
-      ...impossible.map(() => 'rejected'),
-    ]);
+    expect(
+      (mixed.json as { results: Array<{ status: string }> }).results.map((result) => result.status),
+    ).toEqual(['accepted', ...impossible.map(() => 'rejected')]);
     // Ten requests of 500 workouts of 1000 repetitions: the day fills up at 10 000.
     const stuffed: string[] = [];
     for (let request = 0; request < 10; request += 1) {
-      const batch = Array.from({ length: 500 }, (_, index) => workoutJson(`f${request}-${index}`, '2024-05-08', 1000));
+      const batch = Array.from({ length: 500 }, (_, index) =>
+        workoutJson(`f${request}-${index}`, '2024-05-08', 1000),
+      );
       const answer = await sync(eve, batch);
       expect(answer.status).toBe(200);
-      for (const result of (answer.json as { results: Array<{ status: string }> }).results) stuffed.push(result.status);
+      for (const result of (answer.json as { results: Array<{ status: string }> }).results)
+        stuffed.push(result.status);
     }
     expect(stuffed.filter((status) => status === 'accepted')).toHaveLength(9);
     expect(stuffed.filter((status) => status === 'rejected')).toHaveLength(4991);
-    const board = await service.request('GET', 'leaderboard?period=day&exerciseType=pushup', { token: eve.sessionToken });
+    const board = await service.request('GET', 'leaderboard?period=day&exerciseType=pushup', {
+      token: eve.sessionToken,
+    });
     expect(board.json).toMatchObject({ me: { totalValue: 9020 } });
     // Retrying what was stored still answers duplicate; a small one still fits under the limit.
-    const retry = await sync(eve, [workoutJson('f0-0', '2024-05-08', 1000), workoutJson('small', '2024-05-08', 980)]);
-    expect((retry.json as { results: Array<{ status: string }> }).results.map((result) => result.status)).toEqual([
-      'duplicate',
-      'accepted',
+    const retry = await sync(eve, [
+      workoutJson('f0-0', '2024-05-08', 1000),
+      workoutJson('small', '2024-05-08', 980),
     ]);
+    expect(
+      (retry.json as { results: Array<{ status: string }> }).results.map((result) => result.status),
+    ).toEqual(['duplicate', 'accepted']);
     const full = await sync(eve, [workoutJson('one-more', '2024-05-08', 1)]);
     expect(full.json).toMatchObject({ results: [{ status: 'rejected' }] });
   });
@@ -156,7 +186,10 @@ describeOnEachDatabase('workout upload and the month list', (target) => {
     // Eight uploads at once, each of 3 × 1000 repetitions on that day and the same empty workout.
     const sendUploads = () =>
       Array.from({ length: 8 }, (_, request) =>
-        sync(fay, [workoutJson('same', '2024-05-06', 0), ...[0, 1, 2].map((index) => workoutJson(`p${request}-${index}`, '2024-05-06', 1000))]),
+        sync(fay, [
+          workoutJson('same', '2024-05-06', 0),
+          ...[0, 1, 2].map((index) => workoutJson(`p${request}-${index}`, '2024-05-06', 1000)),
+        ]),
       );
     let answers: HttpAnswer[];
     if (service.database.kind === 'postgres') {
@@ -185,24 +218,37 @@ describeOnEachDatabase('workout upload and the month list', (target) => {
     }
     const statuses = answers.flatMap((answer) => {
       expect(answer.status).toBe(200);
-      return (answer.json as { results: Array<{ status: string }> }).results.map((result) => result.status);
+      return (answer.json as { results: Array<{ status: string }> }).results.map(
+        (result) => result.status,
+      );
     });
     const count = (status: string) => statuses.filter((each) => each === status).length;
     // Two uploads fit whole and a third one workout more: 7 of 24, and the empty one once.
     expect([count('accepted'), count('duplicate'), count('rejected')]).toEqual([8, 7, 17]);
-    const stored = (await month(fay, '2024-05')).json as { workouts: Array<{ metricValue: number }> };
+    const stored = (await month(fay, '2024-05')).json as {
+      workouts: Array<{ metricValue: number }>;
+    };
     expect(stored.workouts.reduce((total, workout) => total + workout.metricValue, 0)).toBe(10_000);
   });
 
-  it.each(['2024-5', '2024-13', '2024-05-01', ''])('refuses the month %j with invalid_month', async (value) => {
-    expect(await month(ann, value)).toMatchObject({ status: 400, json: { error: 'invalid_month' } });
-  });
+  it.each(['2024-5', '2024-13', '2024-05-01', ''])(
+    'refuses the month %j with invalid_month',
+    async (value) => {
+      expect(await month(ann, value)).toMatchObject({
+        status: 400,
+        json: { error: 'invalid_month' },
+      });
+    },
+  );
 
   it('says a workout is aggregated when it now counts: a member’s, with repetitions, this week', async () => {
     const bob = await service.signIn('Bob Aggregated');
     const before = await sync(bob, [workoutJson('b1', '2024-05-08', 10)]);
     expect(before.json).toMatchObject({ results: [{ status: 'accepted', aggregated: false }] });
-    await service.request('POST', 'leaderboard/join', { token: bob.sessionToken, body: { mode: 'anonymous' } });
+    await service.request('POST', 'leaderboard/join', {
+      token: bob.sessionToken,
+      body: { mode: 'anonymous' },
+    });
     const after = await sync(bob, [
       workoutJson('b1', '2024-05-08', 10),
       workoutJson('b2', '2024-05-06', 10),
@@ -210,23 +256,26 @@ describeOnEachDatabase('workout upload and the month list', (target) => {
       workoutJson('b4', '2024-05-08', 0),
       workoutJson('b5', '2024-05-08', 10, { metricUnit: 'sets' }),
     ]);
-    expect((after.json as { results: Array<{ aggregated: boolean }> }).results.map((result) => result.aggregated)).toEqual([
-      true,
-      true,
-      false,
-      false,
-      false,
-    ]);
+    expect(
+      (after.json as { results: Array<{ aggregated: boolean }> }).results.map(
+        (result) => result.aggregated,
+      ),
+    ).toEqual([true, true, false, false, false]);
   });
 
   it('takes up to 500 workouts at once and refuses more with too_many_workouts', async () => {
     const carl = await service.signIn('Carl Bulk');
     const many = (count: number, prefix: string) =>
-      Array.from({ length: count }, (_, index) => workoutJson(`${prefix}${index}`, '2024-05-08', 1));
+      Array.from({ length: count }, (_, index) =>
+        workoutJson(`${prefix}${index}`, '2024-05-08', 1),
+      );
     const full = await sync(carl, many(500, 'ok'));
     expect(full.status).toBe(200);
     expect((full.json as { results: unknown[] }).results).toHaveLength(500);
-    expect(await sync(carl, many(501, 'over'))).toMatchObject({ status: 413, json: { error: 'too_many_workouts' } });
+    expect(await sync(carl, many(501, 'over'))).toMatchObject({
+      status: 413,
+      json: { error: 'too_many_workouts' },
+    });
     expect((await month(carl, '2024-05')).json).toMatchObject({ workouts: { length: 500 } });
   });
 

@@ -19,17 +19,31 @@ export function spawnService(env: Record<string, string>, cpus?: string): ChildP
   const [program, ...args] = cpus === undefined ? command : ['taskset', '-c', cpus, ...command];
   return spawn(program, args, {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', NODE_ENV: 'development', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      NODE_ENV: 'development',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
 
 /** Starts the service and waits for its address; fails with its output when it exits first. */
-export function startServiceProcess(env: Record<string, string>, timeoutMs = 60_000, cpus?: string): Promise<ServiceProcess> {
+export function startServiceProcess(
+  env: Record<string, string>,
+  timeoutMs = 60_000,
+  cpus?: string,
+): Promise<ServiceProcess> {
   const child = spawnService(env, cpus);
   return new Promise((resolvePromise, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`the service did not start: ${output}`)), timeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error(`the service did not start: ${output}`)),
+      timeoutMs,
+    );
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /on (http:\/\/127\.0\.0\.1:\d+\/api\/)/.exec(output);
@@ -52,7 +66,9 @@ export function exitOf(child: ChildProcess): Promise<{ code: number | null; outp
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolvePromise) => child.once('exit', (code) => resolvePromise({ code, output })));
+  return new Promise((resolvePromise) =>
+    child.once('exit', (code) => resolvePromise({ code, output })),
+  );
 }
 
 /** Stops a service process with SIGTERM, as a process manager would. */

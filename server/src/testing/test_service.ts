@@ -5,7 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
+import {
+  createLocalJWKSet,
+  exportJWK,
+  generateKeyPair,
+  SignJWT,
+  type CryptoKey,
+  type JWTPayload,
+} from 'jose';
 import pg from 'pg';
 import { describe } from 'vitest';
 import { buildApp, developmentAudience } from '../app.ts';
@@ -20,7 +27,10 @@ import { openDatabase, type DatabaseHandle } from '../db/database.ts';
 const schemaLockKey = 0x76656d6f;
 
 /** Runs `run` while this process holds the schema lock (at once on SQLite, which needs none). */
-export async function underSchemaLock<T>(databaseUrl: string | undefined, run: () => Promise<T>): Promise<T> {
+export async function underSchemaLock<T>(
+  databaseUrl: string | undefined,
+  run: () => Promise<T>,
+): Promise<T> {
   if (databaseUrl === undefined) return run();
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
@@ -69,7 +79,9 @@ export interface DatabaseTarget {
 }
 
 /** A real SQLite file always; PostgreSQL too when TEST_DATABASE_URL names a database. */
-export function databaseTargets(env: Readonly<Record<string, string | undefined>> = process.env): DatabaseTarget[] {
+export function databaseTargets(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): DatabaseTarget[] {
   const postgresUrl = env.TEST_DATABASE_URL?.trim() || undefined;
   const targets: DatabaseTarget[] = [{ name: 'SQLite', databaseUrl: undefined }];
   if (postgresUrl !== undefined) targets.push({ name: 'PostgreSQL', databaseUrl: postgresUrl });
@@ -77,7 +89,10 @@ export function databaseTargets(env: Readonly<Record<string, string | undefined>
 }
 
 /** Runs a block of service tests once on each database target. */
-export function describeOnEachDatabase(title: string, body: (target: DatabaseTarget) => void): void {
+export function describeOnEachDatabase(
+  title: string,
+  body: (target: DatabaseTarget) => void,
+): void {
   for (const target of databaseTargets()) describe(`${title} (${target.name})`, () => body(target));
 }
 
@@ -158,10 +173,24 @@ export class TestService {
       }),
     );
     const google = await generateKeyPair('RS256');
-    const publicJwk = { ...(await exportJWK(google.publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
-    const development = await DevelopmentIdTokens.create(config.googleServerClientId ?? developmentAudience, clock);
+    const publicJwk = {
+      ...(await exportJWK(google.publicKey)),
+      kid: 'test-key',
+      alg: 'RS256',
+      use: 'sig',
+    };
+    const development = await DevelopmentIdTokens.create(
+      config.googleServerClientId ?? developmentAudience,
+      clock,
+    );
     const listening = async () => {
-      const instance = await buildApp({ config, database, clock, googleKeys: createLocalJWKSet({ keys: [publicJwk] }), development });
+      const instance = await buildApp({
+        config,
+        database,
+        clock,
+        googleKeys: createLocalJWKSet({ keys: [publicJwk] }),
+        development,
+      });
       await instance.listen({ host: '127.0.0.1', port: 0 });
       const address = instance.server.address();
       const port = typeof address === 'object' && address !== null ? address.port : 0;
@@ -181,14 +210,27 @@ export class TestService {
       if (target.databaseUrl !== undefined) await dropTestSchema(target.databaseUrl, schema);
       rmSync(folder, { recursive: true, force: true });
     };
-    return new TestService(app, database, clock, development, google.privateKey, baseUrl, cleanup, startSibling);
+    return new TestService(
+      app,
+      database,
+      clock,
+      development,
+      google.privateKey,
+      baseUrl,
+      cleanup,
+      startSibling,
+    );
   }
 
   close(): Promise<void> {
     return this.cleanup();
   }
 
-  async request(method: string, path: string, options: RequestOptions & { baseUrl?: string } = {}): Promise<HttpAnswer> {
+  async request(
+    method: string,
+    path: string,
+    options: RequestOptions & { baseUrl?: string } = {},
+  ): Promise<HttpAnswer> {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
     let body: string | Uint8Array<ArrayBuffer> | undefined = options.rawBody;
@@ -196,7 +238,11 @@ export class TestService {
       headers['content-type'] = 'application/json';
       body = JSON.stringify(options.body);
     }
-    const response = await fetch(new URL(path, options.baseUrl ?? this.baseUrl), { method, headers, body });
+    const response = await fetch(new URL(path, options.baseUrl ?? this.baseUrl), {
+      method,
+      headers,
+      body,
+    });
     const text = await response.text();
     let json: unknown;
     try {
@@ -223,7 +269,12 @@ export class TestService {
    * Sends the headers and the first half of a JSON body now; the returned function sends the
    * rest and gives the answer. Between the two, the request has passed its session check.
    */
-  async halfSent(method: string, path: string, token: string, body: unknown): Promise<() => Promise<HttpAnswer>> {
+  async halfSent(
+    method: string,
+    path: string,
+    token: string,
+    body: unknown,
+  ): Promise<() => Promise<HttpAnswer>> {
     const bytes = Buffer.from(JSON.stringify(body), 'utf8');
     const url = new URL(path, this.baseUrl);
     const halves: { rest?: () => void } = {};
@@ -232,7 +283,11 @@ export class TestService {
         url,
         {
           method,
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': String(bytes.length) },
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            'content-length': String(bytes.length),
+          },
         },
         (incoming) => {
           const chunks: Buffer[] = [];
@@ -245,7 +300,12 @@ export class TestService {
             } catch {
               json = undefined;
             }
-            resolve({ status: incoming.statusCode ?? 0, text, headers: new Headers(incoming.headers as Record<string, string>), json });
+            resolve({
+              status: incoming.statusCode ?? 0,
+              text,
+              headers: new Headers(incoming.headers as Record<string, string>),
+              json,
+            });
           });
         },
       );
@@ -280,12 +340,17 @@ export class TestService {
   }
 
   /** Signs in through the development sign-in, as the app does in development. */
-  async signIn(name: string, email = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '.')}@example.com`): Promise<SignedIn> {
+  async signIn(
+    name: string,
+    email = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '.')}@example.com`,
+  ): Promise<SignedIn> {
     const issued = await this.request('POST', 'dev/id-token', { body: { name, email } });
-    if (issued.status !== 200) throw new Error(`dev/id-token answered ${issued.status}: ${issued.text}`);
+    if (issued.status !== 200)
+      throw new Error(`dev/id-token answered ${issued.status}: ${issued.text}`);
     const idToken = (issued.json as { idToken: string }).idToken;
     const answer = await this.request('POST', 'auth/google', { body: { idToken } });
-    if (answer.status !== 200) throw new Error(`auth/google answered ${answer.status}: ${answer.text}`);
+    if (answer.status !== 200)
+      throw new Error(`auth/google answered ${answer.status}: ${answer.text}`);
     return answer.json as SignedIn;
   }
 }

@@ -90,7 +90,9 @@ function write(writer: Writer, node: Node): number {
   }
   // A table: its vtable first, then the table with one 4-byte slot per present field.
   const fields = node.table;
-  const present = fields.map((field, slot) => ({ field, slot })).filter((f) => f.field !== undefined);
+  const present = fields
+    .map((field, slot) => ({ field, slot }))
+    .filter((f) => f.field !== undefined);
   const vtableSize = 4 + fields.length * 2;
   const tableSize = 4 + present.length * 4;
   const vtable = writer.put(vtableSize, (v) => {
@@ -105,7 +107,9 @@ function write(writer: Writer, node: Node): number {
   for (const { field } of present) {
     const value = field!;
     if (isScalar(value)) {
-      writer.put(4, (v) => ('u8' in value ? v.setUint8(0, value.u8) : v.setUint32(0, value.u32, true)));
+      writer.put(4, (v) =>
+        'u8' in value ? v.setUint8(0, value.u8) : v.setUint32(0, value.u32, true),
+      );
     } else {
       children.push({ at: writer.put(4, () => {}), node: value });
     }
@@ -139,7 +143,10 @@ function tensorNode(tensor: TestTensor): Node {
 }
 
 /** A model file with the given input and output tensors in its first subgraph. */
-export function buildTfliteModel(model: { inputs: readonly TestTensor[]; outputs: readonly TestTensor[] }): Uint8Array {
+export function buildTfliteModel(model: {
+  inputs: readonly TestTensor[];
+  outputs: readonly TestTensor[];
+}): Uint8Array {
   const tensors = [...model.inputs, ...model.outputs];
   const subgraph: Node = {
     table: [

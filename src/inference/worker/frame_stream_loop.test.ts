@@ -64,7 +64,11 @@ function heldRunner() {
     new Promise<void>((resolve, reject) => {
       finish.push(() => {
         value.close();
-        taken.push({ index: (value as TestFrame).index, dropped: frame.takeDropped(), waitMs: frame.streamWaitMs });
+        taken.push({
+          index: (value as TestFrame).index,
+          dropped: frame.takeDropped(),
+          waitMs: frame.streamWaitMs,
+        });
         if ((value as TestFrame).index === 3) reject(new Error('frame 3 failed'));
         else resolve();
       });
@@ -81,7 +85,9 @@ describe('FrameStreamLoop', () => {
     const stream = new TestStream();
     const runner = heldRunner();
     const errors: unknown[] = [];
-    const loop = new FrameStreamLoop(stream, runner.run, { onError: (error) => errors.push(error) });
+    const loop = new FrameStreamLoop(stream, runner.run, {
+      onError: (error) => errors.push(error),
+    });
     await stream.deliver(); // 0 taken
     const dropped = [await stream.deliver(), await stream.deliver()];
     expect(dropped.map((f) => f.closes)).toEqual([1, 1]);
@@ -104,27 +110,33 @@ describe('FrameStreamLoop', () => {
 
   it.each([
     ['stopped', (stream: TestStream, loop: FrameStreamLoop) => loop.stop()],
-    ['ended by a failed camera stream', (stream: TestStream) => stream.fail(new Error('track ended'))],
-  ])('when %s, waits for the frame in flight, reads no more and leaves no frame open', async (_, end) => {
-    const stream = new TestStream();
-    const runner = heldRunner();
-    const loop = new FrameStreamLoop(stream, runner.run);
-    let ended = false;
-    void loop.ended.then(() => (ended = true));
-    await stream.deliver();
-    await stream.deliver(); // dropped while the first is in flight
-    const ending = end(stream, loop);
-    await settle();
-    expect(ended).toBe(false);
-    await runner.next();
-    await ending;
-    await loop.ended;
-    expect(ended).toBe(true);
-    expect(runner.pending()).toBe(0);
-    expect(stream.delivered.map((f) => f.closes)).toEqual([1, 1]);
-    await loop.stop();
-    expect(stream.cancels).toBeGreaterThanOrEqual(1);
-  });
+    [
+      'ended by a failed camera stream',
+      (stream: TestStream) => stream.fail(new Error('track ended')),
+    ],
+  ])(
+    'when %s, waits for the frame in flight, reads no more and leaves no frame open',
+    async (_, end) => {
+      const stream = new TestStream();
+      const runner = heldRunner();
+      const loop = new FrameStreamLoop(stream, runner.run);
+      let ended = false;
+      void loop.ended.then(() => (ended = true));
+      await stream.deliver();
+      await stream.deliver(); // dropped while the first is in flight
+      const ending = end(stream, loop);
+      await settle();
+      expect(ended).toBe(false);
+      await runner.next();
+      await ending;
+      await loop.ended;
+      expect(ended).toBe(true);
+      expect(runner.pending()).toBe(0);
+      expect(stream.delivered.map((f) => f.closes)).toEqual([1, 1]);
+      await loop.stop();
+      expect(stream.cancels).toBeGreaterThanOrEqual(1);
+    },
+  );
 
   it('counts the frames the stream skipped unseen from the gaps in the capture times, and how long a frame waited in it', async () => {
     const stream = new TestStream();

@@ -87,7 +87,11 @@ export class FrameStreamLoop {
   }
 
   /** Counts the frames the stream skipped before this one, and returns how much longer than the least it waited. */
-  private noteCapture(frame: TransferableFrame, readMs: number, intervalMs: number | undefined): number | undefined {
+  private noteCapture(
+    frame: TransferableFrame,
+    readMs: number,
+    intervalMs: number | undefined,
+  ): number | undefined {
     const timestamp = frame.timestamp;
     if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return undefined;
     const captureMs = timestamp / 1000;

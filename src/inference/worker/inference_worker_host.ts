@@ -42,7 +42,10 @@ export interface LiteRtRuntimeLoader {
  * `partFor` tells, from the picture's size, the part of it the conversion will read (undefined:
  * all of it): a reader may copy just that part, as planes of that part.
  */
-export type FrameReader = (frame: TransferableFrame, partFor: (width: number, height: number) => Yuv420Part | undefined) => Promise<Yuv420Planes>;
+export type FrameReader = (
+  frame: TransferableFrame,
+  partFor: (width: number, height: number) => Yuv420Part | undefined,
+) => Promise<Yuv420Planes>;
 
 /** The worker's side of the message channel. */
 export interface InferenceWorkerPort {
@@ -61,7 +64,11 @@ export interface RuntimePlan {
  * cpu → XNNPACK on wasm, gpu → WebGPU, nnapi → WebNN; where the environment lacks the accelerator
  * the model still runs on the CPU, and the reason is kept so callers can show what actually ran.
  */
-export function planRuntime(delegate: DelegateMode, threads: number, capabilities: RuntimeCapabilities): RuntimePlan {
+export function planRuntime(
+  delegate: DelegateMode,
+  threads: number,
+  capabilities: RuntimeCapabilities,
+): RuntimePlan {
   const cpuThreads = capabilities.threads ? Math.max(1, Math.trunc(threads)) : 1;
   const cpu = (fallbackReason: string | undefined): RuntimePlan => ({
     accelerator: 'wasm',
@@ -155,7 +162,11 @@ export function chooseThreadCount(samples: readonly ThreadSample[]): ThreadChoic
   const timings = samples
     .map((sample) => {
       const sorted = [...sample.ms].sort((a, b) => a - b);
-      return { threads: sample.threads, ms: quantile(sorted, 0.5), steady: quantile(sorted, 0.75) <= steadySpread * quantile(sorted, 0.25) };
+      return {
+        threads: sample.threads,
+        ms: quantile(sorted, 0.5),
+        steady: quantile(sorted, 0.75) <= steadySpread * quantile(sorted, 0.25),
+      };
     })
     .sort((a, b) => a.threads - b.threads);
   const fastest = Math.min(...timings.map((t) => t.ms));
@@ -208,14 +219,18 @@ export class InferenceWorkerHost {
           const started = performance.now();
           const output = await this.run(request.input);
           const modelMs = performance.now() - started;
-          this.port.postMessage({ kind: 'result', id: request.id, output, modelMs }, [output.buffer as ArrayBuffer]);
+          this.port.postMessage({ kind: 'result', id: request.id, output, modelMs }, [
+            output.buffer as ArrayBuffer,
+          ]);
           break;
         }
         case 'runFrame': {
           const startedAt = sharedClockMs();
           const result = await this.runFrame(request.frame, request.conversion);
           const timeline = { receivedAt, startedAt, postedAt: sharedClockMs() };
-          this.port.postMessage({ kind: 'frameResult', id: request.id, ...result, timeline }, [result.output.buffer as ArrayBuffer]);
+          this.port.postMessage({ kind: 'frameResult', id: request.id, ...result, timeline }, [
+            result.output.buffer as ArrayBuffer,
+          ]);
           break;
         }
         case 'stream':
@@ -240,7 +255,11 @@ export class InferenceWorkerHost {
     }
   }
 
-  private async load(bytes: Uint8Array, delegate: DelegateMode, threads: ThreadChoice): Promise<InferenceRuntimeInfo> {
+  private async load(
+    bytes: Uint8Array,
+    delegate: DelegateMode,
+    threads: ThreadChoice,
+  ): Promise<InferenceRuntimeInfo> {
     if (this.liteRt !== undefined) throw new Error('the inference worker holds a model already');
     const started = performance.now();
     const plan = planRuntime(delegate, mostThreads(threads), this.loader.capabilities);
@@ -261,7 +280,10 @@ export class InferenceWorkerHost {
       fallbackReason = 'no WebGPU device';
     }
     const compile = (chosen: InferenceRuntimeInfo['accelerator']) =>
-      this.liteRt!.loadAndCompile(bytes, { accelerator: chosen, cpuOptions: { numThreads: usedThreads } });
+      this.liteRt!.loadAndCompile(bytes, {
+        accelerator: chosen,
+        cpuOptions: { numThreads: usedThreads },
+      });
     try {
       this.model = await compile(accelerator);
     } catch (error) {
@@ -270,14 +292,21 @@ export class InferenceWorkerHost {
       this.model = await compile('wasm');
     }
     const ran = this.model.options.accelerator;
-    if (ran !== accelerator && fallbackReason === undefined) fallbackReason = `the model did not compile fully for ${accelerator}`;
+    if (ran !== accelerator && fallbackReason === undefined)
+      fallbackReason = `the model did not compile fully for ${accelerator}`;
     const poolThreads = this.liteRt.liteRtWasm.getThreadCount();
     let runThreads = usedThreads > 1 ? Math.max(1, Math.min(usedThreads, poolThreads)) : 1;
     let threadTimings: { threads: number; ms: number }[] | undefined;
     let threadsSteady: boolean | undefined;
     if (typeof threads !== 'number' && ran === 'wasm' && runThreads > 1) {
-      const candidates = [...new Set(threads.fastestOf.map((n) => Math.trunc(n)))].filter((n) => n >= 1 && n <= runThreads);
-      ({ threads: runThreads, timings: threadTimings, steady: threadsSteady } = await this.keepFastest(runThreads, candidates, (n) =>
+      const candidates = [...new Set(threads.fastestOf.map((n) => Math.trunc(n)))].filter(
+        (n) => n >= 1 && n <= runThreads,
+      );
+      ({
+        threads: runThreads,
+        timings: threadTimings,
+        steady: threadsSteady,
+      } = await this.keepFastest(runThreads, candidates, (n) =>
         this.liteRt!.loadAndCompile(bytes, { accelerator: 'wasm', cpuOptions: { numThreads: n } }),
       ));
     }
@@ -305,12 +334,17 @@ export class InferenceWorkerHost {
     const models = new Map<number, CompiledModel>();
     if (this.model !== undefined) models.set(loaded, this.model);
     try {
-      for (const threads of candidates) if (!models.has(threads)) models.set(threads, await compile(threads));
+      for (const threads of candidates)
+        if (!models.has(threads)) models.set(threads, await compile(threads));
       const counts = [...models.keys()];
       const input = new Uint8Array(this.inputSizeOf());
       const times = new Map(counts.map((threads) => [threads, [] as number[]]));
       const warmUpStarted = performance.now();
-      for (let round = 0; round < measureWarmUps || performance.now() - warmUpStarted < measureWarmUpMs; round++) {
+      for (
+        let round = 0;
+        round < measureWarmUps || performance.now() - warmUpStarted < measureWarmUpMs;
+        round++
+      ) {
         for (const threads of counts) await this.runModel(models.get(threads)!, input.slice());
       }
       for (let round = 0; round < measureRounds; round++) {
@@ -321,7 +355,9 @@ export class InferenceWorkerHost {
           times.get(threads)!.push(performance.now() - started);
         }
       }
-      const choice = chooseThreadCount(counts.map((threads) => ({ threads, ms: times.get(threads)! })));
+      const choice = chooseThreadCount(
+        counts.map((threads) => ({ threads, ms: times.get(threads)! })),
+      );
       this.model = models.get(choice.threads);
       models.delete(choice.threads);
       return choice;
@@ -339,11 +375,16 @@ export class InferenceWorkerHost {
    * crop around the person of the last frame this stream ran (chosen as the page's recognizer
    * chooses it, from the same keypoints and settings), run through the model and answered.
    */
-  private startStream(id: number, source: TransferableFrameStream, settings: FrameStreamSettings): void {
+  private startStream(
+    id: number,
+    source: TransferableFrameStream,
+    settings: FrameStreamSettings,
+  ): void {
     this.lastStreamId = id;
     let lastCrop: SizedCrop | undefined;
     const { conversion, output, personCrop, frameIntervalMs } = settings;
-    const cropFor = (width: number, height: number) => cropForImage(lastCrop, width, height, conversion.rotationDegrees);
+    const cropFor = (width: number, height: number) =>
+      cropForImage(lastCrop, width, height, conversion.rotationDegrees);
     const tracker = personCrop && new PersonCropTracker(personCrop);
     const loop = new FrameStreamLoop(
       source.getReader(),
@@ -355,17 +396,41 @@ export class InferenceWorkerHost {
           const { output: modelOutput, ...run } = result;
           const keypoints = decodeFrameKeypoints(modelOutput, output, conversion.target, result);
           if (tracker !== undefined) {
-            const region = tracker.next(keypoints, result.sourceWidth, result.sourceHeight, receivedAt);
-            lastCrop = region && { region, frameWidth: result.sourceWidth, frameHeight: result.sourceHeight };
+            const region = tracker.next(
+              keypoints,
+              result.sourceWidth,
+              result.sourceHeight,
+              receivedAt,
+            );
+            lastCrop = region && {
+              region,
+              frameWidth: result.sourceWidth,
+              frameHeight: result.sourceHeight,
+            };
           }
           const points = packKeypoints(keypoints);
           const timeline = { receivedAt, startedAt: receivedAt, postedAt: sharedClockMs() };
           const { streamWaitMs } = taken;
-          const packed = packStreamedFrame(id, { ...run, keypoints: points, droppedFrames: taken.takeDropped(), timeline, streamWaitMs });
+          const packed = packStreamedFrame(id, {
+            ...run,
+            keypoints: points,
+            droppedFrames: taken.takeDropped(),
+            timeline,
+            streamWaitMs,
+          });
           this.port.postMessage(packed, [packed.buffer as ArrayBuffer]);
         } catch (error) {
           const errorName = error instanceof Error ? error.name : 'Error';
-          this.port.postMessage({ kind: 'streamFrameFailed', id, droppedFrames: taken.takeDropped(), errorName, message: errorText(error) }, []);
+          this.port.postMessage(
+            {
+              kind: 'streamFrameFailed',
+              id,
+              droppedFrames: taken.takeDropped(),
+              errorName,
+              message: errorText(error),
+            },
+            [],
+          );
         }
       },
       { frameIntervalMs },
@@ -418,7 +483,11 @@ export class InferenceWorkerHost {
       }
       readMs = performance.now() - started;
     }
-    const pipeline = new FramePipeline(conversion.inputType, conversion.inputScale, conversion.inputZeroPoint);
+    const pipeline = new FramePipeline(
+      conversion.inputType,
+      conversion.inputScale,
+      conversion.inputZeroPoint,
+    );
     const input = yuv420ToTensorInput(pipeline, planes, mirror, rotationDegrees, target, crop);
     const converted = performance.now();
     const output = await this.run(input.bytes);
@@ -439,7 +508,8 @@ export class InferenceWorkerHost {
     return this.runModel(model, input);
   }
 
-  private async runModel(model: CompiledModel, input: Uint8Array): Promise<Uint8Array> {    // Messages always carry plain ArrayBuffers, never shared memory.
+  private async runModel(model: CompiledModel, input: Uint8Array): Promise<Uint8Array> {
+    // Messages always carry plain ArrayBuffers, never shared memory.
     const tensor = new Tensor(input as Uint8Array<ArrayBuffer>, this.inputShape);
     let outputs: Tensor[];
     try {

@@ -6,7 +6,11 @@ import { isTemporaryFileName, temporaryFileName } from '../documents_directory.t
  * Replaces `target` with `bytes` so that a reader sees the old file or the new one, never half of
  * one: written beside it under a temporary name, flushed to disk, then renamed over it.
  */
-export async function writeFileAtomically(target: string, bytes: Uint8Array, mode = 0o644): Promise<void> {
+export async function writeFileAtomically(
+  target: string,
+  bytes: Uint8Array,
+  mode = 0o644,
+): Promise<void> {
   const temporary = join(dirname(target), temporaryFileName(basename(target)));
   try {
     const handle = await open(temporary, 'w', mode);
@@ -36,5 +40,7 @@ export async function removeLeftoverTemporaryFiles(folder: string): Promise<void
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
     throw error;
   }
-  await Promise.all(names.filter(isTemporaryFileName).map((name) => rm(join(folder, name), { force: true })));
+  await Promise.all(
+    names.filter(isTemporaryFileName).map((name) => rm(join(folder, name), { force: true })),
+  );
 }

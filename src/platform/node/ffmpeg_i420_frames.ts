@@ -38,7 +38,10 @@ export interface RawFrame {
  * Cuts ffmpeg's output into frames by the sizes showinfo reports. The generator pauses while its
  * consumer is busy, which pauses the pipe and, through it, ffmpeg.
  */
-export async function* rawFrames(stdout: Readable, infos: FrameInfoQueue): AsyncGenerator<RawFrame> {
+export async function* rawFrames(
+  stdout: Readable,
+  infos: FrameInfoQueue,
+): AsyncGenerator<RawFrame> {
   let frame: Uint8Array | undefined;
   let info: FfmpegFrameInfo | undefined;
   let filled = 0;

@@ -25,7 +25,19 @@ describe.skipIf(!haveFfmpeg)('runFfmpeg with the system FFmpeg', () => {
     video = path.join(folder, '俯卧撑 测试.mp4');
     execFileSync(
       'ffmpeg',
-      ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=10', '-frames:v', '3', '-pix_fmt', 'yuv420p', video],
+      [
+        '-v',
+        'error',
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc=size=64x48:rate=10',
+        '-frames:v',
+        '3',
+        '-pix_fmt',
+        'yuv420p',
+        video,
+      ],
       { stdio: 'ignore' },
     );
   });
@@ -38,9 +50,18 @@ describe.skipIf(!haveFfmpeg)('runFfmpeg with the system FFmpeg', () => {
     const service = new VideoReplayService(new NodeReplayFileSystem(), runFfmpeg);
     await service.prepare(video);
     const folder = service.framesDirectory!;
-    expect((await readdir(folder)).sort()).toEqual(['frame_00001.ppm', 'frame_00002.ppm', 'frame_00003.ppm']);
+    expect((await readdir(folder)).sort()).toEqual([
+      'frame_00001.ppm',
+      'frame_00002.ppm',
+      'frame_00003.ppm',
+    ]);
     const frames = [];
-    for (let frame = await service.nextFrame(); frame !== undefined; frame = await service.nextFrame()) frames.push(frame);
+    for (
+      let frame = await service.nextFrame();
+      frame !== undefined;
+      frame = await service.nextFrame()
+    )
+      frames.push(frame);
     expect(frames.map((f) => [f.index, f.rgbFrame.width, f.rgbFrame.height])).toEqual([
       [0, 64, 48],
       [1, 64, 48],
@@ -50,13 +71,15 @@ describe.skipIf(!haveFfmpeg)('runFfmpeg with the system FFmpeg', () => {
     expect(existsSync(folder)).toBe(false);
   });
 
-  it('reports a file that is not a video with the exit code and FFmpeg\'s log', async () => {
+  it("reports a file that is not a video with the exit code and FFmpeg's log", async () => {
     const bogus = path.join(work, 'not a video.mp4');
     await writeFile(bogus, 'plain text, not a video');
     const service = new VideoReplayService(new NodeReplayFileSystem(), runFfmpeg);
     const failure = await service.prepare(bogus).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(StateError);
-    expect((failure as Error).message).toMatch(/^ffmpeg failed \(1\): [\s\S]*Invalid data found when processing input[\s\S]* null$/);
+    expect((failure as Error).message).toMatch(
+      /^ffmpeg failed \(1\): [\s\S]*Invalid data found when processing input[\s\S]* null$/,
+    );
     await service.dispose();
   });
 

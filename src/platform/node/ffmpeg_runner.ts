@@ -11,12 +11,17 @@ export function createFfmpegRunner(ffmpegPath = 'ffmpeg'): FfmpegRunner {
       const log: string[] = [];
       const finish = (code: number | null, failure: string | undefined) => {
         if (code === 0 && failure === undefined) resolve(undefined);
-        else resolve(`ffmpeg failed (${code ?? 'null'}): ${log.length > 0 ? log.join('') : 'null'} ${failure ?? 'null'}`);
+        else
+          resolve(
+            `ffmpeg failed (${code ?? 'null'}): ${log.length > 0 ? log.join('') : 'null'} ${failure ?? 'null'}`,
+          );
       };
       const { child, exit } = spawnTool(ffmpegPath, args);
       child.stdout?.setEncoding('utf8').on('data', (chunk: string) => log.push(chunk));
       child.stderr?.setEncoding('utf8').on('data', (chunk: string) => log.push(chunk));
-      void exit.then(({ code, error }) => finish(code, error === undefined ? undefined : String(error)));
+      void exit.then(({ code, error }) =>
+        finish(code, error === undefined ? undefined : String(error)),
+      );
     });
 }
 

@@ -151,7 +151,8 @@ export class FileCameraService implements CameraService {
         if (error) {
           const startError = toolStartError(this._ffprobePath, error);
           if (startError !== error) reject(startError);
-          else reject(new Error(`Cannot open video ${name}: ${firstLine(stderr) ?? error.message}`));
+          else
+            reject(new Error(`Cannot open video ${name}: ${firstLine(stderr) ?? error.message}`));
         } else if (!stdout.includes('video')) {
           reject(new Error(`No video stream in ${name}`));
         } else {

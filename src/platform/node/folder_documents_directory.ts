@@ -18,7 +18,8 @@ export class FolderDocumentsDirectory implements DocumentsDirectory {
 
   static fromEnvironment(environment: NodeJS.ProcessEnv = process.env): FolderDocumentsDirectory {
     const folder = environment[documentsFolderSetting];
-    if (folder === undefined || folder === '') throw new Error(`${documentsFolderSetting} is not set`);
+    if (folder === undefined || folder === '')
+      throw new Error(`${documentsFolderSetting} is not set`);
     return new FolderDocumentsDirectory(folder);
   }
 

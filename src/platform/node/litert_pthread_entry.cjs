@@ -7,9 +7,13 @@ const path = require('node:path');
 const vm = require('node:vm');
 
 const glue = require.resolve('@litertjs/core/wasm/litert_wasm_threaded_internal.js');
-const run = vm.compileFunction(fs.readFileSync(glue, 'utf8'), ['exports', 'require', 'module', '__filename', '__dirname'], {
-  filename: glue,
-});
+const run = vm.compileFunction(
+  fs.readFileSync(glue, 'utf8'),
+  ['exports', 'require', 'module', '__filename', '__dirname'],
+  {
+    filename: glue,
+  },
+);
 const glueModule = { exports: {} };
 run(glueModule.exports, require, glueModule, glue, path.dirname(glue));
 module.exports = {};

@@ -24,7 +24,10 @@ export class NodeInferenceWorkerEndpoint implements InferenceWorkerEndpoint {
 
   postMessage(message: InferenceRequest, transfer: (ArrayBuffer | TransferableFrame)[]): void {
     // Node cameras hand over planes, never frames.
-    this.worker.postMessage(message, transfer.filter((item) => item instanceof ArrayBuffer));
+    this.worker.postMessage(
+      message,
+      transfer.filter((item) => item instanceof ArrayBuffer),
+    );
     if (this.waiting++ === 0) this.worker.ref();
   }
 

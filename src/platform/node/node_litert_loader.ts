@@ -30,7 +30,12 @@ type GlueGlobals = {
  */
 export class NodeLiteRtLoader implements LiteRtRuntimeLoader {
   // No WebGPU or WebNN in Node; worker threads share memory, so threads are always possible.
-  readonly capabilities: RuntimeCapabilities = { threads: true, webGpu: false, webNn: false, jspi: false };
+  readonly capabilities: RuntimeCapabilities = {
+    threads: true,
+    webGpu: false,
+    webNn: false,
+    jspi: false,
+  };
 
   async load(options: { readonly threads: number; readonly jspi: boolean }): Promise<LiteRt> {
     const threaded = options.threads > 1;
@@ -40,12 +45,19 @@ export class NodeLiteRtLoader implements LiteRtRuntimeLoader {
     scope.self ??= globalThis;
     if (scope.navigator === undefined) scope.navigator = {};
     // The threaded build sizes its thread pool from the number of cores it is told about.
-    Object.defineProperty(scope.navigator, 'hardwareConcurrency', { value: options.threads, configurable: true });
+    Object.defineProperty(scope.navigator, 'hardwareConcurrency', {
+      value: options.threads,
+      configurable: true,
+    });
     scope.importScripts = (url: string) => {
       const file = url.startsWith('file:') ? fileURLToPath(url) : url;
-      const run = vm.compileFunction(readFileSync(file, 'utf8'), ['exports', 'require', 'module', '__filename', '__dirname'], {
-        filename: file,
-      });
+      const run = vm.compileFunction(
+        readFileSync(file, 'utf8'),
+        ['exports', 'require', 'module', '__filename', '__dirname'],
+        {
+          filename: file,
+        },
+      );
       const glueModule: { exports: unknown } = { exports: {} };
       run(glueModule.exports, createRequire(file), glueModule, file, path.dirname(file));
       scope.ModuleFactory = glueModule.exports;

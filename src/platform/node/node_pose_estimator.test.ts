@@ -10,7 +10,10 @@ import { yuv420ToTensorInput } from '../../pipeline/yuv420_input.ts';
 import { createNodePoseEstimator, defaultNodeModelPath } from './node_pose_estimator.ts';
 
 const haveModel = existsSync(defaultNodeModelPath);
-if (!haveModel) console.warn(`skipping the pose model tests: no model at ${defaultNodeModelPath} (run npm run setup)`);
+if (!haveModel)
+  console.warn(
+    `skipping the pose model tests: no model at ${defaultNodeModelPath} (run npm run setup)`,
+  );
 
 /** A frame with a bright upright figure on a dark ground, so the model has something to look at. */
 function figureFrame(): RgbFrame {
@@ -35,10 +38,20 @@ describe.skipIf(!haveModel)('the pose model in a Node worker thread', () => {
       const estimator = createNodePoseEstimator({ threads });
       try {
         await estimator.load();
-        expect(estimator.runtime).toMatchObject({ accelerator: 'wasm', threads, fallbackReason: undefined });
-        expect([estimator.inputSize, estimator.inputType, estimator.outputType]).toEqual([192, 'uint8', 'float32']);
+        expect(estimator.runtime).toMatchObject({
+          accelerator: 'wasm',
+          threads,
+          fallbackReason: undefined,
+        });
+        expect([estimator.inputSize, estimator.inputType, estimator.outputType]).toEqual([
+          192,
+          'uint8',
+          'float32',
+        ]);
         const frame = figureFrame();
-        const keypoints = await estimator.infer(estimator.pipeline.preprocess(frame, estimator.inputSize));
+        const keypoints = await estimator.infer(
+          estimator.pipeline.preprocess(frame, estimator.inputSize),
+        );
         expect(keypoints).toHaveLength(17);
         for (const k of keypoints) {
           expect(k.x).toBeGreaterThanOrEqual(0);
@@ -62,26 +75,51 @@ describe.skipIf(!haveModel)('the pose model in a Node worker thread', () => {
       await estimator.load();
       const timings = estimator.runtime?.threadTimings ?? [];
       expect(timings.map((t) => t.threads)).toEqual([1, 2]);
-      expect(estimator.runtime?.threads).toBe(chooseThreadCount(timings.map((t) => ({ threads: t.threads, ms: [t.ms] }))).threads);
+      expect(estimator.runtime?.threads).toBe(
+        chooseThreadCount(timings.map((t) => ({ threads: t.threads, ms: [t.ms] }))).threads,
+      );
 
       // The figure frame as limited-range I420 planes, from a sensor turned 270°, mirrored.
       const rgb = figureFrame();
       const [w, h] = [rgb.width, rgb.height];
       const y = new Uint8Array(w * h).map((_, i) => 16 + (rgb.rgb[i * 3] * 219) / 255);
-      const planes = { width: w, height: h, y, yRowStride: w, u: new Uint8Array((w * h) / 4).fill(120), v: new Uint8Array((w * h) / 4).fill(136), chromaRowStride: w / 2, chromaPixelStride: 1, limitedRange: true };
-      const onPage = await estimator.infer(yuv420ToTensorInput(estimator.pipeline, planes, true, 270, estimator.inputSize));
+      const planes = {
+        width: w,
+        height: h,
+        y,
+        yRowStride: w,
+        u: new Uint8Array((w * h) / 4).fill(120),
+        v: new Uint8Array((w * h) / 4).fill(136),
+        chromaRowStride: w / 2,
+        chromaPixelStride: 1,
+        limitedRange: true,
+      };
+      const onPage = await estimator.infer(
+        yuv420ToTensorInput(estimator.pipeline, planes, true, 270, estimator.inputSize),
+      );
       const inWorker = await estimator.inferFrame({ planes }, true, 270);
       expect([inWorker.sourceWidth, inWorker.sourceHeight]).toEqual([h, w]);
       expect(inWorker.keypoints).toEqual(onPage);
       // The worker's side of the frame's trip, on its own clock: received, begun, answered after converting and running.
       const timeline = estimator.lastTimeline!;
-      expect(timeline.receivedAt <= timeline.startedAt && timeline.startedAt <= timeline.postedAt).toBe(true);
-      expect(timeline.postedAt - timeline.startedAt).toBeGreaterThanOrEqual(estimator.lastModelMs! - 0.01);
+      expect(
+        timeline.receivedAt <= timeline.startedAt && timeline.startedAt <= timeline.postedAt,
+      ).toBe(true);
+      expect(timeline.postedAt - timeline.startedAt).toBeGreaterThanOrEqual(
+        estimator.lastModelMs! - 0.01,
+      );
 
       // With the person's crop: the worker shows the model the same region and maps the points
       // back out of it exactly as a page conversion would.
-      const crop = { x: Math.floor(h / 8), y: Math.floor(w / 6), width: Math.floor(h / 2), height: Math.floor(w / 2) };
-      const croppedOnPage = await estimator.infer(yuv420ToTensorInput(estimator.pipeline, planes, true, 270, estimator.inputSize, crop));
+      const crop = {
+        x: Math.floor(h / 8),
+        y: Math.floor(w / 6),
+        width: Math.floor(h / 2),
+        height: Math.floor(w / 2),
+      };
+      const croppedOnPage = await estimator.infer(
+        yuv420ToTensorInput(estimator.pipeline, planes, true, 270, estimator.inputSize, crop),
+      );
       const croppedInWorker = await estimator.inferFrame({ planes }, true, 270, crop);
       expect(croppedInWorker.keypoints).toEqual(croppedOnPage);
       expect(croppedInWorker.keypoints).not.toEqual(onPage);
@@ -97,20 +135,25 @@ describe.skipIf(!haveModel)('the pose model in a Node worker thread', () => {
     }
   });
 
-  it.each(['gpu', 'nnapi'] as const)('loads for %s on the CPU where Node lacks the accelerator, and says so', async (mode) => {
-    const estimator = createNodePoseEstimator({ threads: 1 });
-    try {
-      await estimator.load(mode);
-      expect(estimator.runtime?.accelerator).toBe('wasm');
-      expect(estimator.runtime?.fallbackReason).toMatch(/not available/);
-      await estimator.switchDelegate('cpu');
-      expect(estimator.runtime?.fallbackReason).toBeUndefined();
-      await expect(estimator.infer(estimator.pipeline.preprocess(figureFrame(), 192))).resolves.toHaveLength(17);
-    } finally {
-      await estimator.dispose();
-    }
-    expect(estimator.isLoaded).toBe(false);
-  });
+  it.each(['gpu', 'nnapi'] as const)(
+    'loads for %s on the CPU where Node lacks the accelerator, and says so',
+    async (mode) => {
+      const estimator = createNodePoseEstimator({ threads: 1 });
+      try {
+        await estimator.load(mode);
+        expect(estimator.runtime?.accelerator).toBe('wasm');
+        expect(estimator.runtime?.fallbackReason).toMatch(/not available/);
+        await estimator.switchDelegate('cpu');
+        expect(estimator.runtime?.fallbackReason).toBeUndefined();
+        await expect(
+          estimator.infer(estimator.pipeline.preprocess(figureFrame(), 192)),
+        ).resolves.toHaveLength(17);
+      } finally {
+        await estimator.dispose();
+      }
+      expect(estimator.isLoaded).toBe(false);
+    },
+  );
 
   it('fails on a file that is not a model and stays unloaded', async () => {
     const folder = await mkdtemp(path.join(tmpdir(), 'pose-model-'));

@@ -6,7 +6,9 @@ import { PoseEstimator, poseModelAssetPath } from '../../inference/pose_estimato
 import { NodeInferenceWorkerEndpoint } from './node_inference_worker.ts';
 
 /** The model placed by `npm run setup`, found from the repository root whatever the working directory. */
-export const defaultNodeModelPath = fileURLToPath(new URL(`../../../public/${poseModelAssetPath}`, import.meta.url));
+export const defaultNodeModelPath = fileURLToPath(
+  new URL(`../../../public/${poseModelAssetPath}`, import.meta.url),
+);
 
 /** Four threads were the fastest here; more were slower and used more memory. */
 export const defaultNodeThreads = 4;

@@ -28,7 +28,9 @@ export class NodeReplayFileSystem implements ReplayFileSystem {
 
   async listFiles(directory: string): Promise<string[]> {
     const entries = await readdir(directory, { withFileTypes: true });
-    return entries.filter((entry) => entry.isFile()).map((entry) => path.join(directory, entry.name));
+    return entries
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.join(directory, entry.name));
   }
 
   async readFile(target: string): Promise<Uint8Array> {

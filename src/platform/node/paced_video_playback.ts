@@ -129,7 +129,10 @@ export class VideoPlayback implements CameraImageStream {
     this._childExit = undefined;
     this._delivering = false;
     if (ended.error !== undefined) {
-      this._finish({ kind: 'failed', error: new Error(toolStartError(this._ffmpegPath, ended.error).message) });
+      this._finish({
+        kind: 'failed',
+        error: new Error(toolStartError(this._ffmpegPath, ended.error).message),
+      });
     } else if (ended.code !== 0) {
       const message = `ffmpeg failed (exit code ${ended.code}): ${messages.join(' | ')}`;
       this._finish({ kind: 'failed', error: new Error(message) });

@@ -8,7 +8,8 @@ if (port === null) throw new Error('the pose worker must run as a worker thread'
 
 new InferenceWorkerHost(
   {
-    postMessage: (reply: InferenceReply, transfer: ArrayBuffer[]) => port.postMessage(reply, transfer),
+    postMessage: (reply: InferenceReply, transfer: ArrayBuffer[]) =>
+      port.postMessage(reply, transfer),
     onMessage: (handler: (request: InferenceRequest) => void) => port.on('message', handler),
   },
   new NodeLiteRtLoader(),

@@ -7,7 +7,10 @@ export interface ToolExit {
 }
 
 /** A command-line tool started with an argument array, never through a shell, so no path can change the command. */
-export function spawnTool(path: string, args: readonly string[]): { child: ChildProcess; exit: Promise<ToolExit> } {
+export function spawnTool(
+  path: string,
+  args: readonly string[],
+): { child: ChildProcess; exit: Promise<ToolExit> } {
   const child = spawn(path, [...args], { stdio: ['ignore', 'pipe', 'pipe'], shell: false });
   const exit = new Promise<ToolExit>((resolvePromise) => {
     let spawnError: Error | undefined;
@@ -23,5 +26,7 @@ export function spawnTool(path: string, args: readonly string[]): { child: Child
 
 /** The error to report when `path` could not be run: a missing tool is named as such. */
 export function toolStartError(path: string, error: Error): Error {
-  return (error as NodeJS.ErrnoException).code === 'ENOENT' ? new Error(`${path} is not installed`) : error;
+  return (error as NodeJS.ErrnoException).code === 'ENOENT'
+    ? new Error(`${path} is not installed`)
+    : error;
 }

@@ -9,7 +9,10 @@ import { FolderDocumentsDirectory } from './folder_documents_directory.ts';
 import { parseJson } from '../../json/json_value.ts';
 import { MutationQueue } from '../../product/mutation_queue.ts';
 import { WorkoutSession } from '../../product/workout_session.ts';
-import { WorkoutSessionStore, workoutSessionsFileName } from '../../product/workout_session_store.ts';
+import {
+  WorkoutSessionStore,
+  workoutSessionsFileName,
+} from '../../product/workout_session_store.ts';
 
 const session = (i: number) =>
   new WorkoutSession({
@@ -25,13 +28,19 @@ const session = (i: number) =>
 
 for (const size of [10, 1000]) {
   const directory = new FolderDocumentsDirectory(mkdtempSync(join(tmpdir(), 'bench-store-')));
-  const store = new WorkoutSessionStore(directory, { timeZone: () => 'Asia/Shanghai', mutationQueue: new MutationQueue() });
+  const store = new WorkoutSessionStore(directory, {
+    timeZone: () => 'Asia/Shanghai',
+    mutationQueue: new MutationQueue(),
+  });
   const text = JSON.stringify(
     Array.from({ length: size }, (_, i) => session(i).toJson()),
     null,
     2,
   );
-  const ready = directory.writeFileAtomically(workoutSessionsFileName, new TextEncoder().encode(text));
+  const ready = directory.writeFileAtomically(
+    workoutSessionsFileName,
+    new TextEncoder().encode(text),
+  );
 
   describe(`a history of ${size} records (${Math.round(text.length / 1024)} KiB)`, () => {
     bench('load', async () => {

@@ -60,7 +60,8 @@ export class BatchedVideoReplayService {
   async prepare(videoPath: string): Promise<void> {
     await this.dispose();
     const fileSystem = this.ffmpeg.fileSystem;
-    if (!(await fileSystem.fileExists(videoPath))) throw new FileSystemError('video not found', videoPath);
+    if (!(await fileSystem.fileExists(videoPath)))
+      throw new FileSystemError('video not found', videoPath);
     this._framesDirectory = await fileSystem.createTemporaryDirectory(framesDirectoryPrefix);
     this._videoPath = fileSystem.absolutePath(videoPath);
 
@@ -68,7 +69,9 @@ export class BatchedVideoReplayService {
     if (count.code !== 0) throw new StateError(ffmpegFailureText(count.code, count.log, undefined));
     this._estimatedFrames = parsePacketCount(count.log) ?? 0;
     if (this._estimatedFrames > maxReplayFrames) {
-      throw new StateError(`video too long: ${this._estimatedFrames} frames (the replay takes at most ${maxReplayFrames})`);
+      throw new StateError(
+        `video too long: ${this._estimatedFrames} frames (the replay takes at most ${maxReplayFrames})`,
+      );
     }
     this._batch = await this.extractBatch();
     if (this._batch.length === 0) throw new StateError('ffmpeg produced no frames');
@@ -106,7 +109,11 @@ export class BatchedVideoReplayService {
     this._largestBatch = 0;
     // The folder goes once FFmpeg has finished writing into it; after its worker has ended there is nothing left.
     await next?.catch(() => undefined);
-    if (directory !== undefined && this.ffmpeg.started && (await this.ffmpeg.fileSystem.directoryExists(directory))) {
+    if (
+      directory !== undefined &&
+      this.ffmpeg.started &&
+      (await this.ffmpeg.fileSystem.directoryExists(directory))
+    ) {
       await this.ffmpeg.fileSystem.deleteDirectory(directory);
     }
   }
@@ -135,7 +142,9 @@ export class BatchedVideoReplayService {
       }),
     );
     if (run.code !== 0) throw new StateError(ffmpegFailureText(run.code, run.log, undefined));
-    const files = (await fileSystem.listFiles(directory)).filter((file) => file.toLowerCase().endsWith('.ppm')).sort();
+    const files = (await fileSystem.listFiles(directory))
+      .filter((file) => file.toLowerCase().endsWith('.ppm'))
+      .sort();
     if (files.length === 0) {
       this._ended = true;
       return [];
@@ -150,7 +159,9 @@ export class BatchedVideoReplayService {
     const first = this._extracted === 0;
     this._extracted += files.length;
     if (this._extracted > maxReplayFrames) {
-      throw new StateError(`video too long: more than ${maxReplayFrames} frames (the replay takes at most ${maxReplayFrames})`);
+      throw new StateError(
+        `video too long: more than ${maxReplayFrames} frames (the replay takes at most ${maxReplayFrames})`,
+      );
     }
     this._largestBatch = Math.max(this._largestBatch, files.length);
     const frames: Uint8Array[] = [];
@@ -162,7 +173,9 @@ export class BatchedVideoReplayService {
       // The first frame's size decides how many frames make a batch.
       const frameBytes = frames[0].byteLength;
       if (frameBytes > this.batchBytes) {
-        throw new StateError(`video frames too large: ${frameBytes} bytes each (the replay takes at most ${this.batchBytes})`);
+        throw new StateError(
+          `video frames too large: ${frameBytes} bytes each (the replay takes at most ${this.batchBytes})`,
+        );
       }
       this._batchFrames = batchFrameCount(frameBytes, this.batchBytes);
     }

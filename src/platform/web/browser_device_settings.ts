@@ -6,7 +6,8 @@ export class BrowserDeviceSettings implements DeviceSettings {
   private readonly reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 
   preferredLanguages(): readonly string[] {
-    if (navigator.languages !== undefined && navigator.languages.length > 0) return navigator.languages;
+    if (navigator.languages !== undefined && navigator.languages.length > 0)
+      return navigator.languages;
     return navigator.language ? [navigator.language] : [];
   }
 

@@ -103,7 +103,9 @@ export class FfmpegWasm {
   readonly fileSystem: ReplayFileSystem = {
     fileExists: async (path) => {
       try {
-        const entries = await (await this.instance()).listDir(parentOf(this.fileSystem.absolutePath(path)));
+        const entries = await (
+          await this.instance()
+        ).listDir(parentOf(this.fileSystem.absolutePath(path)));
         return entries.some((entry) => !entry.isDir && entry.name === nameOf(path));
       } catch {
         return false;

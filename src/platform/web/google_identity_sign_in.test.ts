@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../errors.ts';
-import { GoogleIdentitySignIn, type GoogleAccountsId, type GoogleButtonSurface } from './google_identity_sign_in.ts';
+import {
+  GoogleIdentitySignIn,
+  type GoogleAccountsId,
+  type GoogleButtonSurface,
+} from './google_identity_sign_in.ts';
 
 /** Google's library as far as the sign-in sees it: the test plays the user. */
 class FakeAccountsId implements GoogleAccountsId {
@@ -42,7 +46,11 @@ class FakeSurface implements GoogleButtonSurface {
 function setUp() {
   const id = new FakeAccountsId();
   const surface = new FakeSurface();
-  const signIn = new GoogleIdentitySignIn(surface, () => 'zh', async () => id);
+  const signIn = new GoogleIdentitySignIn(
+    surface,
+    () => 'zh',
+    async () => id,
+  );
   return { id, surface, signIn };
 }
 
@@ -74,7 +82,9 @@ describe('GoogleIdentitySignIn', () => {
   it('refuses to start without a client ID or before initialisation', async () => {
     const { signIn } = setUp();
     await expect(signIn.authenticate()).rejects.toThrow(StateError);
-    await expect(signIn.initialize('')).rejects.toThrow('Google sign-in has no client ID in this build');
+    await expect(signIn.initialize('')).rejects.toThrow(
+      'Google sign-in has no client ID in this build',
+    );
   });
 
   it('turns off automatic re-selection on sign-out', async () => {

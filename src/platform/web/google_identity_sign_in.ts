@@ -12,7 +12,12 @@ export interface GoogleAccountsId {
     use_fedcm_for_button?: boolean;
     itp_support?: boolean;
   }): void;
-  prompt(listener?: (notification: { isDismissedMoment?(): boolean; getDismissedReason?(): string }) => void): void;
+  prompt(
+    listener?: (notification: {
+      isDismissedMoment?(): boolean;
+      getDismissedReason?(): string;
+    }) => void,
+  ): void;
   renderButton(parent: HTMLElement, options: Record<string, string | number>): void;
   cancel(): void;
   disableAutoSelect(): void;
@@ -29,7 +34,8 @@ const libraryUrl = 'https://accounts.google.com/gsi/client';
 
 /** Loads Google's library once; with `crossorigin` so a cross-origin isolated page may run it. */
 export function loadGoogleIdentityServices(): Promise<GoogleAccountsId> {
-  const existing = (window as { google?: { accounts?: { id?: GoogleAccountsId } } }).google?.accounts?.id;
+  const existing = (window as { google?: { accounts?: { id?: GoogleAccountsId } } }).google
+    ?.accounts?.id;
   if (existing !== undefined) return Promise.resolve(existing);
   return new Promise((resolve, reject) => {
     const script = document.createElement('script');
@@ -37,7 +43,8 @@ export function loadGoogleIdentityServices(): Promise<GoogleAccountsId> {
     script.async = true;
     script.crossOrigin = 'anonymous';
     script.onload = () => {
-      const id = (window as { google?: { accounts?: { id?: GoogleAccountsId } } }).google?.accounts?.id;
+      const id = (window as { google?: { accounts?: { id?: GoogleAccountsId } } }).google?.accounts
+        ?.id;
       if (id === undefined) reject(new Error('Google sign-in did not load'));
       else resolve(id);
     };
@@ -65,7 +72,8 @@ export class GoogleIdentitySignIn implements GoogleSignIn {
   ) {}
 
   async initialize(serverClientId: string): Promise<void> {
-    if (serverClientId === '') throw new StateError('Google sign-in has no client ID in this build');
+    if (serverClientId === '')
+      throw new StateError('Google sign-in has no client ID in this build');
     const id = await this.loadLibrary();
     id.initialize({
       client_id: serverClientId,
@@ -90,7 +98,14 @@ export class GoogleIdentitySignIn implements GoogleSignIn {
         id.cancel();
         this.fail(new Error('Sign-in cancelled'));
       });
-      id.renderButton(parent, { type: 'standard', theme: 'outline', size: 'large', shape: 'pill', text: 'signin_with', locale: this.language() });
+      id.renderButton(parent, {
+        type: 'standard',
+        theme: 'outline',
+        size: 'large',
+        shape: 'pill',
+        text: 'signin_with',
+        locale: this.language(),
+      });
       id.prompt();
     });
   }

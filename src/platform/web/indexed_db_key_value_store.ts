@@ -14,7 +14,8 @@ const sealingKeyName = 'sealing-key';
  * a non-extractable key that is kept in IndexedDB too, so the key itself can never be read out.
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
-  private opened: Promise<{ database: IDBPDatabase<SecureStoreSchema>; key: CryptoKey }> | undefined;
+  private opened:
+    Promise<{ database: IDBPDatabase<SecureStoreSchema>; key: CryptoKey }> | undefined;
 
   constructor(private readonly databaseName = 'vemo_secure_store') {}
 

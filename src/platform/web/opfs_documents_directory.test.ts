@@ -3,7 +3,8 @@ import { chromiumExecutable } from '../../../scripts/chromium_executable.ts';
 import { ChromiumTestPage } from '../../testing/chromium_test_page.ts';
 
 const chromiumPath = chromiumExecutable();
-if (chromiumPath === undefined) console.info('OPFS documents directory tests skipped: no Chromium found (set CHROMIUM_PATH)');
+if (chromiumPath === undefined)
+  console.info('OPFS documents directory tests skipped: no Chromium found (set CHROMIUM_PATH)');
 const checks = '/src/testing/web_storage_checks.ts';
 
 describe.skipIf(chromiumPath === undefined)('OpfsDocumentsDirectory in Chromium', () => {
@@ -24,11 +25,11 @@ describe.skipIf(chromiumPath === undefined)('OpfsDocumentsDirectory in Chromium'
   });
 
   it('removes the temporary files that interrupted writes left, when it opens the folder', async () => {
-    const result = await browser.run<{ content: string; afterOpen: string[]; busyWrites: string[] }>(
-      checks,
-      'checkLeftoverTemporaryFiles',
-      'documents-leftovers',
-    );
+    const result = await browser.run<{
+      content: string;
+      afterOpen: string[];
+      busyWrites: string[];
+    }>(checks, 'checkLeftoverTemporaryFiles', 'documents-leftovers');
     expect(result.content).toBe('[]');
     // Only leftovers go: files that only look alike stay, and so do the swap files of writes under way.
     expect(result.afterOpen.filter((name) => !name.startsWith('.other.json.'))).toEqual([
@@ -42,7 +43,12 @@ describe.skipIf(chromiumPath === undefined)('OpfsDocumentsDirectory in Chromium'
   });
 
   it('lets readers see only whole files while a store rewrites it many times', async () => {
-    const result = await browser.run<Record<string, unknown>>(checks, 'checkConcurrentStore', 'documents-concurrent', 60);
+    const result = await browser.run<Record<string, unknown>>(
+      checks,
+      'checkConcurrentStore',
+      'documents-concurrent',
+      60,
+    );
     expect(result).toMatchObject({
       grew: true,
       count: 60,

@@ -1,4 +1,9 @@
-import { checkDocumentFileName, isTemporaryFileName, temporaryFileName, type DocumentsDirectory } from '../documents_directory.ts';
+import {
+  checkDocumentFileName,
+  isTemporaryFileName,
+  temporaryFileName,
+  type DocumentsDirectory,
+} from '../documents_directory.ts';
 
 /** `move` renames a file within its folder; not yet in TypeScript's DOM types. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -54,7 +59,8 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
 
   constructor(
     private readonly folderName = 'documents',
-    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
   ) {}
 
   async readFile(name: string): Promise<Uint8Array | undefined> {
@@ -75,7 +81,9 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
       } catch (error) {
         // A File is a snapshot: when a write replaces the content before the snapshot is read,
         // reading fails (as not readable, or not found), and a fresh snapshot holds the new content.
-        const replaced = error instanceof DOMException && (error.name === 'NotReadableError' || error.name === 'NotFoundError');
+        const replaced =
+          error instanceof DOMException &&
+          (error.name === 'NotReadableError' || error.name === 'NotFoundError');
         if (replaced && attempt < maxReadAttempts) continue;
         throw error;
       }
@@ -96,7 +104,9 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     // Creating the file in place would show readers an empty file until the first write closes,
     // so a new file is written whole under a temporary name and then renamed.
     const temporaryName = temporaryFileName(name);
-    const temporary: MovableFileHandle = await folder.getFileHandle(temporaryName, { create: true });
+    const temporary: MovableFileHandle = await folder.getFileHandle(temporaryName, {
+      create: true,
+    });
     if (typeof temporary.move !== 'function') {
       await folder.removeEntry(temporaryName);
       await writeWhole(await folder.getFileHandle(name, { create: true }), bytes);

@@ -44,7 +44,8 @@ class OpfsLineWriter implements LineWriter {
 export class OpfsReportFolder implements ReportFolder {
   constructor(
     private readonly folderName = 'documents',
-    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
   ) {}
 
   async resolve(): Promise<string> {
@@ -68,7 +69,10 @@ export class OpfsReportFolder implements ReportFolder {
     await this.folder();
     return {
       path: this.pathOf(name),
-      openForWriting: async () => new OpfsLineWriter(await (await this.handle(name)).createWritable({ keepExistingData: false })),
+      openForWriting: async () =>
+        new OpfsLineWriter(
+          await (await this.handle(name)).createWritable({ keepExistingData: false }),
+        ),
     };
   }
 

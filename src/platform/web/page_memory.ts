@@ -18,7 +18,9 @@ export class PageMemory {
   private measuring = false;
   private readonly performance: MeasurablePerformance;
 
-  constructor(performanceApi: MeasurablePerformance = globalThis.performance as MeasurablePerformance) {
+  constructor(
+    performanceApi: MeasurablePerformance = globalThis.performance as MeasurablePerformance,
+  ) {
     this.performance = performanceApi;
   }
 

@@ -10,9 +10,12 @@ let copyBuffer: Uint8Array | undefined;
 
 new InferenceWorkerHost(
   {
-    postMessage: (reply: InferenceReply, transfer: ArrayBuffer[]) => scope.postMessage(reply, transfer),
+    postMessage: (reply: InferenceReply, transfer: ArrayBuffer[]) =>
+      scope.postMessage(reply, transfer),
     onMessage: (handler: (request: InferenceRequest) => void) =>
-      scope.addEventListener('message', (event: MessageEvent<InferenceRequest>) => handler(event.data)),
+      scope.addEventListener('message', (event: MessageEvent<InferenceRequest>) =>
+        handler(event.data),
+      ),
   },
   new WebLiteRtLoader(),
   // The camera's VideoFrame is copied here, off the page's thread, into one buffer kept for every
@@ -23,7 +26,10 @@ new InferenceWorkerHost(
     const picture = videoFrameSize(frame);
     const wanted = partFor(picture.width, picture.height);
     const visible = frame.visibleRect;
-    const part = wanted !== undefined && (visible?.x ?? 0) % 2 === 0 && (visible?.y ?? 0) % 2 === 0 ? wanted : undefined;
+    const part =
+      wanted !== undefined && (visible?.x ?? 0) % 2 === 0 && (visible?.y ?? 0) % 2 === 0
+        ? wanted
+        : undefined;
     const size = frame.allocationSize();
     if (copyBuffer === undefined || copyBuffer.length < size) copyBuffer = new Uint8Array(size);
     const planes = cameraImageToYuv420(await videoFramePlanes(frame, copyBuffer, part));

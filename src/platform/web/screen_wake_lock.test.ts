@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserScreenWakeLock, type VisibilitySource, type WakeLockAccess } from './screen_wake_lock.ts';
+import {
+  BrowserScreenWakeLock,
+  type VisibilitySource,
+  type WakeLockAccess,
+} from './screen_wake_lock.ts';
 
 class Sentinel {
   released = false;
@@ -54,7 +58,11 @@ describe('BrowserScreenWakeLock', () => {
     expect([wakeLock.granted.length, lock.isHeld]).toEqual([1, true]);
     await lock.release();
     await lock.release();
-    expect([wakeLock.granted[0].released, lock.isHeld, document.listeners.size]).toEqual([true, false, 0]);
+    expect([wakeLock.granted[0].released, lock.isHeld, document.listeners.size]).toEqual([
+      true,
+      false,
+      0,
+    ]);
   });
 
   it('asks again when the page comes back after the browser dropped the lock on hiding', async () => {
@@ -91,7 +99,11 @@ describe('BrowserScreenWakeLock', () => {
     ['lacks the API', { wakeLock: undefined }],
   ])('carries on without a lock when the browser %s', async (_name, options) => {
     const errors: unknown[] = [];
-    const lock = new BrowserScreenWakeLock({ ...options, document: new FakeDocument(), onError: (e) => errors.push(e) });
+    const lock = new BrowserScreenWakeLock({
+      ...options,
+      document: new FakeDocument(),
+      onError: (e) => errors.push(e),
+    });
     await expect(lock.acquire()).resolves.toBeUndefined();
     expect(lock.isHeld).toBe(false);
     await expect(lock.release()).resolves.toBeUndefined();

@@ -19,13 +19,24 @@ describe('sealed values', () => {
   });
 
   it.each([
-    ['another key name', async (key: CryptoKey, sealed: { iv: Uint8Array; data: Uint8Array }) => openSealedText(key, 'vemo_app_user_id', sealed)],
-    ['another key', async (_key: CryptoKey, sealed: { iv: Uint8Array; data: Uint8Array }) => openSealedText(await generateSealingKey(), 'vemo_session_token', sealed)],
-    ['a changed byte', async (key: CryptoKey, sealed: { iv: Uint8Array; data: Uint8Array }) => {
-      const data = sealed.data.slice();
-      data[0] ^= 1;
-      return openSealedText(key, 'vemo_session_token', { iv: sealed.iv, data });
-    }],
+    [
+      'another key name',
+      async (key: CryptoKey, sealed: { iv: Uint8Array; data: Uint8Array }) =>
+        openSealedText(key, 'vemo_app_user_id', sealed),
+    ],
+    [
+      'another key',
+      async (_key: CryptoKey, sealed: { iv: Uint8Array; data: Uint8Array }) =>
+        openSealedText(await generateSealingKey(), 'vemo_session_token', sealed),
+    ],
+    [
+      'a changed byte',
+      async (key: CryptoKey, sealed: { iv: Uint8Array; data: Uint8Array }) => {
+        const data = sealed.data.slice();
+        data[0] ^= 1;
+        return openSealedText(key, 'vemo_session_token', { iv: sealed.iv, data });
+      },
+    ],
   ])('refuses to open a value with %s', async (_name, open) => {
     const key = await generateSealingKey();
     const sealed = await sealText(key, 'vemo_session_token', 'token');

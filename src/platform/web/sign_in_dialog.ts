@@ -7,7 +7,10 @@ export interface SignInDialogTexts {
 }
 
 /** A plain modal `<dialog>` on top of the app; closing it with Escape counts as cancelling. */
-function openDialog(title: string, onCancel: () => void): { dialog: HTMLDialogElement; body: HTMLElement } {
+function openDialog(
+  title: string,
+  onCancel: () => void,
+): { dialog: HTMLDialogElement; body: HTMLElement } {
   const dialog = document.createElement('dialog');
   dialog.style.cssText =
     'border:none;border-radius:24px;padding:24px;min-width:280px;max-width:360px;font:15px system-ui,sans-serif;';
@@ -32,7 +35,9 @@ function button(text: string, primary: boolean): HTMLButtonElement {
   const element = document.createElement('button');
   element.textContent = text;
   element.style.cssText = `height:44px;border-radius:14px;font-weight:900;font-size:15px;cursor:pointer;${
-    primary ? 'border:none;background:#11884D;color:#fff;' : 'border:1px solid #DCEBDF;background:transparent;color:inherit;'
+    primary
+      ? 'border:none;background:#11884D;color:#fff;'
+      : 'border:1px solid #DCEBDF;background:transparent;color:inherit;'
   }`;
   return element;
 }
@@ -88,7 +93,8 @@ export function chooseDevelopmentAccount(): Promise<DevelopmentAccount | undefin
       input.name = name;
       input.type = type;
       input.required = true;
-      input.style.cssText = 'height:40px;border-radius:10px;border:1px solid #DCEBDF;padding:0 10px;font-size:15px;';
+      input.style.cssText =
+        'height:40px;border-radius:10px;border:1px solid #DCEBDF;padding:0 10px;font-size:15px;';
       wrapper.append(input);
       return { wrapper, input };
     };

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { localStorageThreadMemory, threadCandidates } from './thread_count_memory.ts';
 
 function storage(initial?: string, failWrites = false) {
-  const items = new Map<string, string>(initial === undefined ? [] : [['vemo.poseModelThreads', initial]]);
+  const items = new Map<string, string>(
+    initial === undefined ? [] : [['vemo.poseModelThreads', initial]],
+  );
   return {
     getItem: (key: string) => items.get(key) ?? null,
     setItem: (key: string, value: string) => {

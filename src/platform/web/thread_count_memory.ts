@@ -17,9 +17,17 @@ export function localStorageThreadMemory(
   return {
     read() {
       try {
-        const saved = JSON.parse(storage?.getItem(threadMemoryKey) ?? 'null') as { cores?: unknown; threads?: unknown } | null;
+        const saved = JSON.parse(storage?.getItem(threadMemoryKey) ?? 'null') as {
+          cores?: unknown;
+          threads?: unknown;
+        } | null;
         const threads = saved?.threads;
-        return saved?.cores === cores && typeof threads === 'number' && Number.isInteger(threads) && threads >= 1 ? threads : undefined;
+        return saved?.cores === cores &&
+          typeof threads === 'number' &&
+          Number.isInteger(threads) &&
+          threads >= 1
+          ? threads
+          : undefined;
       } catch {
         return undefined;
       }

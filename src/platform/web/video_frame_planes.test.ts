@@ -103,20 +103,36 @@ describe('videoFramePlanes', () => {
     [null, true],
     [false, true],
     [true, false],
-  ])('with fullRange %s hands the bytes over as they are, marked limited-range %s', async (fullRange, limited) => {
-    const luma = [16, 126, 235, 250];
-    const chroma = [16, 128, 240, 8];
-    const image = await videoFramePlanes(
-      frame({ format: 'I420', width: 4, height: 2, fullRange, planes: [[luma, luma], [chroma.slice(0, 2)], [chroma.slice(2)]] }),
-    );
-    expect([...image.planes[0].bytes.subarray(0, 4)]).toEqual(luma);
-    expect([...image.planes[1].bytes, ...image.planes[2].bytes]).toEqual(chroma);
-    expect(image.limitedRange).toBe(limited);
-  });
+  ])(
+    'with fullRange %s hands the bytes over as they are, marked limited-range %s',
+    async (fullRange, limited) => {
+      const luma = [16, 126, 235, 250];
+      const chroma = [16, 128, 240, 8];
+      const image = await videoFramePlanes(
+        frame({
+          format: 'I420',
+          width: 4,
+          height: 2,
+          fullRange,
+          planes: [[luma, luma], [chroma.slice(0, 2)], [chroma.slice(2)]],
+        }),
+      );
+      expect([...image.planes[0].bytes.subarray(0, 4)]).toEqual(luma);
+      expect([...image.planes[1].bytes, ...image.planes[2].bytes]).toEqual(chroma);
+      expect(image.limitedRange).toBe(limited);
+    },
+  );
 
   it('marks an NV12 frame of unknown range limited-range, leaving its interleaved bytes alone', async () => {
-    const image = await videoFramePlanes({ ...redNv12, colorSpace: { fullRange: null } as VideoColorSpace });
-    expect([image.planes[1].bytes[0], image.planes[2].bytes[0], image.limitedRange]).toEqual([85, 255, true]);
+    const image = await videoFramePlanes({
+      ...redNv12,
+      colorSpace: { fullRange: null } as VideoColorSpace,
+    });
+    expect([image.planes[1].bytes[0], image.planes[2].bytes[0], image.limitedRange]).toEqual([
+      85,
+      255,
+      true,
+    ]);
   });
 
   it('takes the size from the visible rectangle, not the padded coded size', async () => {

@@ -15,12 +15,16 @@ export type VideoFrameData = Pick<
 >;
 
 /** The pixel formats the copy reads: YUV 4:2:0, planar or with interleaved chroma. */
-export function isReadableFrameFormat(format: VideoPixelFormat | null): format is 'I420' | 'I420A' | 'NV12' {
+export function isReadableFrameFormat(
+  format: VideoPixelFormat | null,
+): format is 'I420' | 'I420A' | 'NV12' {
   return format === 'I420' || format === 'I420A' || format === 'NV12';
 }
 
 /** The picture's size: its visible part. */
-export function videoFrameSize(frame: Pick<VideoFrame, 'visibleRect' | 'codedWidth' | 'codedHeight'>): {
+export function videoFrameSize(
+  frame: Pick<VideoFrame, 'visibleRect' | 'codedWidth' | 'codedHeight'>,
+): {
   width: number;
   height: number;
 } {
@@ -54,7 +58,11 @@ export interface PictureRect {
  * large enough the planes are views of it, valid until the caller copies the next frame into it.
  * With `rect` (even x and y, inside the picture) only that part is copied, and the image is of that part.
  */
-export async function videoFramePlanes(frame: VideoFrameData, reuse?: Uint8Array, rect?: PictureRect): Promise<CameraImage> {
+export async function videoFramePlanes(
+  frame: VideoFrameData,
+  reuse?: Uint8Array,
+  rect?: PictureRect,
+): Promise<CameraImage> {
   const format = frame.format;
   if (!isReadableFrameFormat(format)) {
     throw new UnsupportedOperationError(
@@ -65,9 +73,13 @@ export async function videoFramePlanes(frame: VideoFrameData, reuse?: Uint8Array
   const { width, height } = rect ?? videoFrameSize(frame);
   const chromaRows = Math.ceil(height / 2);
   // The copy's rectangle is in the coded frame's pixels, where the visible picture may be offset.
-  const options = rect === undefined ? undefined : { rect: { x: (visible?.x ?? 0) + rect.x, y: (visible?.y ?? 0) + rect.y, width, height } };
+  const options =
+    rect === undefined
+      ? undefined
+      : { rect: { x: (visible?.x ?? 0) + rect.x, y: (visible?.y ?? 0) + rect.y, width, height } };
   const size = frame.allocationSize(options);
-  const buffer = reuse !== undefined && reuse.length >= size ? reuse.subarray(0, size) : new Uint8Array(size);
+  const buffer =
+    reuse !== undefined && reuse.length >= size ? reuse.subarray(0, size) : new Uint8Array(size);
   const layout = await frame.copyTo(buffer, options);
   const limitedRange = frame.colorSpace?.fullRange !== true;
 

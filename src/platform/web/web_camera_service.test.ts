@@ -173,7 +173,12 @@ describe('WebCameraService cameras', () => {
     });
     expect(mediaDevices.requests.at(-1)).toEqual({
       audio: false,
-      video: { width: { ideal: 640 }, height: { ideal: 480 }, resizeMode: 'none', deviceId: { exact: 'f' } },
+      video: {
+        width: { ideal: 640 },
+        height: { ideal: 480 },
+        resizeMode: 'none',
+        deviceId: { exact: 'f' },
+      },
     });
     expect(service.mediaStream).toBe(mediaDevices.streams.at(-1));
   });

@@ -255,7 +255,9 @@ class LiveImageStream implements CameraImageStream {
     try {
       if (this._listeners.size === 0) return;
       if (!isReadableFrameFormat(frame.format)) {
-        throw new UnsupportedOperationError(`Camera frame format ${frame.format ?? 'unknown'} is not supported`);
+        throw new UnsupportedOperationError(
+          `Camera frame format ${frame.format ?? 'unknown'} is not supported`,
+        );
       }
       const image: CameraImage = {
         ...videoFrameSize(frame),

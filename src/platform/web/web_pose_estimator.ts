@@ -2,7 +2,11 @@ import { StateError } from '../../errors.ts';
 import type { ThreadChoice } from '../../inference/inference_worker.ts';
 import { MessageInferenceWorker } from '../../inference/message_inference_worker.ts';
 import { PoseEstimator, poseModelAssetPath } from '../../inference/pose_estimator.ts';
-import { localStorageThreadMemory, threadCandidates, type ThreadCountMemory } from './thread_count_memory.ts';
+import {
+  localStorageThreadMemory,
+  threadCandidates,
+  type ThreadCountMemory,
+} from './thread_count_memory.ts';
 import { WebInferenceWorkerEndpoint } from './web_inference_worker.ts';
 
 export interface WebPoseEstimatorOptions {
@@ -35,12 +39,16 @@ export function createWebPoseEstimator(options: WebPoseEstimatorOptions = {}): P
     modelPath: modelUrl,
     // Read at each load, so an estimator made before the first measurement finished still uses it.
     get threads(): ThreadChoice {
-      return options.threads ?? memory.read() ?? { fastestOf: threadCandidates(navigator.hardwareConcurrency || 1) };
+      return (
+        options.threads ??
+        memory.read() ?? { fastestOf: threadCandidates(navigator.hardwareConcurrency || 1) }
+      );
     },
     rememberThreads: (measured) => memory.write(measured),
     readModel: async () => {
       const response = await fetch(modelUrl);
-      if (!response.ok) throw new StateError(`pose model not available: ${modelUrl} (HTTP ${response.status})`);
+      if (!response.ok)
+        throw new StateError(`pose model not available: ${modelUrl} (HTTP ${response.status})`);
       return new Uint8Array(await response.arrayBuffer());
     },
     startWorker: () => new MessageInferenceWorker(new WebInferenceWorkerEndpoint()),

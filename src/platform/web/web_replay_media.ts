@@ -12,7 +12,10 @@ export function defaultReplayVideoUrl(): string {
 
 function checkSize(video: Blob, name: string): void {
   if (video.size > maxReplayVideoBytes) {
-    throw new FileSystemError(`video too large: ${video.size} bytes (the replay takes at most ${maxReplayVideoBytes})`, name);
+    throw new FileSystemError(
+      `video too large: ${video.size} bytes (the replay takes at most ${maxReplayVideoBytes})`,
+      name,
+    );
   }
 }
 

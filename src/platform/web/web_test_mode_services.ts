@@ -28,7 +28,8 @@ export function createWebTestModeServices(): TestModeServices {
     createCameraService: () => new WebCameraService(),
     pickVideo: pickVideoFile,
     reports: new ReportWriter(folder),
-    downloadReport: async (path) => download(await folder.read(path), path.slice(path.lastIndexOf('/') + 1)),
+    downloadReport: async (path) =>
+      download(await folder.read(path), path.slice(path.lastIndexOf('/') + 1)),
     currentRssMb: () => memory.currentRssMb(),
   };
 }

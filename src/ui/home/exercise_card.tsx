@@ -30,7 +30,15 @@ function HeroBadge({ text }: { text: string }) {
 }
 
 /** The entry into a training, with today's total. The goal is a fixed text: nothing compares with it. */
-export function ExerciseCard({ l10n, total, onStart }: { l10n: AppLocalizations; total: number; onStart?: () => void }) {
+export function ExerciseCard({
+  l10n,
+  total,
+  onStart,
+}: {
+  l10n: AppLocalizations;
+  total: number;
+  onStart?: () => void;
+}) {
   return (
     <Box
       component="section"
@@ -41,20 +49,29 @@ export function ExerciseCard({ l10n, total, onStart }: { l10n: AppLocalizations;
         background: `linear-gradient(135deg, ${exerciseCardGradient[0]}, ${exerciseCardGradient[1]})`,
         boxShadow: '0 18px 36px rgba(22, 38, 31, 0.22)',
         // On the dark page the card's own green needs an edge to stand apart.
-        outline: (theme) => (theme.palette.mode === 'dark' ? '1px solid rgba(255, 255, 255, 0.07)' : 'none'),
+        outline: (theme) =>
+          theme.palette.mode === 'dark' ? '1px solid rgba(255, 255, 255, 0.07)' : 'none',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <HeroBadge text={l10n.homeHeroBadge} />
-        <Typography component="span" sx={{ fontSize: 14, fontWeight: 800, color: 'rgba(255, 255, 255, 0.78)' }}>
+        <Typography
+          component="span"
+          sx={{ fontSize: 14, fontWeight: 800, color: 'rgba(255, 255, 255, 0.78)' }}
+        >
           {l10n.homeGoal}
         </Typography>
       </Box>
       <Typography variant="h4" component="h1" sx={{ color: '#FFFFFF', mt: 2.5 }}>
         {l10n.homeExerciseTitle}
       </Typography>
-      <Typography sx={{ color: 'rgba(255, 255, 255, 0.78)', mt: 1.25 }}>{l10n.homeExerciseFeatures}</Typography>
-      <Typography sx={{ color: 'rgba(255, 255, 255, 0.78)', mt: 0.5, whiteSpace: 'pre-wrap' }} data-testid="completed-today">
+      <Typography sx={{ color: 'rgba(255, 255, 255, 0.78)', mt: 1.25 }}>
+        {l10n.homeExerciseFeatures}
+      </Typography>
+      <Typography
+        sx={{ color: 'rgba(255, 255, 255, 0.78)', mt: 0.5, whiteSpace: 'pre-wrap' }}
+        data-testid="completed-today"
+      >
         {l10n.homeCompletedTodayPrefix}
         <Box component="span" sx={{ color: '#FFFFFF', fontWeight: 900 }}>
           {total}
@@ -76,7 +93,10 @@ export function ExerciseCard({ l10n, total, onStart }: { l10n: AppLocalizations;
           bgcolor: lime,
           color: ink,
           '&:hover': { bgcolor: '#A6DB3A' },
-          '&.Mui-disabled': { bgcolor: 'rgba(183, 234, 76, 0.38)', color: 'rgba(23, 38, 31, 0.62)' },
+          '&.Mui-disabled': {
+            bgcolor: 'rgba(183, 234, 76, 0.38)',
+            color: 'rgba(23, 38, 31, 0.62)',
+          },
         }}
       >
         {l10n.homeStartTraining}

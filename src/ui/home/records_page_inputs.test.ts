@@ -7,7 +7,10 @@ import { monthText, recordsPageInputs } from './records_page_inputs.ts';
 
 function storeWithWaiting(count: number) {
   const pendingCloudSyncForOwner = vi.fn(async () => new Array<WorkoutSession>(count));
-  return { store: { pendingCloudSyncForOwner } as unknown as WorkoutSessionStore, pendingCloudSyncForOwner };
+  return {
+    store: { pendingCloudSyncForOwner } as unknown as WorkoutSessionStore,
+    pendingCloudSyncForOwner,
+  };
 }
 
 describe('recordsPageInputs', () => {

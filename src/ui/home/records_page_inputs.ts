@@ -28,7 +28,8 @@ export function recordsPageInputs(options: {
   const { store, session, syncOwnerAppUserId } = options;
   return {
     store,
-    cloudSessions: session === undefined ? undefined : options.loadCloudWorkouts(monthText(options.today)),
+    cloudSessions:
+      session === undefined ? undefined : options.loadCloudWorkouts(monthText(options.today)),
     pendingCount:
       syncOwnerAppUserId === undefined
         ? undefined

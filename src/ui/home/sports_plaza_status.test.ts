@@ -1,25 +1,71 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
 import { AppLocalizationsZh } from '../../l10n/app_localizations_zh.ts';
-import { LeaderboardRow, LeaderboardSnapshot, type LeaderboardPeriod } from '../../product/leaderboard_models.ts';
+import {
+  LeaderboardRow,
+  LeaderboardSnapshot,
+  type LeaderboardPeriod,
+} from '../../product/leaderboard_models.ts';
 import { SavedAccountSession } from '../../product/saved_account_session.ts';
-import { sportsPlazaStatus, sportsPlazaSubtitle, type SportsPlazaStatus } from './sports_plaza_status.ts';
+import {
+  sportsPlazaStatus,
+  sportsPlazaSubtitle,
+  type SportsPlazaStatus,
+} from './sports_plaza_status.ts';
 
 const session = new SavedAccountSession('token', 'user-1');
 const me = new LeaderboardRow(3, 'user-1', 'Mei', 'ring-sky', undefined, 150);
 
-function snapshot(period: LeaderboardPeriod, isJoined: boolean, own: LeaderboardRow | undefined): LeaderboardSnapshot {
-  return new LeaderboardSnapshot({ period, exerciseType: 'pushup', isJoined, anonymousAvatarKey: 'ring-green', top: [], me: own });
+function snapshot(
+  period: LeaderboardPeriod,
+  isJoined: boolean,
+  own: LeaderboardRow | undefined,
+): LeaderboardSnapshot {
+  return new LeaderboardSnapshot({
+    period,
+    exerciseType: 'pushup',
+    isJoined,
+    anonymousAvatarKey: 'ring-green',
+    top: [],
+    me: own,
+  });
 }
 
 describe('sportsPlazaStatus', () => {
-  it.each<[string, SavedAccountSession | undefined, LeaderboardSnapshot | undefined, SportsPlazaStatus]>([
-    ['signed out, whatever the board holds', undefined, snapshot('day', true, me), { kind: 'signedOut' }],
-    ['signed in before the board has loaded (or after a failed load)', session, undefined, { kind: 'notJoined' }],
+  it.each<
+    [string, SavedAccountSession | undefined, LeaderboardSnapshot | undefined, SportsPlazaStatus]
+  >([
+    [
+      'signed out, whatever the board holds',
+      undefined,
+      snapshot('day', true, me),
+      { kind: 'signedOut' },
+    ],
+    [
+      'signed in before the board has loaded (or after a failed load)',
+      session,
+      undefined,
+      { kind: 'notJoined' },
+    ],
     ['signed in, not a member', session, snapshot('day', false, me), { kind: 'notJoined' }],
-    ['a member without an own daily row', session, snapshot('day', true, undefined), { kind: 'joinedNoRank' }],
-    ['a member while the weekly board is selected', session, snapshot('week', true, me), { kind: 'joinedNoRank' }],
-    ['a member with an own daily row', session, snapshot('day', true, me), { kind: 'joinedRank', rank: 3, totalValue: 150 }],
+    [
+      'a member without an own daily row',
+      session,
+      snapshot('day', true, undefined),
+      { kind: 'joinedNoRank' },
+    ],
+    [
+      'a member while the weekly board is selected',
+      session,
+      snapshot('week', true, me),
+      { kind: 'joinedNoRank' },
+    ],
+    [
+      'a member with an own daily row',
+      session,
+      snapshot('day', true, me),
+      { kind: 'joinedRank', rank: 3, totalValue: 150 },
+    ],
   ])('%s', (_case, currentSession, current, expected) => {
     expect(sportsPlazaStatus(currentSession, current)).toEqual(expected);
   });

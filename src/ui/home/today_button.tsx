@@ -6,7 +6,15 @@ import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 
 /** Today's total on an outlined pill; opens the records page. */
-export function TodayButton({ prefix, total, onOpen }: { prefix: string; total: number; onOpen?: () => void }) {
+export function TodayButton({
+  prefix,
+  total,
+  onOpen,
+}: {
+  prefix: string;
+  total: number;
+  onOpen?: () => void;
+}) {
   return (
     <ButtonBase
       data-testid="today-button"

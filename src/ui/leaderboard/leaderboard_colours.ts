@@ -11,10 +11,11 @@ export const rankColours: Readonly<Record<1 | 2 | 3, string>> = {
  * The score's colour on a medal tile. The darker shades read well on a light tile; on the dark
  * theme's tile they would sink into the background, so lighter shades of the same metals stand in.
  */
-export const rankScoreColours: Readonly<Record<PaletteMode, Readonly<Record<1 | 2 | 3, string>>>> = {
-  light: { 1: '#9A6900', 2: '#526771', 3: '#70452C' },
-  dark: { 1: '#F2C14E', 2: '#B8C7CF', 3: '#E3A57D' },
-};
+export const rankScoreColours: Readonly<Record<PaletteMode, Readonly<Record<1 | 2 | 3, string>>>> =
+  {
+    light: { 1: '#9A6900', 2: '#526771', 3: '#70452C' },
+    dark: { 1: '#F2C14E', 2: '#B8C7CF', 3: '#E3A57D' },
+  };
 
 /** The medal frame's diagonal three-colour gradient around a top-three avatar. */
 export const medalFrameGradients: Readonly<Record<1 | 2 | 3, readonly [string, string, string]>> = {

@@ -29,7 +29,11 @@ import { TodayButton } from '../home/today_button.tsx';
  */
 export interface HomeScreens {
   /** `onSaved` is told of the record when the workout page closes after saving it. */
-  workout?: (store: WorkoutSessionStore, workoutSync: WorkoutSyncController, onSaved: (session: WorkoutSession) => void) => ReactNode;
+  workout?: (
+    store: WorkoutSessionStore,
+    workoutSync: WorkoutSyncController,
+    onSaved: (session: WorkoutSession) => void,
+  ) => ReactNode;
   records?: (inputs: RecordsPageInputs) => ReactNode;
   profile?: (controllers: ProfilePageControllers) => ReactNode;
   leaderboard?: (leaderboard: LeaderboardController) => ReactNode;
@@ -86,7 +90,12 @@ export function HomePage(props: HomePageProps) {
   }, [refreshTodayTotal]);
 
   /** `label` names the page for screen readers. */
-  const open = (page: ReactNode, refreshAfter: boolean, label?: string, afterClose?: () => void) => {
+  const open = (
+    page: ReactNode,
+    refreshAfter: boolean,
+    label?: string,
+    afterClose?: () => void,
+  ) => {
     void pages.push(page, label).then(() => {
       afterClose?.();
       return refreshAfter ? refreshTodayTotal() : undefined;
@@ -122,11 +131,22 @@ export function HomePage(props: HomePageProps) {
           gap: 2.25,
         }}
       >
-        <Box component="header" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box
+          component="header"
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
+        >
           <ProfileButton
             account={account}
             label={l10n.homeProfileTooltip}
-            onOpen={profile && (() => open(profile({ settings, account, workoutSync, leaderboard }), false, l10n.homeProfileTooltip))}
+            onOpen={
+              profile &&
+              (() =>
+                open(
+                  profile({ settings, account, workoutSync, leaderboard }),
+                  false,
+                  l10n.homeProfileTooltip,
+                ))
+            }
           />
           <TodayButton
             prefix={l10n.homeTodayPrefix}
@@ -150,19 +170,31 @@ export function HomePage(props: HomePageProps) {
             }
           />
         </Box>
-        <ExerciseCard l10n={l10n} total={todayTotal} onStart={workout && (() => openWorkout(workout))} />
+        <ExerciseCard
+          l10n={l10n}
+          total={todayTotal}
+          onStart={workout && (() => openWorkout(workout))}
+        />
         <SportsPlazaCard
           account={account}
           leaderboard={leaderboard}
           l10n={l10n}
-          onOpen={leaderboardScreen && (() => open(leaderboardScreen(leaderboard), false, l10n.homeSportsPlazaTitle))}
+          onOpen={
+            leaderboardScreen &&
+            (() => open(leaderboardScreen(leaderboard), false, l10n.homeSportsPlazaTitle))
+          }
         />
         <Button
           fullWidth
           variant="outlined"
           startIcon={<ScienceRounded />}
           onClick={testMode && (() => open(testMode(), false, l10n.homeTestMode))}
-          sx={{ height: 54, borderRadius: '18px', color: 'text.primary', bgcolor: 'background.paper' }}
+          sx={{
+            height: 54,
+            borderRadius: '18px',
+            color: 'text.primary',
+            bgcolor: 'background.paper',
+          }}
         >
           {l10n.homeTestMode}
         </Button>

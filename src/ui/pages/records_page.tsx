@@ -10,7 +10,11 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { Temporal } from 'temporal-polyfill';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { totalsByLocalDate } from '../../product/daily_totals.ts';
-import { localDateOf, systemTimeZone, type TimeZoneSource } from '../../date_time/date_time_text.ts';
+import {
+  localDateOf,
+  systemTimeZone,
+  type TimeZoneSource,
+} from '../../date_time/date_time_text.ts';
 import {
   calendarCells,
   periodSummary,
@@ -71,8 +75,16 @@ export function RecordsPage({ inputs, onClose, now, timeZone }: RecordsPageProps
   const zone = (timeZone ?? systemTimeZone)();
 
   return (
-    <Box data-testid="records-page" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageTopBar title={l10n.recordsTitle} backLabel={l10n.recordsBack} onBack={onClose} backTestId="records-back" />
+    <Box
+      data-testid="records-page"
+      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <PageTopBar
+        title={l10n.recordsTitle}
+        backLabel={l10n.recordsBack}
+        onBack={onClose}
+        backTestId="records-back"
+      />
       {local?.status === 'fulfilled' ? (
         <RecordsContent
           today={localDateOf(moment, zone)}
@@ -93,14 +105,21 @@ export function RecordsPage({ inputs, onClose, now, timeZone }: RecordsPageProps
 }
 
 /** While the cloud request runs, or after it failed, only the local records are shown. */
-function recordsToShow(local: WorkoutSession[], cloud: Settled<WorkoutSession[]> | undefined): WorkoutSession[] {
+function recordsToShow(
+  local: WorkoutSession[],
+  cloud: Settled<WorkoutSession[]> | undefined,
+): WorkoutSession[] {
   if (cloud === undefined) return local;
   return mergeWorkoutSessions(cloud.status === 'fulfilled' ? cloud.value : [], local);
 }
 
 function cloudStatusOf(cloud: Settled<unknown> | undefined): CloudRecordsStatus | undefined {
   if (cloud === undefined) return undefined;
-  return cloud.status === 'pending' ? 'loading' : cloud.status === 'fulfilled' ? 'merged' : 'unavailable';
+  return cloud.status === 'pending'
+    ? 'loading'
+    : cloud.status === 'fulfilled'
+      ? 'merged'
+      : 'unavailable';
 }
 
 function RecordsContent(props: {
@@ -145,7 +164,11 @@ function RecordsContent(props: {
       </Box>
       {/* The calendar takes the height left over, scrolls when it needs more, and clips its slide. */}
       <Box sx={{ flex: '1 1 auto', minHeight: 200, overflowY: 'auto', overflowX: 'hidden' }}>
-        <SlideSwitcher contentKey={contentKey} direction={view.slideDirection} durationMs={motionMs}>
+        <SlideSwitcher
+          contentKey={contentKey}
+          direction={view.slideDirection}
+          durationMs={motionMs}
+        >
           <CalendarColumn
             contentKey={contentKey}
             shown={shown}
@@ -160,7 +183,11 @@ function RecordsContent(props: {
       <Box aria-live="polite" sx={visuallyHidden}>
         {periodTitle(shown, l10n)}
       </Box>
-      <StatusMessages cloudStatus={props.cloudStatus} waitingToSync={props.waitingToSync} l10n={l10n} />
+      <StatusMessages
+        cloudStatus={props.cloudStatus}
+        waitingToSync={props.waitingToSync}
+        l10n={l10n}
+      />
       <CalendarLegend />
       <PeriodSummaryCard summary={periodSummary(shown, totals)} l10n={l10n} />
     </Box>
@@ -170,7 +197,9 @@ function RecordsContent(props: {
 /** The toolkit's own previous-page and next-page texts, in the app's language. */
 function pageTooltips(theme: Theme): { previous: string; next: string } {
   const label = (
-    theme.components as { MuiTablePagination?: { defaultProps?: { getItemAriaLabel?: (type: string) => string } } } | undefined
+    theme.components as
+      | { MuiTablePagination?: { defaultProps?: { getItemAriaLabel?: (type: string) => string } } }
+      | undefined
   )?.MuiTablePagination?.defaultProps?.getItemAriaLabel;
   return { previous: label?.('previous') ?? 'Previous page', next: label?.('next') ?? 'Next page' };
 }
@@ -199,7 +228,11 @@ function CalendarColumn(props: {
         }}
       >
         <Tooltip title={tooltips.previous}>
-          <IconButton data-testid="records-period-previous" aria-label={tooltips.previous} onClick={() => props.onShift(-1)}>
+          <IconButton
+            data-testid="records-period-previous"
+            aria-label={tooltips.previous}
+            onClick={() => props.onShift(-1)}
+          >
             <ChevronLeftRounded />
           </IconButton>
         </Tooltip>
@@ -210,7 +243,8 @@ function CalendarColumn(props: {
           // A week's title, about 11 em in Chinese, shrinks on the narrowest screens to stay on one line.
           sx={{
             textAlign: 'center',
-            fontSize: shown.period === 'week' ? 'clamp(16px, calc((100cqi - 96px) / 11), 24px)' : 24,
+            fontSize:
+              shown.period === 'week' ? 'clamp(16px, calc((100cqi - 96px) / 11), 24px)' : 24,
           }}
         >
           {title}
@@ -239,7 +273,11 @@ function CalendarColumn(props: {
       <Box
         role="list"
         aria-label={title}
-        sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: shown.period === 'year' ? 1 : 0.25 }}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gap: shown.period === 'year' ? 1 : 0.25,
+        }}
       >
         {cells.map((cell, index) => (
           <RecordDayCell
@@ -254,14 +292,25 @@ function CalendarColumn(props: {
   );
 }
 
-function spokenCell(cell: Exclude<CalendarCell, { kind: 'blank' }>, l10n: AppLocalizations): string {
+function spokenCell(
+  cell: Exclude<CalendarCell, { kind: 'blank' }>,
+  l10n: AppLocalizations,
+): string {
   const { year, month, day } = cell.date;
-  return l10n.recordsCellLabel(cell.kind === 'day' ? { year, month, day } : { year, month }, cell.total, cell.isToday);
+  return l10n.recordsCellLabel(
+    cell.kind === 'day' ? { year, month, day } : { year, month },
+    cell.total,
+    cell.isToday,
+  );
 }
 
 function WeekdayLabel({ text }: { text: string }) {
   return (
-    <Typography variant="body2" component="span" sx={{ textAlign: 'center', fontWeight: 700, fontSize: 13 }}>
+    <Typography
+      variant="body2"
+      component="span"
+      sx={{ textAlign: 'center', fontWeight: 700, fontSize: 13 }}
+    >
       {text}
     </Typography>
   );

@@ -29,15 +29,29 @@ const swipeMinimumPx = 72;
 export function TestModePage({ services, onClose }: TestModePageProps) {
   const [tab, setTab] = useState(0);
   const swipeStart = useRef<{ x: number; y: number } | undefined>(undefined);
-  const onDownload = useCallback((path: string) => void services.downloadReport(path).catch(() => undefined), [services]);
+  const onDownload = useCallback(
+    (path: string) => void services.downloadReport(path).catch(() => undefined),
+    [services],
+  );
 
   return (
     <Box
       data-testid="test-mode-page"
       lang="zh"
-      sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
     >
-      <AppBar position="static" color="default" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
+      <AppBar
+        position="static"
+        color="default"
+        elevation={0}
+        sx={{ pt: 'env(safe-area-inset-top)' }}
+      >
         <Toolbar variant="dense" sx={{ gap: 1 }}>
           <IconButton edge="start" aria-label="返回" onClick={onClose}>
             <ArrowBackRounded />
@@ -46,9 +60,26 @@ export function TestModePage({ services, onClose }: TestModePageProps) {
             测试模式
           </Typography>
         </Toolbar>
-        <Tabs value={tab} onChange={(_event, value: number) => setTab(value)} variant="fullWidth" aria-label="测试模式">
-          <Tab icon={<MovieRounded />} iconPosition="start" label="离线回放" id="test-mode-tab-0" aria-controls="test-mode-panel" />
-          <Tab icon={<VideocamRounded />} iconPosition="start" label="实时相机" id="test-mode-tab-1" aria-controls="test-mode-panel" />
+        <Tabs
+          value={tab}
+          onChange={(_event, value: number) => setTab(value)}
+          variant="fullWidth"
+          aria-label="测试模式"
+        >
+          <Tab
+            icon={<MovieRounded />}
+            iconPosition="start"
+            label="离线回放"
+            id="test-mode-tab-0"
+            aria-controls="test-mode-panel"
+          />
+          <Tab
+            icon={<VideocamRounded />}
+            iconPosition="start"
+            label="实时相机"
+            id="test-mode-tab-1"
+            aria-controls="test-mode-panel"
+          />
         </Tabs>
       </AppBar>
       <Box
@@ -58,7 +89,8 @@ export function TestModePage({ services, onClose }: TestModePageProps) {
         sx={{ flex: 1, minHeight: 0, overflow: 'auto', pb: 'env(safe-area-inset-bottom)' }}
         onTouchStart={(event) => {
           const touch = event.touches[0];
-          swipeStart.current = touch === undefined ? undefined : { x: touch.clientX, y: touch.clientY };
+          swipeStart.current =
+            touch === undefined ? undefined : { x: touch.clientX, y: touch.clientY };
         }}
         onTouchEnd={(event) => {
           const start = swipeStart.current;
@@ -66,7 +98,8 @@ export function TestModePage({ services, onClose }: TestModePageProps) {
           swipeStart.current = undefined;
           if (start === undefined || touch === undefined) return;
           const dx = touch.clientX - start.x;
-          if (Math.abs(dx) < swipeMinimumPx || Math.abs(dx) < 2 * Math.abs(touch.clientY - start.y)) return;
+          if (Math.abs(dx) < swipeMinimumPx || Math.abs(dx) < 2 * Math.abs(touch.clientY - start.y))
+            return;
           setTab((current) => (dx < 0 ? Math.min(1, current + 1) : Math.max(0, current - 1)));
         }}
       >

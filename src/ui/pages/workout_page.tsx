@@ -14,7 +14,11 @@ import { CameraPicker } from '../workout/camera_picker.tsx';
 import { CameraPreview } from '../workout/camera_preview.tsx';
 import type { PoseUpdateTiming } from '../pose_feedback/live_pose_silhouette_overlay.tsx';
 import { CountPanel } from '../workout/count_panel.tsx';
-import { cameraAreaOverlapPx, countPanelHeight, guidanceChipGapPx } from '../workout/count_panel_layout.ts';
+import {
+  cameraAreaOverlapPx,
+  countPanelHeight,
+  guidanceChipGapPx,
+} from '../workout/count_panel_layout.ts';
 import { StatusPill } from '../workout/status_pill.tsx';
 import { useBackHold } from '../page_stack.tsx';
 import { visuallyHidden } from '../records/visually_hidden.ts';
@@ -23,9 +27,18 @@ import { overCameraFocusRing } from '../workout/over_camera_colours.ts';
 import { SetupDrawing } from '../workout/setup_drawing.tsx';
 import { WorkoutFailurePanel } from '../workout/workout_failure_panel.tsx';
 import type { WorkoutSession } from '../../product/workout_session.ts';
-import type { PreviewCameraService, ScreenWakeLock, WorkoutAudioPlayer, WorkoutServices } from '../../platform/workout_services.ts';
+import type {
+  PreviewCameraService,
+  ScreenWakeLock,
+  WorkoutAudioPlayer,
+  WorkoutServices,
+} from '../../platform/workout_services.ts';
 import type { WorkoutInstrumentation } from '../workout/workout_instrumentation.ts';
-import { WorkoutPageState, type WorkoutSaveHandOff, type WorkoutSaveStore } from '../workout/workout_page_state.ts';
+import {
+  WorkoutPageState,
+  type WorkoutSaveHandOff,
+  type WorkoutSaveStore,
+} from '../workout/workout_page_state.ts';
 import { workoutGuidanceText } from '../workout/workout_status_text.ts';
 
 export interface WorkoutPageProps {
@@ -151,7 +164,13 @@ export function WorkoutPage(props: WorkoutPageProps) {
     <Box
       ref={rootRef}
       data-key="workout-page"
-      sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: cameraBackground, color: '#FFFFFF' }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        overflow: 'hidden',
+        bgcolor: cameraBackground,
+        color: '#FFFFFF',
+      }}
     >
       {resources !== undefined && (
         <WorkoutScreen
@@ -221,9 +240,20 @@ function LivePreview({
   mirror: boolean;
   instrumentation: WorkoutInstrumentation | undefined;
 }) {
-  const size = useControllerView(controller, () => ({ width: controller.sourceSize.width, height: controller.sourceSize.height }));
+  const size = useControllerView(controller, () => ({
+    width: controller.sourceSize.width,
+    height: controller.sourceSize.height,
+  }));
   const timing = usePageUpdateTiming(instrumentation);
-  return <CameraPreview stream={stream} mirror={mirror} poses={controller} sourceSize={size} timing={timing} />;
+  return (
+    <CameraPreview
+      stream={stream}
+      mirror={mirror}
+      poses={controller}
+      sourceSize={size}
+      timing={timing}
+    />
+  );
 }
 
 function WorkoutScreen({
@@ -253,7 +283,10 @@ function WorkoutScreen({
   const onRetry = useCallback(() => state.retry(), [state]);
   const onKeepTraining = useCallback(() => state.keepTraining(), [state]);
   const onDiscard = useCallback(() => state.discard(), [state]);
-  const onSelectCamera = useCallback((camera: CameraDescription) => void state.controller.switchCamera(camera), [state]);
+  const onSelectCamera = useCallback(
+    (camera: CameraDescription) => void state.controller.switchCamera(camera),
+    [state],
+  );
   const onStop = useCallback(() => void state.onStopPressed(), [state]);
   const onNoticeClosed = useCallback(() => state.start(), [state]);
 
@@ -275,20 +308,40 @@ function WorkoutScreen({
         }}
       >
         {previewShown ? (
-          <LivePreview controller={controller} stream={stream} mirror={view.mirror} instrumentation={instrumentation} />
+          <LivePreview
+            controller={controller}
+            stream={stream}
+            mirror={view.mirror}
+            instrumentation={instrumentation}
+          />
         ) : progressShown && !view.setupShown ? (
           <CameraProgress text={progressText} label={l10n.workoutProgressLabel} />
         ) : null}
         {view.setupShown && (
-          <Box sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top) + 64px)', left: 16, right: 16 }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              top: 'calc(env(safe-area-inset-top) + 64px)',
+              left: 16,
+              right: 16,
+            }}
+          >
             {/* On a short screen a centred spinner would sit under the drawing: it goes inside the card. */}
             <SetupDrawing l10n={l10n}>
-              {progressShown && <CameraProgress text={progressText} label={l10n.workoutProgressLabel} inline />}
+              {progressShown && (
+                <CameraProgress text={progressText} label={l10n.workoutProgressLabel} inline />
+              )}
             </SetupDrawing>
           </Box>
         )}
         {failure !== undefined && (
-          <WorkoutFailurePanel l10n={l10n} failure={failure} statusKey={statusKey} onRetry={onRetry} onClose={onLeave} />
+          <WorkoutFailurePanel
+            l10n={l10n}
+            failure={failure}
+            statusKey={statusKey}
+            onRetry={onRetry}
+            onClose={onLeave}
+          />
         )}
       </Box>
       <TopBar
@@ -321,8 +374,18 @@ function WorkoutScreen({
         stopEnabled={view.stopEnabled}
         onStop={onStop}
       />
-      <CameraNoticeDialog open={noticeOpen} l10n={l10n} onConfirm={onNoticeConfirmed} onClosed={onNoticeClosed} />
-      <DiscardWorkoutDialog open={view.discardAsked} l10n={l10n} onKeep={onKeepTraining} onDiscard={onDiscard} />
+      <CameraNoticeDialog
+        open={noticeOpen}
+        l10n={l10n}
+        onConfirm={onNoticeConfirmed}
+        onClosed={onNoticeClosed}
+      />
+      <DiscardWorkoutDialog
+        open={view.discardAsked}
+        l10n={l10n}
+        onKeep={onKeepTraining}
+        onDiscard={onDiscard}
+      />
     </>
   );
 }
@@ -330,11 +393,23 @@ function WorkoutScreen({
 const ignoreBack = () => undefined;
 
 /** A spinner and what it waits for: centred in the camera area, or as one row inside the setup card. */
-const CameraProgress = memo(function CameraProgress({ text, label, inline = false }: { text: string; label: string; inline?: boolean }) {
+const CameraProgress = memo(function CameraProgress({
+  text,
+  label,
+  inline = false,
+}: {
+  text: string;
+  label: string;
+  inline?: boolean;
+}) {
   return (
     <Box
       data-key="workout-camera-progress"
-      sx={inline ? { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, pt: 0.5 } : { ...centredOverlay, gap: 2 }}
+      sx={
+        inline
+          ? { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, pt: 0.5 }
+          : { ...centredOverlay, gap: 2 }
+      }
     >
       <CircularProgress aria-label={label} size={inline ? 18 : 40} sx={{ color: '#42C96B' }} />
       <Typography variant="body2" sx={{ color: '#FFFFFF' }}>
@@ -375,16 +450,28 @@ const TopBar = memo(function TopBar(props: TopBarProps) {
         aria-label={l10n.workoutClose}
         data-key="workout-close"
         onClick={onLeave}
-        sx={{ color: '#FFFFFF', bgcolor: 'rgba(12, 20, 16, 0.55)', '&.Mui-focusVisible': { outlineColor: overCameraFocusRing } }}
+        sx={{
+          color: '#FFFFFF',
+          bgcolor: 'rgba(12, 20, 16, 0.55)',
+          '&.Mui-focusVisible': { outlineColor: overCameraFocusRing },
+        }}
       >
         <CloseIcon />
       </IconButton>
       {failed ? (
         <span />
       ) : (
-        <StatusPill dataKey="workout-ready-chip">{isReady ? l10n.workoutChipReady : l10n.workoutChipPreparing}</StatusPill>
+        <StatusPill dataKey="workout-ready-chip">
+          {isReady ? l10n.workoutChipReady : l10n.workoutChipPreparing}
+        </StatusPill>
       )}
-      <CameraPicker l10n={l10n} cameras={cameras} selected={selected} disabled={switching} onSelect={onSelectCamera} />
+      <CameraPicker
+        l10n={l10n}
+        cameras={cameras}
+        selected={selected}
+        disabled={switching}
+        onSelect={onSelectCamera}
+      />
     </Box>
   );
 });
@@ -402,7 +489,16 @@ const GuidanceChip = memo(function GuidanceChip({
   bottom: number;
 }) {
   return (
-    <Box sx={{ position: 'absolute', left: 24, right: 24, bottom, display: 'flex', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 24,
+        right: 24,
+        bottom,
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
       <Box
         data-key="workout-guidance-chip"
         data-status={statusKey}
@@ -421,12 +517,15 @@ const GuidanceChip = memo(function GuidanceChip({
  * notification, which the controller's own timing covers) to any render of the screen the same
  * notification asked for committed.
  */
-function usePageUpdateTiming(instrumentation: WorkoutInstrumentation | undefined): PoseUpdateTiming | undefined {
+function usePageUpdateTiming(
+  instrumentation: WorkoutInstrumentation | undefined,
+): PoseUpdateTiming | undefined {
   const timer = instrumentation?.timer;
   const report = instrumentation?.onPageUpdate;
   const reportPaint = instrumentation?.onOutlinePaint;
   return useMemo(
-    () => (timer === undefined || report === undefined ? undefined : { timer, report, reportPaint }),
+    () =>
+      timer === undefined || report === undefined ? undefined : { timer, report, reportPaint },
     [timer, report, reportPaint],
   );
 }

@@ -6,7 +6,12 @@ import type { OutlinePaint } from './outline_paint_loop.ts';
 import { canPaintOutlineInWorker, OutlinePaintWorkerLink } from './outline_paint_worker_link.ts';
 import { PoseSilhouetteOverlayState } from './pose_silhouette_overlay_state.ts';
 import type { PoseSilhouettePainter } from './pose_silhouette_painter.ts';
-import { overlayCanvasStyle, pagePaintTarget, usePaintedCanvasFeed, type PaintTargetFactory } from './use_painted_canvas.ts';
+import {
+  overlayCanvasStyle,
+  pagePaintTarget,
+  usePaintedCanvasFeed,
+  type PaintTargetFactory,
+} from './use_painted_canvas.ts';
 
 /** Where the live poses come from: the latest keypoints, their frame's size, and a change notification. */
 export interface LivePoses {
@@ -48,11 +53,18 @@ function outlineAttribute(state: PoseSilhouetteOverlayState): 'hidden' | 'shown'
  * Fills its positioned parent and maps normalised points straight onto it, so the keypoints must
  * be in the preview's orientation.
  */
-export function LivePoseSilhouetteOverlay({ poses, timing, now = systemNow, paintOnPage = false }: LivePoseSilhouetteOverlayProps) {
+export function LivePoseSilhouetteOverlay({
+  poses,
+  timing,
+  now = systemNow,
+  paintOnPage = false,
+}: LivePoseSilhouetteOverlayProps) {
   const [state] = useState(() => new PoseSilhouetteOverlayState());
   // Decided once for the canvas: its drawing can go to a worker only once.
   const [makeTarget] = useState((): PaintTargetFactory<PoseSilhouettePainter> | undefined =>
-    paintOnPage || !canPaintOutlineInWorker() ? undefined : (canvas) => new OutlinePaintWorkerLink(canvas, timing?.reportPaint, pagePaintTarget),
+    paintOnPage || !canPaintOutlineInWorker()
+      ? undefined
+      : (canvas) => new OutlinePaintWorkerLink(canvas, timing?.reportPaint, pagePaintTarget),
   );
   const [paintedRef, setPainter] = usePaintedCanvasFeed(state.painter, makeTarget);
   const canvas = useRef<HTMLCanvasElement | null>(null);
@@ -74,7 +86,8 @@ export function LivePoseSilhouetteOverlay({ poses, timing, now = systemNow, pain
     const onChange = () => {
       const { keypoints, sourceSize } = poses;
       // One observation per new pose: the poses notify for other changes too.
-      if (seen !== undefined && seen.keypoints === keypoints && seen.sourceSize === sourceSize) return;
+      if (seen !== undefined && seen.keypoints === keypoints && seen.sourceSize === sourceSize)
+        return;
       seen = { keypoints, sourceSize };
       const painter = state.receive(moveNetHeadShoulderObservation(now(), keypoints, sourceSize));
       setPainter(painter);

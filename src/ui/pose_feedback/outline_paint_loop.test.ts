@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameScheduler, PaintSurface } from './canvas_paint_scheduler.ts';
 import { NormalizedPosePoint } from './normalized_pose_point.ts';
-import { geometryFromData, OutlinePaintLoop, outlineGeometryData, type OutlinePaint } from './outline_paint_loop.ts';
+import {
+  geometryFromData,
+  OutlinePaintLoop,
+  outlineGeometryData,
+  type OutlinePaint,
+} from './outline_paint_loop.ts';
 import { PoseSilhouetteGeometry } from './pose_silhouette_geometry.ts';
 import { PoseSilhouettePainter } from './pose_silhouette_painter.ts';
 import { RecordingCanvas } from './recording_canvas.ts';
@@ -51,7 +56,11 @@ describe('OutlinePaintLoop', () => {
   it('paints the latest outline once per display frame, and clears the canvas when the outline goes', () => {
     const { loop, runFrame, canvases, pending } = setUp();
     loop.receive({ type: 'resize', width: 400, height: 300, pixelRatio: 1 });
-    const moved = new PoseSilhouetteGeometry(geometry.head, geometry.leftShoulder, new NormalizedPosePoint(0.8, 0.6));
+    const moved = new PoseSilhouetteGeometry(
+      geometry.head,
+      geometry.leftShoulder,
+      new NormalizedPosePoint(0.8, 0.6),
+    );
     loop.receive({ type: 'outline', geometry: outlineGeometryData(geometry), handedAt: 0 });
     loop.receive({ type: 'outline', geometry: outlineGeometryData(moved), handedAt: 0 });
     expect(pending()).toBe(1);

@@ -1,4 +1,9 @@
-import { CanvasPaintScheduler, type CanvasPainter, type FrameScheduler, type PaintSurface } from './canvas_paint_scheduler.ts';
+import {
+  CanvasPaintScheduler,
+  type CanvasPainter,
+  type FrameScheduler,
+  type PaintSurface,
+} from './canvas_paint_scheduler.ts';
 import { NormalizedPosePoint } from './normalized_pose_point.ts';
 import type { PaintCanvas, PaintSize } from './paint_canvas.ts';
 import { PoseSilhouetteGeometry } from './pose_silhouette_geometry.ts';
@@ -9,7 +14,12 @@ export type OutlineGeometryData = readonly [number, number, number, number, numb
 
 /** What the page sends the outline's paint worker after handing it the canvas. */
 export type OutlinePaintRequest =
-  | { readonly type: 'resize'; readonly width: number; readonly height: number; readonly pixelRatio: number }
+  | {
+      readonly type: 'resize';
+      readonly width: number;
+      readonly height: number;
+      readonly pixelRatio: number;
+    }
   /** `handedAt` is on the clock both ends share (time origin plus `performance.now`), in ms. */
   | { readonly type: 'outline'; readonly geometry: OutlineGeometryData; readonly handedAt: number };
 
@@ -26,7 +36,9 @@ export interface OutlinePaintReport {
   readonly paints: readonly OutlinePaint[];
 }
 
-export function outlineGeometryData(geometry: PoseSilhouetteGeometry | undefined): OutlineGeometryData {
+export function outlineGeometryData(
+  geometry: PoseSilhouetteGeometry | undefined,
+): OutlineGeometryData {
   if (geometry === undefined) return null;
   const { head, leftShoulder, rightShoulder } = geometry;
   return [head.x, head.y, leftShoulder.x, leftShoulder.y, rightShoulder.x, rightShoulder.y];
@@ -90,7 +102,9 @@ export class OutlinePaintLoop {
       return;
     }
     const painter = new PoseSilhouettePainter(geometryFromData(request.geometry));
-    this._scheduler.setPainter(new HandedOverPainter(painter, request.handedAt, (painted) => this._painted(painted)));
+    this._scheduler.setPainter(
+      new HandedOverPainter(painter, request.handedAt, (painted) => this._painted(painted)),
+    );
   }
 
   dispose(): void {

@@ -6,7 +6,12 @@ import type { OutlinePaintReady } from './outline_paint_worker_link.ts';
 import type { FrameScheduler } from './canvas_paint_scheduler.ts';
 import { htmlCanvasSurface } from './html_canvas_surface.ts';
 import { SharedOutlineSlot } from './shared_outline_slot.ts';
-import { OutlinePaintLoop, type OutlinePaint, type OutlinePaintReport, type OutlinePaintRequest } from './outline_paint_loop.ts';
+import {
+  OutlinePaintLoop,
+  type OutlinePaint,
+  type OutlinePaintReport,
+  type OutlinePaintRequest,
+} from './outline_paint_loop.ts';
 
 /**
  * The first message: the canvas, whether the page wants each paint reported, and the shared
@@ -25,8 +30,14 @@ const reportEveryMs = 500;
 // A worker with an offscreen canvas has display frames of its own; without them, the next task.
 const frames: FrameScheduler =
   typeof scope.requestAnimationFrame === 'function'
-    ? { request: (callback) => scope.requestAnimationFrame(callback), cancel: (handle) => scope.cancelAnimationFrame(handle) }
-    : { request: (callback) => scope.setTimeout(callback, 0), cancel: (handle) => scope.clearTimeout(handle) };
+    ? {
+        request: (callback) => scope.requestAnimationFrame(callback),
+        cancel: (handle) => scope.cancelAnimationFrame(handle),
+      }
+    : {
+        request: (callback) => scope.setTimeout(callback, 0),
+        cancel: (handle) => scope.clearTimeout(handle),
+      };
 
 let loop: OutlinePaintLoop | undefined;
 let unreported: OutlinePaint[] = [];
@@ -44,21 +55,29 @@ function reportPaint(paint: OutlinePaint): void {
   }, reportEveryMs);
 }
 
-scope.addEventListener('message', (event: MessageEvent<OutlinePaintStart | OutlinePaintRequest>) => {
-  const message = event.data;
-  if (message.type === 'start') {
-    const started = new OutlinePaintLoop(htmlCanvasSurface(message.canvas), frames, sharedClockMs, message.timed ? reportPaint : undefined);
-    loop = started;
-    if (message.slot !== undefined) {
-      void new SharedOutlineSlot(message.slot).follow(
-        (outline) => started.receive({ type: 'outline', ...outline }),
-        () => false,
+scope.addEventListener(
+  'message',
+  (event: MessageEvent<OutlinePaintStart | OutlinePaintRequest>) => {
+    const message = event.data;
+    if (message.type === 'start') {
+      const started = new OutlinePaintLoop(
+        htmlCanvasSurface(message.canvas),
+        frames,
+        sharedClockMs,
+        message.timed ? reportPaint : undefined,
       );
+      loop = started;
+      if (message.slot !== undefined) {
+        void new SharedOutlineSlot(message.slot).follow(
+          (outline) => started.receive({ type: 'outline', ...outline }),
+          () => false,
+        );
+      }
+      return;
     }
-    return;
-  }
-  loop?.receive(message);
-});
+    loop?.receive(message);
+  },
+);
 
 // The page hands its canvas over only once this script runs.
 const ready: OutlinePaintReady = { type: 'ready' };

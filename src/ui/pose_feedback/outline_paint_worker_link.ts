@@ -1,6 +1,11 @@
 import { sharedClockMs } from '../../inference/inference_worker.ts';
 import type { PaintTarget } from './canvas_paint_scheduler.ts';
-import { outlineGeometryData, type OutlinePaint, type OutlinePaintReport, type OutlinePaintRequest } from './outline_paint_loop.ts';
+import {
+  outlineGeometryData,
+  type OutlinePaint,
+  type OutlinePaintReport,
+  type OutlinePaintRequest,
+} from './outline_paint_loop.ts';
 import type { OutlinePaintStart } from './outline_paint_worker.ts';
 import type { PaintSize } from './paint_canvas.ts';
 import type { PoseSilhouettePainter } from './pose_silhouette_painter.ts';
@@ -43,12 +48,20 @@ export class OutlinePaintWorkerLink implements PaintTarget<PoseSilhouettePainter
     onPainted: ((paint: OutlinePaint) => void) | undefined,
     pageTarget: (canvas: HTMLCanvasElement) => PaintTarget<PoseSilhouettePainter>,
   ) {
-    this._worker = new Worker(new URL('./outline_paint_worker.ts', import.meta.url), { type: 'module', name: 'outline-paint' });
-    this._worker.addEventListener('message', (event: MessageEvent<OutlinePaintReport | OutlinePaintReady>) => {
-      const message = event.data;
-      if (message.type === 'ready') this._handOver(canvas, onPainted !== undefined);
-      else if (onPainted !== undefined) for (const paint of message.paints) onPainted({ ...paint, at: paint.at - performance.timeOrigin });
+    this._worker = new Worker(new URL('./outline_paint_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'outline-paint',
     });
+    this._worker.addEventListener(
+      'message',
+      (event: MessageEvent<OutlinePaintReport | OutlinePaintReady>) => {
+        const message = event.data;
+        if (message.type === 'ready') this._handOver(canvas, onPainted !== undefined);
+        else if (onPainted !== undefined)
+          for (const paint of message.paints)
+            onPainted({ ...paint, at: paint.at - performance.timeOrigin });
+      },
+    );
     this._worker.addEventListener('error', () => {
       if (this._state !== 'waiting') return;
       this._worker.terminate();
@@ -68,10 +81,16 @@ export class OutlinePaintWorkerLink implements PaintTarget<PoseSilhouettePainter
   }
 
   resize(size: PaintSize, pixelRatio: number): void {
-    if (size.width === this._size.width && size.height === this._size.height && pixelRatio === this._pixelRatio) return;
+    if (
+      size.width === this._size.width &&
+      size.height === this._size.height &&
+      pixelRatio === this._pixelRatio
+    )
+      return;
     this._size = { width: size.width, height: size.height };
     this._pixelRatio = pixelRatio;
-    if (this._state === 'worker') this._post({ type: 'resize', width: size.width, height: size.height, pixelRatio });
+    if (this._state === 'worker')
+      this._post({ type: 'resize', width: size.width, height: size.height, pixelRatio });
     else if (this._state !== 'waiting') this._state.resize(size, pixelRatio);
   }
 
@@ -84,10 +103,21 @@ export class OutlinePaintWorkerLink implements PaintTarget<PoseSilhouettePainter
     if (this._state !== 'waiting') return;
     this._state = 'worker';
     const offscreen = canvas.transferControlToOffscreen();
-    const start: OutlinePaintStart = { type: 'start', canvas: offscreen, timed, slot: this._slot?.buffer };
+    const start: OutlinePaintStart = {
+      type: 'start',
+      canvas: offscreen,
+      timed,
+      slot: this._slot?.buffer,
+    };
     this._worker.postMessage(start, [offscreen]);
     // What came while the worker was loading.
-    if (this._pixelRatio !== 0) this._post({ type: 'resize', width: this._size.width, height: this._size.height, pixelRatio: this._pixelRatio });
+    if (this._pixelRatio !== 0)
+      this._post({
+        type: 'resize',
+        width: this._size.width,
+        height: this._size.height,
+        pixelRatio: this._pixelRatio,
+      });
     if (this._painter !== undefined) this._send(this._painter);
   }
 

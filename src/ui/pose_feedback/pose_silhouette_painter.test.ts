@@ -103,7 +103,12 @@ describe('PoseSilhouettePainter.paint', () => {
     expect(traced).toHaveLength(7);
     expect(canvas.drawings[1].path).toEqual(traced);
     expect(canvas.saveDepth).toBe(0);
-    expect([canvas.lineWidth, canvas.shadowBlur, canvas.translateX, canvas.lineCap]).toEqual([1, 0, 0, 'butt']);
+    expect([canvas.lineWidth, canvas.shadowBlur, canvas.translateX, canvas.lineCap]).toEqual([
+      1,
+      0,
+      0,
+      'butt',
+    ]);
   });
 
   it.each([
@@ -121,7 +126,11 @@ describe('PoseSilhouettePainter.paint', () => {
   it('blurs in device pixels on a high-density canvas', () => {
     const canvas = new RecordingCanvas();
     new PoseSilhouettePainter(geometry).paint(canvas, size, 2);
-    expect(canvas.drawings[0].style).toMatchObject({ shadowBlur: 20, shadowOffsetX: 20_000, translateX: -10_000 });
+    expect(canvas.drawings[0].style).toMatchObject({
+      shadowBlur: 20,
+      shadowOffsetX: 20_000,
+      translateX: -10_000,
+    });
   });
 
   it.each([

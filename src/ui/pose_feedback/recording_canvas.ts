@@ -112,7 +112,29 @@ export class RecordingCanvas implements PaintCanvas {
   }
 
   private _style(): RecordedStyle {
-    const { strokeStyle, fillStyle, lineWidth, lineCap, lineJoin, shadowColor, shadowBlur, shadowOffsetX, translateX, translateY } = this;
-    return { strokeStyle, fillStyle, lineWidth, lineCap, lineJoin, shadowColor, shadowBlur, shadowOffsetX, translateX, translateY };
+    const {
+      strokeStyle,
+      fillStyle,
+      lineWidth,
+      lineCap,
+      lineJoin,
+      shadowColor,
+      shadowBlur,
+      shadowOffsetX,
+      translateX,
+      translateY,
+    } = this;
+    return {
+      strokeStyle,
+      fillStyle,
+      lineWidth,
+      lineCap,
+      lineJoin,
+      shadowColor,
+      shadowBlur,
+      shadowOffsetX,
+      translateX,
+      translateY,
+    };
   }
 }

@@ -11,7 +11,10 @@ describe('SharedOutlineSlot', () => {
     const worker = new SharedOutlineSlot(page.buffer);
     const received: { geometry: OutlineGeometryData; handedAt: number }[] = [];
     let stop = false;
-    const following = worker.follow((o) => received.push(o), () => stop);
+    const following = worker.follow(
+      (o) => received.push(o),
+      () => stop,
+    );
     await settled();
     expect(received).toEqual([]);
 

@@ -1,7 +1,11 @@
 import type { OutlineGeometryData } from './outline_paint_loop.ts';
 
 /** `Atomics.waitAsync`, where the runtime has it (not yet in every library typing). */
-type WaitAsync = (array: Int32Array, index: number, value: number) => { async: boolean; value: Promise<string> | string };
+type WaitAsync = (
+  array: Int32Array,
+  index: number,
+  value: number,
+) => { async: boolean; value: Promise<string> | string };
 
 const sequenceIndex = 0;
 /** handedAt, whether there is an outline, then the outline's six numbers. */
@@ -56,7 +60,10 @@ export class SharedOutlineSlot {
     if (before % 2 !== 0) return { sequence: before };
     const [handedAt, present, hx, hy, lx, ly, rx, ry] = this._values;
     if (Atomics.load(this._sequence, sequenceIndex) !== before) return { sequence: before };
-    return { sequence: before, outline: { geometry: present === 0 ? null : [hx, hy, lx, ly, rx, ry], handedAt } };
+    return {
+      sequence: before,
+      outline: { geometry: present === 0 ? null : [hx, hy, lx, ly, rx, ry], handedAt },
+    };
   }
 
   /** Resolves once the sequence number is no longer `seen` (at once when it already is not). */
@@ -70,7 +77,10 @@ export class SharedOutlineSlot {
    * The worker's side: hands each outline written from now on to `receive`, the latest one when
    * several came while it was busy, until `stopped` says to stop.
    */
-  async follow(receive: (outline: { geometry: OutlineGeometryData; handedAt: number }) => void, stopped: () => boolean): Promise<void> {
+  async follow(
+    receive: (outline: { geometry: OutlineGeometryData; handedAt: number }) => void,
+    stopped: () => boolean,
+  ): Promise<void> {
     let received = 0;
     while (!stopped()) {
       const { sequence, outline } = this.read();

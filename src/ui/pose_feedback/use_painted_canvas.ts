@@ -1,5 +1,9 @@
 import { useCallback, useLayoutEffect, useRef, type CSSProperties, type RefCallback } from 'react';
-import { CanvasPaintScheduler, type CanvasPainter, type PaintTarget } from './canvas_paint_scheduler.ts';
+import {
+  CanvasPaintScheduler,
+  type CanvasPainter,
+  type PaintTarget,
+} from './canvas_paint_scheduler.ts';
 import { animationFrames, htmlCanvasSurface } from './html_canvas_surface.ts';
 
 /** The style of a painted canvas laid over the camera picture: fills its box, lets touches through. */
@@ -13,10 +17,14 @@ export const overlayCanvasStyle: CSSProperties = {
 };
 
 /** Where a canvas's painters go; painted on the page's own display frames by default. */
-export type PaintTargetFactory<P extends CanvasPainter> = (canvas: HTMLCanvasElement) => PaintTarget<P>;
+export type PaintTargetFactory<P extends CanvasPainter> = (
+  canvas: HTMLCanvasElement,
+) => PaintTarget<P>;
 
 /** Painted on the page's own display frames. */
-export function pagePaintTarget<P extends CanvasPainter>(canvas: HTMLCanvasElement): PaintTarget<P> {
+export function pagePaintTarget<P extends CanvasPainter>(
+  canvas: HTMLCanvasElement,
+): PaintTarget<P> {
   return new CanvasPaintScheduler<P>(htmlCanvasSurface(canvas), animationFrames);
 }
 
@@ -29,7 +37,10 @@ export function usePaintedCanvasFeed<P extends CanvasPainter>(
   initial: P,
   makeTarget: PaintTargetFactory<P> = pagePaintTarget,
 ): [RefCallback<HTMLCanvasElement>, (painter: P) => void] {
-  const target = useRef<{ canvas: HTMLCanvasElement; target: PaintTarget<P>; closing?: ReturnType<typeof setTimeout> } | undefined>(undefined);
+  const target = useRef<
+    | { canvas: HTMLCanvasElement; target: PaintTarget<P>; closing?: ReturnType<typeof setTimeout> }
+    | undefined
+  >(undefined);
   const latest = useRef(initial);
   const factory = useRef(makeTarget);
 

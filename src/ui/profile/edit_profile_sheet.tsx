@@ -140,7 +140,10 @@ export function EditProfileSheet({
           slotProps={{
             input: { disableUnderline: true, sx: { borderRadius: '16px' } },
             inputLabel: {
-              sx: (theme: Theme) => ({ color: 'text.secondary', '&.Mui-focused': { color: accentText(theme) } }),
+              sx: (theme: Theme) => ({
+                color: 'text.secondary',
+                '&.Mui-focused': { color: accentText(theme) },
+              }),
             },
             htmlInput: { autoComplete: 'off', enterKeyHint: 'done' },
           }}

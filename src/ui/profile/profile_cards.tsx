@@ -85,9 +85,7 @@ export function SignInProgressCard({ texts }: { texts: ProfileTexts }) {
       <CircularProgress size={30} aria-label={texts.signingIn} />
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="subtitle1">{texts.signingIn}</Typography>
-        <Typography variant="body2">
-          {texts.signingInHint}
-        </Typography>
+        <Typography variant="body2">{texts.signingInHint}</Typography>
       </Box>
     </Card>
   );

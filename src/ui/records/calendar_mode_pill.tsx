@@ -21,7 +21,13 @@ const inset = 4;
  * The period switch: three equal targets on a pill, a green indicator sliding behind the chosen
  * one. For keyboards and screen readers it is a radio group: one tab stop, arrows move the choice.
  */
-export function CalendarModePill({ period, labels, label, motionMs, onSelect }: CalendarModePillProps) {
+export function CalendarModePill({
+  period,
+  labels,
+  label,
+  motionMs,
+  onSelect,
+}: CalendarModePillProps) {
   const targets = useRef<Array<HTMLButtonElement | null>>([]);
   const index = recordsPeriods.indexOf(period);
   const transition = (property: string) => `${property} ${motionMs}ms ${easeOutQuart}`;
@@ -29,7 +35,13 @@ export function CalendarModePill({ period, labels, label, motionMs, onSelect }: 
   const onKeyDown = (event: KeyboardEvent) => {
     const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
     const next =
-      event.key === 'Home' ? 0 : event.key === 'End' ? recordsPeriods.length - 1 : step === undefined ? undefined : (index + step + 3) % 3;
+      event.key === 'Home'
+        ? 0
+        : event.key === 'End'
+          ? recordsPeriods.length - 1
+          : step === undefined
+            ? undefined
+            : (index + step + 3) % 3;
     if (next === undefined) return;
     event.preventDefault();
     onSelect(recordsPeriods[next]);
@@ -91,7 +103,10 @@ export function CalendarModePill({ period, labels, label, motionMs, onSelect }: 
               // Dark on the bright green: white there would be hard to read.
               color: selected ? recordsInk : theme.palette.text.secondary,
               transition: transition('color'),
-              '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 1 },
+              '&.Mui-focusVisible': {
+                outline: `2px solid ${theme.palette.primary.main}`,
+                outlineOffset: 1,
+              },
             })}
           >
             {labels[each]}

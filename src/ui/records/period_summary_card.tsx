@@ -4,7 +4,13 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { PeriodSummary } from '../../product/records_calendar.ts';
 
 /** Training days, total and best day of the shown period, in three columns. */
-export function PeriodSummaryCard({ summary, l10n }: { summary: PeriodSummary; l10n: AppLocalizations }) {
+export function PeriodSummaryCard({
+  summary,
+  l10n,
+}: {
+  summary: PeriodSummary;
+  l10n: AppLocalizations;
+}) {
   return (
     <Box
       data-testid="records-period-summary"
@@ -19,7 +25,10 @@ export function PeriodSummaryCard({ summary, l10n }: { summary: PeriodSummary; l
         border: `1px solid ${theme.palette.divider}`,
       })}
     >
-      <SummaryValue label={l10n.recordsTrainingDays} value={l10n.recordsDays(summary.trainingDays)} />
+      <SummaryValue
+        label={l10n.recordsTrainingDays}
+        value={l10n.recordsDays(summary.trainingDays)}
+      />
       <SummaryDivider />
       <SummaryValue label={l10n.recordsTotalReps} value={l10n.recordsReps(summary.totalReps)} />
       <SummaryDivider />
@@ -31,10 +40,17 @@ export function PeriodSummaryCard({ summary, l10n }: { summary: PeriodSummary; l
 function SummaryValue({ label, value }: { label: string; value: string }) {
   return (
     // A label that wraps on a narrow screen keeps the values on one line with the others.
-    <Box sx={{ textAlign: 'center', px: 0.5, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
-      <Typography variant="body2">
-        {label}
-      </Typography>
+    <Box
+      sx={{
+        textAlign: 'center',
+        px: 0.5,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
+    >
+      <Typography variant="body2">{label}</Typography>
       <Typography variant="subtitle1" sx={{ mt: 0.25 }}>
         {value}
       </Typography>

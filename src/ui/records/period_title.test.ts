@@ -14,6 +14,9 @@ describe('periodTitle', () => {
     ['year', -1, '2024-03-05', '2023', '2023年'],
   ])('%s %i on %s reads %s / %s', (period, offset, today, english, chinese) => {
     const shown = shownPeriod(period, offset, Temporal.PlainDate.from(today));
-    expect([periodTitle(shown, new AppLocalizationsEn()), periodTitle(shown, new AppLocalizationsZh())]).toEqual([english, chinese]);
+    expect([
+      periodTitle(shown, new AppLocalizationsEn()),
+      periodTitle(shown, new AppLocalizationsZh()),
+    ]).toEqual([english, chinese]);
   });
 });

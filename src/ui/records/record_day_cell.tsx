@@ -8,11 +8,20 @@ import { visuallyHidden } from './visually_hidden.ts';
  * One circle of the calendar, filled by its total, ringed when it is today (or this month in the
  * year view); blank cells of a month are empty. Screen readers hear `spoken`, not the digits.
  */
-export function RecordDayCell({ cell, spoken, large }: { cell: CalendarCell; spoken?: string; large?: boolean }) {
+export function RecordDayCell({
+  cell,
+  spoken,
+  large,
+}: {
+  cell: CalendarCell;
+  spoken?: string;
+  large?: boolean;
+}) {
   if (cell.kind === 'blank') return <Box role="listitem" aria-hidden sx={{ aspectRatio: '1' }} />;
   const level = totalLevel(cell.total);
   const filled = cell.total > 0;
-  const id = cell.kind === 'day' ? formatLocalDate(cell.date) : formatLocalDate(cell.date).slice(0, 7);
+  const id =
+    cell.kind === 'day' ? formatLocalDate(cell.date) : formatLocalDate(cell.date).slice(0, 7);
   return (
     <Box
       role="listitem"
@@ -39,7 +48,11 @@ export function RecordDayCell({ cell, spoken, large }: { cell: CalendarCell; spo
         <Box
           component="span"
           aria-hidden
-          sx={{ fontSize: large ? 20 : 15, fontWeight: 700, color: filled ? recordsInk : 'text.secondary' }}
+          sx={{
+            fontSize: large ? 20 : 15,
+            fontWeight: 700,
+            color: filled ? recordsInk : 'text.secondary',
+          }}
         >
           {cell.label}
         </Box>

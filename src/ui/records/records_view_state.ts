@@ -12,7 +12,11 @@ export interface RecordsViewState {
   readonly slideDirection: number;
 }
 
-export const initialRecordsView: RecordsViewState = { period: 'month', offsets: [0, 0, 0], slideDirection: 0 };
+export const initialRecordsView: RecordsViewState = {
+  period: 'month',
+  offsets: [0, 0, 0],
+  slideDirection: 0,
+};
 
 export function periodOffset(state: RecordsViewState): number {
   return state.offsets[recordsPeriods.indexOf(state.period)];

@@ -14,7 +14,12 @@ interface _Leaving {
  * `direction` is +1 (from the left when −1), the old one the other way. Both are drawn one over
  * the other, aligned at the top. With `durationMs` 0 the new content simply replaces the old.
  */
-export function SlideSwitcher(props: { contentKey: string; direction: number; durationMs: number; children: ReactNode }) {
+export function SlideSwitcher(props: {
+  contentKey: string;
+  direction: number;
+  durationMs: number;
+  children: ReactNode;
+}) {
   const { contentKey, direction, durationMs, children } = props;
   const [leaving, setLeaving] = useState<readonly _Leaving[]>([]);
   // What was last drawn, and under which key: drawn once more as it leaves.
@@ -33,7 +38,14 @@ export function SlideSwitcher(props: { contentKey: string; direction: number; du
   });
 
   return (
-    <Box sx={{ display: 'grid', alignItems: 'start', justifyItems: 'center', '& > *': { gridArea: '1 / 1', width: '100%' } }}>
+    <Box
+      sx={{
+        display: 'grid',
+        alignItems: 'start',
+        justifyItems: 'center',
+        '& > *': { gridArea: '1 / 1', width: '100%' },
+      }}
+    >
       {leaving.map((each) => (
         <Slide
           key={`leaving-${each.id}`}
@@ -46,7 +58,12 @@ export function SlideSwitcher(props: { contentKey: string; direction: number; du
           {each.node}
         </Slide>
       ))}
-      <Slide key={contentKey} from={entering ? `${direction * 100}%` : undefined} to="0%" durationMs={durationMs}>
+      <Slide
+        key={contentKey}
+        from={entering ? `${direction * 100}%` : undefined}
+        to="0%"
+        durationMs={durationMs}
+      >
         {children}
       </Slide>
     </Box>
@@ -72,11 +89,14 @@ function Slide(props: {
       latestDone.current?.();
       return;
     }
-    const animation = target.animate([{ transform: `translateX(${from})` }, { transform: `translateX(${to})` }], {
-      duration: durationMs,
-      easing: easeOutQuart,
-      fill: 'forwards',
-    });
+    const animation = target.animate(
+      [{ transform: `translateX(${from})` }, { transform: `translateX(${to})` }],
+      {
+        duration: durationMs,
+        easing: easeOutQuart,
+        fill: 'forwards',
+      },
+    );
     animation.finished.then(
       () => latestDone.current?.(),
       () => undefined,
@@ -84,7 +104,12 @@ function Slide(props: {
     return () => animation.cancel();
   }, []);
   return (
-    <Box ref={element} inert={props.leaving} aria-hidden={props.leaving || undefined} data-leaving={props.leaving || undefined}>
+    <Box
+      ref={element}
+      inert={props.leaving}
+      aria-hidden={props.leaving || undefined}
+      data-leaving={props.leaving || undefined}
+    >
       {props.children}
     </Box>
   );

@@ -35,16 +35,33 @@ export function StatusMessages(props: {
   const chips: ReactNode[] = [];
   if (cloudStatus !== undefined) {
     chips.push(
-      <StatusChip key="cloud" testId={`records-chip-cloud-${cloudStatus}`} icon={cloudIcons[cloudStatus]} text={cloudTexts[cloudStatus]} />,
+      <StatusChip
+        key="cloud"
+        testId={`records-chip-cloud-${cloudStatus}`}
+        icon={cloudIcons[cloudStatus]}
+        text={cloudTexts[cloudStatus]}
+      />,
     );
   }
   if (waitingToSync > 0) {
     chips.push(
-      <StatusChip key="waiting" testId="records-chip-waiting" icon={<SyncRounded fontSize="inherit" />} text={l10n.recordsWaitingToSync(waitingToSync)} />,
+      <StatusChip
+        key="waiting"
+        testId="records-chip-waiting"
+        icon={<SyncRounded fontSize="inherit" />}
+        text={l10n.recordsWaitingToSync(waitingToSync)}
+      />,
     );
   }
   return (
-    <Box role="status" sx={chips.length === 0 ? { display: 'contents' } : { display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
+    <Box
+      role="status"
+      sx={
+        chips.length === 0
+          ? { display: 'contents' }
+          : { display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }
+      }
+    >
       {chips}
     </Box>
   );
@@ -66,7 +83,11 @@ function StatusChip({ testId, icon, text }: { testId: string; icon: ReactNode; t
         border: `1px solid ${theme.palette.divider}`,
       })}
     >
-      <Box component="span" aria-hidden sx={{ display: 'flex', fontSize: 16, color: recordsDarkGreen }}>
+      <Box
+        component="span"
+        aria-hidden
+        sx={{ display: 'flex', fontSize: 16, color: recordsDarkGreen }}
+      >
         {icon}
       </Box>
       <Typography variant="body2" component="span" sx={{ fontSize: 13 }}>

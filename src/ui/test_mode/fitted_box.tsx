@@ -6,8 +6,12 @@ interface Size {
 }
 
 /** The largest box of the source's shape that fits the area, centred. */
-export function containBox(area: Size, source: Size): { left: number; top: number; width: number; height: number } | undefined {
-  if (!(area.width > 0 && area.height > 0 && source.width > 0 && source.height > 0)) return undefined;
+export function containBox(
+  area: Size,
+  source: Size,
+): { left: number; top: number; width: number; height: number } | undefined {
+  if (!(area.width > 0 && area.height > 0 && source.width > 0 && source.height > 0))
+    return undefined;
   const scale = Math.min(area.width / source.width, area.height / source.height);
   const width = source.width * scale;
   const height = source.height * scale;
@@ -18,7 +22,12 @@ export function containBox(area: Size, source: Size): { left: number; top: numbe
  * Fills its positioned parent in black and shows its children in a box of the source's shape,
  * scaled as a whole to fit and centred; without a source size it shows `placeholder`.
  */
-export function FittedBox(props: { source: Size; children: ReactNode; placeholder: string; dataKey: string }) {
+export function FittedBox(props: {
+  source: Size;
+  children: ReactNode;
+  placeholder: string;
+  dataKey: string;
+}) {
   const ref = useRef<HTMLDivElement | null>(null);
   const [area, setArea] = useState<Size>({ width: 0, height: 0 });
   useEffect(() => {
@@ -33,10 +42,21 @@ export function FittedBox(props: { source: Size; children: ReactNode; placeholde
   }, []);
   const box = containBox(area, props.source);
   return (
-    <div ref={ref} data-key={props.dataKey} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000000' }}>
+    <div
+      ref={ref}
+      data-key={props.dataKey}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000000' }}
+    >
       {box === undefined ? (
         <div
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#FFFFFF',
+          }}
         >
           {props.placeholder}
         </div>

@@ -9,7 +9,13 @@ import { FittedBox } from './fitted_box.tsx';
  * A replayed frame at its own pixel size with its keypoint skeleton on top, the pair scaled as a
  * whole to fit the area; before the first frame, black with "等待离线回放".
  */
-export function FrameOverlay({ frame, keypoints }: { frame: RgbFrame | undefined; keypoints: readonly KeyPoint[] }) {
+export function FrameOverlay({
+  frame,
+  keypoints,
+}: {
+  frame: RgbFrame | undefined;
+  keypoints: readonly KeyPoint[];
+}) {
   const size = { width: frame?.width ?? 0, height: frame?.height ?? 0 };
   return (
     <FittedBox source={size} placeholder="等待离线回放" dataKey="replay-frame-area">
@@ -28,7 +34,15 @@ function FrameCanvas({ frame }: { frame: RgbFrame }) {
     if (canvas.width !== frame.width) canvas.width = frame.width;
     if (canvas.height !== frame.height) canvas.height = frame.height;
     const pixels = rgbToRgba(frame.rgb) as Uint8Array<ArrayBuffer>;
-    context.putImageData(new ImageData(new Uint8ClampedArray(pixels.buffer, pixels.byteOffset, pixels.byteLength), frame.width, frame.height), 0, 0);
+    context.putImageData(
+      new ImageData(
+        new Uint8ClampedArray(pixels.buffer, pixels.byteOffset, pixels.byteLength),
+        frame.width,
+        frame.height,
+      ),
+      0,
+      0,
+    );
   }, [frame]);
   return (
     <canvas

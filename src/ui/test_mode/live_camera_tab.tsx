@@ -17,24 +17,57 @@ import { ReportLink } from './report_link.tsx';
 import { TestModeButtonRow } from './test_mode_layout.tsx';
 
 /** The live camera tab: one state per showing of the tab; leaving it releases camera and model. */
-export function LiveCameraTab(props: { services: LiveCameraServices; onDownload: (path: string) => void }) {
+export function LiveCameraTab(props: {
+  services: LiveCameraServices;
+  onDownload: (path: string) => void;
+}) {
   const [state, setState] = useState<LiveCameraTabState>();
   useEffect(() => {
     const created = new LiveCameraTabState(props.services);
     setState(created);
     return () => void created.dispose();
   }, [props.services]);
-  return state === undefined ? null : <LiveCameraView state={state} onDownload={props.onDownload} />;
+  return state === undefined ? null : (
+    <LiveCameraView state={state} onDownload={props.onDownload} />
+  );
 }
 
-function LiveCameraView({ state, onDownload }: { state: LiveCameraTabState; onDownload: (path: string) => void }) {
+function LiveCameraView({
+  state,
+  onDownload,
+}: {
+  state: LiveCameraTabState;
+  onDownload: (path: string) => void;
+}) {
   useController(state);
   const stream = state.cameraService.mediaStream;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', gap: 1, p: 1.5, boxSizing: 'border-box' }}>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 160, borderRadius: 1, overflow: 'hidden', bgcolor: '#000000' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        gap: 1,
+        p: 1.5,
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 160,
+          borderRadius: 1,
+          overflow: 'hidden',
+          bgcolor: '#000000',
+        }}
+      >
         {stream === undefined ? (
-          <FittedBox source={{ width: 0, height: 0 }} placeholder="等待相机" dataKey="live-preview-area">
+          <FittedBox
+            source={{ width: 0, height: 0 }}
+            placeholder="等待相机"
+            dataKey="live-preview-area"
+          >
             {null}
           </FittedBox>
         ) : (
@@ -59,18 +92,36 @@ function LiveCameraView({ state, onDownload }: { state: LiveCameraTabState; onDo
         >
           {state.running ? '停止' : '启动相机'}
         </Button>
-        <Button variant="outlined" startIcon={<CachedRounded />} disabled={state.busy} onClick={() => void state.onCycleDelegate()}>
+        <Button
+          variant="outlined"
+          startIcon={<CachedRounded />}
+          disabled={state.busy}
+          onClick={() => void state.onCycleDelegate()}
+        >
           切换 delegate
         </Button>
-        <Button variant="outlined" startIcon={<Rotate90DegreesCwRounded />} onClick={() => state.onRotateCamera()}>
+        <Button
+          variant="outlined"
+          startIcon={<Rotate90DegreesCwRounded />}
+          onClick={() => state.onRotateCamera()}
+        >
           旋转90
         </Button>
-        <Button variant="outlined" startIcon={<FlipRounded />} onClick={() => state.onToggleMirror()}>
+        <Button
+          variant="outlined"
+          startIcon={<FlipRounded />}
+          onClick={() => state.onToggleMirror()}
+        >
           镜像
         </Button>
       </TestModeButtonRow>
       {state.reportPath !== undefined && (
-        <ReportLink label="性能报告：" path={state.reportPath} onDownload={onDownload} dataKey="live-report" />
+        <ReportLink
+          label="性能报告："
+          path={state.reportPath}
+          onDownload={onDownload}
+          dataKey="live-report"
+        />
       )}
     </Box>
   );
@@ -113,7 +164,11 @@ function LivePreview({ stream, rotation, mirror, keypoints, frameSize }: LivePre
   // A turned picture is laid out with the box's sides swapped, then rotated into it.
   const ratio = box.width > 0 && box.height > 0 ? box.height / box.width : 1;
   return (
-    <FittedBox source={box.width > 0 ? box : { width: 4, height: 3 }} placeholder="" dataKey="live-preview-area">
+    <FittedBox
+      source={box.width > 0 ? box : { width: 4, height: 3 }}
+      placeholder=""
+      dataKey="live-preview-area"
+    >
       <video
         ref={attachStream}
         data-key="live-camera-preview"

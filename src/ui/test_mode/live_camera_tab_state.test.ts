@@ -7,7 +7,11 @@ import { NodeReportFolder } from '../../platform/node/node_report_folder.ts';
 import { ReportWriter } from '../../platform/report_writer.ts';
 import type { PreviewCameraService } from '../../platform/workout_services.ts';
 import { frontViewTop } from '../../testing/pose_fixtures.ts';
-import { greyCameraImage, ScriptedCamera, scriptedFrontCamera } from '../../testing/scripted_camera.ts';
+import {
+  greyCameraImage,
+  ScriptedCamera,
+  scriptedFrontCamera,
+} from '../../testing/scripted_camera.ts';
 import { ScriptedTestModeEstimator } from '../../testing/scripted_pose_estimator.ts';
 import { LiveCameraTabState } from './live_camera_tab_state.ts';
 
@@ -86,7 +90,13 @@ describe('the live camera tab', () => {
     expect(camera.open).toBe(false);
     expect(estimator.delegates).toEqual(['nnapi', 'gpu']);
     const report = JSON.parse(await readFile(state.reportPath!, 'utf8'));
-    expect(report.reports.map((r: { delegate: string; frames: number; memory_peak_mb: number }) => [r.delegate, r.frames, r.memory_peak_mb])).toEqual([
+    expect(
+      report.reports.map((r: { delegate: string; frames: number; memory_peak_mb: number }) => [
+        r.delegate,
+        r.frames,
+        r.memory_peak_mb,
+      ]),
+    ).toEqual([
       ['nnapi', 2, 200],
       ['gpu', 1, 250],
     ]);

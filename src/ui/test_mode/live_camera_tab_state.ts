@@ -11,7 +11,10 @@ import type { TestModeServices } from '../../platform/test_mode_services.ts';
 import type { KeyPoint } from '../../pushup_domain/key_point.ts';
 import { errorStatusPrefix, idleStatus } from './offline_replay_tab_state.ts';
 
-export type LiveCameraServices = Pick<TestModeServices, 'createPoseEstimator' | 'createCameraService' | 'reports' | 'currentRssMb'>;
+export type LiveCameraServices = Pick<
+  TestModeServices,
+  'createPoseEstimator' | 'createCameraService' | 'reports' | 'currentRssMb'
+>;
 
 const zeroSize = { width: 0, height: 0 };
 
@@ -83,7 +86,10 @@ export class LiveCameraTabState extends ChangeNotifier {
 
   /** "状态：运行中 | delegate：cpu | rot+90 | mirror on". */
   get statusLine(): string {
-    const mirror = this.cameraService.camera === undefined && this.calibration.mirror === undefined ? false : this.mirrored;
+    const mirror =
+      this.cameraService.camera === undefined && this.calibration.mirror === undefined
+        ? false
+        : this.mirrored;
     return `状态：${this._status} | delegate：${this._delegate} | rot+${this.calibration.rotationDegrees} | mirror ${mirror ? 'on' : 'off'}`;
   }
 
@@ -108,7 +114,9 @@ export class LiveCameraTabState extends ChangeNotifier {
         await this.cameraService.dispose();
         return;
       }
-      this._imageSubscription = this.cameraService.imageStream.listen((image) => this.onCameraImage(image));
+      this._imageSubscription = this.cameraService.imageStream.listen((image) =>
+        this.onCameraImage(image),
+      );
       this._status = '运行中';
       this.notify();
     } catch (error) {
@@ -134,7 +142,10 @@ export class LiveCameraTabState extends ChangeNotifier {
     try {
       await subscription?.cancel();
       await this.cameraService.dispose();
-      const path = await this.services.reports.writeLivePerformanceReport(this._samplesByDelegate, this._memoryPeakByDelegate);
+      const path = await this.services.reports.writeLivePerformanceReport(
+        this._samplesByDelegate,
+        this._memoryPeakByDelegate,
+      );
       if (this._disposed) return;
       this._keypoints = [];
       this._frameSize = zeroSize;
@@ -148,7 +159,8 @@ export class LiveCameraTabState extends ChangeNotifier {
   }
 
   private async onCameraImage(image: CameraImage): Promise<void> {
-    if (!this._running || this._busy || (image.frame === undefined && image.planes.length < 3)) return;
+    if (!this._running || this._busy || (image.frame === undefined && image.planes.length < 3))
+      return;
     this._busy = true;
     const delegate = this._delegate;
     const generation = this._generation;
@@ -157,7 +169,11 @@ export class LiveCameraTabState extends ChangeNotifier {
       // The worker converts the picture (orientation and letterbox in one pass) and runs the model.
       const frame = cameraImageToWorkerFrame(image);
       const started = this.now();
-      const pose = await this.estimator.inferFrame(frame, this.calibration.mirrorFor(camera), this.calibration.rotationFor(camera));
+      const pose = await this.estimator.inferFrame(
+        frame,
+        this.calibration.mirrorFor(camera),
+        this.calibration.rotationFor(camera),
+      );
       const roundTripMs = this.now() - started;
       // Preprocessing is the worker's reading and conversion of the picture, inference the rest.
       const convertMs = this.estimator.lastConvertMs ?? 0;

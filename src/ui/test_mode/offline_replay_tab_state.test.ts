@@ -9,7 +9,10 @@ import { NodeReportFolder } from '../../platform/node/node_report_folder.ts';
 import { ReportWriter } from '../../platform/report_writer.ts';
 import type { PickedVideo, ReplayMedia } from '../../platform/test_mode_services.ts';
 import type { ReplayFrame } from '../../platform/video_replay_service.ts';
-import { fittedPushupMotionScript, ScriptedTestModeEstimator } from '../../testing/scripted_pose_estimator.ts';
+import {
+  fittedPushupMotionScript,
+  ScriptedTestModeEstimator,
+} from '../../testing/scripted_pose_estimator.ts';
 import { OfflineReplayTabState } from './offline_replay_tab_state.ts';
 
 /** Frames of a video in memory; `hold` keeps the next frame back until released. */
@@ -60,7 +63,8 @@ class MemoryReplayMedia implements ReplayMedia {
 }
 
 const until = async (condition: () => boolean) => {
-  for (let i = 0; i < 1000 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 1));
+  for (let i = 0; i < 1000 && !condition(); i++)
+    await new Promise((resolve) => setTimeout(resolve, 1));
   expect(condition()).toBe(true);
 };
 
@@ -70,7 +74,10 @@ describe('the offline replay tab', () => {
   let media: MemoryReplayMedia;
   let statuses: string[];
 
-  const tab = (frames: number, options: { hasDefaultClip?: boolean; picked?: PickedVideo } = {}) => {
+  const tab = (
+    frames: number,
+    options: { hasDefaultClip?: boolean; picked?: PickedVideo } = {},
+  ) => {
     estimator = new ScriptedTestModeEstimator(fittedPushupMotionScript(2));
     media = new MemoryReplayMedia(frames, options.hasDefaultClip);
     const state = new OfflineReplayTabState(
@@ -110,7 +117,13 @@ describe('the offline replay tab', () => {
     expect(estimator.delegates).toEqual(['cpu']);
     expect(state.keypointLogPath).toBe(path.join(folder, 'app_keypoints.csv'));
     const report = JSON.parse(await readFile(state.reportPath!, 'utf8'));
-    expect(report).toMatchObject({ mode: 'offline_replay', delegate: 'cpu', final_count: state.count, frames: 400, memory_peak_mb: 123.5 });
+    expect(report).toMatchObject({
+      mode: 'offline_replay',
+      delegate: 'cpu',
+      final_count: state.count,
+      frames: 400,
+      memory_peak_mb: 123.5,
+    });
     expect((await readFile(state.keypointLogPath!, 'utf8')).split('\n')).toHaveLength(402);
     expect(state.frameSize).toEqual({ width: 64, height: 36 });
     expect(state.replayRunning).toBe(false);
@@ -142,7 +155,12 @@ describe('the offline replay tab', () => {
     await until(() => media.handedOut > held + 3);
     state.onTogglePause();
     state.onReset();
-    expect([state.status, state.count, state.frame, state.keypoints.length]).toEqual(['待开始', 0, undefined, 0]);
+    expect([state.status, state.count, state.frame, state.keypoints.length]).toEqual([
+      '待开始',
+      0,
+      undefined,
+      0,
+    ]);
     expect(state.replayRunning).toBe(true); // winding down
     await replay;
     expect(media.disposals).toBe(1);

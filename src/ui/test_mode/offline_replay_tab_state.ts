@@ -1,6 +1,10 @@
 import { ChangeNotifier } from '../../control/change_notifier.ts';
 import { failureText } from '../../control/failure_text.ts';
-import { runOfflineReplay, type OfflineReplayOutcome, type ReplayProgress } from '../../control/offline_replay_loop.ts';
+import {
+  runOfflineReplay,
+  type OfflineReplayOutcome,
+  type ReplayProgress,
+} from '../../control/offline_replay_loop.ts';
 import { ReplayControl } from '../../control/replay_control.ts';
 import { PerformanceMeter } from '../../perf/performance_meter.ts';
 import type { PerfSnapshot } from '../../perf/perf_snapshot.ts';
@@ -199,7 +203,12 @@ export class OfflineReplayTabState extends ChangeNotifier {
     this.notify();
   }
 
-  private show(change: { status: string; count?: number; keypointLogPath?: string; reportPath?: string }): void {
+  private show(change: {
+    status: string;
+    count?: number;
+    keypointLogPath?: string;
+    reportPath?: string;
+  }): void {
     if (this._disposed) return;
     this._status = change.status;
     if (change.count !== undefined) this._count = change.count;

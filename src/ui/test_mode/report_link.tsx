@@ -2,7 +2,12 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 
 /** A written file's path in small type; tapping it downloads the file. */
-export function ReportLink(props: { label: string; path: string; onDownload: (path: string) => void; dataKey: string }) {
+export function ReportLink(props: {
+  label: string;
+  path: string;
+  onDownload: (path: string) => void;
+  dataKey: string;
+}) {
   return (
     <Typography variant="caption" component="div" sx={{ overflowWrap: 'anywhere' }}>
       {props.label}

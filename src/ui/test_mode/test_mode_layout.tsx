@@ -12,7 +12,10 @@ export function TestModeButtonRow({ children }: { children: ReactNode }) {
         '& .MuiButton-root': { minHeight: 44, whiteSpace: 'nowrap' },
         // The theme's green is too faint for text on the page, and white on it too faint on a button.
         '& .MuiButton-outlined:not(.Mui-disabled)': { color: 'text.primary' },
-        '& .MuiButton-contained:not(.Mui-disabled)': { bgcolor: 'text.primary', color: 'background.paper' },
+        '& .MuiButton-contained:not(.Mui-disabled)': {
+          bgcolor: 'text.primary',
+          color: 'background.paper',
+        },
       }}
     >
       {children}

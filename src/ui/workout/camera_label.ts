@@ -26,7 +26,12 @@ export function cameraLabel(
   let kind: string;
   if (looksWide(camera.name)) {
     kind = l10n.cameraKindWide;
-  } else if (sameCamera(cameras.find((c) => c.lensDirection === camera.lensDirection), camera)) {
+  } else if (
+    sameCamera(
+      cameras.find((c) => c.lensDirection === camera.lensDirection),
+      camera,
+    )
+  ) {
     kind = l10n.cameraKindNormal;
   } else {
     kind = l10n.cameraKindBackup + camera.name;

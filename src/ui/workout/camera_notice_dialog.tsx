@@ -1,4 +1,11 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from '@mui/material';
 import { memo } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 
@@ -15,7 +22,12 @@ export interface CameraNoticeDialogProps {
  * What happens to camera frames, shown before the camera starts. Only its button closes it: a
  * tap outside or Escape (the browser's back for dialogs) leaves it open.
  */
-export const CameraNoticeDialog = memo(function CameraNoticeDialog({ open, l10n, onConfirm, onClosed }: CameraNoticeDialogProps) {
+export const CameraNoticeDialog = memo(function CameraNoticeDialog({
+  open,
+  l10n,
+  onConfirm,
+  onClosed,
+}: CameraNoticeDialogProps) {
   return (
     <Dialog
       open={open}

@@ -38,7 +38,11 @@ export function CameraPicker({ l10n, cameras, selected, disabled, onSelect }: Ca
             data-key="workout-camera-picker"
             disabled={disabled}
             onClick={(event) => setAnchor(event.currentTarget)}
-            sx={{ color: '#FFFFFF', bgcolor: 'rgba(12, 20, 16, 0.55)', '&.Mui-focusVisible': { outlineColor: overCameraFocusRing } }}
+            sx={{
+              color: '#FFFFFF',
+              bgcolor: 'rgba(12, 20, 16, 0.55)',
+              '&.Mui-focusVisible': { outlineColor: overCameraFocusRing },
+            }}
           >
             <TuneIcon />
           </IconButton>

@@ -1,5 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { LivePoseSilhouetteOverlay, type LivePoses, type PoseUpdateTiming } from '../pose_feedback/live_pose_silhouette_overlay.tsx';
+import {
+  LivePoseSilhouetteOverlay,
+  type LivePoses,
+  type PoseUpdateTiming,
+} from '../pose_feedback/live_pose_silhouette_overlay.tsx';
 
 export interface CameraPreviewProps {
   stream: MediaStream;
@@ -72,7 +76,10 @@ export function CameraPreview({ stream, mirror, poses, sourceSize, timing }: Cam
 
   return (
     <div ref={areaRef} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <div data-key="workout-preview-box" style={{ position: 'absolute', ...coverBox(area, frameSize) }}>
+      <div
+        data-key="workout-preview-box"
+        style={{ position: 'absolute', ...coverBox(area, frameSize) }}
+      >
         <video
           ref={videoRef}
           data-key="workout-camera-preview"

@@ -19,7 +19,15 @@ export interface CountPanelProps {
 
 const ringSize = 140;
 
-function SideFigure({ label, value, icon }: { label: string; value: string; icon?: React.ReactNode }) {
+function SideFigure({
+  label,
+  value,
+  icon,
+}: {
+  label: string;
+  value: string;
+  icon?: React.ReactNode;
+}) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
@@ -27,7 +35,13 @@ function SideFigure({ label, value, icon }: { label: string; value: string; icon
       </Typography>
       <Typography
         variant="subtitle1"
-        sx={{ fontWeight: 700, display: 'inline-flex', alignItems: 'center', gap: 0.25, whiteSpace: 'nowrap' }}
+        sx={{
+          fontWeight: 700,
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 0.25,
+          whiteSpace: 'nowrap',
+        }}
       >
         {icon}
         {value}
@@ -37,7 +51,14 @@ function SideFigure({ label, value, icon }: { label: string; value: string; icon
 }
 
 /** The goal, the count in its ring, the burn figure, and the button that ends the workout. */
-export const CountPanel = memo(function CountPanel({ l10n, count, height, retry, stopEnabled, onStop }: CountPanelProps) {
+export const CountPanel = memo(function CountPanel({
+  l10n,
+  count,
+  height,
+  retry,
+  stopEnabled,
+  onStop,
+}: CountPanelProps) {
   const fraction = countRingFraction(count);
   return (
     <Box

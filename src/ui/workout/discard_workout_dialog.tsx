@@ -1,4 +1,11 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from '@mui/material';
 import { memo } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 
@@ -10,7 +17,12 @@ export interface DiscardWorkoutDialogProps {
 }
 
 /** Asked before a workout with repetitions counted is left unsaved; keeping is the safe default. */
-export const DiscardWorkoutDialog = memo(function DiscardWorkoutDialog({ open, l10n, onKeep, onDiscard }: DiscardWorkoutDialogProps) {
+export const DiscardWorkoutDialog = memo(function DiscardWorkoutDialog({
+  open,
+  l10n,
+  onKeep,
+  onDiscard,
+}: DiscardWorkoutDialogProps) {
   return (
     <Dialog
       open={open}
@@ -28,7 +40,10 @@ export const DiscardWorkoutDialog = memo(function DiscardWorkoutDialog({ open, l
           color="error"
           onClick={onDiscard}
           // The button red is made for white text; as text on the dark surface the lighter red reads.
-          sx={(theme) => ({ color: theme.palette.mode === 'dark' ? theme.palette.error.light : theme.palette.error.main })}
+          sx={(theme) => ({
+            color:
+              theme.palette.mode === 'dark' ? theme.palette.error.light : theme.palette.error.main,
+          })}
         >
           {l10n.workoutDiscard}
         </Button>

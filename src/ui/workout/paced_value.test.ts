@@ -16,7 +16,9 @@ describe('PacedValue', () => {
       [2100, 'holdStill', undefined],
       [3000, 'holdStill', 'holdStill'],
     ];
-    expect(steps.map(([at, offered]) => paced.offer(offered, at))).toEqual(steps.map(([, , shown]) => shown));
+    expect(steps.map(([at, offered]) => paced.offer(offered, at))).toEqual(
+      steps.map(([, , shown]) => shown),
+    );
   });
 
   it('shows the next value at once after a reset', () => {

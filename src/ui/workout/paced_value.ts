@@ -19,7 +19,11 @@ export class PacedValue<T> {
 
   /** Offers the latest value at `nowMs`; returns what is shown afterwards. */
   offer(value: T | undefined, nowMs: number): T | undefined {
-    if (value === undefined || this._shown === undefined ? value === this._shown : this._same(value, this._shown)) {
+    if (
+      value === undefined || this._shown === undefined
+        ? value === this._shown
+        : this._same(value, this._shown)
+    ) {
       return this._shown;
     }
     if (this._changedAt === undefined || nowMs - this._changedAt >= this._minIntervalMs) {

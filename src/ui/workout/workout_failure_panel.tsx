@@ -15,7 +15,9 @@ export interface WorkoutFailurePanelProps {
 }
 
 /** What stopped the workout in words a person can act on, with Retry and Close. */
-export const WorkoutFailurePanel = memo(function WorkoutFailurePanel(props: WorkoutFailurePanelProps) {
+export const WorkoutFailurePanel = memo(function WorkoutFailurePanel(
+  props: WorkoutFailurePanelProps,
+) {
   const { l10n, failure, statusKey, onRetry, onClose } = props;
   const Icon = failure === 'other' ? ErrorOutlineRounded : NoPhotographyRounded;
   return (
@@ -52,7 +54,12 @@ export const WorkoutFailurePanel = memo(function WorkoutFailurePanel(props: Work
         {l10n.workoutFailureTexts[failure]}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1, width: '100%' }}>
-        <Button data-key="workout-failure-close" variant="outlined" onClick={onClose} sx={{ flex: 1, borderRadius: 999 }}>
+        <Button
+          data-key="workout-failure-close"
+          variant="outlined"
+          onClick={onClose}
+          sx={{ flex: 1, borderRadius: 999 }}
+        >
           {l10n.workoutClose}
         </Button>
         <Button

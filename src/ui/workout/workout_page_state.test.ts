@@ -6,13 +6,26 @@ import { SilentAudioPlayer } from '../../platform/node/silent_audio_player.ts';
 import { VoicePromptPlayer } from '../../product/voice_prompt_player.ts';
 import type { WorkoutSession } from '../../product/workout_session.ts';
 import { pushupMotion } from '../../testing/pushup_motion.ts';
-import { greyCameraImage, ScriptedCamera, scriptedBackCamera } from '../../testing/scripted_camera.ts';
-import { pushupMotionScript, ScriptedPoseEstimator } from '../../testing/scripted_pose_estimator.ts';
+import {
+  greyCameraImage,
+  ScriptedCamera,
+  scriptedBackCamera,
+} from '../../testing/scripted_camera.ts';
+import {
+  pushupMotionScript,
+  ScriptedPoseEstimator,
+} from '../../testing/scripted_pose_estimator.ts';
 import { WorkoutPageState } from './workout_page_state.ts';
 
 const width = 192;
 const height = 108;
-const motion = pushupMotion({ sourceHeight: height, repetitions: 3, depthPx: height * 0.3, holdFrames: 30, dropRate: 0 });
+const motion = pushupMotion({
+  sourceHeight: height,
+  repetitions: 3,
+  depthPx: height * 0.3,
+  holdFrames: 30,
+  dropRate: 0,
+});
 
 class Store {
   saved: WorkoutSession[] = [];
@@ -38,7 +51,8 @@ class Sync {
 
 /** Lets the controller's asynchronous steps run until the condition holds. */
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 50 && !condition(); i++)
+    await new Promise((resolve) => setTimeout(resolve, 0));
   expect(condition()).toBe(true);
 }
 
@@ -95,12 +109,26 @@ function setup() {
     state.start();
     await until(() => controller.status === WorkoutStatus.placePhone);
   }
-  return { camera, estimator, store, sync, controller, state, statuses, train, started, closes: () => closes, closedWith, clock: () => clock };
+  return {
+    camera,
+    estimator,
+    store,
+    sync,
+    controller,
+    state,
+    statuses,
+    train,
+    started,
+    closes: () => closes,
+    closedWith,
+    clock: () => clock,
+  };
 }
 
 describe('WorkoutPageState', () => {
   it('saves the finished workout with its count, local date and owner, queues it and closes', async () => {
-    const { state, store, sync, controller, statuses, train, started, closes, closedWith } = setup();
+    const { state, store, sync, controller, statuses, train, started, closes, closedWith } =
+      setup();
     sync.currentOwnerAppUserId = 'user-7';
     await started();
     await train();
@@ -137,7 +165,9 @@ describe('WorkoutPageState', () => {
     const stopping = state.onStopPressed();
     estimator.releaseLoad();
     await stopping;
-    expect(store.saved.map((s) => [s.count, s.ownerAppUserId, s.syncStatus])).toEqual([[0, undefined, 'localOnly']]);
+    expect(store.saved.map((s) => [s.count, s.ownerAppUserId, s.syncStatus])).toEqual([
+      [0, undefined, 'localOnly'],
+    ]);
     expect(camera.open).toBe(false);
     expect(closes()).toBe(1);
   });
@@ -155,7 +185,11 @@ describe('WorkoutPageState', () => {
     expect([state.saving, state.stopEnabled, closes()]).toEqual([false, true, 0]);
 
     const retrying = state.onStopPressed();
-    expect([state.saving, state.saveErrorText, state.statusKey]).toEqual([true, undefined, WorkoutStatus.saving]);
+    expect([state.saving, state.saveErrorText, state.statusKey]).toEqual([
+      true,
+      undefined,
+      WorkoutStatus.saving,
+    ]);
     await retrying;
     expect(store.attempts.map((s) => s.id)).toEqual([store.attempts[0].id, store.attempts[0].id]);
     expect(store.saved[0].equals(store.attempts[0])).toBe(true);
@@ -238,7 +272,10 @@ describe('WorkoutPageState', () => {
     closed.state.leave();
     closed.state.start();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect([closed.controller.status, closed.estimator.loads]).toEqual([WorkoutStatus.constructed, 0]);
+    expect([closed.controller.status, closed.estimator.loads]).toEqual([
+      WorkoutStatus.constructed,
+      0,
+    ]);
   });
 
   it('names a failed start, and Retry starts the workout again once the camera can be opened', async () => {
@@ -254,7 +291,12 @@ describe('WorkoutPageState', () => {
     camera.failOpen = undefined;
     state.retry();
     await until(() => controller.status === WorkoutStatus.placePhone);
-    expect([state.failure, state.stopEnabled, camera.open, closes()]).toEqual([undefined, true, true, 0]);
+    expect([state.failure, state.stopEnabled, camera.open, closes()]).toEqual([
+      undefined,
+      true,
+      true,
+      0,
+    ]);
     // A retry is only for a workout that has given up.
     state.retry();
     expect(estimator.loads).toBe(3);
@@ -274,7 +316,9 @@ describe('WorkoutPageState', () => {
     await until(() => controller.status === WorkoutStatus.placePhone);
     expect([controller.count, controller.isReady, state.failure]).toEqual([3, false, undefined]);
     await state.onStopPressed();
-    expect(store.saved.map((s) => [s.count, s.startedAt.epochMilliseconds])).toEqual([[3, startMs]]);
+    expect(store.saved.map((s) => [s.count, s.startedAt.epochMilliseconds])).toEqual([
+      [3, startMs],
+    ]);
   });
 
   it('reports no failure for a single failed frame while the workout goes on', async () => {
@@ -305,7 +349,11 @@ describe('WorkoutPageState', () => {
     expect([counted.state.discardAsked, counted.controller.isRunning]).toEqual([false, true]);
     counted.state.requestLeave();
     counted.state.discard();
-    expect([counted.state.discardAsked, counted.closes(), counted.closedWith]).toEqual([false, 1, [undefined]]);
+    expect([counted.state.discardAsked, counted.closes(), counted.closedWith]).toEqual([
+      false,
+      1,
+      [undefined],
+    ]);
     expect(counted.store.attempts).toEqual([]);
   });
 
@@ -316,19 +364,26 @@ describe('WorkoutPageState', () => {
       const now = clock();
       const { statusKey, readyHint } = state.guidance;
       const last = shown.at(-1);
-      if (last?.statusKey !== statusKey || last.readyHint !== readyHint) shown.push({ at: now, statusKey, readyHint });
+      if (last?.statusKey !== statusKey || last.readyHint !== readyHint)
+        shown.push({ at: now, statusKey, readyHint });
     });
     await started();
     await train();
     const statuses = shown.map((entry) => entry.statusKey);
-    expect(statuses.slice(0, 2)).toEqual([WorkoutStatus.loadingModel, WorkoutStatus.startingCamera]);
+    expect(statuses.slice(0, 2)).toEqual([
+      WorkoutStatus.loadingModel,
+      WorkoutStatus.startingCamera,
+    ]);
     const readyAt = statuses.indexOf(WorkoutStatus.ready);
     const beforeReady = shown.slice(statuses.indexOf(WorkoutStatus.placePhone), readyAt);
     expect(beforeReady[0].statusKey).toBe(WorkoutStatus.placePhone);
     expect(beforeReady.some((entry) => entry.readyHint !== undefined)).toBe(true);
-    for (let i = 1; i < beforeReady.length; i++) expect(beforeReady[i].at - beforeReady[i - 1].at).toBeGreaterThanOrEqual(1000);
+    for (let i = 1; i < beforeReady.length; i++)
+      expect(beforeReady[i].at - beforeReady[i - 1].at).toBeGreaterThanOrEqual(1000);
     // Ready and training show at once, and without a reason.
-    expect(shown.slice(readyAt, readyAt + 2).map((entry) => [entry.statusKey, entry.readyHint])).toEqual([
+    expect(
+      shown.slice(readyAt, readyAt + 2).map((entry) => [entry.statusKey, entry.readyHint]),
+    ).toEqual([
       [WorkoutStatus.ready, undefined],
       [WorkoutStatus.training, undefined],
     ]);

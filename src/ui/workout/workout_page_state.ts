@@ -19,7 +19,11 @@ export const guidanceIntervalMs = 1000;
  * last one has been on screen for a second, so that none flashes by unread. Every other status
  * (ready, training, saving, a failure) shows at once.
  */
-const pacedStatuses: ReadonlySet<string> = new Set([WorkoutStatus.placePhone, WorkoutStatus.holdStill, WorkoutStatus.poseLost]);
+const pacedStatuses: ReadonlySet<string> = new Set([
+  WorkoutStatus.placePhone,
+  WorkoutStatus.holdStill,
+  WorkoutStatus.poseLost,
+]);
 
 /** What the guidance chip shows: a status key and, while the start pose is not held, the check that fails. */
 export interface WorkoutGuidance {
@@ -28,7 +32,10 @@ export interface WorkoutGuidance {
 }
 
 export type WorkoutSaveStore = Pick<WorkoutSessionStore, 'append'>;
-export type WorkoutSaveHandOff = Pick<WorkoutSyncController, 'currentOwnerAppUserId' | 'queueAfterLocalSave'>;
+export type WorkoutSaveHandOff = Pick<
+  WorkoutSyncController,
+  'currentOwnerAppUserId' | 'queueAfterLocalSave'
+>;
 
 export interface WorkoutPageStateOptions {
   readonly controller: WorkoutController;
@@ -108,7 +115,8 @@ export class WorkoutPageState extends ChangeNotifier {
    */
   get failure(): WorkoutFailureKind | undefined {
     const c = this.controller;
-    if (this._saving || c.isRunning || c.isStopping || this._pendingSession !== undefined) return undefined;
+    if (this._saving || c.isRunning || c.isStopping || this._pendingSession !== undefined)
+      return undefined;
     return failureOfStatus(c.status);
   }
 
@@ -210,7 +218,8 @@ export class WorkoutPageState extends ChangeNotifier {
         const startedAt = this.controller.startedAt;
         this._pendingSession = finishedWorkoutSession({
           now: this._now(),
-          startedAt: startedAt === undefined ? undefined : Temporal.Instant.fromEpochMilliseconds(startedAt),
+          startedAt:
+            startedAt === undefined ? undefined : Temporal.Instant.fromEpochMilliseconds(startedAt),
           count: this.controller.count,
           timeZone: this._timeZone(),
           ownerAppUserId: owner,
@@ -259,7 +268,8 @@ export class WorkoutPageState extends ChangeNotifier {
     const statusKey = this.statusKey;
     const readyHint = statusKey === WorkoutStatus.holdStill ? this.controller.readyHint : undefined;
     const shown = this._guidance.shown;
-    if (!pacedStatuses.has(statusKey) || shown === undefined || !pacedStatuses.has(shown.statusKey)) this._guidance.reset();
+    if (!pacedStatuses.has(statusKey) || shown === undefined || !pacedStatuses.has(shown.statusKey))
+      this._guidance.reset();
     this._guidance.offer({ statusKey, readyHint }, this._clockMs());
   }
 

@@ -23,11 +23,19 @@ describe('workoutStatusText', () => {
 
 describe('workoutGuidanceText', () => {
   it('names the failing check of the start pose only while the pose is not held', () => {
-    expect(workoutGuidanceText(en, '请保持俯卧撑姿势并稳定入镜', 'straightenArms')).toBe('Straighten your arms');
-    expect(workoutGuidanceText(zh, '请保持俯卧撑姿势并稳定入镜', 'moveFurtherBack')).toBe('请离手机远一点');
-    expect(workoutGuidanceText(en, '请保持俯卧撑姿势并稳定入镜', undefined)).toBe('Hold a stable push-up pose in frame');
+    expect(workoutGuidanceText(en, '请保持俯卧撑姿势并稳定入镜', 'straightenArms')).toBe(
+      'Straighten your arms',
+    );
+    expect(workoutGuidanceText(zh, '请保持俯卧撑姿势并稳定入镜', 'moveFurtherBack')).toBe(
+      '请离手机远一点',
+    );
+    expect(workoutGuidanceText(en, '请保持俯卧撑姿势并稳定入镜', undefined)).toBe(
+      'Hold a stable push-up pose in frame',
+    );
     // The first frames, the ready moment and training keep their own words.
-    expect(workoutGuidanceText(en, '请按提示摆放手机并保持姿势', 'holdStill')).toBe('Position your phone as shown and hold the pose');
+    expect(workoutGuidanceText(en, '请按提示摆放手机并保持姿势', 'holdStill')).toBe(
+      'Position your phone as shown and hold the pose',
+    );
     expect(workoutGuidanceText(en, '训练中', 'holdStill')).toBe('Training');
   });
 });

@@ -1,5 +1,10 @@
 import type { ReadyPoseHint } from '../../product/ready_pose_gate.ts';
-import { cameraErrorStatusPrefix, errorStatusPrefix, WorkoutStatus, type WorkoutStatusText } from '../../product/workout_status.ts';
+import {
+  cameraErrorStatusPrefix,
+  errorStatusPrefix,
+  WorkoutStatus,
+  type WorkoutStatusText,
+} from '../../product/workout_status.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 
 /** Prefix of the page's own status after a failed save, followed by the error text. */
@@ -23,7 +28,12 @@ export function workoutStatusText(l10n: AppLocalizations, statusKey: string): st
  * The guidance chip's words: while the start pose is not held, the check that fails ("Straighten
  * your arms") in place of the generic line; otherwise the status words.
  */
-export function workoutGuidanceText(l10n: AppLocalizations, statusKey: string, readyHint: ReadyPoseHint | undefined): string {
-  if (statusKey === WorkoutStatus.holdStill && readyHint !== undefined) return l10n.workoutReadyHints[readyHint];
+export function workoutGuidanceText(
+  l10n: AppLocalizations,
+  statusKey: string,
+  readyHint: ReadyPoseHint | undefined,
+): string {
+  if (statusKey === WorkoutStatus.holdStill && readyHint !== undefined)
+    return l10n.workoutReadyHints[readyHint];
   return workoutStatusText(l10n, statusKey);
 }
