@@ -43,3 +43,8 @@ export class FormatError extends Error {
     this.name = 'FormatError';
   }
 }
+
+/** The message of a caught failure, or the thrown value as text when it is no Error. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -12,7 +12,7 @@ import type {
   InferenceRuntimeInfo,
   InferenceWorker,
   WorkerFrame,
-} from './inference_worker.ts';
+} from './inference_protocol.ts';
 import { PoseEstimator, type PoseEstimatorPlatform } from './pose_estimator.ts';
 import {
   buildTfliteModel,

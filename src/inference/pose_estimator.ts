@@ -19,8 +19,8 @@ import {
   type TransferableFrameStream,
   type WorkerFrame,
   type WorkerFrameStream,
-} from './inference_worker.ts';
-import { InferenceWorkerError } from './message_inference_worker.ts';
+} from './inference_protocol.ts';
+import { InferenceWorkerError } from './inference_client.ts';
 import {
   decodeFrameKeypoints,
   decodeOutputKeypoints,
@@ -123,6 +123,18 @@ interface ModelLayout {
   readonly outputByteLength: number;
 }
 
+const defaultLayout: ModelLayout = {
+  inputSize: 192,
+  inputShape: [1, 192, 192, 3],
+  inputType: 'uint8',
+  inputScale: 1.0,
+  inputZeroPoint: 0,
+  outputType: 'float32',
+  outputScale: 1.0,
+  outputZeroPoint: 0,
+  outputByteLength: 17 * 3 * 4,
+};
+
 function layoutOf(bytes: Uint8Array): ModelLayout {
   const info = readTfliteModelInfo(bytes);
   const input = info.inputs[0];
@@ -164,38 +176,31 @@ export class PoseEstimator {
   // Bumped by every dispose, so a load that was overtaken gives up instead of keeping a worker alive.
   private _generation = 0;
 
-  private _inputSize = 192;
-  private _inputShape: readonly number[] = [1, 192, 192, 3];
-  private _inputType: InputTensorType = 'uint8';
-  private _inputScale = 1.0;
-  private _inputZeroPoint = 0;
-  private _outputScale = 1.0;
-  private _outputZeroPoint = 0;
-  private _outputType: TensorValueType = 'float32';
-  private _outputByteLength = 17 * 3 * 4;
+  /** The loaded model's input and output; a MoveNet Lightning layout until a model is loaded. */
+  private _layout: ModelLayout = defaultLayout;
 
   constructor(private readonly platform: PoseEstimatorPlatform) {}
 
   get inputSize(): number {
-    return this._inputSize;
+    return this._layout.inputSize;
   }
   get inputType(): InputTensorType {
-    return this._inputType;
+    return this._layout.inputType;
   }
   get inputScale(): number {
-    return this._inputScale;
+    return this._layout.inputScale;
   }
   get inputZeroPoint(): number {
-    return this._inputZeroPoint;
+    return this._layout.inputZeroPoint;
   }
   get outputScale(): number {
-    return this._outputScale;
+    return this._layout.outputScale;
   }
   get outputZeroPoint(): number {
-    return this._outputZeroPoint;
+    return this._layout.outputZeroPoint;
   }
   get outputType(): TensorValueType {
-    return this._outputType;
+    return this._layout.outputType;
   }
   get modelPath(): string | undefined {
     return this._modelPath;
@@ -229,7 +234,11 @@ export class PoseEstimator {
 
   /** A frame pipeline that quantises for this model's input. */
   get pipeline(): FramePipeline {
-    return new FramePipeline(this._inputType, this._inputScale, this._inputZeroPoint);
+    return new FramePipeline(
+      this._layout.inputType,
+      this._layout.inputScale,
+      this._layout.inputZeroPoint,
+    );
   }
 
   /** Replaces any loaded model; on failure the estimator is left unloaded and the error passed on. */
@@ -242,15 +251,7 @@ export class PoseEstimator {
       const bytes = await this.platform.readModel();
       const layout = layoutOf(bytes);
       this.checkCurrent(generation);
-      this._inputSize = layout.inputSize;
-      this._inputShape = layout.inputShape;
-      this._inputType = layout.inputType;
-      this._inputScale = layout.inputScale;
-      this._inputZeroPoint = layout.inputZeroPoint;
-      this._outputType = layout.outputType;
-      this._outputScale = layout.outputScale;
-      this._outputZeroPoint = layout.outputZeroPoint;
-      this._outputByteLength = layout.outputByteLength;
+      this._layout = layout;
       const threads = this.platform.threads;
       const start = async (choice: ThreadChoice, model: Uint8Array) => {
         worker = this.platform.startWorker();
@@ -316,14 +317,14 @@ export class PoseEstimator {
       if ('frame' in frame) frame.frame.close();
       throw new StateError(notLoaded);
     }
-    const target = this._inputSize;
+    const target = this._layout.inputSize;
     const result = await worker.runFrame(frame, {
       mirror,
       rotationDegrees,
       target,
-      inputType: this._inputType,
-      inputScale: this._inputScale,
-      inputZeroPoint: this._inputZeroPoint,
+      inputType: this._layout.inputType,
+      inputScale: this._layout.inputScale,
+      inputZeroPoint: this._layout.inputZeroPoint,
       crop,
     });
     return this.frameResultPose(result, target);
@@ -343,14 +344,14 @@ export class PoseEstimator {
     const worker = this._inferenceWorker;
     if (worker === undefined || this._modelPath === undefined) throw new StateError(notLoaded);
     if (worker.streamFrames === undefined) return undefined;
-    const target = this._inputSize;
+    const target = this._layout.inputSize;
     const conversion = {
       mirror: options.mirror,
       rotationDegrees: options.rotationDegrees,
       target,
-      inputType: this._inputType,
-      inputScale: this._inputScale,
-      inputZeroPoint: this._inputZeroPoint,
+      inputType: this._layout.inputType,
+      inputScale: this._layout.inputScale,
+      inputZeroPoint: this._layout.inputZeroPoint,
     };
     return worker.streamFrames(
       source,
@@ -418,10 +419,10 @@ export class PoseEstimator {
   /** How this model's output is read. */
   private get outputDecoding(): OutputDecoding {
     return {
-      type: this._outputType,
-      zeroPoint: this._outputZeroPoint,
-      scale: this._outputScale,
-      byteLength: this._outputByteLength,
+      type: this._layout.outputType,
+      zeroPoint: this._layout.outputZeroPoint,
+      scale: this._layout.outputScale,
+      byteLength: this._layout.outputByteLength,
     };
   }
 
@@ -434,15 +435,7 @@ export class PoseEstimator {
     this._inferenceWorker = fresh._inferenceWorker;
     this._modelPath = fresh._modelPath;
     this._runtime = fresh._runtime;
-    this._inputSize = fresh._inputSize;
-    this._inputShape = fresh._inputShape;
-    this._inputType = fresh._inputType;
-    this._inputScale = fresh._inputScale;
-    this._inputZeroPoint = fresh._inputZeroPoint;
-    this._outputScale = fresh._outputScale;
-    this._outputZeroPoint = fresh._outputZeroPoint;
-    this._outputType = fresh._outputType;
-    this._outputByteLength = fresh._outputByteLength;
+    this._layout = fresh._layout;
     fresh._inferenceWorker = undefined;
     fresh._modelPath = undefined;
     fresh._runtime = undefined;
@@ -460,6 +453,6 @@ export class PoseEstimator {
 
   /** The input shape the model file states, [1, size, size, 3]. */
   get inputShape(): readonly number[] {
-    return this._inputShape;
+    return this._layout.inputShape;
   }
 }

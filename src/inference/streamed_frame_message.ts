@@ -1,5 +1,5 @@
 import { StateError } from '../errors.ts';
-import type { StreamedFrameResult } from './inference_worker.ts';
+import type { StreamedFrameResult } from './inference_protocol.ts';
 
 /**
  * A frame of a stream the worker read travels to the page as one Float64Array: the stream's id,

@@ -1,5 +1,8 @@
 /** What the workout asks of a camera: list, open one for YUV 4:2:0 images, stream them, release it. */
-import type { TransferableFrame, TransferableFrameStream } from '../inference/inference_worker.ts';
+import type {
+  TransferableFrame,
+  TransferableFrameStream,
+} from '../inference/inference_protocol.ts';
 
 export type LensDirection = 'front' | 'back' | 'external';
 

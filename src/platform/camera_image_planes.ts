@@ -1,4 +1,4 @@
-import type { WorkerFrame } from '../inference/inference_worker.ts';
+import type { WorkerFrame } from '../inference/inference_protocol.ts';
 import type { Yuv420Planes } from '../pipeline/yuv420.ts';
 import type { CameraImage } from './camera.ts';
 

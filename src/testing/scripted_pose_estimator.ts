@@ -1,5 +1,5 @@
 import type { DelegateMode } from '../inference/delegate_mode.ts';
-import type { WorkerFrame } from '../inference/inference_worker.ts';
+import type { WorkerFrame } from '../inference/inference_protocol.ts';
 import type { FramePose } from '../inference/pose_estimator.ts';
 import {
   FramePipeline,

@@ -1,4 +1,4 @@
-import type { TransferableFrameStream } from '../inference/inference_worker.ts';
+import type { TransferableFrameStream } from '../inference/inference_protocol.ts';
 import type { StreamedPose } from '../inference/pose_estimator.ts';
 import { FramePipeline, RgbFrame, type CropRegion } from '../pipeline/frame_pipeline.ts';
 import { PersonCropTracker } from '../pipeline/person_crop.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FrameStreamReader, TransferableFrame } from '../inference_worker.ts';
+import type { FrameStreamReader, TransferableFrame } from '../inference_protocol.ts';
 import { FrameStreamLoop, type TakenFrame } from './frame_stream_loop.ts';
 
 interface TestFrame extends TransferableFrame {

@@ -1,4 +1,4 @@
-import type { FrameStreamReader, TransferableFrame } from '../inference_worker.ts';
+import type { FrameStreamReader, TransferableFrame } from '../inference_protocol.ts';
 
 /** What the loop knows of a frame it took, for the frame's answer. */
 export interface TakenFrame {

@@ -4,10 +4,18 @@ import { cropForImage, PersonCropTracker, type SizedCrop } from '../../pipeline/
 import type { Yuv420Part, Yuv420Planes } from '../../pipeline/yuv420.ts';
 import { sourcePartOfCrop, yuv420ToTensorInput } from '../../pipeline/yuv420_input.ts';
 import type { DelegateMode } from '../delegate_mode.ts';
-import { sharedClockMs } from '../inference_worker.ts';
+import { errorText } from '../../errors.ts';
+import { sharedClockMs } from '../inference_protocol.ts';
 import { decodeFrameKeypoints, packKeypoints } from '../keypoint_decoder.ts';
 import { packStreamedFrame } from '../streamed_frame_message.ts';
 import { FrameStreamLoop } from './frame_stream_loop.ts';
+import {
+  mostThreads,
+  planRuntime,
+  timeThreadCounts,
+  type RuntimeCapabilities,
+  type ThreadChoiceResult,
+} from './runtime_plan.ts';
 import type {
   FrameConversion,
   FrameRunResult,
@@ -19,17 +27,7 @@ import type {
   TransferableFrame,
   TransferableFrameStream,
   WorkerFrame,
-} from '../inference_worker.ts';
-
-/** What the worker's environment offers the model runtime. */
-export interface RuntimeCapabilities {
-  /** Shared memory for a threaded build (cross-origin isolation in a page; always in Node). */
-  readonly threads: boolean;
-  readonly webGpu: boolean;
-  readonly webNn: boolean;
-  /** WebAssembly promise integration, which LiteRT's WebGPU build needs. */
-  readonly jspi: boolean;
-}
+} from '../inference_protocol.ts';
 
 /** The platform's way of bringing LiteRT's wasm into this worker; called at most once per worker. */
 export interface LiteRtRuntimeLoader {
@@ -51,131 +49,6 @@ export type FrameReader = (
 export interface InferenceWorkerPort {
   postMessage(reply: InferenceReply, transfer: ArrayBuffer[]): void;
   onMessage(handler: (request: InferenceRequest) => void): void;
-}
-
-export interface RuntimePlan {
-  readonly accelerator: InferenceRuntimeInfo['accelerator'];
-  readonly jspi: boolean;
-  readonly threads: number;
-  readonly fallbackReason: string | undefined;
-}
-
-/**
- * cpu → XNNPACK on wasm, gpu → WebGPU, nnapi → WebNN; where the environment lacks the accelerator
- * the model still runs on the CPU, and the reason is kept so callers can show what actually ran.
- */
-export function planRuntime(
-  delegate: DelegateMode,
-  threads: number,
-  capabilities: RuntimeCapabilities,
-): RuntimePlan {
-  const cpuThreads = capabilities.threads ? Math.max(1, Math.trunc(threads)) : 1;
-  const cpu = (fallbackReason: string | undefined): RuntimePlan => ({
-    accelerator: 'wasm',
-    jspi: false,
-    threads: cpuThreads,
-    fallbackReason,
-  });
-  switch (delegate) {
-    case 'cpu':
-      return cpu(undefined);
-    case 'gpu':
-      if (!capabilities.webGpu) return cpu('WebGPU is not available');
-      if (!capabilities.jspi) return cpu('WebGPU needs JSPI, which is not available');
-      // LiteRT's WebGPU build is single-threaded for the parts left on the CPU.
-      return { accelerator: 'webgpu', jspi: true, threads: 1, fallbackReason: undefined };
-    case 'nnapi':
-      if (!capabilities.webNn) return cpu('WebNN is not available');
-      return { ...cpu(undefined), accelerator: 'webnn' };
-  }
-}
-
-/** Lines LiteRT prints on every start that say nothing about this run; what did run is in the runtime info. */
-export function isRoutineRuntimeLine(text: string): boolean {
-  return /^(INFO: |WARNING: \[npu_registry|Failed to create default WebGPU device)/.test(text);
-}
-
-/** Runs `load` with LiteRT's start-up chatter on `console.warn` kept out of the log. */
-export async function withoutRoutineWarnings<T>(load: () => Promise<T>): Promise<T> {
-  const warn = console.warn;
-  console.warn = (...args: unknown[]) => {
-    if (!isRoutineRuntimeLine(String(args[0]))) warn(...args);
-  };
-  try {
-    return await load();
-  } finally {
-    console.warn = warn;
-  }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The most threads a choice asks for. */
-function mostThreads(choice: ThreadChoice): number {
-  return typeof choice === 'number' ? choice : Math.max(1, ...choice.fastestOf);
-}
-
-/**
- * Inferences per thread count when the count is measured: enough untimed ones for the runtime's
- * code and caches to warm up (the first runs after a compile are far slower), then the timed ones.
- */
-const measureWarmUps = 6;
-/** The warm-up goes on until it has taken this long: on a busy device the runtime warms up slower. */
-const measureWarmUpMs = 400;
-const measureRounds = 9;
-
-/** The timed inferences of one thread count. */
-export interface ThreadSample {
-  readonly threads: number;
-  readonly ms: readonly number[];
-}
-
-export interface ThreadChoiceResult {
-  readonly threads: number;
-  /** The median ms of one inference for each count, fewest threads first. */
-  readonly timings: { readonly threads: number; readonly ms: number }[];
-  /**
-   * Whether the runs of every count were close together. Runs that spread widely were measured
-   * while something else took the cores, and say little about the next start.
-   */
-  readonly steady: boolean;
-}
-
-/** More threads are taken only when they are at least this much faster than fewer. */
-const moreThreadsGain = 0.1;
-/** A count's runs are steady when the upper quartile is at most this many times the lower one. */
-const steadySpread = 1.3;
-
-function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-
-/**
- * The thread count to run with, from timed inferences of each: the fewest threads whose median is
- * within 10 % of the fastest. Fewer threads leave cores to the camera, the page and the
- * browser's compositor, and use less memory, so more are taken only where they clearly pay.
- */
-export function chooseThreadCount(samples: readonly ThreadSample[]): ThreadChoiceResult {
-  if (samples.length === 0) throw new Error('no thread count was measured');
-  const timings = samples
-    .map((sample) => {
-      const sorted = [...sample.ms].sort((a, b) => a - b);
-      return {
-        threads: sample.threads,
-        ms: quantile(sorted, 0.5),
-        steady: quantile(sorted, 0.75) <= steadySpread * quantile(sorted, 0.25),
-      };
-    })
-    .sort((a, b) => a.threads - b.threads);
-  const fastest = Math.min(...timings.map((t) => t.ms));
-  const chosen = timings.find((t) => t.ms * (1 - moreThreadsGain) <= fastest) ?? timings[0];
-  return {
-    threads: chosen.threads,
-    timings: timings.map(({ threads, ms }) => ({ threads, ms })),
-    steady: timings.every((t) => t.steady),
-  };
 }
 
 /** Loads one model and runs it for the estimator, one request at a time, in the order they came. */
@@ -336,27 +209,9 @@ export class InferenceWorkerHost {
     try {
       for (const threads of candidates)
         if (!models.has(threads)) models.set(threads, await compile(threads));
-      const counts = [...models.keys()];
       const input = new Uint8Array(this.inputSizeOf());
-      const times = new Map(counts.map((threads) => [threads, [] as number[]]));
-      const warmUpStarted = performance.now();
-      for (
-        let round = 0;
-        round < measureWarmUps || performance.now() - warmUpStarted < measureWarmUpMs;
-        round++
-      ) {
-        for (const threads of counts) await this.runModel(models.get(threads)!, input.slice());
-      }
-      for (let round = 0; round < measureRounds; round++) {
-        for (let k = 0; k < counts.length; k++) {
-          const threads = counts[(round + k) % counts.length];
-          const started = performance.now();
-          await this.runModel(models.get(threads)!, input.slice());
-          times.get(threads)!.push(performance.now() - started);
-        }
-      }
-      const choice = chooseThreadCount(
-        counts.map((threads) => ({ threads, ms: times.get(threads)! })),
+      const choice = await timeThreadCounts([...models.keys()], (threads) =>
+        this.runModel(models.get(threads)!, input.slice()),
       );
       this.model = models.get(choice.threads);
       models.delete(choice.threads);

@@ -5,7 +5,7 @@ import type {
   InferenceRequest,
   InferenceWorkerEndpoint,
   TransferableFrame,
-} from '../../inference/inference_worker.ts';
+} from '../../inference/inference_protocol.ts';
 
 const bootstrap = new URL('./pose_worker_bootstrap.mjs', import.meta.url);
 

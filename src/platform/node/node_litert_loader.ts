@@ -5,12 +5,12 @@ import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { loadLiteRt, type LiteRt } from '@litertjs/core';
+import type { LiteRtRuntimeLoader } from '../../inference/worker/inference_worker_host.ts';
 import {
   isRoutineRuntimeLine,
   withoutRoutineWarnings,
-  type LiteRtRuntimeLoader,
   type RuntimeCapabilities,
-} from '../../inference/worker/inference_worker_host.ts';
+} from '../../inference/worker/runtime_plan.ts';
 
 const require = createRequire(import.meta.url);
 const wasmDirectory = path.dirname(require.resolve('@litertjs/core/wasm/litert_wasm_internal.js'));

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FormatError } from '../../errors.ts';
 import { RgbFrame } from '../../pipeline/frame_pipeline.ts';
-import { chooseThreadCount } from '../../inference/worker/inference_worker_host.ts';
+import { chooseThreadCount } from '../../inference/worker/runtime_plan.ts';
 import { yuv420ToTensorInput } from '../../pipeline/yuv420_input.ts';
 import { createNodePoseEstimator, defaultNodeModelPath } from './node_pose_estimator.ts';
 

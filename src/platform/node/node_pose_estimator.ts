@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { ThreadChoice } from '../../inference/inference_worker.ts';
-import { MessageInferenceWorker } from '../../inference/message_inference_worker.ts';
+import type { ThreadChoice } from '../../inference/inference_protocol.ts';
+import { MessageInferenceWorker } from '../../inference/inference_client.ts';
 import { PoseEstimator, poseModelAssetPath } from '../../inference/pose_estimator.ts';
 import { NodeInferenceWorkerEndpoint } from './node_inference_worker.ts';
 

@@ -1,5 +1,5 @@
 import { parentPort } from 'node:worker_threads';
-import type { InferenceReply, InferenceRequest } from '../../inference/inference_worker.ts';
+import type { InferenceReply, InferenceRequest } from '../../inference/inference_protocol.ts';
 import { InferenceWorkerHost } from '../../inference/worker/inference_worker_host.ts';
 import { NodeLiteRtLoader } from './node_litert_loader.ts';
 

@@ -6,7 +6,7 @@ import jspiGlue from '@litertjs/core/wasm/litert_wasm_jspi_internal.js?url';
 import jspiWasm from '@litertjs/core/wasm/litert_wasm_jspi_internal.wasm?url';
 import threadedGlue from '@litertjs/core/wasm/litert_wasm_threaded_internal.js?url';
 import threadedWasm from '@litertjs/core/wasm/litert_wasm_threaded_internal.wasm?url';
-import type { RuntimeCapabilities } from '../../inference/worker/inference_worker_host.ts';
+import type { RuntimeCapabilities } from '../../inference/worker/runtime_plan.ts';
 
 /**
  * LiteRT's four builds (about 9.4 MB of wasm each), served from our own origin under hashed names.

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import type { InferenceReply, InferenceRequest } from '../../inference/inference_worker.ts';
+import type { InferenceReply, InferenceRequest } from '../../inference/inference_protocol.ts';
 import { InferenceWorkerHost } from '../../inference/worker/inference_worker_host.ts';
 import { cameraImageToYuv420 } from '../camera_image_planes.ts';
 import { videoFramePlanes, videoFrameSize } from './video_frame_planes.ts';

@@ -1,6 +1,6 @@
 import { supportsFeature } from '@litertjs/core';
 import type { DelegateMode } from '../../inference/delegate_mode.ts';
-import { planRuntime } from '../../inference/worker/inference_worker_host.ts';
+import { planRuntime } from '../../inference/worker/runtime_plan.ts';
 import { liteRtBuildFor, liteRtBuilds, webRuntimeCapabilities } from './litert_builds.ts';
 import { liteRtCacheName } from './litert_cache_name.ts';
 

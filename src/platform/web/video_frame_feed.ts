@@ -1,4 +1,4 @@
-import type { TransferableFrameStream } from '../../inference/inference_worker.ts';
+import type { TransferableFrameStream } from '../../inference/inference_protocol.ts';
 import type { CameraFrameSource } from '../camera.ts';
 
 /**

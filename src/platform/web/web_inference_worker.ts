@@ -5,7 +5,7 @@ import type {
   InferenceWorkerEndpoint,
   TransferableFrame,
   TransferableFrameStream,
-} from '../../inference/inference_worker.ts';
+} from '../../inference/inference_protocol.ts';
 
 /** The estimator's worker as a dedicated module Web Worker. */
 export class WebInferenceWorkerEndpoint implements InferenceWorkerEndpoint {

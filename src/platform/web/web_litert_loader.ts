@@ -1,10 +1,10 @@
 import { loadLiteRt, supportsFeature, type LiteRt } from '@litertjs/core';
+import type { LiteRtRuntimeLoader } from '../../inference/worker/inference_worker_host.ts';
 import {
   isRoutineRuntimeLine,
   withoutRoutineWarnings,
-  type LiteRtRuntimeLoader,
   type RuntimeCapabilities,
-} from '../../inference/worker/inference_worker_host.ts';
+} from '../../inference/worker/runtime_plan.ts';
 import { liteRtBuildFor, liteRtBuilds, webRuntimeCapabilities } from './litert_builds.ts';
 
 type WorkerGlobals = {

@@ -1,6 +1,6 @@
 import { StateError } from '../../errors.ts';
-import type { ThreadChoice } from '../../inference/inference_worker.ts';
-import { MessageInferenceWorker } from '../../inference/message_inference_worker.ts';
+import type { ThreadChoice } from '../../inference/inference_protocol.ts';
+import { MessageInferenceWorker } from '../../inference/inference_client.ts';
 import { PoseEstimator, poseModelAssetPath } from '../../inference/pose_estimator.ts';
 import {
   localStorageThreadMemory,

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The outline's paint worker: owns the outline canvas the page handed over and paints it here, so
 // neither the drawing nor the compositor's commit of the changed canvas runs on the page's thread.
-import { sharedClockMs } from '../../inference/inference_worker.ts';
+import { sharedClockMs } from '../../inference/inference_protocol.ts';
 import type { OutlinePaintReady } from './outline_paint_worker_link.ts';
 import type { FrameScheduler } from './canvas_paint_scheduler.ts';
 import { htmlCanvasSurface } from './html_canvas_surface.ts';

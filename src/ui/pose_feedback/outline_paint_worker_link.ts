@@ -1,4 +1,4 @@
-import { sharedClockMs } from '../../inference/inference_worker.ts';
+import { sharedClockMs } from '../../inference/inference_protocol.ts';
 import type { PaintTarget } from './canvas_paint_scheduler.ts';
 import {
   outlineGeometryData,

@@ -1,5 +1,5 @@
 import type { WorkoutFrameTimings } from '../../control/workout_controller.ts';
-import type { FrameMessageTimeline } from '../../inference/inference_worker.ts';
+import type { FrameMessageTimeline } from '../../inference/inference_protocol.ts';
 import type { OutlinePaint } from '../pose_feedback/outline_paint_loop.ts';
 
 /** Stage timings for measurements; the page works the same without them. */

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  chooseThreadCount,
-  planRuntime,
-  type RuntimeCapabilities,
-} from './inference_worker_host.ts';
+import { chooseThreadCount, planRuntime, type RuntimeCapabilities } from './runtime_plan.ts';
 
 const nothing: RuntimeCapabilities = { threads: false, webGpu: false, webNn: false, jspi: false };
 const everything: RuntimeCapabilities = { threads: true, webGpu: true, webNn: true, jspi: true };

@@ -18,7 +18,7 @@ import {
   type TransferableFrameStream,
   type WorkerFrame,
   type WorkerFrameStream,
-} from './inference_worker.ts';
+} from './inference_protocol.ts';
 import { unpackStreamedFrame } from './streamed_frame_message.ts';
 
 /** The replies that answer a request; a stream's frames come packed instead. */

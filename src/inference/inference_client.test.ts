@@ -3,8 +3,8 @@ import type {
   InferenceReply,
   InferenceRequest,
   InferenceWorkerEndpoint,
-} from './inference_worker.ts';
-import { InferenceWorkerError, MessageInferenceWorker } from './message_inference_worker.ts';
+} from './inference_protocol.ts';
+import { InferenceWorkerError, MessageInferenceWorker } from './inference_client.ts';
 import { packKeypoints } from './keypoint_decoder.ts';
 import { packStreamedFrame } from './streamed_frame_message.ts';
 import { KeyPoint } from '../pushup_domain/key_point.ts';
