@@ -2,7 +2,7 @@
  * Runs the app's real workout controller on a video file played as a camera, on the video's own
  * clock: every frame (or every n-th) is processed, faster than real time, none dropped.
  */
-import { WorkoutController } from '../src/control/workout_controller.ts';
+import { WorkoutController, type WorkoutFrameTimings } from '../src/control/workout_controller.ts';
 import type { WorkoutPoseEstimator } from '../src/platform/workout_services.ts';
 import type { CameraImageListener, CameraService } from '../src/platform/camera.ts';
 import { FileCameraService } from '../src/platform/node/file_camera_service.ts';
@@ -22,6 +22,8 @@ export interface LiveWorkoutOptions {
   readonly onLog?: (line: string, videoTimeMs: number) => void;
   /** Called with each change of the start pose's first failing check (undefined once it passes or is not asked). */
   readonly onReadyHint?: (hint: string | undefined, videoTimeMs: number) => void;
+  /** Called with each processed frame: its time and the part of the picture the model saw. */
+  readonly onFrame?: (frame: WorkoutFrameTimings) => void;
 }
 
 export interface LiveWorkoutResult {
@@ -92,11 +94,14 @@ export async function runLiveWorkout(
     readiness: options.readiness ?? fieldTestedReadiness,
     now,
     nextScreenFrame: () => new Promise((resolve) => setImmediate(resolve)),
-    log: (line) => {
-      if (line.startsWith('VEMO ready:') && firstReadyMs === undefined) firstReadyMs = now();
-      if (line.startsWith('VEMO lost-pose:')) readyLosses++;
-      options.onLog?.(line, now());
+    log: (line) => options.onLog?.(line, now()),
+    onRecognition: (event, timeMs) => {
+      if (event.kind === 'ready') firstReadyMs ??= timeMs;
+      if (event.kind === 'poseLost') readyLosses++;
     },
+    ...(options.onFrame === undefined
+      ? {}
+      : { timer: () => performance.now(), onFrameTimings: options.onFrame }),
   });
   let lastStatus = '';
   let lastHint: string | undefined;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { PoseStreamOptions, StreamedPose } from '../inference/pose_estimator.ts';
-import type { CameraDescription } from '../platform/camera.ts';
+import { cameraLostMessage, type CameraDescription } from '../platform/camera.ts';
 import { SilentAudioPlayer } from '../platform/node/silent_audio_player.ts';
 import { KeyPoint } from '../pushup_domain/key_point.ts';
 import { fieldTestedReadiness } from '../product/readiness_config.ts';
 import { VoicePromptPlayer } from '../product/voice_prompt_player.ts';
-import { WorkoutStatus } from '../product/workout_status.ts';
+import { cameraErrorStatusPrefix, WorkoutStatus } from '../product/workout_status.ts';
 import { pushupMotion } from '../testing/pushup_motion.ts';
 import {
   greyCameraImage,
@@ -23,9 +23,9 @@ const height = 108;
 const backCamera = scriptedBackCamera;
 const frontCamera = scriptedFrontCamera;
 
-/** An image whose index rides in its timestamp. */
+/** The index-th image of a 30 fps camera, its capture time on the camera's clock. */
 const image = (index: number, planes = 3) =>
-  greyCameraImage(width, height, { timestampMs: index, planes });
+  greyCameraImage(width, height, { timestampMs: (index * 1000) / 30, planes });
 
 /** Answers the i-th inference with `poses(i)`, checking that the controller hands over the camera's picture. */
 function setup(poses: (index: number) => KeyPoint[], cameras?: CameraDescription[]) {
@@ -104,18 +104,18 @@ describe('WorkoutController', () => {
     expect(controller.sourceSize).toEqual({ width, height });
   });
 
-  it('drops images that arrive while one is in flight and clears the count on the next', async () => {
+  it('drops images that arrive while one is in flight, counts them with the frame in flight, and clears the count on the next', async () => {
     const { controller, camera, estimator } = setup(motionPose);
     await controller.start();
     estimator.holdInferences();
     const first = camera.emit(image(0));
     await camera.emit(image(1));
     await camera.emit(image(2));
-    expect(controller.droppedFramesPending).toBe(2);
     estimator.releaseInferences();
     await first;
+    expect([controller.droppedFramesPending, controller.droppedFramesTotal]).toEqual([2, 2]);
     await camera.emit(image(3));
-    expect(controller.droppedFramesPending).toBe(0);
+    expect([controller.droppedFramesPending, controller.droppedFramesTotal]).toEqual([0, 2]);
     expect(controller.frameIndex).toBe(2);
   });
 
@@ -265,6 +265,53 @@ describe('WorkoutController', () => {
     expect(controller.status).toBe(WorkoutStatus.holdStill);
   });
 
+  it('stops on a lost camera with the camera failure, lets go of the wake lock, and goes on with the same count on retry', async () => {
+    const { controller, camera, estimator } = setup(motionPose);
+    const wakeLock = {
+      held: true,
+      acquire: async () => void (wakeLock.held = true),
+      release: async () => void (wakeLock.held = false),
+    };
+    const lost = new WorkoutController({
+      cameraService: camera,
+      poseEstimator: estimator,
+      voice: new VoicePromptPlayer(new SilentAudioPlayer()),
+      nextScreenFrame: async () => undefined,
+      wakeLock,
+    });
+    controller.dispose();
+    await lost.start();
+    let time = 0;
+    for (let i = 0; i < 30 + 60 + 20; i++) {
+      time = (i * 1000) / 30;
+      await camera.emit(greyCameraImage(width, height, { timestampMs: time }));
+    }
+    expect(lost.count).toBe(1);
+    camera.lose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([lost.isRunning, lost.status, camera.open, wakeLock.held, lost.count]).toEqual([
+      false,
+      `${cameraErrorStatusPrefix}${cameraLostMessage}`,
+      false,
+      false,
+      1,
+    ]);
+    // Frames still on their way after the loss change nothing.
+    await camera.emit(greyCameraImage(width, height, { timestampMs: time + 33 }));
+    expect(lost.count).toBe(1);
+    await lost.start({ keepCount: true });
+    expect([lost.isRunning, lost.status, camera.open, wakeLock.held]).toEqual([
+      true,
+      WorkoutStatus.placePhone,
+      true,
+      true,
+    ]);
+    estimator.restart();
+    for (let i = 0; i < 30 + 60 + 20; i++)
+      await camera.emit(greyCameraImage(width, height, { timestampMs: 10_000 + (i * 1000) / 30 }));
+    expect(lost.count).toBe(2);
+  });
+
   it('reports a start without cameras as an error and releases the model', async () => {
     const { controller, estimator } = setup(motionPose, []);
     await controller.start();
@@ -336,13 +383,13 @@ describe('WorkoutController with a camera whose frames the estimator reads in it
     const answer = (from: number, to: number, dropped = 0) => {
       for (let i = from; i < to; i++) {
         time = (i * 1000) / 30;
-        streams
-          .at(-1)!
-          .listener({
-            droppedFrames: dropped,
-            pose: { keypoints: poses(frame++), sourceWidth: width, sourceHeight: height },
-            elapsedMs: 30,
-          });
+        streams.at(-1)!.listener({
+          droppedFrames: dropped,
+          pose: { keypoints: poses(frame++), sourceWidth: width, sourceHeight: height },
+          timeMs: time,
+          crop: undefined,
+          elapsedMs: 30,
+        });
       }
     };
     return { camera, sources, streams, controller, answer, log };
@@ -380,6 +427,8 @@ describe('WorkoutController with a camera whose frames the estimator reads in it
     failing.listener({
       droppedFrames: 0,
       pose: { keypoints: blank(), sourceWidth: width, sourceHeight: height },
+      timeMs: 4000,
+      crop: undefined,
       elapsedMs: 1,
     });
     expect([controller.count, controller.status]).toEqual([count, WorkoutStatus.placePhone]);

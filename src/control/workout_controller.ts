@@ -1,19 +1,10 @@
-import { cropForImage, type SizedCrop } from '../pipeline/person_crop.ts';
-import type {
-  CameraDescription,
-  CameraImage,
-  CameraService,
-  CameraSubscription,
-} from '../platform/camera.ts';
+import type { CameraDescription, CameraService } from '../platform/camera.ts';
 import { sameCamera } from '../platform/camera.ts';
-import { cameraImageToWorkerFrame } from '../platform/camera_image_planes.ts';
-import type { WorkoutPoseEstimator } from '../platform/workout_services.ts';
-import type { StreamedPose } from '../inference/pose_estimator.ts';
+import type { ScreenWakeLock, WorkoutPoseEstimator } from '../platform/workout_services.ts';
+import type { CropRegion } from '../pipeline/frame_pipeline.ts';
 import type { KeyPoint } from '../pushup_domain/key_point.ts';
-import { Joint } from '../pushup_domain/key_point.ts';
 import { fieldTestedReadiness, type ReadinessConfig } from '../product/readiness_config.ts';
 import type { VoicePromptPlayer } from '../product/voice_prompt_player.ts';
-import { highestSpokenCount } from '../product/voice_prompt_player.ts';
 import {
   cameraErrorStatusPrefix,
   errorStatusPrefix,
@@ -24,15 +15,21 @@ import type { ReadyPoseHint } from '../product/ready_pose_gate.ts';
 import { WorkoutRecognizer, type RecognitionEvent } from '../product/workout_recognizer.ts';
 import { CameraCalibration } from './camera_calibration.ts';
 import { ChangeNotifier } from './change_notifier.ts';
-import { RecognitionTraceLog, traceNumber } from './recognition_trace_log.ts';
+import { PoseFeed, type FedPose } from './pose_feed.ts';
+import { RecognitionEventLog } from './recognition_event_log.ts';
+import { RecognitionTraceLog } from './recognition_trace_log.ts';
 import type { DelegateMode } from '../inference/delegate_mode.ts';
 
 /** Where a workout runs the pose model: the neural-network API, or the CPU where the device lacks it. */
 export const workoutDelegateMode: DelegateMode = 'nnapi';
 
-/** How long each stage of one processed frame took, in milliseconds. */
+/** How long each stage of one processed frame took, in milliseconds, and where the model looked. */
 export interface WorkoutFrameTimings {
   readonly frameIndex: number;
+  /** When the frame was taken, on the camera's clock. */
+  readonly timeMs: number;
+  /** The part of the upright picture the model saw; undefined for the whole picture. */
+  readonly crop: CropRegion | undefined;
   /** Camera image to the estimator's request, on this thread (the pixels are converted on the worker); 0 when the worker read the camera itself. */
   readonly handOverMs: number;
   /**
@@ -66,36 +63,34 @@ export interface WorkoutControllerOptions {
   /** A monotonic clock for stage timings (performance.now). */
   readonly timer?: () => number;
   readonly onFrameTimings?: (timings: WorkoutFrameTimings) => void;
-}
-
-/** The 16 ms poll while waiting for the frame in flight before releasing camera and model. */
-const idlePollMs = 16;
-
-function fixed(value: number | undefined, digits: number): string {
-  return value !== undefined && Number.isFinite(value) ? value.toFixed(digits) : 'null';
+  /** Every recognition event, typed, with its frame's time on the camera's clock (the command line's facts). */
+  readonly onRecognition?: (event: RecognitionEvent, timeMs: number) => void;
+  /** Let go while the camera failure panel shows (the camera was lost), held again when the workout goes on. */
+  readonly wakeLock?: ScreenWakeLock;
 }
 
 /**
- * Runs one live push-up workout: loads the model, opens the camera, takes one camera image at a
- * time through conversion, inference, the readiness gates and the push-up pipeline, speaks the
- * count and publishes what the workout page shows.
+ * Runs one live push-up workout: loads the model, opens the camera through the pose feed, takes
+ * each frame's pose through the readiness gates and the push-up pipeline, speaks the count and
+ * publishes what the workout page shows.
  */
 export class WorkoutController extends ChangeNotifier {
   private readonly _cameraService: CameraService;
   private readonly _poseEstimator: WorkoutPoseEstimator;
   private readonly _voice: VoicePromptPlayer;
-  private readonly _calibration: CameraCalibration;
-  private readonly _readiness: ReadinessConfig;
   private readonly _recognizer: WorkoutRecognizer;
+  private readonly _feed: PoseFeed;
   private readonly _traceLog: RecognitionTraceLog;
+  private readonly _eventLog: RecognitionEventLog;
   private readonly _now: () => number;
   private readonly _log: (line: string) => void;
   private readonly _nextScreenFrame: () => Promise<void>;
-  private readonly _delay: (ms: number) => Promise<void>;
   private readonly _timer: (() => number) | undefined;
   private readonly _onFrameTimings: ((timings: WorkoutFrameTimings) => void) | undefined;
+  private readonly _onRecognition: ((event: RecognitionEvent, timeMs: number) => void) | undefined;
+  private readonly _wakeLock: ScreenWakeLock | undefined;
+  private _wakeLockLetGo = false;
 
-  private _imageSubscription: CameraSubscription | undefined;
   private _cameras: readonly CameraDescription[] = [];
   private _selectedCamera: CameraDescription | undefined;
   private _keypoints: readonly KeyPoint[] = [];
@@ -105,7 +100,6 @@ export class WorkoutController extends ChangeNotifier {
   private _isRunning = false;
   private _isStopping = false;
   private _isSwitchingCamera = false;
-  private _frameInFlight = false;
   private _isReady = false;
   private _frameIndex = 0;
   private _droppedFramesPending = 0;
@@ -113,8 +107,6 @@ export class WorkoutController extends ChangeNotifier {
   private _count = 0;
   private _status: string = WorkoutStatus.constructed;
   private _readyHint: ReadyPoseHint | undefined;
-  /** Where the model looks in the next frame, and the oriented frame size it was chosen in. */
-  private _nextCrop: SizedCrop | undefined;
   private _disposed = false;
 
   constructor(options: WorkoutControllerOptions) {
@@ -122,17 +114,28 @@ export class WorkoutController extends ChangeNotifier {
     this._cameraService = options.cameraService;
     this._poseEstimator = options.poseEstimator;
     this._voice = options.voice;
-    this._calibration = options.calibration ?? new CameraCalibration();
-    this._readiness = options.readiness ?? fieldTestedReadiness;
-    this._recognizer = new WorkoutRecognizer(this._readiness);
+    const readiness = options.readiness ?? fieldTestedReadiness;
+    this._recognizer = new WorkoutRecognizer(readiness);
     this._traceLog = options.traceLog ?? new RecognitionTraceLog();
     this._now = options.now ?? (() => Date.now());
     this._log = options.log ?? ((line) => console.log(line));
+    this._eventLog = new RecognitionEventLog(this._log, this._traceLog);
     this._nextScreenFrame =
       options.nextScreenFrame ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
-    this._delay = options.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._timer = options.timer;
     this._onFrameTimings = options.onFrameTimings;
+    this._onRecognition = options.onRecognition;
+    this._wakeLock = options.wakeLock;
+    this._feed = new PoseFeed({
+      cameraService: this._cameraService,
+      poseEstimator: this._poseEstimator,
+      calibration: options.calibration ?? new CameraCalibration(),
+      personCrop: readiness.personCrop,
+      now: this._now,
+      timer: options.timer,
+      onPose: (pose) => this._onPose(pose),
+      onCameraLost: (error) => void this.loseCamera(error),
+    });
   }
 
   get count(): number {
@@ -197,8 +200,9 @@ export class WorkoutController extends ChangeNotifier {
   }
 
   /**
-   * Begins a workout. With `keepCount`, a workout that gave up (its camera switch failed) goes on
-   * where it stopped: the count and the start time stay, and the start pose must be held again.
+   * Begins a workout. With `keepCount`, a workout that gave up (its camera was lost or its camera
+   * switch failed) goes on where it stopped: the count and the start time stay, and the start
+   * pose must be held again.
    */
   async start(options: { readonly keepCount?: boolean } = {}): Promise<void> {
     const keepCount = options.keepCount === true && this._startedAt !== undefined;
@@ -210,25 +214,24 @@ export class WorkoutController extends ChangeNotifier {
       await this._traceLog.close();
       return;
     }
+    if (this._wakeLockLetGo) {
+      this._wakeLockLetGo = false;
+      void this._wakeLock?.acquire().catch(() => undefined);
+    }
 
     this._isRunning = true;
     this._isStopping = false;
     this._isSwitchingCamera = false;
-    this._frameInFlight = false;
-    this._isReady = false;
     this._frameIndex = 0;
     this._droppedFramesPending = 0;
     this._droppedFramesTotal = 0;
-    this._readyHint = undefined;
-    this._nextCrop = undefined;
     if (keepCount) {
       this._recognizer.restartTracking();
     } else {
       this._count = 0;
       this._recognizer.reset();
     }
-    this._keypoints = [];
-    this._sourceSize = { width: 0, height: 0 };
+    this.clearPose();
     this._status = WorkoutStatus.loadingModel;
     void this._voice.preloadCounts();
     this.notify();
@@ -251,13 +254,13 @@ export class WorkoutController extends ChangeNotifier {
         cameras.find((candidate) => candidate.lensDirection === 'front') ??
         cameras[0];
       if (camera === undefined) throw new Error('No camera available');
-      await this._cameraService.initialize(camera);
+      await this._feed.open(camera);
       if (this._generation !== generation) {
-        await this._cameraService.dispose();
+        await this._feed.close();
         await this._poseEstimator.dispose();
         return;
       }
-      this._imageSubscription = this.listenForFrames(generation);
+      await this._feed.start();
       void this._voice.playGuide().catch(() => undefined);
       this._cameras = cameras;
       this._selectedCamera = this._cameraService.camera;
@@ -270,60 +273,17 @@ export class WorkoutController extends ChangeNotifier {
     }
   }
 
-  /**
-   * Takes the open camera's frames: where the camera can hand its frames to the estimator's worker,
-   * the worker reads them itself (one in flight, the rest dropped and counted there) and this
-   * thread only recognizes the poses it sends; otherwise each camera image comes here first.
-   */
-  private listenForFrames(generation: number): CameraSubscription {
-    const images = this._cameraService.imageStream;
-    const streamPoses = this._poseEstimator.streamPoses?.bind(this._poseEstimator);
-    const source = streamPoses === undefined ? undefined : images.takeFrameSource?.();
-    if (streamPoses !== undefined && source !== undefined) {
-      const { rotation, mirror } = this.orientation();
-      let stream;
-      try {
-        const options = {
-          mirror,
-          rotationDegrees: rotation,
-          personCrop: this._readiness.personCrop,
-          frameIntervalMs: source.frameIntervalMs,
-        };
-        stream = streamPoses(source.frames, options, (result) =>
-          this._onStreamedPose(result, generation),
-        );
-      } catch (error) {
-        source.release();
-        throw error;
-      }
-      if (stream !== undefined) {
-        return {
-          cancel: async () => {
-            // The worker cancels its reader; ending the camera's side as well ends the stream
-            // even for a reader that is waiting for a frame the camera no longer sends.
-            const stopped = stream.stop();
-            source.release();
-            await stopped;
-          },
-        };
-      }
-      source.release();
-    }
-    return images.listen((image) => this._onCameraImage(image));
+  /** The ready state, the pose and the hint of the picture before, gone with it. */
+  private clearPose(): void {
+    this._isReady = false;
+    this._readyHint = undefined;
+    this._keypoints = [];
+    this._sourceSize = { width: 0, height: 0 };
   }
 
-  /** The current camera's rotation to upright and whether its pictures are mirrored. */
-  private orientation(): { rotation: number; mirror: boolean } {
-    const camera = this._cameraService.camera;
-    return {
-      rotation: ((camera?.sensorOrientation ?? 0) + this._calibration.rotationDegrees) % 360,
-      mirror: this._calibration.mirror ?? camera?.lensDirection === 'front',
-    };
-  }
-
-  /** One frame the estimator's worker took from the camera itself and ran through the model. */
-  private _onStreamedPose(result: StreamedPose, generation: number): void {
-    if (this._generation !== generation || !this._isRunning || this._isSwitchingCamera) return;
+  /** One frame's pose from the feed: the workout's one frame intake. */
+  private _onPose({ result, handOverMs, inferMs }: FedPose): void {
+    if (!this._isRunning || this._isSwitchingCamera) return;
     const frameIndex = ++this._frameIndex;
     this._droppedFramesPending = result.droppedFrames;
     this._droppedFramesTotal += result.droppedFrames;
@@ -331,18 +291,20 @@ export class WorkoutController extends ChangeNotifier {
     const startMs = timer?.() ?? 0;
     try {
       if ('error' in result) throw result.error;
-      const { pose } = result;
-      this.recognize(pose.keypoints, pose.sourceWidth, pose.sourceHeight);
+      const { pose, timeMs } = result;
+      this.recognize(pose.keypoints, pose.sourceWidth, pose.sourceHeight, timeMs);
       if (timer && this._onFrameTimings) {
         const recognizeMs = timer() - startMs;
-        const inferMs = result.elapsedMs ?? 0;
+        const streamed = result.streamWaitMs !== undefined || handOverMs === 0;
         this._onFrameTimings({
           frameIndex,
-          handOverMs: 0,
+          timeMs,
+          crop: result.crop,
+          handOverMs,
           inferMs,
           recognizeMs,
-          totalMs: inferMs + recognizeMs,
-          droppedFrames: result.droppedFrames,
+          totalMs: handOverMs + inferMs + recognizeMs,
+          ...(streamed ? { droppedFrames: result.droppedFrames } : {}),
           ...(result.streamWaitMs === undefined ? {} : { streamWaitMs: result.streamWaitMs }),
         });
       }
@@ -353,128 +315,26 @@ export class WorkoutController extends ChangeNotifier {
     }
   }
 
-  /** One camera image. Returns when it has been processed or dropped, so a paced source can wait for it. */
-  private async _onCameraImage(image: CameraImage): Promise<void> {
-    if (
-      !this._isRunning ||
-      this._isSwitchingCamera ||
-      (image.frame === undefined && image.planes.length < 3)
-    )
-      return;
-    if (this._frameInFlight) {
-      this._droppedFramesPending++;
-      this._droppedFramesTotal++;
-      return;
-    }
-    this._frameInFlight = true;
-    const generation = this._generation;
-    const frameIndex = ++this._frameIndex;
-    this._droppedFramesPending = 0;
-    const timer = this._timer;
-    const startMs = timer?.() ?? 0;
-    try {
-      const { rotation, mirror } = this.orientation();
-      const frame = cameraImageToWorkerFrame(image);
-      const handedOverMs = timer?.() ?? 0;
-      const crop = cropForImage(this._nextCrop, image.width, image.height, rotation);
-      const pose = await this._poseEstimator.inferFrame(frame, mirror, rotation, crop);
-      const inferredMs = timer?.() ?? 0;
-      if (this._generation !== generation) return;
-      this.recognize(pose.keypoints, pose.sourceWidth, pose.sourceHeight);
-      if (timer && this._onFrameTimings) {
-        const recognizedMs = timer();
-        this._onFrameTimings({
-          frameIndex,
-          handOverMs: handedOverMs - startMs,
-          inferMs: inferredMs - handedOverMs,
-          recognizeMs: recognizedMs - inferredMs,
-          totalMs: recognizedMs - startMs,
-        });
-      }
-    } catch (error) {
-      if (this._generation !== generation) return;
-      this._traceLog.report({ frame: frameIndex, error: errorText(error) });
-      this._status = errorStatusPrefix + errorText(error);
-      this.notify();
-    } finally {
-      this._frameInFlight = false;
-    }
-  }
-
-  /** Readiness, counting and the published state for one frame's keypoints. */
-  private recognize(keypoints: readonly KeyPoint[], width: number, height: number): void {
-    const recognition = this._recognizer.update({ keypoints, width, height, timeMs: this._now() });
+  /** Readiness, counting and the published state for one frame's keypoints, taken at `timeMs`. */
+  private recognize(
+    keypoints: readonly KeyPoint[],
+    width: number,
+    height: number,
+    timeMs: number,
+  ): void {
+    const recognition = this._recognizer.update({ keypoints, width, height, timeMs });
     this._isReady = recognition.isReady;
-    this._nextCrop = recognition.nextCrop && {
-      region: recognition.nextCrop,
-      frameWidth: width,
-      frameHeight: height,
-    };
-    for (const event of recognition.events) this.announce(event, keypoints);
-    if (this._isRunning) {
-      this._keypoints = keypoints;
-      this._sourceSize = { width, height };
-      this._count = recognition.count;
-      this._readyHint = recognition.readyHint;
-      if (recognition.status !== undefined) this._status = recognition.status;
-      this.notify();
+    for (const event of recognition.events) {
+      this._eventLog.write(event, keypoints);
+      this._onRecognition?.(event, timeMs);
+      void this._voice.playFor(event).catch(() => undefined);
     }
-  }
-
-  /** The developer log, the trace and the voice for one recognition event. */
-  private announce(event: RecognitionEvent, keypoints: readonly KeyPoint[]): void {
-    this.logEvent(event, keypoints);
-    void this._voice.playFor(event).catch(() => undefined);
-  }
-
-  private logEvent(event: RecognitionEvent, keypoints: readonly KeyPoint[]): void {
-    switch (event.kind) {
-      case 'handsStable':
-        this._log(`VEMO stable: ${event.stable}${this.wristText(keypoints)}`);
-        break;
-      case 'counted':
-        // Counts past the last recorded prompt are shown but not logged.
-        if (event.count > highestSpokenCount) break;
-        this._log(
-          `VEMO count: ${event.count} torso=${fixed(event.torsoY, 0)} elbow=${fixed(event.elbowAngle, 0)}` +
-            ` depth=${fixed(event.depthRatio, 2)} stable=${event.handsStable}`,
-        );
-        this._traceLog.report({
-          value: event.count,
-          torsoY: traceNumber(event.torsoY),
-          elbowAngle: traceNumber(event.elbowAngle),
-          depthRatio: traceNumber(event.depthRatio),
-          handsStable: event.handsStable,
-        });
-        break;
-      case 'poseLost':
-        this._log(`VEMO lost-pose: exit ready, keep count=${event.count}`);
-        break;
-      case 'ready':
-      case 'recalibrated':
-        this._log(
-          `VEMO ${event.kind}: calibrated=${event.wristAnchorCalibrated} count=${event.count}${this.wristText(keypoints)}` +
-            ` top=${fixed(event.readyTopY, 0)} span=${fixed(event.readyGroundSpan, 0)} downY=${fixed(event.requiredDownY, 0)}`,
-        );
-        this._traceLog.report({
-          ...(event.kind === 'recalibrated' ? { recalibrated: true } : {}),
-          wristAnchorCalibrated: event.wristAnchorCalibrated,
-          readyTopY: traceNumber(event.readyTopY),
-          readyGroundSpan: traceNumber(event.readyGroundSpan),
-          requiredDownY: traceNumber(event.requiredDownY),
-          requiredDepthRatio: event.requiredDepthRatio,
-        });
-        break;
-    }
-  }
-
-  private wristText(kp: readonly KeyPoint[]): string {
-    const left = kp[Joint.leftWrist];
-    const right = kp[Joint.rightWrist];
-    return (
-      ` lwY=${fixed(left?.y, 0)} rwY=${fixed(right?.y, 0)}` +
-      ` lConf=${fixed(left?.score, 2)} rConf=${fixed(right?.score, 2)}`
-    );
+    this._keypoints = keypoints;
+    this._sourceSize = { width, height };
+    this._count = recognition.count;
+    this._readyHint = recognition.readyHint;
+    if (recognition.status !== undefined) this._status = recognition.status;
+    this.notify();
   }
 
   /** Ends the workout; the count, the start time and the saving status stay readable for saving. */
@@ -489,9 +349,7 @@ export class WorkoutController extends ChangeNotifier {
     this.notify();
     await this._nextScreenFrame();
     await this._voice.stop();
-    await this.cancelSubscription();
-    await this.waitForIdleFrame();
-    await this._cameraService.dispose();
+    await this._feed.close();
     await this._poseEstimator.dispose();
     await this._traceLog.close();
   }
@@ -504,26 +362,20 @@ export class WorkoutController extends ChangeNotifier {
     this._log(`VEMO session: switch-camera #${generation} keep count=${this._count}`);
     this._traceLog.report({ camera: camera.name });
     this._isSwitchingCamera = true;
-    this._isReady = false;
-    this._readyHint = undefined;
-    this._nextCrop = undefined;
     this._recognizer.restartTracking();
-    this._keypoints = [];
-    this._sourceSize = { width: 0, height: 0 };
+    this.clearPose();
     this._status = WorkoutStatus.switchingCamera;
     this.notify();
     await this._nextScreenFrame();
     try {
-      await this.cancelSubscription();
-      await this.waitForIdleFrame();
-      await this._cameraService.dispose();
+      await this._feed.close();
       if (this._generation !== generation) return;
-      await this._cameraService.initialize(camera);
+      await this._feed.open(camera);
       if (this._generation !== generation) {
-        await this._cameraService.dispose();
+        await this._feed.close();
         return;
       }
-      this._imageSubscription = this.listenForFrames(generation);
+      await this._feed.start();
       this._selectedCamera = this._cameraService.camera;
       this._isSwitchingCamera = false;
       this._traceLog.report({ camera: this._selectedCamera?.name ?? camera.name });
@@ -536,43 +388,40 @@ export class WorkoutController extends ChangeNotifier {
     }
   }
 
+  /**
+   * The open camera stopped delivering (its track ended or stayed muted): recognition stops and
+   * the failure panel shows; Retry goes on with the same count, End saves it.
+   */
+  private async loseCamera(error: Error): Promise<void> {
+    if (!this._isRunning || this._isStopping || this._isSwitchingCamera) return;
+    this._generation++;
+    this._log(`VEMO session: camera lost, keep count=${this._count}`);
+    this._wakeLockLetGo = this._wakeLock !== undefined;
+    void this._wakeLock?.release().catch(() => undefined);
+    await this.endWithFailure(cameraErrorStatusPrefix, error);
+  }
+
   /** Releases everything without waiting; no notification follows. */
   dispose(): void {
     this._generation++;
     this._isRunning = false;
     this._disposed = true;
-    const subscription = this._imageSubscription;
-    this._imageSubscription = undefined;
-    void subscription?.cancel().catch(() => undefined);
     void (async () => {
-      await this.waitForIdleFrame();
-      await this.releaseQuietly(() => this._cameraService.dispose());
+      await this.releaseQuietly(() => this._feed.close());
       await this.releaseQuietly(() => this._poseEstimator.dispose());
     })();
     void this._voice.dispose().catch(() => undefined);
     void this._traceLog.close();
   }
 
-  /** A start or a camera switch failed: the workout cannot go on; camera and model are released. */
+  /** The workout cannot go on (a failed start or camera switch, a lost camera): camera and model are released. */
   private async endWithFailure(statusPrefix: string, error: unknown): Promise<void> {
     this._isRunning = false;
     this._traceLog.report({ error: errorText(error) });
-    await this.cancelSubscription();
-    await this.releaseQuietly(() => this._cameraService.dispose());
+    await this.releaseQuietly(() => this._feed.close());
     await this.releaseQuietly(() => this._poseEstimator.dispose());
     this._status = statusPrefix + errorText(error);
     this.notify();
-  }
-
-  private async cancelSubscription(): Promise<void> {
-    const subscription = this._imageSubscription;
-    this._imageSubscription = undefined;
-    await subscription?.cancel();
-  }
-
-  /** Camera and model are released only once no frame is being processed. */
-  private async waitForIdleFrame(): Promise<void> {
-    while (this._frameInFlight) await this._delay(idlePollMs);
   }
 
   /** Releasing after a failure must not hide the failure itself. */

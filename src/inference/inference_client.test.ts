@@ -211,6 +211,7 @@ describe('MessageInferenceWorker frame streams', () => {
       keypoints: packKeypoints(pose),
       droppedFrames: 2,
       timeline: { receivedAt: 1, startedAt: 1, postedAt: 2 },
+      frameTimeMs: 40,
     });
 
   it.each([

@@ -18,6 +18,7 @@ import {
   type TransferableFrameStream,
   type WorkerFrame,
   type WorkerFrameStream,
+  type WorkerFrameTrack,
 } from './inference_protocol.ts';
 import { unpackStreamedFrame } from './streamed_frame_message.ts';
 
@@ -100,9 +101,51 @@ export class MessageInferenceWorker implements InferenceWorker {
     settings: FrameStreamSettings,
     onFrame: (result: StreamedFrameResult | StreamedFrameFailure) => void,
   ): WorkerFrameStream | undefined {
+    const id = this.nextId++;
+    const stream = this.openStream(id, onFrame);
+    try {
+      this.endpoint.postMessage({ kind: 'stream', id, source, settings }, [source]);
+    } catch {
+      // This browser cannot move the stream to a worker: the caller reads it itself.
+      this.streams.delete(id);
+      return undefined;
+    }
+    return stream;
+  }
+
+  trackFrames(
+    settings: FrameStreamSettings,
+    onFrame: (result: StreamedFrameResult | StreamedFrameFailure) => void,
+  ): WorkerFrameTrack {
+    const id = this.nextId++;
+    const stream = this.openStream(id, onFrame);
+    this.endpoint.postMessage({ kind: 'stream', id, settings }, []);
+    return {
+      ...stream,
+      send: (frame, timeMs) => {
+        // Planes are copied with the message (a camera may reuse their buffers); a frame is handed over.
+        const transfer = 'frame' in frame ? [frame.frame] : [];
+        if (this.failure !== undefined || !this.streams.has(id)) {
+          for (const item of transfer) item.close();
+          throw this.failure ?? new StateError('the frame track has ended');
+        }
+        try {
+          this.endpoint.postMessage({ kind: 'trackFrame', id, frame, timeMs }, transfer);
+        } catch (error) {
+          for (const item of transfer) item.close();
+          throw error;
+        }
+      },
+    };
+  }
+
+  /** Registers stream `id`'s listener; its `stop` asks the worker to end it and waits for the end. */
+  private openStream(
+    id: number,
+    onFrame: (result: StreamedFrameResult | StreamedFrameFailure) => void,
+  ): WorkerFrameStream {
     if (this.failure !== undefined || this.closing !== undefined)
       throw this.failure ?? new StateError('inference worker closed');
-    const id = this.nextId++;
     let stopped = false;
     let markEnded = () => undefined as void;
     const ended = new Promise<void>((resolve) => (markEnded = resolve));
@@ -115,13 +158,6 @@ export class MessageInferenceWorker implements InferenceWorker {
         markEnded();
       },
     });
-    try {
-      this.endpoint.postMessage({ kind: 'stream', id, source, settings }, [source]);
-    } catch {
-      // This browser cannot move the stream to a worker: the caller reads it itself.
-      this.streams.delete(id);
-      return undefined;
-    }
     return {
       stop: async () => {
         if (!stopped) {

@@ -116,6 +116,11 @@ export interface FrameStreamSettings {
 
 /** One frame of a stream the worker read itself, run through the model and decoded there. */
 export interface StreamedFrameResult extends Omit<FrameRunResult, 'output'> {
+  /**
+   * When the frame was taken, in milliseconds on the camera's own clock (its capture time, else
+   * the shared clock as the worker took it): the square around the person was placed by it.
+   */
+  readonly frameTimeMs: number;
   /** The frame's keypoints as the worker decoded them (it places the next crop by them), packed by `packKeypoints`. */
   readonly keypoints: Float64Array;
   /**
@@ -141,6 +146,19 @@ export interface StreamedFrameFailure {
 export interface WorkerFrameStream {
   /** Cancels the worker's reader and resolves once the frame in flight is done and every frame is closed. */
   stop(): Promise<void>;
+}
+
+/**
+ * A workout's frames handed to the worker one at a time: the worker converts and runs each as it
+ * runs a stream's frames, placing the next square around the person from its own last keypoints.
+ */
+export interface WorkerFrameTrack extends WorkerFrameStream {
+  /**
+   * Hands one frame over (it belongs to the worker from then on) with its time in milliseconds on
+   * the camera's clock; its answer comes to the track's listener. One frame at a time: the caller
+   * sends the next only after the last one's answer.
+   */
+  send(frame: WorkerFrame, timeMs: number): void;
 }
 
 /**
@@ -182,6 +200,14 @@ export interface InferenceWorker {
     settings: FrameStreamSettings,
     onFrame: (result: StreamedFrameResult | StreamedFrameFailure) => void,
   ): WorkerFrameStream | undefined;
+  /**
+   * Opens a track of frames the caller hands over one at a time (see `WorkerFrameTrack`), answered
+   * as a stream's frames are.
+   */
+  trackFrames(
+    settings: FrameStreamSettings,
+    onFrame: (result: StreamedFrameResult | StreamedFrameFailure) => void,
+  ): WorkerFrameTrack;
   /** Frees the model and ends the worker; safe to call more than once. */
   close(): Promise<void>;
 }
@@ -204,10 +230,17 @@ export type InferenceRequest =
       readonly conversion: FrameConversion;
     }
   | {
+      /** A stream the worker reads, or without `source` a track whose frames come as `trackFrame`. */
       readonly kind: 'stream';
       readonly id: number;
-      readonly source: TransferableFrameStream;
+      readonly source?: TransferableFrameStream;
       readonly settings: FrameStreamSettings;
+    }
+  | {
+      readonly kind: 'trackFrame';
+      readonly id: number;
+      readonly frame: WorkerFrame;
+      readonly timeMs: number;
     }
   | { readonly kind: 'endStream'; readonly id: number }
   | { readonly kind: 'close'; readonly id: number };

@@ -12,6 +12,7 @@ import type {
   InferenceRuntimeInfo,
   InferenceWorker,
   WorkerFrame,
+  WorkerFrameTrack,
 } from './inference_protocol.ts';
 import { PoseEstimator, type PoseEstimatorPlatform } from './pose_estimator.ts';
 import {
@@ -45,6 +46,10 @@ class FakeWorker implements InferenceWorker {
         ? {}
         : { threadTimings: [{ threads, ms: 3 }], threadsSteady: this.measuredSteadily };
     return { accelerator: 'wasm', threads, fallbackReason: undefined, loadMs: 1, ...measured };
+  }
+
+  trackFrames(): WorkerFrameTrack {
+    throw new Error('the fake worker takes no frame track');
   }
 
   /** Converts as the real worker does, then answers like `run`. */

@@ -19,6 +19,9 @@ import {
   type TransferableFrameStream,
   type WorkerFrame,
   type WorkerFrameStream,
+  type WorkerFrameTrack,
+  type FrameStreamSettings,
+  type StreamedFrameFailure,
 } from './inference_protocol.ts';
 import { InferenceWorkerError } from './inference_client.ts';
 import {
@@ -67,10 +70,17 @@ export interface PoseStreamOptions {
   readonly frameIntervalMs?: number;
 }
 
+/** Camera frames handed to the worker one at a time, answered as a stream's frames. */
+export type PoseTrack = WorkerFrameTrack;
+
 /** One frame of a camera stream the worker reads: its pose or why it failed, and the frames dropped while it was in flight. */
 export type StreamedPose = { readonly droppedFrames: number } & (
   | {
       readonly pose: FramePose;
+      /** When the frame was taken, in milliseconds on the camera's own clock: the time the square was placed by. */
+      readonly timeMs: number;
+      /** The part of the upright picture the model saw, when not the whole picture. */
+      readonly crop: CropRegion | undefined;
       /** From the worker taking the frame from the camera's stream to its keypoints here, when the worker reports it. */
       readonly elapsedMs: number | undefined;
       /** How much longer than the least-waiting frame of the stream this one waited in it before the worker took it. */
@@ -344,52 +354,60 @@ export class PoseEstimator {
     const worker = this._inferenceWorker;
     if (worker === undefined || this._modelPath === undefined) throw new StateError(notLoaded);
     if (worker.streamFrames === undefined) return undefined;
-    const target = this._layout.inputSize;
-    const conversion = {
-      mirror: options.mirror,
-      rotationDegrees: options.rotationDegrees,
-      target,
-      inputType: this._layout.inputType,
-      inputScale: this._layout.inputScale,
-      inputZeroPoint: this._layout.inputZeroPoint,
-    };
-    return worker.streamFrames(
-      source,
-      {
-        conversion,
-        output: this.outputDecoding,
-        personCrop: options.personCrop,
-        frameIntervalMs: options.frameIntervalMs,
-      },
-      (result) => {
-        const { droppedFrames } = result;
-        if (!('keypoints' in result)) {
-          listener({
-            droppedFrames,
-            error: new InferenceWorkerError(result.errorName, result.message),
-          });
-          return;
-        }
-        let pose: FramePose;
-        try {
-          pose = this.streamedPose(result);
-        } catch (error) {
-          listener({
-            droppedFrames,
-            error: error instanceof Error ? error : new Error(String(error)),
-          });
-          return;
-        }
-        const takenAt = result.timeline?.receivedAt;
-        const elapsedMs = takenAt === undefined ? undefined : sharedClockMs() - takenAt;
-        listener({
-          droppedFrames,
-          pose,
-          elapsedMs,
-          ...(result.streamWaitMs === undefined ? {} : { streamWaitMs: result.streamWaitMs }),
-        });
-      },
+    return worker.streamFrames(source, this.streamSettings(options), (result) =>
+      listener(this.streamedResult(result)),
     );
+  }
+
+  /**
+   * Opens a track of camera frames handed to the worker one at a time: the worker converts and
+   * runs each as it runs a stream's frames, with the square around the person placed by its own
+   * tracker, and `listener` gets each frame's pose as `streamPoses` gives it.
+   */
+  trackPoses(options: PoseStreamOptions, listener: (result: StreamedPose) => void): PoseTrack {
+    const worker = this._inferenceWorker;
+    if (worker === undefined || this._modelPath === undefined) throw new StateError(notLoaded);
+    return worker.trackFrames(this.streamSettings(options), (result) =>
+      listener(this.streamedResult(result)),
+    );
+  }
+
+  private streamSettings(options: PoseStreamOptions): FrameStreamSettings {
+    const layout = this._layout;
+    return {
+      conversion: {
+        mirror: options.mirror,
+        rotationDegrees: options.rotationDegrees,
+        target: layout.inputSize,
+        inputType: layout.inputType,
+        inputScale: layout.inputScale,
+        inputZeroPoint: layout.inputZeroPoint,
+      },
+      output: this.outputDecoding,
+      personCrop: options.personCrop,
+      frameIntervalMs: options.frameIntervalMs,
+    };
+  }
+
+  private streamedResult(result: StreamedFrameResult | StreamedFrameFailure): StreamedPose {
+    const { droppedFrames } = result;
+    if (!('keypoints' in result))
+      return { droppedFrames, error: new InferenceWorkerError(result.errorName, result.message) };
+    let pose: FramePose;
+    try {
+      pose = this.streamedPose(result);
+    } catch (error) {
+      return { droppedFrames, error: error instanceof Error ? error : new Error(String(error)) };
+    }
+    const takenAt = result.timeline?.receivedAt;
+    return {
+      droppedFrames,
+      pose,
+      timeMs: result.frameTimeMs,
+      crop: result.crop,
+      elapsedMs: takenAt === undefined ? undefined : sharedClockMs() - takenAt,
+      ...(result.streamWaitMs === undefined ? {} : { streamWaitMs: result.streamWaitMs }),
+    };
   }
 
   /** The pose of a picture the worker converted and ran, and its timings kept for measurements. */

@@ -14,6 +14,7 @@ describe('packStreamedFrame and unpackStreamedFrame', () => {
     sourceWidth: 506,
     sourceHeight: 960,
     droppedFrames: 0,
+    frameTimeMs: 33.375,
   };
   const full = {
     ...whole,
@@ -51,7 +52,7 @@ describe('packStreamedFrame and unpackStreamedFrame', () => {
     );
     expect(frame.timeline).toEqual({ ...full.timeline, arrivedAt: 1_736_000_000_128.75 });
     expect(() => unpackStreamedFrame(new Float64Array(10))).toThrow(
-      'a streamed frame needs at least 16 values, got 10',
+      'a streamed frame needs at least 17 values, got 10',
     );
   });
 });

@@ -3,7 +3,7 @@ import type { StreamedFrameResult } from './inference_protocol.ts';
 
 /**
  * A frame of a stream the worker read travels to the page as one Float64Array: the stream's id,
- * the timings, the picture's size, the crop, the timeline, the dropped frames and the packed
+ * the timings, the picture's size, the crop, the timeline, the dropped frames, the frame's time and the packed
  * keypoints. The page then reads a buffer of numbers instead of rebuilding an object with nested
  * ones from every message, which took its thread longer than unpacking them does.
  * Absent values travel as NaN.
@@ -25,7 +25,8 @@ const at = {
   postedAt: 13,
   droppedFrames: 14,
   streamWaitMs: 15,
-  keypoints: 16,
+  frameTimeMs: 16,
+  keypoints: 17,
 } as const;
 
 function orNaN(value: number | undefined): number {
@@ -57,6 +58,7 @@ export function packStreamedFrame(id: number, frame: StreamedFrameResult): Float
   packed[at.postedAt] = orNaN(timeline?.postedAt);
   packed[at.droppedFrames] = frame.droppedFrames;
   packed[at.streamWaitMs] = orNaN(frame.streamWaitMs);
+  packed[at.frameTimeMs] = frame.frameTimeMs;
   packed.set(points, at.keypoints);
   return packed;
 }
@@ -96,6 +98,7 @@ export function unpackStreamedFrame(
     keypoints: packed.subarray(at.keypoints),
     droppedFrames: packed[at.droppedFrames],
     streamWaitMs: present(packed[at.streamWaitMs]),
+    frameTimeMs: packed[at.frameTimeMs],
   };
   return { id: packed[at.id], frame };
 }

@@ -68,6 +68,12 @@ export interface CameraImageStream {
   takeFrameSource?(): CameraFrameSource | undefined;
 }
 
+/** A camera muted this long counts as lost: a short mute (the system's own hiccup) is waited out. */
+export const cameraMuteLimitMs = 1000;
+
+/** The message of a camera lost mid-workout; the failure panel shows it as a camera others may hold. */
+export const cameraLostMessage = 'CameraNotReadable: the camera stopped sending pictures';
+
 export interface CameraService {
   listCameras(): Promise<CameraDescription[]>;
   /** Opens `camera`, or the first camera when none is given. */
@@ -76,6 +82,13 @@ export interface CameraService {
   readonly imageStream: CameraImageStream;
   /** The camera chosen at the last `initialize`. */
   readonly camera: CameraDescription | undefined;
+  /**
+   * Calls `listener` once when the open camera stops delivering for good: its track ended
+   * (another app took the camera, the permission was revoked, the device went away) or it stayed
+   * muted for `cameraMuteLimitMs`. Returns the function that stops watching. Cameras that cannot
+   * be lost (a video file) need not offer it.
+   */
+  watchLoss?(listener: (error: Error) => void): () => void;
   dispose(): Promise<void>;
 }
 

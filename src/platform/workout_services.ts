@@ -3,7 +3,7 @@ import type { AudioPlayer } from './audio_player.ts';
 import type { CameraService } from './camera.ts';
 
 /** What the workout needs of the pose estimator; one that reads camera streams in its worker may do so. */
-export type WorkoutPoseEstimator = Pick<PoseEstimator, 'load' | 'inferFrame' | 'dispose'> &
+export type WorkoutPoseEstimator = Pick<PoseEstimator, 'load' | 'trackPoses' | 'dispose'> &
   Partial<Pick<PoseEstimator, 'streamPoses'>>;
 
 /** A camera service whose open camera can also be shown: the browser camera's stream. */

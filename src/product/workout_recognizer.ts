@@ -1,7 +1,5 @@
 import type { KeyPoint } from '../pushup_domain/key_point.ts';
-import type { CropRegion } from '../pipeline/frame_pipeline.ts';
 import { motionPoseUsable } from './motion_pose_gate.ts';
-import { PersonCropTracker } from '../pipeline/person_crop.ts';
 import { PushupPipeline } from './pushup_pipeline.ts';
 import { fieldTestedReadiness, type ReadinessConfig } from './readiness_config.ts';
 import { ReadyPoseGate, type ReadyPoseHint } from './ready_pose_gate.ts';
@@ -68,8 +66,6 @@ export interface Recognition {
   readonly status: WorkoutStatusText | undefined;
   /** While not ready: the first check of the start pose this frame failed, for the page to show. */
   readonly readyHint: ReadyPoseHint | undefined;
-  /** The part of the next frame the pose model should see; undefined for the whole frame. */
-  readonly nextCrop: CropRegion | undefined;
   /** What happened on this frame, in order. */
   readonly events: readonly RecognitionEvent[];
 }
@@ -83,7 +79,6 @@ export class WorkoutRecognizer {
   private readonly _pipeline: PushupPipeline;
   private readonly _readyGate: ReadyPoseGate;
   private readonly _wristAnchor: WristAnchor;
-  private readonly _crop: PersonCropTracker | undefined;
   private _isReady = false;
   private _lostPoseFrames = 0;
   /** When the last usable frame came while ready (or when the ready state began). */
@@ -101,7 +96,6 @@ export class WorkoutRecognizer {
     this._pipeline = new PushupPipeline(config.counter);
     this._readyGate = new ReadyPoseGate(config);
     this._wristAnchor = new WristAnchor(config);
-    this._crop = config.personCrop && new PersonCropTracker(config.personCrop);
   }
 
   get count(): number {
@@ -117,13 +111,11 @@ export class WorkoutRecognizer {
     this._pipeline.reset();
     this.leaveReady();
     this._lostPoseFrames = 0;
-    this._crop?.reset();
   }
 
   /** The picture changed (another camera): the user must hold the start pose again; the count stays. */
   restartTracking(): void {
     this.leaveReady();
-    this._crop?.reset();
   }
 
   update(frame: RecognizerFrame): Recognition {
@@ -203,8 +195,7 @@ export class WorkoutRecognizer {
       readyHint = this._readyGate.hint;
       status = WorkoutStatus.holdStill;
     }
-    const nextCrop = this._crop?.next(keypoints, width, height, frame.timeMs);
-    return { count: this._count, isReady: this._isReady, status, readyHint, nextCrop, events };
+    return { count: this._count, isReady: this._isReady, status, readyHint, events };
   }
 
   private calibrationEvent(kind: 'ready' | 'recalibrated'): ReadyEvent | RecalibratedEvent {

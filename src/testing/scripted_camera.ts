@@ -4,6 +4,7 @@ import type {
   CameraImageListener,
   CameraService,
 } from '../platform/camera.ts';
+import { cameraLostMessage } from '../platform/camera.ts';
 
 export const scriptedBackCamera: CameraDescription = {
   name: 'back',
@@ -82,6 +83,18 @@ export class ScriptedCamera implements CameraService {
     this.camera = undefined;
     this.open = false;
     if (this.failDispose !== undefined) throw new Error(this.failDispose);
+  }
+
+  private readonly lossListeners = new Set<(error: Error) => void>();
+
+  watchLoss(listener: (error: Error) => void): () => void {
+    this.lossListeners.add(listener);
+    return () => this.lossListeners.delete(listener);
+  }
+
+  /** The open camera stops for good, as when another app takes it. */
+  lose(error = new Error(cameraLostMessage)): void {
+    for (const listener of [...this.lossListeners]) listener(error);
   }
 
   /** Delivers an image; resolves when the listener has processed (or dropped) it. */

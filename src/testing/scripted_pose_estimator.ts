@@ -1,6 +1,12 @@
 import type { DelegateMode } from '../inference/delegate_mode.ts';
 import type { WorkerFrame } from '../inference/inference_protocol.ts';
-import type { FramePose } from '../inference/pose_estimator.ts';
+import type {
+  FramePose,
+  PoseStreamOptions,
+  PoseTrack,
+  StreamedPose,
+} from '../inference/pose_estimator.ts';
+import { cropForImage, PersonCropTracker, type SizedCrop } from '../pipeline/person_crop.ts';
 import {
   FramePipeline,
   LetterboxInfo,
@@ -101,6 +107,54 @@ export class ScriptedPoseEstimator implements WorkoutPoseEstimator {
     }
     const keypoints = await this.infer(input);
     return { keypoints, sourceWidth: input.sourceWidth, sourceHeight: input.sourceHeight };
+  }
+
+  /**
+   * Answers each handed-over frame as the model's worker does: converted as `inferFrame` converts
+   * it, cut to the square a tracker of its own placed from the last frame's keypoints.
+   */
+  trackPoses(options: PoseStreamOptions, listener: (result: StreamedPose) => void): PoseTrack {
+    const tracker = options.personCrop && new PersonCropTracker(options.personCrop);
+    let last: SizedCrop | undefined;
+    let stopped = false;
+    let running: Promise<void> = Promise.resolve();
+    const run = async (frame: WorkerFrame, timeMs: number): Promise<void> => {
+      let result: StreamedPose;
+      try {
+        const [width, height] =
+          'planes' in frame
+            ? [frame.planes.width, frame.planes.height]
+            : [frame.width, frame.height];
+        const crop = cropForImage(last, width, height, options.rotationDegrees);
+        const pose = await this.inferFrame(frame, options.mirror, options.rotationDegrees, crop);
+        const region = tracker?.next(pose.keypoints, pose.sourceWidth, pose.sourceHeight, timeMs);
+        last = region && {
+          region,
+          frameWidth: pose.sourceWidth,
+          frameHeight: pose.sourceHeight,
+        };
+        result = { droppedFrames: 0, pose, timeMs, crop, elapsedMs: undefined };
+      } catch (error) {
+        result = {
+          droppedFrames: 0,
+          error: error instanceof Error ? error : new Error(String(error)),
+        };
+      }
+      if (!stopped) listener(result);
+    };
+    return {
+      send: (frame, timeMs) => {
+        if (stopped) {
+          if ('frame' in frame) frame.frame.close();
+          throw new Error('the frame track has ended');
+        }
+        running = run(frame, timeMs);
+      },
+      stop: async () => {
+        stopped = true;
+        await running;
+      },
+    };
   }
 
   async dispose(): Promise<void> {

@@ -1,6 +1,5 @@
 import { Tensor, type CompiledModel, type LiteRt } from '@litertjs/core';
 import { FramePipeline, type CropRegion } from '../../pipeline/frame_pipeline.ts';
-import { cropForImage, PersonCropTracker, type SizedCrop } from '../../pipeline/person_crop.ts';
 import type { Yuv420Part, Yuv420Planes } from '../../pipeline/yuv420.ts';
 import { sourcePartOfCrop, yuv420ToTensorInput } from '../../pipeline/yuv420_input.ts';
 import type { DelegateMode } from '../delegate_mode.ts';
@@ -8,7 +7,8 @@ import { errorText } from '../../errors.ts';
 import { sharedClockMs } from '../inference_protocol.ts';
 import { decodeFrameKeypoints, packKeypoints } from '../keypoint_decoder.ts';
 import { packStreamedFrame } from '../streamed_frame_message.ts';
-import { FrameStreamLoop } from './frame_stream_loop.ts';
+import { FrameStreamLoop, type TakenFrame } from './frame_stream_loop.ts';
+import { FrameTrack, frameTimeOf } from './frame_track.ts';
 import {
   mostThreads,
   planRuntime,
@@ -63,6 +63,8 @@ export class InferenceWorkerHost {
    * wait behind requests that came after it.
    */
   private readonly streams = new Map<number, FrameStreamLoop>();
+  /** The tracks whose frames are handed over one at a time, by request id. */
+  private readonly tracks = new Map<number, FrameTrack>();
   /** Streams asked to end before their start was handled, and the last stream started (ids only grow). */
   private readonly endedEarly = new Set<number>();
   private lastStreamId = 0;
@@ -109,8 +111,13 @@ export class InferenceWorkerHost {
         case 'stream':
           this.startStream(request.id, request.source, request.settings);
           break;
+        case 'trackFrame':
+          await this.trackFrame(request.id, request.frame, request.timeMs);
+          break;
         case 'close':
           await Promise.all([...this.streams.values()].map((stream) => stream.stop()));
+          await Promise.all([...this.tracks.values()].map((track) => track.running));
+          this.tracks.clear();
           this.close();
           this.port.postMessage({ kind: 'closed', id: request.id }, []);
           break;
@@ -226,69 +233,28 @@ export class InferenceWorkerHost {
   }
 
   /**
-   * Reads a camera's frame stream here, one frame in flight: each frame taken is converted with the
-   * crop around the person of the last frame this stream ran (chosen as the page's recognizer
-   * chooses it, from the same keypoints and settings), run through the model and answered.
+   * Opens a workout's track of frames: with `source`, a camera's frame stream read here, one frame
+   * in flight; without, frames the caller hands over one at a time (`trackFrame`). Either way each
+   * frame is converted with the square around the person of the last frame of this track, placed
+   * by this track's own tracker on the frames' own clock, run through the model and answered.
    */
   private startStream(
     id: number,
-    source: TransferableFrameStream,
+    source: TransferableFrameStream | undefined,
     settings: FrameStreamSettings,
   ): void {
     this.lastStreamId = id;
-    let lastCrop: SizedCrop | undefined;
-    const { conversion, output, personCrop, frameIntervalMs } = settings;
-    const cropFor = (width: number, height: number) =>
-      cropForImage(lastCrop, width, height, conversion.rotationDegrees);
-    const tracker = personCrop && new PersonCropTracker(personCrop);
+    const track = new FrameTrack(settings);
+    if (source === undefined) {
+      this.tracks.set(id, track);
+      if (this.endedEarly.delete(id)) this.endStream(id);
+      return;
+    }
     const loop = new FrameStreamLoop(
       source.getReader(),
-      async (frame, taken) => {
-        const receivedAt = sharedClockMs();
-        try {
-          const result = await this.runFrame({ frame, width: 0, height: 0 }, conversion, cropFor);
-          // Decoded once, here: the keypoints place the next crop and go to the page as they are.
-          const { output: modelOutput, ...run } = result;
-          const keypoints = decodeFrameKeypoints(modelOutput, output, conversion.target, result);
-          if (tracker !== undefined) {
-            const region = tracker.next(
-              keypoints,
-              result.sourceWidth,
-              result.sourceHeight,
-              receivedAt,
-            );
-            lastCrop = region && {
-              region,
-              frameWidth: result.sourceWidth,
-              frameHeight: result.sourceHeight,
-            };
-          }
-          const points = packKeypoints(keypoints);
-          const timeline = { receivedAt, startedAt: receivedAt, postedAt: sharedClockMs() };
-          const { streamWaitMs } = taken;
-          const packed = packStreamedFrame(id, {
-            ...run,
-            keypoints: points,
-            droppedFrames: taken.takeDropped(),
-            timeline,
-            streamWaitMs,
-          });
-          this.port.postMessage(packed, [packed.buffer as ArrayBuffer]);
-        } catch (error) {
-          const errorName = error instanceof Error ? error.name : 'Error';
-          this.port.postMessage(
-            {
-              kind: 'streamFrameFailed',
-              id,
-              droppedFrames: taken.takeDropped(),
-              errorName,
-              message: errorText(error),
-            },
-            [],
-          );
-        }
-      },
-      { frameIntervalMs },
+      (frame, taken) =>
+        this.runTracked(id, track, { frame, width: 0, height: 0 }, frameTimeOf(frame), taken),
+      { frameIntervalMs: settings.frameIntervalMs },
     );
     this.streams.set(id, loop);
     if (this.endedEarly.delete(id)) void loop.stop();
@@ -298,11 +264,73 @@ export class InferenceWorkerHost {
     });
   }
 
+  /** One frame handed over for a track: run as a stream's frame, with the page's own drop count. */
+  private async trackFrame(id: number, frame: WorkerFrame, timeMs: number): Promise<void> {
+    const track = this.tracks.get(id);
+    if (track === undefined) {
+      if ('frame' in frame) frame.frame.close();
+      return;
+    }
+    const running = this.runTracked(id, track, frame, timeMs, {
+      takeDropped: () => 0,
+      streamWaitMs: undefined,
+    });
+    track.running = running;
+    await running;
+  }
+
+  /** Runs one frame of track `id` and posts its keypoints, or why it failed. */
+  private async runTracked(
+    id: number,
+    track: FrameTrack,
+    frame: WorkerFrame,
+    frameTimeMs: number,
+    taken: TakenFrame,
+  ): Promise<void> {
+    const receivedAt = sharedClockMs();
+    const { conversion, output } = track.settings;
+    try {
+      const result = await this.runFrame(frame, conversion, (width, height) =>
+        track.cropFor(width, height),
+      );
+      // Decoded once, here: the keypoints place the next crop and go to the page as they are.
+      const { output: modelOutput, ...run } = result;
+      const keypoints = decodeFrameKeypoints(modelOutput, output, conversion.target, result);
+      track.place(keypoints, result.sourceWidth, result.sourceHeight, frameTimeMs);
+      const timeline = { receivedAt, startedAt: receivedAt, postedAt: sharedClockMs() };
+      const packed = packStreamedFrame(id, {
+        ...run,
+        keypoints: packKeypoints(keypoints),
+        droppedFrames: taken.takeDropped(),
+        timeline,
+        streamWaitMs: taken.streamWaitMs,
+        frameTimeMs,
+      });
+      this.port.postMessage(packed, [packed.buffer as ArrayBuffer]);
+    } catch (error) {
+      const errorName = error instanceof Error ? error.name : 'Error';
+      this.port.postMessage(
+        {
+          kind: 'streamFrameFailed',
+          id,
+          droppedFrames: taken.takeDropped(),
+          errorName,
+          message: errorText(error),
+        },
+        [],
+      );
+    }
+  }
+
   private endStream(id: number): void {
     const stream = this.streams.get(id);
+    const track = this.tracks.get(id);
     // A stream that has ended already has said so; one still waiting to start ends as it starts.
     if (stream !== undefined) void stream.stop();
-    else if (id > this.lastStreamId) this.endedEarly.add(id);
+    else if (track !== undefined) {
+      this.tracks.delete(id);
+      void track.running.then(() => this.port.postMessage({ kind: 'streamEnded', id }, []));
+    } else if (id > this.lastStreamId) this.endedEarly.add(id);
   }
 
   private async runFrame(

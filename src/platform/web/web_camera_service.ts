@@ -1,5 +1,7 @@
 import { StateError, UnsupportedOperationError } from '../../errors.ts';
 import {
+  cameraLostMessage,
+  cameraMuteLimitMs,
   sameCamera,
   type CameraDescription,
   type CameraFrameSource,
@@ -162,6 +164,43 @@ export class WebCameraService implements CameraService {
     const previous = this._open;
     this._open = { stream, images: new LiveImageStream(feed, this._onError) };
     if (previous !== undefined) await release(previous);
+  }
+
+  /**
+   * Watches the open camera's video track: `ended` (another app took the camera, the permission
+   * was revoked, the device went away) at once, a `mute` that lasts `cameraMuteLimitMs`, a track
+   * already ended when watching starts. The listener is called at most once.
+   */
+  watchLoss(listener: (error: Error) => void): () => void {
+    const track = this._open?.stream.getVideoTracks()[0];
+    if (track === undefined) return () => undefined;
+    let muteTimer: ReturnType<typeof setTimeout> | undefined;
+    let watching = true;
+    const lost = () => {
+      if (!watching) return;
+      stop();
+      listener(new Error(cameraLostMessage));
+    };
+    const onMute = () => {
+      if (muteTimer === undefined) muteTimer = setTimeout(lost, cameraMuteLimitMs);
+    };
+    const onUnmute = () => {
+      clearTimeout(muteTimer);
+      muteTimer = undefined;
+    };
+    const stop = () => {
+      watching = false;
+      clearTimeout(muteTimer);
+      track.removeEventListener('ended', lost);
+      track.removeEventListener('mute', onMute);
+      track.removeEventListener('unmute', onUnmute);
+    };
+    track.addEventListener('ended', lost);
+    track.addEventListener('mute', onMute);
+    track.addEventListener('unmute', onUnmute);
+    if (track.readyState === 'ended') queueMicrotask(lost);
+    else if (track.muted) onMute();
+    return stop;
   }
 
   get imageStream(): CameraImageStream {
