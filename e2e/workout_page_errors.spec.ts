@@ -137,3 +137,44 @@ test('camera held by another app: says to close it; Retry once it is free starts
   await expect(page.locator('[data-key="workout-camera-preview"]')).toBeVisible();
   await expect(page.getByRole('button', { name: 'End workout' })).toBeEnabled();
 });
+
+test('camera lost mid-workout: the failure shows within 2 s, Retry goes on with the same count, End saves it', async () => {
+  const page = await (await launch('allowed')).newPage({ viewport: { width: 390, height: 844 } });
+  await startWorkout(page);
+  const count = page.locator('[data-key="workout-count"]');
+  await expect(count).not.toHaveText('0', { timeout: 30_000 });
+  // The camera's track ends as it does when another app takes the camera or the device goes.
+  const endedAt = await page.evaluate(() => {
+    const video = document.querySelector('video');
+    const track = (video?.srcObject as MediaStream | null)?.getVideoTracks()[0];
+    if (track === undefined) throw new Error('no camera preview');
+    track.stop();
+    track.dispatchEvent(new Event('ended'));
+    return performance.now();
+  });
+  await expect(failure(page)).toHaveAttribute('data-failure', 'cameraInUse', { timeout: 2_000 });
+  const shownWithinMs = await page.evaluate((at) => performance.now() - at, endedAt);
+  expect(shownWithinMs).toBeLessThan(2_000);
+  const counted = Number(await count.textContent());
+  expect(counted).toBeGreaterThan(0);
+  await expect(page.getByRole('button', { name: 'End workout' })).toBeEnabled();
+
+  await failure(page).getByRole('button', { name: 'Retry' }).click();
+  await expect(failure(page)).toHaveCount(0);
+  await expect(page.locator('[data-key="workout-camera-preview"]')).toBeVisible();
+  await expect
+    .poll(async () => Number(await count.textContent()), { timeout: 30_000 })
+    .toBeGreaterThan(counted);
+
+  // Lost again: End saves what was counted.
+  await page.evaluate(() => {
+    const track = (document.querySelector('video')?.srcObject as MediaStream).getVideoTracks()[0];
+    track.stop();
+    track.dispatchEvent(new Event('ended'));
+  });
+  await expect(failure(page)).toBeVisible({ timeout: 2_000 });
+  const final = Number(await count.textContent());
+  await page.getByRole('button', { name: 'End workout' }).click();
+  await expect(page.locator('[data-key="fixture-closed"]')).toBeVisible();
+  expect(await page.evaluate(() => window.workoutFixture.savedCounts)).toEqual([final]);
+});

@@ -132,6 +132,7 @@ export function WorkoutPage(props: WorkoutPageProps) {
       cameraService,
       poseEstimator: services.createPoseEstimator(),
       voice: new VoicePromptPlayer(audioPlayer),
+      wakeLock,
       nextScreenFrame,
       timer: instrumentation?.timer,
       onFrameTimings: instrumentation?.onFrameTimings,

@@ -141,8 +141,15 @@ export class WorkoutPageState extends ChangeNotifier {
     return this._discardAsked;
   }
 
+  /** The workout can be ended and saved: while it runs, and after it gave up with push-ups counted. */
   get stopEnabled(): boolean {
-    return !this._saving && (this.controller.isRunning || this._pendingSession !== undefined);
+    const c = this.controller;
+    return (
+      !this._saving &&
+      (c.isRunning ||
+        this._pendingSession !== undefined ||
+        (this.failure !== undefined && c.count > 0))
+    );
   }
 
   get statusKey(): string {
