@@ -1,5 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { DatabaseKind } from './database.ts';
+import type { DatabaseKind } from './schema.ts';
 import { rekeyPublicNames } from './public_name_keys.ts';
 import { createSyncFunction, dropSyncFunction, lookUpEarlierByIds } from './sync_function.ts';
 
