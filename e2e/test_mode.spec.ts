@@ -134,18 +134,14 @@ test.describe('the offline replay of a real clip', () => {
       expect(csv[0]).toBe(
         readFileSync(join(reportDir, 'app_keypoints.csv'), 'utf8').split('\n')[0],
       );
-      await test
-        .info()
-        .attach('browser replay report', {
-          body: JSON.stringify(report, null, 2),
-          contentType: 'application/json',
-        });
-      await test
-        .info()
-        .attach('command line replay report', {
-          body: JSON.stringify(cliReport, null, 2),
-          contentType: 'application/json',
-        });
+      await test.info().attach('browser replay report', {
+        body: JSON.stringify(report, null, 2),
+        contentType: 'application/json',
+      });
+      await test.info().attach('command line replay report', {
+        body: JSON.stringify(cliReport, null, 2),
+        contentType: 'application/json',
+      });
       await context.close();
     } finally {
       rmSync(reportDir, { recursive: true, force: true });
