@@ -43,3 +43,9 @@ export class FormatError extends Error {
     this.name = 'FormatError';
   }
 }
+
+/** The text of any thrown value for a status, a log line or a message: an error's message, else its name. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}

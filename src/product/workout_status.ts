@@ -24,7 +24,4 @@ export const errorStatusPrefix = '错误：';
 export const cameraErrorStatusPrefix = '相机错误：';
 
 /** The text of a failure as the status shows it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
+export { errorText } from '../errors.ts';
