@@ -53,9 +53,6 @@ export const pureFolders = [
   'src/control',
 ];
 
-/** The pose model's worker and its protocol: in the inference layer, compiled for a worker. */
-export const workerFiles = ['src/inference/worker/**', 'src/inference/*_worker*.ts'];
-
 const appFirstLayer = appLayers[0];
 const appLayerFolders = appLayers.flat();
 const serviceFolders = serviceLayers.flat();
@@ -66,7 +63,7 @@ const shared = [...appFirstLayer, 'src/product'];
 
 /**
  * The zones, most specific first: a file belongs to the first whose folders hold it.
- * `may` lists the folders (or zone names, for the side zones) a file of the zone may import.
+ * `may` lists the folders whose zones a file of the zone may import.
  */
 function zones() {
   const list = [];
@@ -157,6 +154,10 @@ export function zoneOf(path) {
   return undefined;
 }
 
+/**
+ * The pose model's worker and its protocol: in the inference layer, and as pure as it (no Node
+ * module, no UI library), but compiled with the worker's library (tsconfig.worker.json).
+ */
 function isWorkerFile(path) {
   return (
     inFolder(path, 'src/inference/worker') || /^src\/inference\/[^/]*_worker[^/]*\.ts$/.test(path)
