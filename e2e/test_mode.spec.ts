@@ -3,7 +3,7 @@ import { test, expect, type Browser, type BrowserContext, type Page } from '@pla
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { replayVideoInNode } from '../cli/node_offline_replay.ts';
+import { replayVideoInNode } from '../cli/helpers/node_offline_replay.ts';
 import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
 import {

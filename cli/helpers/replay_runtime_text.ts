@@ -1,4 +1,4 @@
-import type { InferenceRuntimeInfo } from '../src/inference/inference_worker.ts';
+import type { InferenceRuntimeInfo } from '../../src/inference/inference_worker.ts';
 
 /** What the model actually ran on, for the terminal: "CPU (XNNPACK on wasm), 4 threads". */
 export function runtimeText(runtime: InferenceRuntimeInfo | undefined): string {
