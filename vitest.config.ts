@@ -8,6 +8,7 @@ export default defineConfig({
       'cli/**/*.test.ts',
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'lint/**/*.test.ts',
     ],
     testTimeout: 30_000,
     hookTimeout: 60_000,

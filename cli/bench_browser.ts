@@ -43,12 +43,12 @@ import type { BareInference, InterleavedBareRun } from '../src/testing/bare_lite
 import { projectRoot } from '../src/testing/project_root.ts';
 import type { OutlinePaint } from '../src/ui/pose_feedback/outline_paint_loop.ts';
 import type { MeasuredFrame } from '../src/ui/workout/workout_instrumentation.ts';
-import { parseCommandArguments, runCommand } from './command_line.ts';
+import { parseCommandArguments, runCommand } from './helpers/command_line.ts';
 import {
   printMainThreadProfile,
   startMainThreadProfile,
   type MainThreadProfile,
-} from './main_thread_profile.ts';
+} from './helpers/main_thread_profile.ts';
 
 const fixturePage = 'e2e/fixtures/workout_page.html';
 const bareRuns = 60;

@@ -12,8 +12,8 @@ import { join } from 'node:path';
 import { FileCameraService } from '../src/platform/node/file_camera_service.ts';
 import { videoFramePlanes, type VideoFrameData } from '../src/platform/web/video_frame_planes.ts';
 import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
-import { runCommand } from './command_line.ts';
-import { medianMicros } from './median_time.ts';
+import { runCommand } from './helpers/command_line.ts';
+import { medianMicros } from './helpers/median_time.ts';
 
 async function fileCamera(folder: string): Promise<void> {
   const clips = (await readdir(folder)).filter((name) => name.endsWith('.mp4')).sort();

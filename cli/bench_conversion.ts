@@ -15,8 +15,8 @@ import {
   type Yuv420Planes,
 } from '../src/pipeline/yuv420_input.ts';
 import { Yuv420Kernel } from '../src/pipeline/yuv420_kernel.ts';
-import { parseCommandArguments, runCommand, UsageError } from './command_line.ts';
-import { medianMicros } from './median_time.ts';
+import { parseCommandArguments, runCommand, UsageError } from './helpers/command_line.ts';
+import { medianMicros } from './helpers/median_time.ts';
 
 /** A smooth picture with some texture, as a camera sees a room: limited-range samples. */
 function smoothPlanes(width: number, height: number, interleaved: boolean): Yuv420Planes {

@@ -10,8 +10,8 @@ import { orientRgbFrame, yuv420ToRgb } from '../src/pipeline/yuv420.ts';
 import { yuv420ToTensorInput } from '../src/pipeline/yuv420_input.ts';
 import { PushupPipeline } from '../src/product/pushup_pipeline.ts';
 import { pushupMotion } from '../src/testing/pushup_motion.ts';
-import { runCommand } from './command_line.ts';
-import { medianMicros } from './median_time.ts';
+import { runCommand } from './helpers/command_line.ts';
+import { medianMicros } from './helpers/median_time.ts';
 
 function i420(width: number, height: number) {
   const y = new Uint8Array(width * height);

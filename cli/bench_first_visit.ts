@@ -19,7 +19,7 @@ import { WorkoutStatus } from '../src/product/workout_status.ts';
 import { buildAppForTests, BuiltApp } from '../src/testing/built_app.ts';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
-import { ShapedLink } from './shaped_link.ts';
+import { ShapedLink } from './helpers/shaped_link.ts';
 
 const { values: args } = parseArgs({
   options: {

@@ -29,19 +29,24 @@ import {
   fieldTestedReadiness,
   type ReadinessConfig,
 } from '../src/product/readiness_config.ts';
-import { ablations } from './readiness_ablations.ts';
-import { clipsFolder, readClipManifest, rightCounts, type ClipEntry } from './clip_manifest.ts';
-import { clipVariants, isClipVariant, variantClip } from './clip_variants.ts';
-import { parseCommandArguments, runCommand, UsageError } from './command_line.ts';
+import { ablations } from './helpers/readiness_ablations.ts';
+import {
+  clipsFolder,
+  readClipManifest,
+  rightCounts,
+  type ClipEntry,
+} from './helpers/clip_manifest.ts';
+import { clipVariants, isClipVariant, variantClip } from './helpers/clip_variants.ts';
+import { parseCommandArguments, runCommand, UsageError } from './helpers/command_line.ts';
 import {
   DeviceSchedule,
   deviceProfiles,
   isDeviceProfile,
   scheduleSeeds,
   type DeviceProfile,
-} from './device_schedule.ts';
-import { clipKeypoints, runCachedLiveWorkout } from './keypoint_cache.ts';
-import { runLiveWorkout, type LiveWorkoutResult } from './live_workout.ts';
+} from './helpers/device_schedule.ts';
+import { clipKeypoints, runCachedLiveWorkout } from './helpers/keypoint_cache.ts';
+import { runLiveWorkout, type LiveWorkoutResult } from './helpers/live_workout.ts';
 
 const keypointCacheFolder = 'reports/keypoints';
 const variantFolder = 'reports/variants';

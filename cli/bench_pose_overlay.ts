@@ -11,8 +11,8 @@ import { OverlayRenderer } from '../src/ui/overlay_renderer.ts';
 import { moveNetHeadShoulderObservation } from '../src/ui/pose_feedback/movenet_head_shoulder_observation.ts';
 import type { PaintCanvas } from '../src/ui/pose_feedback/paint_canvas.ts';
 import { PoseSilhouetteOverlayState } from '../src/ui/pose_feedback/pose_silhouette_overlay_state.ts';
-import { runCommand } from './command_line.ts';
-import { medianMicros } from './median_time.ts';
+import { runCommand } from './helpers/command_line.ts';
+import { medianMicros } from './helpers/median_time.ts';
 
 const noop = () => {};
 const silentCanvas: PaintCanvas = {

@@ -13,15 +13,15 @@ import { isDelegateMode } from '../src/inference/delegate_mode.ts';
 import { NodeReportFolder } from '../src/platform/node/node_report_folder.ts';
 import { ReportWriter } from '../src/platform/report_writer.ts';
 import { JsonReal, type JsonObject } from '../src/json/json_value.ts';
-import { clipsFolder, readClipManifest } from './clip_manifest.ts';
+import { clipsFolder, readClipManifest } from './helpers/clip_manifest.ts';
 import {
   parseCommandArguments,
   runCommand,
   UsageError,
   type CommandContext,
-} from './command_line.ts';
-import { replayVideoInNode } from './node_offline_replay.ts';
-import { runtimeText } from './replay_runtime_text.ts';
+} from './helpers/command_line.ts';
+import { replayVideoInNode } from './helpers/node_offline_replay.ts';
+import { runtimeText } from './helpers/replay_runtime_text.ts';
 
 interface ClipRow {
   readonly clip: string;

@@ -18,8 +18,8 @@ import { parseArgs } from 'node:util';
 import { build, preview } from 'vite';
 import { chromiumExecutable } from '../scripts/chromium_executable.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
-import { clipsFolder, readClipManifest } from './clip_manifest.ts';
-import { replayVideoInNode } from './node_offline_replay.ts';
+import { clipsFolder, readClipManifest } from './helpers/clip_manifest.ts';
+import { replayVideoInNode } from './helpers/node_offline_replay.ts';
 
 const { values: args } = parseArgs({ options: { clips: { type: 'string' } } });
 

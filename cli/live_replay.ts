@@ -13,15 +13,15 @@ import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimato
 import { NodeReplayFileSystem } from '../src/platform/node/node_replay_file_system.ts';
 import { resolveReplayVideo } from '../src/platform/video_replay_service.ts';
 import { designedReadiness, fieldTestedReadiness } from '../src/product/readiness_config.ts';
-import { parseCommandArguments, runCommand, UsageError } from './command_line.ts';
+import { parseCommandArguments, runCommand, UsageError } from './helpers/command_line.ts';
 import {
   DeviceSchedule,
   deviceProfiles,
   isDeviceProfile,
   scheduleSeeds,
-} from './device_schedule.ts';
-import { runLiveWorkout } from './live_workout.ts';
-import { readinessNamed } from './readiness_ablations.ts';
+} from './helpers/device_schedule.ts';
+import { runLiveWorkout } from './helpers/live_workout.ts';
+import { readinessNamed } from './helpers/readiness_ablations.ts';
 
 const liveUsage =
   'usage: npm run live -- [video] [--half-rate] [--designed | --rules NAME] [--device 20fps|15fps|10fps|7fps [--seed N]]';

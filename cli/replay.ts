@@ -7,10 +7,10 @@
 import path from 'node:path';
 import { ReplayControl } from '../src/control/replay_control.ts';
 import { buildPerformanceReport, totalE2eMs } from '../src/report/performance_report.ts';
-import { runCommand } from './command_line.ts';
-import { replayVideoInNode } from './node_offline_replay.ts';
-import { runtimeText } from './replay_runtime_text.ts';
-import { parseReplayArguments, replayUsage } from './replay_arguments.ts';
+import { runCommand } from './helpers/command_line.ts';
+import { replayVideoInNode } from './helpers/node_offline_replay.ts';
+import { runtimeText } from './helpers/replay_runtime_text.ts';
+import { parseReplayArguments, replayUsage } from './helpers/replay_arguments.ts';
 
 runCommand(
   'replay',

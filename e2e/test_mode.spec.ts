@@ -3,7 +3,7 @@ import { test, expect, type Browser, type BrowserContext, type Page } from '@pla
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { replayVideoInNode } from '../cli/node_offline_replay.ts';
+import { replayVideoInNode } from '../cli/helpers/node_offline_replay.ts';
 import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
 import {
@@ -134,18 +134,14 @@ test.describe('the offline replay of a real clip', () => {
       expect(csv[0]).toBe(
         readFileSync(join(reportDir, 'app_keypoints.csv'), 'utf8').split('\n')[0],
       );
-      await test
-        .info()
-        .attach('browser replay report', {
-          body: JSON.stringify(report, null, 2),
-          contentType: 'application/json',
-        });
-      await test
-        .info()
-        .attach('command line replay report', {
-          body: JSON.stringify(cliReport, null, 2),
-          contentType: 'application/json',
-        });
+      await test.info().attach('browser replay report', {
+        body: JSON.stringify(report, null, 2),
+        contentType: 'application/json',
+      });
+      await test.info().attach('command line replay report', {
+        body: JSON.stringify(cliReport, null, 2),
+        contentType: 'application/json',
+      });
       await context.close();
     } finally {
       rmSync(reportDir, { recursive: true, force: true });

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { runLiveWorkout } from '../cli/live_workout.ts';
+import { runLiveWorkout } from '../cli/helpers/live_workout.ts';
 import type { CropRegion } from '../src/pipeline/frame_pipeline.ts';
 import { PersonCropTracker } from '../src/pipeline/person_crop.ts';
 import { cameraImageToWorkerFrame } from '../src/platform/camera_image_planes.ts';

@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { ProfileMedal } from '../src/ui/profile_medal.tsx';
 import { chromiumExecutable } from './chromium_executable.ts';
+import { errorText } from '../src/errors.ts';
 
 const iconsFolder = resolve(dirname(fileURLToPath(import.meta.url)), '../public/icons');
 
@@ -53,6 +54,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`icons: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`icons: ${errorText(error)}`);
   process.exitCode = 1;
 });

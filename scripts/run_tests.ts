@@ -5,7 +5,9 @@
  * 2. The pose model, placed as `npm start` places it (MOVENET_MODEL, else the published model).
  * 3. A throwaway PostgreSQL cluster (unless TEST_DATABASE_URL names a database already), so the
  *    service's tests run on both databases; it is stopped and removed at the end.
- * 4. Type check, lint, unit and service tests, browser tests, stopping at the first failure.
+ * 4. Type check (the whole tree, the core without DOM or Node types, the worker files with the
+ *    worker's library), lint (the import order and formatting), unit and service tests, browser
+ *    tests, stopping at the first failure.
  */
 import { spawn, spawnSync, type SpawnOptions } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';

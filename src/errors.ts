@@ -44,7 +44,8 @@ export class FormatError extends Error {
   }
 }
 
-/** The message of a caught failure, or the thrown value as text when it is no Error. */
+/** The text of any thrown value for a status, a log line or a message: an error's message, else its name. */
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
 }

@@ -20,6 +20,7 @@ import { OpfsDocumentsDirectory } from './platform/web/opfs_documents_directory.
 import { WindowUrlOpener } from './platform/web/window_url_opener.ts';
 import { chooseDevelopmentAccount, GoogleButtonDialog } from './platform/web/sign_in_dialog.ts';
 import type { AppSettingsController } from './ui/app_settings_controller.ts';
+import { errorText } from './errors.ts';
 
 /**
  * Brings the app up: the release check (a failure ends start-up before any screen), then the
@@ -117,13 +118,9 @@ main().then(
   () =>
     cacheRuntimeBuildForWorkouts().catch((error: unknown) => {
       // Workouts still fetch the build when they start; offline they need a later visit.
-      console.warn(
-        `the model runtime was not cached: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.warn(`the model runtime was not cached: ${errorText(error)}`);
     }),
   (error: unknown) => {
-    console.error(
-      `Push-up Detection did not start: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.error(`Push-up Detection did not start: ${errorText(error)}`);
   },
 );

@@ -11,6 +11,7 @@ import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { loadConfig, type ServiceConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { errorText } from '../../src/errors.ts';
 
 const googleKeysUrl = new URL('https://www.googleapis.com/oauth2/v3/certs');
 
@@ -110,9 +111,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(
-    `membership service failed to start: ${error instanceof Error ? error.message : String(error)}`,
-  );
+  console.error(`membership service failed to start: ${errorText(error)}`);
   process.exitCode = 1;
   if (cluster.isWorker) process.exit(1);
 });

@@ -13,6 +13,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../ui/app_localizations_scope.tsx';
 import { usePageStack } from '../ui/page_stack.tsx';
+import { errorText } from '../errors.ts';
 
 /** A progress indicator that shows only if loading takes long enough to notice. */
 function Loading() {
@@ -57,7 +58,7 @@ class LoadBoundary extends Component<
   }
 
   override componentDidCatch(error: unknown): void {
-    console.error(`a page did not load: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`a page did not load: ${errorText(error)}`);
     this.props.onFailure();
   }
 

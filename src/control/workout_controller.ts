@@ -5,10 +5,10 @@ import type { CropRegion } from '../pipeline/frame_pipeline.ts';
 import type { KeyPoint } from '../pushup_domain/key_point.ts';
 import { fieldTestedReadiness, type ReadinessConfig } from '../product/readiness_config.ts';
 import type { VoicePromptPlayer } from '../product/voice_prompt_player.ts';
+import { errorText } from '../errors.ts';
 import {
   cameraErrorStatusPrefix,
   errorStatusPrefix,
-  errorText,
   WorkoutStatus,
 } from '../product/workout_status.ts';
 import type { ReadyPoseHint } from '../product/ready_pose_gate.ts';

@@ -1,8 +1,6 @@
 /** Where the pose model runs: the CPU, the GPU, or the platform's neural-network accelerator. */
 export type DelegateMode = 'cpu' | 'gpu' | 'nnapi';
 
-export const delegateModes: readonly DelegateMode[] = Object.freeze(['cpu', 'gpu', 'nnapi']);
-
 export function isDelegateMode(value: unknown): value is DelegateMode {
   return value === 'cpu' || value === 'gpu' || value === 'nnapi';
 }

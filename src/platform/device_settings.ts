@@ -7,28 +7,3 @@ export interface DeviceSettings {
   /** Calls back whenever any of them changes; returns the function that stops it. */
   subscribe(onChange: () => void): () => void;
 }
-
-/** Fixed preferences, for tests and the command line. */
-export class FixedDeviceSettings implements DeviceSettings {
-  constructor(
-    private readonly languages: readonly string[] = ['zh-CN'],
-    private readonly dark = false,
-    private readonly reducedMotion = false,
-  ) {}
-
-  preferredLanguages(): readonly string[] {
-    return this.languages;
-  }
-
-  prefersDarkMode(): boolean {
-    return this.dark;
-  }
-
-  prefersReducedMotion(): boolean {
-    return this.reducedMotion;
-  }
-
-  subscribe(): () => void {
-    return () => undefined;
-  }
-}

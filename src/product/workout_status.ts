@@ -22,9 +22,3 @@ export type WorkoutStatusText = (typeof WorkoutStatus)[keyof typeof WorkoutStatu
 export const errorStatusPrefix = '错误：';
 /** Prefix of the status after a failed camera switch. */
 export const cameraErrorStatusPrefix = '相机错误：';
-
-/** The text of a failure as the status shows it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}

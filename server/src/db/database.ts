@@ -11,10 +11,8 @@ import {
   type SqliteDatabase as KyselySqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
-import type { Database, MembershipDatabase } from './schema.ts';
+import type { Database, DatabaseKind, MembershipDatabase } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
-
-export type DatabaseKind = 'sqlite' | 'postgres';
 
 export interface DatabaseHandle {
   readonly db: MembershipDatabase;

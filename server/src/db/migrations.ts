@@ -1,7 +1,8 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { DatabaseKind } from './database.ts';
+import type { DatabaseKind } from './schema.ts';
 import { rekeyPublicNames } from './public_name_keys.ts';
 import { createSyncFunction, dropSyncFunction, lookUpEarlierByIds } from './sync_function.ts';
+import { errorText } from '../../../src/errors.ts';
 
 // Migrations live in code, in order; their names are their order.
 function migrations(kind: DatabaseKind): Record<string, Migration> {
@@ -175,8 +176,6 @@ export async function migrateToLatest(
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(
-      `database migration ${failed} failed: ${String(error instanceof Error ? error.message : error)}`,
-    );
+    throw new Error(`database migration ${failed} failed: ${errorText(error)}`);
   }
 }

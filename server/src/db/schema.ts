@@ -1,5 +1,8 @@
 import type { Generated, Kysely } from 'kysely';
 
+/** The two databases the service stores on: a SQLite file, or PostgreSQL. */
+export type DatabaseKind = 'sqlite' | 'postgres';
+
 export interface UsersTable {
   /** The app user id: random, never derived from the Google account. */
   id: string;

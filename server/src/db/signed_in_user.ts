@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import { ServiceError } from '../service_error.ts';
-import type { DatabaseKind } from './database.ts';
+import type { DatabaseKind } from './schema.ts';
 import type { Database } from './schema.ts';
 
 /**

@@ -2,8 +2,6 @@ import { ServiceError } from '../service_error.ts';
 import { isBuiltInAvatarKey } from './avatar_keys.ts';
 import { checkNickname, type CheckedNickname } from './nickname_rules.ts';
 
-export type IdentityMode = 'profile' | 'custom' | 'anonymous';
-
 /** How a member wants to be shown on the board. */
 export type IdentityChoice =
   | { readonly mode: 'profile' | 'anonymous' }

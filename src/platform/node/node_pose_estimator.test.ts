@@ -165,3 +165,13 @@ describe.skipIf(!haveModel)('the pose model in a Node worker thread', () => {
     expect(estimator.isLoaded).toBe(false);
   });
 });
+
+describe('a pose model that was never placed', () => {
+  it('fails to load with the command that places it', async () => {
+    const estimator = createNodePoseEstimator({
+      modelPath: path.join(tmpdir(), 'no_model.tflite'),
+    });
+    await expect(estimator.load()).rejects.toThrow(/no pose model at .*npm run setup places it/);
+    await estimator.dispose();
+  });
+});

@@ -19,13 +19,23 @@ export interface NodePoseEstimatorOptions {
   readonly threads?: ThreadChoice;
 }
 
+/** The model's bytes; a model that was never placed fails with the command that places it. */
+async function readModelFile(modelPath: string): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await readFile(modelPath));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    throw new Error(`no pose model at ${modelPath}: npm run setup places it`);
+  }
+}
+
 /** A pose estimator that reads the model from a file and runs it on a worker thread. */
 export function createNodePoseEstimator(options: NodePoseEstimatorOptions = {}): PoseEstimator {
   const modelPath = options.modelPath ?? defaultNodeModelPath;
   return new PoseEstimator({
     modelPath,
     threads: options.threads ?? defaultNodeThreads,
-    readModel: async () => new Uint8Array(await readFile(modelPath)),
+    readModel: () => readModelFile(modelPath),
     startWorker: () => new MessageInferenceWorker(new NodeInferenceWorkerEndpoint()),
   });
 }

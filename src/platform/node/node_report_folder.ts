@@ -1,39 +1,22 @@
 import { mkdir, open } from 'node:fs/promises';
 import path from 'node:path';
-import type { LineWriter, ReportFile, ReportFolder } from '../report_writer.ts';
+import { BatchedLineWriter, type TextFileSink } from '../batched_line_writer.ts';
+import type { ReportFile, ReportFolder } from '../report_writer.ts';
 import { writeFileAtomically } from './atomic_file.ts';
 
-/** Lines are gathered and written in chunks of about this size. */
-const chunkBytes = 64 * 1024;
-
-class FileLineWriter implements LineWriter {
-  private pending: string[] = [];
-  private pendingLength = 0;
-
-  constructor(private readonly handle: Awaited<ReturnType<typeof open>>) {}
-
-  async writeLine(line: string): Promise<void> {
-    this.pending.push(line, '\n');
-    this.pendingLength += line.length + 1;
-    if (this.pendingLength >= chunkBytes) await this.flush();
-  }
-
-  private async flush(): Promise<void> {
-    if (this.pending.length === 0) return;
-    const text = this.pending.join('');
-    this.pending = [];
-    this.pendingLength = 0;
-    await this.handle.write(text, null, 'utf8');
-  }
-
-  async close(): Promise<void> {
-    try {
-      await this.flush();
-      await this.handle.sync();
-    } finally {
-      await this.handle.close();
-    }
-  }
+/** An open file of the disk as the batched writer's sink: synced before it is closed. */
+function fileSink(handle: Awaited<ReturnType<typeof open>>): TextFileSink {
+  return {
+    write: async (text) => void (await handle.write(text, null, 'utf8')),
+    close: async () => {
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    },
+    abort: () => handle.close(),
+  };
 }
 
 /** A report folder on the local disk; the CLI's `--report-dir`, by default "reports" in the working directory. */
@@ -64,7 +47,7 @@ export class NodeReportFolder implements ReportFolder {
       path: target,
       openForWriting: async () => {
         await mkdir(folder, { recursive: true });
-        return new FileLineWriter(await open(target, 'w'));
+        return new BatchedLineWriter(fileSink(await open(target, 'w')));
       },
     };
   }

@@ -4,6 +4,7 @@ import coreUrl from '@ffmpeg/core?url';
 import wasmUrl from '@ffmpeg/core/wasm?url';
 import { ffmpegFailureText } from '../frame_batches.ts';
 import type { FfmpegRunner, ReplayFileSystem } from '../video_replay_service.ts';
+import { errorText } from '../../errors.ts';
 
 function parentOf(path: string): string {
   const cut = path.lastIndexOf('/');
@@ -12,10 +13,6 @@ function parentOf(path: string): string {
 
 function nameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** One FFmpeg run: its exit code and every line it logged. */

@@ -1,39 +1,15 @@
 import { checkDocumentFileName } from '../documents_directory.ts';
-import type { LineWriter, ReportFile, ReportFolder } from '../report_writer.ts';
+import { BatchedLineWriter, type TextFileSink } from '../batched_line_writer.ts';
+import type { ReportFile, ReportFolder } from '../report_writer.ts';
 
-/** Lines are gathered and written in chunks of about this size. */
-const chunkCharacters = 64 * 1024;
-
-class OpfsLineWriter implements LineWriter {
-  private pending: string[] = [];
-  private pendingLength = 0;
-
-  constructor(private readonly writable: FileSystemWritableFileStream) {}
-
-  async writeLine(line: string): Promise<void> {
-    this.pending.push(line, '\n');
-    this.pendingLength += line.length + 1;
-    if (this.pendingLength >= chunkCharacters) await this.flush();
-  }
-
-  private async flush(): Promise<void> {
-    if (this.pending.length === 0) return;
-    const text = this.pending.join('');
-    this.pending = [];
-    this.pendingLength = 0;
-    await this.writable.write(text);
-  }
-
-  async close(): Promise<void> {
-    try {
-      await this.flush();
-    } catch (error) {
-      await this.writable.abort().catch(() => undefined);
-      throw error;
-    }
-    // The browser's swap file replaces the file's content only now.
-    await this.writable.close();
-  }
+/** A file's writable stream as the batched writer's sink: the browser's swap file replaces the
+ * file's content only when it is closed. */
+function streamSink(writable: FileSystemWritableFileStream): TextFileSink {
+  return {
+    write: (text) => writable.write(text),
+    close: () => writable.close(),
+    abort: () => writable.abort(),
+  };
 }
 
 /**
@@ -70,8 +46,8 @@ export class OpfsReportFolder implements ReportFolder {
     return {
       path: this.pathOf(name),
       openForWriting: async () =>
-        new OpfsLineWriter(
-          await (await this.handle(name)).createWritable({ keepExistingData: false }),
+        new BatchedLineWriter(
+          streamSink(await (await this.handle(name)).createWritable({ keepExistingData: false })),
         ),
     };
   }

@@ -2,7 +2,7 @@
 // The outline's paint worker: owns the outline canvas the page handed over and paints it here, so
 // neither the drawing nor the compositor's commit of the changed canvas runs on the page's thread.
 import { sharedClockMs } from '../../inference/inference_protocol.ts';
-import type { OutlinePaintReady } from './outline_paint_worker_link.ts';
+import type { OutlinePaintReady, OutlinePaintStart } from './outline_paint_messages.ts';
 import type { FrameScheduler } from './canvas_paint_scheduler.ts';
 import { htmlCanvasSurface } from './html_canvas_surface.ts';
 import { SharedOutlineSlot } from './shared_outline_slot.ts';
@@ -12,17 +12,6 @@ import {
   type OutlinePaintReport,
   type OutlinePaintRequest,
 } from './outline_paint_loop.ts';
-
-/**
- * The first message: the canvas, whether the page wants each paint reported, and the shared
- * memory the page writes each outline to, where it can share memory (else each comes as a message).
- */
-export interface OutlinePaintStart {
-  readonly type: 'start';
-  readonly canvas: OffscreenCanvas;
-  readonly timed: boolean;
-  readonly slot?: SharedArrayBuffer;
-}
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const reportEveryMs = 500;

@@ -6,7 +6,7 @@ import {
   type OutlinePaintReport,
   type OutlinePaintRequest,
 } from './outline_paint_loop.ts';
-import type { OutlinePaintStart } from './outline_paint_worker.ts';
+import type { OutlinePaintReady, OutlinePaintStart } from './outline_paint_messages.ts';
 import type { PaintSize } from './paint_canvas.ts';
 import type { PoseSilhouettePainter } from './pose_silhouette_painter.ts';
 import { SharedOutlineSlot } from './shared_outline_slot.ts';
@@ -18,11 +18,6 @@ export function canPaintOutlineInWorker(): boolean {
     typeof HTMLCanvasElement === 'function' &&
     typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
   );
-}
-
-/** The paint worker's first word: its script runs, so the canvas can be handed over. */
-export interface OutlinePaintReady {
-  readonly type: 'ready';
 }
 
 /**

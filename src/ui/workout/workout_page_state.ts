@@ -1,7 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { ChangeNotifier } from '../../control/change_notifier.ts';
 import type { WorkoutController } from '../../control/workout_controller.ts';
-import { errorText, WorkoutStatus } from '../../product/workout_status.ts';
+import { errorText } from '../../errors.ts';
+import { WorkoutStatus } from '../../product/workout_status.ts';
 import type { WorkoutSyncController } from '../../control/workout_sync_controller.ts';
 import { systemTimeZone, type TimeZoneSource } from '../../date_time/date_time_text.ts';
 import { finishedWorkoutSession, type WorkoutSession } from '../../product/workout_session.ts';

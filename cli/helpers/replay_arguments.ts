@@ -1,4 +1,4 @@
-import { isDelegateMode, type DelegateMode } from '../src/inference/delegate_mode.ts';
+import { isDelegateMode, type DelegateMode } from '../../src/inference/delegate_mode.ts';
 import { parseCommandArguments, UsageError } from './command_line.ts';
 
 export interface ReplayArguments {

@@ -2,13 +2,16 @@
  * Runs the app's real workout controller on a video file played as a camera, on the video's own
  * clock: every frame (or every n-th) is processed, faster than real time, none dropped.
  */
-import { WorkoutController, type WorkoutFrameTimings } from '../src/control/workout_controller.ts';
-import type { WorkoutPoseEstimator } from '../src/platform/workout_services.ts';
-import type { CameraImageListener, CameraService } from '../src/platform/camera.ts';
-import { FileCameraService } from '../src/platform/node/file_camera_service.ts';
-import { SilentAudioPlayer } from '../src/platform/node/silent_audio_player.ts';
-import { fieldTestedReadiness, type ReadinessConfig } from '../src/product/readiness_config.ts';
-import { VoicePromptPlayer } from '../src/product/voice_prompt_player.ts';
+import {
+  WorkoutController,
+  type WorkoutFrameTimings,
+} from '../../src/control/workout_controller.ts';
+import type { WorkoutPoseEstimator } from '../../src/platform/workout_services.ts';
+import type { CameraImageListener, CameraService } from '../../src/platform/camera.ts';
+import { FileCameraService } from '../../src/platform/node/file_camera_service.ts';
+import { SilentAudioPlayer } from '../../src/platform/node/silent_audio_player.ts';
+import { fieldTestedReadiness, type ReadinessConfig } from '../../src/product/readiness_config.ts';
+import { VoicePromptPlayer } from '../../src/product/voice_prompt_player.ts';
 
 export interface LiveWorkoutOptions {
   readonly estimator: WorkoutPoseEstimator;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { StateError } from '../src/errors.ts';
-import { FileSystemError } from '../src/platform/file_system_error.ts';
+import { StateError } from '../../src/errors.ts';
+import { FileSystemError } from '../../src/platform/file_system_error.ts';
 import { cliErrorText } from './cli_error_text.ts';
 import { UsageError } from './command_line.ts';
 import { parseReplayArguments } from './replay_arguments.ts';

@@ -2,19 +2,19 @@ import {
   runOfflineReplay,
   type OfflineReplayOutcome,
   type ReplayProgress,
-} from '../src/control/offline_replay_loop.ts';
-import { ReplayControl } from '../src/control/replay_control.ts';
-import type { DelegateMode } from '../src/inference/delegate_mode.ts';
-import type { PoseEstimator } from '../src/inference/pose_estimator.ts';
-import { PerformanceMeter } from '../src/perf/performance_meter.ts';
-import { runFfmpeg } from '../src/platform/node/ffmpeg_runner.ts';
-import { NodeReplayFileSystem } from '../src/platform/node/node_replay_file_system.ts';
-import { NodeReportFolder } from '../src/platform/node/node_report_folder.ts';
-import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
-import { currentRssMb } from '../src/platform/node/process_memory.ts';
-import { ReportWriter } from '../src/platform/report_writer.ts';
-import { resolveReplayVideo, VideoReplayService } from '../src/platform/video_replay_service.ts';
-import { PushupPipeline } from '../src/product/pushup_pipeline.ts';
+} from '../../src/control/offline_replay_loop.ts';
+import { ReplayControl } from '../../src/control/replay_control.ts';
+import type { DelegateMode } from '../../src/inference/delegate_mode.ts';
+import type { PoseEstimator } from '../../src/inference/pose_estimator.ts';
+import { PerformanceMeter } from '../../src/perf/performance_meter.ts';
+import { runFfmpeg } from '../../src/platform/node/ffmpeg_runner.ts';
+import { NodeReplayFileSystem } from '../../src/platform/node/node_replay_file_system.ts';
+import { NodeReportFolder } from '../../src/platform/node/node_report_folder.ts';
+import { createNodePoseEstimator } from '../../src/platform/node/node_pose_estimator.ts';
+import { currentRssMb } from '../../src/platform/node/process_memory.ts';
+import { ReportWriter } from '../../src/platform/report_writer.ts';
+import { resolveReplayVideo, VideoReplayService } from '../../src/platform/video_replay_service.ts';
+import { PushupPipeline } from '../../src/product/pushup_pipeline.ts';
 
 export interface NodeReplayOptions {
   readonly video: string | undefined;

@@ -4,7 +4,7 @@
  */
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { runFfmpeg } from '../src/platform/node/ffmpeg_runner.ts';
+import { runFfmpeg } from '../../src/platform/node/ffmpeg_runner.ts';
 import type { ClipEntry } from './clip_manifest.ts';
 
 export const clipVariants = ['far', 'portrait-in-landscape'] as const;

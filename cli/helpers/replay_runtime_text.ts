@@ -1,4 +1,4 @@
-import type { InferenceRuntimeInfo } from '../src/inference/inference_protocol.ts';
+import type { InferenceRuntimeInfo } from '../../src/inference/inference_protocol.ts';
 
 /** What the model actually ran on, for the terminal: "CPU (XNNPACK on wasm), 4 threads". */
 export function runtimeText(runtime: InferenceRuntimeInfo | undefined): string {

@@ -3,8 +3,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Joint } from '../src/pushup_domain/key_point.ts';
-import { defaultNodeModelPath } from '../src/platform/node/node_pose_estimator.ts';
+import { Joint } from '../../src/pushup_domain/key_point.ts';
+import { defaultNodeModelPath } from '../../src/platform/node/node_pose_estimator.ts';
 import { clipsFolder, readClipManifest } from './clip_manifest.ts';
 import { replayVideoInNode } from './node_offline_replay.ts';
 

@@ -4,7 +4,7 @@
  * the first frame that arrives after it is free, with L drawn uniformly in mean ± 30 %.
  */
 
-import { seededRandom } from '../src/testing/pushup_motion.ts';
+import { seededRandom } from '../../src/testing/pushup_motion.ts';
 
 /** Named device speeds: the mean time the device needs per frame. */
 export const deviceProfiles = Object.freeze({

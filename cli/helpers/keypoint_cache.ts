@@ -6,15 +6,15 @@
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { yuv420ToTensorInput } from '../src/pipeline/yuv420_input.ts';
-import { cameraImageToYuv420 } from '../src/platform/camera_image_planes.ts';
-import { FileCameraService } from '../src/platform/node/file_camera_service.ts';
-import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
-import { KeyPoint, keypointCount } from '../src/pushup_domain/key_point.ts';
-import type { ReadinessConfig } from '../src/product/readiness_config.ts';
-import { eventPromptPath, guidePromptPath } from '../src/product/voice_prompt_player.ts';
-import { WorkoutRecognizer } from '../src/product/workout_recognizer.ts';
-import { WorkoutStatus } from '../src/product/workout_status.ts';
+import { yuv420ToTensorInput } from '../../src/pipeline/yuv420_input.ts';
+import { cameraImageToYuv420 } from '../../src/platform/camera_image_planes.ts';
+import { FileCameraService } from '../../src/platform/node/file_camera_service.ts';
+import { createNodePoseEstimator } from '../../src/platform/node/node_pose_estimator.ts';
+import { KeyPoint, keypointCount } from '../../src/pushup_domain/key_point.ts';
+import type { ReadinessConfig } from '../../src/product/readiness_config.ts';
+import { eventPromptPath, guidePromptPath } from '../../src/product/voice_prompt_player.ts';
+import { WorkoutRecognizer } from '../../src/product/workout_recognizer.ts';
+import { WorkoutStatus } from '../../src/product/workout_status.ts';
 import type { LiveWorkoutResult } from './live_workout.ts';
 
 /** One frame: its time (ms), the oriented frame's size and 17 × (x, y, score). */

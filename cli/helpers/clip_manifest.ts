@@ -1,7 +1,7 @@
 /** The hand-counted push-up clips named by the PUSHUP_VIDEOS setting (never committed). */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
+import { pushupVideosFolder } from '../../src/testing/pushup_videos.ts';
 
 export interface ClipEntry {
   readonly file: string;

@@ -11,7 +11,7 @@ import {
   torsoCentredCrop,
   torsoCentredSizing,
   type ReadinessConfig,
-} from '../src/product/readiness_config.ts';
+} from '../../src/product/readiness_config.ts';
 
 /** The field-tested rules with one change taken back, named by what is taken back. */
 export function ablations(): ReadinessConfig[] {
