@@ -61,6 +61,7 @@ async function main(): Promise<void> {
     googleSignIn,
     membershipBaseUrl,
     googleServerClientId: build.googleServerClientId,
+    onNetworkOnline: (listener) => window.addEventListener('online', listener),
   });
   restored.settings = app.settings;
   // Each workout page gets its own camera, model and audio; their code comes with the page.

@@ -1,6 +1,7 @@
 import type { ReadyPoseHint } from '../product/ready_pose_gate.ts';
 import type { WorkoutFailureKind } from '../product/workout_failure.ts';
 import type { WorkoutStatusText } from '../product/workout_status.ts';
+import type { HistoryTexts } from './history_texts.ts';
 import type { LeaderboardTexts } from './leaderboard_texts.ts';
 import type { ProfileTexts } from './profile_texts.ts';
 
@@ -153,6 +154,9 @@ export abstract class AppLocalizations {
 
   /** The profile page, its sheets and the built-in avatars. */
   abstract readonly profile: ProfileTexts;
+
+  /** The daily goal, the energy estimate, the summary after a workout, the day sheet and the export. */
+  abstract readonly history: HistoryTexts;
 
   get isChinese(): boolean {
     return this.localeName === 'zh';

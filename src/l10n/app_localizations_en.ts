@@ -2,6 +2,7 @@ import { AppLocalizations, type RecordsDay } from './app_localizations.ts';
 import type { ReadyPoseHint } from '../product/ready_pose_gate.ts';
 import type { WorkoutFailureKind } from '../product/workout_failure.ts';
 import type { WorkoutStatusText } from '../product/workout_status.ts';
+import { historyTextsEn } from './history_texts.ts';
 import { leaderboardTextsEn } from './leaderboard_texts.ts';
 import { profileTextsEn } from './profile_texts.ts';
 
@@ -178,4 +179,5 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   readonly leaderboard = leaderboardTextsEn;
   readonly profile = profileTextsEn;
+  readonly history = historyTextsEn;
 }

@@ -2,6 +2,7 @@ import { AppLocalizations, type RecordsDay } from './app_localizations.ts';
 import type { ReadyPoseHint } from '../product/ready_pose_gate.ts';
 import type { WorkoutFailureKind } from '../product/workout_failure.ts';
 import type { WorkoutStatusText } from '../product/workout_status.ts';
+import { historyTextsZh } from './history_texts.ts';
 import { leaderboardTextsZh } from './leaderboard_texts.ts';
 import { profileTextsZh } from './profile_texts.ts';
 
@@ -161,4 +162,5 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
   readonly leaderboard = leaderboardTextsZh;
   readonly profile = profileTextsZh;
+  readonly history = historyTextsZh;
 }
