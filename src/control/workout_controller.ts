@@ -111,6 +111,7 @@ export class WorkoutController extends ChangeNotifier {
   private _droppedFramesPending = 0;
   private _droppedFramesTotal = 0;
   private _count = 0;
+  private _repetitionDurationsMs: number[] = [];
   private _status: string = WorkoutStatus.constructed;
   private _readyHint: ReadyPoseHint | undefined;
   /** Where the model looks in the next frame, and the oriented frame size it was chosen in. */
@@ -137,6 +138,10 @@ export class WorkoutController extends ChangeNotifier {
 
   get count(): number {
     return this._count;
+  }
+  /** How long each counted push-up took, in milliseconds, in the order they were counted. */
+  get repetitionDurationsMs(): readonly number[] {
+    return this._repetitionDurationsMs;
   }
   get status(): string {
     return this._status;
@@ -225,6 +230,7 @@ export class WorkoutController extends ChangeNotifier {
       this._recognizer.restartTracking();
     } else {
       this._count = 0;
+      this._repetitionDurationsMs = [];
       this._recognizer.reset();
     }
     this._keypoints = [];
@@ -415,6 +421,8 @@ export class WorkoutController extends ChangeNotifier {
       this._keypoints = keypoints;
       this._sourceSize = { width, height };
       this._count = recognition.count;
+      for (const event of recognition.events)
+        if (event.kind === 'counted') this._repetitionDurationsMs.push(event.durationMs);
       this._readyHint = recognition.readyHint;
       if (recognition.status !== undefined) this._status = recognition.status;
       this.notify();

@@ -52,10 +52,8 @@ export abstract class AppLocalizations {
   abstract readonly workoutSavingWorkout: string;
   abstract readonly workoutStartingCamera: string;
   abstract readonly workoutTodayGoal: string;
-  abstract readonly workoutTodayGoalValue: string;
   abstract readonly workoutReps: string;
   abstract readonly workoutBurned: string;
-  abstract readonly workoutBurnedValue: string;
   abstract readonly workoutEnd: string;
   abstract readonly workoutRetrySave: string;
   /** Guidance words for the workout status keys, by key. */
@@ -99,7 +97,6 @@ export abstract class AppLocalizations {
   /** Followed by today's total. */
   abstract readonly homeTodayPrefix: string;
   abstract readonly homeHeroBadge: string;
-  abstract readonly homeGoal: string;
   abstract readonly homeExerciseTitle: string;
   abstract readonly homeExerciseFeatures: string;
   /** Followed by today's total and `homeCompletedTodaySuffix`. */

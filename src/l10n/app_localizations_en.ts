@@ -32,10 +32,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly workoutSavingWorkout = 'Saving workout';
   readonly workoutStartingCamera = 'Starting camera';
   readonly workoutTodayGoal = "Today's goal";
-  readonly workoutTodayGoalValue = '100 reps';
   readonly workoutReps = 'reps';
   readonly workoutBurned = 'Burned';
-  readonly workoutBurnedValue = '32 kcal';
   readonly workoutEnd = 'End workout';
   readonly workoutRetrySave = 'Retry save';
   readonly workoutStatusWords: Readonly<Record<WorkoutStatusText, string>> = {
@@ -102,7 +100,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly homeProfileTooltip = 'Profile';
   readonly homeTodayPrefix = 'Today ';
   readonly homeHeroBadge = 'AI Pose Recognition';
-  readonly homeGoal = 'Goal 100';
   readonly homeExerciseTitle = 'Push-up Training';
   readonly homeExerciseFeatures = 'AI pose recognition · auto counting · Chinese voice prompts';
   readonly homeCompletedTodayPrefix = 'Completed today: ';

@@ -32,10 +32,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly workoutSavingWorkout = '正在保存训练';
   readonly workoutStartingCamera = '正在启动相机';
   readonly workoutTodayGoal = '今日目标';
-  readonly workoutTodayGoalValue = '100 个';
   readonly workoutReps = '个';
   readonly workoutBurned = '消耗';
-  readonly workoutBurnedValue = '32 千卡';
   readonly workoutEnd = '结束训练';
   readonly workoutRetrySave = '重试保存';
   // The status keys are the Chinese display words themselves.
@@ -101,7 +99,6 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly homeProfileTooltip = '个人信息';
   readonly homeTodayPrefix = '今日 ';
   readonly homeHeroBadge = 'AI 姿态识别';
-  readonly homeGoal = '目标 100';
   readonly homeExerciseTitle = '俯卧撑训练';
   readonly homeExerciseFeatures = 'AI 姿态识别 · 自动计数 · 中文播报';
   readonly homeCompletedTodayPrefix = '今日已完成 ';

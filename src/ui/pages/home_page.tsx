@@ -15,6 +15,7 @@ import type { ProfilePageControllers } from './profile_page.tsx';
 import { systemTimeZone } from '../../date_time/date_time_text.ts';
 import type { AppSettingsController } from '../app_settings_controller.ts';
 import { useAppLocalizations } from '../app_localizations_scope.tsx';
+import { useController } from '../use_controller.ts';
 import { ExerciseCard } from '../home/exercise_card.tsx';
 import { homeBackground } from '../home/home_colours.ts';
 import { ProfileButton } from '../home/profile_button.tsx';
@@ -63,6 +64,8 @@ export function HomePage(props: HomePageProps) {
   const { settings, account, leaderboard, workoutSync, loadCloudWorkouts, screens } = props;
   const now = props.now ?? systemNow;
   const l10n = useAppLocalizations();
+  // The goal shown follows the settings sheet.
+  useController(settings);
   const brightness = useTheme().palette.mode;
   const pages = usePageStack();
   const [store] = useState(props.createWorkoutSessionStore);
@@ -173,6 +176,7 @@ export function HomePage(props: HomePageProps) {
         <ExerciseCard
           l10n={l10n}
           total={todayTotal}
+          goal={settings.dailyGoal}
           onStart={workout && (() => openWorkout(workout))}
         />
         <SportsPlazaCard

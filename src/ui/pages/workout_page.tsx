@@ -40,6 +40,8 @@ import {
   type WorkoutSaveStore,
 } from '../workout/workout_page_state.ts';
 import { workoutGuidanceText } from '../workout/workout_status_text.ts';
+import { estimatedKilocalories } from '../../product/energy_estimate.ts';
+import { bodyMassRange, dailyGoalRange } from '../../product/training_targets.ts';
 
 export interface WorkoutPageProps {
   /** Where the finished workout is saved. */
@@ -51,6 +53,9 @@ export interface WorkoutPageProps {
   /** Takes the page away; called once, with the record after a save, without one otherwise. */
   onClose: (saved?: WorkoutSession) => void;
   instrumentation?: WorkoutInstrumentation;
+  /** Push-ups a day the user aims for, and the body mass of the energy estimate. */
+  dailyGoal?: number;
+  bodyMassKg?: number;
   now?: () => Temporal.Instant;
   timeZone?: TimeZoneSource;
 }
@@ -185,6 +190,8 @@ export function WorkoutPage(props: WorkoutPageProps) {
             setNoticeOpen(false);
           }}
           instrumentation={props.instrumentation}
+          dailyGoal={props.dailyGoal ?? dailyGoalRange.fallback}
+          bodyMassKg={props.bodyMassKg ?? bodyMassRange.fallback}
         />
       )}
     </Box>
@@ -198,6 +205,8 @@ interface WorkoutScreenProps {
   noticeOpen: boolean;
   onNoticeConfirmed: () => void;
   instrumentation: WorkoutInstrumentation | undefined;
+  dailyGoal: number;
+  bodyMassKg: number;
 }
 
 /** Everything the screen shows of the workout but the live pose, which only the preview draws. */
@@ -263,6 +272,8 @@ function WorkoutScreen({
   noticeOpen,
   onNoticeConfirmed,
   instrumentation,
+  dailyGoal,
+  bodyMassKg,
 }: WorkoutScreenProps) {
   const { state, cameraService } = resources;
   const view = useControllerView(state, () => screenView(state, cameraService));
@@ -369,6 +380,8 @@ function WorkoutScreen({
       <CountPanel
         l10n={l10n}
         count={view.count}
+        goal={dailyGoal}
+        kcal={estimatedKilocalories(view.count, bodyMassKg)}
         height={panelHeight}
         retry={view.retry}
         stopEnabled={view.stopEnabled}
