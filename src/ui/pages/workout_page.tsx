@@ -50,8 +50,11 @@ export interface WorkoutPageProps {
   syncController: WorkoutSaveHandOff;
   l10n: AppLocalizations;
   services: WorkoutServices;
-  /** Takes the page away; called once, with the record after a save, without one otherwise. */
-  onClose: (saved?: WorkoutSession) => void;
+  /**
+   * Takes the page away; called once, with the record and the time of each of its push-ups after
+   * a save, without them otherwise.
+   */
+  onClose: (saved?: WorkoutSession, repetitionDurationsMs?: readonly number[]) => void;
   instrumentation?: WorkoutInstrumentation;
   /** Push-ups a day the user aims for, and the body mass of the energy estimate. */
   dailyGoal?: number;
@@ -146,7 +149,8 @@ export function WorkoutPage(props: WorkoutPageProps) {
       controller,
       store: latest.current.store,
       syncController: latest.current.syncController,
-      close: (saved) => latest.current.onClose(saved),
+      close: (saved) =>
+        latest.current.onClose(saved, saved && [...controller.repetitionDurationsMs]),
       isCameraOpen: () => cameraService.mediaStream !== undefined,
       now: latest.current.now,
       timeZone: latest.current.timeZone,
