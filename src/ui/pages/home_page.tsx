@@ -209,6 +209,8 @@ export function HomePage(props: HomePageProps) {
                       syncOwnerAppUserId: workoutSync.currentOwnerAppUserId,
                       loadCloudWorkouts,
                       today: now().toZonedDateTimeISO(systemTimeZone()).toPlainDate(),
+                      deleteWorkout: (record) => workoutSync.deleteWorkout(record),
+                      exporter: props.sharing?.exporter,
                     }),
                   ),
                   true,
