@@ -145,7 +145,7 @@ test('a live workout on the real clip: notice, statuses, keypoints, the count, t
   await expect(summary.getByRole('heading', { name: 'Workout complete' })).toBeVisible();
   await expect(summary.getByTestId('workout-summary-count')).toHaveText(String(counted));
   await expect(summary.getByTestId('workout-summary-duration')).toHaveText(/^\d+:[0-5]\d$/);
-  await expect(summary.getByTestId('workout-summary-pace')).toHaveText(/^\d+(\.\d)?\/min$/);
+  await expect(summary.getByTestId('workout-summary-pace')).toHaveText(/^\d+(\.\d)?$/);
   const bars = summary.getByTestId('workout-summary-rep');
   await expect(bars).toHaveCount(counted);
   for (const ms of await bars.evaluateAll((list) => list.map((bar) => Number(bar.dataset.ms))))

@@ -30,8 +30,8 @@ export interface HistoryTexts {
   readonly summaryTitle: string;
   readonly summaryCount: string;
   readonly summaryDuration: string;
+  /** The pace's label: push-ups per minute. */
   readonly summaryPace: string;
-  paceValue(perMinute: string): string;
   readonly summaryBurned: string;
   readonly summaryReps: string;
   /** One bar of the chart, for screen readers. */
@@ -87,8 +87,7 @@ export const historyTextsEn: HistoryTexts = {
   summaryTitle: 'Workout complete',
   summaryCount: 'Push-ups',
   summaryDuration: 'Duration',
-  summaryPace: 'Pace',
-  paceValue: (perMinute) => `${perMinute}/min`,
+  summaryPace: 'Per minute',
   summaryBurned: 'Burned (estimate)',
   summaryReps: 'Time per push-up',
   repBar: (index, seconds) => `Push-up ${index}: ${seconds} s`,
@@ -156,8 +155,7 @@ export const historyTextsZh: HistoryTexts = {
   summaryTitle: '训练完成',
   summaryCount: '俯卧撑',
   summaryDuration: '时长',
-  summaryPace: '节奏',
-  paceValue: (perMinute) => `${perMinute} 个/分钟`,
+  summaryPace: '每分钟个数',
   summaryBurned: '消耗（估算）',
   summaryReps: '每个俯卧撑用时',
   repBar: (index, seconds) => `第 ${index} 个：${seconds} 秒`,

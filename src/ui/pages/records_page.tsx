@@ -81,6 +81,8 @@ export function RecordsPage({ inputs, onClose, now, timeZone }: RecordsPageProps
   const local = useSettled(localRead);
   // Deleted while the page is open: gone from what it shows at once.
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
+  // Of those, the ones the waiting count had counted.
+  const [deletedWaiting, setDeletedWaiting] = useState(0);
   const cloud = useSettled(inputs.cloudSessions);
   const pending = useSettled(inputs.pendingCount);
   const zone = (timeZone ?? systemTimeZone)();
@@ -102,13 +104,17 @@ export function RecordsPage({ inputs, onClose, now, timeZone }: RecordsPageProps
           records={recordsToShow(local.value.records, cloud, local.value.deleted, deleted)}
           timeZone={zone}
           cloudStatus={cloudStatusOf(cloud)}
-          waitingToSync={pending?.status === 'fulfilled' ? pending.value : 0}
+          waitingToSync={
+            pending?.status === 'fulfilled' ? Math.max(0, pending.value - deletedWaiting) : 0
+          }
           l10n={l10n}
           onDelete={
             inputs.deleteWorkout &&
             (async (record) => {
               await inputs.deleteWorkout?.(record);
               setDeleted((ids) => new Set([...ids, record.id]));
+              if (record.syncStatus === 'pending' || record.syncStatus === 'failed')
+                setDeletedWaiting((count) => count + 1);
             })
           }
           exporter={inputs.exporter}

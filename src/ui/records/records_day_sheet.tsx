@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
@@ -27,6 +28,10 @@ export interface RecordsDaySheetProps {
   onClose: () => void;
 }
 
+/** Red text in the tone that reads on the theme's surfaces (the dark theme's main red is for fills). */
+const errorText = (theme: Theme) =>
+  theme.palette.mode === 'dark' ? theme.palette.error.light : theme.palette.error.main;
+
 /** The start as local hours and minutes. */
 function startTime(record: WorkoutSession, timeZone: string): string {
   const local = record.startedAt.toZonedDateTimeISO(timeZone);
@@ -52,7 +57,7 @@ function SyncState({ record, l10n }: { record: WorkoutSession; l10n: AppLocaliza
         alignItems: 'center',
         gap: 0.5,
         typography: 'body2',
-        color: record.syncStatus === 'failed' ? 'error.main' : 'text.secondary',
+        color: record.syncStatus === 'failed' ? errorText : 'text.secondary',
       }}
     >
       {icon}
@@ -83,10 +88,7 @@ export function RecordsDaySheet({
       onClose={onClose}
       testId="records-day-sheet"
     >
-      <Box
-        role="status"
-        sx={{ typography: 'body2', color: 'error.main', minHeight: failed ? 24 : 0 }}
-      >
+      <Box role="status" sx={{ typography: 'body2', color: errorText, minHeight: failed ? 24 : 0 }}>
         {failed ? texts.deleteFailed : ''}
       </Box>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, pb: 1 }}>
@@ -146,7 +148,13 @@ export function RecordsDaySheet({
                 disabled={busy}
                 aria-label={texts.deleteWorkoutLabel(time, record.count)}
                 onClick={() => onDelete(record)}
-                sx={{ minHeight: 48, minWidth: 48, borderRadius: 999, flex: 'none' }}
+                sx={{
+                  minHeight: 48,
+                  minWidth: 48,
+                  borderRadius: 999,
+                  flex: 'none',
+                  color: errorText,
+                }}
               >
                 {texts.deleteWorkout}
               </Button>

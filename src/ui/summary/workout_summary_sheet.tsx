@@ -143,7 +143,7 @@ export function WorkoutSummarySheet({
           />
           <Figure
             label={texts.summaryPace}
-            value={texts.paceValue(pacePerMinute(summary.count, summary.durationMs))}
+            value={pacePerMinute(summary.count, summary.durationMs)}
             testId="workout-summary-pace"
           />
         </Box>
