@@ -309,13 +309,15 @@ function RecordsContent(props: {
           >
             {l10n.history.exportCsv}
           </Button>
-          <Box
-            role="status"
-            data-testid="records-export-message"
-            sx={{ typography: 'body2', textAlign: 'center', minHeight: 20 }}
-          >
-            {exportMessage}
-          </Box>
+          {exportMessage !== undefined && (
+            <Box
+              role="status"
+              data-testid="records-export-message"
+              sx={{ typography: 'body2', textAlign: 'center' }}
+            >
+              {exportMessage}
+            </Box>
+          )}
         </>
       )}
       <RecordsDaySheet

@@ -88,9 +88,11 @@ export function RecordsDaySheet({
       onClose={onClose}
       testId="records-day-sheet"
     >
-      <Box role="status" sx={{ typography: 'body2', color: errorText, minHeight: failed ? 24 : 0 }}>
-        {failed ? texts.deleteFailed : ''}
-      </Box>
+      {failed && (
+        <Box role="alert" sx={{ typography: 'body2', color: errorText, pb: 1 }}>
+          {texts.deleteFailed}
+        </Box>
+      )}
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, pb: 1 }}>
         {workouts.map((record) => {
           const time = startTime(record, timeZone);
