@@ -138,6 +138,27 @@ test('a live workout on the real clip: notice, statuses, keypoints, the count, t
   });
   const counted = Number(await count.textContent());
   await page.getByRole('button', { name: 'End workout' }).click();
+
+  // The summary: the count, the time as m:ss, the pace, one bar per push-up, today against the goal.
+  const summary = page.getByTestId('workout-summary');
+  await expect(summary).toBeVisible();
+  await expect(summary.getByRole('heading', { name: 'Workout complete' })).toBeVisible();
+  await expect(summary.getByTestId('workout-summary-count')).toHaveText(String(counted));
+  await expect(summary.getByTestId('workout-summary-duration')).toHaveText(/^\d+:[0-5]\d$/);
+  await expect(summary.getByTestId('workout-summary-pace')).toHaveText(/^\d+(\.\d)?$/);
+  const bars = summary.getByTestId('workout-summary-rep');
+  await expect(bars).toHaveCount(counted);
+  for (const ms of await bars.evaluateAll((list) => list.map((bar) => Number(bar.dataset.ms))))
+    expect(ms, 'each push-up took a plausible time').toBeGreaterThan(300);
+  await expect(summary.getByTestId('workout-summary-today')).toHaveText(`Today ${counted} of 100`);
+  const [minutes, seconds] = (await summary.getByTestId('workout-summary-duration').innerText())
+    .split(':')
+    .map(Number);
+  expect(minutes * 60 + seconds, 'the workout lasted about one pass of the clip').toBeGreaterThan(
+    clipSeconds - 2,
+  );
+  await summary.getByTestId('workout-summary-done').click();
+  await expect(summary).toHaveCount(0);
   await homeShown(page);
   await expect(page.getByTestId('home-saved-message')).toHaveText(
     `Saved · ${counted} push-up${counted === 1 ? '' : 's'}`,

@@ -16,6 +16,7 @@ import type { GoogleSignIn } from './platform/google_auth_service.ts';
 import { BrowserDeviceSettings } from './platform/web/browser_device_settings.ts';
 import { GoogleIdentitySignIn } from './platform/web/google_identity_sign_in.ts';
 import { IndexedDbKeyValueStore } from './platform/web/indexed_db_key_value_store.ts';
+import { webSharingServices } from './platform/web/web_sharing.ts';
 import { OpfsDocumentsDirectory } from './platform/web/opfs_documents_directory.ts';
 import { WindowUrlOpener } from './platform/web/window_url_opener.ts';
 import { chooseDevelopmentAccount, GoogleButtonDialog } from './platform/web/sign_in_dialog.ts';
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
     googleSignIn,
     membershipBaseUrl,
     googleServerClientId: build.googleServerClientId,
+    onNetworkOnline: (listener) => window.addEventListener('online', listener),
   });
   restored.settings = app.settings;
   // Each workout page gets its own camera, model and audio; their code comes with the page.
@@ -95,6 +97,7 @@ async function main(): Promise<void> {
         createWorkoutSessionStore={app.createWorkoutSessionStore}
         device={device}
         screens={screens}
+        sharing={webSharingServices()}
       />
     </StrictMode>,
   );

@@ -25,6 +25,8 @@ export interface AppPlatform {
   /** Absolute. */
   readonly membershipBaseUrl: string;
   readonly googleServerClientId: string;
+  /** Calls the listener each time the device's connection comes back (the browser's `online`). */
+  readonly onNetworkOnline?: (listener: () => void) => void;
 }
 
 /** The long-lived objects, made once and kept for the whole run. */
@@ -64,7 +66,10 @@ export async function composeApp(platform: AppPlatform): Promise<AppComposition>
     store: createWorkoutSessionStore(),
     readSession,
     uploadWorkouts: (session, requests) => api.syncWorkouts(session.sessionToken, requests),
+    deleteWorkout: (session, id) => api.deleteWorkout(session.sessionToken, id),
   });
+  // What waited for the network (uploads, deletions) goes as soon as it is back.
+  platform.onNetworkOnline?.(() => void workoutSync.syncPending());
   const leaderboard = new LeaderboardController({
     readSession,
     fetchLeaderboard: (token, period) => api.leaderboard(token, period),

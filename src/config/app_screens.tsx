@@ -1,13 +1,12 @@
 import type { LeaderboardController } from '../control/leaderboard_controller.ts';
 import type { WorkoutSyncController } from '../control/workout_sync_controller.ts';
 import type { WorkoutServices } from '../platform/workout_services.ts';
-import type { WorkoutSession } from '../product/workout_session.ts';
 import type { WorkoutSessionStore } from '../product/workout_session_store.ts';
 import { useAppLocalizations } from '../ui/app_localizations_scope.tsx';
 import type { RecordsPageInputs } from '../ui/home/records_page_inputs.ts';
 import type { TestModeServices } from '../platform/test_mode_services.ts';
 import { usePageStack } from '../ui/page_stack.tsx';
-import type { HomeScreens } from '../ui/pages/home_page.tsx';
+import type { HomeScreens, TrainingTargets, WorkoutSavedListener } from '../ui/pages/home_page.tsx';
 import type { ProfilePageControllers, ProfileServices } from '../ui/pages/profile_page.tsx';
 import { onDemandScreen } from './on_demand_screen.tsx';
 
@@ -21,7 +20,8 @@ export interface ScreenServices {
 interface WorkoutScreenProps {
   readonly store: WorkoutSessionStore;
   readonly workoutSync: WorkoutSyncController;
-  readonly onSaved: (session: WorkoutSession) => void;
+  readonly onSaved: WorkoutSavedListener;
+  readonly targets: TrainingTargets;
 }
 
 /**
@@ -44,8 +44,10 @@ export function appScreens(services: ScreenServices): HomeScreens {
           syncController={props.workoutSync}
           l10n={useAppLocalizations()}
           services={workoutServices}
-          onClose={(saved) => {
-            if (saved !== undefined) props.onSaved(saved);
+          dailyGoal={props.targets.dailyGoal}
+          bodyMassKg={props.targets.bodyMassKg}
+          onClose={(saved, repetitionDurationsMs) => {
+            if (saved !== undefined) props.onSaved(saved, repetitionDurationsMs ?? []);
             pages.pop();
           }}
         />
@@ -97,8 +99,8 @@ export function appScreens(services: ScreenServices): HomeScreens {
   });
 
   return {
-    workout: (store, workoutSync, onSaved) => (
-      <WorkoutScreen store={store} workoutSync={workoutSync} onSaved={onSaved} />
+    workout: (store, workoutSync, onSaved, targets) => (
+      <WorkoutScreen store={store} workoutSync={workoutSync} onSaved={onSaved} targets={targets} />
     ),
     records: (inputs) => <RecordsScreen inputs={inputs} />,
     profile: (controllers) => <ProfileScreen controllers={controllers} />,

@@ -17,6 +17,7 @@ import { useController } from '../ui/use_controller.ts';
 import { appFrameSettings } from './app_frame_settings.ts';
 import { appColours, appTheme, themeTransitionMs } from '../ui/app_theme.ts';
 import { PageStackHost } from '../ui/page_stack.tsx';
+import type { SharingServices } from '../platform/sharing.ts';
 
 export interface VemoExerciseAppProps {
   settings: AppSettingsController;
@@ -27,6 +28,7 @@ export interface VemoExerciseAppProps {
   createWorkoutSessionStore: () => WorkoutSessionStore;
   device: DeviceSettings;
   screens: HomeScreens;
+  sharing?: SharingServices;
 }
 
 const transitionClass = 'vemo-theme-transition';
@@ -120,6 +122,7 @@ export function VemoExerciseApp(props: VemoExerciseAppProps) {
               loadCloudWorkouts={props.loadCloudWorkouts}
               createWorkoutSessionStore={props.createWorkoutSessionStore}
               screens={props.screens}
+              sharing={props.sharing}
             />
           </PageStackHost>
         </MotionPreferenceScope>

@@ -105,6 +105,7 @@ export class WorkoutController extends ChangeNotifier {
   private _droppedFramesPending = 0;
   private _droppedFramesTotal = 0;
   private _count = 0;
+  private _repetitionDurationsMs: number[] = [];
   private _status: string = WorkoutStatus.constructed;
   private _readyHint: ReadyPoseHint | undefined;
   private _disposed = false;
@@ -140,6 +141,10 @@ export class WorkoutController extends ChangeNotifier {
 
   get count(): number {
     return this._count;
+  }
+  /** How long each counted push-up took, in milliseconds, in the order they were counted. */
+  get repetitionDurationsMs(): readonly number[] {
+    return this._repetitionDurationsMs;
   }
   get status(): string {
     return this._status;
@@ -229,6 +234,7 @@ export class WorkoutController extends ChangeNotifier {
       this._recognizer.restartTracking();
     } else {
       this._count = 0;
+      this._repetitionDurationsMs = [];
       this._recognizer.reset();
     }
     this.clearPose();
@@ -328,6 +334,8 @@ export class WorkoutController extends ChangeNotifier {
       this._eventLog.write(event, keypoints);
       this._onRecognition?.(event, timeMs);
       void this._voice.playFor(event).catch(() => undefined);
+      if (event.kind === 'counted' && this._isRunning)
+        this._repetitionDurationsMs.push(event.durationMs);
     }
     this._keypoints = keypoints;
     this._sourceSize = { width, height };

@@ -328,5 +328,100 @@ function pick(s: WorkoutSessionStore) {
     pendingCloudSyncForOwner: s.pendingCloudSyncForOwner.bind(s),
     queueOwnedHistoryForCloudSync: s.queueOwnedHistoryForCloudSync.bind(s),
     claimLegacyForOwner: s.claimLegacyForOwner.bind(s),
+    deleteWorkout: s.deleteWorkout.bind(s),
+    pendingCloudDeletionsForOwner: s.pendingCloudDeletionsForOwner.bind(s),
+    markCloudDeletedForOwner: s.markCloudDeletedForOwner.bind(s),
   };
 }
+
+describe('deleting workouts', () => {
+  /** A controller whose service deletions are recorded and fail while `offline` is set. */
+  function deleting() {
+    const sent: string[] = [];
+    const state = { offline: false };
+    const deleter = new WorkoutSyncController({
+      store,
+      readSession: () => session,
+      uploadWorkouts: async (_s, requests) =>
+        requests.map((r) => new WorkoutSyncResult(r.clientSessionId, 'accepted')),
+      deleteWorkout: async (s, id) => {
+        if (state.offline) throw new TypeError('fetch failed');
+        sent.push(`${s.appUserId}:${id}`);
+      },
+      localNow: () => syncedAt,
+    });
+    return { deleter, sent, state };
+  }
+  const deletions = async () =>
+    (await store.loadDeletions()).map((d) => `${d.ownerAppUserId}:${d.clientSessionId}`);
+
+  it.each([
+    ['a synced record of the user', record('1', { syncStatus: 'synced' }), ['alice:1']],
+    [
+      'a pending record (its upload may have arrived)',
+      record('1', { syncStatus: 'pending' }),
+      ['alice:1'],
+    ],
+    ['a record only on this device', record('1'), []],
+    ['an owner-less record', record('1', { ownerAppUserId: undefined }), []],
+  ])(
+    '%s goes from the device, and from the service when it may be there',
+    async (_n, r, expected) => {
+      const { deleter, sent } = deleting();
+      await saved(r, record('2'));
+      await deleter.deleteWorkout(r);
+      await until(async () => (await deletions()).length === 0);
+      expect(Object.keys(await states())).toEqual(['2']);
+      expect(sent).toEqual(expected);
+    },
+  );
+
+  it("a workout of the cloud list is deleted on the signed-in user's service", async () => {
+    const { deleter, sent } = deleting();
+    await deleter.deleteWorkout(
+      record('cloud', { ownerAppUserId: undefined, syncStatus: 'synced' }),
+    );
+    await until(() => sent.length === 1);
+    expect(sent).toEqual(['alice:cloud']);
+  });
+
+  it('offline, the deletion waits in the queue and goes with the next pass, before the uploads', async () => {
+    const { deleter, sent, state } = deleting();
+    state.offline = true;
+    await saved(record('1', { syncStatus: 'synced' }), record('2', { syncStatus: 'pending' }));
+    await deleter.deleteWorkout(record('1', { syncStatus: 'synced' }));
+    await deleter.syncPending();
+    expect([sent, await deletions()]).toEqual([[], ['alice:1']]);
+    state.offline = false;
+    await deleter.syncPending();
+    expect([sent, await deletions(), await states()]).toEqual([['alice:1'], [], { 2: 'synced' }]);
+  });
+
+  it("another account's deletion waits until that account signs in again", async () => {
+    const { deleter, sent } = deleting();
+    const bobs = record('b', { ownerAppUserId: 'bob', syncStatus: 'synced' });
+    await saved(bobs);
+    await deleter.deleteWorkout(bobs);
+    await deleter.syncPending();
+    expect([sent, await deletions()]).toEqual([[], ['bob:b']]);
+    session = bob;
+    await deleter.syncPending();
+    expect([sent, await deletions()]).toEqual([['bob:b'], []]);
+  });
+
+  it("a refusal keeps the verdict's reason on the failed record, and a later pass drops it", async () => {
+    await saved(record('1', { syncStatus: 'pending' }));
+    const refusing = new WorkoutSyncController({
+      store,
+      readSession: () => session,
+      uploadWorkouts: async () => [new WorkoutSyncResult('1', 'rejected', 'too_fast')],
+      localNow: () => syncedAt,
+    });
+    await refusing.syncPending();
+    const [failed] = await store.load();
+    expect([failed.syncStatus, failed.refusalReason]).toEqual(['failed', 'too_fast']);
+    expect(failed.toJson().refusalReason).toBe('too_fast');
+    await store.queueOwnedHistoryForCloudSync('alice');
+    expect((await store.load())[0].refusalReason).toBeUndefined();
+  });
+});

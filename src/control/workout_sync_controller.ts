@@ -1,7 +1,11 @@
 import { Temporal } from 'temporal-polyfill';
 import { systemTimeZone } from '../date_time/date_time_text.ts';
 import type { SavedAccountSession } from '../product/saved_account_session.ts';
-import { WorkoutSyncRequest, type WorkoutSyncResult } from '../product/workout_session.ts';
+import {
+  WorkoutSyncRequest,
+  type WorkoutSession,
+  type WorkoutSyncResult,
+} from '../product/workout_session.ts';
 import type { WorkoutSessionStore } from '../product/workout_session_store.ts';
 
 /** The store operations the upload cycle uses. */
@@ -13,6 +17,9 @@ export type WorkoutSyncStore = Pick<
   | 'pendingCloudSyncForOwner'
   | 'queueOwnedHistoryForCloudSync'
   | 'claimLegacyForOwner'
+  | 'deleteWorkout'
+  | 'pendingCloudDeletionsForOwner'
+  | 'markCloudDeletedForOwner'
 >;
 
 export interface WorkoutSyncControllerOptions {
@@ -23,6 +30,8 @@ export interface WorkoutSyncControllerOptions {
     session: SavedAccountSession,
     requests: WorkoutSyncRequest[],
   ) => Promise<WorkoutSyncResult[]>;
+  /** Deletes one workout on the service; resolves also when the service did not hold it. Without it deletions stay queued. */
+  deleteWorkout?: (session: SavedAccountSession, clientSessionId: string) => Promise<void>;
   /** The local wall-clock time, recorded as the records' `syncedAt`. */
   localNow?: () => Temporal.PlainDateTime;
 }
@@ -35,6 +44,7 @@ export class WorkoutSyncController {
   private readonly store: WorkoutSyncStore;
   private readonly readSession: () => SavedAccountSession | undefined;
   private readonly uploadWorkouts: WorkoutSyncControllerOptions['uploadWorkouts'];
+  private readonly deleteOnService: NonNullable<WorkoutSyncControllerOptions['deleteWorkout']>;
   private readonly localNow: () => Temporal.PlainDateTime;
   private activeDrain: Promise<void> | undefined;
   private syncRequested = false;
@@ -43,6 +53,8 @@ export class WorkoutSyncController {
     this.store = options.store;
     this.readSession = options.readSession;
     this.uploadWorkouts = options.uploadWorkouts;
+    this.deleteOnService =
+      options.deleteWorkout ?? (() => Promise.reject(new Error('deletions are not sent')));
     this.localNow = options.localNow ?? (() => Temporal.Now.plainDateTimeISO(systemTimeZone()));
   }
 
@@ -75,6 +87,32 @@ export class WorkoutSyncController {
     return claimed;
   }
 
+  /**
+   * Deletes a workout the records show. One the service may hold (a record that was queued,
+   * sent or synced, or a workout of the cloud list) is also deleted there: the deletion waits in
+   * the upload queue of its owner, so it reaches the service with that account's next pass, at
+   * once when it is the signed-in one and the network is there.
+   */
+  async deleteWorkout(record: WorkoutSession): Promise<void> {
+    const session = this.readSession();
+    // A synced record without an owner comes from the signed-in user's cloud list.
+    const cloudOwner =
+      record.ownerAppUserId ?? (record.syncStatus === 'synced' ? session?.appUserId : undefined);
+    const onService = record.syncStatus !== 'localOnly' && cloudOwner !== undefined;
+    await this.store.deleteWorkout(
+      record.id,
+      record.ownerAppUserId,
+      onService ? cloudOwner : undefined,
+    );
+    if (
+      onService &&
+      session !== undefined &&
+      session.appUserId === cloudOwner &&
+      this.isCurrent(session)
+    )
+      void this.syncPending();
+  }
+
   /** Asks for an upload; requests made while a pass runs cause exactly one further pass. Never fails. */
   syncPending(): Promise<void> {
     this.syncRequested = true;
@@ -102,6 +140,8 @@ export class WorkoutSyncController {
   private async syncOnce(): Promise<void> {
     const session = this.readSession();
     if (session === undefined) return;
+    await this.sendDeletions(session);
+    if (!this.isCurrent(session)) return;
     const waiting = await this.store.pendingCloudSyncForOwner(session.appUserId);
     if (waiting.length === 0 || !this.isCurrent(session)) return;
     // A record without fixed local metadata fails the whole pass here, before anything is sent.
@@ -115,7 +155,11 @@ export class WorkoutSyncController {
       if (!unanswered.delete(result.clientSessionId)) continue;
       if (!this.isCurrent(session)) continue;
       if (result.status === 'rejected') {
-        await this.store.markCloudSyncFailedForOwner(result.clientSessionId, session.appUserId);
+        await this.store.markCloudSyncFailedForOwner(
+          result.clientSessionId,
+          session.appUserId,
+          result.reason,
+        );
       } else {
         await this.store.markCloudSyncedForOwner(
           result.clientSessionId,
@@ -123,6 +167,24 @@ export class WorkoutSyncController {
           session.appUserId,
         );
       }
+    }
+  }
+
+  /**
+   * The user's queued deletions, oldest first, before any upload. One that fails (no network, an
+   * error answer) stops the deletions of this pass; it is sent again in a later one.
+   */
+  private async sendDeletions(session: SavedAccountSession): Promise<void> {
+    const deletions = await this.store.pendingCloudDeletionsForOwner(session.appUserId);
+    for (const deletion of deletions) {
+      if (!this.isCurrent(session)) return;
+      try {
+        await this.deleteOnService(session, deletion.clientSessionId);
+      } catch {
+        return;
+      }
+      if (!this.isCurrent(session)) return;
+      await this.store.markCloudDeletedForOwner(deletion.clientSessionId, session.appUserId);
     }
   }
 

@@ -1,6 +1,7 @@
 import type { ReadyPoseHint } from '../product/ready_pose_gate.ts';
 import type { WorkoutFailureKind } from '../product/workout_failure.ts';
 import type { WorkoutStatusText } from '../product/workout_status.ts';
+import type { HistoryTexts } from './history_texts.ts';
 import type { LeaderboardTexts } from './leaderboard_texts.ts';
 import type { ProfileTexts } from './profile_texts.ts';
 
@@ -51,10 +52,8 @@ export abstract class AppLocalizations {
   abstract readonly workoutSavingWorkout: string;
   abstract readonly workoutStartingCamera: string;
   abstract readonly workoutTodayGoal: string;
-  abstract readonly workoutTodayGoalValue: string;
   abstract readonly workoutReps: string;
   abstract readonly workoutBurned: string;
-  abstract readonly workoutBurnedValue: string;
   abstract readonly workoutEnd: string;
   abstract readonly workoutRetrySave: string;
   /** Guidance words for the workout status keys, by key. */
@@ -98,7 +97,6 @@ export abstract class AppLocalizations {
   /** Followed by today's total. */
   abstract readonly homeTodayPrefix: string;
   abstract readonly homeHeroBadge: string;
-  abstract readonly homeGoal: string;
   abstract readonly homeExerciseTitle: string;
   abstract readonly homeExerciseFeatures: string;
   /** Followed by today's total and `homeCompletedTodaySuffix`. */
@@ -153,6 +151,9 @@ export abstract class AppLocalizations {
 
   /** The profile page, its sheets and the built-in avatars. */
   abstract readonly profile: ProfileTexts;
+
+  /** The daily goal, the energy estimate, the summary after a workout, the day sheet and the export. */
+  abstract readonly history: HistoryTexts;
 
   get isChinese(): boolean {
     return this.localeName === 'zh';

@@ -2,6 +2,7 @@ import { AppLocalizations, type RecordsDay } from './app_localizations.ts';
 import type { ReadyPoseHint } from '../product/ready_pose_gate.ts';
 import type { WorkoutFailureKind } from '../product/workout_failure.ts';
 import type { WorkoutStatusText } from '../product/workout_status.ts';
+import { historyTextsEn } from './history_texts.ts';
 import { leaderboardTextsEn } from './leaderboard_texts.ts';
 import { profileTextsEn } from './profile_texts.ts';
 
@@ -31,10 +32,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly workoutSavingWorkout = 'Saving workout';
   readonly workoutStartingCamera = 'Starting camera';
   readonly workoutTodayGoal = "Today's goal";
-  readonly workoutTodayGoalValue = '100 reps';
   readonly workoutReps = 'reps';
   readonly workoutBurned = 'Burned';
-  readonly workoutBurnedValue = '32 kcal';
   readonly workoutEnd = 'End workout';
   readonly workoutRetrySave = 'Retry save';
   readonly workoutStatusWords: Readonly<Record<WorkoutStatusText, string>> = {
@@ -101,7 +100,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly homeProfileTooltip = 'Profile';
   readonly homeTodayPrefix = 'Today ';
   readonly homeHeroBadge = 'AI Pose Recognition';
-  readonly homeGoal = 'Goal 100';
   readonly homeExerciseTitle = 'Push-up Training';
   readonly homeExerciseFeatures = 'AI pose recognition · auto counting · Chinese voice prompts';
   readonly homeCompletedTodayPrefix = 'Completed today: ';
@@ -178,4 +176,5 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   readonly leaderboard = leaderboardTextsEn;
   readonly profile = profileTextsEn;
+  readonly history = historyTextsEn;
 }

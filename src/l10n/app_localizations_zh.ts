@@ -2,6 +2,7 @@ import { AppLocalizations, type RecordsDay } from './app_localizations.ts';
 import type { ReadyPoseHint } from '../product/ready_pose_gate.ts';
 import type { WorkoutFailureKind } from '../product/workout_failure.ts';
 import type { WorkoutStatusText } from '../product/workout_status.ts';
+import { historyTextsZh } from './history_texts.ts';
 import { leaderboardTextsZh } from './leaderboard_texts.ts';
 import { profileTextsZh } from './profile_texts.ts';
 
@@ -31,10 +32,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly workoutSavingWorkout = '正在保存训练';
   readonly workoutStartingCamera = '正在启动相机';
   readonly workoutTodayGoal = '今日目标';
-  readonly workoutTodayGoalValue = '100 个';
   readonly workoutReps = '个';
   readonly workoutBurned = '消耗';
-  readonly workoutBurnedValue = '32 千卡';
   readonly workoutEnd = '结束训练';
   readonly workoutRetrySave = '重试保存';
   // The status keys are the Chinese display words themselves.
@@ -100,7 +99,6 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly homeProfileTooltip = '个人信息';
   readonly homeTodayPrefix = '今日 ';
   readonly homeHeroBadge = 'AI 姿态识别';
-  readonly homeGoal = '目标 100';
   readonly homeExerciseTitle = '俯卧撑训练';
   readonly homeExerciseFeatures = 'AI 姿态识别 · 自动计数 · 中文播报';
   readonly homeCompletedTodayPrefix = '今日已完成 ';
@@ -161,4 +159,5 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
   readonly leaderboard = leaderboardTextsZh;
   readonly profile = profileTextsZh;
+  readonly history = historyTextsZh;
 }

@@ -485,6 +485,54 @@ describe('workout sync answers', () => {
     answer({ body: '[]' });
     expect(await failure(client().syncWorkouts('tok', []))).toBeInstanceOf(TypeError);
   });
+
+  it("keeps a refusal's reason code, and refuses a reason that is not a text", async () => {
+    answer({
+      body: '{"results":[{"clientSessionId":"a","status":"rejected","reason":"too_fast"},{"clientSessionId":"b","status":"accepted","reason":null}]}',
+    });
+    const results = await client().syncWorkouts('tok', []);
+    expect(results.map((r) => r.reason)).toEqual(['too_fast', undefined]);
+    answer({ body: '{"results":[{"clientSessionId":"a","status":"rejected","reason":7}]}' });
+    expect(await failure(client().syncWorkouts('tok', []))).toBeInstanceOf(MembershipApiException);
+  });
+});
+
+describe('deleting a workout', () => {
+  it.each([
+    ['1715043723456789', '/api/workouts/1715043723456789'],
+    ['a/b?c#d', '/api/workouts/a%2Fb%3Fc%23d'],
+    ['训练 1', '/api/workouts/%E8%AE%AD%E7%BB%83%201'],
+  ])('sends DELETE for %j as one encoded path segment', async (id, path) => {
+    answer({ status: 204, contentType: null, body: '' });
+    await client().deleteWorkout('tok', id);
+    expect(received.map((r) => r.requestLine)).toEqual([`DELETE ${path}`]);
+    expect(ourHeaders(received[0])).toEqual([['authorization', 'Bearer tok']]);
+    expect(received[0].body).toBe('');
+  });
+
+  it('counts 204 and 404 as done, and fails on other answers with the service error', async () => {
+    answer(
+      { status: 204, contentType: null, body: '' },
+      { status: 404, body: '{"error":"not_found"}' },
+    );
+    await client().deleteWorkout('tok', 'a');
+    await client().deleteWorkout('tok', 'a');
+    answer({ status: 401, body: '{"error":"unauthorized"}' });
+    const error = (await failure(client().deleteWorkout('tok', 'a'))) as MembershipApiException;
+    expect([error.message, error.statusCode, error.code]).toEqual([
+      'HTTP 401',
+      401,
+      'unauthorized',
+    ]);
+  });
+
+  it.each(['.', '..', '%2e', '.%2E'])(
+    'refuses the id %j, which a path cannot carry',
+    async (id) => {
+      await expect(client().deleteWorkout('tok', id)).rejects.toThrow('clientSessionId');
+      expect(received).toEqual([]);
+    },
+  );
 });
 
 function snapshotJson(changes: Record<string, unknown> = {}) {

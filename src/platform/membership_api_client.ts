@@ -1,4 +1,4 @@
-import { FormatError } from '../errors.ts';
+import { ArgumentError, FormatError } from '../errors.ts';
 import { AccountSnapshot, AppUser } from '../product/app_user.ts';
 import {
   parseInstant,
@@ -139,6 +139,29 @@ export class MembershipApiClient {
         cloudWorkoutFromJson(workout, timeZone),
       );
     });
+  }
+
+  /**
+   * Deletes one of the user's workouts on the service: DELETE "workouts/{clientSessionId}", the id
+   * encoded as one path segment. 204 and 404 both end it: after either the service does not hold
+   * that workout for this user (404 answers an unknown id and another user's alike).
+   */
+  async deleteWorkout(sessionToken: string, clientSessionId: string): Promise<void> {
+    // "." and ".." stay dot segments even when percent-encoded, and would address another path.
+    if (/^(\.|%2e){1,2}$/i.test(clientSessionId))
+      throw new ArgumentError(
+        'clientSessionId',
+        'cannot be sent as a path segment',
+        clientSessionId,
+      );
+    const response = await this.request(
+      'DELETE',
+      `workouts/${encodeURIComponent(clientSessionId)}`,
+      [authorization(sessionToken)],
+    );
+    if (response.status === 204 || response.status === 404) return;
+    if (response.status >= 200 && response.status <= 299) return;
+    readAnswer(response); // throws the error answer's MembershipApiException
   }
 
   async leaderboard(

@@ -3,6 +3,8 @@ import type { KeyValueStore } from './key_value_store.ts';
 
 export const appLanguageKey = 'vemo_app_language';
 export const appThemeKey = 'vemo_app_theme';
+export const dailyGoalKey = 'vemo_daily_goal';
+export const bodyMassKey = 'vemo_body_mass_kg';
 
 /** The settings in the platform's encrypted key-value store, one key each. */
 export class SecureAppSettingsStore implements AppSettingsStore {
@@ -22,5 +24,21 @@ export class SecureAppSettingsStore implements AppSettingsStore {
 
   saveTheme(text: string): Promise<void> {
     return this.store.write(appThemeKey, text);
+  }
+
+  loadDailyGoal(): Promise<string | undefined> {
+    return this.store.read(dailyGoalKey);
+  }
+
+  loadBodyMass(): Promise<string | undefined> {
+    return this.store.read(bodyMassKey);
+  }
+
+  saveDailyGoal(text: string): Promise<void> {
+    return this.store.write(dailyGoalKey, text);
+  }
+
+  saveBodyMass(text: string): Promise<void> {
+    return this.store.write(bodyMassKey, text);
   }
 }

@@ -331,3 +331,45 @@ describe('WorkoutRecognizer', () => {
     if (staysReady) expect(recognizer.count).toBe(3);
   });
 });
+
+describe('the time of each push-up', () => {
+  const durations = (recognitions: readonly Recognition[]) =>
+    recognitions.flatMap((r) =>
+      r.events.flatMap((e) => (e.kind === 'counted' ? [e.durationMs] : [])),
+    );
+
+  it.each([
+    ['30 fps', 1, 30],
+    ['7.5 fps', 4, 7.5],
+  ])(
+    'runs from leaving the top to coming back, under the 2 s a repetition takes: %s',
+    (_n, everyNth, fps) => {
+      const recognitions = feed(
+        new WorkoutRecognizer(),
+        motion.filter((_, i) => i % everyNth === 0),
+        fps,
+      );
+      const times = durations(recognitions);
+      expect(times).toHaveLength(32);
+      for (const ms of times) {
+        expect(ms).toBeGreaterThan(700);
+        expect(ms).toBeLessThanOrEqual(2000);
+      }
+    },
+  );
+
+  it('leaves out a pause at the top between two push-ups', () => {
+    const part = pushupMotion({
+      sourceHeight: height,
+      repetitions: 3,
+      depthPx: height * 0.3,
+      holdFrames: 60, // two seconds still at the top before and after
+      dropRate: 0,
+    });
+    const times = durations(feed(new WorkoutRecognizer(), [...part, ...part], 30));
+    expect(times).toHaveLength(6);
+    // The fourth push-up follows four seconds at the top: its time is that of the others.
+    expect(Math.max(...times)).toBeLessThanOrEqual(2000);
+    expect(Math.abs(times[3] - times[4])).toBeLessThan(400);
+  });
+});

@@ -1,10 +1,14 @@
 import type { KeyPoint } from '../pushup_domain/key_point.ts';
+import type { CounterState } from '../pushup_domain/pushup_counter.ts';
 import { motionPoseUsable } from './motion_pose_gate.ts';
 import { PushupPipeline } from './pushup_pipeline.ts';
 import { fieldTestedReadiness, type ReadinessConfig } from './readiness_config.ts';
 import { ReadyPoseGate, type ReadyPoseHint } from './ready_pose_gate.ts';
 import { WristAnchor } from './wrist_anchor.ts';
 import { WorkoutStatus, type WorkoutStatusText } from './workout_status.ts';
+
+/** A torso within this share of the ready pose's span to the hands below its top is at the top. */
+const topDepthRatio = 0.1;
 
 /** One frame's pose as the recognizer receives it. */
 export interface RecognizerFrame {
@@ -47,6 +51,12 @@ export interface CountedEvent {
   readonly elbowAngle: number | undefined;
   readonly depthRatio: number | undefined;
   readonly handsStable: boolean;
+  /**
+   * How long this push-up took, in milliseconds on the frames' clock: from the last frame at the
+   * top before its descent (its torso within the top band the counter returns to) to the frame
+   * that counted it. A pause at the top between push-ups is not part of either.
+   */
+  readonly durationMs: number;
 }
 
 /** Too many unusable frames in a row: the ready state ends, the count stays. */
@@ -91,6 +101,8 @@ export class WorkoutRecognizer {
   private _countAtReady = 0;
   /** Whether the ready gate's last answer while ready was a completed hold. */
   private _holdRunning = false;
+  /** The last frame at the top of the motion, where the next push-up's time starts. */
+  private _lastAtTopMs: number | undefined;
 
   constructor(readonly config: ReadinessConfig = fieldTestedReadiness) {
     this._pipeline = new PushupPipeline(config.counter);
@@ -148,7 +160,10 @@ export class WorkoutRecognizer {
           this._handsStable = stable;
         }
         const state = this._pipeline.process(keypoints, height, frame.timeMs);
-        if (state.count > this._count) {
+        const counted = state.count > this._count;
+        const durationMs = frame.timeMs - (this._lastAtTopMs ?? frame.timeMs);
+        if (this.atTop(state)) this._lastAtTopMs = frame.timeMs;
+        if (counted) {
           const signals = this._pipeline.lastSignals;
           events.push({
             kind: 'counted',
@@ -157,6 +172,7 @@ export class WorkoutRecognizer {
             elbowAngle: signals?.elbowAngle,
             depthRatio: this._pipeline.lastDepthRatio,
             handsStable: stable,
+            durationMs,
           });
         }
         this._count = state.count;
@@ -183,6 +199,7 @@ export class WorkoutRecognizer {
         this._handsStable = true;
         this._countAtReady = this._count;
         this._holdRunning = true;
+        this._lastAtTopMs = frame.timeMs;
         events.push(this.calibrationEvent('ready'));
         status = WorkoutStatus.ready;
       } else {
@@ -209,6 +226,23 @@ export class WorkoutRecognizer {
       requiredDownY: pipeline.requiredDownY,
       requiredDepthRatio: this.config.counter.requiredDepthRatio,
     };
+  }
+
+  /**
+   * Whether the torso is at the top of the motion: near the ready pose's top (before the first
+   * push-up the counter has no range of its own yet), or, once it has counted, within the top band
+   * of the range it learned.
+   */
+  private atTop(state: CounterState): boolean {
+    if (state.phase !== 'up') return false;
+    const depth = this._pipeline.lastDepthRatio;
+    if (depth !== undefined && depth <= topDepthRatio) return true;
+    return (
+      state.count > this._countAtReady &&
+      state.progressValid &&
+      state.progress !== undefined &&
+      state.progress <= this.config.counter.upRatio
+    );
   }
 
   /** Whether a later still hold may still replace the calibration: no repetition yet and no descent under way. */

@@ -32,6 +32,7 @@ export interface WorkoutSessionFields {
   ownerAppUserId?: string;
   syncStatus?: WorkoutSyncStatus;
   syncedAt?: Temporal.PlainDateTime;
+  refusalReason?: string;
 }
 
 export interface WorkoutSessionChanges {
@@ -40,6 +41,8 @@ export interface WorkoutSessionChanges {
   ownerAppUserId?: string;
   syncedAt?: Temporal.PlainDateTime;
   clearSyncedAt?: boolean;
+  /** Why the service refused the record; kept only with this change (a `failed` record). */
+  refusalReason?: string;
 }
 
 /** The JSON form of one record in the workout file. */
@@ -54,6 +57,7 @@ export interface WorkoutSessionJson {
   ownerAppUserId?: string;
   syncStatus: WorkoutSyncStatus;
   syncedAt?: string;
+  refusalReason?: string;
 }
 
 function sameOptional<T>(
@@ -77,6 +81,8 @@ export class WorkoutSession {
   readonly ownerAppUserId: string | undefined;
   readonly syncStatus: WorkoutSyncStatus;
   readonly syncedAt: Temporal.PlainDateTime | undefined;
+  /** The reason code of the service's last refusal, while the record is `failed`. */
+  readonly refusalReason: string | undefined;
 
   constructor(fields: WorkoutSessionFields) {
     this.id = fields.id;
@@ -90,6 +96,7 @@ export class WorkoutSession {
     this.syncStatus = fields.syncStatus ?? 'localOnly';
     this.syncedAt =
       fields.syncedAt === undefined ? undefined : truncateDateTimeToMicroseconds(fields.syncedAt);
+    this.refusalReason = this.syncStatus === 'failed' ? fields.refusalReason : undefined;
   }
 
   /**
@@ -115,6 +122,7 @@ export class WorkoutSession {
       ownerAppUserId: changes.ownerAppUserId ?? this.ownerAppUserId,
       syncStatus,
       syncedAt: changes.clearSyncedAt === true ? undefined : changes.syncedAt,
+      refusalReason: changes.refusalReason,
     });
   }
 
@@ -129,7 +137,8 @@ export class WorkoutSession {
       this.timezoneOffsetMinutes === other.timezoneOffsetMinutes &&
       this.ownerAppUserId === other.ownerAppUserId &&
       this.syncStatus === other.syncStatus &&
-      sameOptional(this.syncedAt, other.syncedAt, (a, b) => a.equals(b))
+      sameOptional(this.syncedAt, other.syncedAt, (a, b) => a.equals(b)) &&
+      this.refusalReason === other.refusalReason
     );
   }
 
@@ -159,6 +168,7 @@ export class WorkoutSession {
     if (this.ownerAppUserId !== undefined) json.ownerAppUserId = this.ownerAppUserId;
     json.syncStatus = this.syncStatus;
     if (this.syncedAt !== undefined) json.syncedAt = formatLocalDateTime(this.syncedAt);
+    if (this.refusalReason !== undefined) json.refusalReason = this.refusalReason;
     return json;
   }
 
@@ -181,6 +191,7 @@ export class WorkoutSession {
     const owner = optional(json, 'ownerAppUserId', (v) => typeof v === 'string', 'a text');
     const status = json['syncStatus'];
     const syncedAt = optional(json, 'syncedAt', (v) => typeof v === 'string', 'a text');
+    const refusalReason = optional(json, 'refusalReason', (v) => typeof v === 'string', 'a text');
     return new WorkoutSession({
       id,
       startedAt: parseInstant(startedAt, timeZone),
@@ -195,6 +206,7 @@ export class WorkoutSession {
         : 'localOnly',
       syncedAt:
         syncedAt === undefined ? undefined : parseLocalDateTime(syncedAt as string, timeZone),
+      refusalReason: refusalReason as string | undefined,
     });
   }
 }
@@ -269,6 +281,8 @@ export class WorkoutSyncResult {
   constructor(
     readonly clientSessionId: string,
     readonly status: WorkoutSyncResultStatus,
+    /** A short code saying why a workout was `rejected`, when the service gives one. */
+    readonly reason?: string,
   ) {}
 
   static fromJson(json: JsonValue): WorkoutSyncResult {
@@ -276,15 +290,21 @@ export class WorkoutSyncResult {
     const id = json['clientSessionId'];
     const status = json['status'];
     const aggregated = json['aggregated'];
+    const reason = json['reason'];
     if (
       typeof id !== 'string' ||
       typeof status !== 'string' ||
       !(workoutSyncResultStatuses as readonly string[]).includes(status) ||
-      !(aggregated === undefined || aggregated === null || typeof aggregated === 'boolean')
+      !(aggregated === undefined || aggregated === null || typeof aggregated === 'boolean') ||
+      !(reason === undefined || reason === null || typeof reason === 'string')
     ) {
       throw new FormatError('Invalid workout sync response');
     }
-    return new WorkoutSyncResult(id, status as WorkoutSyncResultStatus);
+    return new WorkoutSyncResult(
+      id,
+      status as WorkoutSyncResultStatus,
+      typeof reason === 'string' ? reason : undefined,
+    );
   }
 }
 

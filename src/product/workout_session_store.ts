@@ -14,6 +14,14 @@ import { MutationQueue } from './mutation_queue.ts';
 import { WorkoutSession } from './workout_session.ts';
 
 export const workoutSessionsFileName = 'workout_sessions.json';
+/** Workouts deleted on the device whose deletion the service has still to be told of. */
+export const workoutDeletionsFileName = 'workout_deletions.json';
+
+/** A workout to be deleted on the service, for the account it belongs to. */
+export interface CloudDeletion {
+  readonly clientSessionId: string;
+  readonly ownerAppUserId: string;
+}
 
 /**
  * Every change to the workout file, by whichever store object, goes through this one queue:
@@ -87,8 +95,77 @@ export class WorkoutSessionStore {
     return this.replace(id, owner, (record) => record.copyWith('synced', { syncedAt }));
   }
 
-  markCloudSyncFailedForOwner(id: string, owner: string): Promise<void> {
-    return this.replace(id, owner, (record) => record.copyWith('failed', { clearSyncedAt: true }));
+  /** `reason`: the code the service's verdict gave, kept to tell the user why. */
+  markCloudSyncFailedForOwner(id: string, owner: string, reason?: string): Promise<void> {
+    return this.replace(id, owner, (record) =>
+      record.copyWith('failed', { clearSyncedAt: true, refusalReason: reason }),
+    );
+  }
+
+  /**
+   * Removes the workout `id` of `owner` (undefined: an owner-less record) from the device. With
+   * `cloudOwner`, the deletion is also queued for that account's next upload pass, written before
+   * the record goes, so that a deletion the service must hear of is never lost.
+   */
+  deleteWorkout(id: string, owner: string | undefined, cloudOwner?: string): Promise<void> {
+    return this.queue.run(async () => {
+      if (cloudOwner !== undefined) {
+        const deletions = await this.loadDeletions();
+        if (!deletions.some((d) => d.clientSessionId === id && d.ownerAppUserId === cloudOwner)) {
+          await this.writeDeletions([
+            ...deletions,
+            { clientSessionId: id, ownerAppUserId: cloudOwner },
+          ]);
+        }
+      }
+      const records = await this.load();
+      const kept = records.filter(
+        (record) => !(record.id === id && record.ownerAppUserId === owner),
+      );
+      if (kept.length !== records.length) await this.write(kept);
+    });
+  }
+
+  /** The owner's deletions the service has not confirmed yet, oldest first. */
+  async pendingCloudDeletionsForOwner(owner: string): Promise<CloudDeletion[]> {
+    return (await this.loadDeletions()).filter((d) => d.ownerAppUserId === owner);
+  }
+
+  /** The service no longer holds the workout: its deletion is done. */
+  markCloudDeletedForOwner(id: string, owner: string): Promise<void> {
+    return this.queue.run(async () => {
+      const deletions = await this.loadDeletions();
+      const left = deletions.filter(
+        (d) => !(d.clientSessionId === id && d.ownerAppUserId === owner),
+      );
+      if (left.length !== deletions.length) await this.writeDeletions(left);
+    });
+  }
+
+  /** Every queued deletion; empty when there is no file. */
+  async loadDeletions(): Promise<CloudDeletion[]> {
+    const bytes = await this.directory.readFile(workoutDeletionsFileName);
+    if (bytes === undefined) return [];
+    let json: unknown;
+    try {
+      json = parseJson(utf8.decode(bytes));
+    } catch {
+      throw new FormatError('Workout deletions file is not valid JSON');
+    }
+    if (!Array.isArray(json))
+      throw new FormatError('Workout deletions file must hold a JSON array');
+    return (json as readonly unknown[]).map((element) => {
+      if (
+        !isJsonObject(element) ||
+        typeof element['clientSessionId'] !== 'string' ||
+        typeof element['ownerAppUserId'] !== 'string'
+      )
+        throw new FormatError('Workout deletions must name a workout and its owner');
+      return {
+        clientSessionId: element['clientSessionId'],
+        ownerAppUserId: element['ownerAppUserId'],
+      };
+    });
   }
 
   /** The owner's records waiting for upload (`pending` or `failed`), in file order. */
@@ -167,6 +244,18 @@ export class WorkoutSessionStore {
       );
       await this.write(updated);
     });
+  }
+
+  private writeDeletions(deletions: readonly CloudDeletion[]): Promise<void> {
+    const text = JSON.stringify(
+      deletions.map((d) => ({
+        clientSessionId: d.clientSessionId,
+        ownerAppUserId: d.ownerAppUserId,
+      })),
+      null,
+      2,
+    );
+    return this.directory.writeFileAtomically(workoutDeletionsFileName, utf8Encoder.encode(text));
   }
 
   private write(records: readonly WorkoutSession[]): Promise<void> {

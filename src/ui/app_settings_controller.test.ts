@@ -4,6 +4,8 @@ import type { KeyValueStore } from '../platform/key_value_store.ts';
 import {
   appLanguageKey,
   appThemeKey,
+  bodyMassKey,
+  dailyGoalKey,
   SecureAppSettingsStore,
 } from '../platform/secure_app_settings_store.ts';
 import { AppSettingsController, localeOverrideFor } from './app_settings_controller.ts';
@@ -90,5 +92,28 @@ describe('changing a setting', () => {
     expect([localeOverrideFor('system'), localeOverrideFor('zh'), localeOverrideFor('en')]).toEqual(
       [undefined, 'zh', 'en'],
     );
+  });
+});
+
+describe('the daily goal and the body mass', () => {
+  it('restore the stored values, and the defaults for missing or broken ones', async () => {
+    const stored = setup({ [dailyGoalKey]: '250', [bodyMassKey]: '9000' });
+    await stored.controller.restore();
+    expect([stored.controller.dailyGoal, stored.controller.bodyMassKg]).toEqual([250, 70]);
+    const fresh = setup();
+    await fresh.controller.restore();
+    expect([fresh.controller.dailyGoal, fresh.controller.bodyMassKg]).toEqual([100, 70]);
+  });
+
+  it('are written as decimal texts, and values out of range are refused unchanged', async () => {
+    const { controller, memory } = setup();
+    await controller.setDailyGoal(40);
+    await controller.setBodyMass(82);
+    expect(memory.values.get(dailyGoalKey)).toBe('40');
+    expect(memory.values.get(bodyMassKey)).toBe('82');
+    for (const bad of [9, 1001, 12.5, Number.NaN])
+      await expect(controller.setDailyGoal(bad)).rejects.toThrow('dailyGoal');
+    await expect(controller.setBodyMass(29)).rejects.toThrow('bodyMassKg');
+    expect([controller.dailyGoal, controller.bodyMassKg]).toEqual([40, 82]);
   });
 });

@@ -1,6 +1,8 @@
+import { ArgumentError } from '../errors.ts';
 import { ChangeNotifier } from '../control/change_notifier.ts';
 import type { SupportedLanguageCode } from '../l10n/app_localizations.ts';
 import type { AppSettingsStore } from '../platform/app_settings_store.ts';
+import { bodyMassRange, dailyGoalRange, storedWholeNumberIn } from '../product/training_targets.ts';
 
 /** The display language; its stored text is its name. */
 export const appLanguages = ['system', 'zh', 'en'] as const;
@@ -25,12 +27,16 @@ export function localeOverrideFor(language: AppLanguage): SupportedLanguageCode 
 }
 
 /**
- * The two user settings for the whole run. A change shows at once; its write follows and a
+ * The user settings for the whole run. A change shows at once; its write follows and a
  * failed write is ignored, so the next start simply restores the value stored before.
  */
 export class AppSettingsController extends ChangeNotifier {
   language: AppLanguage = 'system';
   themePreference: AppThemePreference = 'system';
+  /** Push-ups a day the user aims for. */
+  dailyGoal: number = dailyGoalRange.fallback;
+  /** For the energy estimate, in kilograms. */
+  bodyMassKg: number = bodyMassRange.fallback;
 
   constructor(private readonly store: AppSettingsStore) {
     super();
@@ -46,6 +52,14 @@ export class AppSettingsController extends ChangeNotifier {
     } catch {
       this.language = 'system';
       this.themePreference = 'system';
+    }
+    // Read on their own: an unreadable goal leaves the language and theme as they were read.
+    try {
+      this.dailyGoal = storedWholeNumberIn(await this.store.loadDailyGoal(), dailyGoalRange);
+      this.bodyMassKg = storedWholeNumberIn(await this.store.loadBodyMass(), bodyMassRange);
+    } catch {
+      this.dailyGoal = dailyGoalRange.fallback;
+      this.bodyMassKg = bodyMassRange.fallback;
     }
     this.notifyListeners();
   }
@@ -71,4 +85,39 @@ export class AppSettingsController extends ChangeNotifier {
       // As for the language.
     }
   }
+
+  /** A whole number from 10 to 1000; anything else is refused with a `RangeError`. */
+  async setDailyGoal(value: number): Promise<void> {
+    checkWholeNumberIn('dailyGoal', value, dailyGoalRange);
+    if (value === this.dailyGoal) return;
+    this.dailyGoal = value;
+    this.notifyListeners();
+    try {
+      await this.store.saveDailyGoal(String(value));
+    } catch {
+      // As for the language.
+    }
+  }
+
+  /** A whole number of kilograms from 30 to 250; anything else is refused with a `RangeError`. */
+  async setBodyMass(value: number): Promise<void> {
+    checkWholeNumberIn('bodyMassKg', value, bodyMassRange);
+    if (value === this.bodyMassKg) return;
+    this.bodyMassKg = value;
+    this.notifyListeners();
+    try {
+      await this.store.saveBodyMass(String(value));
+    } catch {
+      // As for the language.
+    }
+  }
+}
+
+function checkWholeNumberIn(name: string, value: number, range: { min: number; max: number }) {
+  if (!Number.isInteger(value) || value < range.min || value > range.max)
+    throw new ArgumentError(
+      name,
+      `must be a whole number from ${range.min} to ${range.max}`,
+      value,
+    );
 }

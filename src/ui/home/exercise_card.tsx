@@ -1,9 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import { goalProgress } from '../../product/training_targets.ts';
 import { exerciseCardGradient, ink, lime } from './home_colours.ts';
 
 /** The sparkle badge on a translucent white pill. */
@@ -29,16 +31,19 @@ function HeroBadge({ text }: { text: string }) {
   );
 }
 
-/** The entry into a training, with today's total. The goal is a fixed text: nothing compares with it. */
+/** The entry into a training, with today's total and how far it has come towards the daily goal. */
 export function ExerciseCard({
   l10n,
   total,
+  goal,
   onStart,
 }: {
   l10n: AppLocalizations;
   total: number;
+  goal: number;
   onStart?: () => void;
 }) {
+  const progress = goalProgress(total, goal);
   return (
     <Box
       component="section"
@@ -57,9 +62,10 @@ export function ExerciseCard({
         <HeroBadge text={l10n.homeHeroBadge} />
         <Typography
           component="span"
+          data-testid="home-goal"
           sx={{ fontSize: 14, fontWeight: 800, color: 'rgba(255, 255, 255, 0.78)' }}
         >
-          {l10n.homeGoal}
+          {l10n.history.homeGoal(goal)}
         </Typography>
       </Box>
       <Typography variant="h4" component="h1" sx={{ color: '#FFFFFF', mt: 2.5 }}>
@@ -78,6 +84,19 @@ export function ExerciseCard({
         </Box>
         {l10n.homeCompletedTodaySuffix}
       </Typography>
+      <LinearProgress
+        variant="determinate"
+        value={progress * 100}
+        data-testid="home-goal-progress"
+        aria-label={l10n.history.homeGoalProgress(total, goal)}
+        sx={{
+          mt: 1.25,
+          height: 8,
+          borderRadius: 4,
+          bgcolor: 'rgba(255, 255, 255, 0.16)',
+          '& .MuiLinearProgress-bar': { bgcolor: lime, borderRadius: 4 },
+        }}
+      />
       <Button
         fullWidth
         disableElevation

@@ -15,24 +15,40 @@ import type { ProfilePageControllers } from './profile_page.tsx';
 import { systemTimeZone } from '../../date_time/date_time_text.ts';
 import type { AppSettingsController } from '../app_settings_controller.ts';
 import { useAppLocalizations } from '../app_localizations_scope.tsx';
+import { useController } from '../use_controller.ts';
 import { ExerciseCard } from '../home/exercise_card.tsx';
 import { homeBackground } from '../home/home_colours.ts';
 import { ProfileButton } from '../home/profile_button.tsx';
 import { recordsPageInputs, type RecordsPageInputs } from '../home/records_page_inputs.ts';
 import { SportsPlazaCard } from '../home/sports_plaza_card.tsx';
 import { TodayButton } from '../home/today_button.tsx';
+import type { SharingServices } from '../../platform/sharing.ts';
+import { workoutSummary, type WorkoutSummary } from '../summary/workout_summary.ts';
+import { WorkoutSummarySheet } from '../summary/workout_summary_sheet.tsx';
 
 /**
  * The screens the home page opens, each made by start-up with what only it can reach (the
  * camera, the model). A screen that is not given leaves its button disabled; the test mode
  * button is always enabled.
  */
+/** Told of the record, and of the time of each of its push-ups, when the workout page closes after saving it. */
+export type WorkoutSavedListener = (
+  session: WorkoutSession,
+  repetitionDurationsMs: readonly number[],
+) => void;
+
+/** The settings a workout shows its figures against. */
+export interface TrainingTargets {
+  readonly dailyGoal: number;
+  readonly bodyMassKg: number;
+}
+
 export interface HomeScreens {
-  /** `onSaved` is told of the record when the workout page closes after saving it. */
   workout?: (
     store: WorkoutSessionStore,
     workoutSync: WorkoutSyncController,
-    onSaved: (session: WorkoutSession) => void,
+    onSaved: WorkoutSavedListener,
+    targets: TrainingTargets,
   ) => ReactNode;
   records?: (inputs: RecordsPageInputs) => ReactNode;
   profile?: (controllers: ProfilePageControllers) => ReactNode;
@@ -51,6 +67,8 @@ export interface HomePageProps {
   screens: HomeScreens;
   /** The current instant; the system clock unless a test fixes it. */
   now?: () => Temporal.Instant;
+  /** Sharing the summary and exporting the records; without it neither is offered. */
+  sharing?: SharingServices;
 }
 
 const systemNow = () => Temporal.Now.instant();
@@ -63,6 +81,8 @@ export function HomePage(props: HomePageProps) {
   const { settings, account, leaderboard, workoutSync, loadCloudWorkouts, screens } = props;
   const now = props.now ?? systemNow;
   const l10n = useAppLocalizations();
+  // The goal shown follows the settings sheet.
+  useController(settings);
   const brightness = useTheme().palette.mode;
   const pages = usePageStack();
   const [store] = useState(props.createWorkoutSessionStore);
@@ -71,13 +91,19 @@ export function HomePage(props: HomePageProps) {
   const [savedCount, setSavedCount] = useState<number>();
   const onScreen = useRef(true);
 
-  const refreshTodayTotal = useCallback(async () => {
+  // The summary of the workout saved last, shown before its saved message.
+  const [summary, setSummary] = useState<WorkoutSummary>();
+  const [summaryOpen, setSummaryOpen] = useState(false);
+
+  const refreshTodayTotal = useCallback(async (): Promise<number | undefined> => {
     try {
       const total = await store.totalForLocalDate(now());
       // An answer that arrives after the page has gone is dropped.
       if (onScreen.current) setTodayTotal(total);
+      return total;
     } catch {
       // An unreadable workout file leaves the last total; the records page reports the failure.
+      return undefined;
     }
   }, [store, now]);
 
@@ -102,10 +128,31 @@ export function HomePage(props: HomePageProps) {
     });
   };
   const openWorkout = (screen: NonNullable<HomeScreens['workout']>) => {
-    let saved: WorkoutSession | undefined;
-    const page = screen(store, workoutSync, (session) => (saved = session));
-    open(page, true, l10n.homeExerciseTitle, () => {
-      if (saved !== undefined) setSavedCount(saved.count);
+    let saved: { session: WorkoutSession; repetitionDurationsMs: readonly number[] } | undefined;
+    const targets = { dailyGoal: settings.dailyGoal, bodyMassKg: settings.bodyMassKg };
+    const page = screen(
+      store,
+      workoutSync,
+      (session, repetitionDurationsMs) => (saved = { session, repetitionDurationsMs }),
+      targets,
+    );
+    void pages.push(page, l10n.homeExerciseTitle).then(async () => {
+      const total = await refreshTodayTotal();
+      if (saved === undefined || !onScreen.current) return;
+      // A workout with push-ups first shows how it went; its saved message follows Done.
+      if (saved.session.count === 0) {
+        setSavedCount(0);
+        return;
+      }
+      setSummary(
+        workoutSummary({
+          ...saved,
+          todayTotal: total ?? saved.session.count,
+          goal: settings.dailyGoal,
+          bodyMassKg: settings.bodyMassKg,
+        }),
+      );
+      setSummaryOpen(true);
     });
   };
   const { workout, records, profile, leaderboard: leaderboardScreen, testMode } = screens;
@@ -162,6 +209,8 @@ export function HomePage(props: HomePageProps) {
                       syncOwnerAppUserId: workoutSync.currentOwnerAppUserId,
                       loadCloudWorkouts,
                       today: now().toZonedDateTimeISO(systemTimeZone()).toPlainDate(),
+                      deleteWorkout: (record) => workoutSync.deleteWorkout(record),
+                      exporter: props.sharing?.exporter,
                     }),
                   ),
                   true,
@@ -173,6 +222,7 @@ export function HomePage(props: HomePageProps) {
         <ExerciseCard
           l10n={l10n}
           total={todayTotal}
+          goal={settings.dailyGoal}
           onStart={workout && (() => openWorkout(workout))}
         />
         <SportsPlazaCard
@@ -198,6 +248,18 @@ export function HomePage(props: HomePageProps) {
         >
           {l10n.homeTestMode}
         </Button>
+        <WorkoutSummarySheet
+          open={summaryOpen}
+          summary={summary}
+          l10n={l10n}
+          sharer={props.sharing?.sharer}
+          onDone={() => {
+            if (!summaryOpen) return;
+            setSummaryOpen(false);
+            setSavedCount(summary?.count);
+          }}
+          onClosed={() => setSummary(undefined)}
+        />
         <Snackbar
           open={savedCount !== undefined}
           autoHideDuration={savedMessageMs}

@@ -1,5 +1,7 @@
 import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FileDownloadRounded from '@mui/icons-material/FileDownloadRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -11,6 +13,7 @@ import { Temporal } from 'temporal-polyfill';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { totalsByLocalDate } from '../../product/daily_totals.ts';
 import {
+  formatLocalDate,
   localDateOf,
   systemTimeZone,
   type TimeZoneSource,
@@ -24,6 +27,12 @@ import {
 } from '../../product/records_calendar.ts';
 import { mergeWorkoutSessions, type WorkoutSession } from '../../product/workout_session.ts';
 import { useAppLocalizations } from '../app_localizations_scope.tsx';
+import type { FileExporter } from '../../platform/sharing.ts';
+import { workoutsCsv } from '../../product/workout_csv.ts';
+import { workoutDay, workoutsOnDay } from '../../product/workout_day.ts';
+import { useConfirmDialog } from '../profile/confirm_dialog.tsx';
+import { accentText } from '../readable_colours.ts';
+import { RecordsDaySheet } from '../records/records_day_sheet.tsx';
 import type { RecordsPageInputs } from '../home/records_page_inputs.ts';
 import { useReducedMotion } from '../motion_preference.tsx';
 import { PageTopBar } from '../page_top_bar.tsx';
@@ -68,8 +77,12 @@ export function RecordsPage({ inputs, onClose, now, timeZone }: RecordsPageProps
   const l10n = useAppLocalizations();
   // The moment and the local file are taken once per opening of the page.
   const [moment] = useState(() => (now ?? systemNow)());
-  const [localRead] = useState(() => inputs.store.load());
+  const [localRead] = useState(() => readLocal(inputs.store));
   const local = useSettled(localRead);
+  // Deleted while the page is open: gone from what it shows at once.
+  const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
+  // Of those, the ones the waiting count had counted.
+  const [deletedWaiting, setDeletedWaiting] = useState(0);
   const cloud = useSettled(inputs.cloudSessions);
   const pending = useSettled(inputs.pendingCount);
   const zone = (timeZone ?? systemTimeZone)();
@@ -88,11 +101,23 @@ export function RecordsPage({ inputs, onClose, now, timeZone }: RecordsPageProps
       {local?.status === 'fulfilled' ? (
         <RecordsContent
           today={localDateOf(moment, zone)}
-          records={recordsToShow(local.value, cloud)}
+          records={recordsToShow(local.value.records, cloud, local.value.deleted, deleted)}
           timeZone={zone}
           cloudStatus={cloudStatusOf(cloud)}
-          waitingToSync={pending?.status === 'fulfilled' ? pending.value : 0}
+          waitingToSync={
+            pending?.status === 'fulfilled' ? Math.max(0, pending.value - deletedWaiting) : 0
+          }
           l10n={l10n}
+          onDelete={
+            inputs.deleteWorkout &&
+            (async (record) => {
+              await inputs.deleteWorkout?.(record);
+              setDeleted((ids) => new Set([...ids, record.id]));
+              if (record.syncStatus === 'pending' || record.syncStatus === 'failed')
+                setDeletedWaiting((count) => count + 1);
+            })
+          }
+          exporter={inputs.exporter}
         />
       ) : (
         // An unreadable file leaves the indicator: the page shows nothing it cannot vouch for.
@@ -104,13 +129,32 @@ export function RecordsPage({ inputs, onClose, now, timeZone }: RecordsPageProps
   );
 }
 
-/** While the cloud request runs, or after it failed, only the local records are shown. */
+/** The local records, and the ids of workouts deleted here whose deletion the service has still to hear of. */
+async function readLocal(
+  store: RecordsPageInputs['store'],
+): Promise<{ records: WorkoutSession[]; deleted: ReadonlySet<string> }> {
+  const [records, deletions] = await Promise.all([
+    store.load(),
+    // An unreadable deletions file hides nothing; the records still show.
+    store.loadDeletions().catch(() => []),
+  ]);
+  return { records, deleted: new Set(deletions.map((d) => d.clientSessionId)) };
+}
+
+/**
+ * While the cloud request runs, or after it failed, only the local records are shown. A workout
+ * deleted on the device stays out even while the service's list still holds it.
+ */
 function recordsToShow(
   local: WorkoutSession[],
   cloud: Settled<WorkoutSession[]> | undefined,
+  ...deleted: ReadonlySet<string>[]
 ): WorkoutSession[] {
-  if (cloud === undefined) return local;
-  return mergeWorkoutSessions(cloud.status === 'fulfilled' ? cloud.value : [], local);
+  const merged =
+    cloud === undefined
+      ? local
+      : mergeWorkoutSessions(cloud.status === 'fulfilled' ? cloud.value : [], local);
+  return merged.filter((record) => !deleted.some((ids) => ids.has(record.id)));
 }
 
 function cloudStatusOf(cloud: Settled<unknown> | undefined): CloudRecordsStatus | undefined {
@@ -129,8 +173,65 @@ function RecordsContent(props: {
   cloudStatus: CloudRecordsStatus | undefined;
   waitingToSync: number;
   l10n: AppLocalizations;
+  onDelete?: (record: WorkoutSession) => Promise<void>;
+  exporter?: FileExporter;
 }) {
-  const { today, records, timeZone, l10n } = props;
+  const { today, records, timeZone, l10n, onDelete, exporter } = props;
+  const days = useMemo(
+    () => new Set(records.map((record) => formatLocalDate(workoutDay(record, timeZone)))),
+    [records, timeZone],
+  );
+  const [openDay, setOpenDay] = useState<Temporal.PlainDate>();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [deleteFailed, setDeleteFailed] = useState(false);
+  const [exportMessage, setExportMessage] = useState<string>();
+  const confirm = useConfirmDialog();
+  const dayWorkouts = openDay === undefined ? [] : workoutsOnDay(records, openDay, timeZone);
+  const openSheet = (day: Temporal.PlainDate) => {
+    setOpenDay(day);
+    setDeleteFailed(false);
+    setSheetOpen(true);
+  };
+  const deleteWorkout = async (record: WorkoutSession) => {
+    if (onDelete === undefined || deleting) return;
+    const texts = l10n.history;
+    const yes = await confirm.ask({
+      title: texts.deleteTitle,
+      text: record.syncStatus === 'localOnly' ? texts.deleteTextLocal : texts.deleteTextSynced,
+      cancel: texts.cancel,
+      confirm: texts.deleteWorkout,
+      destructive: true,
+      testId: 'records-delete-dialog',
+    });
+    if (!yes) return;
+    setDeleting(true);
+    setDeleteFailed(false);
+    try {
+      await onDelete(record);
+      // The last workout of the day gone: so is the sheet.
+      if (dayWorkouts.length <= 1) setSheetOpen(false);
+    } catch {
+      setDeleteFailed(true);
+    } finally {
+      setDeleting(false);
+    }
+  };
+  const exportRecords = () => {
+    if (exporter === undefined) return;
+    const texts = l10n.history;
+    try {
+      const bytes = workoutsCsv(
+        records,
+        { header: texts.csvHeader, yes: texts.csvYes, no: texts.csvNo },
+        timeZone,
+      );
+      exporter.save(`pushups-${formatLocalDate(today)}.csv`, bytes, 'text/csv;charset=utf-8');
+      setExportMessage(texts.exported(records.length));
+    } catch {
+      setExportMessage(texts.exportFailed);
+    }
+  };
   const [view, setView] = useState<RecordsViewState>(initialRecordsView);
   const motionMs = useReducedMotion() ? 0 : recordsMotionMs;
   const totals = useMemo(() => totalsByLocalDate(records, timeZone), [records, timeZone]);
@@ -176,6 +277,8 @@ function RecordsContent(props: {
             canGoForward={offset < 0}
             onShift={(delta) => setView((state) => shiftPeriod(state, delta))}
             l10n={l10n}
+            daysWithWorkouts={days}
+            onOpenDay={openSheet}
           />
         </SlideSwitcher>
       </Box>
@@ -190,6 +293,45 @@ function RecordsContent(props: {
       />
       <CalendarLegend />
       <PeriodSummaryCard summary={periodSummary(shown, totals)} l10n={l10n} />
+      {exporter !== undefined && (
+        <>
+          <Button
+            data-testid="records-export"
+            variant="outlined"
+            startIcon={<FileDownloadRounded />}
+            onClick={exportRecords}
+            sx={(theme) => ({
+              minHeight: 48,
+              borderRadius: 999,
+              fontWeight: 800,
+              color: accentText(theme),
+            })}
+          >
+            {l10n.history.exportCsv}
+          </Button>
+          {exportMessage !== undefined && (
+            <Box
+              role="status"
+              data-testid="records-export-message"
+              sx={{ typography: 'body2', textAlign: 'center' }}
+            >
+              {exportMessage}
+            </Box>
+          )}
+        </>
+      )}
+      <RecordsDaySheet
+        open={sheetOpen}
+        day={openDay}
+        workouts={dayWorkouts}
+        timeZone={timeZone}
+        l10n={l10n}
+        busy={deleting}
+        failed={deleteFailed}
+        onDelete={(record) => void deleteWorkout(record)}
+        onClose={() => setSheetOpen(false)}
+      />
+      {confirm.dialog}
     </Box>
   );
 }
@@ -211,6 +353,8 @@ function CalendarColumn(props: {
   canGoForward: boolean;
   onShift: (delta: -1 | 1) => void;
   l10n: AppLocalizations;
+  daysWithWorkouts: ReadonlySet<string>;
+  onOpenDay: (day: Temporal.PlainDate) => void;
 }) {
   const { shown, cells, l10n } = props;
   const tooltips = pageTooltips(useTheme());
@@ -285,6 +429,11 @@ function CalendarColumn(props: {
             cell={cell}
             large={shown.period === 'year'}
             spoken={cell.kind === 'blank' ? undefined : spokenCell(cell, l10n)}
+            onOpen={
+              cell.kind === 'day' && props.daysWithWorkouts.has(formatLocalDate(cell.date))
+                ? () => props.onOpenDay(cell.date)
+                : undefined
+            }
           />
         ))}
       </Box>

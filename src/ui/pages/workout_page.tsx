@@ -40,6 +40,8 @@ import {
   type WorkoutSaveStore,
 } from '../workout/workout_page_state.ts';
 import { workoutGuidanceText } from '../workout/workout_status_text.ts';
+import { estimatedKilocalories } from '../../product/energy_estimate.ts';
+import { bodyMassRange, dailyGoalRange } from '../../product/training_targets.ts';
 
 export interface WorkoutPageProps {
   /** Where the finished workout is saved. */
@@ -48,9 +50,15 @@ export interface WorkoutPageProps {
   syncController: WorkoutSaveHandOff;
   l10n: AppLocalizations;
   services: WorkoutServices;
-  /** Takes the page away; called once, with the record after a save, without one otherwise. */
-  onClose: (saved?: WorkoutSession) => void;
+  /**
+   * Takes the page away; called once, with the record and the time of each of its push-ups after
+   * a save, without them otherwise.
+   */
+  onClose: (saved?: WorkoutSession, repetitionDurationsMs?: readonly number[]) => void;
   instrumentation?: WorkoutInstrumentation;
+  /** Push-ups a day the user aims for, and the body mass of the energy estimate. */
+  dailyGoal?: number;
+  bodyMassKg?: number;
   now?: () => Temporal.Instant;
   timeZone?: TimeZoneSource;
 }
@@ -142,7 +150,8 @@ export function WorkoutPage(props: WorkoutPageProps) {
       controller,
       store: latest.current.store,
       syncController: latest.current.syncController,
-      close: (saved) => latest.current.onClose(saved),
+      close: (saved) =>
+        latest.current.onClose(saved, saved && [...controller.repetitionDurationsMs]),
       isCameraOpen: () => cameraService.mediaStream !== undefined,
       now: latest.current.now,
       timeZone: latest.current.timeZone,
@@ -186,6 +195,8 @@ export function WorkoutPage(props: WorkoutPageProps) {
             setNoticeOpen(false);
           }}
           instrumentation={props.instrumentation}
+          dailyGoal={props.dailyGoal ?? dailyGoalRange.fallback}
+          bodyMassKg={props.bodyMassKg ?? bodyMassRange.fallback}
         />
       )}
     </Box>
@@ -199,6 +210,8 @@ interface WorkoutScreenProps {
   noticeOpen: boolean;
   onNoticeConfirmed: () => void;
   instrumentation: WorkoutInstrumentation | undefined;
+  dailyGoal: number;
+  bodyMassKg: number;
 }
 
 /** Everything the screen shows of the workout but the live pose, which only the preview draws. */
@@ -264,6 +277,8 @@ function WorkoutScreen({
   noticeOpen,
   onNoticeConfirmed,
   instrumentation,
+  dailyGoal,
+  bodyMassKg,
 }: WorkoutScreenProps) {
   const { state, cameraService } = resources;
   const view = useControllerView(state, () => screenView(state, cameraService));
@@ -370,6 +385,8 @@ function WorkoutScreen({
       <CountPanel
         l10n={l10n}
         count={view.count}
+        goal={dailyGoal}
+        kcal={estimatedKilocalories(view.count, bodyMassKg)}
         height={panelHeight}
         retry={view.retry}
         stopEnabled={view.stopEnabled}

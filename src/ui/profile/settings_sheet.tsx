@@ -15,6 +15,9 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
+import FitnessCenterRounded from '@mui/icons-material/FitnessCenterRounded';
+import { bodyMassRange, dailyGoalRange } from '../../product/training_targets.ts';
+import { WholeNumberField } from './whole_number_field.tsx';
 import type { AccountController } from '../../control/account_controller.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import {
@@ -183,6 +186,29 @@ export function SettingsSheet({
             text={themeText}
             onChange={(value) => void settings.setTheme(value)}
           />
+        </section>
+        <section>
+          <SectionLabel icon={<FitnessCenterRounded />}>
+            {l10n.history.trainingSection}
+          </SectionLabel>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 0.5 }}>
+            <WholeNumberField
+              label={l10n.history.dailyGoal}
+              help={l10n.history.dailyGoalHelp}
+              value={settings.dailyGoal}
+              range={dailyGoalRange}
+              testId="settings-daily-goal"
+              onChange={(value) => void settings.setDailyGoal(value)}
+            />
+            <WholeNumberField
+              label={l10n.history.bodyMass}
+              help={l10n.history.bodyMassHelp}
+              value={settings.bodyMassKg}
+              range={bodyMassRange}
+              testId="settings-body-mass"
+              onChange={(value) => void settings.setBodyMass(value)}
+            />
+          </Box>
         </section>
         <Card variant="outlined" sx={cardSx}>
           <Box>

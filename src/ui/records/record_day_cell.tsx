@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import type { CalendarCell } from '../../product/records_calendar.ts';
 import { formatLocalDate } from '../../date_time/date_time_text.ts';
 import { levelFill, recordsInk, recordsTotalInk, totalLevel } from './records_colours.ts';
@@ -12,10 +13,13 @@ export function RecordDayCell({
   cell,
   spoken,
   large,
+  onOpen,
 }: {
   cell: CalendarCell;
   spoken?: string;
   large?: boolean;
+  /** A day with workouts: the whole cell is a button that opens them. */
+  onOpen?: () => void;
 }) {
   if (cell.kind === 'blank') return <Box role="listitem" aria-hidden sx={{ aspectRatio: '1' }} />;
   const level = totalLevel(cell.total);
@@ -31,6 +35,14 @@ export function RecordDayCell({
       sx={{ aspectRatio: '1', display: 'grid', placeItems: 'center', minWidth: 0 }}
     >
       <Box
+        {...(onOpen === undefined
+          ? {}
+          : {
+              component: ButtonBase,
+              onClick: onOpen,
+              'data-testid': 'records-day-open',
+              focusRipple: true,
+            })}
         sx={(theme) => ({
           position: 'relative',
           width: '90%',

@@ -10,6 +10,9 @@ import { centredOverlay } from '../centred_overlay.ts';
 export interface CountPanelProps {
   l10n: AppLocalizations;
   count: number;
+  /** The daily goal and the estimated energy of the count so far. */
+  goal: number;
+  kcal: number;
   height: number;
   /** "Retry save" instead of "End workout": a built record still waits to be saved. */
   retry: boolean;
@@ -54,6 +57,8 @@ function SideFigure({
 export const CountPanel = memo(function CountPanel({
   l10n,
   count,
+  goal,
+  kcal,
   height,
   retry,
   stopEnabled,
@@ -82,7 +87,7 @@ export const CountPanel = memo(function CountPanel({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <SideFigure label={l10n.workoutTodayGoal} value={l10n.workoutTodayGoalValue} />
+        <SideFigure label={l10n.workoutTodayGoal} value={l10n.history.workoutGoalValue(goal)} />
         <Box
           data-key="workout-count-ring"
           data-fraction={fraction}
@@ -119,7 +124,7 @@ export const CountPanel = memo(function CountPanel({
         </Box>
         <SideFigure
           label={l10n.workoutBurned}
-          value={l10n.workoutBurnedValue}
+          value={l10n.history.burnedValue(kcal)}
           icon={<LocalFireDepartmentIcon fontSize="small" sx={{ color: '#FF7043' }} />}
         />
       </Box>
