@@ -89,6 +89,8 @@ test('after End workout the home page says what was saved, in either language', 
     await page.getByRole('button', { name: /Got it, start workout|我知道了，开始训练/ }).click();
     // A test pattern holds no person, so nothing is counted; the workout of 0 is saved all the same.
     await page.getByRole('button', { name: /End workout|结束训练/ }).click();
+    // The message waits while a pointer rests on it, and it opens where End workout was tapped.
+    await page.mouse.move(0, 0);
     await homeShown(page);
     await expect(page.getByTestId('home-saved-message')).toHaveText(text);
     await expect(page.getByRole('status').filter({ hasText: text })).toBeVisible();

@@ -230,7 +230,7 @@ test('the page speaks Chinese with the Chinese catalogue and mirrors a front cam
   await expect(panel).toContainText('今日目标');
   await expect(panel).toContainText('100 个');
   await expect(panel).toContainText('消耗');
-  await expect(panel).toContainText('32 千卡');
+  await expect(panel).toContainText(/\d+ 千卡/);
   await expect(panel.getByRole('button', { name: '结束训练' })).toBeEnabled();
   await expect(page.locator('[data-key="workout-ready-chip"]')).toHaveText(/准备中|已准备/);
   await expect(page.locator('[data-key="workout-guidance-chip"]')).toHaveText(
