@@ -13,6 +13,7 @@ import {
   LeaderboardIdentitySheet,
   type IdentitySheetRequest,
 } from '../leaderboard/leaderboard_identity_sheet.tsx';
+import { EndOfListTrigger } from '../leaderboard/end_of_list_trigger.ts';
 import { LeaderboardLoadMoreFooter } from '../leaderboard/leaderboard_load_more_footer.tsx';
 import { leaderboardErrorMessage } from '../leaderboard/leaderboard_messages.ts';
 import { leaderboardPageView } from '../leaderboard/leaderboard_page_view.ts';
@@ -47,6 +48,7 @@ export function LeaderboardPage({ controller, onClose }: LeaderboardPageProps) {
   const [sheet, setSheet] = useState<IdentitySheetRequest>();
   const pull = useRef<PullToRefreshHandle>(null);
   const scroll = useRef<HTMLDivElement>(null);
+  const endOfList = useRef(new EndOfListTrigger(loadMoreDistancePx));
 
   const refreshAll = useCallback(() => controller.refreshAll(), [controller]);
   const showRefresh = useCallback(
@@ -69,15 +71,16 @@ export function LeaderboardPage({ controller, onClose }: LeaderboardPageProps) {
     scroll.current?.scrollTo({ top: 0 });
   };
 
+  // Only the user's own scroll down to the end asks for the next page, once per arrival there; the
+  // controller refuses a second request while one runs, and one past the last page.
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const list = event.currentTarget;
-    // The controller refuses a second request while one runs, and one past the last page.
-    if (list.scrollHeight - list.scrollTop - list.clientHeight < loadMoreDistancePx)
-      void controller.loadMore(period);
+    if (endOfList.current.onScroll(event.currentTarget)) void controller.loadMore(period);
   };
 
   const view = leaderboardPageView(controller, period);
   const snapshot = view.snapshot;
+  const shownRows = snapshot?.top.length ?? 0;
+  useEffect(() => endOfList.current.rearm(), [period, shownRows]);
   const leave = async () => {
     if (await controller.leave()) await refreshAll();
   };
