@@ -114,6 +114,8 @@ export abstract class AppLocalizations {
   abstract readonly homeRankSuffix: string;
   /** After the total: " reps" or " 次". */
   abstract readonly homeRepsSuffix: string;
+  /** After a total, in the form the total asks for: " rep" after 1, " reps" after others. */
+  abstract homeRepsSuffixFor(count: number): string;
   abstract readonly homeViewLeaderboard: string;
   abstract readonly homeTestMode: string;
   /** The brief message after a workout was saved: "Saved · 12 push-ups". */

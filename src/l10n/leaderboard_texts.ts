@@ -1,3 +1,5 @@
+import { englishForm } from './english_plural.ts';
+
 /** The texts of the leaderboard page and its identity sheet. Numbers go between the parts: "No. " 3 "". */
 export interface LeaderboardTexts {
   readonly title: string;
@@ -19,6 +21,8 @@ export interface LeaderboardTexts {
   readonly rankSuffix: string;
   /** After a total: " reps" or " 次". */
   readonly repsSuffix: string;
+  /** The same, in the form the total asks for: " rep" after 1. */
+  repsSuffixFor(total: number): string;
   readonly editIdentity: string;
   readonly leave: string;
 
@@ -58,6 +62,7 @@ export const leaderboardTextsEn: LeaderboardTexts = {
   rankPrefix: 'No. ',
   rankSuffix: '',
   repsSuffix: ' reps',
+  repsSuffixFor: (total) => ` ${englishForm(total, 'rep', 'reps')}`,
   editIdentity: 'Edit leaderboard identity',
   leave: 'Leave',
 
@@ -97,6 +102,7 @@ export const leaderboardTextsZh: LeaderboardTexts = {
   rankPrefix: '第 ',
   rankSuffix: ' 名',
   repsSuffix: ' 次',
+  repsSuffixFor: () => ' 次',
   editIdentity: '编辑榜单身份',
   leave: '退出榜单',
 

@@ -66,7 +66,7 @@ export function SportsPlazaCard({ account, leaderboard, l10n, onOpen }: SportsPl
             </Typography>
             <Typography variant="body2" sx={{ whiteSpace: 'pre' }}>
               {status.totalValue}
-              {l10n.homeRepsSuffix}
+              {l10n.homeRepsSuffixFor(status.totalValue)}
             </Typography>
           </Box>
         )}

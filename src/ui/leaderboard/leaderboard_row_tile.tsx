@@ -102,7 +102,7 @@ export const LeaderboardRowTile = memo(function LeaderboardRowTile({
       </Box>
       <RankScore
         total={row.totalValue}
-        unit={texts.repsSuffix}
+        unit={texts.repsSuffixFor(row.totalValue)}
         colour={scoreColour}
         large={row.rank === 1}
       />
