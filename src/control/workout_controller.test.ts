@@ -336,13 +336,11 @@ describe('WorkoutController with a camera whose frames the estimator reads in it
     const answer = (from: number, to: number, dropped = 0) => {
       for (let i = from; i < to; i++) {
         time = (i * 1000) / 30;
-        streams
-          .at(-1)!
-          .listener({
-            droppedFrames: dropped,
-            pose: { keypoints: poses(frame++), sourceWidth: width, sourceHeight: height },
-            elapsedMs: 30,
-          });
+        streams.at(-1)!.listener({
+          droppedFrames: dropped,
+          pose: { keypoints: poses(frame++), sourceWidth: width, sourceHeight: height },
+          elapsedMs: 30,
+        });
       }
     };
     return { camera, sources, streams, controller, answer, log };

@@ -132,6 +132,7 @@ export abstract class AppLocalizations {
   abstract readonly recordsYear: string;
   /** Sunday first. */
   abstract readonly recordsWeekdays: readonly string[];
+  abstract readonly recordsWeekdaysNarrow: readonly string[];
   abstract recordsWeekTitle(first: RecordsDay, last: RecordsDay): string;
   abstract recordsMonthTitle(year: number, month: number): string;
   abstract recordsYearTitle(year: number): string;

@@ -146,6 +146,8 @@ export class AppLocalizationsEn extends AppLocalizations {
     'December',
   ];
   readonly recordsWeekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+  /** The same, short enough for a column at 200 % zoom. */
+  readonly recordsWeekdaysNarrow = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
   recordsWeekTitle(first: RecordsDay, last: RecordsDay): string {
     return `${first.month}/${first.day}–${last.month}/${last.day}`;
   }

@@ -130,6 +130,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly recordsMonth = '月';
   readonly recordsYear = '年';
   readonly recordsWeekdays = ['日', '一', '二', '三', '四', '五', '六'];
+  /** The same, short enough for a column at 200 % zoom. */
+  readonly recordsWeekdaysNarrow = ['日', '一', '二', '三', '四', '五', '六'];
   recordsWeekTitle(first: RecordsDay, last: RecordsDay): string {
     return `${first.month}月${first.day}日–${last.month}月${last.day}日`;
   }
