@@ -124,7 +124,7 @@ for (const [width, height] of [
       mkdirSync(screensFolder, { recursive: true });
       await walkScreens(page, locale, async (where) => {
         await page.screenshot({
-          path: join(screensFolder, `${width}-${locale}-${where.replace(/[^\w]+/g, '-')}.png`),
+          path: join(screensFolder, `${width}-${locale}-${encodeURIComponent(where)}.png`),
         });
         await expectNoLayoutFaults(page, `${where} at ${width} px`);
       });
@@ -145,10 +145,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await walkScreens(page, locale, async (where) => {
         await page.evaluate(() => document.fonts.ready);
         await page.screenshot({
-          path: join(
-            screensFolder,
-            `${locale}-${colorScheme}-${where.replace(/[^\w]+/g, '-')}.png`,
-          ),
+          path: join(screensFolder, `${locale}-${colorScheme}-${encodeURIComponent(where)}.png`),
         });
         await expectNoAxeViolations(page, where);
         expect(await smallTargets(page), where).toEqual([]);

@@ -306,6 +306,16 @@ test('joining anonymously hides the real name; a custom identity shows; leaving 
   ).identity;
   expect(identity).toEqual({ mode: 'custom', nickname: 'Kit Cat', avatarKey: 'bolt-sky' });
 
+  // Leaving is one tap, and Undo brings the member back as they were for a few seconds.
+  await bar.getByRole('button', { name: 'Leave' }).click();
+  await expect(bar).toHaveCount(0);
+  const left = page.getByTestId('leaderboard-left');
+  await expect(left).toContainText('You left Vudeve Zorid');
+  await left.getByRole('button', { name: 'Undo' }).click();
+  await expect(bar.locator('[data-avatar-key="bolt-sky"]')).toHaveCount(1);
+  await expect(customRow).toHaveCount(1);
+  await expect(left).toHaveCount(0);
+
   await bar.getByRole('button', { name: 'Leave' }).click();
   await expect(bar).toHaveCount(0);
   await expect(page.getByTestId('leaderboard-join-prompt')).toBeVisible();

@@ -25,6 +25,9 @@ export interface LeaderboardTexts {
   repsSuffixFor(total: number): string;
   readonly editIdentity: string;
   readonly leave: string;
+  /** After leaving, with the way back for a few seconds. */
+  readonly leftBoard: string;
+  readonly undoLeave: string;
 
   readonly errorNicknameTaken: string;
   readonly errorInvalidNickname: string;
@@ -65,6 +68,8 @@ export const leaderboardTextsEn: LeaderboardTexts = {
   repsSuffixFor: (total) => ` ${englishForm(total, 'rep', 'reps')}`,
   editIdentity: 'Edit leaderboard identity',
   leave: 'Leave',
+  leftBoard: 'You left Vudeve Zorid',
+  undoLeave: 'Undo',
 
   errorNicknameTaken: 'That leaderboard nickname is already in use. Choose another.',
   errorInvalidNickname: 'Enter a valid leaderboard nickname.',
@@ -105,6 +110,8 @@ export const leaderboardTextsZh: LeaderboardTexts = {
   repsSuffixFor: () => ' 次',
   editIdentity: '编辑榜单身份',
   leave: '退出榜单',
+  leftBoard: '已退出运动广场',
+  undoLeave: '撤销',
 
   errorNicknameTaken: '这个榜单昵称已被使用，请换一个。',
   errorInvalidNickname: '请输入有效的榜单昵称。',

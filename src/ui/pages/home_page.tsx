@@ -18,9 +18,15 @@ import { useAppLocalizations } from '../app_localizations_scope.tsx';
 import { ExerciseCard } from '../home/exercise_card.tsx';
 import { homeBackground } from '../home/home_colours.ts';
 import { ProfileButton } from '../home/profile_button.tsx';
-import { recordsPageInputs, type RecordsPageInputs } from '../home/records_page_inputs.ts';
+import {
+  monthText,
+  recordsPageInputs,
+  type RecordsPageInputs,
+} from '../home/records_page_inputs.ts';
+import { todayTotal } from '../home/today_total.ts';
 import { SportsPlazaCard } from '../home/sports_plaza_card.tsx';
 import { TodayButton } from '../home/today_button.tsx';
+import { useController } from '../use_controller.ts';
 
 /**
  * The screens the home page opens, each made by start-up with what only it can reach (the
@@ -65,21 +71,37 @@ export function HomePage(props: HomePageProps) {
   const l10n = useAppLocalizations();
   const brightness = useTheme().palette.mode;
   const pages = usePageStack();
+  // The total follows the account: signing in or out changes whose cloud workouts count.
+  useController(account);
   const [store] = useState(props.createWorkoutSessionStore);
-  const [todayTotal, setTodayTotal] = useState(0);
+  const [shownTotal, setTodayTotal] = useState(0);
   // The count of the workout saved last, shown briefly once its page has closed.
   const [savedCount, setSavedCount] = useState<number>();
   const onScreen = useRef(true);
 
+  // This device's total at once; the merged one when the service's workouts of the month arrive.
+  const signedInAs = account.currentSession?.sessionToken;
   const refreshTodayTotal = useCallback(async () => {
+    const zone = systemTimeZone();
+    const today = now().toZonedDateTimeISO(zone).toPlainDate();
+    let local: WorkoutSession[];
     try {
-      const total = await store.totalForLocalDate(now());
-      // An answer that arrives after the page has gone is dropped.
-      if (onScreen.current) setTodayTotal(total);
+      local = await store.load();
     } catch {
       // An unreadable workout file leaves the last total; the records page reports the failure.
+      return;
     }
-  }, [store, now]);
+    if (!onScreen.current) return;
+    setTodayTotal(todayTotal(local, undefined, today, zone));
+    if (signedInAs === undefined) return;
+    try {
+      const cloud = await loadCloudWorkouts(monthText(today));
+      // An answer that arrives after the page has gone is dropped.
+      if (onScreen.current) setTodayTotal(todayTotal(local, cloud, today, zone));
+    } catch {
+      // Offline or refused: the device's own total stays.
+    }
+  }, [store, now, signedInAs, loadCloudWorkouts]);
 
   useEffect(() => {
     onScreen.current = true;
@@ -150,7 +172,7 @@ export function HomePage(props: HomePageProps) {
           />
           <TodayButton
             prefix={l10n.homeTodayPrefix}
-            total={todayTotal}
+            total={shownTotal}
             onOpen={
               records &&
               (() =>
@@ -172,7 +194,7 @@ export function HomePage(props: HomePageProps) {
         </Box>
         <ExerciseCard
           l10n={l10n}
-          total={todayTotal}
+          total={shownTotal}
           onStart={workout && (() => openWorkout(workout))}
         />
         <SportsPlazaCard

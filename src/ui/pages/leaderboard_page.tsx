@@ -1,13 +1,17 @@
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import type { LeaderboardController } from '../../control/leaderboard_controller.ts';
-import type { LeaderboardPeriod } from '../../product/leaderboard_models.ts';
+import {
+  LeaderboardIdentityChoice,
+  type LeaderboardPeriod,
+} from '../../product/leaderboard_models.ts';
 import { useAppLocalizations } from '../app_localizations_scope.tsx';
 import {
   LeaderboardIdentitySheet,
@@ -23,6 +27,9 @@ import { PullToRefresh, type PullToRefreshHandle } from '../leaderboard/pull_to_
 import { StaggeredLeaderboardRows } from '../leaderboard/staggered_leaderboard_rows.tsx';
 import { PageTopBar } from '../page_top_bar.tsx';
 import { useController } from '../use_controller.ts';
+
+/** How long Undo stays offered after leaving the board. */
+const undoLeaveMs = 6000;
 
 /** Less than this much list left below the visible part asks for the next page. */
 const loadMoreDistancePx = 240;
@@ -81,8 +88,19 @@ export function LeaderboardPage({ controller, onClose }: LeaderboardPageProps) {
   const snapshot = view.snapshot;
   const shownRows = snapshot?.top.length ?? 0;
   useEffect(() => endOfList.current.rearm(), [period, shownRows]);
+  // Leaving takes one tap; for a few seconds after it, Undo joins again as the member was.
+  const [leftAs, setLeftAs] = useState<{ choice: LeaderboardIdentityChoice }>();
   const leave = async () => {
-    if (await controller.leave()) await refreshAll();
+    const choice = snapshot?.identity ?? new LeaderboardIdentityChoice('profile');
+    if (await controller.leave()) {
+      setLeftAs({ choice });
+      await refreshAll();
+    }
+  };
+  const undoLeave = async () => {
+    const left = leftAs;
+    setLeftAs(undefined);
+    if (left !== undefined) await controller.join(left.choice);
   };
 
   return (
@@ -207,6 +225,21 @@ export function LeaderboardPage({ controller, onClose }: LeaderboardPageProps) {
           onLeave={() => void leave()}
         />
       )}
+      <Snackbar
+        open={leftAs !== undefined}
+        autoHideDuration={undoLeaveMs}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setLeftAs(undefined);
+        }}
+        message={texts.leftBoard}
+        slotProps={{ content: { role: 'status' } }}
+        data-testid="leaderboard-left"
+        action={
+          <Button color="inherit" onClick={() => void undoLeave()} sx={{ fontWeight: 900 }}>
+            {texts.undoLeave}
+          </Button>
+        }
+      />
       <LeaderboardIdentitySheet
         controller={controller}
         l10n={l10n}
