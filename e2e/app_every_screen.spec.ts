@@ -147,6 +147,16 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
         await page.screenshot({
           path: join(screensFolder, `${locale}-${colorScheme}-${encodeURIComponent(where)}.png`),
         });
+        // A tooltip still fading in would be judged at its passing colours.
+        await expect
+          .poll(() =>
+            page.evaluate(() =>
+              [...document.querySelectorAll('.MuiTooltip-tooltip')].every(
+                (tooltip) => getComputedStyle(tooltip).opacity === '1',
+              ),
+            ),
+          )
+          .toBe(true);
         await expectNoAxeViolations(page, where);
         expect(await smallTargets(page), where).toEqual([]);
       });

@@ -155,7 +155,13 @@ export function HomePage(props: HomePageProps) {
       >
         <Box
           component="header"
-          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: 1,
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
         >
           <ProfileButton
             account={account}

@@ -125,7 +125,16 @@ export function LeaderboardPage({ controller, onClose }: LeaderboardPageProps) {
         onScroll={onScroll}
         label={texts.title}
       >
-        <Box sx={{ maxWidth: 560, mx: 'auto', px: 2.5, pt: 1.5, pb: 3 }}>
+        <Box
+          sx={{
+            maxWidth: 560,
+            mx: 'auto',
+            px: 2.5,
+            pt: 1.5,
+            pb: 3,
+            '@media (max-width: 280px)': { px: 1.5 },
+          }}
+        >
           <LeaderboardPeriodPill period={period} texts={texts} onSelect={selectPeriod} />
           <Box sx={{ height: 16 }} />
           {view.errorKey !== undefined && (

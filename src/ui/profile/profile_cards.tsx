@@ -34,6 +34,8 @@ export function ProfileHeaderCard({
       sx={{
         position: 'relative',
         display: 'flex',
+        // At 200 % zoom the name and address go under the avatar rather than one letter a line.
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 2,
         p: 2.25,
@@ -45,7 +47,7 @@ export function ProfileHeaderCard({
       }}
     >
       <ProfileAvatar look={profileAvatarLook(account)} radius={34} />
-      <Box sx={{ minWidth: 0, flex: 1, pr: account.signedIn ? 1.5 : 0 }}>
+      <Box sx={{ minWidth: 0, flex: '1 1 8em', pr: account.signedIn ? 1.5 : 0 }}>
         <Typography
           data-testid="profile-name"
           sx={{ color: '#FFFFFF', fontWeight: 900, fontSize: 18, overflowWrap: 'anywhere' }}
