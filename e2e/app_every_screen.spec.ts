@@ -5,8 +5,8 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   appContext,
   homeShown,
-  openSignedIn,
   serviceAndAppForFile,
+  writeSavedSession,
   writeWorkoutFile,
   workoutFileRecord,
   type SignedInUser,
@@ -96,12 +96,15 @@ async function walkScreens(page: Page, locale: string, check: Check): Promise<vo
 }
 
 async function openWithData(page: Page): Promise<void> {
-  await openSignedIn(page, servers.app.url, member);
+  // The file is written while no one is signed in, so that no upload holds it meanwhile.
+  await page.goto(servers.app.url);
+  await homeShown(page);
   const now = new Date();
   await writeWorkoutFile(page, [
     workoutFileRecord('local-1', new Date(now.getTime() - 3_600_000), 1),
     workoutFileRecord('local-2', new Date(now.getTime() - 3 * 86_400_000), 25),
   ]);
+  await writeSavedSession(page, member);
   await page.reload();
   await homeShown(page);
 }

@@ -91,7 +91,25 @@ export function layoutFaults(page: Page): Promise<string[]> {
           break;
         }
       }
-      shown.push({ text, element, rect, lines: [...range.getClientRects()] });
+      // A scrolled list hides what lies beyond its window: only the part inside it is drawn.
+      let lines = [...range.getClientRects()];
+      for (
+        let at = element.parentElement;
+        at !== null && at !== document.body;
+        at = at.parentElement
+      ) {
+        const style = getComputedStyle(at);
+        if (style.overflowY !== 'auto' && style.overflowY !== 'scroll') continue;
+        const view = at.getBoundingClientRect();
+        lines = lines
+          .map((line) => {
+            const topEdge = Math.max(line.top, view.top);
+            const bottomEdge = Math.min(line.bottom, view.bottom);
+            return new DOMRect(line.left, topEdge, line.width, bottomEdge - topEdge);
+          })
+          .filter((line) => line.height > 0);
+      }
+      shown.push({ text, element, rect, lines });
     }
     // Two texts overlap when their glyph boxes share more than half the shorter one's height.
     for (let i = 0; i < shown.length; i++) {
