@@ -1,6 +1,6 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { precompressBuild, servePrecompressed } from './scripts/precompressed_files.ts';
 import { liteRtBuildFiles, liteRtCacheName } from './src/platform/web/litert_cache_name.ts';
 
@@ -21,43 +21,75 @@ const previewProxy =
         '/privacy': { target: membershipProxy, changeOrigin: true },
       };
 
+// The installed app's name in its user's language: the page links the English manifest when it
+// shows English (browsers read the link when the app is installed); both describe the one app.
+const sharedManifest: Partial<ManifestOptions> = {
+  id: '/',
+  description: '用手机摄像头自动计数俯卧撑 · Counts push-ups with the phone camera',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: '#F3FAF2',
+  background_color: '#F3FAF2',
+  icons: [
+    { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    {
+      src: '/icons/maskable-512.png',
+      sizes: '512x512',
+      type: 'image/png',
+      purpose: 'maskable',
+    },
+  ],
+};
+const localizedNames = {
+  // Read by browsers that localise installed apps themselves.
+  name_localized: { en: 'Push-up Detection', zh: '俯卧撑检测' },
+  short_name_localized: { en: 'Push-ups', zh: '俯卧撑检测' },
+} as object;
+// Chinese is the app's language wherever the device's languages offer neither.
+const chineseManifest = {
+  ...sharedManifest,
+  lang: 'zh',
+  name: '俯卧撑检测',
+  short_name: '俯卧撑检测',
+  ...localizedNames,
+};
+const englishManifest = {
+  ...sharedManifest,
+  lang: 'en',
+  name: 'Push-up Detection',
+  short_name: 'Push-ups',
+  description: 'Counts push-ups with the phone camera',
+  ...localizedNames,
+};
+
+/** Writes the English manifest beside the one the PWA plugin writes. */
+function englishManifestFile(): Plugin {
+  return {
+    name: 'english-manifest',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'manifest-en.webmanifest',
+        source: JSON.stringify(englishManifest),
+      });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    englishManifestFile(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       // The icons are in the precache through the patterns below already.
       includeManifestIcons: false,
-      manifest: {
-        id: '/',
-        // Chinese is the app's language wherever the device's languages offer neither.
-        lang: 'zh',
-        name: '俯卧撑检测',
-        short_name: '俯卧撑检测',
-        description: '用手机摄像头自动计数俯卧撑 · Counts push-ups with the phone camera',
-        // Read by browsers that localise installed apps; the others show the Chinese names.
-        ...({
-          name_localized: { en: 'Push-up Detection', zh: '俯卧撑检测' },
-          short_name_localized: { en: 'Push-ups', zh: '俯卧撑检测' },
-        } as object),
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: '#F3FAF2',
-        background_color: '#F3FAF2',
-        icons: [
-          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          {
-            src: '/icons/maskable-512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-        ],
-      },
+      manifest: chineseManifest,
       workbox: {
         // The app shell, every page, the pose model and the voice prompts: after the first visit
         // the app starts and counts without a network.

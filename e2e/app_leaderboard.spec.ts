@@ -306,6 +306,16 @@ test('joining anonymously hides the real name; a custom identity shows; leaving 
   ).identity;
   expect(identity).toEqual({ mode: 'custom', nickname: 'Kit Cat', avatarKey: 'bolt-sky' });
 
+  // Leaving is one tap, and Undo brings the member back as they were for a few seconds.
+  await bar.getByRole('button', { name: 'Leave' }).click();
+  await expect(bar).toHaveCount(0);
+  const left = page.getByTestId('leaderboard-left');
+  await expect(left).toContainText('You left Vudeve Zorid');
+  await left.getByRole('button', { name: 'Undo' }).click();
+  await expect(bar.locator('[data-avatar-key="bolt-sky"]')).toHaveCount(1);
+  await expect(customRow).toHaveCount(1);
+  await expect(left).toHaveCount(0);
+
   await bar.getByRole('button', { name: 'Leave' }).click();
   await expect(bar).toHaveCount(0);
   await expect(page.getByTestId('leaderboard-join-prompt')).toBeVisible();
@@ -346,6 +356,47 @@ test('an unreachable service shows the error panel; Retry recovers once it is ba
   await page.unroute('**/api/leaderboard?**');
   await page.getByRole('button', { name: '刷新' }).click();
   await expect(panel).toHaveCount(0);
+  await context.close();
+});
+
+test('a failing next page is asked for once per scroll to the end, and Retry stays tappable', async ({
+  browser,
+}) => {
+  const context = await appContext(browser, { locale: 'en-US' });
+  const page = await context.newPage();
+  const requests = leaderboardRequests(page);
+  await openSignedIn(page, viewer);
+  await openLeaderboard(page);
+  await boardLoaded(page);
+  // The next page fails at once, as offline or with a service error.
+  const nextPage = (url: URL) =>
+    url.pathname.endsWith('/api/leaderboard') && url.searchParams.has('cursor');
+  await page.route(nextPage, (route) => route.fulfill({ status: 503, body: '' }));
+  const pageRequests = () =>
+    requests.filter((request) => new URL(request.url()).searchParams.has('cursor')).length;
+  const scroll = page.getByTestId('leaderboard-scroll');
+  const box = await scroll.boundingBox();
+  if (box === null) throw new Error('the list is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const retry = page.getByTestId('leaderboard-load-more').getByRole('button', { name: 'Retry' });
+
+  await page.mouse.wheel(0, 10_000);
+  await expect(retry).toBeVisible();
+  expect(pageRequests()).toBe(1);
+  // The user scrolls up a little and to the end again: one more request, and nothing by itself.
+  await page.mouse.wheel(0, -600);
+  await page.mouse.wheel(0, 10_000);
+  const afterSecondScroll = Date.now();
+  await expect.poll(pageRequests).toBe(2);
+  await page.waitForTimeout(Math.max(0, 5_000 - (Date.now() - afterSecondScroll)));
+  expect(pageRequests()).toBe(2);
+
+  // Retry is where it was and answers a tap; with the service back it appends the next page.
+  await page.unroute(nextPage);
+  await retry.click({ trial: true });
+  await retry.click();
+  await expect.poll(() => page.getByTestId('leaderboard-row').count()).toBeGreaterThan(20);
+  expect(pageRequests()).toBe(3);
   await context.close();
 });
 

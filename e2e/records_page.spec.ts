@@ -138,7 +138,7 @@ test('navigation: two months back, to the year and back to the same month; an em
   await expect(title).toHaveText(monthTitle(0));
   await expect(todayCell(page)).toHaveAttribute('data-level', 'heavy');
   await expect(next).toBeDisabled();
-  expect(await summaryValues(page)).toEqual(['1 days', '100 reps', '100 reps']);
+  expect(await summaryValues(page)).toEqual(['1 day', '100 reps', '100 reps']);
 
   await previous.click();
   await expect(next).toBeEnabled();
@@ -203,7 +203,7 @@ test("signed in: the cloud chip loads, then merges this month's cloud workouts, 
   release();
   await expect(page.getByTestId('records-chip-cloud-merged')).toHaveText('Cloud records merged');
   await expect(todayCell(page).getByTestId('records-cell-total')).toHaveText('60');
-  expect(await summaryValues(page)).toEqual(['1 days', '60 reps', '60 reps']);
+  expect(await summaryValues(page)).toEqual(['1 day', '60 reps', '60 reps']);
   await expect(page.getByTestId('records-chip-waiting')).toHaveCount(0);
   await page.context().close();
 });

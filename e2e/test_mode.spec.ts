@@ -69,7 +69,7 @@ test('开始回放 with nothing picked and no default clip shows the no-replay-v
   await page.getByRole('button', { name: '开始回放' }).click();
   // The model loads before the video is looked for, which takes a while on a busy machine.
   await expect(replayStatus(page)).toHaveText(
-    "状态：错误：FileSystemError: no replay video, path = '俯卧撑.mp4' (OS Error: 请先选择一个视频文件, errno = -1)",
+    '状态：请先选择一个视频文件（未找到默认视频 俯卧撑.mp4）',
     { timeout: 60_000 },
   );
   await expect(page.getByRole('button', { name: '开始回放' })).toBeEnabled();

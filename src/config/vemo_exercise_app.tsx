@@ -42,6 +42,22 @@ const transitionStyles = {
   'html, body, #root': { height: '100%' },
 };
 
+/**
+ * Links the manifest in the app's language, so that installing the app names it in the words the
+ * user reads (the build writes an English one beside the Chinese `manifest.webmanifest`).
+ */
+function linkManifestFor(locale: string): void {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+  if (link === null) return;
+  link.dataset.chinese ??= link.href;
+  const chinese = link.dataset.chinese;
+  const href = locale === 'en' ? new URL('manifest-en.webmanifest', chinese).href : chinese;
+  if (link.href !== href) link.href = href;
+  document
+    .querySelector('meta[name="apple-mobile-web-app-title"]')
+    ?.setAttribute('content', locale === 'en' ? 'Push-ups' : '俯卧撑检测');
+}
+
 /** One text that changes exactly when a device preference the frame follows changes. */
 function useDeviceFacts(device: DeviceSettings) {
   const key = useSyncExternalStore(
@@ -83,6 +99,7 @@ export function VemoExerciseApp(props: VemoExerciseAppProps) {
   useEffect(() => {
     document.documentElement.lang = locale;
     document.title = localizations.appTitle;
+    linkManifestFor(locale);
   }, [locale, localizations]);
 
   const shownBrightness = useRef(brightness);

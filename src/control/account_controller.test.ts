@@ -13,6 +13,7 @@ import {
   sessionTokenKey,
 } from '../platform/secure_account_session_store.ts';
 import type { KeyValueStore } from '../platform/key_value_store.ts';
+import { ConnectionError } from '../platform/http_client.ts';
 import { accountErrorCode, AccountController, type AccountApi } from './account_controller.ts';
 
 interface Deferred<T> {
@@ -452,6 +453,7 @@ describe('accountErrorCode', () => {
     [new MembershipApiException('HTTP 500', 500), 'account_request_failed'],
     [new MembershipApiException('Invalid cloud workouts response'), 'account_request_failed'],
     [new TypeError('fetch failed'), 'account_unexpected_error'],
+    [new ConnectionError('POST /api/auth/google: Failed to fetch'), 'account_connection_failed'],
     [new FormatError('Invalid JSON'), 'account_unexpected_error'],
     ['a thrown text', 'account_unexpected_error'],
   ])('%o gives %s', (error, code) => {

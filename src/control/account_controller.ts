@@ -2,6 +2,7 @@ import type { AccountSnapshot, AppUser } from '../product/app_user.ts';
 import { MutationQueue } from '../product/mutation_queue.ts';
 import { SavedAccountSession } from '../product/saved_account_session.ts';
 import { MembershipApiException } from '../platform/membership_api_exception.ts';
+import { ConnectionError } from '../platform/http_client.ts';
 import type { AccountSessionStore } from '../platform/account_session_store.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 
@@ -24,10 +25,15 @@ export interface AccountControllerOptions {
 
 export const accountRequestFailed = 'account_request_failed';
 export const accountUnexpectedError = 'account_unexpected_error';
+export const accountConnectionFailed = 'account_connection_failed';
 
-/** The service's own code, "account_request_failed" for a service error without one, else "account_unexpected_error". */
+/**
+ * The service's own code, "account_request_failed" for a service error without one,
+ * "account_connection_failed" when no answer came (offline, say), else "account_unexpected_error".
+ */
 export function accountErrorCode(error: unknown): string {
   if (error instanceof MembershipApiException) return error.code ?? accountRequestFailed;
+  if (error instanceof ConnectionError) return accountConnectionFailed;
   return accountUnexpectedError;
 }
 

@@ -112,6 +112,8 @@ export abstract class AppLocalizations {
   abstract readonly homeRankSuffix: string;
   /** After the total: " reps" or " 次". */
   abstract readonly homeRepsSuffix: string;
+  /** After a total, in the form the total asks for: " rep" after 1, " reps" after others. */
+  abstract homeRepsSuffixFor(count: number): string;
   abstract readonly homeViewLeaderboard: string;
   abstract readonly homeTestMode: string;
   /** The brief message after a workout was saved: "Saved · 12 push-ups". */
@@ -128,6 +130,7 @@ export abstract class AppLocalizations {
   abstract readonly recordsYear: string;
   /** Sunday first. */
   abstract readonly recordsWeekdays: readonly string[];
+  abstract readonly recordsWeekdaysNarrow: readonly string[];
   abstract recordsWeekTitle(first: RecordsDay, last: RecordsDay): string;
   abstract recordsMonthTitle(year: number, month: number): string;
   abstract recordsYearTitle(year: number): string;

@@ -3,6 +3,7 @@ import type { ReadyPoseHint } from '../product/ready_pose_gate.ts';
 import type { WorkoutFailureKind } from '../product/workout_failure.ts';
 import type { WorkoutStatusText } from '../product/workout_status.ts';
 import { historyTextsEn } from './history_texts.ts';
+import { englishCount, englishForm } from './english_plural.ts';
 import { leaderboardTextsEn } from './leaderboard_texts.ts';
 import { profileTextsEn } from './profile_texts.ts';
 
@@ -72,7 +73,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   };
   readonly workoutFailureTexts: Readonly<Record<WorkoutFailureKind, string>> = {
     cameraDenied:
-      "Allow the camera for this site in your browser's site settings (tap the icon beside the address), then tap Retry.",
+      "Allow the camera for this app in your browser's settings for this site (for the installed app, in the phone's settings for the app), then tap Retry.",
     noCamera: 'This device has no camera the browser can use. Connect a camera, then tap Retry.',
     cameraInUse: 'Another app or tab is using the camera. Close it, then tap Retry.',
     cameraUnsupported:
@@ -86,7 +87,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly workoutDiscard = 'Discard';
   readonly workoutCountRingLabel = 'Push-ups counted';
   workoutCountValue(count: number): string {
-    return count === 1 ? '1 push-up' : `${count} push-ups`;
+    return englishCount(count, 'push-up', 'push-ups');
   }
   readonly workoutProgressLabel = 'Please wait';
   readonly cameraDirectionFront = 'Front';
@@ -112,10 +113,13 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly homeRankPrefix = 'No. ';
   readonly homeRankSuffix = '';
   readonly homeRepsSuffix = ' reps';
+  homeRepsSuffixFor(count: number): string {
+    return ` ${englishForm(count, 'rep', 'reps')}`;
+  }
   readonly homeViewLeaderboard = 'View Leaderboard';
   readonly homeTestMode = 'Test Mode';
   homeSaved(count: number): string {
-    return `Saved · ${count} push-up${count === 1 ? '' : 's'}`;
+    return `Saved · ${englishCount(count, 'push-up', 'push-ups')}`;
   }
 
   readonly recordsTitle = 'Training Records';
@@ -140,6 +144,8 @@ export class AppLocalizationsEn extends AppLocalizations {
     'December',
   ];
   readonly recordsWeekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+  /** The same, short enough for a column at 200 % zoom. */
+  readonly recordsWeekdaysNarrow = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
   recordsWeekTitle(first: RecordsDay, last: RecordsDay): string {
     return `${first.month}/${first.day}–${last.month}/${last.day}`;
   }
@@ -163,16 +169,16 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly recordsCloudMerged = 'Cloud records merged';
   readonly recordsCloudUnavailable = 'Cloud records unavailable. Local records are shown.';
   recordsWaitingToSync(count: number): string {
-    return `${count} records waiting to sync`;
+    return `${englishCount(count, 'record', 'records')} waiting to sync`;
   }
   readonly recordsTrainingDays = 'Training Days';
   readonly recordsTotalReps = 'Total Reps';
   readonly recordsBestDay = 'Best Day';
   recordsDays(days: number): string {
-    return `${days} days`;
+    return englishCount(days, 'day', 'days');
   }
   recordsReps(reps: number): string {
-    return `${reps} reps`;
+    return englishCount(reps, 'rep', 'reps');
   }
   readonly leaderboard = leaderboardTextsEn;
   readonly profile = profileTextsEn;

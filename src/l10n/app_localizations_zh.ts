@@ -72,7 +72,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   };
   readonly workoutFailureTexts: Readonly<Record<WorkoutFailureKind, string>> = {
     cameraDenied:
-      '请在浏览器的网站设置中允许本网站使用相机（点按地址栏旁的图标），然后点按“重试”。',
+      '请在浏览器的网站设置中允许本应用使用相机（已安装的应用请在手机的应用设置中允许），然后点按“重试”。',
     noCamera: '此设备没有浏览器可用的相机。请连接相机，然后点按“重试”。',
     cameraInUse: '其他应用或标签页正在使用相机。请将其关闭，然后点按“重试”。',
     cameraUnsupported: '此浏览器无法在本页面读取相机。请在新版浏览器中通过 https 打开本应用。',
@@ -111,6 +111,9 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly homeRankPrefix = '第 ';
   readonly homeRankSuffix = ' 名';
   readonly homeRepsSuffix = ' 次';
+  homeRepsSuffixFor(): string {
+    return this.homeRepsSuffix;
+  }
   readonly homeViewLeaderboard = '查看榜单';
   readonly homeTestMode = '测试模式';
   homeSaved(count: number): string {
@@ -125,6 +128,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly recordsMonth = '月';
   readonly recordsYear = '年';
   readonly recordsWeekdays = ['日', '一', '二', '三', '四', '五', '六'];
+  /** The same, short enough for a column at 200 % zoom. */
+  readonly recordsWeekdaysNarrow = ['日', '一', '二', '三', '四', '五', '六'];
   recordsWeekTitle(first: RecordsDay, last: RecordsDay): string {
     return `${first.month}月${first.day}日–${last.month}月${last.day}日`;
   }

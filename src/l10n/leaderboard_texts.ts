@@ -1,3 +1,5 @@
+import { englishForm } from './english_plural.ts';
+
 /** The texts of the leaderboard page and its identity sheet. Numbers go between the parts: "No. " 3 "". */
 export interface LeaderboardTexts {
   readonly title: string;
@@ -19,8 +21,13 @@ export interface LeaderboardTexts {
   readonly rankSuffix: string;
   /** After a total: " reps" or " 次". */
   readonly repsSuffix: string;
+  /** The same, in the form the total asks for: " rep" after 1. */
+  repsSuffixFor(total: number): string;
   readonly editIdentity: string;
   readonly leave: string;
+  /** After leaving, with the way back for a few seconds. */
+  readonly leftBoard: string;
+  readonly undoLeave: string;
 
   readonly errorNicknameTaken: string;
   readonly errorInvalidNickname: string;
@@ -58,8 +65,11 @@ export const leaderboardTextsEn: LeaderboardTexts = {
   rankPrefix: 'No. ',
   rankSuffix: '',
   repsSuffix: ' reps',
+  repsSuffixFor: (total) => ` ${englishForm(total, 'rep', 'reps')}`,
   editIdentity: 'Edit leaderboard identity',
   leave: 'Leave',
+  leftBoard: 'You left Vudeve Zorid',
+  undoLeave: 'Undo',
 
   errorNicknameTaken: 'That leaderboard nickname is already in use. Choose another.',
   errorInvalidNickname: 'Enter a valid leaderboard nickname.',
@@ -97,8 +107,11 @@ export const leaderboardTextsZh: LeaderboardTexts = {
   rankPrefix: '第 ',
   rankSuffix: ' 名',
   repsSuffix: ' 次',
+  repsSuffixFor: () => ' 次',
   editIdentity: '编辑榜单身份',
   leave: '退出榜单',
+  leftBoard: '已退出运动广场',
+  undoLeave: '撤销',
 
   errorNicknameTaken: '这个榜单昵称已被使用，请换一个。',
   errorInvalidNickname: '请输入有效的榜单昵称。',

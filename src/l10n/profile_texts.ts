@@ -106,6 +106,8 @@ export const profileTextsEn: ProfileTexts = {
     nickname_change_too_soon:
       'You can change your nickname once every 30 days. You can still change your avatar.',
     account_request_failed: 'The service is temporarily unavailable. Please try again later.',
+    account_connection_failed:
+      'No connection to the service. Check that you are online, then try again.',
   },
   accountErrorFallback: 'The operation failed. Please try again later.',
 
@@ -169,6 +171,7 @@ export const profileTextsZh: ProfileTexts = {
     nickname_taken: '该昵称已被使用，请换一个。',
     nickname_change_too_soon: '昵称每 30 天只能修改一次。你仍可单独更换头像。',
     account_request_failed: '服务暂时不可用，请稍后再试。',
+    account_connection_failed: '无法连接到服务，请确认设备已联网后重试。',
   },
   accountErrorFallback: '操作失败，请稍后再试。',
 

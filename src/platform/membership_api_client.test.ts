@@ -6,6 +6,7 @@ import { FormatError } from '../errors.ts';
 import { LeaderboardIdentityChoice } from '../product/leaderboard_models.ts';
 import { WorkoutSession, WorkoutSyncRequest } from '../product/workout_session.ts';
 import { FetchHttpClient } from './fetch_http_client.ts';
+import { ConnectionError } from './http_client.ts';
 import { MembershipApiClient } from './membership_api_client.ts';
 import { MembershipApiException } from './membership_api_exception.ts';
 
@@ -616,7 +617,9 @@ describe('the connection', () => {
     answer({ hang: true });
     const error = await failure(client(baseUrl, 300).cloudWorkouts('tok', '2024-05'));
     expect(error).not.toBeInstanceOf(MembershipApiException);
-    expect((error as Error).name).toBe('TimeoutError');
+    // A lost answer reads as no connection, with the time-out as its cause.
+    expect(error).toBeInstanceOf(ConnectionError);
+    expect(((error as Error).cause as Error).name).toBe('TimeoutError');
   });
 
   it('passes a refused connection on unchanged, also where answers are guarded', async () => {

@@ -36,6 +36,9 @@ export interface ReplayFrame {
 export const framesDirectoryPrefix = 'vemo_m3_frames_';
 export const framePattern = 'frame_%05d.ppm';
 
+/** The message of the file-system error for a replay with neither a picked video nor the default clip. */
+export const noReplayVideoMessage = 'no replay video';
+
 /** The picked video when it exists, else the default clip in the working directory. */
 export async function resolveReplayVideo(
   pickedPath: string | undefined,
@@ -43,7 +46,7 @@ export async function resolveReplayVideo(
 ): Promise<string> {
   if (pickedPath !== undefined && (await fileSystem.fileExists(pickedPath))) return pickedPath;
   if (await fileSystem.fileExists(defaultReplayVideo)) return defaultReplayVideo;
-  throw new FileSystemError('no replay video', defaultReplayVideo, '请先选择一个视频文件', -1);
+  throw new FileSystemError(noReplayVideoMessage, defaultReplayVideo, '请先选择一个视频文件', -1);
 }
 
 function byOrdinal(a: string, b: string): number {

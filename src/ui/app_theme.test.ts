@@ -1,6 +1,6 @@
 import { getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { appTheme } from './app_theme.ts';
+import { appColours, appTheme } from './app_theme.ts';
 
 describe('appTheme', () => {
   // Body-size text needs 4.5:1 against what it stands on.
@@ -13,6 +13,16 @@ describe('appTheme', () => {
         ['secondary text on the page', palette.text.secondary, palette.background.default],
         ['secondary text on a surface', palette.text.secondary, palette.background.paper],
         ['primary button text', palette.primary.contrastText, palette.primary.main],
+        [
+          'a selected tab on the page',
+          appColours[brightness].primaryText,
+          palette.background.default,
+        ],
+        [
+          'a selected tab on a surface',
+          appColours[brightness].primaryText,
+          palette.background.paper,
+        ],
         ['error button text', palette.error.contrastText, palette.error.main],
         [
           'error text on a surface',

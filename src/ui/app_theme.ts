@@ -12,6 +12,8 @@ export interface AppColours {
   secondaryText: string;
   outline: string;
   primary: string;
+  /** The primary colour as small text on the page and the surfaces (4.5:1 at least). */
+  primaryText: string;
   /** The keyboard focus ring, clear against the page and the surfaces. */
   focusRing: string;
 }
@@ -36,6 +38,7 @@ export const appColours: Readonly<Record<Brightness, AppColours>> = {
     outline: '#DCEBDF',
     // The first design's #118C4F, a shade darker: white button text on it reached only 4.30:1.
     primary: '#11884D',
+    primaryText: '#0E7C45',
     focusRing: '#0B5F36',
   },
   dark: {
@@ -45,9 +48,13 @@ export const appColours: Readonly<Record<Brightness, AppColours>> = {
     secondaryText: '#9EB3A6',
     outline: '#2B4034',
     primary: seedColour,
+    primaryText: seedColour,
     focusRing: '#B7EA4C',
   },
 };
+
+/** The smallest area a tap on any control lands on, in CSS pixels. */
+export const minimumTargetPx = 48;
 
 /** How long a switch between the light and the dark theme blends. */
 export const themeTransitionMs = 200;
@@ -89,11 +96,32 @@ export function appTheme(brightness: Brightness, language: SupportedLanguageCode
       components: {
         MuiButtonBase: {
           styleOverrides: {
-            // A clear ring for keyboard focus, beside the faint ripple.
             root: {
+              // A clear ring for keyboard focus, beside the faint ripple.
               '&.Mui-focusVisible': { outline: `3px solid ${colours.focusRing}`, outlineOffset: 2 },
+              // Every control answers a tap on at least 48 × 48 px around its centre, however
+              // small it is drawn: the control's own box, widened by an invisible margin.
+              '&::after': {
+                content: '""',
+                position: 'absolute',
+                left: '50%',
+                top: '50%',
+                width: `max(100%, ${minimumTargetPx}px)`,
+                height: `max(100%, ${minimumTargetPx}px)`,
+                transform: 'translate(-50%, -50%)',
+              },
             },
           },
+        },
+        MuiTab: {
+          styleOverrides: {
+            // The primary green as small text on the light page reads at 4.2:1 only.
+            root: { '&.Mui-selected': { color: colours.primaryText } },
+          },
+        },
+        MuiTypography: {
+          // Values and labels drawn large are no headings: only `component` makes one.
+          defaultProps: { variantMapping: { subtitle1: 'p', subtitle2: 'p' } },
         },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },

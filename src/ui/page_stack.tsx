@@ -3,10 +3,12 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
+  type Ref,
 } from 'react';
 import Box from '@mui/material/Box';
 
@@ -31,6 +33,8 @@ interface PageEntry {
   readonly page: ReactNode;
   readonly label: string | undefined;
   readonly closed: () => void;
+  /** What had the focus when the page opened: it gets the focus back when the page closes. */
+  readonly opener: Element | null;
 }
 
 const depthKey = 'vemoPageDepth';
@@ -42,6 +46,54 @@ function depthOf(state: unknown): number {
 }
 
 const PageStackContext = createContext<PageStack | undefined>(undefined);
+
+const focusableSelector = [
+  'button:not([disabled])',
+  'a[href]',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+/**
+ * Gives the focus to the start of a page: its heading (focusable by script only), else its first
+ * control. False when the page shows neither yet.
+ */
+function focusPageStart(layer: HTMLElement): boolean {
+  const heading = layer.querySelector<HTMLElement>('h1');
+  if (heading !== null) {
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return document.activeElement === heading;
+  }
+  for (const control of layer.querySelectorAll<HTMLElement>(focusableSelector)) {
+    if (!control.checkVisibility()) continue;
+    control.focus({ preventScroll: true });
+    if (document.activeElement === control) return true;
+  }
+  return false;
+}
+
+/** Focus is on nothing the user chose: the page, or a control that is hidden or inert now. */
+function focusIsLost(layer: HTMLElement): boolean {
+  const active = document.activeElement;
+  if (active === null || active === document.body) return true;
+  if (layer.contains(active)) return false;
+  return active.closest('[inert]') !== null || !active.checkVisibility();
+}
+
+const PageFocusContext = createContext<(() => void) | undefined>(undefined);
+
+/**
+ * The way to give the focus back to the start of the page this is shown on, for a dialog of the
+ * page that closes without a control to return to. Outside a page it does nothing.
+ */
+export function usePageFocus(): () => void {
+  return useContext(PageFocusContext) ?? noFocusChange;
+}
+
+function noFocusChange(): void {}
 
 /** The page stack of the nearest host; every screen lies under the app frame's host. */
 export function usePageStack(): PageStack {
@@ -114,7 +166,13 @@ export function PageStackHost({ children }: { children: ReactNode }) {
     () => ({
       push(page, label) {
         return new Promise<void>((resolve) => {
-          const entry: PageEntry = { id: nextId.current++, page, label, closed: resolve };
+          const entry: PageEntry = {
+            id: nextId.current++,
+            page,
+            label,
+            closed: resolve,
+            opener: document.activeElement,
+          };
           const next = [...entriesRef.current, entry];
           history.pushState({ ...(history.state as object), [depthKey]: next.length }, '');
           entriesRef.current = next;
@@ -137,14 +195,42 @@ export function PageStackHost({ children }: { children: ReactNode }) {
     [],
   );
 
+  // A closed page hands the focus back to the control that opened it, once its layer is no longer
+  // inert; if that control is gone, to the start of the page now on top.
+  const shownOpeners = useRef<readonly PageEntry[]>([]);
+  const floor = useRef<HTMLElement>(null);
+  const layers = useRef(new Map<number, HTMLElement>());
+  useLayoutEffect(() => {
+    const closed = shownOpeners.current.slice(entries.length);
+    shownOpeners.current = entries;
+    const returnTo = closed.at(0)?.opener;
+    if (returnTo === undefined) return;
+    if (returnTo instanceof HTMLElement && returnTo.isConnected && returnTo.checkVisibility()) {
+      returnTo.focus({ preventScroll: true });
+      if (document.activeElement === returnTo) return;
+    }
+    const top = entries.at(-1);
+    const layer = top === undefined ? floor.current : layers.current.get(top.id);
+    if (layer !== null && layer !== undefined) focusPageStart(layer);
+  }, [entries]);
+
   const covered = (layer: number) => layer < entries.length;
   return (
     <PageStackContext.Provider value={stack}>
-      <Layer covered={covered(0)} zIndex={0}>
+      <Layer covered={covered(0)} zIndex={0} layerRef={floor}>
         {children}
       </Layer>
       {entries.map((entry, index) => (
-        <Layer key={entry.id} covered={covered(index + 1)} zIndex={index + 1} label={entry.label}>
+        <Layer
+          key={entry.id}
+          covered={covered(index + 1)}
+          zIndex={index + 1}
+          label={entry.label}
+          layerRef={(element) => {
+            if (element === null) layers.current.delete(entry.id);
+            else layers.current.set(entry.id, element);
+          }}
+        >
           {entry.page}
         </Layer>
       ))}
@@ -152,26 +238,72 @@ export function PageStackHost({ children }: { children: ReactNode }) {
   );
 }
 
-/** One full page; a covered page stays laid out (its scroll position kept) but hidden and inert. */
-function Layer(props: { covered: boolean; zIndex: number; label?: string; children: ReactNode }) {
-  const { covered, zIndex, label, children } = props;
+/**
+ * One full page; a covered page stays laid out (its scroll position kept) but hidden and inert.
+ * A page that opens takes the focus to its start as soon as it shows one (its code may still be
+ * loading), unless the user or one of its dialogs has placed the focus meanwhile.
+ */
+function Layer(props: {
+  covered: boolean;
+  zIndex: number;
+  label?: string;
+  layerRef: Ref<HTMLElement>;
+  children: ReactNode;
+}) {
+  const { covered, zIndex, label, layerRef, children } = props;
+  const element = useRef<HTMLElement | null>(null);
+  const setElement = useCallback(
+    (node: HTMLElement | null) => {
+      element.current = node;
+      if (typeof layerRef === 'function') layerRef(node);
+      else if (layerRef !== null) layerRef.current = node;
+    },
+    [layerRef],
+  );
+  const opensPage = zIndex > 0;
+  useEffect(() => {
+    const layer = element.current;
+    if (!opensPage || layer === null) return;
+    let frame = 0;
+    const observer = new MutationObserver(() => schedule());
+    const settle = () => {
+      frame = 0;
+      // Effects of the new content (a dialog's own focus) have run by the next frame.
+      if (!focusIsLost(layer) || focusPageStart(layer)) observer.disconnect();
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(settle);
+    };
+    observer.observe(layer, { childList: true, subtree: true });
+    schedule();
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, [opensPage]);
+  const focusStart = useCallback(() => {
+    if (element.current !== null) focusPageStart(element.current);
+  }, []);
   return (
-    <Box
-      role={zIndex === 0 ? undefined : 'dialog'}
-      aria-modal={zIndex === 0 ? undefined : true}
-      aria-label={zIndex === 0 ? undefined : label}
-      aria-hidden={covered || undefined}
-      inert={covered}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex,
-        overflow: 'auto',
-        bgcolor: 'background.default',
-        visibility: covered ? 'hidden' : 'visible',
-      }}
-    >
-      {children}
-    </Box>
+    <PageFocusContext.Provider value={focusStart}>
+      <Box
+        ref={setElement}
+        role={zIndex === 0 ? undefined : 'dialog'}
+        aria-modal={zIndex === 0 ? undefined : true}
+        aria-label={zIndex === 0 ? undefined : label}
+        aria-hidden={covered || undefined}
+        inert={covered}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          zIndex,
+          overflow: 'auto',
+          bgcolor: 'background.default',
+          visibility: covered ? 'hidden' : 'visible',
+        }}
+      >
+        {children}
+      </Box>
+    </PageFocusContext.Provider>
   );
 }

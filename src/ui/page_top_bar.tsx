@@ -40,7 +40,12 @@ export function PageTopBar({ title, backLabel, onBack, action, backTestId }: Pag
             <ArrowBackRounded />
           </IconButton>
         </Tooltip>
-        <Typography variant="h5" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        {/* A long title wraps rather than lose its end on a narrow or zoomed screen. */}
+        <Typography
+          variant="h5"
+          component="h1"
+          sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', py: 1 }}
+        >
           {title}
         </Typography>
         {action !== undefined && (

@@ -1,5 +1,6 @@
 import { StateError } from '../../errors.ts';
 import type { GoogleSignIn } from '../google_auth_service.ts';
+import { ConnectionError } from '../http_client.ts';
 
 /** The part of Google Identity Services' `google.accounts.id` the sign-in uses. */
 export interface GoogleAccountsId {
@@ -50,7 +51,7 @@ export function loadGoogleIdentityServices(): Promise<GoogleAccountsId> {
     };
     script.onerror = () => {
       script.remove();
-      reject(new Error('Google sign-in could not be loaded'));
+      reject(new ConnectionError('Google sign-in could not be loaded'));
     };
     document.head.append(script);
   });

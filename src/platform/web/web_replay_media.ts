@@ -1,7 +1,11 @@
 import { FileSystemError } from '../file_system_error.ts';
 import { maxReplayVideoBytes } from '../frame_batches.ts';
 import type { PickedVideo, ReplayMedia } from '../test_mode_services.ts';
-import { defaultReplayVideo, type ReplayFrame } from '../video_replay_service.ts';
+import {
+  defaultReplayVideo,
+  noReplayVideoMessage,
+  type ReplayFrame,
+} from '../video_replay_service.ts';
 import { BatchedVideoReplayService } from './batched_video_replay_service.ts';
 import { FfmpegWasm } from './ffmpeg_wasm.ts';
 
@@ -38,7 +42,7 @@ export class WebReplayMedia implements ReplayMedia {
     if (picked !== undefined) return this.mount(picked.data, picked.name);
     const clip = await this.fetchDefaultClip();
     if (clip !== undefined) return this.mount(clip, defaultReplayVideo);
-    throw new FileSystemError('no replay video', defaultReplayVideo, '请先选择一个视频文件', -1);
+    throw new FileSystemError(noReplayVideoMessage, defaultReplayVideo, '请先选择一个视频文件', -1);
   }
 
   prepare(videoPath: string): Promise<void> {

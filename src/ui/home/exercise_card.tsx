@@ -8,6 +8,9 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { goalProgress } from '../../product/training_targets.ts';
 import { exerciseCardGradient, ink, lime } from './home_colours.ts';
 
+/** A phone's screen at 200 % zoom or more. */
+const narrowScreen = '@media (max-width: 280px)';
+
 /** The sparkle badge on a translucent white pill. */
 function HeroBadge({ text }: { text: string }) {
   return (
@@ -50,6 +53,7 @@ export function ExerciseCard({
       sx={{
         borderRadius: '30px',
         p: 2.75,
+        [narrowScreen]: { p: 2 },
         color: '#FFFFFF',
         background: `linear-gradient(135deg, ${exerciseCardGradient[0]}, ${exerciseCardGradient[1]})`,
         boxShadow: '0 18px 36px rgba(22, 38, 31, 0.22)',
@@ -58,7 +62,15 @@ export function ExerciseCard({
           theme.palette.mode === 'dark' ? '1px solid rgba(255, 255, 255, 0.07)' : 'none',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 1,
+        }}
+      >
         <HeroBadge text={l10n.homeHeroBadge} />
         <Typography
           component="span"
@@ -68,7 +80,17 @@ export function ExerciseCard({
           {l10n.history.homeGoal(goal)}
         </Typography>
       </Box>
-      <Typography variant="h4" component="h1" sx={{ color: '#FFFFFF', mt: 2.5 }}>
+      <Typography
+        variant="h4"
+        component="h1"
+        sx={{
+          color: '#FFFFFF',
+          mt: 2.5,
+          overflowWrap: 'anywhere',
+          // At 200 % zoom of a phone the title's longest word would not fit at full size.
+          [narrowScreen]: { fontSize: 26 },
+        }}
+      >
         {l10n.homeExerciseTitle}
       </Typography>
       <Typography sx={{ color: 'rgba(255, 255, 255, 0.78)', mt: 1.25 }}>

@@ -34,7 +34,8 @@ export function SportsPlazaCard({ account, leaderboard, l10n, onOpen }: SportsPl
         border: `1px solid ${theme.palette.divider}`,
       })}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
+      {/* On a zoomed screen the texts and the rank go under the medal rather than over each other. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.75 }}>
         <Box
           sx={(theme) => ({
             width: 48,
@@ -49,7 +50,7 @@ export function SportsPlazaCard({ account, leaderboard, l10n, onOpen }: SportsPl
         >
           <EmojiEventsRounded />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 7em', minWidth: 0, overflowWrap: 'anywhere' }}>
           <Typography variant="h6" component="h2">
             {l10n.homeSportsPlazaTitle}
           </Typography>
@@ -58,7 +59,10 @@ export function SportsPlazaCard({ account, leaderboard, l10n, onOpen }: SportsPl
           </Typography>
         </Box>
         {status.kind === 'joinedRank' && (
-          <Box sx={{ textAlign: 'right', flex: 'none' }} data-testid="sports-plaza-rank">
+          <Box
+            sx={{ textAlign: 'right', flex: 'none', ml: 'auto' }}
+            data-testid="sports-plaza-rank"
+          >
             <Typography variant="subtitle1" sx={{ fontWeight: 900, whiteSpace: 'pre' }}>
               {l10n.homeRankPrefix}
               {status.rank}
@@ -66,7 +70,7 @@ export function SportsPlazaCard({ account, leaderboard, l10n, onOpen }: SportsPl
             </Typography>
             <Typography variant="body2" sx={{ whiteSpace: 'pre' }}>
               {status.totalValue}
-              {l10n.homeRepsSuffix}
+              {l10n.homeRepsSuffixFor(status.totalValue)}
             </Typography>
           </Box>
         )}

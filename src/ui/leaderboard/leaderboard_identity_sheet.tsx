@@ -47,6 +47,9 @@ export interface LeaderboardIdentitySheetProps {
 }
 
 /** The bottom sheet in which the user picks how the board shows them; 90 % of the screen high. */
+/** The refusal under the sheet, which the nickname field points to while it is marked. */
+const identityErrorId = 'leaderboard-identity-error';
+
 export function LeaderboardIdentitySheet({
   controller,
   l10n,
@@ -151,6 +154,9 @@ function IdentitySheetContent({
   };
 
   const errorKey = localError ?? controller.error;
+  // A refused nickname marks the field itself, which then names the refusal.
+  const nicknameRefused =
+    errorKey === 'leaderboard_nickname_taken' || errorKey === 'leaderboard_invalid_nickname';
   const card = (
     mode: LeaderboardIdentityMode,
     title: string,
@@ -204,11 +210,17 @@ function IdentitySheetContent({
                   label={texts.nicknameLabel}
                   value={draft.nickname}
                   disabled={busy}
+                  error={nicknameRefused}
                   onChange={(event) => {
                     setDraft({ ...draft, nickname: event.target.value });
                     setLocalError(undefined);
                   }}
-                  slotProps={{ htmlInput: { 'data-testid': 'leaderboard-nickname' } }}
+                  slotProps={{
+                    htmlInput: {
+                      'data-testid': 'leaderboard-nickname',
+                      'aria-describedby': nicknameRefused ? identityErrorId : undefined,
+                    },
+                  }}
                 />
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
                   {builtInAvatarKeys.map((key) => (
@@ -237,6 +249,7 @@ function IdentitySheetContent({
         {errorKey !== undefined && (
           <Typography
             role="alert"
+            id={identityErrorId}
             data-testid="leaderboard-identity-error"
             sx={{ mt: 1.5, color: 'error.main', fontWeight: 800 }}
           >

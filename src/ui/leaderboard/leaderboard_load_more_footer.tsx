@@ -3,7 +3,11 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { spinnerThickness } from './pull_to_refresh.tsx';
 
-/** Under the rows: a small spinner while the next page is fetched, Retry after it failed. */
+/**
+ * Under the rows: a small spinner while the next page is fetched, Retry after it failed. Both take
+ * the same height, so that swapping one for the other leaves the list's length and Retry's place as
+ * they were.
+ */
 export function LeaderboardLoadMoreFooter({
   loading,
   retryLabel,
@@ -16,7 +20,7 @@ export function LeaderboardLoadMoreFooter({
   return (
     <Box
       data-testid="leaderboard-load-more"
-      sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}
+      sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: 72 }}
     >
       {loading ? (
         <CircularProgress size={22} thickness={spinnerThickness(2.5, 22)} />

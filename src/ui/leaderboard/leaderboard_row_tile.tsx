@@ -29,6 +29,9 @@ export interface LeaderboardRowTileProps {
  * One ranked entry: avatar, name, rank and score. A screen reader hears rank, name and score as
  * one sentence; the drawn parts are hidden from it.
  */
+/** A phone's screen at 200 % zoom or more. */
+const narrowScreen = '@media (max-width: 280px)';
+
 export const LeaderboardRowTile = memo(function LeaderboardRowTile({
   row,
   texts,
@@ -62,6 +65,8 @@ export const LeaderboardRowTile = memo(function LeaderboardRowTile({
             ? 'none'
             : `linear-gradient(135deg, ${alpha(rankColours[medal], 0.16)}, ${alpha(rankColours[medal], 0.02)})`,
         transform: scale === 1 ? 'none' : `scale(${scale})`,
+        // At 200 % zoom the name takes a line of its own under the rank and the total.
+        [narrowScreen]: { height: 'auto', flexWrap: 'wrap', py: 1, rowGap: 0.5 },
       }}
     >
       <Box
@@ -85,6 +90,7 @@ export const LeaderboardRowTile = memo(function LeaderboardRowTile({
           fontSize: row.rank === 1 ? 19 : 16,
           fontWeight: row.rank === 1 ? 900 : 800,
           color: 'text.primary',
+          [narrowScreen]: { order: 1, flexBasis: '100%' },
         }}
       >
         {name}
@@ -102,7 +108,7 @@ export const LeaderboardRowTile = memo(function LeaderboardRowTile({
       </Box>
       <RankScore
         total={row.totalValue}
-        unit={texts.repsSuffix}
+        unit={texts.repsSuffixFor(row.totalValue)}
         colour={scoreColour}
         large={row.rank === 1}
       />
@@ -128,6 +134,7 @@ function RankScore({
       data-testid="leaderboard-row-score"
       sx={{
         minWidth: 72,
+        [narrowScreen]: { minWidth: 0, ml: 'auto' },
         flex: 'none',
         display: 'flex',
         alignItems: 'baseline',

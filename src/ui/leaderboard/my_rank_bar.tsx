@@ -42,14 +42,14 @@ export function MyRankBar({ me, texts, onEdit, onLeave }: MyRankBarProps) {
           {texts.myRank}
         </Typography>
         {me !== undefined && (
+          // On a narrow screen the total goes under the rank rather than lose its end.
           <Typography
             data-testid="leaderboard-my-rank-value"
-            sx={{ fontSize: 17, fontWeight: 900, whiteSpace: 'pre' }}
-            noWrap
+            sx={{ fontSize: 17, fontWeight: 900, '& > span': { whiteSpace: 'nowrap' } }}
           >
-            {rankText(me.rank, texts)}
+            <span>{rankText(me.rank, texts)}</span>
             {' · '}
-            {repsText(me.totalValue, texts)}
+            <span>{repsText(me.totalValue, texts)}</span>
           </Typography>
         )}
       </Box>

@@ -7,7 +7,7 @@ export function rankText(rank: number, texts: LeaderboardTexts): string {
 
 /** "150 reps" / "150 次". */
 export function repsText(total: number, texts: LeaderboardTexts): string {
-  return `${total}${texts.repsSuffix}`;
+  return `${total}${texts.repsSuffixFor(total)}`;
 }
 
 /** Hides a text from the eye but not from a screen reader. */

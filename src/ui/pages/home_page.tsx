@@ -19,7 +19,12 @@ import { useController } from '../use_controller.ts';
 import { ExerciseCard } from '../home/exercise_card.tsx';
 import { homeBackground } from '../home/home_colours.ts';
 import { ProfileButton } from '../home/profile_button.tsx';
-import { recordsPageInputs, type RecordsPageInputs } from '../home/records_page_inputs.ts';
+import {
+  monthText,
+  recordsPageInputs,
+  type RecordsPageInputs,
+} from '../home/records_page_inputs.ts';
+import { todayTotal } from '../home/today_total.ts';
 import { SportsPlazaCard } from '../home/sports_plaza_card.tsx';
 import { TodayButton } from '../home/today_button.tsx';
 import type { SharingServices } from '../../platform/sharing.ts';
@@ -85,8 +90,10 @@ export function HomePage(props: HomePageProps) {
   useController(settings);
   const brightness = useTheme().palette.mode;
   const pages = usePageStack();
+  // The total follows the account: signing in or out changes whose cloud workouts count.
+  useController(account);
   const [store] = useState(props.createWorkoutSessionStore);
-  const [todayTotal, setTodayTotal] = useState(0);
+  const [shownTotal, setTodayTotal] = useState(0);
   // The count of the workout saved last, shown briefly once its page has closed.
   const [savedCount, setSavedCount] = useState<number>();
   const onScreen = useRef(true);
@@ -95,17 +102,34 @@ export function HomePage(props: HomePageProps) {
   const [summary, setSummary] = useState<WorkoutSummary>();
   const [summaryOpen, setSummaryOpen] = useState(false);
 
+  // This device's total at once; the merged one when the service's workouts of the month arrive.
+  // Resolves to this device's total, which the summary shows without waiting for the service.
+  const signedInAs = account.currentSession?.sessionToken;
   const refreshTodayTotal = useCallback(async (): Promise<number | undefined> => {
+    const zone = systemTimeZone();
+    const today = now().toZonedDateTimeISO(zone).toPlainDate();
+    let local: WorkoutSession[];
     try {
-      const total = await store.totalForLocalDate(now());
-      // An answer that arrives after the page has gone is dropped.
-      if (onScreen.current) setTodayTotal(total);
-      return total;
+      local = await store.load();
     } catch {
       // An unreadable workout file leaves the last total; the records page reports the failure.
       return undefined;
     }
-  }, [store, now]);
+    const own = todayTotal(local, undefined, today, zone);
+    if (!onScreen.current) return own;
+    setTodayTotal(own);
+    if (signedInAs !== undefined) {
+      void loadCloudWorkouts(monthText(today)).then(
+        (cloud) => {
+          // An answer that arrives after the page has gone is dropped.
+          if (onScreen.current) setTodayTotal(todayTotal(local, cloud, today, zone));
+        },
+        // Offline or refused: the device's own total stays.
+        () => undefined,
+      );
+    }
+    return own;
+  }, [store, now, signedInAs, loadCloudWorkouts]);
 
   useEffect(() => {
     onScreen.current = true;
@@ -180,7 +204,13 @@ export function HomePage(props: HomePageProps) {
       >
         <Box
           component="header"
-          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: 1,
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
         >
           <ProfileButton
             account={account}
@@ -197,7 +227,7 @@ export function HomePage(props: HomePageProps) {
           />
           <TodayButton
             prefix={l10n.homeTodayPrefix}
-            total={todayTotal}
+            total={shownTotal}
             onOpen={
               records &&
               (() =>
@@ -221,7 +251,7 @@ export function HomePage(props: HomePageProps) {
         </Box>
         <ExerciseCard
           l10n={l10n}
-          total={todayTotal}
+          total={shownTotal}
           goal={settings.dailyGoal}
           onStart={workout && (() => openWorkout(workout))}
         />

@@ -1,18 +1,23 @@
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import type { LeaderboardController } from '../../control/leaderboard_controller.ts';
-import type { LeaderboardPeriod } from '../../product/leaderboard_models.ts';
+import {
+  LeaderboardIdentityChoice,
+  type LeaderboardPeriod,
+} from '../../product/leaderboard_models.ts';
 import { useAppLocalizations } from '../app_localizations_scope.tsx';
 import {
   LeaderboardIdentitySheet,
   type IdentitySheetRequest,
 } from '../leaderboard/leaderboard_identity_sheet.tsx';
+import { EndOfListTrigger } from '../leaderboard/end_of_list_trigger.ts';
 import { LeaderboardLoadMoreFooter } from '../leaderboard/leaderboard_load_more_footer.tsx';
 import { leaderboardErrorMessage } from '../leaderboard/leaderboard_messages.ts';
 import { leaderboardPageView } from '../leaderboard/leaderboard_page_view.ts';
@@ -22,6 +27,9 @@ import { PullToRefresh, type PullToRefreshHandle } from '../leaderboard/pull_to_
 import { StaggeredLeaderboardRows } from '../leaderboard/staggered_leaderboard_rows.tsx';
 import { PageTopBar } from '../page_top_bar.tsx';
 import { useController } from '../use_controller.ts';
+
+/** How long Undo stays offered after leaving the board. */
+const undoLeaveMs = 6000;
 
 /** Less than this much list left below the visible part asks for the next page. */
 const loadMoreDistancePx = 240;
@@ -47,6 +55,7 @@ export function LeaderboardPage({ controller, onClose }: LeaderboardPageProps) {
   const [sheet, setSheet] = useState<IdentitySheetRequest>();
   const pull = useRef<PullToRefreshHandle>(null);
   const scroll = useRef<HTMLDivElement>(null);
+  const endOfList = useRef(new EndOfListTrigger(loadMoreDistancePx));
 
   const refreshAll = useCallback(() => controller.refreshAll(), [controller]);
   const showRefresh = useCallback(
@@ -69,17 +78,29 @@ export function LeaderboardPage({ controller, onClose }: LeaderboardPageProps) {
     scroll.current?.scrollTo({ top: 0 });
   };
 
+  // Only the user's own scroll down to the end asks for the next page, once per arrival there; the
+  // controller refuses a second request while one runs, and one past the last page.
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const list = event.currentTarget;
-    // The controller refuses a second request while one runs, and one past the last page.
-    if (list.scrollHeight - list.scrollTop - list.clientHeight < loadMoreDistancePx)
-      void controller.loadMore(period);
+    if (endOfList.current.onScroll(event.currentTarget)) void controller.loadMore(period);
   };
 
   const view = leaderboardPageView(controller, period);
   const snapshot = view.snapshot;
+  const shownRows = snapshot?.top.length ?? 0;
+  useEffect(() => endOfList.current.rearm(), [period, shownRows]);
+  // Leaving takes one tap; for a few seconds after it, Undo joins again as the member was.
+  const [leftAs, setLeftAs] = useState<{ choice: LeaderboardIdentityChoice }>();
   const leave = async () => {
-    if (await controller.leave()) await refreshAll();
+    const choice = snapshot?.identity ?? new LeaderboardIdentityChoice('profile');
+    if (await controller.leave()) {
+      setLeftAs({ choice });
+      await refreshAll();
+    }
+  };
+  const undoLeave = async () => {
+    const left = leftAs;
+    setLeftAs(undefined);
+    if (left !== undefined) await controller.join(left.choice);
   };
 
   return (
@@ -104,7 +125,16 @@ export function LeaderboardPage({ controller, onClose }: LeaderboardPageProps) {
         onScroll={onScroll}
         label={texts.title}
       >
-        <Box sx={{ maxWidth: 560, mx: 'auto', px: 2.5, pt: 1.5, pb: 3 }}>
+        <Box
+          sx={{
+            maxWidth: 560,
+            mx: 'auto',
+            px: 2.5,
+            pt: 1.5,
+            pb: 3,
+            '@media (max-width: 280px)': { px: 1.5 },
+          }}
+        >
           <LeaderboardPeriodPill period={period} texts={texts} onSelect={selectPeriod} />
           <Box sx={{ height: 16 }} />
           {view.errorKey !== undefined && (
@@ -204,6 +234,21 @@ export function LeaderboardPage({ controller, onClose }: LeaderboardPageProps) {
           onLeave={() => void leave()}
         />
       )}
+      <Snackbar
+        open={leftAs !== undefined}
+        autoHideDuration={undoLeaveMs}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setLeftAs(undefined);
+        }}
+        message={texts.leftBoard}
+        slotProps={{ content: { role: 'status' } }}
+        data-testid="leaderboard-left"
+        action={
+          <Button color="inherit" onClick={() => void undoLeave()} sx={{ fontWeight: 900 }}>
+            {texts.undoLeave}
+          </Button>
+        }
+      />
       <LeaderboardIdentitySheet
         controller={controller}
         l10n={l10n}

@@ -408,9 +408,16 @@ function CalendarColumn(props: {
         </Tooltip>
       </Box>
       {shown.period !== 'year' && (
-        <Box aria-hidden sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', mb: 0.5 }}>
-          {l10n.recordsWeekdays.map((weekday) => (
-            <WeekdayLabel key={weekday} text={weekday} />
+        <Box
+          aria-hidden
+          sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', mb: 0.5 }}
+        >
+          {l10n.recordsWeekdays.map((weekday, index) => (
+            <WeekdayLabel
+              key={weekday}
+              text={weekday}
+              narrowText={l10n.recordsWeekdaysNarrow[index]}
+            />
           ))}
         </Box>
       )}
@@ -453,14 +460,25 @@ function spokenCell(
   );
 }
 
-function WeekdayLabel({ text }: { text: string }) {
+/** A weekday's name over its column; a column too narrow for it (at 200 % zoom) takes the short one. */
+function WeekdayLabel({ text, narrowText }: { text: string; narrowText: string }) {
   return (
     <Typography
       variant="body2"
       component="span"
-      sx={{ textAlign: 'center', fontWeight: 700, fontSize: 13 }}
+      sx={{
+        textAlign: 'center',
+        fontWeight: 700,
+        fontSize: 13,
+        '& .narrow': { display: 'none' },
+        '@media (max-width: 280px)': {
+          '& .wide': { display: 'none' },
+          '& .narrow': { display: 'inline' },
+        },
+      }}
     >
-      {text}
+      <span className="wide">{text}</span>
+      <span className="narrow">{narrowText}</span>
     </Typography>
   );
 }

@@ -3,10 +3,11 @@ import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 
 /** An account error: a red information icon and the text in an outlined, rounded box. */
-export function AccountErrorMessage({ text }: { text: string }) {
+export function AccountErrorMessage({ text, id }: { text: string; id?: string }) {
   return (
     <Box
       role="alert"
+      id={id}
       data-testid="account-error"
       sx={{
         display: 'flex',

@@ -67,6 +67,9 @@ function AvatarOption(props: {
  * The nickname and one of the built-in avatars. Both are always sent; the service judges the
  * nickname and how often it may change, and its answer shows inside the sheet, which stays open.
  */
+/** The refusal under the fields, which the nickname field points to while it is marked. */
+const profileErrorId = 'edit-profile-error';
+
 export function EditProfileSheet({
   open,
   account,
@@ -88,6 +91,11 @@ export function EditProfileSheet({
     };
   }, []);
   const { busy, errorCode } = account;
+  // The refusals that are about the nickname mark the field, which then names them.
+  const nicknameRefused =
+    errorCode === 'invalid_nickname' ||
+    errorCode === 'nickname_taken' ||
+    errorCode === 'nickname_change_too_soon';
   const nicknameField = useRef<HTMLInputElement>(null);
   const wasBusy = useRef(busy);
   useEffect(() => {
@@ -135,6 +143,7 @@ export function EditProfileSheet({
           value={nickname}
           onChange={(event) => setNickname(event.target.value)}
           disabled={busy}
+          error={nicknameRefused}
           fullWidth
           inputRef={nicknameField}
           slotProps={{
@@ -145,7 +154,11 @@ export function EditProfileSheet({
                 '&.Mui-focused': { color: accentText(theme) },
               }),
             },
-            htmlInput: { autoComplete: 'off', enterKeyHint: 'done' },
+            htmlInput: {
+              autoComplete: 'off',
+              enterKeyHint: 'done',
+              'aria-describedby': nicknameRefused ? profileErrorId : undefined,
+            },
           }}
         />
         <Box
@@ -165,7 +178,7 @@ export function EditProfileSheet({
           ))}
         </Box>
         {errorCode !== undefined && (
-          <AccountErrorMessage text={accountErrorMessage(errorCode, texts)} />
+          <AccountErrorMessage id={profileErrorId} text={accountErrorMessage(errorCode, texts)} />
         )}
         <Button
           type="submit"

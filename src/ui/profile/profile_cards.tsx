@@ -34,6 +34,8 @@ export function ProfileHeaderCard({
       sx={{
         position: 'relative',
         display: 'flex',
+        // At 200 % zoom the name and address go under the avatar rather than one letter a line.
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 2,
         p: 2.25,
@@ -45,19 +47,17 @@ export function ProfileHeaderCard({
       }}
     >
       <ProfileAvatar look={profileAvatarLook(account)} radius={34} />
-      <Box sx={{ minWidth: 0, flex: 1, pr: account.signedIn ? 1.5 : 0 }}>
+      <Box sx={{ minWidth: 0, flex: '1 1 8em', pr: account.signedIn ? 1.5 : 0 }}>
         <Typography
           data-testid="profile-name"
-          noWrap
-          sx={{ color: '#FFFFFF', fontWeight: 900, fontSize: 18 }}
+          sx={{ color: '#FFFFFF', fontWeight: 900, fontSize: 18, overflowWrap: 'anywhere' }}
         >
           {title}
         </Typography>
-        {/* An e-mail address stays on one line; the invitation of the signed-out state may wrap. */}
+        {/* A long name or e-mail address wraps, anywhere if it must, rather than lose its end. */}
         <Typography
           data-testid="profile-subtitle"
-          noWrap={account.signedIn}
-          sx={{ color: '#CFE6D7', fontSize: 14, mt: 0.25 }}
+          sx={{ color: '#CFE6D7', fontSize: 14, mt: 0.25, overflowWrap: 'anywhere' }}
         >
           {subtitle}
         </Typography>
@@ -114,6 +114,7 @@ export function LeaderboardStatusCard({
       data-joined={joined}
       sx={{
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 1.5,
         p: 2,
@@ -126,14 +127,15 @@ export function LeaderboardStatusCard({
       ) : (
         <GroupsRounded aria-hidden sx={{ color: '#6D7D72', fontSize: 28 }} />
       )}
-      <Typography variant="subtitle1" sx={{ flex: 1, minWidth: 0 }}>
+      {/* On a narrow screen the button goes under the text instead of pressing on it. */}
+      <Typography variant="subtitle1" sx={{ flex: '1 1 7em', minWidth: 0 }}>
         {joined ? texts.joinedBoard : texts.notJoinedBoard}
       </Typography>
       {joined && !leaderboard.isLoading && (
         <Button
           startIcon={<LogoutRounded />}
           onClick={() => void leave()}
-          sx={(theme) => ({ flexShrink: 0, color: accentText(theme) })}
+          sx={(theme) => ({ flexShrink: 0, ml: 'auto', color: accentText(theme) })}
         >
           {texts.leaveBoard}
         </Button>

@@ -38,6 +38,10 @@ describe('accountErrorMessage', () => {
     ],
     ['nickname_taken', 'That nickname is already in use.'],
     ['account_request_failed', 'The service is temporarily unavailable. Please try again later.'],
+    [
+      'account_connection_failed',
+      'No connection to the service. Check that you are online, then try again.',
+    ],
     ['account_unexpected_error', 'The operation failed. Please try again later.'],
     ['some_new_code', 'The operation failed. Please try again later.'],
     // Names every object has must not read as listed codes.

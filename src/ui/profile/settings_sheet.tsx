@@ -98,6 +98,11 @@ function Segmented<T extends string>(props: {
       onChange={(_, value: T | null) => value !== null && props.onChange(value)}
       sx={{
         '& .MuiToggleButton-root': { textTransform: 'none', fontWeight: 800, fontSize: 15, py: 1 },
+        // At 200 % zoom three segments side by side would cut their words: they stack.
+        '@media (max-width: 280px)': {
+          flexDirection: 'column',
+          '& .MuiToggleButtonGroup-grouped': { ml: 0, mt: '-1px', borderLeftWidth: 1 },
+        },
       }}
     >
       {props.options.map((option) => (

@@ -129,13 +129,11 @@ describe('the offline replay tab', () => {
     expect(state.replayRunning).toBe(false);
   });
 
-  it('shows the missing-video failure as 错误： and writes no report', async () => {
+  it('asks for a video when none is picked and the default clip is missing, and writes no report', async () => {
     const state = tab(10, { hasDefaultClip: false });
     expect(state.videoName).toBe('俯卧撑.mp4');
     await state.onStartReplay();
-    expect(state.status).toBe(
-      "错误：FileSystemError: no replay video, path = '俯卧撑.mp4' (OS Error: 请先选择一个视频文件, errno = -1)",
-    );
+    expect(state.status).toBe('请先选择一个视频文件（未找到默认视频 俯卧撑.mp4）');
     expect(state.replayRunning).toBe(false);
     expect(existsSync(path.join(folder, 'performance_report.json'))).toBe(false);
   });

@@ -10,7 +10,8 @@ import { PerformanceMeter } from '../../perf/performance_meter.ts';
 import type { PerfSnapshot } from '../../perf/perf_snapshot.ts';
 import type { RgbFrame } from '../../pipeline/frame_pipeline.ts';
 import type { PickedVideo, TestModeServices } from '../../platform/test_mode_services.ts';
-import { defaultReplayVideo } from '../../platform/video_replay_service.ts';
+import { FileSystemError } from '../../platform/file_system_error.ts';
+import { defaultReplayVideo, noReplayVideoMessage } from '../../platform/video_replay_service.ts';
 import { PushupPipeline } from '../../product/pushup_pipeline.ts';
 import type { KeyPoint } from '../../pushup_domain/key_point.ts';
 
@@ -27,6 +28,15 @@ export interface OfflineReplayTabOptions {
 
 export const idleStatus = '待开始';
 export const errorStatusPrefix = '错误：';
+/** Nothing was picked and the default clip is not there: a request, not a failure. */
+export const noVideoStatus = `请先选择一个视频文件（未找到默认视频 ${defaultReplayVideo}）`;
+
+/** What the status line says after a replay failed. */
+function failureStatus(error: unknown): string {
+  if (error instanceof FileSystemError && error.message === noReplayVideoMessage)
+    return noVideoStatus;
+  return errorStatusPrefix + failureText(error);
+}
 
 /**
  * The offline replay tab's state outside React: the picked video, the replay loop with its pause
@@ -142,7 +152,7 @@ export class OfflineReplayTabState extends ChangeNotifier {
     } catch (error) {
       const resetRequested = this.control.resetRequested;
       this.control.reset();
-      this.show({ status: resetRequested ? idleStatus : errorStatusPrefix + failureText(error) });
+      this.show({ status: resetRequested ? idleStatus : failureStatus(error) });
       return;
     }
     if (outcome.kind === 'completed') {

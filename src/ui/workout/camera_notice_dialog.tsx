@@ -8,6 +8,7 @@ import {
 } from '@mui/material';
 import { memo } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import { usePageFocus } from '../page_stack.tsx';
 
 export interface CameraNoticeDialogProps {
   open: boolean;
@@ -28,18 +29,32 @@ export const CameraNoticeDialog = memo(function CameraNoticeDialog({
   onConfirm,
   onClosed,
 }: CameraNoticeDialogProps) {
+  // The dialog opened with the page, so there is no control to give the focus back to: the page's
+  // start takes it.
+  const focusPage = usePageFocus();
   return (
     <Dialog
       open={open}
       // Backdrop taps and Escape ask to close; only the button may.
       onClose={() => undefined}
-      slotProps={{ transition: { onExited: onClosed } }}
+      disableRestoreFocus
+      slotProps={{
+        transition: {
+          onExited: () => {
+            focusPage();
+            onClosed();
+          },
+        },
+      }}
       aria-labelledby="workout-camera-notice-title"
+      aria-describedby="workout-camera-notice-text"
       data-key="workout-camera-notice"
     >
       <DialogTitle id="workout-camera-notice-title">{l10n.workoutCameraNoticeTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{l10n.workoutCameraNoticeText}</DialogContentText>
+        <DialogContentText id="workout-camera-notice-text">
+          {l10n.workoutCameraNoticeText}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button variant="contained" onClick={onConfirm} autoFocus>
