@@ -125,8 +125,9 @@ test('the app is installable: a manifest with both names, standalone display and
   await homeShown(page);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = await page.evaluate(async (url) => (await fetch(url!)).json(), href);
+  // The page shows English here, so it links the manifest that installs the app under its English name.
   expect(manifest).toMatchObject({
-    name: '俯卧撑检测',
+    name: 'Push-up Detection',
     name_localized: { en: 'Push-up Detection', zh: '俯卧撑检测' },
     display: 'standalone',
     start_url: '/',
