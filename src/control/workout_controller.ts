@@ -403,7 +403,8 @@ export class WorkoutController extends ChangeNotifier {
 
   /** Readiness, counting and the published state for one frame's keypoints. */
   private recognize(keypoints: readonly KeyPoint[], width: number, height: number): void {
-    const recognition = this._recognizer.update({ keypoints, width, height, timeMs: this._now() });
+    const timeMs = this._now();
+    const recognition = this._recognizer.update({ keypoints, width, height, timeMs });
     this._isReady = recognition.isReady;
     this._nextCrop = recognition.nextCrop && {
       region: recognition.nextCrop,
@@ -411,6 +412,8 @@ export class WorkoutController extends ChangeNotifier {
       frameHeight: height,
     };
     for (const event of recognition.events) this.announce(event, keypoints);
+    // The voice says why the start pose is not held once the reason has stayed for a while.
+    this._voice.updateReadyHint(recognition.isReady ? undefined : recognition.readyHint, timeMs);
     if (this._isRunning) {
       this._keypoints = keypoints;
       this._sourceSize = { width, height };

@@ -59,6 +59,7 @@ interface PageResources {
   readonly state: WorkoutPageState;
   readonly cameraService: PreviewCameraService;
   readonly audioPlayer: WorkoutAudioPlayer;
+  readonly voice: VoicePromptPlayer;
   readonly wakeLock: ScreenWakeLock | undefined;
 }
 
@@ -128,10 +129,11 @@ export function WorkoutPage(props: WorkoutPageProps) {
     const cameraService = services.createCameraService();
     const audioPlayer = services.createAudioPlayer();
     const wakeLock = services.createWakeLock?.();
+    const voice = new VoicePromptPlayer(audioPlayer, { language: latest.current.l10n.localeName });
     const controller = new WorkoutController({
       cameraService,
       poseEstimator: services.createPoseEstimator(),
-      voice: new VoicePromptPlayer(audioPlayer),
+      voice,
       nextScreenFrame,
       timer: instrumentation?.timer,
       onFrameTimings: instrumentation?.onFrameTimings,
@@ -146,12 +148,15 @@ export function WorkoutPage(props: WorkoutPageProps) {
       now: latest.current.now,
       timeZone: latest.current.timeZone,
     });
-    setResources({ state, cameraService, audioPlayer, wakeLock });
+    setResources({ state, cameraService, audioPlayer, voice, wakeLock });
     return () => {
       state.dispose();
       void wakeLock?.release();
     };
   }, []);
+
+  // The voice speaks the page's language from its next prompt on.
+  useEffect(() => resources?.voice.setLanguage(l10n.localeName), [resources, l10n.localeName]);
 
   // The notice comes right after the page's first frame has been drawn.
   useEffect(() => {
