@@ -27,7 +27,9 @@ import { overCameraFocusRing } from '../workout/over_camera_colours.ts';
 import { SetupDrawing } from '../workout/setup_drawing.tsx';
 import { WorkoutFailurePanel } from '../workout/workout_failure_panel.tsx';
 import type { WorkoutSession } from '../../product/workout_session.ts';
+import type { WorkoutFeedback } from '../workout_feedback_scope.tsx';
 import type {
+  CountVibration,
   PreviewCameraService,
   ScreenWakeLock,
   WorkoutAudioPlayer,
@@ -48,6 +50,8 @@ export interface WorkoutPageProps {
   syncController: WorkoutSaveHandOff;
   l10n: AppLocalizations;
   services: WorkoutServices;
+  /** Whether the workout speaks and vibrates; both on when not given. */
+  feedback?: WorkoutFeedback;
   /** Takes the page away; called once, with the record after a save, without one otherwise. */
   onClose: (saved?: WorkoutSession) => void;
   instrumentation?: WorkoutInstrumentation;
@@ -60,6 +64,7 @@ interface PageResources {
   readonly cameraService: PreviewCameraService;
   readonly audioPlayer: WorkoutAudioPlayer;
   readonly voice: VoicePromptPlayer;
+  readonly vibration: CountVibration | undefined;
   readonly wakeLock: ScreenWakeLock | undefined;
 }
 
@@ -129,7 +134,11 @@ export function WorkoutPage(props: WorkoutPageProps) {
     const cameraService = services.createCameraService();
     const audioPlayer = services.createAudioPlayer();
     const wakeLock = services.createWakeLock?.();
-    const voice = new VoicePromptPlayer(audioPlayer, { language: latest.current.l10n.localeName });
+    const voice = new VoicePromptPlayer(audioPlayer, {
+      language: latest.current.l10n.localeName,
+      enabled: latest.current.feedback?.voice ?? true,
+    });
+    const vibration = services.createVibration?.();
     const controller = new WorkoutController({
       cameraService,
       poseEstimator: services.createPoseEstimator(),
@@ -148,7 +157,7 @@ export function WorkoutPage(props: WorkoutPageProps) {
       now: latest.current.now,
       timeZone: latest.current.timeZone,
     });
-    setResources({ state, cameraService, audioPlayer, voice, wakeLock });
+    setResources({ state, cameraService, audioPlayer, voice, vibration, wakeLock });
     return () => {
       state.dispose();
       void wakeLock?.release();
@@ -157,6 +166,8 @@ export function WorkoutPage(props: WorkoutPageProps) {
 
   // The voice speaks the page's language from its next prompt on.
   useEffect(() => resources?.voice.setLanguage(l10n.localeName), [resources, l10n.localeName]);
+  const voiceOn = props.feedback?.voice ?? true;
+  useEffect(() => resources?.voice.setEnabled(voiceOn), [resources, voiceOn]);
 
   // The notice comes right after the page's first frame has been drawn.
   useEffect(() => {
@@ -190,6 +201,7 @@ export function WorkoutPage(props: WorkoutPageProps) {
             setNoticeOpen(false);
           }}
           instrumentation={props.instrumentation}
+          vibrate={props.feedback?.vibration ?? true}
         />
       )}
     </Box>
@@ -203,6 +215,8 @@ interface WorkoutScreenProps {
   noticeOpen: boolean;
   onNoticeConfirmed: () => void;
   instrumentation: WorkoutInstrumentation | undefined;
+  /** A short buzz for each counted push-up. */
+  vibrate: boolean;
 }
 
 /** Everything the screen shows of the workout but the live pose, which only the preview draws. */
@@ -268,9 +282,11 @@ function WorkoutScreen({
   noticeOpen,
   onNoticeConfirmed,
   instrumentation,
+  vibrate,
 }: WorkoutScreenProps) {
   const { state, cameraService } = resources;
   const view = useControllerView(state, () => screenView(state, cameraService));
+  useCountVibration(view.count, vibrate ? resources.vibration : undefined);
   const controller = state.controller;
   const panelHeight = countPanelHeight(availableHeight);
   const { stream, statusKey, failure } = view;
@@ -396,6 +412,15 @@ function WorkoutScreen({
 }
 
 const ignoreBack = () => undefined;
+
+/** One buzz each time the count goes up (not when it is set back, nor on the first render). */
+function useCountVibration(count: number, vibration: CountVibration | undefined): void {
+  const last = useRef(count);
+  useEffect(() => {
+    if (count > last.current) vibration?.pulse();
+    last.current = count;
+  }, [count, vibration]);
+}
 
 /** A spinner and what it waits for: centred in the camera area, or as one row inside the setup card. */
 const CameraProgress = memo(function CameraProgress({
