@@ -362,7 +362,8 @@ describe('VoicePromptPlayer', () => {
     await voice.playReady();
     await voice.playGuide();
     await voice.playCount(130);
-    expect(player.calls).toEqual([
+    // Each count also loads the next few (checked below).
+    expect(player.calls.filter((call) => !call.startsWith('preload'))).toEqual([
       'stop',
       'play audio/prompts/zh/count_07.wav',
       'stop',
@@ -382,7 +383,11 @@ describe('VoicePromptPlayer', () => {
     const disposing = voice.dispose();
     player.releaseStops();
     await Promise.all([playing, disposing]);
-    expect(player.calls).toEqual(['stop', 'stop', 'dispose']);
+    expect(player.calls.filter((call) => !call.startsWith('preload'))).toEqual([
+      'stop',
+      'stop',
+      'dispose',
+    ]);
   });
 
   it('lets the next prompt play when one fails to play', async () => {
@@ -411,13 +416,24 @@ describe('VoicePromptPlayer', () => {
     expect(voice.isDisposed).toBe(true);
   });
 
-  it('preloads the ready cue, the count parts and the reasons of its language, and ignores a failure', async () => {
+  it('preloads the ready cue, the reasons and the first counts, then a few counts ahead of each; a failure is ignored', async () => {
+    const preloaded: string[][] = [];
     const player = new RecordingPlayer();
-    player.preloadError = new Error('offline');
-    await expect(
-      new VoicePromptPlayer(player, { language: 'en' }).preloadCounts(),
-    ).resolves.toBeUndefined();
-    // 1 + 99 numbers + 9 hundreds + 5 reasons.
-    expect(player.calls).toEqual(['preload 114']);
+    player.preload = async (paths) => {
+      preloaded.push([...paths]);
+      throw new Error('offline');
+    };
+    const voice = new VoicePromptPlayer(player, { language: 'en' });
+    await expect(voice.preloadCounts()).resolves.toBeUndefined();
+    // The ready cue, 5 reasons and the counts 1..30.
+    expect(preloaded[0]).toHaveLength(36);
+    expect(preloaded[0]).toContain('audio/prompts/en/count_30.wav');
+    await voice.playCount(95);
+    await settle();
+    expect(preloaded[1]).toEqual([
+      ...[96, 97, 98, 99].map((n) => `audio/prompts/en/count_${n}.wav`),
+      'audio/prompts/en/hundred_1.wav',
+      ...['01', '02', '03', '04', '05'].map((n) => `audio/prompts/en/count_${n}.wav`),
+    ]);
   });
 });

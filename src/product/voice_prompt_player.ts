@@ -3,7 +3,6 @@ import type { ReadyPoseHint } from './ready_pose_gate.ts';
 import { ReadyHintAnnouncer } from './ready_hint_announcer.ts';
 import type { RecognitionEvent } from './workout_recognizer.ts';
 import {
-  countPartNames,
   countPromptNames,
   highestSpokenCount,
   hintPromptNames,
@@ -12,6 +11,10 @@ import {
 } from './voice_prompts.ts';
 
 export { highestSpokenCount };
+
+/** The counts loaded before the workout starts, and how far each count loads ahead of itself. */
+const preloadedCounts = 30;
+const countsLoadedAhead = 10;
 
 /** One thing the voice says. */
 export type VoicePrompt =
@@ -100,22 +103,43 @@ export class VoicePromptPlayer {
     if (!enabled) this._dropWaiting();
   }
 
-  /** Loading is only a head start for later prompts, so a failure here is of no consequence. */
+  /**
+   * Loads the ready cue, the reasons and the first counts; each count then loads the next few, so
+   * that a long set never keeps hundreds of decoded sounds in memory at once. Loading is only a
+   * head start for later prompts, so a failure here is of no consequence.
+   */
   async preloadCounts(): Promise<void> {
     if (this._disposed || !this._enabled) return;
     const language = this._language;
-    const names = ['ready', ...countPartNames(language), ...Object.values(hintPromptNames)];
-    try {
-      await this._player.preload(names.map((name) => promptPath(language, name)));
-    } catch {
-      // A prompt that is not cached is loaded when it is played.
-    }
+    const names = ['ready', ...Object.values(hintPromptNames)];
+    const paths = names.map((name) => promptPath(language, name));
+    await this._preload([...paths, ...this._countPaths(1, preloadedCounts)]);
   }
 
   playCount(count: number): Promise<void> {
     if (!Number.isInteger(count) || count < 1 || count > highestSpokenCount)
       return Promise.resolve();
+    if (this._enabled && !this._disposed)
+      void this._preload(this._countPaths(count + 1, count + countsLoadedAhead));
     return this.play({ kind: 'count', count });
+  }
+
+  /** The distinct parts of the counts `from`..`to` in the current language. */
+  private _countPaths(from: number, to: number): string[] {
+    const paths = new Set<string>();
+    for (let n = from; n <= Math.min(to, highestSpokenCount); n++)
+      for (const path of voicePromptPaths(this._language, { kind: 'count', count: n }))
+        paths.add(path);
+    return [...paths];
+  }
+
+  private async _preload(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
+    try {
+      await this._player.preload(paths);
+    } catch {
+      // A prompt that is not cached is loaded when it is played.
+    }
   }
 
   /** Speaks what a recognition event calls for, if anything. */

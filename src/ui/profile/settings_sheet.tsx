@@ -89,6 +89,7 @@ function SwitchItem({
   return (
     <Box
       component="label"
+      data-testid={testId}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -107,7 +108,6 @@ function SwitchItem({
         checked={checked}
         onChange={(_, value) => onChange(value)}
         slotProps={{ input: { 'aria-label': label, role: 'switch' } }}
-        data-testid={testId}
         sx={{ flex: 'none' }}
       />
     </Box>
