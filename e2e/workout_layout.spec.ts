@@ -195,15 +195,20 @@ for (const lang of ['en', 'zh'] as const) {
           await shoot(page, testInfo, `training-${size.name}-${lang}-${theme}`);
           expect(await layoutFaults(page, 'training'), `training, ${size.name}`).toEqual([]);
           const camera = await page.locator('[data-key="workout-camera-area"]').boundingBox();
+          const glyph = await countGlyphHeight(page);
+          testInfo.annotations.push({
+            type: 'count figures',
+            description: `${size.name} ${lang} ${theme}: ${glyph.toFixed(1)} px tall`,
+          });
           if (size.name === 'portrait') {
-            expect(await countGlyphHeight(page)).toBeGreaterThanOrEqual(120);
+            expect(glyph).toBeGreaterThanOrEqual(120);
             expect(await axeViolations(page), 'axe, portrait').toEqual([]);
           }
           if (size.name === 'landscape') {
             // The picture keeps the larger side, and the count stays readable from the floor.
             expect(camera!.width).toBeGreaterThan(size.width / 2);
             expect(camera!.height).toBe(size.height);
-            expect(await countGlyphHeight(page)).toBeGreaterThanOrEqual(120);
+            expect(glyph).toBeGreaterThanOrEqual(120);
             expect(await axeViolations(page), 'axe, landscape').toEqual([]);
           }
           if (size.name === 'zoomed') expect(camera!.height).toBeGreaterThan(size.height / 2);
