@@ -75,7 +75,8 @@ test('after the first visit the app starts and runs the model offline, storing o
 
   const files = builtFiles();
   expect(files).toContain(modelPath);
-  expect(files).toContain('assets/audio/prompts/count_30.wav');
+  expect(files).toContain('assets/audio/prompts/zh/count_30.wav');
+  expect(files).toContain('assets/audio/prompts/en/hundred_9.wav');
   const otherBuilds = files.filter((path) => isRuntimeBuild(path) && !runtime.includes(path));
   expect(otherBuilds).toHaveLength(6);
   const failed = await page.evaluate(async (paths) => {

@@ -270,7 +270,9 @@ test('a failed save keeps the page open and the retry saves the same workout', a
   );
   const retry = page.getByRole('button', { name: 'Retry save' });
   await expect(retry).toBeEnabled();
-  await expect(page.locator('[data-key="workout-camera-progress"]')).toHaveText('Saving workout');
+  // Nothing is under way any more: no spinner says it is saving, and no chip says "Ready".
+  await expect(page.locator('[data-key="workout-camera-progress"]')).toHaveCount(0);
+  await expect(page.locator('[data-key="workout-ready-chip"]')).toHaveCount(0);
   const count = Number(await page.locator('[data-key="workout-count"]').textContent());
   await retry.click();
 

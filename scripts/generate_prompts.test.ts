@@ -1,18 +1,22 @@
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { voicePromptPaths } from '../src/product/voice_prompt_player.ts';
 import {
-  countPromptPaths,
-  guidePromptPath,
-  readyPromptPath,
-} from '../src/product/voice_prompt_player.ts';
+  highestSpokenCount,
+  promptLanguages,
+  promptNames,
+  promptsFolder as promptsAssetFolder,
+} from '../src/product/voice_prompts.ts';
 import {
   chineseNumber,
-  espeakVoice,
+  englishNumber,
+  espeakVoices,
   generatePrompts,
+  promptFile,
   peakDbfs,
   promptsFolder,
   sampleRate,
@@ -69,39 +73,68 @@ function readWav(bytes: Uint8Array): Wav {
 }
 
 describe('voice prompt list', () => {
-  it('names exactly the files the prompt player plays', () => {
-    const names = voicePrompts.map((prompt) => prompt.fileName);
-    expect(names).toEqual(
-      [guidePromptPath, readyPromptPath, ...countPromptPaths].map((path) => basename(path)),
-    );
+  it.each(promptLanguages.map((language) => [language]))(
+    'names exactly the %s files the prompt player plays',
+    (language) => {
+      const names = voicePrompts
+        .filter((prompt) => prompt.language === language)
+        .map((prompt) => prompt.name);
+      expect(names).toEqual(promptNames(language));
+      // Every count the player speaks is made of generated parts.
+      const files = new Set(names.map((name) => `${promptsAssetFolder}/${language}/${name}.wav`));
+      for (let count = 1; count <= highestSpokenCount; count++) {
+        for (const path of voicePromptPaths(language, { kind: 'count', count }))
+          expect(files, `${count}`).toContain(path);
+      }
+    },
+  );
+
+  it.each([
+    [1, '一', 'one'],
+    [9, '九', 'nine'],
+    [10, '十', 'ten'],
+    [11, '十一', 'eleven'],
+    [20, '二十', 'twenty'],
+    [27, '二十七', 'twenty-seven'],
+    [30, '三十', 'thirty'],
+    [99, '九十九', 'ninety-nine'],
+  ])('speaks %i as %s and %s', (n, zh, en) => {
+    expect(chineseNumber(n)).toBe(zh);
+    expect(englishNumber(n)).toBe(en);
+    const name = `count_${String(n).padStart(2, '0')}`;
+    expect(voicePrompts.find((p) => p.language === 'zh' && p.name === name)?.text).toBe(zh);
+    expect(voicePrompts.find((p) => p.language === 'en' && p.name === name)?.text).toBe(en);
   });
 
   it.each([
-    [1, '一'],
-    [9, '九'],
-    [10, '十'],
-    [11, '十一'],
-    [20, '二十'],
-    [27, '二十七'],
-    [30, '三十'],
-  ])('speaks %i as %s', (n, text) => {
-    expect(chineseNumber(n)).toBe(text);
-    expect(
-      voicePrompts.find((prompt) => prompt.fileName === `count_${String(n).padStart(2, '0')}.wav`)
-        ?.text,
-    ).toBe(text);
+    ['zh', 'hundred_1', '一百'],
+    ['zh', 'hundred_1_zero', '一百零'],
+    ['zh', 'hundred_2_ten', '二百一十'],
+    ['en', 'hundred_1', 'one hundred'],
+    ['en', 'hundred_9', 'nine hundred'],
+  ])('says the %s part %s as %s', (language, name, text) => {
+    expect(voicePrompts.find((p) => p.language === language && p.name === name)?.text).toBe(text);
+  });
+
+  it('spells out the characters the Mandarin dictionary misreads', () => {
+    const hint = voicePrompts.find((p) => p.language === 'zh' && p.name === 'hint_take_start_pose');
+    expect(hint).toMatchObject({
+      text: '双手撑地，放在肩膀下方',
+      spoken: '双手撑di4，放在肩膀下方',
+    });
   });
 });
 
 describe('committed prompt files', () => {
-  it.each(voicePrompts.map((prompt) => [prompt.fileName]))(
+  it.each(voicePrompts.map((prompt) => [promptFile(prompt)]))(
     '%s is short mono 16-bit PCM at -3 dBFS',
-    async (name) => {
-      const wav = readWav(await readFile(join(promptsFolder, name)));
+    async (file) => {
+      const wav = readWav(await readFile(join(promptsFolder, file)));
       expect(wav).toMatchObject({ format: 1, channels: 1, sampleRate, bitsPerSample: 16 });
       const seconds = wav.samples.length / sampleRate;
       expect(seconds).toBeGreaterThan(0.1);
-      expect(seconds).toBeLessThan(name.startsWith('count_') ? 1 : 8);
+      // A count keeps pace with the reps; composed ones are two parts.
+      expect(seconds).toBeLessThan(/(count|hundred)_/.test(file) ? 1 : 8);
       const peak = wav.samples.reduce((max, sample) => Math.max(max, Math.abs(sample)), 0);
       expect(20 * Math.log10(peak / 32768)).toBeCloseTo(peakDbfs, 0);
     },
@@ -109,11 +142,11 @@ describe('committed prompt files', () => {
 });
 
 describe.skipIf(!toolsInstalled)('generation', () => {
-  it('reads every prompt with Mandarin rules, never spelling pinyin in English', async () => {
-    for (const prompt of voicePrompts) {
+  it('reads every Mandarin prompt with Mandarin rules, never spelling pinyin in English', async () => {
+    for (const prompt of voicePrompts.filter((p) => p.language === 'zh')) {
       const { stdout } = await run('espeak-ng', [
         '-v',
-        espeakVoice,
+        espeakVoices.zh,
         '-q',
         '-x',
         '--',
@@ -127,11 +160,17 @@ describe.skipIf(!toolsInstalled)('generation', () => {
     const folder = await mkdtemp(join(tmpdir(), 'vemo prompts 提示-'));
     try {
       const chosen = voicePrompts.filter((prompt) =>
-        ['ready.wav', 'count_07.wav'].includes(prompt.fileName),
+        ['zh/ready.wav', 'zh/count_07.wav', 'en/count_07.wav', 'en/hint_hold_still.wav'].includes(
+          promptFile(prompt),
+        ),
       );
       const written = await generatePrompts(folder, chosen);
-      for (const path of written) {
-        expect(await readFile(path)).toEqual(await readFile(join(promptsFolder, basename(path))));
+      expect(written).toHaveLength(4);
+      for (const prompt of chosen) {
+        const file = promptFile(prompt);
+        expect(await readFile(join(folder, file))).toEqual(
+          await readFile(join(promptsFolder, file)),
+        );
       }
     } finally {
       await rm(folder, { recursive: true, force: true });

@@ -12,7 +12,7 @@ import { FileCameraService } from '../../src/platform/node/file_camera_service.t
 import { createNodePoseEstimator } from '../../src/platform/node/node_pose_estimator.ts';
 import { KeyPoint, keypointCount } from '../../src/pushup_domain/key_point.ts';
 import type { ReadinessConfig } from '../../src/product/readiness_config.ts';
-import { eventPromptPath, guidePromptPath } from '../../src/product/voice_prompt_player.ts';
+import { eventPrompt, voicePromptPaths } from '../../src/product/voice_prompt_player.ts';
 import { WorkoutRecognizer } from '../../src/product/workout_recognizer.ts';
 import { WorkoutStatus } from '../../src/product/workout_status.ts';
 import type { LiveWorkoutResult } from './live_workout.ts';
@@ -77,7 +77,10 @@ export function runCachedLiveWorkout(
 ): LiveWorkoutResult {
   const recognizer = new WorkoutRecognizer(readiness);
   // The workout speaks its guide as the camera opens and asks the user to place the phone.
-  const spoken = [guidePromptPath];
+  // Paths as the silent player records them: a sound of several parts joined by " + ".
+  const promptText = (prompt: Parameters<typeof voicePromptPaths>[1]) =>
+    voicePromptPaths('zh', prompt).join(' + ');
+  const spoken = [promptText({ kind: 'guide' })];
   let status: string = WorkoutStatus.placePhone;
   let firstReadyMs: number | undefined;
   let readyLosses = 0;
@@ -95,8 +98,8 @@ export function runCachedLiveWorkout(
     for (const event of recognition.events) {
       if (event.kind === 'ready') firstReadyMs ??= t;
       if (event.kind === 'poseLost') readyLosses++;
-      const prompt = eventPromptPath(event);
-      if (prompt !== undefined) spoken.push(prompt);
+      const prompt = eventPrompt(event);
+      if (prompt !== undefined) spoken.push(promptText(prompt));
     }
   }
   return {

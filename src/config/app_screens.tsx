@@ -6,6 +6,7 @@ import { useAppLocalizations } from '../ui/app_localizations_scope.tsx';
 import type { RecordsPageInputs } from '../ui/home/records_page_inputs.ts';
 import type { TestModeServices } from '../platform/test_mode_services.ts';
 import { usePageStack } from '../ui/page_stack.tsx';
+import { useWorkoutFeedback } from '../ui/workout_feedback_scope.tsx';
 import type { HomeScreens, TrainingTargets, WorkoutSavedListener } from '../ui/pages/home_page.tsx';
 import type { ProfilePageControllers, ProfileServices } from '../ui/pages/profile_page.tsx';
 import { onDemandScreen } from './on_demand_screen.tsx';
@@ -43,6 +44,7 @@ export function appScreens(services: ScreenServices): HomeScreens {
           store={props.store}
           syncController={props.workoutSync}
           l10n={useAppLocalizations()}
+          feedback={useWorkoutFeedback()}
           services={workoutServices}
           dailyGoal={props.targets.dailyGoal}
           bodyMassKg={props.targets.bodyMassKg}

@@ -12,6 +12,7 @@ import type { DeviceSettings } from '../platform/device_settings.ts';
 import { AppLocalizationsScope } from '../ui/app_localizations_scope.tsx';
 import type { AppSettingsController } from '../ui/app_settings_controller.ts';
 import { MotionPreferenceScope } from '../ui/motion_preference.tsx';
+import { WorkoutFeedbackScope } from '../ui/workout_feedback_scope.tsx';
 import { HomePage, type HomeScreens } from '../ui/pages/home_page.tsx';
 import { useController } from '../ui/use_controller.ts';
 import { appFrameSettings } from './app_frame_settings.ts';
@@ -130,18 +131,20 @@ export function VemoExerciseApp(props: VemoExerciseAppProps) {
       <GlobalStyles styles={transitionStyles} />
       <AppLocalizationsScope localizations={localizations}>
         <MotionPreferenceScope reduceMotion={facts.prefersReducedMotion}>
-          <PageStackHost>
-            <HomePage
-              settings={settings}
-              account={props.account}
-              leaderboard={props.leaderboard}
-              workoutSync={props.workoutSync}
-              loadCloudWorkouts={props.loadCloudWorkouts}
-              createWorkoutSessionStore={props.createWorkoutSessionStore}
-              screens={props.screens}
-              sharing={props.sharing}
-            />
-          </PageStackHost>
+          <WorkoutFeedbackScope feedback={settings.workoutFeedback}>
+            <PageStackHost>
+              <HomePage
+                settings={settings}
+                account={props.account}
+                leaderboard={props.leaderboard}
+                workoutSync={props.workoutSync}
+                loadCloudWorkouts={props.loadCloudWorkouts}
+                createWorkoutSessionStore={props.createWorkoutSessionStore}
+                screens={props.screens}
+                sharing={props.sharing}
+              />
+            </PageStackHost>
+          </WorkoutFeedbackScope>
         </MotionPreferenceScope>
       </AppLocalizationsScope>
     </ThemeProvider>

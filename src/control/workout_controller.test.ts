@@ -74,7 +74,7 @@ const motionPose = (i: number) => motion[Math.min(i, motion.length - 1)];
 const blank = () => Array.from({ length: 17 }, (_, i) => new KeyPoint(i, 0, 0, 0));
 
 describe('WorkoutController', () => {
-  it('goes through its statuses, becomes ready, counts, and speaks counts up to 30 only', async () => {
+  it('goes through its statuses, becomes ready, counts, and speaks every count', async () => {
     const { controller, camera, audio, log, statuses, run } = setup(motionPose);
     await controller.start();
     expect(camera.opened).toEqual(['front']); // the first front camera
@@ -90,13 +90,13 @@ describe('WorkoutController', () => {
     expect(controller.readyHint).toBeUndefined();
     expect(controller.count).toBe(32);
     const spoken = audio.played.filter((path) => path.includes('count_'));
-    expect(spoken.at(-1)).toBe('audio/prompts/count_30.wav');
-    expect(spoken).toHaveLength(30);
+    expect(spoken.at(-1)).toBe('audio/prompts/zh/count_32.wav');
+    expect(spoken).toHaveLength(32);
     expect(audio.played.slice(0, 2)).toEqual([
-      'audio/prompts/guide.wav',
-      'audio/prompts/ready.wav',
+      'audio/prompts/zh/guide.wav',
+      'audio/prompts/zh/ready.wav',
     ]);
-    expect(log.filter((line) => line.startsWith('VEMO count: '))).toHaveLength(30);
+    expect(log.filter((line) => line.startsWith('VEMO count: '))).toHaveLength(32);
     expect(log.find((line) => line.startsWith('VEMO ready: '))).toMatch(
       /^VEMO ready: calibrated=true count=0 lwY=\d+ rwY=\d+ lConf=0\.\d\d rConf=0\.\d\d top=\d+ span=\d+ downY=\d+$/,
     );

@@ -337,6 +337,8 @@ export class WorkoutController extends ChangeNotifier {
       if (event.kind === 'counted' && this._isRunning)
         this._repetitionDurationsMs.push(event.durationMs);
     }
+    // The voice says why the start pose is not held once the reason has stayed for a while.
+    this._voice.updateReadyHint(recognition.isReady ? undefined : recognition.readyHint, timeMs);
     this._keypoints = keypoints;
     this._sourceSize = { width, height };
     this._count = recognition.count;

@@ -78,7 +78,7 @@ export const historyTextsEn: HistoryTexts = {
   workoutGoalValue: (goal) => `${goal} reps`,
   burnedValue: (kcal) => `${kcal} kcal`,
 
-  trainingSection: 'Training',
+  trainingSection: 'Goal and energy',
   dailyGoal: 'Daily goal (push-ups)',
   dailyGoalHelp: 'A whole number from 10 to 1000',
   bodyMass: 'Body mass (kg)',
@@ -146,7 +146,7 @@ export const historyTextsZh: HistoryTexts = {
   workoutGoalValue: (goal) => `${goal} 个`,
   burnedValue: (kcal) => `${kcal} 千卡`,
 
-  trainingSection: '训练',
+  trainingSection: '目标与能量',
   dailyGoal: '每日目标（个）',
   dailyGoalHelp: '10 到 1000 之间的整数',
   bodyMass: '体重（千克）',

@@ -36,6 +36,10 @@ export interface ProfileTexts {
   readonly syncLocalHistory: string;
   readonly languageSection: string;
   readonly themeSection: string;
+  /** The workout's voice and vibration, each with a switch. */
+  readonly workoutSection: string;
+  readonly workoutVoice: string;
+  readonly workoutVibration: string;
   readonly privacyAndAccountDeletion: string;
   readonly accountDeletionUnavailable: string;
   readonly syncLocalHistoryTitle: string;
@@ -86,6 +90,9 @@ export const profileTextsEn: ProfileTexts = {
   syncLocalHistory: 'Sync Local History',
   languageSection: 'Language',
   themeSection: 'Theme',
+  workoutSection: 'Voice and vibration',
+  workoutVoice: 'Voice prompts',
+  workoutVibration: 'Vibrate for each push-up',
   privacyAndAccountDeletion: 'Privacy policy and account deletion',
   accountDeletionUnavailable: 'Could not open the account deletion page. Please try again.',
   syncLocalHistoryTitle: 'Sync local history?',
@@ -153,6 +160,9 @@ export const profileTextsZh: ProfileTexts = {
   syncLocalHistory: '同步本机历史',
   languageSection: '语言',
   themeSection: '主题',
+  workoutSection: '语音与振动',
+  workoutVoice: '语音提示',
+  workoutVibration: '每次计数时振动',
   privacyAndAccountDeletion: '隐私政策与账号删除',
   accountDeletionUnavailable: '无法打开账号删除页面，请稍后重试。',
   syncLocalHistoryTitle: '同步本机历史？',

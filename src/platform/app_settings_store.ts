@@ -9,4 +9,10 @@ export interface AppSettingsStore {
   loadBodyMass(): Promise<string | undefined>;
   saveDailyGoal(text: string): Promise<void>;
   saveBodyMass(text: string): Promise<void>;
+  /** Whether the workout speaks its prompts, and whether it vibrates for each count: "on" or "off". */
+  loadWorkoutFeedback(kind: WorkoutFeedbackKind): Promise<string | undefined>;
+  saveWorkoutFeedback(kind: WorkoutFeedbackKind, text: string): Promise<void>;
 }
+
+/** What a workout does for the user who cannot look at the screen. */
+export type WorkoutFeedbackKind = 'voice' | 'vibration';

@@ -5,8 +5,11 @@
 export interface AudioPlayer {
   /** Stops what is playing; harmless when nothing is. */
   stop(): Promise<void>;
-  /** Starts the asset at `assetPath`, cutting off whatever was playing; resolves once it has started. */
-  play(assetPath: string): Promise<void>;
+  /**
+   * Starts the asset at `assetPath` (a list: its assets back to back, as one sound), cutting off
+   * whatever was playing; resolves once it has started.
+   */
+  play(assetPath: string | readonly string[]): Promise<void>;
   /**
    * Resolves once nothing is playing any more: the sound ended or was stopped (at once when
    * nothing plays). A player that cannot tell leaves it out, and every new sound then cuts off

@@ -1,10 +1,14 @@
-import type { AppSettingsStore } from './app_settings_store.ts';
+import type { AppSettingsStore, WorkoutFeedbackKind } from './app_settings_store.ts';
 import type { KeyValueStore } from './key_value_store.ts';
 
 export const appLanguageKey = 'vemo_app_language';
 export const appThemeKey = 'vemo_app_theme';
 export const dailyGoalKey = 'vemo_daily_goal';
 export const bodyMassKey = 'vemo_body_mass_kg';
+export const workoutFeedbackKeys: Readonly<Record<WorkoutFeedbackKind, string>> = {
+  voice: 'vemo_workout_voice',
+  vibration: 'vemo_workout_vibration',
+};
 
 /** The settings in the platform's encrypted key-value store, one key each. */
 export class SecureAppSettingsStore implements AppSettingsStore {
@@ -40,5 +44,13 @@ export class SecureAppSettingsStore implements AppSettingsStore {
 
   saveBodyMass(text: string): Promise<void> {
     return this.store.write(bodyMassKey, text);
+  }
+
+  loadWorkoutFeedback(kind: WorkoutFeedbackKind): Promise<string | undefined> {
+    return this.store.read(workoutFeedbackKeys[kind]);
+  }
+
+  saveWorkoutFeedback(kind: WorkoutFeedbackKind, text: string): Promise<void> {
+    return this.store.write(workoutFeedbackKeys[kind], text);
   }
 }

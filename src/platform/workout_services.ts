@@ -23,6 +23,11 @@ export interface ScreenWakeLock {
   release(): Promise<void>;
 }
 
+/** A short buzz of the device, for each counted push-up; a device without a vibrator does nothing. */
+export interface CountVibration {
+  pulse(): void;
+}
+
 /**
  * What a workout page needs from the platform, made fresh for each page so that every workout
  * owns its camera, model and audio. Start-up supplies the browser's; tests and benchmarks their own.
@@ -32,4 +37,5 @@ export interface WorkoutServices {
   createPoseEstimator(): WorkoutPoseEstimator;
   createAudioPlayer(): WorkoutAudioPlayer;
   createWakeLock?(): ScreenWakeLock;
+  createVibration?(): CountVibration;
 }

@@ -7,6 +7,7 @@ import {
   bodyMassKey,
   dailyGoalKey,
   SecureAppSettingsStore,
+  workoutFeedbackKeys,
 } from '../platform/secure_app_settings_store.ts';
 import { AppSettingsController, localeOverrideFor } from './app_settings_controller.ts';
 
@@ -86,6 +87,42 @@ describe('changing a setting', () => {
     const { controller, seen } = setup({}, store);
     await expect(controller.setLanguage('en')).resolves.toBeUndefined();
     expect([controller.language, seen]).toEqual(['en', ['en/system']]);
+  });
+
+  it.each([
+    ['nothing stored', {}, { voice: true, vibration: true }],
+    [
+      '"off" for both',
+      { vemo_workout_voice: 'off', vemo_workout_vibration: 'off' },
+      { voice: false, vibration: false },
+    ],
+    ['"off" for the voice only', { vemo_workout_voice: 'off' }, { voice: false, vibration: true }],
+    [
+      'unknown texts',
+      { vemo_workout_voice: 'OFF', vemo_workout_vibration: '0' },
+      { voice: true, vibration: true },
+    ],
+  ])('restores the workout voice and vibration from %s', async (_name, stored, expected) => {
+    const { controller } = setup(stored);
+    await controller.restore();
+    expect(controller.workoutFeedback).toEqual(expected);
+  });
+
+  it('turns the workout voice and vibration off and on under their own keys', async () => {
+    const { controller, memory } = setup();
+    const seen: unknown[] = [];
+    controller.addListener(() => seen.push(controller.workoutFeedback));
+    await controller.setWorkoutFeedback('voice', false);
+    await controller.setWorkoutFeedback('voice', false);
+    await controller.setWorkoutFeedback('vibration', false);
+    await controller.setWorkoutFeedback('voice', true);
+    expect(seen).toEqual([
+      { voice: false, vibration: true },
+      { voice: false, vibration: false },
+      { voice: true, vibration: false },
+    ]);
+    expect(memory.values.get(workoutFeedbackKeys.voice)).toBe('on');
+    expect(memory.values.get(workoutFeedbackKeys.vibration)).toBe('off');
   });
 
   it('maps the language to the locale the app frame forces', () => {

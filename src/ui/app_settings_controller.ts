@@ -1,7 +1,7 @@
 import { ArgumentError } from '../errors.ts';
 import { ChangeNotifier } from '../control/change_notifier.ts';
 import type { SupportedLanguageCode } from '../l10n/app_localizations.ts';
-import type { AppSettingsStore } from '../platform/app_settings_store.ts';
+import type { AppSettingsStore, WorkoutFeedbackKind } from '../platform/app_settings_store.ts';
 import { bodyMassRange, dailyGoalRange, storedWholeNumberIn } from '../product/training_targets.ts';
 
 /** The display language; its stored text is its name. */
@@ -21,6 +21,11 @@ export function parseAppThemePreference(text: string | undefined): AppThemePrefe
   return text === 'light' || text === 'dark' ? text : 'system';
 }
 
+/** The workout's voice and vibration are on unless stored as "off". */
+export function parseWorkoutFeedback(text: string | undefined): boolean {
+  return text !== 'off';
+}
+
 /** The locale the app frame forces, or undefined to follow the device. */
 export function localeOverrideFor(language: AppLanguage): SupportedLanguageCode | undefined {
   return language === 'system' ? undefined : language;
@@ -37,12 +42,20 @@ export class AppSettingsController extends ChangeNotifier {
   dailyGoal: number = dailyGoalRange.fallback;
   /** For the energy estimate, in kilograms. */
   bodyMassKg: number = bodyMassRange.fallback;
+  /** Whether the workout speaks its prompts, and whether it vibrates for each count. */
+  workoutFeedback: Readonly<Record<WorkoutFeedbackKind, boolean>> = {
+    voice: true,
+    vibration: true,
+  };
 
   constructor(private readonly store: AppSettingsStore) {
     super();
   }
 
-  /** Reads both settings; an unreadable store leaves both at `system`. Notifies once. */
+  /**
+   * Reads the settings; an unreadable store leaves language and theme at `system`, and the
+   * workout's voice and vibration on. Notifies once.
+   */
   async restore(): Promise<void> {
     try {
       const language = await this.store.loadLanguage();
@@ -61,6 +74,16 @@ export class AppSettingsController extends ChangeNotifier {
       this.dailyGoal = dailyGoalRange.fallback;
       this.bodyMassKg = bodyMassRange.fallback;
     }
+    try {
+      const voice = await this.store.loadWorkoutFeedback('voice');
+      const vibration = await this.store.loadWorkoutFeedback('vibration');
+      this.workoutFeedback = {
+        voice: parseWorkoutFeedback(voice),
+        vibration: parseWorkoutFeedback(vibration),
+      };
+    } catch {
+      this.workoutFeedback = { voice: true, vibration: true };
+    }
     this.notifyListeners();
   }
 
@@ -72,6 +95,17 @@ export class AppSettingsController extends ChangeNotifier {
       await this.store.saveLanguage(value);
     } catch {
       // The new value stays in effect for this run; there is no retry.
+    }
+  }
+
+  async setWorkoutFeedback(kind: WorkoutFeedbackKind, on: boolean): Promise<void> {
+    if (this.workoutFeedback[kind] === on) return;
+    this.workoutFeedback = { ...this.workoutFeedback, [kind]: on };
+    this.notifyListeners();
+    try {
+      await this.store.saveWorkoutFeedback(kind, on ? 'on' : 'off');
+    } catch {
+      // As for the language.
     }
   }
 

@@ -9,8 +9,13 @@ describe('SilentAudioPlayer', () => {
     await voice.preloadCounts();
     await voice.playGuide();
     await voice.playCount(1);
+    await voice.playCount(101);
     await voice.dispose();
-    expect(player.played).toEqual(['audio/prompts/guide.wav', 'audio/prompts/count_01.wav']);
+    expect(player.played).toEqual([
+      'audio/prompts/zh/guide.wav',
+      'audio/prompts/zh/count_01.wav',
+      'audio/prompts/zh/hundred_1_zero.wav + audio/prompts/zh/count_01.wav',
+    ]);
     expect(player.calls[0]).toMatchObject({ kind: 'preload' });
     expect(player.calls.at(-1)).toEqual({ kind: 'dispose' });
     expect(player.isDisposed).toBe(true);

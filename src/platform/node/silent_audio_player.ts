@@ -2,6 +2,7 @@ import type { AudioPlayer } from '../audio_player.ts';
 
 /** What a `SilentAudioPlayer` was asked to do, in order. */
 export type AudioPlayerCall =
+  /** A sound of several parts is written as their paths joined by " + ". */
   | { readonly kind: 'play'; readonly assetPath: string }
   | { readonly kind: 'stop' }
   | { readonly kind: 'preload'; readonly assetPaths: readonly string[] }
@@ -28,8 +29,11 @@ export class SilentAudioPlayer implements AudioPlayer {
     this.calls.push({ kind: 'stop' });
   }
 
-  async play(assetPath: string): Promise<void> {
-    this.calls.push({ kind: 'play', assetPath });
+  async play(assetPath: string | readonly string[]): Promise<void> {
+    this.calls.push({
+      kind: 'play',
+      assetPath: typeof assetPath === 'string' ? assetPath : assetPath.join(' + '),
+    });
   }
 
   async preload(assetPaths: readonly string[]): Promise<void> {

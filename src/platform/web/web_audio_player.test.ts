@@ -5,6 +5,7 @@ import { WebAudioPlayer } from './web_audio_player.ts';
 class FakeSource {
   buffer: { path: string } | null = null;
   started = false;
+  startedAt: number | undefined;
   stopped = false;
   connected = false;
   onended: (() => void) | null = null;
@@ -14,8 +15,9 @@ class FakeSource {
   disconnect(): void {
     this.connected = false;
   }
-  start(): void {
+  start(when?: number): void {
     this.started = true;
+    this.startedAt = when;
   }
   stop(): void {
     if (!this.started) throw new Error('InvalidStateError');
@@ -25,6 +27,7 @@ class FakeSource {
 
 class FakeContext {
   state: 'suspended' | 'running' | 'closed' = 'running';
+  currentTime = 10;
   readonly destination = {};
   readonly sources: FakeSource[] = [];
   decoded = 0;
@@ -120,6 +123,22 @@ describe('WebAudioPlayer', () => {
     await player.stop();
     await Promise.resolve();
     expect(settled).toEqual(['guide', 'a', 'b']);
+  });
+
+  it('plays the parts of a sound back to back and stops them all together', async () => {
+    const { context, player } = makePlayer();
+    const settled: string[] = [];
+    await player.play(['hundred.wav', 'seven.wav', 'end.wav']);
+    void player.finished().then(() => settled.push('parts'));
+    // Each decoded part of the fake lasts 6.5 s; the first starts at once.
+    expect(context.sources.map((s) => s.startedAt)).toEqual([undefined, 16.5, 23]);
+    context.sources[0].onended?.();
+    await Promise.resolve();
+    expect(settled).toEqual([]);
+    await player.stop();
+    await Promise.resolve();
+    expect(settled).toEqual(['parts']);
+    expect(context.sources.every((s) => s.stopped && !s.connected)).toBe(true);
   });
 
   it('never starts a sound overtaken while it was loading', async () => {

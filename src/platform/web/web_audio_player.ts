@@ -22,8 +22,9 @@ export class WebAudioPlayer implements AudioPlayer {
   private readonly _fetch: (url: string) => Promise<Response>;
   private _context: AudioContext | undefined;
   private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
-  private _source: AudioBufferSourceNode | undefined;
-  /** Settles when the current source ends or is stopped. */
+  /** The parts of the sound playing, in order. */
+  private _sources: AudioBufferSourceNode[] = [];
+  /** Settles when the current sound ends or is stopped. */
   private _sourceEnded: Promise<void> = Promise.resolve();
   private _endSource: () => void = () => undefined;
   /** Raised by every play and stop, so a play whose sound is still loading knows it was overtaken. */
@@ -49,50 +50,64 @@ export class WebAudioPlayer implements AudioPlayer {
     this._stopSource();
   }
 
-  async play(assetPath: string): Promise<void> {
+  async play(assetPath: string | readonly string[]): Promise<void> {
     if (this._disposed) return;
     const generation = ++this._playGeneration;
     this._stopSource();
     const overtaken = () => generation !== this._playGeneration || this._disposed;
-    let buffer: AudioBuffer;
+    const paths = typeof assetPath === 'string' ? [assetPath] : assetPath;
+    let buffers: AudioBuffer[];
     try {
-      buffer = await this._load(assetPath);
+      buffers = await Promise.all(paths.map((path) => this._load(path)));
     } catch (error) {
       // A sound nobody waits for any more cannot fail anyone.
       if (overtaken()) return;
       throw error;
     }
-    if (overtaken()) return;
+    if (overtaken() || buffers.length === 0) return;
     const context = this._contextOrCreate();
     if (context.state === 'suspended') {
       // Without an earlier gesture this stays pending; the sound is then simply not heard.
       context.resume().catch(() => undefined);
     }
-    const source = context.createBufferSource();
-    source.buffer = buffer;
-    source.connect(context.destination);
+    // The parts are scheduled on the context's clock, each the moment the one before it ends.
+    const sources = buffers.map((buffer) => {
+      const source = context.createBufferSource();
+      source.buffer = buffer;
+      source.connect(context.destination);
+      return source;
+    });
+    const seconds = buffers.reduce((sum, buffer) => sum + buffer.duration, 0);
     let ended!: () => void;
     this._sourceEnded = new Promise<void>((resolve) => (ended = resolve));
     // A context that never gets to run (no gesture yet) never ends its sources: the sound's own
     // length, with a margin, ends the wait all the same.
-    const fallback = setTimeout(() => ended(), buffer.duration * 1000 + endMarginMs);
+    const fallback = setTimeout(() => ended(), seconds * 1000 + endMarginMs);
     this._endSource = () => {
       clearTimeout(fallback);
       ended();
     };
-    source.onended = () => {
-      source.disconnect();
-      if (this._source === source) {
-        this._source = undefined;
-        this._endSource();
-      }
-    };
-    source.start();
-    this._source = source;
+    const last = sources[sources.length - 1];
+    for (const source of sources) {
+      source.onended = () => {
+        source.disconnect();
+        if (source === last && this._sources === sources) {
+          this._sources = [];
+          this._endSource();
+        }
+      };
+    }
+    let at = context.currentTime;
+    sources.forEach((source, i) => {
+      if (i === 0) source.start();
+      else source.start(at);
+      at += buffers[i].duration;
+    });
+    this._sources = sources;
   }
 
   finished(): Promise<void> {
-    return this._source === undefined ? Promise.resolve() : this._sourceEnded;
+    return this._sources.length === 0 ? Promise.resolve() : this._sourceEnded;
   }
 
   async preload(assetPaths: readonly string[]): Promise<void> {
@@ -118,16 +133,18 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   private _stopSource(): void {
-    const source = this._source;
-    this._source = undefined;
-    if (source === undefined) return;
+    const sources = this._sources;
+    this._sources = [];
+    if (sources.length === 0) return;
     this._endSource();
-    try {
-      source.stop();
-    } catch {
-      // Already ended.
+    for (const source of sources) {
+      try {
+        source.stop();
+      } catch {
+        // Already ended.
+      }
+      source.disconnect();
     }
-    source.disconnect();
   }
 
   private _load(assetPath: string): Promise<AudioBuffer> {

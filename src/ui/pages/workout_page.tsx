@@ -16,8 +16,9 @@ import type { PoseUpdateTiming } from '../pose_feedback/live_pose_silhouette_ove
 import { CountPanel } from '../workout/count_panel.tsx';
 import {
   cameraAreaOverlapPx,
-  countPanelHeight,
+  countPanelPlacement,
   guidanceChipGapPx,
+  type CountPanelPlacement,
 } from '../workout/count_panel_layout.ts';
 import { StatusPill } from '../workout/status_pill.tsx';
 import { useBackHold } from '../page_stack.tsx';
@@ -27,7 +28,9 @@ import { overCameraFocusRing } from '../workout/over_camera_colours.ts';
 import { SetupDrawing } from '../workout/setup_drawing.tsx';
 import { WorkoutFailurePanel } from '../workout/workout_failure_panel.tsx';
 import type { WorkoutSession } from '../../product/workout_session.ts';
+import type { WorkoutFeedback } from '../workout_feedback_scope.tsx';
 import type {
+  CountVibration,
   PreviewCameraService,
   ScreenWakeLock,
   WorkoutAudioPlayer,
@@ -50,6 +53,8 @@ export interface WorkoutPageProps {
   syncController: WorkoutSaveHandOff;
   l10n: AppLocalizations;
   services: WorkoutServices;
+  /** Whether the workout speaks and vibrates; both on when not given. */
+  feedback?: WorkoutFeedback;
   /**
    * Takes the page away; called once, with the record and the time of each of its push-ups after
    * a save, without them otherwise.
@@ -67,6 +72,8 @@ interface PageResources {
   readonly state: WorkoutPageState;
   readonly cameraService: PreviewCameraService;
   readonly audioPlayer: WorkoutAudioPlayer;
+  readonly voice: VoicePromptPlayer;
+  readonly vibration: CountVibration | undefined;
   readonly wakeLock: ScreenWakeLock | undefined;
 }
 
@@ -86,18 +93,30 @@ function nextScreenFrame(): Promise<void> {
   });
 }
 
-function useElementHeight(): [React.RefObject<HTMLDivElement | null>, number] {
+interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+function useElementSize(): [React.RefObject<HTMLDivElement | null>, ScreenSize] {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [height, setHeight] = useState(() => globalThis.innerHeight ?? 0);
+  const [size, setSize] = useState<ScreenSize>(() => ({
+    width: globalThis.innerWidth ?? 0,
+    height: globalThis.innerHeight ?? 0,
+  }));
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    setHeight(element.clientHeight);
-    const observer = new ResizeObserver(([entry]) => setHeight(entry.contentRect.height));
+    const update = (width: number, height: number) =>
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    update(element.clientWidth, element.clientHeight);
+    const observer = new ResizeObserver(([entry]) =>
+      update(entry.contentRect.width, entry.contentRect.height),
+    );
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  return [ref, height];
+  return [ref, size];
 }
 
 /** The status bar blends into the dark camera picture while the page is shown. */
@@ -127,7 +146,7 @@ export function WorkoutPage(props: WorkoutPageProps) {
   latest.current = props;
   const [resources, setResources] = useState<PageResources>();
   const [noticeOpen, setNoticeOpen] = useState(false);
-  const [rootRef, availableHeight] = useElementHeight();
+  const [rootRef, available] = useElementSize();
   useDarkStatusBar();
 
   // One workout per opening of the page, released when the page goes.
@@ -136,10 +155,15 @@ export function WorkoutPage(props: WorkoutPageProps) {
     const cameraService = services.createCameraService();
     const audioPlayer = services.createAudioPlayer();
     const wakeLock = services.createWakeLock?.();
+    const voice = new VoicePromptPlayer(audioPlayer, {
+      language: latest.current.l10n.localeName,
+      enabled: latest.current.feedback?.voice ?? true,
+    });
+    const vibration = services.createVibration?.();
     const controller = new WorkoutController({
       cameraService,
       poseEstimator: services.createPoseEstimator(),
-      voice: new VoicePromptPlayer(audioPlayer),
+      voice,
       wakeLock,
       nextScreenFrame,
       timer: instrumentation?.timer,
@@ -156,12 +180,17 @@ export function WorkoutPage(props: WorkoutPageProps) {
       now: latest.current.now,
       timeZone: latest.current.timeZone,
     });
-    setResources({ state, cameraService, audioPlayer, wakeLock });
+    setResources({ state, cameraService, audioPlayer, voice, vibration, wakeLock });
     return () => {
       state.dispose();
       void wakeLock?.release();
     };
   }, []);
+
+  // The voice speaks the page's language from its next prompt on.
+  useEffect(() => resources?.voice.setLanguage(l10n.localeName), [resources, l10n.localeName]);
+  const voiceOn = props.feedback?.voice ?? true;
+  useEffect(() => resources?.voice.setEnabled(voiceOn), [resources, voiceOn]);
 
   // The notice comes right after the page's first frame has been drawn.
   useEffect(() => {
@@ -184,7 +213,7 @@ export function WorkoutPage(props: WorkoutPageProps) {
     >
       {resources !== undefined && (
         <WorkoutScreen
-          availableHeight={availableHeight}
+          available={available}
           resources={resources}
           l10n={l10n}
           noticeOpen={noticeOpen}
@@ -197,6 +226,7 @@ export function WorkoutPage(props: WorkoutPageProps) {
           instrumentation={props.instrumentation}
           dailyGoal={props.dailyGoal ?? dailyGoalRange.fallback}
           bodyMassKg={props.bodyMassKg ?? bodyMassRange.fallback}
+          vibrate={props.feedback?.vibration ?? true}
         />
       )}
     </Box>
@@ -204,7 +234,7 @@ export function WorkoutPage(props: WorkoutPageProps) {
 }
 
 interface WorkoutScreenProps {
-  availableHeight: number;
+  available: ScreenSize;
   resources: PageResources;
   l10n: AppLocalizations;
   noticeOpen: boolean;
@@ -212,6 +242,8 @@ interface WorkoutScreenProps {
   instrumentation: WorkoutInstrumentation | undefined;
   dailyGoal: number;
   bodyMassKg: number;
+  /** A short buzz for each counted push-up. */
+  vibrate: boolean;
 }
 
 /** Everything the screen shows of the workout but the live pose, which only the preview draws. */
@@ -222,6 +254,9 @@ function screenView(state: WorkoutPageState, cameraService: PreviewCameraService
     cameraReady: state.cameraReady,
     mirror: controller.activeCamera?.lensDirection === 'front',
     isStopping: controller.isStopping,
+    saving: state.saving,
+    /** The workout has been ended: it is being saved, or its save failed and waits for a retry. */
+    ended: controller.isStopping || state.saving || state.pendingSession !== undefined,
     isReady: controller.isReady,
     isSwitchingCamera: controller.isSwitchingCamera,
     cameras: controller.cameras,
@@ -271,7 +306,7 @@ function LivePreview({
 }
 
 function WorkoutScreen({
-  availableHeight,
+  available,
   resources,
   l10n,
   noticeOpen,
@@ -279,11 +314,13 @@ function WorkoutScreen({
   instrumentation,
   dailyGoal,
   bodyMassKg,
+  vibrate,
 }: WorkoutScreenProps) {
   const { state, cameraService } = resources;
   const view = useControllerView(state, () => screenView(state, cameraService));
+  useCountVibration(view.count, vibrate ? resources.vibration : undefined);
   const controller = state.controller;
-  const panelHeight = countPanelHeight(availableHeight);
+  const placement = countPanelPlacement(available.width, available.height);
   const { stream, statusKey, failure } = view;
   const guidance = { statusKey: view.guidanceKey, readyHint: view.readyHint };
   // The notice can only be closed by its button; with repetitions counted, back asks first.
@@ -307,8 +344,10 @@ function WorkoutScreen({
   const onNoticeClosed = useCallback(() => state.start(), [state]);
 
   const previewShown = view.cameraReady && stream !== undefined;
-  const progressShown = !previewShown && failure === undefined;
-  const progressText = view.isStopping ? l10n.workoutSavingWorkout : l10n.workoutStartingCamera;
+  // After a failed save nothing is under way any more: the guidance says so, and the button retries.
+  const saveFailed = view.ended && !view.saving;
+  const progressShown = !previewShown && failure === undefined && !saveFailed;
+  const progressText = view.ended ? l10n.workoutSavingWorkout : l10n.workoutStartingCamera;
 
   return (
     <>
@@ -318,8 +357,8 @@ function WorkoutScreen({
           position: 'absolute',
           top: 0,
           left: 0,
-          right: 0,
-          height: Math.max(0, availableHeight - panelHeight + cameraAreaOverlapPx),
+          width: placement.cameraWidth,
+          height: placement.cameraHeight,
           bgcolor: cameraBackground,
         }}
       >
@@ -338,16 +377,24 @@ function WorkoutScreen({
             sx={{
               position: 'absolute',
               top: 'calc(env(safe-area-inset-top) + 64px)',
+              [narrowScreen]: { top: 'calc(env(safe-area-inset-top) + 100px)' },
               left: 16,
-              right: 16,
+              // Clear of the panel's edge, which the camera area reaches under, and of the chip.
+              right: 16 + (placement.side === 'right' ? cameraAreaOverlapPx : 0),
+              bottom:
+                (placement.side === 'right' ? 0 : cameraAreaOverlapPx) +
+                guidanceChipGapPx +
+                guidanceChipRoomPx,
             }}
           >
-            {/* On a short screen a centred spinner would sit under the drawing: it goes inside the card. */}
-            <SetupDrawing l10n={l10n}>
-              {progressShown && (
-                <CameraProgress text={progressText} label={l10n.workoutProgressLabel} inline />
-              )}
-            </SetupDrawing>
+            <FitsOrHides>
+              {/* On a short screen a centred spinner would sit under the drawing: it goes inside the card. */}
+              <SetupDrawing l10n={l10n}>
+                {progressShown && (
+                  <CameraProgress text={progressText} label={l10n.workoutProgressLabel} inline />
+                )}
+              </SetupDrawing>
+            </FitsOrHides>
           </Box>
         )}
         {failure !== undefined && (
@@ -362,8 +409,9 @@ function WorkoutScreen({
       </Box>
       <TopBar
         l10n={l10n}
+        right={placement.side === 'right' ? placement.width : 0}
         isReady={view.isReady}
-        failed={failure !== undefined}
+        failed={failure !== undefined || view.ended}
         cameras={view.cameras}
         selected={view.selectedCamera}
         switching={view.isSwitchingCamera}
@@ -375,7 +423,8 @@ function WorkoutScreen({
           statusKey={guidance.statusKey}
           controllerStatus={statusKey}
           text={workoutGuidanceText(l10n, guidance.statusKey, guidance.readyHint)}
-          bottom={panelHeight + guidanceChipGapPx}
+          bottom={guidanceBottom(placement)}
+          right={placement.side === 'right' ? placement.width : 0}
         />
       )}
       {/* Each new count is announced; the digits in the ring are not read as they change. */}
@@ -387,7 +436,7 @@ function WorkoutScreen({
         count={view.count}
         goal={dailyGoal}
         kcal={estimatedKilocalories(view.count, bodyMassKg)}
-        height={panelHeight}
+        placement={placement}
         retry={view.retry}
         stopEnabled={view.stopEnabled}
         onStop={onStop}
@@ -409,6 +458,52 @@ function WorkoutScreen({
 }
 
 const ignoreBack = () => undefined;
+
+/** The guidance chip's distance from the screen's bottom: above the panel, or above the edge beside it. */
+function guidanceBottom(placement: CountPanelPlacement): number {
+  return placement.side === 'right' ? guidanceChipGapPx : placement.height + guidanceChipGapPx;
+}
+
+/** A screen too narrow for the ready chip between the close button and the camera picker. */
+const narrowScreen = '@media (max-width: 279.98px)';
+
+/** Kept free above the guidance chip for two lines (a longer text grows over the drawing's room). */
+const guidanceChipRoomPx = 56;
+
+/** One buzz each time the count goes up (not when it is set back, nor on the first render). */
+function useCountVibration(count: number, vibration: CountVibration | undefined): void {
+  const last = useRef(count);
+  useEffect(() => {
+    if (count > last.current) vibration?.pulse();
+    last.current = count;
+  }, [count, vibration]);
+}
+
+/**
+ * Shows its content where its parent has the room for it, else keeps it for screen readers only
+ * (a phone zoomed to 200 % has no room for the setup drawing between the chips and the count).
+ */
+function FitsOrHides({ children }: { children: React.ReactNode }) {
+  const [slotRef, slot] = useElementSize();
+  const contentRef = useRef<HTMLDivElement | null>(null);
+  const [contentHeight, setContentHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = contentRef.current;
+    if (element === null) return;
+    setContentHeight(element.scrollHeight);
+    const observer = new ResizeObserver(() => setContentHeight(element.scrollHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const fits = contentHeight <= slot.height + 0.5;
+  return (
+    <Box ref={slotRef} sx={{ position: 'absolute', inset: 0 }}>
+      <Box ref={contentRef} data-fits={fits} sx={fits ? undefined : visuallyHidden}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
 
 /** A spinner and what it waits for: centred in the camera area, or as one row inside the setup card. */
 const CameraProgress = memo(function CameraProgress({
@@ -439,8 +534,10 @@ const CameraProgress = memo(function CameraProgress({
 
 interface TopBarProps {
   l10n: AppLocalizations;
+  /** Kept free on the right: the panel's width when it stands beside the picture. */
+  right: number;
   isReady: boolean;
-  /** A workout that gave up is neither ready nor preparing: the chip goes. */
+  /** A workout that gave up or was ended is neither ready nor preparing: the chip goes. */
   failed: boolean;
   cameras: readonly CameraDescription[];
   selected: CameraDescription | undefined;
@@ -451,17 +548,23 @@ interface TopBarProps {
 
 /** The close button, the ready chip and the camera picker. */
 const TopBar = memo(function TopBar(props: TopBarProps) {
-  const { l10n, isReady, failed, cameras, selected, switching, onLeave, onSelectCamera } = props;
+  const { l10n, right, isReady, failed, cameras, selected, switching, onLeave, onSelectCamera } =
+    props;
   return (
     <Box
       sx={{
         position: 'absolute',
         top: 'calc(env(safe-area-inset-top) + 8px)',
         left: 8,
-        right: 8,
-        display: 'flex',
+        right: 8 + right,
+        display: 'grid',
+        gridTemplateColumns: 'auto minmax(0, 1fr) auto',
+        gridTemplateAreas: '"close chip picker"',
         alignItems: 'center',
-        justifyContent: 'space-between',
+        columnGap: 1,
+        rowGap: 0.5,
+        // Too narrow for the chip between the buttons (a zoomed-in phone): it goes under them.
+        [narrowScreen]: { gridTemplateAreas: '"close . picker" "chip chip chip"' },
       }}
     >
       <IconButton
@@ -469,6 +572,8 @@ const TopBar = memo(function TopBar(props: TopBarProps) {
         data-key="workout-close"
         onClick={onLeave}
         sx={{
+          gridArea: 'close',
+          justifySelf: 'start',
           color: '#FFFFFF',
           bgcolor: 'rgba(12, 20, 16, 0.55)',
           '&.Mui-focusVisible': { outlineColor: overCameraFocusRing },
@@ -476,20 +581,22 @@ const TopBar = memo(function TopBar(props: TopBarProps) {
       >
         <CloseIcon />
       </IconButton>
-      {failed ? (
-        <span />
-      ) : (
-        <StatusPill dataKey="workout-ready-chip">
-          {isReady ? l10n.workoutChipReady : l10n.workoutChipPreparing}
-        </StatusPill>
-      )}
-      <CameraPicker
-        l10n={l10n}
-        cameras={cameras}
-        selected={selected}
-        disabled={switching}
-        onSelect={onSelectCamera}
-      />
+      <Box sx={{ gridArea: 'chip', justifySelf: 'center', minWidth: 0, maxWidth: '100%' }}>
+        {!failed && (
+          <StatusPill dataKey="workout-ready-chip">
+            {isReady ? l10n.workoutChipReady : l10n.workoutChipPreparing}
+          </StatusPill>
+        )}
+      </Box>
+      <Box sx={{ gridArea: 'picker', justifySelf: 'end' }}>
+        <CameraPicker
+          l10n={l10n}
+          cameras={cameras}
+          selected={selected}
+          disabled={switching}
+          onSelect={onSelectCamera}
+        />
+      </Box>
     </Box>
   );
 });
@@ -500,18 +607,21 @@ const GuidanceChip = memo(function GuidanceChip({
   controllerStatus,
   text,
   bottom,
+  right,
 }: {
   statusKey: string;
   controllerStatus: string;
   text: string;
   bottom: number;
+  /** Kept free on the right, as for the top bar. */
+  right: number;
 }) {
   return (
     <Box
       sx={{
         position: 'absolute',
-        left: 24,
-        right: 24,
+        left: 16,
+        right: 16 + right,
         bottom,
         display: 'flex',
         justifyContent: 'center',
@@ -524,7 +634,7 @@ const GuidanceChip = memo(function GuidanceChip({
         role="status"
         sx={{ maxWidth: '100%' }}
       >
-        <StatusPill twoLines>{text}</StatusPill>
+        <StatusPill wraps>{text}</StatusPill>
       </Box>
     </Box>
   );

@@ -5,6 +5,7 @@ import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
@@ -12,10 +13,11 @@ import type { Theme } from '@mui/material/styles';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import ContrastRounded from '@mui/icons-material/ContrastRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
+import FitnessCenterRounded from '@mui/icons-material/FitnessCenterRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
-import FitnessCenterRounded from '@mui/icons-material/FitnessCenterRounded';
+import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { bodyMassRange, dailyGoalRange } from '../../product/training_targets.ts';
 import { WholeNumberField } from './whole_number_field.tsx';
 import type { AccountController } from '../../control/account_controller.ts';
@@ -72,6 +74,46 @@ function SettingsItem({
       <ListItemIcon sx={{ minWidth: 40, color: 'text.primary' }}>{icon}</ListItemIcon>
       <ListItemText primary={label} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
     </ListItemButton>
+  );
+}
+
+/** A setting that is on or off: the whole row toggles it, and it is read as a switch. */
+function SwitchItem({
+  label,
+  checked,
+  onChange,
+  testId,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  testId: string;
+}) {
+  return (
+    <Box
+      component="label"
+      data-testid={testId}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 1,
+        minHeight: 56,
+        pl: 2,
+        pr: 1,
+        cursor: 'pointer',
+      }}
+    >
+      <Typography sx={{ fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>
+        {label}
+      </Typography>
+      <Switch
+        checked={checked}
+        onChange={(_, value) => onChange(value)}
+        slotProps={{ input: { 'aria-label': label, role: 'switch' } }}
+        sx={{ flex: 'none' }}
+      />
+    </Box>
   );
 }
 
@@ -214,6 +256,24 @@ export function SettingsSheet({
               onChange={(value) => void settings.setBodyMass(value)}
             />
           </Box>
+        </section>
+        <section>
+          <SectionLabel icon={<VolumeUpRounded />}>{texts.workoutSection}</SectionLabel>
+          <Card variant="outlined" sx={cardSx}>
+            <SwitchItem
+              label={texts.workoutVoice}
+              checked={settings.workoutFeedback.voice}
+              onChange={(on) => void settings.setWorkoutFeedback('voice', on)}
+              testId="settings-workout-voice"
+            />
+            <Divider />
+            <SwitchItem
+              label={texts.workoutVibration}
+              checked={settings.workoutFeedback.vibration}
+              onChange={(on) => void settings.setWorkoutFeedback('vibration', on)}
+              testId="settings-workout-vibration"
+            />
+          </Card>
         </section>
         <Card variant="outlined" sx={cardSx}>
           <Box>

@@ -3,13 +3,13 @@ import type { ReactNode } from 'react';
 
 export interface StatusPillProps {
   children: ReactNode;
-  /** Wraps to at most two lines with an ellipsis. */
-  twoLines?: boolean;
+  /** Wraps to as many lines as its text needs; otherwise it keeps to one. */
+  wraps?: boolean;
   dataKey?: string;
 }
 
 /** A rounded pill with a small green dot before its text. */
-export function StatusPill({ children, twoLines = false, dataKey }: StatusPillProps) {
+export function StatusPill({ children, wraps = false, dataKey }: StatusPillProps) {
   return (
     <Box
       data-key={dataKey}
@@ -36,17 +36,7 @@ export function StatusPill({ children, twoLines = false, dataKey }: StatusPillPr
       />
       <Box
         component="span"
-        sx={
-          twoLines
-            ? {
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }
-            : { whiteSpace: 'nowrap' }
-        }
+        sx={wraps ? { minWidth: 0, overflowWrap: 'break-word' } : { whiteSpace: 'nowrap' }}
       >
         {children}
       </Box>
