@@ -78,6 +78,8 @@ export async function buildApp(dependencies: AppDependencies): Promise<FastifyIn
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     // request.ip is the client behind the trusted proxies: the sign-in limit counts per client.
     trustProxy: trustProxySetting(config.trustProxy),
+    // A clientSessionId in a path runs to 256 characters, each up to 12 once percent-encoded.
+    routerOptions: { maxParamLength: 4096 },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });

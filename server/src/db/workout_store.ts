@@ -9,6 +9,7 @@ import {
 } from '../domain/workout_record.ts';
 import { ServiceError } from '../service_error.ts';
 import type { DatabaseHandle } from './database.ts';
+import { bumpBoardVersion } from './board_version.ts';
 import { holdSignedInUser } from './signed_in_user.ts';
 
 export type WorkoutSyncStatus = 'accepted' | 'duplicate' | 'rejected';
@@ -209,6 +210,28 @@ export class WorkoutStore {
         sent,
         isMember,
       );
+    });
+  }
+
+  /**
+   * Deletes one of the user's workouts, and takes it off the boards when it was on them; false
+   * when the user has no workout of that id (another user's included).
+   */
+  async delete(userId: string, clientSessionId: string): Promise<boolean> {
+    const { db, kind } = this.database;
+    return db.transaction().execute(async (trx) => {
+      // Takes turns with the user's uploads and with a deletion of the account.
+      const { isMember } = await holdSignedInUser(trx, kind, userId);
+      const removed = await trx
+        .deleteFrom('workouts')
+        .where('user_id', '=', userId)
+        .where('client_session_id', '=', clientSessionId)
+        .returning('metric_value')
+        .executeTakeFirst();
+      if (removed === undefined) return false;
+      // The boards' marks count workouts by their ids, which a deletion leaves as they are.
+      if (isMember && removed.metric_value >= 1) await bumpBoardVersion(trx);
+      return true;
     });
   }
 

@@ -48,6 +48,16 @@ function utcDateMicros(localDate: string): number {
   );
 }
 
+/** Whether a text can be the clientSessionId of a stored workout. */
+export function isClientSessionId(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value !== '' &&
+    value.length <= maxClientSessionIdLength &&
+    isStorableText(value)
+  );
+}
+
 /**
  * Checks one element of a sync request against the protocol and against what a person can do,
  * `nowMs` being the server's clock. A refused element still names its clientSessionId when it
