@@ -8,18 +8,22 @@ const batch = Number(process.env.BENCH_SYNC_BATCH ?? 20);
 const prefix = `bench-${randomBytes(6).toString('hex')}`;
 let uploaded = 0;
 
+const dayMs = 24 * 60 * 60 * 1000;
+
 module.exports = function syncRequest(request) {
-  const today = new Date().toISOString().slice(0, 10);
+  const todayMs = Date.now() - (Date.now() % dayMs);
   const workouts = [];
   for (let index = 0; index < batch; index += 1) {
     uploaded += 1;
-    // One repetition each, so that no seeded user reaches the daily limit during the run.
+    // One repetition each, on days spread over the last four years, so that no seeded user
+    // reaches the daily limits during the run: every workout is stored.
+    const day = new Date(todayMs - (uploaded % 1461) * dayMs).toISOString().slice(0, 10);
     workouts.push({
       clientSessionId: `${prefix}-${uploaded}`,
       exerciseType: 'pushup',
-      startedAt: `${today}T00:00:00.000Z`,
-      endedAt: `${today}T00:05:00.000Z`,
-      localDate: today,
+      startedAt: `${day}T00:00:00.000Z`,
+      endedAt: `${day}T00:05:00.000Z`,
+      localDate: day,
       timezoneOffsetMinutes: 480,
       metricValue: 1,
       metricUnit: 'reps',
