@@ -11,7 +11,7 @@ import { ServiceError } from '../service_error.ts';
 import { bumpBoardVersion } from './board_version.ts';
 import type { DatabaseHandle } from './database.ts';
 import type { UsersTable } from './schema.ts';
-import { claimPublicName, releasePublicNameIfUnused } from './public_names.ts';
+import { claimPublicName, releasePublicNameIfUnused, storedNameKeys } from './public_names.ts';
 
 type UserRow = Selectable<UsersTable>;
 
@@ -207,12 +207,8 @@ export class AccountStore {
       if (user === undefined) throw new ServiceError(401, 'unauthorized');
       const changes: Partial<UserRow> = { avatar_key: avatarKey };
       if (changesNickname(accountUser(user), edit, now)) {
-        if (
-          checked.key !== user.nickname_key &&
-          !(await claimPublicName(trx, userId, checked.key))
-        ) {
+        if (!(await claimPublicName(trx, userId, checked.keys)))
           throw new ServiceError(409, 'nickname_taken');
-        }
         Object.assign(changes, {
           nickname: checked.nickname,
           nickname_key: checked.key,
@@ -226,8 +222,12 @@ export class AccountStore {
         .where('id', '=', userId)
         .returningAll()
         .executeTakeFirstOrThrow();
-      if (user.nickname_key !== updated.nickname_key)
-        await releasePublicNameIfUnused(trx, userId, user.nickname_key);
+      if (user.nickname !== updated.nickname)
+        await releasePublicNameIfUnused(
+          trx,
+          userId,
+          storedNameKeys(user.nickname, user.nickname_key),
+        );
       return accountUser(updated);
     });
   }
