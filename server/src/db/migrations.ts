@@ -1,7 +1,13 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseKind } from './database.ts';
 import { addTypedNameKeys, rekeyPublicNames } from './public_name_keys.ts';
-import { createSyncFunction, dropSyncFunction, lookUpEarlierByIds } from './sync_function.ts';
+import {
+  createSyncFunction,
+  dropSyncFunction,
+  limitSyncFunction,
+  lookUpEarlierByIds,
+  unlimitSyncFunction,
+} from './sync_function.ts';
 
 // Migrations live in code, in order; their names are their order.
 function migrations(kind: DatabaseKind): Record<string, Migration> {
@@ -153,6 +159,10 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
       up: addTypedNameKeys,
       // The extra keys only keep more look-alikes apart; nothing to undo.
       async down() {},
+    },
+    '0008_sync_limits_bytes_and_overlaps': {
+      up: (db) => (kind === 'postgres' ? limitSyncFunction(db) : Promise.resolve()),
+      down: (db) => (kind === 'postgres' ? unlimitSyncFunction(db) : Promise.resolve()),
     },
   };
 }
