@@ -59,7 +59,8 @@ describeOnEachDatabase(
     let service: TestService;
     let sibling: { baseUrl: string; close: () => Promise<void> };
     beforeAll(async () => {
-      service = await TestService.start(target);
+      // Every pair signs a new account in, more than the sign-in limit lets through in a minute.
+      service = await TestService.start(target, { SIGN_IN_RATE_LIMIT: '100000' });
       // Two instances on one database, as behind a balancer: each of a pair may reach either.
       sibling = await service.sibling();
     });
