@@ -5,7 +5,7 @@
  * talks to its own origin (the membership service behind /api/), to the service's origin when
  * the build names another one, and to Google's sign-in. The workers' own scripts get the same
  * policy with eval allowed: the model runtime's glue is evaluated in its worker, and test mode's
- * video decoder loads its core from a blob: URL there.
+ * video decoder loads and fetches its core from blob: URLs there.
  */
 import type { Plugin } from 'vite';
 
@@ -21,17 +21,25 @@ export function serviceOrigin(baseUrl: string | undefined): string | undefined {
   }
 }
 
-function policy(scriptSources: readonly string[], service: string | undefined): string {
+function policy(worker: boolean, service: string | undefined): string {
+  // A worker may also run eval, and load and fetch what its page handed it as blob: URLs.
+  const blob = worker ? ['blob:'] : [];
   const directives: Record<string, readonly string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'", ...scriptSources, `${googleSignIn}client`],
+    'script-src': [
+      "'self'",
+      "'wasm-unsafe-eval'",
+      ...(worker ? ["'unsafe-eval'"] : []),
+      ...blob,
+      `${googleSignIn}client`,
+    ],
     // The components' styles are inserted as style elements at run time.
     'style-src': ["'self'", "'unsafe-inline'", `${googleSignIn}style`],
     // Profile pictures come from the sign-in's image hosts.
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'blob:'],
-    'connect-src': ["'self'", ...(service === undefined ? [] : [service]), googleSignIn],
+    'connect-src': ["'self'", ...blob, ...(service === undefined ? [] : [service]), googleSignIn],
     'frame-src': [googleSignIn],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
@@ -52,7 +60,7 @@ export function appPageHeaders(
 ): Record<string, string> {
   const script = /\.m?js$/.test(pathname);
   return {
-    'Content-Security-Policy': policy(script ? ["'unsafe-eval'", 'blob:'] : [], service),
+    'Content-Security-Policy': policy(script, service),
     'X-Content-Type-Options': 'nosniff',
     // Google's sign-in reads the page's origin from the referrer.
     'Referrer-Policy': 'strict-origin-when-cross-origin',
