@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { appPagePolicy } from './scripts/app_page_policy.ts';
 import { precompressBuild, servePrecompressed } from './scripts/precompressed_files.ts';
 import { liteRtBuildFiles, liteRtCacheName } from './src/platform/web/litert_cache_name.ts';
 
@@ -115,6 +116,8 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
     precompressBuild(),
+    // Before the files are served, so that each answer carries its policy.
+    appPagePolicy(),
     servePrecompressed(),
   ],
   server: { headers: isolationHeaders },

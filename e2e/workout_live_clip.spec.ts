@@ -72,6 +72,19 @@ async function watchWorkout(page: Page): Promise<void> {
   });
 }
 
+/** Records every breach of the page's content policy that the page reports. */
+async function recordPolicyViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const violations: string[] = [];
+    Object.assign(window, { policyViolations: violations });
+    document.addEventListener('securitypolicyviolation', (event) =>
+      violations.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+}
+const policyViolations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
+
 interface Watched {
   statuses: { status: string; at: number }[];
   outlineShown: boolean;
@@ -104,7 +117,16 @@ test('a live workout on the real clip: notice, statuses, keypoints, the count, t
     if (message.text().startsWith('VEMO ')) developerLog.push(`${message.text()}`);
   });
   await watchWorkout(page);
-  await page.goto(app.url);
+  await recordPolicyViolations(page);
+  // The page runs under the content policy the app is served with, workers and WebAssembly too.
+  const headers = (await page.goto(app.url))?.headers() ?? {};
+  const policy = headers['content-security-policy'] ?? '';
+  expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  expect(policy).not.toContain("'unsafe-eval'");
+  expect(policy).toContain("worker-src 'self' blob:");
+  expect(policy).toContain("frame-ancestors 'none'");
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   await homeShown(page);
   await expect(page.getByTestId('today-total')).toHaveText('0');
 
@@ -195,6 +217,7 @@ test('a live workout on the real clip: notice, statuses, keypoints, the count, t
     .info()
     .attach('developer log', { body: developerLog.join('\n'), contentType: 'text/plain' });
   expect(counted, 'push-ups counted in one pass of the clip').toBe(handCount);
+  expect(await policyViolations(page)).toEqual([]);
   await context.close();
 });
 

@@ -8,7 +8,11 @@ import type { DatabaseHandle } from './db/database.ts';
 import { LeaderboardStore } from './db/leaderboard_store.ts';
 import { WorkoutStore } from './db/workout_store.ts';
 import { LeaderboardCursorCodec } from './domain/leaderboard_cursor.ts';
-import { answerClientError, answerFrameworkError } from './http/client_errors.ts';
+import {
+  answerClientError,
+  answerFrameworkError,
+  installProtocolChecks,
+} from './http/client_errors.ts';
 import { installErrorAnswers } from './http/error_answers.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
 import { installJsonBodies } from './http/json_bodies.ts';
@@ -78,12 +82,17 @@ export async function buildApp(dependencies: AppDependencies): Promise<FastifyIn
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     // request.ip is the client behind the trusted proxies: the sign-in limit counts per client.
     trustProxy: trustProxySetting(config.trustProxy),
+    // A clientSessionId in a path runs to 256 characters, each up to 12 once percent-encoded.
+    routerOptions: { maxParamLength: 4096 },
+    // A request without Host reaches the service, which answers it in its envelope.
+    http: { requireHostHeader: false },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });
   installErrorAnswers(app);
   installJsonBodies(app);
   await installSecurityHeaders(app, config.corsOrigins);
+  installProtocolChecks(app);
   registerPrivacyPage(app, config.privacyContact);
   await app.register(
     async (api) => {

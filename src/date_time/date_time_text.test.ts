@@ -131,6 +131,27 @@ describe('reading date-times', () => {
     }
   });
 
+  it.each([
+    ['0000-01-02T00:00:00', false],
+    ['0000-01-02T23:59:59.999999', false],
+    ['0000-01-03T00:00:00', true],
+    ['9999-12-29T23:59:59.999999', true],
+    ['9999-12-30T00:00:00', false],
+    ['9999-12-30T23:00:00', false],
+  ])('reads the local time %j alike in every zone (kept: %j)', (text, kept) => {
+    for (const zone of [
+      'UTC',
+      'Asia/Shanghai',
+      'Pacific/Kiritimati',
+      'Etc/GMT+12',
+      'America/St_Johns',
+    ]) {
+      const read = () => parseInstant(text, zone);
+      if (kept) expect(read, zone).not.toThrow();
+      else expect(read, zone).toThrow(new FormatError(`Invalid date format: ${text}`));
+    }
+  });
+
   it('reads a local date-time with a zone as local time of the device', () => {
     expect(parseLocalDateTime('2024-05-07T01:00:00Z', 'Asia/Shanghai').toString()).toBe(
       '2024-05-07T09:00:00',

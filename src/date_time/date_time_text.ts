@@ -133,6 +133,10 @@ const firstInstantSeconds = epochDays(0, 1, 2) * secondsPerDay;
 const endInstantSeconds = epochDays(9999, 12, 31) * secondsPerDay;
 const firstInstantNanoseconds = BigInt(firstInstantSeconds) * nanosecondsPerSecond;
 const endInstantNanoseconds = BigInt(endInstantSeconds) * nanosecondsPerSecond;
+// A local time is read alike in every zone: it is kept when its wall clock lies a day further
+// inside, where its instant is within the years kept whatever the zone's offset (under a day).
+const firstLocalSeconds = firstInstantSeconds + secondsPerDay;
+const endLocalSeconds = endInstantSeconds - secondsPerDay;
 
 function invalid(text: string): FormatError {
   return new FormatError(`Invalid date format: ${text}`);
@@ -202,8 +206,20 @@ function plainDateTimeOf(parsed: _ParsedDateTime): Temporal.PlainDateTime {
   );
 }
 
+/** The seconds from the epoch to the written date and time, read as if at UTC. */
+function wallClockSeconds(parsed: _ParsedDateTime): number {
+  return (
+    epochDays(parsed.year, parsed.month, parsed.day) * secondsPerDay +
+    parsed.hour * 3600 +
+    parsed.minute * 60 +
+    parsed.second
+  );
+}
+
 function toInstant(parsed: _ParsedDateTime, timeZone: string): Temporal.Instant {
   if (parsed.offsetMinutes === undefined) {
+    const wall = wallClockSeconds(parsed);
+    if (wall < firstLocalSeconds || wall >= endLocalSeconds) throw invalid(parsed.text);
     const instant = plainDateTimeOf(parsed)
       .toZonedDateTime(timeZone, { disambiguation: 'compatible' })
       .toInstant();
@@ -213,12 +229,7 @@ function toInstant(parsed: _ParsedDateTime, timeZone: string): Temporal.Instant 
     return instant;
   }
   // With a zone designator the instant is plain arithmetic, much cheaper than the zone machinery.
-  const seconds =
-    epochDays(parsed.year, parsed.month, parsed.day) * secondsPerDay +
-    parsed.hour * 3600 +
-    parsed.minute * 60 +
-    parsed.second -
-    parsed.offsetMinutes * 60;
+  const seconds = wallClockSeconds(parsed) - parsed.offsetMinutes * 60;
   if (seconds < firstInstantSeconds || seconds >= endInstantSeconds) throw invalid(parsed.text);
   const nanoseconds =
     BigInt(seconds) * nanosecondsPerSecond +

@@ -3,8 +3,9 @@
  * a short reason code; codes the app does not know, and a verdict without one, read as `unknown`.
  */
 export const refusalReasons = [
-  'tooManyRepetitions',
+  'invalidWorkout',
   'tooFast',
+  'overlappingTooFast',
   'startOutOfRange',
   'dateMismatch',
   'dailyLimit',
@@ -12,12 +13,17 @@ export const refusalReasons = [
 ] as const;
 export type RefusalReason = (typeof refusalReasons)[number];
 
+// The service's reason codes. A date ahead of today and an end out of range come from the
+// device's clock, as a start out of range does; an offset no zone uses, from its time zone.
 const byCode: Readonly<Record<string, RefusalReason>> = {
-  too_many_repetitions: 'tooManyRepetitions',
+  invalid_workout: 'invalidWorkout',
   too_fast: 'tooFast',
+  overlapping_too_fast: 'overlappingTooFast',
   start_out_of_range: 'startOutOfRange',
+  end_out_of_range: 'startOutOfRange',
+  local_date_ahead: 'startOutOfRange',
   local_date_mismatch: 'dateMismatch',
-  timezone_offset_out_of_range: 'dateMismatch',
+  invalid_offset: 'dateMismatch',
   daily_limit: 'dailyLimit',
 };
 

@@ -11,7 +11,7 @@ import { ServiceError } from '../service_error.ts';
 import { bumpBoardVersion } from './board_version.ts';
 import type { DatabaseHandle } from './database.ts';
 import type { UsersTable } from './schema.ts';
-import { claimPublicName, releasePublicNameIfUnused } from './public_names.ts';
+import { claimPublicName, releasePublicNameIfUnused, storedNameKeys } from './public_names.ts';
 
 type UserRow = Selectable<UsersTable>;
 
@@ -87,11 +87,15 @@ export class AccountStore {
       avatar_url: identity.avatarUrl ?? null,
     };
     const sessionToken = newSessionToken();
-    const user = await this.database.db.transaction().execute(async (trx) => {
+    const { db, kind } = this.database;
+    const user = await db.transaction().execute(async (trx) => {
+      // The account's row first, as every writing transaction takes it, and the board's version
+      // after it: a deletion of this account under way holds the row and then bumps the version.
       const before = await trx
         .selectFrom('users')
         .select(['display_name', 'avatar_url'])
         .where('subject', '=', identity.subject)
+        .$if(kind === 'postgres', (query) => query.forUpdate())
         .executeTakeFirst();
       // Profile-mode board rows show the Google name and picture.
       if (
@@ -124,11 +128,25 @@ export class AccountStore {
           last_used_at: now,
         })
         .execute();
-      // Sign-ins are few and rate-limited: a fitting moment to clear out sessions that have expired.
-      await trx
-        .deleteFrom('sessions')
-        .where('last_used_at', '<=', now - this.sessions.lifetimeMs)
-        .execute();
+      // Sign-ins are few and rate-limited: a fitting moment to clear out sessions that have
+      // expired. Those another transaction holds (an account's deletion) are left for the next.
+      const expired = now - this.sessions.lifetimeMs;
+      await (
+        kind === 'postgres'
+          ? trx
+              .deleteFrom('sessions')
+              .where(
+                'token_hash',
+                'in',
+                trx
+                  .selectFrom('sessions')
+                  .select('token_hash')
+                  .where('last_used_at', '<=', expired)
+                  .forUpdate()
+                  .skipLocked(),
+              )
+          : trx.deleteFrom('sessions').where('last_used_at', '<=', expired)
+      ).execute();
       return accountUser(row);
     });
     return { sessionToken, user };
@@ -189,12 +207,8 @@ export class AccountStore {
       if (user === undefined) throw new ServiceError(401, 'unauthorized');
       const changes: Partial<UserRow> = { avatar_key: avatarKey };
       if (changesNickname(accountUser(user), edit, now)) {
-        if (
-          checked.key !== user.nickname_key &&
-          !(await claimPublicName(trx, userId, checked.key))
-        ) {
+        if (!(await claimPublicName(trx, userId, checked.keys)))
           throw new ServiceError(409, 'nickname_taken');
-        }
         Object.assign(changes, {
           nickname: checked.nickname,
           nickname_key: checked.key,
@@ -208,15 +222,30 @@ export class AccountStore {
         .where('id', '=', userId)
         .returningAll()
         .executeTakeFirstOrThrow();
-      if (user.nickname_key !== updated.nickname_key)
-        await releasePublicNameIfUnused(trx, userId, user.nickname_key);
+      if (user.nickname !== updated.nickname)
+        await releasePublicNameIfUnused(
+          trx,
+          userId,
+          storedNameKeys(user.nickname, user.nickname_key),
+        );
       return accountUser(updated);
     });
   }
 
   /** Removes the account; its sessions, workouts, board membership and names go with it. */
   async deleteAccount(userId: string): Promise<void> {
-    await this.database.db.transaction().execute(async (trx) => {
+    const { db, kind } = this.database;
+    await db.transaction().execute(async (trx) => {
+      // The account's row first, as every writing transaction takes it: one that holds it
+      // finishes before the deletion starts, and one that comes later finds the account gone.
+      // Taking the child rows first would wait for such a transaction while it waits for them.
+      const held = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .$if(kind === 'postgres', (query) => query.forUpdate())
+        .executeTakeFirst();
+      if (held === undefined) return;
       // Spelled out rather than left to the foreign keys, so no dialect setting can leave rows behind.
       for (const table of [
         'sessions',

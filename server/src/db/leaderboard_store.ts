@@ -10,7 +10,7 @@ import { ServiceError } from '../service_error.ts';
 import { boardMarksReader, bumpBoardVersion, type BoardMarksReader } from './board_version.ts';
 import type { DatabaseHandle } from './database.ts';
 import { holdSignedInUser } from './signed_in_user.ts';
-import { claimPublicName, releasePublicNameIfUnused } from './public_names.ts';
+import { claimPublicName, releasePublicNameIfUnused, storedNameKeys } from './public_names.ts';
 import type { Database, LeaderboardMembersTable } from './schema.ts';
 
 type MemberRow = Selectable<LeaderboardMembersTable>;
@@ -64,7 +64,11 @@ export class LeaderboardStore {
       if (member === undefined) return;
       await trx.deleteFrom('leaderboard_members').where('user_id', '=', userId).execute();
       await bumpBoardVersion(trx);
-      await releasePublicNameIfUnused(trx, userId, member.custom_nickname_key);
+      await releasePublicNameIfUnused(
+        trx,
+        userId,
+        storedNameKeys(member.custom_nickname, member.custom_nickname_key),
+      );
     });
   }
 
@@ -90,8 +94,8 @@ export class LeaderboardStore {
       await holdSignedInUser(trx, this.database.kind, userId);
       const member = await this.lockedMember(trx, userId);
       if (member === undefined && !joining) throw new ServiceError(409, 'leaderboard_not_joined');
-      if (custom !== undefined && custom.nickname.key !== member?.custom_nickname_key) {
-        if (!(await claimPublicName(trx, userId, custom.nickname.key)))
+      if (custom !== undefined && custom.nickname.nickname !== member?.custom_nickname) {
+        if (!(await claimPublicName(trx, userId, custom.nickname.keys)))
           throw new ServiceError(409, 'nickname_taken');
       }
       const identity = {
@@ -121,8 +125,12 @@ export class LeaderboardStore {
         .set({ ...identity, ...(changed ? { board_id: newBoardId() } : {}) })
         .where('user_id', '=', userId)
         .execute();
-      if (member.custom_nickname_key !== identity.custom_nickname_key) {
-        await releasePublicNameIfUnused(trx, userId, member.custom_nickname_key);
+      if (member.custom_nickname !== identity.custom_nickname) {
+        await releasePublicNameIfUnused(
+          trx,
+          userId,
+          storedNameKeys(member.custom_nickname, member.custom_nickname_key),
+        );
       }
     });
   }

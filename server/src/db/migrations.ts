@@ -1,7 +1,13 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseKind } from './schema.ts';
-import { rekeyPublicNames } from './public_name_keys.ts';
-import { createSyncFunction, dropSyncFunction, lookUpEarlierByIds } from './sync_function.ts';
+import { addTypedNameKeys, rekeyPublicNames } from './public_name_keys.ts';
+import {
+  createSyncFunction,
+  dropSyncFunction,
+  limitSyncFunction,
+  lookUpEarlierByIds,
+  unlimitSyncFunction,
+} from './sync_function.ts';
 import { errorText } from '../../../src/errors.ts';
 
 // Migrations live in code, in order; their names are their order.
@@ -149,6 +155,15 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
     '0006_sync_looks_up_sent_ids': {
       up: (db) => (kind === 'postgres' ? lookUpEarlierByIds(db) : Promise.resolve()),
       down: (db) => (kind === 'postgres' ? createSyncFunction(db) : Promise.resolve()),
+    },
+    '0007_name_keys_of_capitals': {
+      up: addTypedNameKeys,
+      // The extra keys only keep more look-alikes apart; nothing to undo.
+      async down() {},
+    },
+    '0008_sync_limits_bytes_and_overlaps': {
+      up: (db) => (kind === 'postgres' ? limitSyncFunction(db) : Promise.resolve()),
+      down: (db) => (kind === 'postgres' ? unlimitSyncFunction(db) : Promise.resolve()),
     },
   };
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { describeOnEachDatabase, type SignedIn, TestService } from '../testing/test_service.ts';
-import { rekeyPublicNames } from './public_name_keys.ts';
+import { addTypedNameKeys, rekeyPublicNames } from './public_name_keys.ts';
 
 describeOnEachDatabase('names stored before look-alikes counted as taken', (target) => {
   let service: TestService;
@@ -76,5 +76,27 @@ describeOnEachDatabase('names stored before look-alikes counted as taken', (targ
     expect((await service.request('GET', 'me', { token: third.sessionToken })).json).toMatchObject({
       user: { nickname: 'Аnn Lee' },
     });
+  });
+
+  it('get the keys of their capitals, so a name imitating one by a look-alike capital is taken', async () => {
+    const holder = await service.signIn('Capital Holder');
+    const other = await service.signIn('Other Capital Holder');
+    await storeOldStyle(holder, 'BiII', 'Paypal');
+    await storeOldStyle(other, 'Ivan');
+    await addTypedNameKeys(service.database.db as unknown as Kysely<unknown>);
+    const impostor = await service.signIn('Capital Impostor');
+    for (const [nickname, status] of [
+      ['Bill', 409],
+      ['PaypaI', 409],
+      ['lvan', 409],
+      ['Ivan', 409],
+      ['Will', 200],
+    ] as const) {
+      const answer = await service.request('PATCH', 'me/profile', {
+        token: impostor.sessionToken,
+        body: { nickname, avatarKey: 'ring-sky' },
+      });
+      expect({ nickname, status: answer.status }).toEqual({ nickname, status });
+    }
   });
 });

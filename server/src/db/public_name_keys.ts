@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { nicknameKey } from '../domain/nickname_rules.ts';
+import { nicknameKey, nicknameKeys } from '../domain/nickname_rules.ts';
 
 interface NameRow {
   owner: string;
@@ -53,4 +53,27 @@ export async function rekeyPublicNames(db: Kysely<unknown>): Promise<void> {
       AND NOT EXISTS (SELECT 1 FROM leaderboard_members m WHERE m.user_id = public_names.user_id AND m.custom_nickname_key = public_names.name_key)`.execute(
     db,
   );
+}
+
+/**
+ * Gives the stored names the keys of their capitals too (the skeleton of the name as typed), so
+ * that a new name imitating one with a look-alike capital is taken. A key another user's name
+ * already holds stays with that user (the older account's name goes first): no one loses a name.
+ */
+export async function addTypedNameKeys(db: Kysely<unknown>): Promise<void> {
+  const { rows } = await sql<{ owner: string; name: string }>`
+    SELECT owner, name FROM (
+      SELECT u.id AS owner, u.nickname AS name, u.created_at AS created_at FROM users u
+      WHERE u.nickname IS NOT NULL
+      UNION ALL
+      SELECT m.user_id AS owner, m.custom_nickname AS name, u.created_at AS created_at
+      FROM leaderboard_members m JOIN users u ON u.id = m.user_id
+      WHERE m.custom_nickname IS NOT NULL
+    ) names ORDER BY created_at, owner`.execute(db);
+  for (const { owner, name } of rows) {
+    for (const key of nicknameKeys(name)) {
+      await sql`INSERT INTO public_names (name_key, user_id) VALUES (${key}, ${owner})
+        ON CONFLICT (name_key) DO NOTHING`.execute(db);
+    }
+  }
 }

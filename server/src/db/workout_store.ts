@@ -2,13 +2,15 @@ import type { Clock } from '../clock.ts';
 import { wireInstantText, type PeriodRange } from '../domain/calendar.ts';
 import { sql } from 'kysely';
 import {
+  maxDailyAnswerBytes,
   maxDailyRepetitions,
-  readWorkout,
-  withinDailyLimit,
-  type WorkoutRecord,
-} from '../domain/workout_record.ts';
+  refusedByLimits,
+  type LimitReason,
+} from '../domain/workout_limits.ts';
+import { readWorkout, type RejectionReason, type WorkoutRecord } from '../domain/workout_record.ts';
 import { ServiceError } from '../service_error.ts';
 import type { DatabaseHandle } from './database.ts';
+import { bumpBoardVersion } from './board_version.ts';
 import { holdSignedInUser } from './signed_in_user.ts';
 
 export type WorkoutSyncStatus = 'accepted' | 'duplicate' | 'rejected';
@@ -18,6 +20,8 @@ export interface WorkoutSyncVerdict {
   readonly status: WorkoutSyncStatus;
   /** Whether the stored workout now counts on the board: a member's, with repetitions, this week. */
   readonly aggregated: boolean;
+  /** Why a rejected workout was refused. */
+  readonly reason?: RejectionReason;
 }
 
 interface StoredRow {
@@ -31,6 +35,8 @@ interface StoredUpload {
   readonly accepted: ReadonlySet<string>;
   readonly stored: ReadonlyMap<string, StoredRow>;
   readonly joined: boolean;
+  /** The sent workouts refused by the limits of a day or of overlapping time, with the reason. */
+  readonly refused: ReadonlyMap<string, LimitReason>;
 }
 
 /** The answer of the database's `sync_workouts` (see sync_function.ts). */
@@ -60,6 +66,7 @@ function storedUpload(
   accepted: ReadonlySet<string>,
   sent: ReadonlyMap<string, WorkoutRecord>,
   joined: boolean,
+  refused: ReadonlyMap<string, LimitReason> = new Map(),
 ): StoredUpload {
   const rows = [
     ...earlier,
@@ -72,7 +79,22 @@ function storedUpload(
       };
     }),
   ];
-  return { accepted, stored: new Map(rows.map((row) => [row.client_session_id, row])), joined };
+  return {
+    accepted,
+    stored: new Map(rows.map((row) => [row.client_session_id, row])),
+    joined,
+    refused,
+  };
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** The dates from `days` before a date to `days` after it. */
+function datesNear(date: string, days: number): string[] {
+  const ms = Date.parse(`${date}T00:00:00Z`);
+  return Array.from({ length: 2 * days + 1 }, (_, index) =>
+    new Date(ms + (index - days) * dayMs).toISOString().slice(0, 10),
+  );
 }
 
 /** The uploaded workouts of every user, keyed by (user, clientSessionId). */
@@ -99,18 +121,29 @@ export class WorkoutStore {
       if (reading.ok && !sent.has(reading.workout.clientSessionId))
         sent.set(reading.workout.clientSessionId, reading.workout);
     }
-    const { accepted, stored, joined } =
+    const { accepted, stored, joined, refused } =
       (this.database.kind === 'postgres'
         ? await this.storeInOneCall(userId, sent, now)
         : undefined) ?? (await this.storeRowByRow(userId, sent, now));
     const answered = new Set<string>();
     return readings.map((reading): WorkoutSyncVerdict => {
       if (!reading.ok)
-        return { clientSessionId: reading.clientSessionId, status: 'rejected', aggregated: false };
+        return {
+          clientSessionId: reading.clientSessionId,
+          status: 'rejected',
+          aggregated: false,
+          reason: reading.reason,
+        };
       const id = reading.workout.clientSessionId;
       const row = stored.get(id);
-      // Sent, not stored before and not stored now: over the daily limit.
-      if (row === undefined) return { clientSessionId: id, status: 'rejected', aggregated: false };
+      // Sent, not stored before and not stored now: refused by a limit.
+      if (row === undefined)
+        return {
+          clientSessionId: id,
+          status: 'rejected',
+          aggregated: false,
+          reason: refused.get(id) ?? 'daily_limit',
+        };
       const aggregated =
         joined &&
         row.metric_value >= 1 &&
@@ -128,7 +161,8 @@ export class WorkoutStore {
 
   /**
    * The upload as one call of the database's `sync_workouts`; `undefined` when some date would
-   * go past the daily limit, which then needs the row-by-row path to decide which workouts fit.
+   * go past a daily limit or some workouts overlap in time, which then needs the row-by-row path
+   * to decide which workouts fit.
    */
   private async storeInOneCall(
     userId: string,
@@ -137,7 +171,7 @@ export class WorkoutStore {
   ): Promise<StoredUpload | undefined> {
     const workouts = [...sent.values()].map(workoutColumns);
     const { rows } = await sql<{ answer: SyncAnswer | null }>`
-      SELECT sync_workouts(${userId}, ${JSON.stringify(workouts)}::jsonb, ${now}, ${maxDailyRepetitions}) AS answer`.execute(
+      SELECT sync_workouts(${userId}, ${JSON.stringify(workouts)}::jsonb, ${now}, ${maxDailyRepetitions}, ${maxDailyAnswerBytes}) AS answer`.execute(
       this.database.db,
     );
     const answer = rows[0]?.answer ?? null;
@@ -161,19 +195,21 @@ export class WorkoutStore {
     return db.transaction().execute(async (trx) => {
       // Also makes one user's uploads take turns, so two at once cannot both fill the same day.
       const { isMember } = await holdSignedInUser(trx, kind, userId);
+      // The dates around the sent ones too: a workout may overlap one that began a day earlier.
       const sentDates = [...new Set([...sent.values()].map((workout) => workout.localDate))];
-      // One read for both: which of these were stored before, and what the user has on their dates.
+      const datesAround = [...new Set(sentDates.flatMap((date) => datesNear(date, 2)))];
+      // One read for all: which of these were stored before, and what the user has around them.
       const nearby =
         sent.size === 0
           ? []
           : await trx
               .selectFrom('workouts')
-              .select(['client_session_id', 'local_date', 'metric_value'])
+              .select(['client_session_id', 'local_date', 'started_at', 'ended_at', 'metric_value'])
               .where('user_id', '=', userId)
               .where((eb) =>
                 eb.or([
                   eb('client_session_id', 'in', [...sent.keys()]),
-                  eb('local_date', 'in', sentDates),
+                  eb('local_date', 'in', datesAround),
                 ]),
               )
               .execute();
@@ -182,23 +218,19 @@ export class WorkoutStore {
       const fresh = [...sent.values()].filter(
         (workout) => !storedBefore.has(workout.clientSessionId),
       );
-      const totals = new Map<string, number>();
-      for (const row of nearby)
-        totals.set(row.local_date, (totals.get(row.local_date) ?? 0) + row.metric_value);
-      const fitting = withinDailyLimit(fresh, totals);
+      const refused = refusedByLimits(fresh, nearby);
+      const fitting = fresh.filter((workout) => !refused.has(workout.clientSessionId));
       const inserted =
-        fitting.size === 0
+        fitting.length === 0
           ? []
           : await trx
               .insertInto('workouts')
               .values(
-                fresh
-                  .filter((workout) => fitting.has(workout.clientSessionId))
-                  .map((workout) => ({
-                    ...workoutColumns(workout),
-                    user_id: userId,
-                    created_at: now,
-                  })),
+                fitting.map((workout) => ({
+                  ...workoutColumns(workout),
+                  user_id: userId,
+                  created_at: now,
+                })),
               )
               // The user's row is held, so nothing else can have stored one of these meanwhile.
               .returning('client_session_id')
@@ -208,7 +240,30 @@ export class WorkoutStore {
         new Set(inserted.map((row) => row.client_session_id)),
         sent,
         isMember,
+        refused,
       );
+    });
+  }
+
+  /**
+   * Deletes one of the user's workouts, and takes it off the boards when it was on them; false
+   * when the user has no workout of that id (another user's included).
+   */
+  async delete(userId: string, clientSessionId: string): Promise<boolean> {
+    const { db, kind } = this.database;
+    return db.transaction().execute(async (trx) => {
+      // Takes turns with the user's uploads and with a deletion of the account.
+      const { isMember } = await holdSignedInUser(trx, kind, userId);
+      const removed = await trx
+        .deleteFrom('workouts')
+        .where('user_id', '=', userId)
+        .where('client_session_id', '=', clientSessionId)
+        .returning('metric_value')
+        .executeTakeFirst();
+      if (removed === undefined) return false;
+      // The boards' marks count workouts by their ids, which a deletion leaves as they are.
+      if (isMember && removed.metric_value >= 1) await bumpBoardVersion(trx);
+      return true;
     });
   }
 

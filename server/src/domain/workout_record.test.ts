@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { workoutJson } from '../testing/workout_fixtures.ts';
-import {
-  maxDailyRepetitions,
-  readWorkout,
-  withinDailyLimit,
-  type WorkoutRecord,
-} from './workout_record.ts';
+import { readWorkout } from './workout_record.ts';
 
 // The server's clock in these cases: Wednesday 8 May 2024, noon in Shanghai.
 const now = Date.parse('2024-05-08T04:00:00Z');
@@ -33,45 +28,107 @@ describe('readWorkout', () => {
   });
 
   it.each([
-    ['no repetitions in no time', 0, '2024-05-07T01:02:03.456Z', '2024-05-07T01:02:03.456Z', true],
-    ['3 repetitions in a second', 3, '2024-05-07T01:02:03.456Z', '2024-05-07T01:02:04.456Z', true],
-    ['4 repetitions in a second', 4, '2024-05-07T01:02:03.456Z', '2024-05-07T01:02:04.456Z', false],
+    ['no repetitions in no time', 0, '2024-05-07T01:02:03.456Z', '2024-05-07T01:02:03.456Z', 'ok'],
+    ['3 repetitions in a second', 3, '2024-05-07T01:02:03.456Z', '2024-05-07T01:02:04.456Z', 'ok'],
+    [
+      '4 repetitions in a second',
+      4,
+      '2024-05-07T01:02:03.456Z',
+      '2024-05-07T01:02:04.456Z',
+      'too_fast',
+    ],
     [
       '1000 repetitions in no time',
       1000,
       '2024-05-07T01:02:03.456Z',
       '2024-05-07T01:02:03.456Z',
-      false,
+      'too_fast',
     ],
-  ])('judges %s by 3 repetitions a second at most', (_case, reps, startedAt, endedAt, ok) => {
-    expect(readWorkout(workoutJson('a', '2024-05-07', reps, { startedAt, endedAt }), now).ok).toBe(
-      ok,
-    );
+    // An end far ahead would stretch the time the repetitions are spread over.
+    [
+      '1000 repetitions ending in 2099',
+      1000,
+      '2024-05-07T01:02:03.456Z',
+      '2099-05-07T01:02:03.456Z',
+      'end_out_of_range',
+    ],
+    ['an end a day ahead', 0, '2024-05-07T01:02:03.456Z', '2024-05-09T04:00:00Z', 'ok'],
+    [
+      'an end more than a day ahead',
+      0,
+      '2024-05-07T01:02:03.456Z',
+      '2024-05-09T04:00:01Z',
+      'end_out_of_range',
+    ],
+    [
+      'an end before the start',
+      0,
+      '2024-05-07T01:02:03.456Z',
+      '2024-05-07T01:02:03.455Z',
+      'end_out_of_range',
+    ],
+  ])('judges %s', (_case, reps, startedAt, endedAt, verdict) => {
+    const reading = readWorkout(workoutJson('a', '2024-05-07', reps, { startedAt, endedAt }), now);
+    expect(reading.ok ? 'ok' : reading.reason).toBe(verdict);
   });
 
   it.each([
-    ['the first moment of 2020', '2020-01-01', '2020-01-01T00:00:00Z', 0, true],
-    ['a start in 2019', '2019-12-31', '2019-12-31T23:59:59Z', 0, false],
-    ['a start in 1900', '1900-01-01', '1900-01-01T01:00:00Z', 0, false],
-    ['a start a day ahead of the server', '2024-05-09', '2024-05-09T04:00:00Z', 0, true],
-    ['a start more than a day ahead', '2024-05-09', '2024-05-09T04:00:01Z', 0, false],
-    ['a start in 2250', '2250-01-01', '2250-01-01T01:00:00Z', 0, false],
-    ['a local date a day after the UTC date', '2024-05-08', '2024-05-07T23:30:00Z', 840, true],
-    ['a local date a day before the UTC date', '2024-05-06', '2024-05-07T00:30:00Z', -720, true],
-    ['a local date two days off', '2024-05-05', '2024-05-07T00:30:00Z', 0, false],
-    ['the local date 0000-01-01', '0000-01-01', '2024-05-07T01:00:00Z', 0, false],
-    ['the local date 9999-12-31', '9999-12-31', '2024-05-07T01:00:00Z', 0, false],
-    ['an offset of +14 hours', '2024-05-07', '2024-05-07T01:00:00Z', 840, true],
-    ['an offset of −14 hours', '2024-05-07', '2024-05-07T01:00:00Z', -840, true],
-    ['an offset of 1440 minutes', '2024-05-07', '2024-05-07T01:00:00Z', 1440, false],
-    ['an offset of −841 minutes', '2024-05-07', '2024-05-07T01:00:00Z', -841, false],
-  ])('judges %s', (_case, localDate, startedAt, timezoneOffsetMinutes, ok) => {
+    ['the first moment of 2020', '2020-01-01', '2020-01-01T00:00:00Z', 0, 'ok'],
+    ['a start in 2019', '2019-12-31', '2019-12-31T23:59:59Z', 0, 'start_out_of_range'],
+    ['a start in 1900', '1900-01-01', '1900-01-01T01:00:00Z', 0, 'start_out_of_range'],
+    ['a start in 2250', '2250-01-01', '2250-01-01T01:00:00Z', 0, 'start_out_of_range'],
+    [
+      'a start more than a day ahead',
+      '2024-05-09',
+      '2024-05-09T04:00:01Z',
+      0,
+      'start_out_of_range',
+    ],
+    // Today is 8 May in every zone; tomorrow counts on no board yet.
+    ['a workout dated tomorrow', '2024-05-09', '2024-05-09T01:00:00Z', 0, 'local_date_ahead'],
+    [
+      'the same start where it is already tomorrow',
+      '2024-05-09',
+      '2024-05-09T01:00:00Z',
+      840,
+      'local_date_ahead',
+    ],
+    [
+      'today at +13:00, begun on the UTC date before',
+      '2024-05-08',
+      '2024-05-07T11:30:00Z',
+      780,
+      'ok',
+    ],
+    ['a local date a day after the UTC date', '2024-05-08', '2024-05-07T23:30:00Z', 840, 'ok'],
+    ['a local date a day before the UTC date', '2024-05-06', '2024-05-07T00:30:00Z', -720, 'ok'],
+    [
+      'a local date the offset does not give',
+      '2024-05-07',
+      '2024-05-07T23:30:00Z',
+      840,
+      'local_date_mismatch',
+    ],
+    ['a local date two days off', '2024-05-05', '2024-05-07T00:30:00Z', 0, 'local_date_mismatch'],
+    ['the local date 0000-01-01', '0000-01-01', '2024-05-07T01:00:00Z', 0, 'local_date_mismatch'],
+    ['the local date 9999-12-31', '9999-12-31', '2024-05-07T01:00:00Z', 0, 'local_date_mismatch'],
+    ['an offset of +14:00', '2024-05-07', '2024-05-07T01:00:00Z', 840, 'ok'],
+    ['an offset of −12:00', '2024-05-06', '2024-05-07T01:00:00Z', -720, 'ok'],
+    ['an offset of +5:45', '2024-05-07', '2024-05-07T01:00:00Z', 345, 'ok'],
+    ['an offset of −9:30', '2024-05-06', '2024-05-07T01:00:00Z', -570, 'ok'],
+    ['an offset of −14:00', '2024-05-06', '2024-05-07T01:00:00Z', -840, 'invalid_offset'],
+    ['an offset of −12:15', '2024-05-06', '2024-05-07T01:00:00Z', -735, 'invalid_offset'],
+    ['an offset of +14:15', '2024-05-07', '2024-05-07T01:00:00Z', 855, 'invalid_offset'],
+    ['an offset of 13 minutes', '2024-05-07', '2024-05-07T01:00:00Z', 13, 'invalid_offset'],
+    ['an offset of 1440 minutes', '2024-05-07', '2024-05-07T01:00:00Z', 1440, 'invalid_offset'],
+  ])('judges %s', (_case, localDate, startedAt, timezoneOffsetMinutes, verdict) => {
     const workout = workoutJson('a', localDate, 0, {
       startedAt,
       endedAt: startedAt,
       timezoneOffsetMinutes,
     });
-    expect(readWorkout(workout, now).ok).toBe(ok);
+    const reading = readWorkout(workout, now);
+    expect(reading.ok ? 'ok' : reading.reason).toBe(verdict);
   });
 
   it.each([
@@ -83,11 +140,10 @@ describe('readWorkout', () => {
     ['metricValue as text', { metricValue: '12' }],
     ['localDate 2024-5-07', { localDate: '2024-5-07' }],
     ['localDate 2023-02-29', { localDate: '2023-02-29' }],
-    ['endedAt before startedAt', { endedAt: '2024-05-07T01:02:03.455Z' }],
     ['startedAt without a zone', { startedAt: '2024-05-07T01:02:03.456' }],
     ['timezoneOffsetMinutes missing', { timezoneOffsetMinutes: undefined }],
     ['timezoneOffsetMinutes as text', { timezoneOffsetMinutes: '480' }],
-    ['timezoneOffsetMinutes beyond a day', { timezoneOffsetMinutes: 100_000 }],
+    ['timezoneOffsetMinutes 2.5', { timezoneOffsetMinutes: 2.5 }],
     ['a lone surrogate in the clientSessionId', { clientSessionId: 'a\uD800' }],
     ['a NUL in the clientSessionId', { clientSessionId: 'a\u0000' }],
     ['localDate missing', { localDate: undefined }],
@@ -96,6 +152,7 @@ describe('readWorkout', () => {
     expect(readWorkout(workout, now)).toEqual({
       ok: false,
       clientSessionId: workout.clientSessionId,
+      reason: 'invalid_workout',
     });
   });
 
@@ -107,25 +164,10 @@ describe('readWorkout', () => {
     ['no object', 'workout'],
     ['null', null],
   ])('rejects %s under the name ""', (_case, value) => {
-    expect(readWorkout(value, now)).toEqual({ ok: false, clientSessionId: '' });
-  });
-});
-
-describe('withinDailyLimit', () => {
-  const record = (clientSessionId: string, localDate: string, metricValue: number) => {
-    const reading = readWorkout(workoutJson(clientSessionId, localDate, metricValue), now);
-    if (!reading.ok) throw new Error('fixture refused');
-    return reading.workout;
-  };
-
-  it('takes workouts in order up to the limit per local date, and smaller later ones that still fit', () => {
-    const fresh: WorkoutRecord[] = [
-      record('a', '2024-05-07', 1000),
-      record('b', '2024-05-07', 600),
-      record('c', '2024-05-07', 400),
-      record('d', '2024-05-06', 1000),
-    ];
-    const stored = new Map([['2024-05-07', maxDailyRepetitions - 1400]]);
-    expect([...withinDailyLimit(fresh, stored)]).toEqual(['a', 'c', 'd']);
+    expect(readWorkout(value, now)).toEqual({
+      ok: false,
+      clientSessionId: '',
+      reason: 'invalid_workout',
+    });
   });
 });

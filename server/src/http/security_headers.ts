@@ -23,7 +23,9 @@ export const securityHeaders: Readonly<Record<string, string>> = Object.freeze({
   'x-xss-protection': '0',
 });
 
-// Nothing under /api/ is cached: the answers are a user's own, the e-mail address among them.
+const privacyPath = '/privacy';
+
+// Nothing but the privacy page is cached: the answers are a user's own, the e-mail address among them.
 const apiHeaders: Readonly<Record<string, string>> = Object.freeze({
   ...securityHeaders,
   'cache-control': 'no-store',
@@ -39,11 +41,13 @@ export async function installSecurityHeaders(
   allowedOrigins: readonly string[],
 ): Promise<void> {
   app.addHook('onRequest', (request, reply, done) => {
-    // A preflight (every OPTIONS request, answered by the CORS plugin) is cached for its max-age.
+    // A preflight (every OPTIONS request, answered by the CORS plugin) is cached for its max-age,
+    // and the privacy page may be; every other answer is not, whatever spelling of its path
+    // (/%61pi/me) reached its route.
     reply.headers(
-      request.method !== 'OPTIONS' && request.url.startsWith('/api/')
-        ? apiHeaders
-        : securityHeaders,
+      request.method === 'OPTIONS' || request.routeOptions.url === privacyPath
+        ? securityHeaders
+        : apiHeaders,
     );
     done();
   });

@@ -147,6 +147,42 @@ describeOnEachDatabase('the account and its profile', (target) => {
     }
   });
 
+  it.each([
+    ['Bob', 'Вob', 409, 'nickname_taken'],
+    ['Tom', 'Тom', 409, 'nickname_taken'],
+    ['Hans', 'Ηans', 409, 'nickname_taken'],
+    ['Kate', 'Κate', 409, 'nickname_taken'],
+    ['Bill', 'Βill', 409, 'nickname_taken'],
+    ['Gil1', 'GiII', 409, 'nickname_taken'],
+    ['Paypal', 'PaypaI', 409, 'nickname_taken'],
+    ['Ivan', 'lvan', 409, 'nickname_taken'],
+    ['lgor', 'Igor', 409, 'nickname_taken'],
+    ['Zed', '_-_-', 400, 'invalid_nickname'],
+    ['Zen', 'Zoe\u0301\u0302\u0303\u0304\u0305', 400, 'invalid_nickname'],
+    ['Zig', 'Zed\u20DD', 400, 'invalid_nickname'],
+  ])(
+    'beside %j, answers %j with %i %s, as profile and board name, until the holder gives it up',
+    async (held, attempt, status, error) => {
+      const holder = await service.signIn(`Holder of ${held} ${attempt}`);
+      const impostor = await service.signIn(`Impostor of ${held} ${attempt}`);
+      expect((await patchProfile(holder, held, 'ring-green')).status).toBe(200);
+      expect(await patchProfile(impostor, attempt, 'ring-green')).toMatchObject({
+        status,
+        json: { error },
+      });
+      const joined = await service.request('POST', 'leaderboard/join', {
+        token: impostor.sessionToken,
+        body: { mode: 'custom', nickname: attempt, avatarKey: 'ring-sky' },
+      });
+      expect(joined).toMatchObject({ status, json: { error } });
+      if (status !== 409) return;
+      // Every key of the given-up name goes back.
+      service.clock.advance(31 * day);
+      expect((await patchProfile(holder, `${held} Was`, 'ring-green')).status).toBe(200);
+      expect((await patchProfile(impostor, attempt, 'ring-green')).status).toBe(200);
+    },
+  );
+
   it('allows one nickname change per 30 days, while avatar-only changes go through', async () => {
     const user = await service.signIn('Thirty Days');
     expect((await patchProfile(user, 'Sprinter', 'ring-green')).status).toBe(200);

@@ -150,14 +150,14 @@ describeOnEachDatabase('the leaderboard', (target) => {
     await upload(ann, 10, '2024-05-05');
     await upload(ann, 20, '2024-05-06');
     await upload(ann, 30, today);
-    // Sunday noon in Shanghai: the last day of the week, and a workout of the next one.
+    // Sunday noon in Shanghai: the last day of the week; the next one's workouts come later.
     service.clock.set('2024-05-12T04:00:00Z');
     await upload(ann, 40, '2024-05-12');
-    await upload(ann, 50, '2024-05-13');
     expect((await boardJson(ann, 'week')).me).toMatchObject({ rank: 1, totalValue: 90 });
     expect((await boardJson(ann, 'day')).me).toMatchObject({ totalValue: 40 });
     // 16:00 UTC on Sunday is already Monday in Shanghai, and a new week.
     service.clock.set('2024-05-12T16:00:00Z');
+    await upload(ann, 50, '2024-05-13');
     expect((await boardJson(ann, 'day')).me).toMatchObject({ totalValue: 50 });
     expect((await boardJson(ann, 'week')).me).toMatchObject({ totalValue: 50 });
   });

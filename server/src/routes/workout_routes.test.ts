@@ -9,7 +9,7 @@ import {
   type SignedIn,
   TestService,
 } from '../testing/test_service.ts';
-import { workoutJson } from '../testing/workout_fixtures.ts';
+import { slottedWorkoutJson, workoutJson } from '../testing/workout_fixtures.ts';
 
 /** A workout as a row of the workouts table, for writing one around the service. */
 function storedRow(userId: string, workout: Record<string, unknown>) {
@@ -123,7 +123,7 @@ describeOnEachDatabase('workout upload and the month list', (target) => {
     expect(answer.json).toEqual({
       results: [
         { clientSessionId: 'u1', status: 'accepted', aggregated: false },
-        { clientSessionId: lone, status: 'rejected', aggregated: false },
+        { clientSessionId: lone, status: 'rejected', aggregated: false, reason: 'invalid_workout' },
         { clientSessionId: 'u2', status: 'accepted', aggregated: false },
       ],
     });
@@ -151,11 +151,11 @@ describeOnEachDatabase('workout upload and the month list', (target) => {
     expect(
       (mixed.json as { results: Array<{ status: string }> }).results.map((result) => result.status),
     ).toEqual(['accepted', ...impossible.map(() => 'rejected')]);
-    // Ten requests of 500 workouts of 1000 repetitions: the day fills up at 10 000.
+    // Ten requests of 23 workouts of 1000 repetitions: the day fills up at 10 000.
     const stuffed: string[] = [];
     for (let request = 0; request < 10; request += 1) {
-      const batch = Array.from({ length: 500 }, (_, index) =>
-        workoutJson(`f${request}-${index}`, '2024-05-08', 1000),
+      const batch = Array.from({ length: 23 }, (_, index) =>
+        slottedWorkoutJson(`f${request}-${index}`, '2024-05-08', 1000, request * 23 + index),
       );
       const answer = await sync(eve, batch);
       expect(answer.status).toBe(200);
@@ -163,32 +163,36 @@ describeOnEachDatabase('workout upload and the month list', (target) => {
         stuffed.push(result.status);
     }
     expect(stuffed.filter((status) => status === 'accepted')).toHaveLength(9);
-    expect(stuffed.filter((status) => status === 'rejected')).toHaveLength(4991);
+    expect(stuffed.filter((status) => status === 'rejected')).toHaveLength(221);
     const board = await service.request('GET', 'leaderboard?period=day&exerciseType=pushup', {
       token: eve.sessionToken,
     });
     expect(board.json).toMatchObject({ me: { totalValue: 9020 } });
     // Retrying what was stored still answers duplicate; a small one still fits under the limit.
     const retry = await sync(eve, [
-      workoutJson('f0-0', '2024-05-08', 1000),
-      workoutJson('small', '2024-05-08', 980),
+      slottedWorkoutJson('f0-0', '2024-05-08', 1000, 0),
+      slottedWorkoutJson('small', '2024-05-08', 980, 230),
     ]);
     expect(
       (retry.json as { results: Array<{ status: string }> }).results.map((result) => result.status),
     ).toEqual(['duplicate', 'accepted']);
-    const full = await sync(eve, [workoutJson('one-more', '2024-05-08', 1)]);
-    expect(full.json).toMatchObject({ results: [{ status: 'rejected' }] });
+    const full = await sync(eve, [slottedWorkoutJson('one-more', '2024-05-08', 1, 231)]);
+    expect(full.json).toMatchObject({ results: [{ status: 'rejected', reason: 'daily_limit' }] });
   });
 
   it('lets uploads of one user sent at once fill a day only to the limit, storing a shared workout once', async () => {
     const fay = await service.signIn('Fay Parallel');
-    const earlier = [0, 1, 2].map((index) => workoutJson(`e${index}`, '2024-05-06', 1000));
+    const earlier = [0, 1, 2].map((index) =>
+      slottedWorkoutJson(`e${index}`, '2024-05-06', 1000, index),
+    );
     // Eight uploads at once, each of 3 × 1000 repetitions on that day and the same empty workout.
     const sendUploads = () =>
       Array.from({ length: 8 }, (_, request) =>
         sync(fay, [
           workoutJson('same', '2024-05-06', 0),
-          ...[0, 1, 2].map((index) => workoutJson(`p${request}-${index}`, '2024-05-06', 1000)),
+          ...[0, 1, 2].map((index) =>
+            slottedWorkoutJson(`p${request}-${index}`, '2024-05-06', 1000, 3 + request * 3 + index),
+          ),
         ]),
       );
     let answers: HttpAnswer[];
@@ -266,8 +270,9 @@ describeOnEachDatabase('workout upload and the month list', (target) => {
   it('takes up to 500 workouts at once and refuses more with too_many_workouts', async () => {
     const carl = await service.signIn('Carl Bulk');
     const many = (count: number, prefix: string) =>
+      // Over the first eight days of May, which the bytes of a day leave room for.
       Array.from({ length: count }, (_, index) =>
-        workoutJson(`${prefix}${index}`, '2024-05-08', 1),
+        workoutJson(`${prefix}${index}`, `2024-05-0${1 + (index % 8)}`, 1),
       );
     const full = await sync(carl, many(500, 'ok'));
     expect(full.status).toBe(200);
