@@ -235,7 +235,7 @@ test('back online, the waiting workout is uploaded and the waiting deletion sent
   );
   // The records page's code is fetched while the network is still there.
   await openRecords(page);
-  await expect(page.getByTestId('records-chip-waiting')).toHaveText('1 records waiting to sync');
+  await expect(page.getByTestId('records-chip-waiting')).toHaveText('1 record waiting to sync');
   await page.context().setOffline(true);
   await page.unroute('**/api/workouts/sync');
   const sheet = await openDay(page);
