@@ -9,6 +9,7 @@ import { FileCameraService } from '../src/platform/node/file_camera_service.ts';
 import { SilentAudioPlayer } from '../src/platform/node/silent_audio_player.ts';
 import { fieldTestedReadiness, type ReadinessConfig } from '../src/product/readiness_config.ts';
 import { VoicePromptPlayer } from '../src/product/voice_prompt_player.ts';
+import type { FramePose } from '../src/inference/pose_estimator.ts';
 
 export interface LiveWorkoutOptions {
   readonly estimator: WorkoutPoseEstimator;
@@ -22,6 +23,8 @@ export interface LiveWorkoutOptions {
   readonly onLog?: (line: string, videoTimeMs: number) => void;
   /** Called with each change of the start pose's first failing check (undefined once it passes or is not asked). */
   readonly onReadyHint?: (hint: string | undefined, videoTimeMs: number) => void;
+  /** Called with every pose the model gave, the oriented frame's size and the frame's video time. */
+  readonly onPose?: (pose: FramePose, videoTimeMs: number) => void;
 }
 
 export interface LiveWorkoutResult {
@@ -85,9 +88,22 @@ export async function runLiveWorkout(
   const audio = new SilentAudioPlayer();
   let firstReadyMs: number | undefined;
   let readyLosses = 0;
+  const { estimator, onPose } = options;
+  const poseEstimator: WorkoutPoseEstimator =
+    onPose === undefined
+      ? estimator
+      : {
+          load: (...args) => estimator.load(...args),
+          dispose: () => estimator.dispose(),
+          inferFrame: async (...args) => {
+            const pose = await estimator.inferFrame(...args);
+            onPose(pose, now());
+            return pose;
+          },
+        };
   const controller = new WorkoutController({
     cameraService: camera,
-    poseEstimator: options.estimator,
+    poseEstimator,
     voice: new VoicePromptPlayer(audio),
     readiness: options.readiness ?? fieldTestedReadiness,
     now,
