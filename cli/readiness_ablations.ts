@@ -113,6 +113,57 @@ export function ablations(): ReadinessConfig[] {
         steady: undefined,
       },
     }),
+    // Candidates measured against the field-tested rules.
+    variant('with One Euro keypoint filter', {
+      keypointFilter: { restMs: 100, speedGain: 0.01, speedMs: 160, minScore: f.minScore },
+    }),
+    variant('with stronger One Euro keypoint filter', {
+      keypointFilter: { restMs: 200, speedGain: 0.004, speedMs: 160, minScore: f.minScore },
+    }),
+    variant('with hint held 300 ms', { hintHoldMs: 300 }),
+    variant('with ready person kept', { readyPersonMaxShift: 1 }),
+    variant('with horizontal body where legs are seen', { horizontalBodyWhereLegsSeen: true }),
+    variant('with push-up ending at the ready top', {
+      counter: { ...f.counter, repEndMaxDepthRatio: 0.25 },
+    }),
+    variant('with median bottom elbow', { counter: { ...f.counter, dipElbowFromMedian: true } }),
+    variant('with required depth 0.4 and median bottom elbow', {
+      counter: { ...f.counter, requiredDepthRatio: 0.4, dipElbowFromMedian: true },
+    }),
+    variant('with required depth 0.4 and median bottom elbow and horizontal body', {
+      horizontalBodyWhereLegsSeen: true,
+      counter: { ...f.counter, requiredDepthRatio: 0.4, dipElbowFromMedian: true },
+    }),
+    variant('with even median averaged', { counter: { ...f.counter, evenMedianAveraged: true } }),
+    variant('with required depth 0.4 and even median averaged and horizontal body', {
+      horizontalBodyWhereLegsSeen: true,
+      counter: { ...f.counter, requiredDepthRatio: 0.4, evenMedianAveraged: true },
+    }),
+    variant(
+      'with required depth 0.4 and even median averaged and horizontal body and frame intervals',
+      {
+        horizontalBodyWhereLegsSeen: true,
+        holdCountsFrameIntervals: 'toBecomeReady',
+        counter: { ...f.counter, requiredDepthRatio: 0.4, evenMedianAveraged: true },
+      },
+    ),
+    variant(
+      'with required depth 0.4 and even median averaged and horizontal body and frame intervals and median bottom elbow',
+      {
+        horizontalBodyWhereLegsSeen: true,
+        holdCountsFrameIntervals: 'toBecomeReady',
+        counter: {
+          ...f.counter,
+          requiredDepthRatio: 0.4,
+          evenMedianAveraged: true,
+          dipElbowFromMedian: true,
+        },
+      },
+    ),
+    variant('with required depth 0.4', { counter: { ...f.counter, requiredDepthRatio: 0.4 } }),
+    variant('with required depth 0.4 and push-up ending at the ready top', {
+      counter: { ...f.counter, requiredDepthRatio: 0.4, repEndMaxDepthRatio: 0.25 },
+    }),
     variant('without person crop or recalibration', {
       personCrop: d.personCrop,
       recalibrateBeforeFirstRep: d.recalibrateBeforeFirstRep,

@@ -1,5 +1,6 @@
 import { CounterConfig } from '../pushup_domain/counter_config.ts';
 import type { PersonCropConfig, SteadyCrop, TorsoCentredCrop } from '../pipeline/person_crop.ts';
+import type { OneEuroFilterConfig } from './keypoint_filter.ts';
 
 /**
  * How the live workout decides that the user holds the start pose, which frames feed the counter
@@ -80,6 +81,22 @@ export interface ReadinessConfig {
   readonly wristMaxDriftPx: number;
   /** Where the pose model looks: around the person seen in the last frame, or always the whole frame (undefined). */
   readonly personCrop: PersonCropConfig | undefined;
+  /** When set, every frame's keypoints pass this filter over time before any gate reads them. */
+  readonly keypointFilter: OneEuroFilterConfig | undefined;
+  /** How long (ms) a new reason for not being ready must go on before the hint shows it (0: at once). */
+  readonly hintHoldMs: number;
+  /**
+   * When set, while ready a frame whose shoulders' centre lies further than this share of the
+   * ready pose's torso-to-hands span from the ready one, sideways, is someone else's: it neither
+   * feeds the counter nor keeps the ready state.
+   */
+  readonly readyPersonMaxShift: number | undefined;
+  /**
+   * Whether a frame of the start pose whose legs are seen must have the body more horizontal than
+   * upright: the lowest seen ankle (else knee) no further below the shoulders than 1.25 times the
+   * lower hand, as feet on the floor beside the hands are and a standing person's are not.
+   */
+  readonly horizontalBodyWhereLegsSeen: boolean;
   /** The counter's configuration, with `minConfidence` equal to `minScore`. */
   readonly counter: CounterConfig;
 }
@@ -110,6 +127,10 @@ export const designedReadiness: ReadinessConfig = Object.freeze({
   keepReadyMinScore: undefined,
   wristMaxDriftPx: 50,
   personCrop: undefined,
+  keypointFilter: undefined,
+  hintHoldMs: 0,
+  readyPersonMaxShift: undefined,
+  horizontalBodyWhereLegsSeen: false,
   counter: CounterConfig,
 });
 

@@ -2,6 +2,9 @@ import type { KeyPoint } from '../pushup_domain/key_point.ts';
 import type { CropRegion } from '../pipeline/frame_pipeline.ts';
 import { motionPoseUsable } from './motion_pose_gate.ts';
 import { PersonCropTracker } from '../pipeline/person_crop.ts';
+import { KeypointFilter } from './keypoint_filter.ts';
+import { ReadyHintHold } from './ready_hint_hold.ts';
+import { Joint } from '../pushup_domain/key_point.ts';
 import { PushupPipeline } from './pushup_pipeline.ts';
 import { fieldTestedReadiness, type ReadinessConfig } from './readiness_config.ts';
 import { ReadyPoseGate, type ReadyPoseHint } from './ready_pose_gate.ts';
@@ -84,6 +87,10 @@ export class WorkoutRecognizer {
   private readonly _readyGate: ReadyPoseGate;
   private readonly _wristAnchor: WristAnchor;
   private readonly _crop: PersonCropTracker | undefined;
+  private readonly _filter: KeypointFilter | undefined;
+  private readonly _hint: ReadyHintHold;
+  /** The ready person's shoulders' centre, sideways, at the reference height. */
+  private _readyShoulderX: number | undefined;
   private _isReady = false;
   private _lostPoseFrames = 0;
   /** When the last usable frame came while ready (or when the ready state began). */
@@ -102,6 +109,10 @@ export class WorkoutRecognizer {
     this._readyGate = new ReadyPoseGate(config);
     this._wristAnchor = new WristAnchor(config);
     this._crop = config.personCrop && new PersonCropTracker(config.personCrop);
+    this._filter =
+      config.keypointFilter &&
+      new KeypointFilter(config.keypointFilter, config.counter.referenceHeight);
+    this._hint = new ReadyHintHold(config.hintHoldMs);
   }
 
   get count(): number {
@@ -118,23 +129,29 @@ export class WorkoutRecognizer {
     this.leaveReady();
     this._lostPoseFrames = 0;
     this._crop?.reset();
+    this._filter?.reset();
   }
 
   /** The picture changed (another camera): the user must hold the start pose again; the count stays. */
   restartTracking(): void {
     this.leaveReady();
     this._crop?.reset();
+    this._filter?.reset();
   }
 
   update(frame: RecognizerFrame): Recognition {
-    const { keypoints, width, height } = frame;
+    const { width, height } = frame;
+    // The gates and the counter read the filtered keypoints; the square follows the model's own.
+    const keypoints = this._filter
+      ? this._filter.filter(frame.keypoints, height, frame.timeMs)
+      : frame.keypoints;
     const config = this.config;
     const events: RecognitionEvent[] = [];
     let status: WorkoutStatusText | undefined;
     let readyHint: ReadyPoseHint | undefined;
 
     if (this._isReady) {
-      if (this.recalibrates() && this.holdRestarted(frame)) {
+      if (this.recalibrates() && this.holdRestarted({ ...frame, keypoints })) {
         const holdPoses = config.readyTopFromHold ? this._readyGate.holdPoses : [];
         const depth = this._pipeline.readyDepth(keypoints, height, holdPoses);
         const current = this._pipeline.requiredDownY;
@@ -143,10 +160,12 @@ export class WorkoutRecognizer {
         if (depth !== undefined && (current === undefined || depth.requiredDownY < current)) {
           this._pipeline.applyReadyDepth(depth);
           this._wristAnchor.calibrate(keypoints, height);
+          this._readyShoulderX = shoulderCentreX(keypoints, height, config);
           events.push(this.calibrationEvent('recalibrated'));
         }
       }
-      if (motionPoseUsable(keypoints, height, config)) {
+      const readyPerson = this.isReadyPerson(keypoints, height);
+      if (readyPerson && motionPoseUsable(keypoints, height, config)) {
         this._lostPoseFrames = 0;
         this._lastUsableMs = frame.timeMs;
         this._firstUnusableMs = undefined;
@@ -169,7 +188,7 @@ export class WorkoutRecognizer {
         }
         this._count = state.count;
         status = WorkoutStatus.training;
-      } else if (this.keepsReady(keypoints, height)) {
+      } else if (readyPerson && this.keepsReady(keypoints, height)) {
         // Too unsure to count from, but sure enough that the user is still there.
         this._lostPoseFrames = 0;
         this._lastUsableMs = frame.timeMs;
@@ -188,6 +207,7 @@ export class WorkoutRecognizer {
         this._lostPoseFrames = 0;
         this._lastUsableMs = frame.timeMs;
         this._wristAnchor.calibrate(keypoints, height);
+        this._readyShoulderX = shoulderCentreX(keypoints, height, config);
         this._handsStable = true;
         this._countAtReady = this._count;
         this._holdRunning = true;
@@ -203,7 +223,8 @@ export class WorkoutRecognizer {
       readyHint = this._readyGate.hint;
       status = WorkoutStatus.holdStill;
     }
-    const nextCrop = this._crop?.next(keypoints, width, height, frame.timeMs);
+    readyHint = this._isReady ? undefined : this._hint.show(readyHint, frame.timeMs);
+    const nextCrop = this._crop?.next(frame.keypoints, width, height, frame.timeMs);
     return { count: this._count, isReady: this._isReady, status, readyHint, nextCrop, events };
   }
 
@@ -244,6 +265,19 @@ export class WorkoutRecognizer {
     return restarted;
   }
 
+  /**
+   * Whether the frame shows the person who became ready: one whose shoulders lie sideways further
+   * from where they were than the rules allow is someone else (a second person the model took).
+   */
+  private isReadyPerson(keypoints: readonly KeyPoint[], height: number): boolean {
+    const limit = this.config.readyPersonMaxShift;
+    const readyX = this._readyShoulderX;
+    const span = this._pipeline.readyGroundSpan;
+    if (limit === undefined || readyX === undefined || span === undefined) return true;
+    const x = shoulderCentreX(keypoints, height, this.config);
+    return x === undefined || Math.abs(x - readyX) <= limit * span;
+  }
+
   /** Whether a frame the counter cannot use still passes the lower scores that keep the ready state. */
   private keepsReady(keypoints: readonly KeyPoint[], height: number): boolean {
     const floor = this.config.keepReadyMinScore;
@@ -267,10 +301,31 @@ export class WorkoutRecognizer {
 
   private leaveReady(): void {
     this._isReady = false;
+    this._readyShoulderX = undefined;
+    this._hint.reset();
     this._firstUnusableMs = undefined;
     this._handsStable = true;
     this._readyGate.reset();
     this._wristAnchor.reset();
     this._pipeline.resetTracking(this._count);
   }
+}
+
+/** The seen shoulders' centre, sideways, at the reference height; undefined unless both are seen. */
+function shoulderCentreX(
+  keypoints: readonly KeyPoint[],
+  height: number,
+  config: ReadinessConfig,
+): number | undefined {
+  const left = keypoints[Joint.leftShoulder];
+  const right = keypoints[Joint.rightShoulder];
+  const floor = config.keepReadyMinScore ?? config.minScore;
+  if (
+    left === undefined ||
+    right === undefined ||
+    !(left.score >= floor) ||
+    !(right.score >= floor)
+  )
+    return undefined;
+  return (((left.x + right.x) / 2) * config.counter.referenceHeight) / height;
 }

@@ -61,6 +61,25 @@ export interface CounterConfig {
    * then a descent must reach `requiredDepthRatio` of the way from that top down to the hands.
    */
   readonly learnedTopMaxRise: number | undefined;
+  /**
+   * When set and the ready pose is calibrated, an ascent completes a repetition only once the
+   * smoothed torso is back within this share of the ready pose's torso-to-hands span below the top
+   * the depth is measured from: a push-up ends at the top the ready pose set.
+   */
+  readonly repEndMaxDepthRatio: number | undefined;
+  /**
+   * Whether the arms count as bent at the bottom when the median of the confidently seen elbow
+   * angles of the descent's frames at the bottom (raw torso past the down threshold and the required depth) is at most
+   * `maxDipElbowDegrees`, instead of the smallest of them, so that one misplaced elbow cannot pass
+   * a descent made with straight arms; the extension is still measured from the smallest.
+   */
+  readonly dipElbowFromMedian: boolean;
+  /**
+   * Whether the median of an even number of frames is the mean of the middle two instead of the
+   * deeper of them; a window in milliseconds holds two frames at 10 fps, where the deeper one keeps
+   * the smoothed torso from reaching the top of a quick repetition.
+   */
+  readonly evenMedianAveraged: boolean;
 }
 
 export const CounterConfig: CounterConfig = Object.freeze({
@@ -86,4 +105,7 @@ export const CounterConfig: CounterConfig = Object.freeze({
   historyMs: undefined,
   minRangeSpanRatio: undefined,
   learnedTopMaxRise: undefined,
+  repEndMaxDepthRatio: undefined,
+  dipElbowFromMedian: false,
+  evenMedianAveraged: false,
 });

@@ -116,6 +116,8 @@ export class PushupCounter {
   private readonly _sortedHistory: number[] = [];
   private readonly _medianWindow: number[] = [];
   private readonly _medianTimes: number[] = [];
+  /** The confidently seen elbow angles of the descent's frames at the bottom, for its median. */
+  private readonly _bottomElbows: number[] = [];
   /** Set by the pipeline while the ready pose is calibrated. */
   readyPose: ReadyPoseDepth | undefined;
   private _state: CounterState = initialState(0);
@@ -168,7 +170,11 @@ export class PushupCounter {
       config.smoothingMs,
     );
     const window = this._medianWindow.slice().sort((a, b) => a - b);
-    const smoothed = window[window.length >> 1];
+    const middle = window.length >> 1;
+    const smoothed =
+      config.evenMedianAveraged && window.length % 2 === 0
+        ? (window[middle - 1] + window[middle]) / 2
+        : window[middle];
 
     // Both ends of the range from the history kept in order.
     const history = this._sortedHistory;
@@ -183,6 +189,7 @@ export class PushupCounter {
         ? config.minRangeSpanRatio * ready.groundSpan
         : config.minRangePx;
     const maxRise = config.learnedTopMaxRise;
+    let top = ready?.topY;
     if (
       maxRise !== undefined &&
       ready !== undefined &&
@@ -192,9 +199,14 @@ export class PushupCounter {
       // The user may have become ready on the way up: halfway from the highest torso seen down to
       // the hands. A top risen further above the ready pose is someone standing up, not a push-up's top.
       const ground = ready.topY + ready.groundSpan;
-      const top = low;
+      top = low;
       requiredDownY = top + (ground - top) * config.requiredDepthRatio;
     }
+    const endRatio = config.repEndMaxDepthRatio;
+    const endY =
+      endRatio !== undefined && ready !== undefined && top !== undefined
+        ? top + ready.groundSpan * endRatio
+        : undefined;
 
     if (range < minRange) {
       this._state = Object.freeze({
@@ -220,6 +232,7 @@ export class PushupCounter {
       upThreshold,
       minTravel,
       torsoY,
+      endY,
     );
 
     this._state = Object.freeze({
@@ -243,6 +256,7 @@ export class PushupCounter {
     upThreshold: number,
     minTravel: number,
     rawTorsoY: number,
+    endY: number | undefined,
   ): boolean {
     if (this._atTop) {
       // The median lies within its window, so the window's deepest raw torso is at least as deep.
@@ -252,7 +266,13 @@ export class PushupCounter {
       if (smoothed >= downThreshold && (requiredDownY === undefined || depth >= requiredDownY)) {
         this._deepestY = smoothed;
         this._dipElbowAngle = undefined;
+        this._bottomElbows.length = 0;
         if (rawTorsoY >= downThreshold) this.trackDipElbow(signals);
+        this.trackBottomElbow(
+          signals,
+          rawTorsoY,
+          Math.max(downThreshold, requiredDownY ?? -Infinity),
+        );
         this._atTop = false;
         this._phase = 'down';
       }
@@ -261,11 +281,13 @@ export class PushupCounter {
 
     this._deepestY = this._deepestY === undefined ? smoothed : Math.max(this._deepestY, smoothed);
     if (rawTorsoY >= downThreshold) this.trackDipElbow(signals);
+    this.trackBottomElbow(signals, rawTorsoY, Math.max(downThreshold, requiredDownY ?? -Infinity));
     this.trackWidestElbow(signals);
     if (!(
       smoothed <= upThreshold &&
       this._deepestY !== undefined &&
-      this._deepestY - smoothed >= minTravel
+      this._deepestY - smoothed >= minTravel &&
+      (endY === undefined || smoothed <= endY)
     )) {
       return false;
     }
@@ -273,11 +295,14 @@ export class PushupCounter {
     const config = this.config;
     const dip = this._dipElbowAngle;
     const elbow = config.extensionFromWidestElbow ? this._widestElbowAngle : signals.elbowAngle;
+    // How bent the arms were at the bottom: the smallest angle there, or the median of its frames.
+    const bent = config.dipElbowFromMedian ? this.bottomElbowMedian() : dip;
     const accepted =
       dip === undefined ||
+      bent === undefined ||
       elbow === undefined ||
       signals.elbowConfidence < config.minConfidence ||
-      (dip <= config.maxDipElbowDegrees && elbow - dip >= config.minElbowExtensionDegrees);
+      (bent <= config.maxDipElbowDegrees && elbow - dip >= config.minElbowExtensionDegrees);
 
     // A rejected repetition is consumed all the same: the next one needs a new descent.
     this._atTop = true;
@@ -285,6 +310,7 @@ export class PushupCounter {
     this._deepestY = undefined;
     this._dipElbowAngle = undefined;
     this._widestElbowAngle = undefined;
+    this._bottomElbows.length = 0;
     return accepted;
   }
 
@@ -302,6 +328,22 @@ export class PushupCounter {
     }
   }
 
+  /** Keeps the elbow angle of a frame whose raw torso reached the bottom: past both the down threshold and the required depth. */
+  private trackBottomElbow(signals: FrameSignals, rawTorsoY: number, bottomY: number): void {
+    const elbow = this.confidentElbow(signals);
+    if (!this.config.dipElbowFromMedian || elbow === undefined || !(rawTorsoY >= bottomY)) return;
+    const bottom = this._bottomElbows;
+    bottom.splice(insertionIndex(bottom, elbow), 0, elbow);
+  }
+
+  /** The median of the bottom's confidently seen elbow angles, undefined before one is seen. */
+  private bottomElbowMedian(): number | undefined {
+    const bottom = this._bottomElbows;
+    if (bottom.length === 0) return undefined;
+    const middle = bottom.length >> 1;
+    return bottom.length % 2 === 1 ? bottom[middle] : (bottom[middle - 1] + bottom[middle]) / 2;
+  }
+
   private trackWidestElbow(signals: FrameSignals): void {
     const elbow = this.confidentElbow(signals);
     if (elbow === undefined) return;
@@ -315,6 +357,7 @@ export class PushupCounter {
     this._historyTimes.length = 0;
     this._sortedHistory.length = 0;
     this._medianWindow.length = 0;
+    this._bottomElbows.length = 0;
     this._medianTimes.length = 0;
     this.readyPose = undefined;
     this._state = initialState(count);
