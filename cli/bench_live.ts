@@ -359,6 +359,7 @@ async function main(): Promise<void> {
       'negatives',
       'ready ≤ 1.5 s',
       'right count',
+      'hint changes',
     ],
   ];
   const figures: Record<string, unknown>[] = [];
@@ -401,6 +402,8 @@ async function main(): Promise<void> {
         const negativeCount = groupRuns
           .filter((r) => r.clip.negative)
           .reduce((sum, r) => sum + (r.result?.count ?? 0), 0);
+        const hintChanges =
+          groupRuns.reduce((sum, r) => sum + (r.result?.hintChanges ?? 0), 0) / groupRuns.length;
         const withStill = pushupRuns.filter((r) => r.clip.firstStillStartPose);
         const readyInTime = withStill.filter((r) => {
           const ready = r.result?.firstReadyMs;
@@ -421,6 +424,7 @@ async function main(): Promise<void> {
           String(negativeCount),
           `${readyInTime}/${withStill.length}`,
           `${right.join(' ')} /${pushups.length}`,
+          hintChanges.toFixed(1),
         ]);
         figures.push({
           preset: preset.name,
@@ -435,6 +439,7 @@ async function main(): Promise<void> {
           lowestShare,
           negativeCount,
           readyInTime,
+          hintChanges,
         });
       }
     }
@@ -447,6 +452,7 @@ async function main(): Promise<void> {
   console.log(
     "right count: clips per run whose count lies between live_reps and the repetitions whose bottom comes after that run's first ready frame",
   );
+  console.log("hint changes: how often the start pose's hint changed, per run of any clip");
 
   const jsonPath = resolve(args.json);
   mkdirSync(dirname(jsonPath), { recursive: true });

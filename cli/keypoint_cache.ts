@@ -119,6 +119,8 @@ export function runCachedLiveWorkout(
   let firstReadyMs: number | undefined;
   let readyLosses = 0;
   let framesProcessed = 0;
+  let hint: string | undefined;
+  let hintChanges = 0;
   for (let i = 0; i < frames.length; i += everyNth) {
     const { t, w, h, kp } = frames[i];
     if (takes && !takes(t)) continue;
@@ -129,6 +131,11 @@ export function runCachedLiveWorkout(
     const recognition = recognizer.update({ keypoints, width: w, height: h, timeMs: t });
     framesProcessed++;
     if (recognition.status !== undefined) status = recognition.status;
+    // The controller publishes each frame's hint, as counted in the live run.
+    if (recognition.readyHint !== hint) {
+      hint = recognition.readyHint;
+      hintChanges++;
+    }
     for (const event of recognition.events) {
       if (event.kind === 'ready') firstReadyMs ??= t;
       if (event.kind === 'poseLost') readyLosses++;
@@ -142,6 +149,7 @@ export function runCachedLiveWorkout(
     readyLosses,
     framesProcessed,
     framesDropped: 0,
+    hintChanges,
     spoken,
     finalStatus: status,
   };

@@ -35,6 +35,8 @@ export interface LiveWorkoutResult {
   readonly readyLosses: number;
   readonly framesProcessed: number;
   readonly framesDropped: number;
+  /** How often the start pose's hint the page shows changed. */
+  readonly hintChanges: number;
   readonly spoken: readonly string[];
   readonly finalStatus: string;
 }
@@ -116,6 +118,7 @@ export async function runLiveWorkout(
   });
   let lastStatus = '';
   let lastHint: string | undefined;
+  let hintChanges = 0;
   controller.addListener(() => {
     if (controller.status !== lastStatus) {
       lastStatus = controller.status;
@@ -123,6 +126,7 @@ export async function runLiveWorkout(
     }
     if (controller.readyHint !== lastHint) {
       lastHint = controller.readyHint;
+      hintChanges++;
       options.onReadyHint?.(lastHint, now());
     }
   });
@@ -140,6 +144,7 @@ export async function runLiveWorkout(
     readyLosses,
     framesProcessed: controller.frameIndex,
     framesDropped: controller.droppedFramesTotal,
+    hintChanges,
     spoken: audio.played,
     finalStatus: controller.status,
   };

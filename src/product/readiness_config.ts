@@ -204,11 +204,13 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   holdGraceMs: 200,
   // For the same reason a hold may begin, and go on, on frames one model step under the floor, so
   // that a dip as the user arrives at the top does not delay its start by the dip's frames (at
-  // 10 fps, two frames of a 0.5 s hold); the frame that completes the hold needs the floor. A hold
-  // still lasts from its first frame to its last, without adding a frame interval for the time
-  // before its first frame: a pause of 470 ms at the top before the first push-up then makes the
-  // user ready at 15 fps, and a user sinking into the first push-up from the clip's start does too.
+  // 10 fps, two frames of a 0.5 s hold); the frame that completes the hold needs the floor.
   holdMinScore: oneStepUnderScoreFloor,
+  // At 7 fps a still top of 0.5 s gives four frames 470 ms apart from first to last, and users who
+  // paused that long became ready only seconds later, after their first push-ups: the hold that
+  // makes the user ready counts each of its frames as its mean frame interval. A later hold that
+  // recalibrates still lasts from its first frame to its last.
+  holdCountsFrameIntervals: 'toBecomeReady',
   // In the front view the far hips are often unseen or drawn above the shoulders: only seen hips
   // are tested, and only that the hands lie clearly below them.
   hipsRequired: false,
@@ -278,5 +280,33 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
     // the depth is measured from the top of the learned range when it lies at most half the ready
     // span above the ready pose (standing up rises about the whole span).
     learnedTopMaxRise: 0.5,
+    // Quick shallow push-ups (the phone on the floor in front), a backlit silhouette and a small
+    // side view at 7 to 15 fps reach 0.40 to 0.5 of the ready span at the frames the phone takes:
+    // a descent must reach 0.4 of it. The elbow checks below keep other movements out.
+    requiredDepthRatio: 0.4,
+    // A quick push-up's top is seen on one or two frames at 10 fps, and the median of the last
+    // 165 ms averages it with a frame on the way up: the highest raw torso since the bottom shows
+    // that the user came back up, as the deepest raw one shows the depth.
+    ascentFromRawTorso: true,
+    // Going into a downward dog lowers the shoulders as a push-up does, with straight arms; single
+    // frames misplace an elbow to 100° there: the arms count as bent when the median elbow of the
+    // bottom's frames is, and the extension is still measured from the smallest.
+    dipElbowFromMedian: true,
+    // The widest elbow since the bottom was seen surely: a completing frame with unsure elbows no
+    // longer skips the elbow check (a downward dog's pedalling counted so).
+    widestElbowIgnoresFinish: true,
+    // A descent whose bottom shows no elbow surely is nothing the counter can tell from a mountain
+    // climber's knee drive: it is not counted.
+    bottomElbowRequired: true,
   }),
+  // A standing user (walking in, a squat) has straight arms and the hands below the hips as in the
+  // start pose: where the legs are seen, the feet must lie no lower than 1.25 times the hands.
+  horizontalBodyWhereLegsSeen: true,
+  // The start pose's hint flipped between three reasons every 100 to 300 ms in a side view at
+  // 10 fps: a new reason shows once it has gone on for 300 ms.
+  hintHoldMs: 300,
+  // A second person the model takes over while the user is ready (a child beside them) has their
+  // shoulders sideways further from the user's than the user's own reach: such frames are not the
+  // user's, and neither feed the counter nor keep the ready state.
+  readyPersonMaxShift: 1,
 });

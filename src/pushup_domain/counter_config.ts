@@ -80,6 +80,19 @@ export interface CounterConfig {
    * the smoothed torso from reaching the top of a quick repetition.
    */
   readonly evenMedianAveraged: boolean;
+  /**
+   * Whether the raw torso of the frames the median covers may show the return to the top when the
+   * smoothed one falls short, as `requiredDepthFromRawTorso` does for the bottom: at 10 fps the
+   * median of a quick repetition's top averages it with a frame on the way up.
+   */
+  readonly ascentFromRawTorso: boolean;
+  /**
+   * Whether, with `extensionFromWidestElbow`, the elbow check runs even when the completing frame's
+   * own elbows are not seen surely, since the widest angle it reads was seen surely.
+   */
+  readonly widestElbowIgnoresFinish: boolean;
+  /** Whether a repetition needs an elbow seen surely at its bottom (else the elbow check is skipped). */
+  readonly bottomElbowRequired: boolean;
 }
 
 export const CounterConfig: CounterConfig = Object.freeze({
@@ -108,4 +121,7 @@ export const CounterConfig: CounterConfig = Object.freeze({
   repEndMaxDepthRatio: undefined,
   dipElbowFromMedian: false,
   evenMedianAveraged: false,
+  ascentFromRawTorso: false,
+  widestElbowIgnoresFinish: false,
+  bottomElbowRequired: false,
 });

@@ -125,6 +125,9 @@ export class PushupCounter {
   private _phase: Phase = 'up';
   private _dipElbowAngle: number | undefined;
   private _deepestY: number | undefined;
+  /** The deepest raw torso of the descent, and the frames taken since it. */
+  private _deepestRawY: number | undefined;
+  private _framesSinceDeepest = 0;
   /** The widest elbow angle seen since the dip angle last deepened. */
   private _widestElbowAngle: number | undefined;
 
@@ -265,6 +268,8 @@ export class PushupCounter {
         : smoothed;
       if (smoothed >= downThreshold && (requiredDownY === undefined || depth >= requiredDownY)) {
         this._deepestY = smoothed;
+        this._deepestRawY = rawTorsoY;
+        this._framesSinceDeepest = 0;
         this._dipElbowAngle = undefined;
         this._bottomElbows.length = 0;
         if (rawTorsoY >= downThreshold) this.trackDipElbow(signals);
@@ -280,14 +285,27 @@ export class PushupCounter {
     }
 
     this._deepestY = this._deepestY === undefined ? smoothed : Math.max(this._deepestY, smoothed);
+    if (this._deepestRawY === undefined || rawTorsoY >= this._deepestRawY) {
+      this._deepestRawY = rawTorsoY;
+      this._framesSinceDeepest = 0;
+    } else {
+      this._framesSinceDeepest++;
+    }
     if (rawTorsoY >= downThreshold) this.trackDipElbow(signals);
     this.trackBottomElbow(signals, rawTorsoY, Math.max(downThreshold, requiredDownY ?? -Infinity));
     this.trackWidestElbow(signals);
+    // As for the depth, the highest raw torso of the window's frames since the deepest raw one may
+    // show how far back up the user came.
+    const sinceBottom = this._framesSinceDeepest;
+    const risen =
+      this.config.ascentFromRawTorso && sinceBottom > 0
+        ? Math.min(smoothed, ...this._medianWindow.slice(-sinceBottom))
+        : smoothed;
     if (!(
-      smoothed <= upThreshold &&
+      risen <= upThreshold &&
       this._deepestY !== undefined &&
-      this._deepestY - smoothed >= minTravel &&
-      (endY === undefined || smoothed <= endY)
+      this._deepestY - risen >= minTravel &&
+      (endY === undefined || risen <= endY)
     )) {
       return false;
     }
@@ -297,17 +315,28 @@ export class PushupCounter {
     const elbow = config.extensionFromWidestElbow ? this._widestElbowAngle : signals.elbowAngle;
     // How bent the arms were at the bottom: the smallest angle there, or the median of its frames.
     const bent = config.dipElbowFromMedian ? this.bottomElbowMedian() : dip;
+    // The widest angle since the bottom is a confidently seen one: the completing frame's own
+    // elbows need not be seen then.
+    const finishUnseen =
+      signals.elbowConfidence < config.minConfidence &&
+      !(config.extensionFromWidestElbow && config.widestElbowIgnoresFinish);
+    const unchecked =
+      dip === undefined
+        ? !config.bottomElbowRequired
+        : bent === undefined || elbow === undefined || finishUnseen;
     const accepted =
-      dip === undefined ||
-      bent === undefined ||
-      elbow === undefined ||
-      signals.elbowConfidence < config.minConfidence ||
-      (bent <= config.maxDipElbowDegrees && elbow - dip >= config.minElbowExtensionDegrees);
+      unchecked ||
+      (dip !== undefined &&
+        bent !== undefined &&
+        elbow !== undefined &&
+        bent <= config.maxDipElbowDegrees &&
+        elbow - dip >= config.minElbowExtensionDegrees);
 
     // A rejected repetition is consumed all the same: the next one needs a new descent.
     this._atTop = true;
     this._phase = 'up';
     this._deepestY = undefined;
+    this._deepestRawY = undefined;
     this._dipElbowAngle = undefined;
     this._widestElbowAngle = undefined;
     this._bottomElbows.length = 0;
@@ -365,6 +394,7 @@ export class PushupCounter {
     this._phase = 'up';
     this._dipElbowAngle = undefined;
     this._deepestY = undefined;
+    this._deepestRawY = undefined;
     this._widestElbowAngle = undefined;
   }
 }
