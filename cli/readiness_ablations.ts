@@ -74,11 +74,15 @@ export function ablations(): ReadinessConfig[] {
     variant('without ascent from raw torso', {
       counter: { ...f.counter, ascentFromRawTorso: false },
     }),
-    variant('without median bottom elbow', {
-      counter: { ...f.counter, dipElbowFromMedian: false },
+    variant('without bent arms on a third of the bottom', {
+      counter: { ...f.counter, bentBottomShare: d.counter.bentBottomShare },
     }),
-    variant('without widest elbow regardless of the completing frame', {
-      counter: { ...f.counter, widestElbowIgnoresFinish: false },
+    // Measured and not taken: bent arms on half the bottom's frames.
+    variant('with bent arms on half the bottom', {
+      counter: { ...f.counter, bentBottomShare: 0.5 },
+    }),
+    variant('without bent arms asked of an unsure completing frame', {
+      counter: { ...f.counter, bentCheckedWhenFinishUnseen: false },
     }),
     variant('without bottom elbow required', {
       counter: { ...f.counter, bottomElbowRequired: false },
@@ -86,8 +90,8 @@ export function ablations(): ReadinessConfig[] {
     variant('without elbow checks of the bottom', {
       counter: {
         ...f.counter,
-        dipElbowFromMedian: false,
-        widestElbowIgnoresFinish: false,
+        bentBottomShare: d.counter.bentBottomShare,
+        bentCheckedWhenFinishUnseen: false,
         bottomElbowRequired: false,
       },
     }),
@@ -95,8 +99,8 @@ export function ablations(): ReadinessConfig[] {
       counter: {
         ...f.counter,
         requiredDepthRatio: d.counter.requiredDepthRatio,
-        dipElbowFromMedian: false,
-        widestElbowIgnoresFinish: false,
+        bentBottomShare: d.counter.bentBottomShare,
+        bentCheckedWhenFinishUnseen: false,
         bottomElbowRequired: false,
       },
     }),

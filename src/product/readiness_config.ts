@@ -289,12 +289,13 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
     // that the user came back up, as the deepest raw one shows the depth.
     ascentFromRawTorso: true,
     // Going into a downward dog lowers the shoulders as a push-up does, with straight arms; single
-    // frames misplace an elbow to 100° there: the arms count as bent when the median elbow of the
-    // bottom's frames is, and the extension is still measured from the smallest.
-    dipElbowFromMedian: true,
-    // The widest elbow since the bottom was seen surely: a completing frame with unsure elbows no
-    // longer skips the elbow check (a downward dog's pedalling counted so).
-    widestElbowIgnoresFinish: true,
+    // frames misplace an elbow to 100° there: the arms count as bent when a third of the bottom's
+    // frames show them bent (a half missed shallow push-ups whose elbows read 140° to 150°), and
+    // the extension is still measured from the smallest angle.
+    bentBottomShare: 1 / 3,
+    // A completing frame with unsure elbows skipped the whole elbow check, and a downward dog's
+    // pedalling counted so: it skips only the extension it cannot show, the bend is still asked.
+    bentCheckedWhenFinishUnseen: true,
     // A descent whose bottom shows no elbow surely is nothing the counter can tell from a mountain
     // climber's knee drive: it is not counted.
     bottomElbowRequired: true,

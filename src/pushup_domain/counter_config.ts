@@ -68,12 +68,13 @@ export interface CounterConfig {
    */
   readonly repEndMaxDepthRatio: number | undefined;
   /**
-   * Whether the arms count as bent at the bottom when the median of the confidently seen elbow
-   * angles of the descent's frames at the bottom (raw torso past the down threshold and the required depth) is at most
-   * `maxDipElbowDegrees`, instead of the smallest of them, so that one misplaced elbow cannot pass
-   * a descent made with straight arms; the extension is still measured from the smallest.
+   * When set, the arms count as bent at the bottom when this share of the confidently seen elbow
+   * angles of the descent's frames at the bottom (raw torso past the down threshold and the
+   * required depth) is at most `maxDipElbowDegrees` (the angle this share of the way up their
+   * order), instead of the smallest of them, so that one misplaced elbow cannot pass a descent made
+   * with straight arms; the extension is still measured from the smallest.
    */
-  readonly dipElbowFromMedian: boolean;
+  readonly bentBottomShare: number | undefined;
   /**
    * Whether the median of an even number of frames is the mean of the middle two instead of the
    * deeper of them; a window in milliseconds holds two frames at 10 fps, where the deeper one keeps
@@ -87,10 +88,10 @@ export interface CounterConfig {
    */
   readonly ascentFromRawTorso: boolean;
   /**
-   * Whether, with `extensionFromWidestElbow`, the elbow check runs even when the completing frame's
-   * own elbows are not seen surely, since the widest angle it reads was seen surely.
+   * Whether a repetition whose completing frame's elbows are not seen surely still needs bent arms
+   * at the bottom; only the extension, which that frame cannot show, goes unchecked then.
    */
-  readonly widestElbowIgnoresFinish: boolean;
+  readonly bentCheckedWhenFinishUnseen: boolean;
   /** Whether a repetition needs an elbow seen surely at its bottom (else the elbow check is skipped). */
   readonly bottomElbowRequired: boolean;
 }
@@ -119,9 +120,9 @@ export const CounterConfig: CounterConfig = Object.freeze({
   minRangeSpanRatio: undefined,
   learnedTopMaxRise: undefined,
   repEndMaxDepthRatio: undefined,
-  dipElbowFromMedian: false,
+  bentBottomShare: undefined,
   evenMedianAveraged: false,
   ascentFromRawTorso: false,
-  widestElbowIgnoresFinish: false,
+  bentCheckedWhenFinishUnseen: false,
   bottomElbowRequired: false,
 });

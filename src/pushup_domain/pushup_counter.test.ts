@@ -382,29 +382,29 @@ describe('PushupCounter rules of the quick and the shallow repetition', () => {
 
   it.each([
     // Straight arms at the bottom with one elbow misplaced to 100°: the smallest angle passes it,
-    // the median of the bottom's frames does not.
+    // a third of the bottom's frames do not.
     ['one misplaced elbow', [165, 170, 100, 168, 166, 170], 1, 0],
     // Bent arms at the bottom pass either way, however one frame reads them.
     ['bent arms', [95, 90, 170, 92, 88, 94], 1, 1],
   ])(
-    'judges bent arms at the bottom by the median elbow: %s',
-    (_name, bottom, smallest, median) => {
-      const count = (dipElbowFromMedian: boolean) =>
+    'judges bent arms at the bottom by a third of its frames: %s',
+    (_name, bottom, smallest, third) => {
+      const count = (share: number | undefined) =>
         feed(
           new PushupCounter({
             ...CounterConfig,
             extensionFromWidestElbow: true,
-            dipElbowFromMedian,
+            bentBottomShare: share,
           }),
           elbowRepetition(bottom),
         ).count;
-      expect([count(false), count(true)]).toEqual([smallest, median]);
+      expect([count(undefined), count(1 / 3)]).toEqual([smallest, third]);
     },
   );
 
   it.each([
-    // The completing frame's elbows unsure: the widest angle since the bottom was seen surely, so
-    // straight arms at the bottom are still caught.
+    // The completing frame's elbows unsure: the extension goes unchecked, but straight arms at the
+    // bottom are still caught.
     ['completing frame unsure', false, true, [165, 166, 170, 168, 166, 170], 1, 0],
     // No elbow seen surely at the bottom at all: the check cannot run, and the descent counts only
     // where a bottom elbow is not required.
@@ -418,8 +418,8 @@ describe('PushupCounter rules of the quick and the shallow repetition', () => {
           new PushupCounter({
             ...CounterConfig,
             extensionFromWidestElbow: true,
-            dipElbowFromMedian: true,
-            widestElbowIgnoresFinish: on && finishRule,
+            bentBottomShare: 1 / 3,
+            bentCheckedWhenFinishUnseen: on && finishRule,
             bottomElbowRequired: on && bottomRule,
           }),
           // The way up shows the arms straightening, seen surely.

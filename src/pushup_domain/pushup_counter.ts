@@ -310,27 +310,7 @@ export class PushupCounter {
       return false;
     }
 
-    const config = this.config;
-    const dip = this._dipElbowAngle;
-    const elbow = config.extensionFromWidestElbow ? this._widestElbowAngle : signals.elbowAngle;
-    // How bent the arms were at the bottom: the smallest angle there, or the median of its frames.
-    const bent = config.dipElbowFromMedian ? this.bottomElbowMedian() : dip;
-    // The widest angle since the bottom is a confidently seen one: the completing frame's own
-    // elbows need not be seen then.
-    const finishUnseen =
-      signals.elbowConfidence < config.minConfidence &&
-      !(config.extensionFromWidestElbow && config.widestElbowIgnoresFinish);
-    const unchecked =
-      dip === undefined
-        ? !config.bottomElbowRequired
-        : bent === undefined || elbow === undefined || finishUnseen;
-    const accepted =
-      unchecked ||
-      (dip !== undefined &&
-        bent !== undefined &&
-        elbow !== undefined &&
-        bent <= config.maxDipElbowDegrees &&
-        elbow - dip >= config.minElbowExtensionDegrees);
+    const accepted = this.elbowsAccept(signals);
 
     // A rejected repetition is consumed all the same: the next one needs a new descent.
     this._atTop = true;
@@ -341,6 +321,21 @@ export class PushupCounter {
     this._widestElbowAngle = undefined;
     this._bottomElbows.length = 0;
     return accepted;
+  }
+
+  /** The elbow check of a completed ascent: bent arms at the bottom, opened since. */
+  private elbowsAccept(signals: FrameSignals): boolean {
+    const config = this.config;
+    const dip = this._dipElbowAngle;
+    if (dip === undefined) return !config.bottomElbowRequired;
+    // How bent the arms were at the bottom: the smallest angle there, or the one a share of its frames reach.
+    const bent = this.bottomBentElbow() ?? dip;
+    const elbow = config.extensionFromWidestElbow ? this._widestElbowAngle : signals.elbowAngle;
+    const extensionSeen = elbow !== undefined && signals.elbowConfidence >= config.minConfidence;
+    // Without arms seen surely at the top the extension cannot be judged; the bend still can.
+    if (!extensionSeen)
+      return !config.bentCheckedWhenFinishUnseen || bent <= config.maxDipElbowDegrees;
+    return bent <= config.maxDipElbowDegrees && elbow - dip >= config.minElbowExtensionDegrees;
   }
 
   /** The frame's elbow angle when the elbows are seen surely enough to judge by. */
@@ -360,17 +355,17 @@ export class PushupCounter {
   /** Keeps the elbow angle of a frame whose raw torso reached the bottom: past both the down threshold and the required depth. */
   private trackBottomElbow(signals: FrameSignals, rawTorsoY: number, bottomY: number): void {
     const elbow = this.confidentElbow(signals);
-    if (!this.config.dipElbowFromMedian || elbow === undefined || !(rawTorsoY >= bottomY)) return;
+    if (this.config.bentBottomShare === undefined || elbow === undefined || !(rawTorsoY >= bottomY))
+      return;
     const bottom = this._bottomElbows;
     bottom.splice(insertionIndex(bottom, elbow), 0, elbow);
   }
 
-  /** The median of the bottom's confidently seen elbow angles, undefined before one is seen. */
-  private bottomElbowMedian(): number | undefined {
+  /** The bottom's elbow angle that `bentBottomShare` of its sure angles reach; undefined before one. */
+  private bottomBentElbow(): number | undefined {
+    const share = this.config.bentBottomShare;
     const bottom = this._bottomElbows;
-    if (bottom.length === 0) return undefined;
-    const middle = bottom.length >> 1;
-    return bottom.length % 2 === 1 ? bottom[middle] : (bottom[middle - 1] + bottom[middle]) / 2;
+    return share === undefined || bottom.length === 0 ? undefined : sortedPercentile(bottom, share);
   }
 
   private trackWidestElbow(signals: FrameSignals): void {
