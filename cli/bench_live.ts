@@ -15,7 +15,9 @@
  * --ablate adds one run of the field-tested rules with each of their changes taken back in turn.
  * --cached feeds the workout recognizer the model's keypoints recorded once per clip in
  * reports/keypoints/ (recorded on first use), which counts the same in seconds instead of minutes;
- * delete that folder after a change to the model, the file camera or the frame conversion.
+ * rules that crop the model's input around the person are recorded there once per crop and
+ * schedule from a live run and replayed from that recording. Delete that folder after a change to
+ * the model, the file camera, the frame conversion or the way the crop follows the person.
  * --variant names the clips to run (default: the original ones): also re-framed, made once with
  * ffmpeg into reports/variants/: `far` is the picture at 60 % of its size centred in its frame,
  * `portrait-in-landscape` a 640 × 480 frame. --rules runs only the named rules (for example
@@ -45,8 +47,17 @@ import {
   scheduleSeeds,
   type DeviceProfile,
 } from './helpers/device_schedule.ts';
-import { clipKeypoints, runCachedLiveWorkout } from './helpers/keypoint_cache.ts';
-import { runLiveWorkout, type LiveWorkoutResult } from './helpers/live_workout.ts';
+import {
+  clipKeypoints,
+  cropKey,
+  liveRunKeypoints,
+  runCachedLiveWorkout,
+} from './helpers/keypoint_cache.ts';
+import {
+  runLiveWorkout,
+  type LiveWorkoutOptions,
+  type LiveWorkoutResult,
+} from './helpers/live_workout.ts';
 
 const keypointCacheFolder = 'reports/keypoints';
 const variantFolder = 'reports/variants';
@@ -206,42 +217,86 @@ async function main(): Promise<void> {
   );
   const started = Date.now();
   let done = 0;
-  // Variants are replayed from recorded keypoints (recording them is what makes them once), except
-  // for rules that crop the model's input around the person: what the model sees then depends on
-  // the frames taken before, so those runs go through the model.
+  // Variants are replayed from recorded keypoints (recording them is what makes them once). Rules
+  // that crop the model's input around the person go through the model, since what it sees then
+  // depends on the frames taken before; with --cached their live runs are recorded once per crop
+  // and schedule and replayed from there.
   const recorded = (variant: string, preset?: ReadinessConfig) =>
     (args.cached || variant !== original) && preset?.personCrop === undefined;
+  const scheduleName = (schedule: Schedule) =>
+    schedule.profile === undefined
+      ? `every-${schedule.everyNth}`
+      : `${schedule.profile}-seed-${schedule.seed}`;
+  const liveRecording = (variant: string, preset: ReadinessConfig, schedule: Schedule) =>
+    args.cached && preset.personCrop !== undefined
+      ? join(cacheFolder(variant), `crop-${cropKey(preset.personCrop)}`, scheduleName(schedule))
+      : undefined;
   for (const { variant, clips } of clipSets) {
     // Record what is missing first, one model per clip, then replay from the recordings.
     if (recorded(variant))
       await pool(clips, jobs, (clip) => clipKeypoints(clip.path, cacheFolder(variant), clip.file));
   }
-  const runs: Run[] = await pool(tasks, jobs, async ({ clip, variant, preset, schedule }) => {
-    const base = { clip, variant, preset: preset.name, schedule };
-    if (recorded(variant, preset)) {
-      const frames = await clipKeypoints(clip.path, cacheFolder(variant), clip.file);
-      const result = await runCachedLiveWorkout(
-        frames,
-        preset,
-        schedule.everyNth,
-        takesFor(schedule),
-      );
-      process.stderr.write(`\r${++done}/${tasks.length} runs`);
-      return { ...base, result };
-    }
+  const liveRun = async (
+    clip: ClipEntry,
+    preset: ReadinessConfig,
+    schedule: Schedule,
+    onPose?: LiveWorkoutOptions['onPose'],
+  ) => {
     const estimator = createNodePoseEstimator();
     try {
-      const result = await runLiveWorkout(clip.path, {
+      return await runLiveWorkout(clip.path, {
         estimator,
         readiness: preset,
         everyNth: schedule.everyNth,
         takes: takesFor(schedule),
+        onPose,
       });
-      return { ...base, result };
+    } finally {
+      await estimator.dispose();
+    }
+  };
+  // The cropped live runs to record, each once however many rules share its crop.
+  const recordings = new Map<
+    string,
+    { clip: ClipEntry; preset: ReadinessConfig; schedule: Schedule }
+  >();
+  for (const task of tasks) {
+    const folder = liveRecording(task.variant, task.preset, task.schedule);
+    if (folder !== undefined)
+      recordings.set(join(folder, `${task.clip.file}.keypoints.json`), task);
+  }
+  const recordingErrors = new Map<string, string>();
+  let recordedRuns = 0;
+  await pool([...recordings], jobs, async ([path, { clip, preset, schedule }]) => {
+    try {
+      await liveRunKeypoints(path, (onPose) => liveRun(clip, preset, schedule, onPose));
+    } catch (error) {
+      recordingErrors.set(path, (error as Error).message);
+    }
+    process.stderr.write(`\r${++recordedRuns}/${recordings.size} cropped runs recorded`);
+  });
+  if (recordings.size > 0) process.stderr.write('\n');
+  const runs: Run[] = await pool(tasks, jobs, async ({ clip, variant, preset, schedule }) => {
+    const base = { clip, variant, preset: preset.name, schedule };
+    const folder = liveRecording(variant, preset, schedule);
+    try {
+      if (recorded(variant, preset) || folder !== undefined) {
+        const path = folder && join(folder, `${clip.file}.keypoints.json`);
+        const failure = path && recordingErrors.get(path);
+        if (failure) throw new Error(failure);
+        const frames = path
+          ? await liveRunKeypoints(path, (onPose) => liveRun(clip, preset, schedule, onPose))
+          : await clipKeypoints(clip.path, cacheFolder(variant), clip.file);
+        // A live recording holds the frames the schedule took; a clip's recording holds them all.
+        const result = path
+          ? runCachedLiveWorkout(frames, preset)
+          : runCachedLiveWorkout(frames, preset, schedule.everyNth, takesFor(schedule));
+        return { ...base, result };
+      }
+      return { ...base, result: await liveRun(clip, preset, schedule) };
     } catch (error) {
       return { ...base, result: undefined, error: (error as Error).message };
     } finally {
-      await estimator.dispose();
       process.stderr.write(`\r${++done}/${tasks.length} runs`);
     }
   });
@@ -313,6 +368,7 @@ async function main(): Promise<void> {
       'negatives',
       'ready ≤ 1.5 s',
       'right count',
+      'hint changes',
     ],
   ];
   const figures: Record<string, unknown>[] = [];
@@ -326,7 +382,13 @@ async function main(): Promise<void> {
           groupRuns.filter((r) => r.schedule.seed === seed && !r.clip.negative),
         );
         const error = (r: Run) => (r.result?.count ?? NaN) - r.clip.liveReps;
-        const exact = bySeed.map((rs) => rs.filter((r) => error(r) === 0).length);
+        // Exact: the repetitions after the first still start pose, or all of them (a run that
+        // became ready before that pose may see and count the ones before it).
+        const exact = bySeed.map(
+          (rs) =>
+            rs.filter((r) => r.result?.count === r.clip.liveReps || r.result?.count === r.clip.reps)
+              .length,
+        );
         const within = bySeed.map((rs) => rs.filter((r) => Math.abs(error(r)) <= 1).length);
         const right = bySeed.map(
           (rs) =>
@@ -349,6 +411,8 @@ async function main(): Promise<void> {
         const negativeCount = groupRuns
           .filter((r) => r.clip.negative)
           .reduce((sum, r) => sum + (r.result?.count ?? 0), 0);
+        const hintChanges =
+          groupRuns.reduce((sum, r) => sum + (r.result?.hintChanges ?? 0), 0) / groupRuns.length;
         const withStill = pushupRuns.filter((r) => r.clip.firstStillStartPose);
         const readyInTime = withStill.filter((r) => {
           const ready = r.result?.firstReadyMs;
@@ -369,6 +433,7 @@ async function main(): Promise<void> {
           String(negativeCount),
           `${readyInTime}/${withStill.length}`,
           `${right.join(' ')} /${pushups.length}`,
+          hintChanges.toFixed(1),
         ]);
         figures.push({
           preset: preset.name,
@@ -383,6 +448,7 @@ async function main(): Promise<void> {
           lowestShare,
           negativeCount,
           readyInTime,
+          hintChanges,
         });
       }
     }
@@ -390,11 +456,12 @@ async function main(): Promise<void> {
   console.log('');
   printTable(summary);
   console.log(
-    "exact and within 1: clips per run (one run per seed on a device profile); negatives: counts summed over the negative clips' runs",
+    "exact: clips per run counting live_reps or reps; within 1: of live_reps (one run per seed on a device profile); negatives: counts summed over the negative clips' runs",
   );
   console.log(
     "right count: clips per run whose count lies between live_reps and the repetitions whose bottom comes after that run's first ready frame",
   );
+  console.log("hint changes: how often the start pose's hint changed, per run of any clip");
 
   const jsonPath = resolve(args.json);
   mkdirSync(dirname(jsonPath), { recursive: true });

@@ -14,17 +14,19 @@ export function isClipVariant(name: string): name is ClipVariant {
   return (clipVariants as readonly string[]).includes(name);
 }
 
-/** The ffmpeg filter that makes `variant` of a clip of the given size. */
-export function variantFilter(variant: ClipVariant, width: number, height: number): string {
+/**
+ * The ffmpeg filter that makes `variant` of a clip. ffmpeg turns a clip stored with a rotation tag
+ * upright before the filter runs, so the filter reads the picture's size as a person sees it
+ * (`iw`, `ih`), not the stored size the manifest gives.
+ */
+export function variantFilter(variant: ClipVariant): string {
   if (variant === 'far') {
     // The picture at 60 % of its size, centred in a frame of the original size: the phone a little further away.
     return 'scale=trunc(iw*0.6/2)*2:trunc(ih*0.6/2)*2,pad=trunc(iw/0.6/2)*2:trunc(ih/0.6/2)*2:(ow-iw)/2:(oh-ih)/2';
   }
   // A browser camera that delivers 640 × 480: a portrait picture is scaled to its height and
   // pillarboxed; a landscape one is fitted to its width and letterboxed the same way.
-  return height > width
-    ? 'scale=-2:480,pad=640:480:(ow-iw)/2:0'
-    : 'scale=640:-2,pad=640:480:0:(oh-ih)/2';
+  return "scale=w='if(gt(ih,iw),-2,640)':h='if(gt(ih,iw),480,-2)',pad=640:480:(ow-iw)/2:(oh-ih)/2";
 }
 
 /** The clip's `variant`, made on first use into `folder`/`variant`/ and found there afterwards. */
@@ -53,7 +55,7 @@ export async function variantClip(
       '-sn',
       '-dn',
       '-vf',
-      variantFilter(variant, clip.width, clip.height),
+      variantFilter(variant),
       // Every frame kept with its own time, as the original clip has it.
       '-fps_mode',
       'passthrough',

@@ -4,8 +4,11 @@
  * frame alone, so a replay from the cache counts exactly what a replay through the model counts
  * (checked on every clip of PUSHUP_VIDEOS).
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { FramePose } from '../../src/inference/pose_estimator.ts';
+import type { PersonCropConfig } from '../../src/pipeline/person_crop.ts';
 import { yuv420ToTensorInput } from '../../src/pipeline/yuv420_input.ts';
 import { cameraImageToYuv420 } from '../../src/platform/camera_image_planes.ts';
 import { FileCameraService } from '../../src/platform/node/file_camera_service.ts';
@@ -67,6 +70,40 @@ export async function clipKeypoints(
   return frames;
 }
 
+/**
+ * The keypoints of one live run whose model input is cropped around the person: what the model
+ * sees then depends on the keypoints of the frames before and on which frames the schedule took,
+ * but not on the other readiness rules, so a run recorded once per clip, crop and schedule replays
+ * every rules with that crop as the live run counts them. `live` runs the workout, calling its
+ * argument with every pose.
+ */
+export async function liveRunKeypoints(
+  cachePath: string,
+  live: (onPose: (pose: FramePose, timeMs: number) => void) => Promise<unknown>,
+): Promise<CachedFrame[]> {
+  if (existsSync(cachePath)) return JSON.parse(readFileSync(cachePath, 'utf8')) as CachedFrame[];
+  const frames: CachedFrame[] = [];
+  await live((pose, t) =>
+    frames.push({
+      t,
+      w: pose.sourceWidth,
+      h: pose.sourceHeight,
+      kp: pose.keypoints.flatMap((k) => [k.x, k.y, k.score]),
+    }),
+  );
+  mkdirSync(dirname(cachePath), { recursive: true });
+  // Written beside its final name and renamed, so a stopped run leaves no half-made recording.
+  const partial = `${cachePath}.partial-${process.pid}`;
+  writeFileSync(partial, JSON.stringify(frames));
+  renameSync(partial, cachePath);
+  return frames;
+}
+
+/** A short name for a crop configuration, so that recordings of different crops never mix. */
+export function cropKey(crop: PersonCropConfig): string {
+  return createHash('sha256').update(JSON.stringify(crop)).digest('hex').slice(0, 12);
+}
+
 /** The live workout's recognition on recorded keypoints: the app's recognizer fed each frame's pose, size and time. */
 export function runCachedLiveWorkout(
   frames: readonly CachedFrame[],
@@ -85,6 +122,8 @@ export function runCachedLiveWorkout(
   let firstReadyMs: number | undefined;
   let readyLosses = 0;
   let framesProcessed = 0;
+  let hint: string | undefined;
+  let hintChanges = 0;
   for (let i = 0; i < frames.length; i += everyNth) {
     const { t, w, h, kp } = frames[i];
     if (takes && !takes(t)) continue;
@@ -95,6 +134,11 @@ export function runCachedLiveWorkout(
     const recognition = recognizer.update({ keypoints, width: w, height: h, timeMs: t });
     framesProcessed++;
     if (recognition.status !== undefined) status = recognition.status;
+    // The controller publishes each frame's hint, as counted in the live run.
+    if (recognition.readyHint !== hint) {
+      hint = recognition.readyHint;
+      hintChanges++;
+    }
     for (const event of recognition.events) {
       if (event.kind === 'ready') firstReadyMs ??= t;
       if (event.kind === 'poseLost') readyLosses++;
@@ -108,6 +152,7 @@ export function runCachedLiveWorkout(
     readyLosses,
     framesProcessed,
     framesDropped: 0,
+    hintChanges,
     spoken,
     finalStatus: status,
   };

@@ -12,6 +12,7 @@ import { FileCameraService } from '../../src/platform/node/file_camera_service.t
 import { SilentAudioPlayer } from '../../src/platform/node/silent_audio_player.ts';
 import { fieldTestedReadiness, type ReadinessConfig } from '../../src/product/readiness_config.ts';
 import { VoicePromptPlayer } from '../../src/product/voice_prompt_player.ts';
+import type { FramePose } from '../../src/inference/pose_estimator.ts';
 
 export interface LiveWorkoutOptions {
   readonly estimator: WorkoutPoseEstimator;
@@ -27,6 +28,8 @@ export interface LiveWorkoutOptions {
   readonly onReadyHint?: (hint: string | undefined, videoTimeMs: number) => void;
   /** Called with each processed frame: its time and the part of the picture the model saw. */
   readonly onFrame?: (frame: WorkoutFrameTimings) => void;
+  /** Called with every pose the model gave, the oriented frame's size and the frame's video time. */
+  readonly onPose?: (pose: FramePose, videoTimeMs: number) => void;
 }
 
 export interface LiveWorkoutResult {
@@ -37,6 +40,8 @@ export interface LiveWorkoutResult {
   readonly readyLosses: number;
   readonly framesProcessed: number;
   readonly framesDropped: number;
+  /** How often the start pose's hint the page shows changed. */
+  readonly hintChanges: number;
   readonly spoken: readonly string[];
   readonly finalStatus: string;
 }
@@ -90,9 +95,23 @@ export async function runLiveWorkout(
   const audio = new SilentAudioPlayer();
   let firstReadyMs: number | undefined;
   let readyLosses = 0;
+  const { estimator, onPose } = options;
+  // Every pose the model gives passes through the track's listener, with its frame's time.
+  const poseEstimator: WorkoutPoseEstimator =
+    onPose === undefined
+      ? estimator
+      : {
+          load: (mode) => estimator.load(mode),
+          dispose: () => estimator.dispose(),
+          trackPoses: (streamOptions, listener) =>
+            estimator.trackPoses(streamOptions, (result) => {
+              if ('pose' in result) onPose(result.pose, result.timeMs);
+              listener(result);
+            }),
+        };
   const controller = new WorkoutController({
     cameraService: camera,
-    poseEstimator: options.estimator,
+    poseEstimator,
     voice: new VoicePromptPlayer(audio),
     readiness: options.readiness ?? fieldTestedReadiness,
     now,
@@ -108,6 +127,7 @@ export async function runLiveWorkout(
   });
   let lastStatus = '';
   let lastHint: string | undefined;
+  let hintChanges = 0;
   controller.addListener(() => {
     if (controller.status !== lastStatus) {
       lastStatus = controller.status;
@@ -115,6 +135,7 @@ export async function runLiveWorkout(
     }
     if (controller.readyHint !== lastHint) {
       lastHint = controller.readyHint;
+      hintChanges++;
       options.onReadyHint?.(lastHint, now());
     }
   });
@@ -132,6 +153,7 @@ export async function runLiveWorkout(
     readyLosses,
     framesProcessed: controller.frameIndex,
     framesDropped: controller.droppedFramesTotal,
+    hintChanges,
     spoken: audio.played,
     finalStatus: controller.status,
   };

@@ -64,17 +64,64 @@ export function ablations(): ReadinessConfig[] {
     variant('without holds of frames one score step under the floor', {
       holdMinScore: d.holdMinScore,
     }),
-    // Measured and not taken: each frame of a hold counted as the hold's mean frame interval, in the hold
-    // that makes the user ready or in every hold, with and without the holds of frames under the floor.
-    variant('with frame intervals in the hold', { holdCountsFrameIntervals: 'toBecomeReady' }),
+    variant('without frame intervals in the hold', { holdCountsFrameIntervals: 'never' }),
+    // Measured and not taken: every hold counting its frames as its mean frame interval, also the
+    // later holds that recalibrate.
     variant('with frame intervals in every hold', { holdCountsFrameIntervals: 'always' }),
-    variant(
-      'with frame intervals in the hold and without holds of frames one score step under the floor',
-      {
-        holdCountsFrameIntervals: 'toBecomeReady',
-        holdMinScore: d.holdMinScore,
+    variant('without required depth of 0.4', {
+      counter: { ...f.counter, requiredDepthRatio: d.counter.requiredDepthRatio },
+    }),
+    variant('without ascent from raw torso', {
+      counter: { ...f.counter, ascentFromRawTorso: false },
+    }),
+    variant('without bent arms on a third of the bottom', {
+      counter: { ...f.counter, bentBottomShare: d.counter.bentBottomShare },
+    }),
+    // Measured and not taken: bent arms on half the bottom's frames.
+    variant('with bent arms on half the bottom', {
+      counter: { ...f.counter, bentBottomShare: 0.5 },
+    }),
+    variant('without bent arms asked of an unsure completing frame', {
+      counter: { ...f.counter, bentCheckedWhenFinishUnseen: false },
+    }),
+    variant('without bottom elbow required', {
+      counter: { ...f.counter, bottomElbowRequired: false },
+    }),
+    variant('without elbow checks of the bottom', {
+      counter: {
+        ...f.counter,
+        bentBottomShare: d.counter.bentBottomShare,
+        bentCheckedWhenFinishUnseen: false,
+        bottomElbowRequired: false,
       },
-    ),
+    }),
+    variant('without required depth of 0.4 or elbow checks of the bottom', {
+      counter: {
+        ...f.counter,
+        requiredDepthRatio: d.counter.requiredDepthRatio,
+        bentBottomShare: d.counter.bentBottomShare,
+        bentCheckedWhenFinishUnseen: false,
+        bottomElbowRequired: false,
+      },
+    }),
+    variant('without horizontal body where legs are seen', {
+      horizontalBodyWhereLegsSeen: d.horizontalBodyWhereLegsSeen,
+    }),
+    variant('without hint held 300 ms', { hintHoldMs: d.hintHoldMs }),
+    variant('without ready person kept', { readyPersonMaxShift: d.readyPersonMaxShift }),
+    // Measured and not taken: a One Euro filter of the keypoints before the gates (gentle and
+    // stronger), a push-up that must end within a quarter of the ready span of the ready top, and the
+    // median of two frames taken as their mean.
+    variant('with One Euro keypoint filter', {
+      keypointFilter: { restMs: 100, speedGain: 0.01, speedMs: 160, minScore: f.minScore },
+    }),
+    variant('with stronger One Euro keypoint filter', {
+      keypointFilter: { restMs: 200, speedGain: 0.004, speedMs: 160, minScore: f.minScore },
+    }),
+    variant('with push-up ending at the ready top', {
+      counter: { ...f.counter, repEndMaxDepthRatio: 0.25 },
+    }),
+    variant('with even median averaged', { counter: { ...f.counter, evenMedianAveraged: true } }),
     // Measured and not taken: the crop about the hips, with and without keeping it while the person is lost.
     variant('with torso-centred crop', { personCrop: torsoCentredCrop }),
     variant('with torso-centred crop not kept', { personCrop: { ...torsoCentredCrop, keepMs: 0 } }),

@@ -180,9 +180,12 @@ describe('WorkoutController', () => {
     expect(log).toContain(`VEMO lost-pose: exit ready, keep count=${count}`);
     await run(lostFrom + 16, lostFrom + 20);
     expect(controller.status).toBe(WorkoutStatus.holdStill);
-    // The page can say why: no body in the picture, then the body is back in the middle of a repetition.
+    // The page can say why: no body in the picture, then the body is back in the middle of a
+    // repetition, shown once that has gone on for 300 ms (ten frames at 30 fps).
     expect(controller.readyHint).toBe('upperBodyNotInPicture');
-    await run(lostFrom + 20, lostFrom + 22);
+    await run(lostFrom + 20, lostFrom + 29);
+    expect(controller.readyHint).toBe('upperBodyNotInPicture');
+    await run(lostFrom + 29, lostFrom + 31);
     expect(controller.readyHint).toBe('straightenArms');
   });
 

@@ -1,5 +1,6 @@
 import { CounterConfig } from '../pushup_domain/counter_config.ts';
 import type { PersonCropConfig, SteadyCrop, TorsoCentredCrop } from '../pipeline/person_crop.ts';
+import type { OneEuroFilterConfig } from './keypoint_filter.ts';
 
 /**
  * How the live workout decides that the user holds the start pose, which frames feed the counter
@@ -80,6 +81,22 @@ export interface ReadinessConfig {
   readonly wristMaxDriftPx: number;
   /** Where the pose model looks: around the person seen in the last frame, or always the whole frame (undefined). */
   readonly personCrop: PersonCropConfig | undefined;
+  /** When set, every frame's keypoints pass this filter over time before any gate reads them. */
+  readonly keypointFilter: OneEuroFilterConfig | undefined;
+  /** How long (ms) a new reason for not being ready must go on before the hint shows it (0: at once). */
+  readonly hintHoldMs: number;
+  /**
+   * When set, while ready a frame whose shoulders' centre lies further than this share of the
+   * ready pose's torso-to-hands span from the ready one, sideways, is someone else's: it neither
+   * feeds the counter nor keeps the ready state.
+   */
+  readonly readyPersonMaxShift: number | undefined;
+  /**
+   * Whether a frame of the start pose whose legs are seen must have the body more horizontal than
+   * upright: the lowest seen ankle (else knee) no further below the shoulders than 1.25 times the
+   * lower hand, as feet on the floor beside the hands are and a standing person's are not.
+   */
+  readonly horizontalBodyWhereLegsSeen: boolean;
   /** The counter's configuration, with `minConfidence` equal to `minScore`. */
   readonly counter: CounterConfig;
 }
@@ -110,6 +127,10 @@ export const designedReadiness: ReadinessConfig = Object.freeze({
   keepReadyMinScore: undefined,
   wristMaxDriftPx: 50,
   personCrop: undefined,
+  keypointFilter: undefined,
+  hintHoldMs: 0,
+  readyPersonMaxShift: undefined,
+  horizontalBodyWhereLegsSeen: false,
   counter: CounterConfig,
 });
 
@@ -183,11 +204,13 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   holdGraceMs: 200,
   // For the same reason a hold may begin, and go on, on frames one model step under the floor, so
   // that a dip as the user arrives at the top does not delay its start by the dip's frames (at
-  // 10 fps, two frames of a 0.5 s hold); the frame that completes the hold needs the floor. A hold
-  // still lasts from its first frame to its last, without adding a frame interval for the time
-  // before its first frame: a pause of 470 ms at the top before the first push-up then makes the
-  // user ready at 15 fps, and a user sinking into the first push-up from the clip's start does too.
+  // 10 fps, two frames of a 0.5 s hold); the frame that completes the hold needs the floor.
   holdMinScore: oneStepUnderScoreFloor,
+  // At 7 fps a still top of 0.5 s gives four frames 470 ms apart from first to last, and users who
+  // paused that long became ready only seconds later, after their first push-ups: the hold that
+  // makes the user ready counts each of its frames as its mean frame interval. A later hold that
+  // recalibrates still lasts from its first frame to its last.
+  holdCountsFrameIntervals: 'toBecomeReady',
   // In the front view the far hips are often unseen or drawn above the shoulders: only seen hips
   // are tested, and only that the hands lie clearly below them.
   hipsRequired: false,
@@ -257,5 +280,34 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
     // the depth is measured from the top of the learned range when it lies at most half the ready
     // span above the ready pose (standing up rises about the whole span).
     learnedTopMaxRise: 0.5,
+    // Quick shallow push-ups (the phone on the floor in front), a backlit silhouette and a small
+    // side view at 7 to 15 fps reach 0.40 to 0.5 of the ready span at the frames the phone takes:
+    // a descent must reach 0.4 of it. The elbow checks below keep other movements out.
+    requiredDepthRatio: 0.4,
+    // A quick push-up's top is seen on one or two frames at 10 fps, and the median of the last
+    // 165 ms averages it with a frame on the way up: the highest raw torso since the bottom shows
+    // that the user came back up, as the deepest raw one shows the depth.
+    ascentFromRawTorso: true,
+    // Going into a downward dog lowers the shoulders as a push-up does, with straight arms; single
+    // frames misplace an elbow to 100° there: the arms count as bent when a third of the bottom's
+    // frames show them bent (a half missed shallow push-ups whose elbows read 140° to 150°), and
+    // the extension is still measured from the smallest angle.
+    bentBottomShare: 1 / 3,
+    // A completing frame with unsure elbows skipped the whole elbow check, and a downward dog's
+    // pedalling counted so: it skips only the extension it cannot show, the bend is still asked.
+    bentCheckedWhenFinishUnseen: true,
+    // A descent whose bottom shows no elbow surely is nothing the counter can tell from a mountain
+    // climber's knee drive: it is not counted.
+    bottomElbowRequired: true,
   }),
+  // A standing user (walking in, a squat) has straight arms and the hands below the hips as in the
+  // start pose: where the legs are seen, the feet must lie no lower than 1.25 times the hands.
+  horizontalBodyWhereLegsSeen: true,
+  // The start pose's hint flipped between three reasons every 100 to 300 ms in a side view at
+  // 10 fps: a new reason shows once it has gone on for 300 ms.
+  hintHoldMs: 300,
+  // A second person the model takes over while the user is ready (a child beside them) has their
+  // shoulders sideways further from the user's than the user's own reach: such frames are not the
+  // user's, and neither feed the counter nor keep the ready state.
+  readyPersonMaxShift: 1,
 });

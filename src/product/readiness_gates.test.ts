@@ -93,8 +93,9 @@ describe('ReadyPoseGate, field-tested rules', () => {
   const gate = () => new ReadyPoseGate(fieldTestedReadiness);
   const bad = (keypoints: ReturnType<typeof pose>) =>
     withScores(keypoints, { [Joint.leftWrist]: 0.1 });
-  // Frames every 40 ms: the first 500 ms after the hold's first frame.
-  const held = 520;
+  // Frames every 40 ms, each standing for 40 ms of the hold that makes the user ready: the
+  // thirteenth frame, 480 ms after the first, completes 500 ms.
+  const held = 480;
 
   it('accepts the model score step just below 0.3', () => {
     expect(
@@ -132,7 +133,7 @@ describe('ReadyPoseGate, field-tested rules', () => {
     const frames = Array.from({ length: 30 }, (_, i) =>
       i < 4 || (i >= 10 && i <= 14) ? unsure : top,
     );
-    // The hold begins at 0 ms and is long enough from 520 ms, but completes on the next frame at the floor.
+    // The hold begins at 0 ms and is long enough from 480 ms, but completes on the next frame at the floor.
     expect(firstReady(gate(), frames, 540, 960)).toBe(600);
     // At the floor alone it begins at the fifth frame, 160 ms; the later dip is bridged by the grace.
     expect(
@@ -142,7 +143,7 @@ describe('ReadyPoseGate, field-tested rules', () => {
         540,
         960,
       ),
-    ).toBe(160 + 520);
+    ).toBe(160 + held);
   });
 
   it('treats a 16:9 and a 9:16 frame with the same jitter in model pixels alike', () => {
@@ -249,6 +250,62 @@ describe('ReadyPoseGate, field-tested rules', () => {
         firstReady(new ReadyPoseGate(config), Array(30).fill(standing), 960, 540),
       ).toBeUndefined();
     }
+  });
+});
+
+describe('ReadyPoseGate, a body more horizontal than upright where the legs are seen', () => {
+  // Standing in a 540 × 960 picture with straight arms hanging: hands below the hips.
+  const standing = pose({
+    0: { x: 270, y: 150 },
+    5: { x: 200, y: 250 },
+    6: { x: 340, y: 250 },
+    7: { x: 195, y: 420 },
+    8: { x: 345, y: 420 },
+    9: { x: 190, y: 590 },
+    10: { x: 350, y: 590 },
+    11: { x: 225, y: 500 },
+    12: { x: 315, y: 500 },
+    13: { x: 225, y: 720 },
+    14: { x: 315, y: 720 },
+    15: { x: 225, y: 900 },
+    16: { x: 315, y: 900 },
+  });
+  const legs = [13, 14, 15, 16];
+  const unseen = (keypoints: ReturnType<typeof pose>, joints: readonly number[]) =>
+    withScores(keypoints, Object.fromEntries(joints.map((j) => [j, 0.1])));
+  const withLegs = (keypoints: ReturnType<typeof pose>, ankleY: number, kneeY: number) =>
+    keypoints.map((k) =>
+      k.index === 13 || k.index === 14
+        ? { ...k, y: kneeY, score: 0.9 }
+        : k.index === 15 || k.index === 16
+          ? { ...k, y: ankleY, score: 0.9 }
+          : k,
+    );
+  // The front view's top: shoulders at 384, hands at 672 px of the 960 px frame.
+  const front = frontViewTop(540, 960);
+  const rules = { ...fieldTestedReadiness, horizontalBodyWhereLegsSeen: true };
+  const without = { ...fieldTestedReadiness, horizontalBodyWhereLegsSeen: false };
+
+  it.each([
+    // Feet 1.9 times as far below the shoulders as the hands: standing.
+    ['standing, legs seen', standing, false, true],
+    // Without legs in the picture nothing tells a standing user from a push-up's top.
+    ['standing, legs unseen', unseen(standing, legs), true, true],
+    // Knees alone, 1.4 times as far below the shoulders as the hands: still standing.
+    ['standing, knees seen only', unseen(standing, [15, 16]), false, true],
+    // Feet between the arms of a front view, further from the camera than the hands: higher than them.
+    ['front view, feet seen between the arms', withLegs(front, 600, 560), true, true],
+    // A side view's feet on the floor as low as the hands, or a little lower with the camera close.
+    ['side view, feet on the floor', withLegs(front, 672 + 40, 620), true, true],
+  ])('%s', (_name, keypoints, visible, visibleWithout) => {
+    expect(new ReadyPoseGate(rules).isPoseVisible(keypoints, 960)).toBe(visible);
+    expect(new ReadyPoseGate(without).isPoseVisible(keypoints, 960)).toBe(visibleWithout);
+  });
+
+  it('tells the standing user to take the start pose', () => {
+    const gate = new ReadyPoseGate(rules);
+    expect(gate.update(0, standing, 960, 540)).toBe(false);
+    expect(gate.hint).toBe('takeStartPose');
   });
 });
 

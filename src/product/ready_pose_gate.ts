@@ -101,6 +101,9 @@ export class ReadyPoseGate {
           return 'takeStartPose';
       }
     }
+    // A standing person with straight arms hanging has the hands below the hips too.
+    if (this.config.horizontalBodyWhereLegsSeen && isUpright(keypoints, minScore))
+      return 'takeStartPose';
     const minElbow = this.config.minReadyElbowDegrees;
     if (minElbow !== undefined) {
       // Straight arms only, so that a pause at the bottom cannot calibrate the depth.
@@ -249,6 +252,34 @@ export class ReadyPoseGate {
     this._centresY.length = 0;
     this._holdPoses.length = 0;
   }
+}
+
+const legSides = [
+  [Joint.leftAnkle, Joint.leftKnee],
+  [Joint.rightAnkle, Joint.rightKnee],
+] as const;
+
+/**
+ * In a push-up the hands and the feet are both on the floor; standing, the feet lie twice as far
+ * below the shoulders as hanging hands do. Halfway in between, on the geometric scale: 1.25.
+ */
+const maxLegToHandDepth = 1.25;
+
+/**
+ * Whether the legs, where seen, make the body more upright than horizontal: the lowest seen leg
+ * point (on each side its ankle, else its knee) lies further below the shoulders than
+ * `maxLegToHandDepth` times the lower hand does. Both shoulders and hands are seen when asked.
+ */
+function isUpright(keypoints: readonly KeyPoint[], minScore: number): boolean {
+  const shoulderY = (keypoints[Joint.leftShoulder].y + keypoints[Joint.rightShoulder].y) / 2;
+  const handDepth =
+    Math.max(keypoints[Joint.leftWrist].y, keypoints[Joint.rightWrist].y) - shoulderY;
+  let legDepth = -Infinity;
+  for (const joints of legSides) {
+    const leg = joints.map((j) => keypoints[j]).find((k) => k.score >= minScore);
+    if (leg !== undefined) legDepth = Math.max(legDepth, leg.y - shoulderY);
+  }
+  return handDepth > 0 && legDepth > maxLegToHandDepth * handDepth;
 }
 
 /**

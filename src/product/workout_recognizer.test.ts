@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KeyPoint } from '../pushup_domain/key_point.ts';
-import { frontViewTop, pose, withScores } from '../testing/pose_fixtures.ts';
+import { frontViewTop, pose, shifted, withScores } from '../testing/pose_fixtures.ts';
 import { pushupMotion } from '../testing/pushup_motion.ts';
 import { designedReadiness, fieldTestedReadiness } from './readiness_config.ts';
 import {
@@ -20,6 +20,27 @@ const motion = pushupMotion({
   dropRate: 0,
 });
 const blank = Array.from({ length: 17 }, (_, i) => new KeyPoint(i, 0, 0, 0));
+
+/**
+ * A side view in a 1280 × 720 picture: shoulders at `y`, hands on the floor at `handsY`, the elbows
+ * bending as the shoulders come down: 170° with the hands 250 px or more below them, 70° at 150 px.
+ */
+function side(y: number, handsY = 600) {
+  const reach = handsY - y;
+  const bend = Math.min(1, Math.max(0, (250 - reach) / 100));
+  const angle = ((170 - 100 * bend) * Math.PI) / 180;
+  // The elbow lies off the shoulder-to-hand line by half the reach over tan(angle / 2).
+  const out = reach / 2 / Math.tan(angle / 2);
+  const elbowY = y + reach / 2;
+  return pose({
+    5: { x: 600, y },
+    6: { x: 610, y },
+    7: { x: 600 - out, y: elbowY },
+    8: { x: 610 - out, y: elbowY },
+    9: { x: 600, y: handsY },
+    10: { x: 610, y: handsY },
+  });
+}
 
 /** Feeds `poses` as frames `fps` apart from `startMs`; returns every frame's recognition. */
 function feed(
@@ -60,7 +81,7 @@ describe('WorkoutRecognizer', () => {
       expect(ready).toMatchObject({
         count: 0,
         wristAnchorCalibrated: true,
-        requiredDepthRatio: 0.5,
+        requiredDepthRatio: fieldTestedReadiness.counter.requiredDepthRatio,
       });
       expect(recognitions.at(-1)).toMatchObject({
         status: WorkoutStatus.training,
@@ -71,11 +92,11 @@ describe('WorkoutRecognizer', () => {
   );
 
   it.each([
-    // A hold lasts from its first frame to its last: ten frames inside the hold time are not
+    // A hold that lasts from its first frame to its last: ten frames inside the hold time are not
     // enough, the next one is.
     [
-      'field-tested',
-      fieldTestedReadiness,
+      'first to last frame',
+      { ...fieldTestedReadiness, holdCountsFrameIntervals: 'never' as const },
       (hold: number) => [...Array.from({ length: 10 }, (_, k) => (k * (hold - 1)) / 9), hold],
     ],
     [
@@ -86,8 +107,8 @@ describe('WorkoutRecognizer', () => {
     // Where each frame of the hold stands for the hold's mean frame interval, ten frames a tenth of
     // the hold time apart hold it, nine do not, however late they come.
     [
-      'frame intervals counted',
-      { ...fieldTestedReadiness, holdCountsFrameIntervals: 'toBecomeReady' as const },
+      'field-tested',
+      fieldTestedReadiness,
       (hold: number) => Array.from({ length: 10 }, (_, k) => (k * hold) / 10),
     ],
   ])(
@@ -153,14 +174,15 @@ describe('WorkoutRecognizer', () => {
     ['10 fps', fieldTestedReadiness, 10, 4],
     ['7 fps', fieldTestedReadiness, 7, 4],
     // Measured from the frame that completed the hold, the torso already on its way down, the first
-    // repetition falls short of the depth; the next ones are measured from the learned top.
+    // repetition falls short of half the span; the next ones are measured from the learned top.
     // (a hold timed from its first frame to its last completes there).
     [
-      '10 fps, depth from the ready frame',
+      '10 fps, depth from the ready frame, half the span',
       {
         ...fieldTestedReadiness,
         readyTopFromHold: false,
         holdCountsFrameIntervals: 'never' as const,
+        counter: { ...fieldTestedReadiness.counter, requiredDepthRatio: 0.5 },
       },
       10,
       3,
@@ -173,8 +195,6 @@ describe('WorkoutRecognizer', () => {
       const topMs = 300;
       const shoulderY = (t: number) =>
         t < topMs ? 300 : 300 + (155 * (1 - Math.cos((2 * Math.PI * (t - topMs)) / 2000))) / 2;
-      const side = (y: number) =>
-        pose({ 5: { x: 600, y }, 6: { x: 610, y }, 9: { x: 600, y: 600 }, 10: { x: 610, y: 600 } });
       const recognizer = new WorkoutRecognizer(config);
       for (let t = 0; t <= topMs + 4 * 2000 + 500; t += 1000 / fps) {
         recognizer.update({ keypoints: side(shoulderY(t)), width: 1280, height: 720, timeMs: t });
@@ -182,15 +202,6 @@ describe('WorkoutRecognizer', () => {
       expect(recognizer.count).toBe(expected);
     },
   );
-
-  /** A side view in a 1280 × 720 picture: shoulders at `y`, hands on the floor at `handsY`. */
-  const side = (y: number, handsY = 600) =>
-    pose({
-      5: { x: 600, y },
-      6: { x: 610, y },
-      9: { x: 600, y: handsY },
-      10: { x: 610, y: handsY },
-    });
 
   it.each([
     // Ready while still settling (shoulders 50 px low, hands read 40 px low), the user then holds
@@ -208,12 +219,13 @@ describe('WorkoutRecognizer', () => {
   ])(
     'measures the depth from the last still hold before the first repetition (%s)',
     (_name, config, fps, expected) => {
-      // 0–0.7 s settling pose; 0.7–1.5 s the plank, 290 px / 600 px; then four 2 s repetitions 160 px deep.
+      // 0–0.7 s settling pose; 0.7–1.5 s the plank, 290 px / 600 px; then four 2 s repetitions
+      // 130 px deep, just past 0.4 of the plank's span and short of what the settling pose asks.
       const startMs = 1500;
       const at = (t: number) => {
         if (t < 700) return side(340, 640);
         if (t < startMs) return side(290);
-        return side(290 + (160 * (1 - Math.cos((2 * Math.PI * (t - startMs)) / 2000))) / 2);
+        return side(290 + (130 * (1 - Math.cos((2 * Math.PI * (t - startMs)) / 2000))) / 2);
       };
       const recognizer = new WorkoutRecognizer(config);
       const events: RecognitionEvent['kind'][] = [];
@@ -299,6 +311,42 @@ describe('WorkoutRecognizer', () => {
     }
     expect([recognizer.count, recalibrated]).toEqual([4, []]);
   });
+
+  it.each([
+    ['30 fps', fieldTestedReadiness, 30, 2],
+    ['10 fps', fieldTestedReadiness, 10, 2],
+    ['7 fps', fieldTestedReadiness, 7, 2],
+    // Without the rule the second person's push-ups, and the flips between the two, count.
+    ['10 fps, any person', { ...fieldTestedReadiness, readyPersonMaxShift: undefined }, 10, 8],
+  ])(
+    'counts only the person who became ready, not a second one the model takes over (%s)',
+    (_name, config, fps, count) => {
+      // The user: ready at the top (shoulders 290 px, hands 600 px), two 2 s repetitions, then a
+      // rest at the top; from 4.7 s the model sees, on every other frame, a second person 500 px to
+      // the side (1.6 times the user's reach) doing two more.
+      const rep = (t: number) => 290 + (160 * (1 - Math.cos((2 * Math.PI * t) / 2000))) / 2;
+      const at = (t: number, frame: number) =>
+        t < 700
+          ? side(290)
+          : t < 4700
+            ? side(rep(t - 700))
+            : frame % 2
+              ? shifted(side(rep(t - 4700)), 500, 0)
+              : side(290);
+      const recognizer = new WorkoutRecognizer(config);
+      const kinds: RecognitionEvent['kind'][] = [];
+      for (let frame = 0, t = 0; t <= 8700; t = (++frame * 1000) / fps) {
+        const recognition = recognizer.update({
+          keypoints: at(t, frame),
+          width: 1280,
+          height: 720,
+          timeMs: t,
+        });
+        kinds.push(...recognition.events.map((e) => e.kind));
+      }
+      expect([recognizer.count, kinds.includes('poseLost')]).toEqual([count, false]);
+    },
+  );
 
   it.each([
     // Shoulders scoring under the floor for 0.75 s on the way down keep the ready state when they

@@ -1,6 +1,9 @@
 import type { KeyPoint } from '../pushup_domain/key_point.ts';
 import type { CounterState } from '../pushup_domain/pushup_counter.ts';
 import { motionPoseUsable } from './motion_pose_gate.ts';
+import { KeypointFilter } from './keypoint_filter.ts';
+import { ReadyHintHold } from './ready_hint_hold.ts';
+import { Joint } from '../pushup_domain/key_point.ts';
 import { PushupPipeline } from './pushup_pipeline.ts';
 import { fieldTestedReadiness, type ReadinessConfig } from './readiness_config.ts';
 import { ReadyPoseGate, type ReadyPoseHint } from './ready_pose_gate.ts';
@@ -89,6 +92,10 @@ export class WorkoutRecognizer {
   private readonly _pipeline: PushupPipeline;
   private readonly _readyGate: ReadyPoseGate;
   private readonly _wristAnchor: WristAnchor;
+  private readonly _filter: KeypointFilter | undefined;
+  private readonly _hint: ReadyHintHold;
+  /** The ready person's shoulders' centre, sideways, at the reference height. */
+  private _readyShoulderX: number | undefined;
   private _isReady = false;
   private _lostPoseFrames = 0;
   /** When the last usable frame came while ready (or when the ready state began). */
@@ -108,6 +115,10 @@ export class WorkoutRecognizer {
     this._pipeline = new PushupPipeline(config.counter);
     this._readyGate = new ReadyPoseGate(config);
     this._wristAnchor = new WristAnchor(config);
+    this._filter =
+      config.keypointFilter &&
+      new KeypointFilter(config.keypointFilter, config.counter.referenceHeight);
+    this._hint = new ReadyHintHold(config.hintHoldMs);
   }
 
   get count(): number {
@@ -123,22 +134,28 @@ export class WorkoutRecognizer {
     this._pipeline.reset();
     this.leaveReady();
     this._lostPoseFrames = 0;
+    this._filter?.reset();
   }
 
   /** The picture changed (another camera): the user must hold the start pose again; the count stays. */
   restartTracking(): void {
     this.leaveReady();
+    this._filter?.reset();
   }
 
   update(frame: RecognizerFrame): Recognition {
-    const { keypoints, width, height } = frame;
+    const { width, height } = frame;
+    // The gates and the counter read the filtered keypoints; the square follows the model's own.
+    const keypoints = this._filter
+      ? this._filter.filter(frame.keypoints, height, frame.timeMs)
+      : frame.keypoints;
     const config = this.config;
     const events: RecognitionEvent[] = [];
     let status: WorkoutStatusText | undefined;
     let readyHint: ReadyPoseHint | undefined;
 
     if (this._isReady) {
-      if (this.recalibrates() && this.holdRestarted(frame)) {
+      if (this.recalibrates() && this.holdRestarted({ ...frame, keypoints })) {
         const holdPoses = config.readyTopFromHold ? this._readyGate.holdPoses : [];
         const depth = this._pipeline.readyDepth(keypoints, height, holdPoses);
         const current = this._pipeline.requiredDownY;
@@ -147,10 +164,12 @@ export class WorkoutRecognizer {
         if (depth !== undefined && (current === undefined || depth.requiredDownY < current)) {
           this._pipeline.applyReadyDepth(depth);
           this._wristAnchor.calibrate(keypoints, height);
+          this._readyShoulderX = shoulderCentreX(keypoints, height, config);
           events.push(this.calibrationEvent('recalibrated'));
         }
       }
-      if (motionPoseUsable(keypoints, height, config)) {
+      const readyPerson = this.isReadyPerson(keypoints, height);
+      if (readyPerson && motionPoseUsable(keypoints, height, config)) {
         this._lostPoseFrames = 0;
         this._lastUsableMs = frame.timeMs;
         this._firstUnusableMs = undefined;
@@ -177,7 +196,7 @@ export class WorkoutRecognizer {
         }
         this._count = state.count;
         status = WorkoutStatus.training;
-      } else if (this.keepsReady(keypoints, height)) {
+      } else if (readyPerson && this.keepsReady(keypoints, height)) {
         // Too unsure to count from, but sure enough that the user is still there.
         this._lostPoseFrames = 0;
         this._lastUsableMs = frame.timeMs;
@@ -196,6 +215,7 @@ export class WorkoutRecognizer {
         this._lostPoseFrames = 0;
         this._lastUsableMs = frame.timeMs;
         this._wristAnchor.calibrate(keypoints, height);
+        this._readyShoulderX = shoulderCentreX(keypoints, height, config);
         this._handsStable = true;
         this._countAtReady = this._count;
         this._holdRunning = true;
@@ -212,6 +232,7 @@ export class WorkoutRecognizer {
       readyHint = this._readyGate.hint;
       status = WorkoutStatus.holdStill;
     }
+    readyHint = this._isReady ? undefined : this._hint.show(readyHint, frame.timeMs);
     return { count: this._count, isReady: this._isReady, status, readyHint, events };
   }
 
@@ -269,6 +290,19 @@ export class WorkoutRecognizer {
     return restarted;
   }
 
+  /**
+   * Whether the frame shows the person who became ready: one whose shoulders lie sideways further
+   * from where they were than the rules allow is someone else (a second person the model took).
+   */
+  private isReadyPerson(keypoints: readonly KeyPoint[], height: number): boolean {
+    const limit = this.config.readyPersonMaxShift;
+    const readyX = this._readyShoulderX;
+    const span = this._pipeline.readyGroundSpan;
+    if (limit === undefined || readyX === undefined || span === undefined) return true;
+    const x = shoulderCentreX(keypoints, height, this.config);
+    return x === undefined || Math.abs(x - readyX) <= limit * span;
+  }
+
   /** Whether a frame the counter cannot use still passes the lower scores that keep the ready state. */
   private keepsReady(keypoints: readonly KeyPoint[], height: number): boolean {
     const floor = this.config.keepReadyMinScore;
@@ -292,10 +326,31 @@ export class WorkoutRecognizer {
 
   private leaveReady(): void {
     this._isReady = false;
+    this._readyShoulderX = undefined;
+    this._hint.reset();
     this._firstUnusableMs = undefined;
     this._handsStable = true;
     this._readyGate.reset();
     this._wristAnchor.reset();
     this._pipeline.resetTracking(this._count);
   }
+}
+
+/** The seen shoulders' centre, sideways, at the reference height; undefined unless both are seen. */
+function shoulderCentreX(
+  keypoints: readonly KeyPoint[],
+  height: number,
+  config: ReadinessConfig,
+): number | undefined {
+  const left = keypoints[Joint.leftShoulder];
+  const right = keypoints[Joint.rightShoulder];
+  const floor = config.keepReadyMinScore ?? config.minScore;
+  if (
+    left === undefined ||
+    right === undefined ||
+    !(left.score >= floor) ||
+    !(right.score >= floor)
+  )
+    return undefined;
+  return (((left.x + right.x) / 2) * config.counter.referenceHeight) / height;
 }

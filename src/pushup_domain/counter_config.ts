@@ -61,6 +61,39 @@ export interface CounterConfig {
    * then a descent must reach `requiredDepthRatio` of the way from that top down to the hands.
    */
   readonly learnedTopMaxRise: number | undefined;
+  /**
+   * When set and the ready pose is calibrated, an ascent completes a repetition only once the
+   * smoothed torso is back within this share of the ready pose's torso-to-hands span below the top
+   * the depth is measured from: a push-up ends at the top the ready pose set.
+   */
+  readonly repEndMaxDepthRatio: number | undefined;
+  /**
+   * When set, the arms count as bent at the bottom when this share of the confidently seen elbow
+   * angles of the descent's frames at the bottom (raw torso past the down threshold and the
+   * required depth) is at most `maxDipElbowDegrees` (the angle this share of the way up their
+   * order), instead of the smallest of them, so that one misplaced elbow cannot pass a descent made
+   * with straight arms; the extension is still measured from the smallest.
+   */
+  readonly bentBottomShare: number | undefined;
+  /**
+   * Whether the median of an even number of frames is the mean of the middle two instead of the
+   * deeper of them; a window in milliseconds holds two frames at 10 fps, where the deeper one keeps
+   * the smoothed torso from reaching the top of a quick repetition.
+   */
+  readonly evenMedianAveraged: boolean;
+  /**
+   * Whether the raw torso of the frames the median covers may show the return to the top when the
+   * smoothed one falls short, as `requiredDepthFromRawTorso` does for the bottom: at 10 fps the
+   * median of a quick repetition's top averages it with a frame on the way up.
+   */
+  readonly ascentFromRawTorso: boolean;
+  /**
+   * Whether a repetition whose completing frame's elbows are not seen surely still needs bent arms
+   * at the bottom; only the extension, which that frame cannot show, goes unchecked then.
+   */
+  readonly bentCheckedWhenFinishUnseen: boolean;
+  /** Whether a repetition needs an elbow seen surely at its bottom (else the elbow check is skipped). */
+  readonly bottomElbowRequired: boolean;
 }
 
 export const CounterConfig: CounterConfig = Object.freeze({
@@ -86,4 +119,10 @@ export const CounterConfig: CounterConfig = Object.freeze({
   historyMs: undefined,
   minRangeSpanRatio: undefined,
   learnedTopMaxRise: undefined,
+  repEndMaxDepthRatio: undefined,
+  bentBottomShare: undefined,
+  evenMedianAveraged: false,
+  ascentFromRawTorso: false,
+  bentCheckedWhenFinishUnseen: false,
+  bottomElbowRequired: false,
 });

@@ -44,4 +44,8 @@ export const Joint = {
   rightWrist: 10,
   leftHip: 11,
   rightHip: 12,
+  leftKnee: 13,
+  rightKnee: 14,
+  leftAnkle: 15,
+  rightAnkle: 16,
 } as const;

@@ -320,3 +320,112 @@ describe('PushupCounter rules in milliseconds and in body units', () => {
     expect(countAt(config, values, 33, 600, { topY: 400, groundSpan: 400 })).toBe(expected * 2);
   });
 });
+
+describe('PushupCounter rules of the quick and the shallow repetition', () => {
+  const fieldLike: CounterConfig = { ...CounterConfig, smoothingMs: 165, historyMs: 4000 };
+
+  /** Torso y of quick repetitions (0.55 s, 300 → 600) sampled `fps` times a second from a held top. */
+  function quickRepetitions(fps: number, repetitions = 6): { y: number; t: number }[] {
+    const frames: { y: number; t: number }[] = [];
+    const periodMs = 550;
+    // The top of each repetition is reached for an instant only, as at 1.8 repetitions a second.
+    for (let t = 0; t < 1000 + repetitions * periodMs; t += 1000 / fps) {
+      const phase = t < 1000 ? 0 : ((t - 1000) % periodMs) / periodMs;
+      frames.push({ y: 300 + (300 * (1 - Math.cos(2 * Math.PI * phase))) / 2, t });
+    }
+    return frames;
+  }
+
+  it.each([
+    // At 10 fps and below the median of the last 165 ms averages a quick repetition's top with a
+    // frame on its way up, and misses tops; the highest raw torso since the bottom shows the return.
+    [30, 6, 6],
+    [15, 6, 6],
+    [10, 6, 5],
+    [7.5, 6, 2],
+  ])(
+    'reads the return to the top from the raw torso since the bottom (%d fps)',
+    (fps, withRule, without) => {
+      const count = (ascentFromRawTorso: boolean) => {
+        const counter = new PushupCounter({ ...fieldLike, ascentFromRawTorso });
+        for (const { y, t } of quickRepetitions(fps)) counter.update(signals(y), undefined, t);
+        return counter.state.count;
+      };
+      expect([count(true), count(false)]).toEqual([withRule, without]);
+    },
+  );
+
+  it('does not take a frame from before the bottom for the return', () => {
+    // At 30 fps the median window holds five frames: as the descent starts, the oldest of them are
+    // still at the top, and they say nothing about a return.
+    const counter = new PushupCounter({ ...fieldLike, ascentFromRawTorso: true });
+    const values = [...Array(12).fill(300), 420, 430, 425, 428, ...Array(8).fill(430)];
+    values.forEach((y, i) => counter.update(signals(y), undefined, (i * 1000) / 30));
+    expect([counter.state.count, counter.state.phase]).toEqual([0, 'down']);
+  });
+
+  /** A repetition 300 → 420 → 300 at 30 fps with the given elbow angles at the bottom's six frames. */
+  function elbowRepetition(
+    bottomElbows: readonly (number | undefined)[],
+    top: Partial<FrameSignals> = { elbowAngle: 170 },
+  ): [number, Partial<FrameSignals>][] {
+    const at = (y: number, extra: Partial<FrameSignals>) =>
+      [y, extra] as [number, Partial<FrameSignals>];
+    return [
+      ...Array.from({ length: 6 }, () => at(300, { elbowAngle: 170 })),
+      ...bottomElbows.map((elbow) =>
+        at(420, elbow === undefined ? { elbowConfidence: 0.1 } : { elbowAngle: elbow }),
+      ),
+      ...Array.from({ length: 6 }, () => at(300, top)),
+    ];
+  }
+
+  it.each([
+    // Straight arms at the bottom with one elbow misplaced to 100°: the smallest angle passes it,
+    // a third of the bottom's frames do not.
+    ['one misplaced elbow', [165, 170, 100, 168, 166, 170], 1, 0],
+    // Bent arms at the bottom pass either way, however one frame reads them.
+    ['bent arms', [95, 90, 170, 92, 88, 94], 1, 1],
+  ])(
+    'judges bent arms at the bottom by a third of its frames: %s',
+    (_name, bottom, smallest, third) => {
+      const count = (share: number | undefined) =>
+        feed(
+          new PushupCounter({
+            ...CounterConfig,
+            extensionFromWidestElbow: true,
+            bentBottomShare: share,
+          }),
+          elbowRepetition(bottom),
+        ).count;
+      expect([count(undefined), count(1 / 3)]).toEqual([smallest, third]);
+    },
+  );
+
+  it.each([
+    // The completing frame's elbows unsure: the extension goes unchecked, but straight arms at the
+    // bottom are still caught.
+    ['completing frame unsure', false, true, [165, 166, 170, 168, 166, 170], 1, 0],
+    // No elbow seen surely at the bottom at all: the check cannot run, and the descent counts only
+    // where a bottom elbow is not required.
+    ['no elbow at the bottom', true, false, Array(6).fill(undefined), 1, 0],
+  ])(
+    'runs the elbow check %s when the rules ask',
+    (_name, bottomRule, finishRule, bottom, before, after) => {
+      const frames = elbowRepetition(bottom, { elbowAngle: 170, elbowConfidence: 0.2 });
+      const count = (on: boolean) =>
+        feed(
+          new PushupCounter({
+            ...CounterConfig,
+            extensionFromWidestElbow: true,
+            bentBottomShare: 1 / 3,
+            bentCheckedWhenFinishUnseen: on && finishRule,
+            bottomElbowRequired: on && bottomRule,
+          }),
+          // The way up shows the arms straightening, seen surely.
+          [...frames.slice(0, 12), [360, { elbowAngle: 172 }], ...frames.slice(12)],
+        ).count;
+      expect([count(false), count(true)]).toEqual([before, after]);
+    },
+  );
+});

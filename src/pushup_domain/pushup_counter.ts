@@ -116,6 +116,8 @@ export class PushupCounter {
   private readonly _sortedHistory: number[] = [];
   private readonly _medianWindow: number[] = [];
   private readonly _medianTimes: number[] = [];
+  /** The confidently seen elbow angles of the descent's frames at the bottom, for its median. */
+  private readonly _bottomElbows: number[] = [];
   /** Set by the pipeline while the ready pose is calibrated. */
   readyPose: ReadyPoseDepth | undefined;
   private _state: CounterState = initialState(0);
@@ -123,6 +125,9 @@ export class PushupCounter {
   private _phase: Phase = 'up';
   private _dipElbowAngle: number | undefined;
   private _deepestY: number | undefined;
+  /** The deepest raw torso of the descent, and the frames taken since it. */
+  private _deepestRawY: number | undefined;
+  private _framesSinceDeepest = 0;
   /** The widest elbow angle seen since the dip angle last deepened. */
   private _widestElbowAngle: number | undefined;
 
@@ -168,7 +173,11 @@ export class PushupCounter {
       config.smoothingMs,
     );
     const window = this._medianWindow.slice().sort((a, b) => a - b);
-    const smoothed = window[window.length >> 1];
+    const middle = window.length >> 1;
+    const smoothed =
+      config.evenMedianAveraged && window.length % 2 === 0
+        ? (window[middle - 1] + window[middle]) / 2
+        : window[middle];
 
     // Both ends of the range from the history kept in order.
     const history = this._sortedHistory;
@@ -183,6 +192,7 @@ export class PushupCounter {
         ? config.minRangeSpanRatio * ready.groundSpan
         : config.minRangePx;
     const maxRise = config.learnedTopMaxRise;
+    let top = ready?.topY;
     if (
       maxRise !== undefined &&
       ready !== undefined &&
@@ -192,9 +202,14 @@ export class PushupCounter {
       // The user may have become ready on the way up: halfway from the highest torso seen down to
       // the hands. A top risen further above the ready pose is someone standing up, not a push-up's top.
       const ground = ready.topY + ready.groundSpan;
-      const top = low;
+      top = low;
       requiredDownY = top + (ground - top) * config.requiredDepthRatio;
     }
+    const endRatio = config.repEndMaxDepthRatio;
+    const endY =
+      endRatio !== undefined && ready !== undefined && top !== undefined
+        ? top + ready.groundSpan * endRatio
+        : undefined;
 
     if (range < minRange) {
       this._state = Object.freeze({
@@ -220,6 +235,7 @@ export class PushupCounter {
       upThreshold,
       minTravel,
       torsoY,
+      endY,
     );
 
     this._state = Object.freeze({
@@ -243,6 +259,7 @@ export class PushupCounter {
     upThreshold: number,
     minTravel: number,
     rawTorsoY: number,
+    endY: number | undefined,
   ): boolean {
     if (this._atTop) {
       // The median lies within its window, so the window's deepest raw torso is at least as deep.
@@ -251,8 +268,16 @@ export class PushupCounter {
         : smoothed;
       if (smoothed >= downThreshold && (requiredDownY === undefined || depth >= requiredDownY)) {
         this._deepestY = smoothed;
+        this._deepestRawY = rawTorsoY;
+        this._framesSinceDeepest = 0;
         this._dipElbowAngle = undefined;
+        this._bottomElbows.length = 0;
         if (rawTorsoY >= downThreshold) this.trackDipElbow(signals);
+        this.trackBottomElbow(
+          signals,
+          rawTorsoY,
+          Math.max(downThreshold, requiredDownY ?? -Infinity),
+        );
         this._atTop = false;
         this._phase = 'down';
       }
@@ -260,32 +285,57 @@ export class PushupCounter {
     }
 
     this._deepestY = this._deepestY === undefined ? smoothed : Math.max(this._deepestY, smoothed);
+    if (this._deepestRawY === undefined || rawTorsoY >= this._deepestRawY) {
+      this._deepestRawY = rawTorsoY;
+      this._framesSinceDeepest = 0;
+    } else {
+      this._framesSinceDeepest++;
+    }
     if (rawTorsoY >= downThreshold) this.trackDipElbow(signals);
+    this.trackBottomElbow(signals, rawTorsoY, Math.max(downThreshold, requiredDownY ?? -Infinity));
     this.trackWidestElbow(signals);
+    // As for the depth, the highest raw torso of the window's frames since the deepest raw one may
+    // show how far back up the user came.
+    const sinceBottom = this._framesSinceDeepest;
+    const risen =
+      this.config.ascentFromRawTorso && sinceBottom > 0
+        ? Math.min(smoothed, ...this._medianWindow.slice(-sinceBottom))
+        : smoothed;
     if (!(
-      smoothed <= upThreshold &&
+      risen <= upThreshold &&
       this._deepestY !== undefined &&
-      this._deepestY - smoothed >= minTravel
+      this._deepestY - risen >= minTravel &&
+      (endY === undefined || risen <= endY)
     )) {
       return false;
     }
 
-    const config = this.config;
-    const dip = this._dipElbowAngle;
-    const elbow = config.extensionFromWidestElbow ? this._widestElbowAngle : signals.elbowAngle;
-    const accepted =
-      dip === undefined ||
-      elbow === undefined ||
-      signals.elbowConfidence < config.minConfidence ||
-      (dip <= config.maxDipElbowDegrees && elbow - dip >= config.minElbowExtensionDegrees);
+    const accepted = this.elbowsAccept(signals);
 
     // A rejected repetition is consumed all the same: the next one needs a new descent.
     this._atTop = true;
     this._phase = 'up';
     this._deepestY = undefined;
+    this._deepestRawY = undefined;
     this._dipElbowAngle = undefined;
     this._widestElbowAngle = undefined;
+    this._bottomElbows.length = 0;
     return accepted;
+  }
+
+  /** The elbow check of a completed ascent: bent arms at the bottom, opened since. */
+  private elbowsAccept(signals: FrameSignals): boolean {
+    const config = this.config;
+    const dip = this._dipElbowAngle;
+    if (dip === undefined) return !config.bottomElbowRequired;
+    // How bent the arms were at the bottom: the smallest angle there, or the one a share of its frames reach.
+    const bent = this.bottomBentElbow() ?? dip;
+    const elbow = config.extensionFromWidestElbow ? this._widestElbowAngle : signals.elbowAngle;
+    const extensionSeen = elbow !== undefined && signals.elbowConfidence >= config.minConfidence;
+    // Without arms seen surely at the top the extension cannot be judged; the bend still can.
+    if (!extensionSeen)
+      return !config.bentCheckedWhenFinishUnseen || bent <= config.maxDipElbowDegrees;
+    return bent <= config.maxDipElbowDegrees && elbow - dip >= config.minElbowExtensionDegrees;
   }
 
   /** The frame's elbow angle when the elbows are seen surely enough to judge by. */
@@ -302,6 +352,22 @@ export class PushupCounter {
     }
   }
 
+  /** Keeps the elbow angle of a frame whose raw torso reached the bottom: past both the down threshold and the required depth. */
+  private trackBottomElbow(signals: FrameSignals, rawTorsoY: number, bottomY: number): void {
+    const elbow = this.confidentElbow(signals);
+    if (this.config.bentBottomShare === undefined || elbow === undefined || !(rawTorsoY >= bottomY))
+      return;
+    const bottom = this._bottomElbows;
+    bottom.splice(insertionIndex(bottom, elbow), 0, elbow);
+  }
+
+  /** The bottom's elbow angle that `bentBottomShare` of its sure angles reach; undefined before one. */
+  private bottomBentElbow(): number | undefined {
+    const share = this.config.bentBottomShare;
+    const bottom = this._bottomElbows;
+    return share === undefined || bottom.length === 0 ? undefined : sortedPercentile(bottom, share);
+  }
+
   private trackWidestElbow(signals: FrameSignals): void {
     const elbow = this.confidentElbow(signals);
     if (elbow === undefined) return;
@@ -315,6 +381,7 @@ export class PushupCounter {
     this._historyTimes.length = 0;
     this._sortedHistory.length = 0;
     this._medianWindow.length = 0;
+    this._bottomElbows.length = 0;
     this._medianTimes.length = 0;
     this.readyPose = undefined;
     this._state = initialState(count);
@@ -322,6 +389,7 @@ export class PushupCounter {
     this._phase = 'up';
     this._dipElbowAngle = undefined;
     this._deepestY = undefined;
+    this._deepestRawY = undefined;
     this._widestElbowAngle = undefined;
   }
 }
