@@ -5,14 +5,18 @@
  * its worker, the count read inside the grey; beside it `npm run live`'s count of the same clip
  * (the Node live path, every frame). Prints the per-clip counts and bench:live's summary for both.
  *
- *   npm run bench:browser-counts [-- --clips a.mp4,b.mp4] [--phone [--cores 4] [--quota 1]] [--jobs 4] [--json FILE]
+ *   npm run bench:browser-counts [-- --clips a.mp4,b.mp4] [--phone [--cores 4] [--quota 1] [--camera-at-pace]] [--jobs 4] [--json FILE]
  *
  * `--phone` runs the whole browser in a CPU control group: pinned to `--cores` cores with a quota
  * of `--quota` cores' time between them (a mid-range phone's pace for the page, the pose worker's
  * model threads and the camera alike), and adds, per clip, the frames processed per second, the
  * model's and the whole frame's ms, and how long after the camera frame that completes a push-up
  * its count was published, shown and spoken (by the frames' own capture times), with where the
- * frames' time went. The same figures for a run at the machine's speed are in the JSON file.
+ * frames' time went, and how far behind its file the camera played. Chromium's fake camera reads
+ * its file in a process of the browser, and in the group it plays the file more slowly than its
+ * frame rate (the person then moves more slowly than they did); `--camera-at-pace` moves that
+ * process out of the group, as a phone's camera keeps its pace whatever the CPU does. The same
+ * figures for a run at the machine's speed are in the JSON file.
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -86,6 +90,7 @@ async function main(): Promise<void> {
       phone: { type: 'boolean', default: false },
       cores: { type: 'string', default: '4' },
       quota: { type: 'string', default: '1' },
+      'camera-at-pace': { type: 'boolean', default: false },
       jobs: { type: 'string', default: '4' },
       json: { type: 'string' },
     },
@@ -95,6 +100,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(cores))
     throw new UsageError(`--cores must be a whole number, got ${cores}`);
   const jobs = positive(args.jobs, 'jobs');
+  if (args['camera-at-pace'] && !args.phone) throw new UsageError('--camera-at-pace needs --phone');
   if (args.phone) {
     const reason = cpuGroupUnavailable();
     if (reason !== undefined) {
@@ -151,6 +157,7 @@ async function main(): Promise<void> {
   let group: CpuGroup | undefined;
   const results: ClipResult[] = [];
   const loads: number[] = [];
+  let throttling: ReturnType<CpuGroup['throttling']>;
   try {
     await build({
       root: projectRoot,
@@ -174,12 +181,23 @@ async function main(): Promise<void> {
     const url = `http://127.0.0.1:${address.port}/${fixturePage}?lang=en&estimator=model&timings=1`;
     if (args.phone) group = createCpuGroup(launch.executablePath, { cores, quotaCores: quota });
     const executablePath = group?.executable ?? launch.executablePath;
+    // A phone's camera delivers its frames at its own pace whatever the CPU does; Chromium's fake
+    // camera reads and converts its file in the video capture service's process, and short of CPU
+    // time it plays the file slowly: with --camera-at-pace that process leaves the group.
+    const cameraOutside =
+      group !== undefined && args['camera-at-pace']
+        ? () => void group!.releaseProcesses((line) => line.includes('VideoCaptureService'))
+        : undefined;
     for (const [index, clip] of clips.entries()) {
       process.stderr.write(`\r${index + 1}/${clips.length} browser runs: ${clip.file}     `);
       const pass = await fakeCameraPass(clip.path);
       loads.push(loadavg()[0]);
       try {
-        const run = await countClipInBrowser(pass, url, { executablePath, args: launch.args });
+        const run = await countClipInBrowser(pass, url, {
+          executablePath,
+          args: launch.args,
+          whilePlaying: cameraOutside,
+        });
         results.push({
           clip,
           browser: browserRunFigures(run, pass),
@@ -195,6 +213,7 @@ async function main(): Promise<void> {
     }
     process.stderr.write('\n');
   } finally {
+    throttling = group?.throttling();
     group?.remove();
     await server?.close();
     rmSync(outDir, { recursive: true, force: true });
@@ -202,7 +221,7 @@ async function main(): Promise<void> {
 
   printResults(results, args.phone);
   console.log(
-    `\n${args.phone ? `phone pace: ${group?.description}` : 'machine speed'}; ` +
+    `\n${args.phone ? `phone pace: ${group?.description}${args['camera-at-pace'] ? ", the camera's process outside it" : ''}${throttling === undefined ? '' : ` (the browser hit the quota in ${throttling.throttled} of ${throttling.periods} periods)`}` : 'machine speed'}; ` +
       `machine load average ${fixed(Math.min(...loads), 1)}–${fixed(Math.max(...loads), 1)} on ${cpus().length} cores as the clips started ` +
       `(other developers' runs share it); camera files cached in ${passCacheFolder}`,
   );
@@ -343,7 +362,8 @@ function printResults(results: readonly ClipResult[], phone: boolean): void {
     console.log(
       `  ${r.clip.file.padEnd(20)} ${stageText(b.stagesEarly)}  →  ${stageText(b.stagesLate)}; ` +
         `camera ${fixed(b.cameraFps, 1)} fps (${fixed(b.passWallSeconds, 1)} s for ${fixed(b.passSeconds, 1)} s of clip), ` +
-        `capture interval ${fixed(b.captureIntervalMs, 1)} ms, ${b.streamSkipped} skipped by the stream of ${b.readFrames + b.streamSkipped}`,
+        `capture interval ${fixed(b.captureIntervalMs, 1)} ms, ${b.streamSkipped} of ${b.readFrames + b.streamSkipped} never read; ` +
+        `camera behind its file at the counts: ${b.counts.map((c) => fixed(c.cameraLagMs)).join(' ') || '-'} ms`,
     );
   }
 }

@@ -21,6 +21,8 @@ const readIntoGreyFrames = 2 * passFps;
 export interface BrowserCountLaunch {
   readonly executablePath: string;
   readonly args: readonly string[];
+  /** Called about every 100 ms from the workout's start until the count is read. */
+  readonly whilePlaying?: () => void;
 }
 
 /** What one run recorded, on the system's monotonic clock (ms) where it says so. */
@@ -98,6 +100,7 @@ export async function countClipInBrowser(
     const cameraFrames: { at: number; frames: number }[] = [];
     const deadline = Date.now() + ((pass.totalFrames / passFps) * 4 + 120) * 1000;
     for (;;) {
+      launch.whilePlaying?.();
       const sample = await page.evaluate(() => {
         const probe = (window as unknown as { countProbe: PageProbe }).countProbe;
         const camera = probe.cameras.at(-1);

@@ -18,7 +18,12 @@ export interface CountTiming {
   readonly shownMs: number | undefined;
   readonly spokenMs: number | undefined;
   /** The frame's way, in ms: capture → read by the worker → answer posted → on the page → published. */
-  readonly stages: FrameStages;
+  readonly stages: FrameStages | undefined;
+  /**
+   * How far behind its file the camera played when it captured the frame: the time since its
+   * first frame less the frame's video time (a camera short of CPU time plays its file slowly).
+   */
+  readonly cameraLagMs: number;
 }
 
 export interface FrameStages {
@@ -46,7 +51,7 @@ export interface BrowserRunFigures {
   readonly cameraFps: number;
   readonly passWallSeconds: number;
   readonly passSeconds: number;
-  /** Median interval of the capture times of the frames the worker read, and how many were never read (skipped by the stream). */
+  /** Median interval of the capture times of the frames the worker read, and how many of the camera's frames it never read (the stream kept only the newest while the worker was busy). */
   readonly captureIntervalMs: number;
   readonly streamSkipped: number;
   readonly readFrames: number;
@@ -97,7 +102,10 @@ export function browserRunFigures(run: BrowserClipRun, pass: FakeCameraPass): Br
   };
   const pageAtFrame = (frame: number): number => {
     const after = samples.findIndex((s) => s.frames >= frame);
-    if (after <= 0) return samples[0]?.at ?? Number.NaN;
+    if (after <= 0) {
+      const first = samples[0];
+      return first === undefined ? NaN : first.at - ((first.frames - frame) / passFps) * 1000;
+    }
     const a = samples[after - 1];
     const b = samples[after];
     return a.at + ((b.at - a.at) * (frame - a.frames)) / Math.max(1, b.frames - a.frames);
@@ -145,7 +153,8 @@ export function browserRunFigures(run: BrowserClipRun, pass: FakeCameraPass): Br
       publishedMs: monoOfPage(entry.at) - capture,
       shownMs: shown && monoOfPage(shown.at) - capture,
       spokenMs: spoken && monoOfPage(spoken.at) - capture,
-      stages: stagesOf(frame!)!,
+      stages: stagesOf(frame!),
+      cameraLagMs: capture - monoOfPage(pageAtFrame(0)) - videoMsOfCapture(capture),
     });
   }
 
@@ -183,15 +192,21 @@ export function browserRunFigures(run: BrowserClipRun, pass: FakeCameraPass): Br
   });
   const updates = run.pageUpdates.filter((u) => u.at >= clipStart && u.at < clipEnd);
   const clipReads = run.reads.filter((r) => {
-    const at = r[1] - run.pageTimeOrigin;
+    const at = r[0] / 1000 - run.pageToMonotonicMs;
     return at >= clipStart && at < clipEnd;
   });
   const intervals = clipReads.slice(1).map((r, i) => (r[0] - clipReads[i][0]) / 1000);
   const interval = median(intervals);
-  const skipped = intervals.reduce(
-    (sum, gap) => sum + Math.max(0, Math.round(gap / interval) - 1),
-    0,
-  );
+  // The camera's frames from the first one the worker read to the clip's end, less those it read.
+  const firstRead = clipReads[0];
+  const skipped =
+    firstRead === undefined
+      ? 0
+      : Math.max(
+          0,
+          Math.round(pass.clipFrames - framesAt(firstRead[0] / 1000 - run.pageToMonotonicMs)) -
+            clipReads.length,
+        );
   const passWallSeconds = (clipEnd - clipStart) / 1000;
   return {
     count: run.count,

@@ -33,6 +33,10 @@ export interface CpuGroup {
   readonly executable: string;
   /** "v1 cpu+cpuset: cores 8-11, quota 1 core per 100 ms" */
   readonly description: string;
+  /** The group's throttling so far: periods with runnable threads, and those that hit the quota. */
+  throttling(): { periods: number; throttled: number } | undefined;
+  /** Moves the group's processes whose command line `matches` back to the root groups; returns how many moved. */
+  releaseProcesses(matches: (commandLine: string) => boolean): number;
   /** Moves what is left in the group back to the root groups and removes the groups. */
   remove(): void;
 }
@@ -49,6 +53,11 @@ export function parseCpuList(text: string): number[] {
         throw new Error(`not a cpu list: ${text}`);
       return Array.from({ length: (to ?? from) - from + 1 }, (_, i) => from + i);
     });
+}
+
+/** `text` as one word of a POSIX shell command. */
+function shellWord(text: string): string {
+  return `'${text.replaceAll("'", "'\\''")}'`;
 }
 
 function read(path: string): string {
@@ -143,12 +152,40 @@ export function createCpuGroup(browser: string, options: CpuGroupOptions): CpuGr
     }
     const executable = join(wrapperFolder, 'browser_in_group');
     const joins = groups
-      .map(({ group }) => `echo $$ > '${join(group, 'cgroup.procs')}'`)
+      .map(({ group }) => `echo $$ > ${shellWord(join(group, 'cgroup.procs'))}`)
       .join(' && ');
-    writeFileSync(executable, `#!/bin/sh\n${joins} || exit 1\nexec '${browser}' "$@"\n`);
+    writeFileSync(executable, `#!/bin/sh\n${joins} || exit 1\nexec ${shellWord(browser)} "$@"\n`);
     chmodSync(executable, 0o755);
+    const cpuStat = join(groups[0].group, 'cpu.stat');
+    const throttling = () => {
+      if (!existsSync(cpuStat)) return undefined;
+      const stat = new Map(
+        read(cpuStat)
+          .split('\n')
+          .map((line) => line.split(' ') as [string, string]),
+      );
+      const value = (name: string) => Number(stat.get(name) ?? NaN);
+      return { periods: value('nr_periods'), throttled: value('nr_throttled') };
+    };
+    const releaseProcesses = (matches: (commandLine: string) => boolean) => {
+      let moved = 0;
+      for (const pid of processesOf(groups[0].group)) {
+        let commandLine: string;
+        try {
+          commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+        } catch {
+          continue; // ended meanwhile
+        }
+        if (!matches(commandLine)) continue;
+        for (const { root } of groups) writeFileSync(join(root, 'cgroup.procs'), pid);
+        moved++;
+      }
+      return moved;
+    };
     return {
       executable,
+      throttling,
+      releaseProcesses,
       description:
         `cgroup ${v2 ? 'v2 cpu.max' : 'v1 cpu+cpuset'}: cores ${cores}, ` +
         `a quota of ${options.quotaCores} core${options.quotaCores === 1 ? '' : 's'} per ${periodUs / 1000} ms`,
