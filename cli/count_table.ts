@@ -60,10 +60,12 @@ export function summarizeCounts(runs: readonly ClipCount[], pushups: number): Co
   const pushupRuns = bySeed.flat();
   const mae = pushupRuns.reduce((sum, r) => sum + Math.abs(error(r)), 0) / pushupRuns.length;
   const share = (r: ClipCount) => (r.count ?? 0) / r.clip.liveReps;
-  // The worst run is the one furthest from its count; among equals, the one with the smallest share of it.
+  // The worst run is the one furthest from its count (a failed run furthest of all); among equals,
+  // the one with the smallest share of it.
+  const distance = (r: ClipCount) => (r.count === undefined ? Infinity : Math.abs(error(r)));
   const worst = pushupRuns.reduce<ClipCount | undefined>((w, r) => {
     if (w === undefined) return r;
-    const d = Math.abs(error(r)) - Math.abs(error(w));
+    const d = distance(r) - distance(w);
     return d > 0 || (d === 0 && share(r) < share(w)) ? r : w;
   }, undefined);
   const lowestShare = Math.min(...pushupRuns.map(share));
