@@ -9,14 +9,13 @@
  *
  * `--phone` runs the whole browser in a CPU control group: pinned to `--cores` cores with a quota
  * of `--quota` cores' time between them (a mid-range phone's pace for the page, the pose worker's
- * model threads and the camera alike), and adds, per clip, the frames processed per second, the
- * model's and the whole frame's ms, and how long after the camera frame that completes a push-up
- * its count was published, shown and spoken (by the frames' own capture times), with where the
- * frames' time went, and how far behind its file the camera played. Chromium's fake camera reads
+ * model threads and the camera alike). Printed per clip at either pace: the frames processed per
+ * second, the model's and the whole frame's ms, and how long after the camera frame that completes
+ * a push-up its count was published, shown and spoken (by the frames' own capture times), with
+ * where the frames' time went, and how far behind its file the camera played. Chromium's fake camera reads
  * its file in a process of the browser, and in the group it plays the file more slowly than its
  * frame rate (the person then moves more slowly than they did); `--camera-at-pace` moves that
- * process out of the group, as a phone's camera keeps its pace whatever the CPU does. The same
- * figures for a run at the machine's speed are in the JSON file.
+ * process out of the group, as a phone's camera keeps its pace whatever the CPU does.
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -219,7 +218,7 @@ async function main(): Promise<void> {
     rmSync(outDir, { recursive: true, force: true });
   }
 
-  printResults(results, args.phone);
+  printResults(results);
   console.log(
     `\n${args.phone ? `phone pace: ${group?.description}${args['camera-at-pace'] ? ", the camera's process outside it" : ''}${throttling === undefined ? '' : ` (the browser hit the quota in ${throttling.throttled} of ${throttling.periods} periods)`}` : 'machine speed'}; ` +
       `machine load average ${fixed(Math.min(...loads), 1)}–${fixed(Math.max(...loads), 1)} on ${cpus().length} cores as the clips started ` +
@@ -254,10 +253,11 @@ function commandLineOf(
   return run?.result ? { commandLine: run.result } : { commandLineError: run?.error ?? 'not run' };
 }
 
-function printResults(results: readonly ClipResult[], phone: boolean): void {
-  const header = ['clip', 'view', 'reps', 'live', 'browser', 'command line', 'ready at b/c'];
-  if (phone)
-    header.push('fps', 'model ms', 'frame ms', 'count after', 'shown after', 'spoken after');
+function printResults(results: readonly ClipResult[]): void {
+  const header = [
+    ...['clip', 'view', 'reps', 'live', 'browser', 'command line', 'ready at b/c'],
+    ...['fps', 'model ms', 'frame ms', 'count after', 'shown after', 'spoken after'],
+  ];
   const rows = [header];
   for (const r of results) {
     const b = r.browser;
@@ -270,31 +270,26 @@ function printResults(results: readonly ClipResult[], phone: boolean): void {
       r.commandLine ? String(r.commandLine.count) : 'error',
       `${seconds(b?.firstReadyMs)} / ${seconds(r.commandLine?.firstReadyMs)}`,
     ];
-    if (phone) {
-      const range = (values: readonly (number | undefined)[]) => {
-        const known = values.filter((v): v is number => v !== undefined);
-        return known.length === 0
-          ? '-'
-          : `${fixed(Math.min(...known))}–${fixed(Math.max(...known))}`;
-      };
-      row.push(
-        fixed(b?.processedFps, 1),
-        fixed(b?.modelMs, 1),
-        fixed(b?.wholeFrameMs, 1),
-        range(b?.counts.map((c) => c.publishedMs) ?? []),
-        range(b?.counts.map((c) => c.shownMs) ?? []),
-        range(b?.counts.map((c) => c.spokenMs) ?? []),
-      );
-    }
+    const range = (values: readonly (number | undefined)[]) => {
+      const known = values.filter((v): v is number => v !== undefined);
+      return known.length === 0 ? '-' : `${fixed(Math.min(...known))}–${fixed(Math.max(...known))}`;
+    };
+    row.push(
+      fixed(b?.processedFps, 1),
+      fixed(b?.modelMs, 1),
+      fixed(b?.wholeFrameMs, 1),
+      range(b?.counts.map((c) => c.publishedMs) ?? []),
+      range(b?.counts.map((c) => c.shownMs) ?? []),
+      range(b?.counts.map((c) => c.spokenMs) ?? []),
+    );
+
     rows.push(row);
   }
   printTable(rows);
   console.log(
-    '"ready at": video time (s) of the first ready frame, browser / command line' +
-      (phone
-        ? '; fps: frames processed per second while the clip played; frame ms: the worker taking a frame → the page updated; ' +
-          '"after": ms from the capture of the camera frame that completed each push-up to its count published, shown, spoken (lowest–highest of the clip)'
-        : ''),
+    '"ready at": video time (s) of the first ready frame, browser / command line; fps: frames processed per second while the clip played; ' +
+      'frame ms: the worker taking a frame → the page updated; ' +
+      '"after": ms from the capture of the camera frame that completed each push-up to its count published, shown, spoken (lowest–highest of the clip)',
   );
 
   const pushups = results.filter((r) => !r.clip.negative).length;
@@ -336,7 +331,6 @@ function printResults(results: readonly ClipResult[], phone: boolean): void {
       `error: ${r.clip.file}: ${r.browserError ?? ''}${r.browserError && r.commandLineError ? '; ' : ''}${r.commandLineError ?? ''}`,
     );
 
-  if (!phone) return;
   const figures = results.flatMap((r) => (r.browser ? [r.browser] : []));
   const counts = figures.flatMap((f) => f.counts);
   const spoken = counts.flatMap((c) => (c.spokenMs === undefined ? [] : [c.spokenMs]));
