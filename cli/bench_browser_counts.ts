@@ -32,7 +32,12 @@ import {
   type FrameStages,
 } from './browser_count_figures.ts';
 import { clipsFolder, readClipManifest, type ClipEntry } from './clip_manifest.ts';
-import { parseCommandArguments, runCommand, UsageError } from './command_line.ts';
+import {
+  parseCommandArguments,
+  runCommand,
+  UsageError,
+  type CommandContext,
+} from './command_line.ts';
 import {
   countSummaryCells,
   countSummaryColumns,
@@ -82,7 +87,7 @@ const fixed = (value: number | undefined, digits = 0) =>
   value === undefined || !Number.isFinite(value) ? '-' : value.toFixed(digits);
 const seconds = (ms: number | undefined) => (ms === undefined ? '-' : (ms / 1000).toFixed(2));
 
-async function main(): Promise<void> {
+async function main({ onInterrupt }: CommandContext): Promise<number | void> {
   const { values: args } = parseCommandArguments({
     options: {
       clips: { type: 'string' },
@@ -104,8 +109,7 @@ async function main(): Promise<void> {
     const reason = cpuGroupUnavailable();
     if (reason !== undefined) {
       console.log(`bench:browser-counts --phone refused: ${reason}`);
-      process.exitCode = 1;
-      return;
+      return 1;
     }
   }
   const source = clipsFolder();
@@ -178,7 +182,14 @@ async function main(): Promise<void> {
     if (address === null || typeof address === 'string')
       throw new Error('the preview server has no address');
     const url = `http://127.0.0.1:${address.port}/${fixturePage}?lang=en&estimator=model&timings=1`;
-    if (args.phone) group = createCpuGroup(launch.executablePath, { cores, quotaCores: quota });
+    if (args.phone) {
+      group = createCpuGroup(launch.executablePath, { cores, quotaCores: quota });
+      // Interrupted, the groups go all the same (Playwright ends the browser as this process exits).
+      onInterrupt(() => {
+        group?.remove();
+        process.exit(130);
+      });
+    }
     const executablePath = group?.executable ?? launch.executablePath;
     // A phone's camera delivers its frames at its own pace whatever the CPU does; Chromium's fake
     // camera reads and converts its file in the video capture service's process, and short of CPU
