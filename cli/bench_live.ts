@@ -32,12 +32,14 @@ import {
   type ReadinessConfig,
 } from '../src/product/readiness_config.ts';
 import { ablations } from './helpers/readiness_ablations.ts';
+import { clipsFolder, readClipManifest, type ClipEntry } from './helpers/clip_manifest.ts';
 import {
-  clipsFolder,
-  readClipManifest,
-  rightCounts,
-  type ClipEntry,
-} from './helpers/clip_manifest.ts';
+  countSummaryCells,
+  countSummaryColumns,
+  countSummaryNotes,
+  printTable,
+  summarizeCounts,
+} from './helpers/count_table.ts';
 import { clipVariants, isClipVariant, variantClip } from './helpers/clip_variants.ts';
 import { parseCommandArguments, runCommand, UsageError } from './helpers/command_line.ts';
 import {
@@ -355,99 +357,44 @@ async function main(): Promise<void> {
   );
 
   // Summary per preset, variant and schedule, against live_reps; a device profile's figures cover its seeds.
-  const summary = [
-    [
-      'rules',
-      'variant',
-      'frames',
-      'exact',
-      'within 1',
-      'mean |error|',
-      'worst run',
-      'lowest share',
-      'negatives',
-      'ready ≤ 1.5 s',
-      'right count',
-      'hint changes',
-    ],
-  ];
+  const summary = [['rules', 'variant', 'frames', ...countSummaryColumns, 'hint changes']];
   const figures: Record<string, unknown>[] = [];
   for (const preset of presets) {
     for (const { variant, clips } of clipSets) {
       const pushups = clips.filter((c) => !c.negative);
       for (const group of groups) {
+        const counted = summarizeCounts(
+          select(variant, preset.name, group).map((r) => ({
+            clip: r.clip,
+            count: r.result?.count,
+            firstReadyMs: r.result?.firstReadyMs,
+            seed: r.schedule.seed,
+          })),
+          pushups.length,
+        );
         const groupRuns = select(variant, preset.name, group);
-        const seeds = [...new Set(groupRuns.map((r) => r.schedule.seed))];
-        const bySeed = seeds.map((seed) =>
-          groupRuns.filter((r) => r.schedule.seed === seed && !r.clip.negative),
-        );
-        const error = (r: Run) => (r.result?.count ?? NaN) - r.clip.liveReps;
-        // Exact: the repetitions after the first still start pose, or all of them (a run that
-        // became ready before that pose may see and count the ones before it).
-        const exact = bySeed.map(
-          (rs) =>
-            rs.filter((r) => r.result?.count === r.clip.liveReps || r.result?.count === r.clip.reps)
-              .length,
-        );
-        const within = bySeed.map((rs) => rs.filter((r) => Math.abs(error(r)) <= 1).length);
-        const right = bySeed.map(
-          (rs) =>
-            rs.filter((r) => {
-              const { min, max } = rightCounts(r.clip, r.result?.firstReadyMs);
-              const count = r.result?.count ?? NaN;
-              return count >= min && count <= max;
-            }).length,
-        );
-        const pushupRuns = bySeed.flat();
-        const mae = pushupRuns.reduce((sum, r) => sum + Math.abs(error(r)), 0) / pushupRuns.length;
-        const share = (r: Run) => (r.result?.count ?? 0) / r.clip.liveReps;
-        // The worst run is the one furthest from its count; among equals, the one with the smallest share of it.
-        const worst = pushupRuns.reduce<Run | undefined>((w, r) => {
-          if (w === undefined) return r;
-          const d = Math.abs(error(r)) - Math.abs(error(w));
-          return d > 0 || (d === 0 && share(r) < share(w)) ? r : w;
-        }, undefined);
-        const lowestShare = Math.min(...pushupRuns.map(share));
-        const negativeCount = groupRuns
-          .filter((r) => r.clip.negative)
-          .reduce((sum, r) => sum + (r.result?.count ?? 0), 0);
         const hintChanges =
           groupRuns.reduce((sum, r) => sum + (r.result?.hintChanges ?? 0), 0) / groupRuns.length;
-        const withStill = pushupRuns.filter((r) => r.clip.firstStillStartPose);
-        const readyInTime = withStill.filter((r) => {
-          const ready = r.result?.firstReadyMs;
-          return ready !== undefined && ready / 1000 <= r.clip.firstStillStartPose![0] + 1.5;
-        }).length;
-        const worstText = worst
-          ? `${worst.clip.file.replace(/\.mp4$/, '')}${worst.schedule.seed === undefined ? '' : ` s${worst.schedule.seed}`} ${worst.result?.count ?? 'error'}/${worst.clip.liveReps}`
-          : '-';
         summary.push([
           preset.name,
           variant,
           group,
-          `${exact.join(' ')} /${pushups.length}`,
-          `${within.join(' ')} /${pushups.length}`,
-          mae.toFixed(2),
-          worstText,
-          `${Math.round(lowestShare * 100)} %`,
-          String(negativeCount),
-          `${readyInTime}/${withStill.length}`,
-          `${right.join(' ')} /${pushups.length}`,
+          ...countSummaryCells(counted),
           hintChanges.toFixed(1),
         ]);
         figures.push({
           preset: preset.name,
           variant,
           schedule: group,
-          exact,
-          within,
-          right,
+          exact: counted.exact,
+          within: counted.within,
+          right: counted.right,
           pushups: pushups.length,
-          mae,
-          worst: worstText,
-          lowestShare,
-          negativeCount,
-          readyInTime,
+          mae: counted.mae,
+          worst: counted.worst,
+          lowestShare: counted.lowestShare,
+          negativeCount: counted.negativeCount,
+          readyInTime: counted.readyInTime,
           hintChanges,
         });
       }
@@ -455,12 +402,7 @@ async function main(): Promise<void> {
   }
   console.log('');
   printTable(summary);
-  console.log(
-    "exact: clips per run counting live_reps or reps; within 1: of live_reps (one run per seed on a device profile); negatives: counts summed over the negative clips' runs",
-  );
-  console.log(
-    "right count: clips per run whose count lies between live_reps and the repetitions whose bottom comes after that run's first ready frame",
-  );
+  for (const note of countSummaryNotes) console.log(note);
   console.log("hint changes: how often the start pose's hint changed, per run of any clip");
 
   const jsonPath = resolve(args.json);
@@ -490,16 +432,6 @@ async function main(): Promise<void> {
   for (const run of runs.filter((r) => r.error))
     console.log(
       `error: ${run.clip.file} (${run.variant}, ${run.preset}, ${run.schedule.group}): ${run.error}`,
-    );
-}
-
-function printTable(rows: readonly (readonly string[])[]): void {
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  for (const row of rows)
-    console.log(
-      row
-        .map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
-        .join('  '),
     );
 }
 
