@@ -45,11 +45,19 @@ export class MembershipService {
     private readonly folder: string,
     /** The origin, without /api/. */
     readonly origin: string,
+    /** How far the service's clock runs ahead of the system's (TEST_CLOCK_OFFSET_MS). */
+    private readonly clockOffsetMs: number,
   ) {}
+
+  /** The current time on the service's clock. */
+  now(): Date {
+    return new Date(Date.now() + this.clockOffsetMs);
+  }
 
   /**
    * `corsOrigins`: pages of other origins that call the service directly; `settings`: further
-   * settings of the service (SIGN_IN_RATE_LIMIT for a test that signs many users in).
+   * settings of the service (SIGN_IN_RATE_LIMIT for a test that signs many users in,
+   * TEST_CLOCK_OFFSET_MS for one that needs the service on another day).
    */
   static async start(
     corsOrigins: readonly string[] = [],
@@ -95,7 +103,7 @@ export class MembershipService {
         reject(new Error(`the membership service ended with ${code}: ${output}`));
       });
     });
-    return new MembershipService(child, folder, origin);
+    return new MembershipService(child, folder, origin, Number(settings.TEST_CLOCK_OFFSET_MS ?? 0));
   }
 
   async stop(): Promise<void> {
@@ -139,9 +147,9 @@ export class MembershipService {
   }
 
   /**
-   * One workout with the given repetitions, one a second as a person does them: ending now, on today
-   * (the UTC day), or starting a minute after midnight (UTC) of `localDate` when that names another
-   * day (so that tomorrow's starts less than a day ahead of the service's clock).
+   * One workout with the given repetitions, one a second as a person does them: ending now on the
+   * service's clock, on its today (the UTC day), or starting a minute after midnight (UTC) of
+   * `localDate` when that names another day.
    */
   async uploadWorkout(
     user: SignedInUser,
@@ -152,7 +160,7 @@ export class MembershipService {
     const duration = Math.max(1, reps) * 1000;
     const startedAt =
       localDate === undefined
-        ? new Date(Date.now() - duration)
+        ? new Date(this.now().getTime() - duration)
         : new Date(Date.parse(`${localDate}T00:01:00Z`));
     const endedAt = new Date(startedAt.getTime() + duration);
     const answer = await this.request(

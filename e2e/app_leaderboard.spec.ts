@@ -21,14 +21,15 @@ interface ServiceBoard {
   nextCursor: string | null;
 }
 
-// The service's board runs on the UTC calendar in these tests; another day of this week is
-// yesterday, or tomorrow on a Monday.
-const today = new Date().toISOString().slice(0, 10);
-const otherDayThisWeek = (() => {
-  const date = new Date(`${today}T12:00:00Z`);
-  date.setUTCDate(date.getUTCDate() + (date.getUTCDay() === 1 ? 1 : -1));
-  return date.toISOString().slice(0, 10);
-})();
+// The service's board runs on the UTC calendar in these tests, its week from Monday to Sunday,
+// and it takes no workout dated after its today. Another day of this week is yesterday; a Monday
+// has none before it, so then the service's clock runs a day behind, on Sunday, and the other day
+// is Saturday.
+const dayMs = 24 * 60 * 60 * 1000;
+const serviceClockOffsetMs = new Date().getUTCDay() === 1 ? -dayMs : 0;
+const otherDayThisWeek = new Date(Date.now() + serviceClockOffsetMs - dayMs)
+  .toISOString()
+  .slice(0, 10);
 
 const seededMembers = 25;
 const weeklyOnlyName = 'Weekly Star';
@@ -43,7 +44,10 @@ async function saveScreen(page: Page, name: string): Promise<Buffer> {
 }
 
 // Enough members for a second page of the day board (20 rows a page); each sign-in is two requests.
-const servers = serviceAndAppForFile({ SIGN_IN_RATE_LIMIT: '1000' });
+const servers = serviceAndAppForFile({
+  SIGN_IN_RATE_LIMIT: '1000',
+  TEST_CLOCK_OFFSET_MS: String(serviceClockOffsetMs),
+});
 /** Signed in, with a workout today, not on the board. */
 let viewer: SignedInUser;
 /** Joins, changes identity and leaves in the identity test. */

@@ -210,8 +210,14 @@ test("a day's sheet lists its workouts; a deleted one is gone from the calendar,
     user.sessionToken,
   );
   expect((board.me as { totalValue: number } | null)?.totalValue).toBe(10);
-  // The file no longer holds it, and no deletion waits.
+  // The sheet stays open while the day has workouts; it is closed before leaving the records.
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toBeHidden();
   await page.getByTestId('records-back').click();
+  await expect(page.getByTestId('today-total')).toHaveText('15');
+  // The file no longer holds it: a fresh start reads the same total.
+  await page.reload();
+  await homeShown(page);
   await expect(page.getByTestId('today-total')).toHaveText('15');
   await page.context().close();
 });

@@ -5,3 +5,8 @@ export interface Clock {
 }
 
 export const systemClock: Clock = { nowMs: () => Date.now() };
+
+/** `base` moved by `offsetMs` (behind it when negative). */
+export function shiftedClock(offsetMs: number, base: Clock = systemClock): Clock {
+  return offsetMs === 0 ? base : { nowMs: () => base.nowMs() + offsetMs };
+}

@@ -66,6 +66,18 @@ describe('loadConfig', () => {
     ['a proxy that is no address', { TRUST_PROXY: '10.0.0.1, proxy.example' }, 'TRUST_PROXY'],
     // A pool of no connections would leave every request waiting for one.
     ['a database pool of no connections', { DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [
+      'a moved clock in production mode',
+      { NODE_ENV: 'production', GOOGLE_SERVER_CLIENT_ID: 'x', TEST_CLOCK_OFFSET_MS: '-86400000' },
+      'TEST_CLOCK_OFFSET_MS',
+    ],
+    ['a clock offset of a fraction', { TEST_CLOCK_OFFSET_MS: '1.5' }, 'TEST_CLOCK_OFFSET_MS'],
+    ['a clock offset in exponent form', { TEST_CLOCK_OFFSET_MS: '1e3' }, 'TEST_CLOCK_OFFSET_MS'],
+    [
+      'a clock offset beyond a year',
+      { TEST_CLOCK_OFFSET_MS: '-31622400001' },
+      'TEST_CLOCK_OFFSET_MS',
+    ],
   ])('refuses %s', (_case, env, name) => {
     expect(() => loadConfig(env)).toThrow(ArgumentError);
     try {
@@ -85,17 +97,42 @@ describe('loadConfig', () => {
     ['Development', true],
     ['staging', true],
   ])(
-    'takes NODE_ENV=%s for production mode: %s, and then refuses the development sign-in',
+    'takes NODE_ENV=%s for production mode: %s, and then refuses the development sign-in and a moved clock',
     (mode, production) => {
       const env = { NODE_ENV: mode, GOOGLE_SERVER_CLIENT_ID: 'x' };
       expect(loadConfig(env).production).toBe(production);
-      if (production)
+      const moved = { ...env, TEST_CLOCK_OFFSET_MS: '86400000' };
+      if (production) {
         expect(() => loadConfig({ ...env, DEV_SIGN_IN: '1' })).toThrow(
           'refused in production mode',
         );
-      else expect(loadConfig({ ...env, DEV_SIGN_IN: '1' }).developmentSignIn).toBe(true);
+        expect(() => loadConfig(moved)).toThrow('a moved clock is refused in production mode');
+      } else {
+        expect(loadConfig({ ...env, DEV_SIGN_IN: '1' }).developmentSignIn).toBe(true);
+        expect(loadConfig(moved).testClockOffsetMs).toBe(86_400_000);
+      }
     },
   );
+
+  it.each([
+    [undefined, 0],
+    ['0', 0],
+    ['-86400000', -86_400_000],
+    ['+3600000', 3_600_000],
+    [' 31622400000 ', 31_622_400_000],
+  ])('reads TEST_CLOCK_OFFSET_MS=%s as a clock moved by %d ms', (value, offset) => {
+    expect(loadConfig({ TEST_CLOCK_OFFSET_MS: value }).testClockOffsetMs).toBe(offset);
+  });
+
+  it('keeps the system clock in production mode when the offset is 0', () => {
+    expect(
+      loadConfig({
+        NODE_ENV: 'production',
+        GOOGLE_SERVER_CLIENT_ID: 'x',
+        TEST_CLOCK_OFFSET_MS: '0',
+      }).testClockOffsetMs,
+    ).toBe(0);
+  });
 
   it('runs one process on SQLite and with the development sign-in, else one instance per core', () => {
     expect(loadConfig({}, 8).workers).toBe(1);

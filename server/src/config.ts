@@ -53,6 +53,12 @@ export interface ServiceConfig {
   readonly databasePoolSize: number;
   /** LOG_LEVEL: the request log's level ("silent" turns it off). */
   readonly logLevel: string;
+  /**
+   * TEST_CLOCK_OFFSET_MS: milliseconds the service's clock runs ahead of the system's (behind when
+   * negative), so browser tests can put the service on another day; 0 unless set, refused in
+   * production mode.
+   */
+  readonly testClockOffsetMs: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -80,6 +86,16 @@ function integer(
   return Number(raw);
 }
 
+/** A whole number from -`bound` to `bound`, with an optional sign. */
+function signedInteger(env: Environment, name: string, bound: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return 0;
+  if (!/^[+-]?\d+$/.test(raw) || Math.abs(Number(raw)) > bound) {
+    throw new ArgumentError(name, `must be an integer from -${bound} to ${bound}`, raw);
+  }
+  return Number(raw);
+}
+
 function flag(env: Environment, name: string): boolean {
   const raw = text(env, name)?.toLowerCase();
   if (raw === undefined || raw === '0' || raw === 'false' || raw === 'no') return false;
@@ -94,6 +110,9 @@ function timeZone(env: Environment): string {
     throw new ArgumentError('LEADERBOARD_TIME_ZONE', 'must name an IANA time zone', zone);
   return canonical;
 }
+
+// A year either way is more than any test of another day needs.
+const maxClockOffsetMs = 366 * 24 * 60 * 60 * 1000;
 
 // Only these say "not production"; any other value ("Production", "prod", a typo) fails safe.
 const nonProductionModes = new Set(['development', 'test']);
@@ -152,6 +171,15 @@ export function loadConfig(env: Environment, cores = availableParallelism()): Se
       env.DEV_SIGN_IN,
     );
   }
+  // A moved clock would let the service date workouts and sessions other than they are.
+  const testClockOffsetMs = signedInteger(env, 'TEST_CLOCK_OFFSET_MS', maxClockOffsetMs);
+  if (production && testClockOffsetMs !== 0) {
+    throw new ArgumentError(
+      'TEST_CLOCK_OFFSET_MS',
+      'a moved clock is refused in production mode',
+      env.TEST_CLOCK_OFFSET_MS,
+    );
+  }
   const googleServerClientId = text(env, 'GOOGLE_SERVER_CLIENT_ID');
   if (production && googleServerClientId === undefined) {
     throw new ArgumentError('GOOGLE_SERVER_CLIENT_ID', 'is required in production mode', undefined);
@@ -188,5 +216,6 @@ export function loadConfig(env: Environment, cores = availableParallelism()): Se
     workers: workers(env, databaseUrl, developmentSignIn, cores),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    testClockOffsetMs,
   };
 }

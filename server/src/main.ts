@@ -8,7 +8,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { createRemoteJWKSet } from 'jose';
 import { buildApp } from './app.ts';
-import { systemClock } from './clock.ts';
+import { shiftedClock } from './clock.ts';
 import { loadConfig, type ServiceConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { errorText } from '../../src/errors.ts';
@@ -19,7 +19,9 @@ function describe(config: ServiceConfig, port: number, instances: number): strin
   const where = config.databaseUrl === undefined ? `SQLite ${config.sqlitePath}` : 'PostgreSQL';
   const signIn = config.developmentSignIn ? ', development sign-in on' : '';
   const count = instances > 1 ? `, ${instances} instances` : '';
-  return `membership service on http://${config.host}:${port}/api/ (${where}${count}${signIn})`;
+  const clock =
+    config.testClockOffsetMs === 0 ? '' : `, clock moved by ${config.testClockOffsetMs} ms`;
+  return `membership service on http://${config.host}:${port}/api/ (${where}${count}${signIn}${clock})`;
 }
 
 /** One instance: the service on its database; announces itself unless it is a cluster worker. */
@@ -34,7 +36,7 @@ async function runInstance(config: ServiceConfig): Promise<void> {
   const app = await buildApp({
     config,
     database,
-    clock: systemClock,
+    clock: shiftedClock(config.testClockOffsetMs),
     googleKeys: createRemoteJWKSet(googleKeysUrl),
   });
   let stopping = false;
