@@ -71,6 +71,15 @@ export function ablations(): ReadinessConfig[] {
     variant('without required depth of 0.4', {
       counter: { ...f.counter, requiredDepthRatio: d.counter.requiredDepthRatio },
     }),
+    variant('without down threshold at half the range', {
+      counter: { ...f.counter, downRatio: d.counter.downRatio },
+    }),
+    variant('without descent needing the raw torso', {
+      counter: { ...f.counter, descentNeedsRawTorso: false },
+    }),
+    variant('without down threshold at half the range or descent needing the raw torso', {
+      counter: { ...f.counter, downRatio: d.counter.downRatio, descentNeedsRawTorso: false },
+    }),
     variant('without ascent from raw torso', {
       counter: { ...f.counter, ascentFromRawTorso: false },
     }),

@@ -284,6 +284,14 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
     // side view at 7 to 15 fps reach 0.40 to 0.5 of the ready span at the frames the phone takes:
     // a descent must reach 0.4 of it. The elbow checks below keep other movements out.
     requiredDepthRatio: 0.4,
+    // At 7 to 20 fps the frame nearest the bottom of a quick push-up (0.55 s each) lies as little
+    // as 0.58 of the learned range down, and 0.65 missed it: a descent is down at half the range;
+    // the required depth and the elbow checks keep other movements out.
+    downRatio: 0.5,
+    // The median lags the raw torso, and just after a return read from the raw torso it may still
+    // lie past half the range, which began a second descent on the way up and counted a quick
+    // push-up twice at 20 to 30 fps: the raw torso must pass the down threshold too.
+    descentNeedsRawTorso: true,
     // A quick push-up's top is seen on one or two frames at 10 fps, and the median of the last
     // 165 ms averages it with a frame on the way up: the highest raw torso since the bottom shows
     // that the user came back up, as the deepest raw one shows the depth.

@@ -94,6 +94,12 @@ export interface CounterConfig {
   readonly bentCheckedWhenFinishUnseen: boolean;
   /** Whether a repetition needs an elbow seen surely at its bottom (else the elbow check is skipped). */
   readonly bottomElbowRequired: boolean;
+  /**
+   * Whether a descent begins only once the frame's raw torso has passed the down threshold as well
+   * as the smoothed one: the median lags the raw torso, and just after a return read from the raw
+   * torso it may still lie past that threshold.
+   */
+  readonly descentNeedsRawTorso: boolean;
 }
 
 export const CounterConfig: CounterConfig = Object.freeze({
@@ -125,4 +131,5 @@ export const CounterConfig: CounterConfig = Object.freeze({
   ascentFromRawTorso: false,
   bentCheckedWhenFinishUnseen: false,
   bottomElbowRequired: false,
+  descentNeedsRawTorso: false,
 });

@@ -266,7 +266,12 @@ export class PushupCounter {
       const depth = this.config.requiredDepthFromRawTorso
         ? Math.max(...this._medianWindow)
         : smoothed;
-      if (smoothed >= downThreshold && (requiredDownY === undefined || depth >= requiredDownY)) {
+      // The median lags the raw torso: just after a return read from the raw torso it may still lie
+      // past the down threshold, and where the rules say so the raw torso must pass it too.
+      const descending =
+        smoothed >= downThreshold &&
+        (!this.config.descentNeedsRawTorso || rawTorsoY >= downThreshold);
+      if (descending && (requiredDownY === undefined || depth >= requiredDownY)) {
         this._deepestY = smoothed;
         this._deepestRawY = rawTorsoY;
         this._framesSinceDeepest = 0;
