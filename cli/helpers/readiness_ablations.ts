@@ -80,6 +80,9 @@ export function ablations(): ReadinessConfig[] {
     variant('without down threshold at half the range or descent needing the raw torso', {
       counter: { ...f.counter, downRatio: d.counter.downRatio, descentNeedsRawTorso: false },
     }),
+    variant('without extension read within 300 ms of the return', {
+      counter: { ...f.counter, extensionGraceMs: d.counter.extensionGraceMs },
+    }),
     variant('without ascent from raw torso', {
       counter: { ...f.counter, ascentFromRawTorso: false },
     }),

@@ -307,6 +307,10 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
     // A descent whose bottom shows no elbow surely is nothing the counter can tell from a mountain
     // climber's knee drive: it is not counted.
     bottomElbowRequired: true,
+    // At 7 to 15 fps a shallow push-up's return is read mid-way up, where its arms read 150° to
+    // 155° from a bottom of 120° to 140°, and they straighten on the next frame or two: a return
+    // whose arms have not yet opened enough counts on a frame within 300 ms that shows them opened.
+    extensionGraceMs: 300,
   }),
   // A standing user (walking in, a squat) has straight arms and the hands below the hips as in the
   // start pose: where the legs are seen, the feet must lie no lower than 1.25 times the hands.

@@ -100,6 +100,12 @@ export interface CounterConfig {
    * torso it may still lie past that threshold.
    */
   readonly descentNeedsRawTorso: boolean;
+  /**
+   * When set, a return to the top whose arms have not yet opened by `minElbowExtensionDegrees`
+   * (the bend at the bottom having passed) counts on the first frame within this many
+   * milliseconds that shows them opened so far, unless a new descent begins first.
+   */
+  readonly extensionGraceMs: number | undefined;
 }
 
 export const CounterConfig: CounterConfig = Object.freeze({
@@ -132,4 +138,5 @@ export const CounterConfig: CounterConfig = Object.freeze({
   bentCheckedWhenFinishUnseen: false,
   bottomElbowRequired: false,
   descentNeedsRawTorso: false,
+  extensionGraceMs: undefined,
 });

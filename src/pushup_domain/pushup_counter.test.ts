@@ -410,6 +410,37 @@ describe('PushupCounter rules of the quick and the shallow repetition', () => {
     expect([count(0.5), count(0.65)]).toEqual([2, 1]);
   });
 
+  it.each([
+    // The arms read 135° (15° open) as the torso returns and 165° once they straighten `openMs` later.
+    ['30 fps', 30, 200, 1],
+    ['10 fps', 10, 200, 1],
+    ['7 fps', 7, 200, 1],
+    ['10 fps, arms straight only after 500 ms', 10, 500, 0],
+  ])(
+    'counts a return whose arms straighten within 300 ms after it (%s)',
+    (_name, fps, openMs, expected) => {
+      const count = (extensionGraceMs: number | undefined) => {
+        const counter = new PushupCounter({
+          ...fieldLike,
+          extensionFromWidestElbow: true,
+          extensionGraceMs,
+        });
+        const frameMs = 1000 / fps;
+        const at = (y: number, elbowAngle: number) => signals(y, { elbowAngle });
+        let t = 0;
+        const run = (ms: number, frame: () => FrameSignals) => {
+          for (const end = t + ms; t < end; t += frameMs) counter.update(frame(), undefined, t);
+        };
+        run(1000, () => at(300, 170));
+        run(600, () => at(420, 120));
+        run(openMs, () => at(300, 135));
+        run(600, () => at(300, 165));
+        return counter.state.count;
+      };
+      expect([count(300), count(undefined)]).toEqual([expected, 0]);
+    },
+  );
+
   it('does not take a frame from before the bottom for the return', () => {
     // At 30 fps the median window holds five frames: as the descent starts, the oldest of them are
     // still at the top, and they say nothing about a return.
