@@ -34,6 +34,9 @@ export function ablations(): ReadinessConfig[] {
     variant('without optional hips', { hipsRequired: d.hipsRequired }),
     variant('without shoulder motion gate', { motionNeedsNose: d.motionNeedsNose }),
     variant('without straight-arm ready', { minReadyElbowDegrees: d.minReadyElbowDegrees }),
+    variant("without straight arms from the hold's median elbow", {
+      straightArmsFromHoldMedian: d.straightArmsFromHoldMedian,
+    }),
     variant('without longer-side scale', { stillnessScale: d.stillnessScale }),
     variant('without vertical stillness', { stillnessAxes: d.stillnessAxes }),
     variant('without raw-torso depth', {

@@ -43,6 +43,11 @@ export interface ReadinessConfig {
   /** Smallest elbow angle of a ready pose; undefined lets bent arms become ready. */
   readonly minReadyElbowDegrees: number | undefined;
   /**
+   * Whether `minReadyElbowDegrees` is asked of the median elbow angle of the hold's frames instead
+   * of every frame of it.
+   */
+  readonly straightArmsFromHoldMedian: boolean;
+  /**
    * Whether the ready pose needs the nose seen, its centre being that of nose and shoulders;
    * if not, the shoulders alone place the centre.
    */
@@ -117,6 +122,7 @@ export const designedReadiness: ReadinessConfig = Object.freeze({
   wristBelowHipRatio: 0.3,
   hipsRequired: true,
   minReadyElbowDegrees: undefined,
+  straightArmsFromHoldMedian: false,
   readyNeedsNose: true,
   motionNeedsNose: true,
   maxLostPoseFrames: 15,
@@ -216,6 +222,10 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   hipsRequired: false,
   // A pause at the bottom must not calibrate the depth: the ready pose needs straight arms.
   minReadyElbowDegrees: CounterConfig.maxDipElbowDegrees,
+  // A small side view's elbows read 136° to 160° from frame to frame of a held top, and a hold
+  // broken by each run of frames under 145° never became ready at 10 fps (0 of 3 push-ups): the
+  // straight arms are asked of the median elbow of the hold's frames.
+  straightArmsFromHoldMedian: true,
   // The nose fades at the bottom of front-view repetitions: while ready, the shoulders suffice.
   motionNeedsNose: false,
   // At the top of a front-view push-up the user looks down and the nose scores under the floor for

@@ -230,6 +230,49 @@ describe('ReadyPoseGate, field-tested rules', () => {
     expect(firstReady(gate(), Array(30).fill(bottom), 960, 540)).toBeUndefined();
   });
 
+  /** A side view's top at 1280 px whose elbows open to `degrees` between shoulder and wrist. */
+  function sideTop(degrees: number) {
+    const out = 100 * Math.tan((((180 - degrees) / 2) * Math.PI) / 180);
+    return pose({
+      0: { x: 500, y: 380 },
+      5: { x: 640, y: 400 },
+      6: { x: 640, y: 400 },
+      7: { x: 640 + out, y: 500 },
+      8: { x: 640 + out, y: 500 },
+      9: { x: 640, y: 600 },
+      10: { x: 640, y: 600 },
+      11: { x: 900, y: 420 },
+      12: { x: 900, y: 420 },
+    });
+  }
+
+  it.each([
+    // A small side view's elbows read 136° to 160° from frame to frame of a held top: a hold
+    // broken by three frames under 145° in a row (beyond the 200 ms grace at 10 fps and below)
+    // completes late or never.
+    ['straight arms misread at 30 fps', [156, 138, 140, 142, 160, 150, 158], 30, 467, 467],
+    ['straight arms misread at 10 fps', [156, 138, 140, 142, 160, 150, 158], 10, 500, undefined],
+    ['straight arms misread at 7 fps', [156, 138, 140, 142, 160, 150, 158], 7, 714, 1000],
+    // Arms held bent, a paused bottom, stay out; at 30 fps one frame in five read at 150° kept
+    // such a hold going through the grace.
+    ['bent arms at 10 fps', [130, 140, 150, 135, 138], 10, undefined, undefined],
+    ['bent arms at 30 fps', [130, 140, 150, 135, 138], 30, undefined, 567],
+  ])(
+    'judges the straight arms of the hold by its median elbow: %s',
+    (_name, elbows, fps, withRule, without) => {
+      // When the hold completes (ms), over a second and a half of such frames.
+      const ready = (straightArmsFromHoldMedian: boolean) => {
+        const gate = new ReadyPoseGate({ ...fieldTestedReadiness, straightArmsFromHoldMedian });
+        for (let i = 0; i * (1000 / fps) < 1500; i++) {
+          const t = Math.round((i * 1000) / fps);
+          if (gate.update(t, sideTop(elbows[i % elbows.length]), 1280, 1280)) return t;
+        }
+        return undefined;
+      };
+      expect([ready(true), ready(false)]).toEqual([withRule, without]);
+    },
+  );
+
   it('never becomes ready for a standing person', () => {
     // Upright body facing the camera: hands hang just below the hips.
     const standing = pose({
