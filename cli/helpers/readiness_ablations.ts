@@ -67,6 +67,9 @@ export function ablations(): ReadinessConfig[] {
     variant('without holds of frames one score step under the floor', {
       holdMinScore: d.holdMinScore,
     }),
+    variant('without holds completed one score step under the floor', {
+      holdCompletesUnderFloor: d.holdCompletesUnderFloor,
+    }),
     variant('without frame intervals in the hold', { holdCountsFrameIntervals: 'never' }),
     // Measured and not taken: every hold counting its frames as its mean frame interval, also the
     // later holds that recalibrate.

@@ -34,6 +34,12 @@ export interface ReadinessConfig {
    * the frame that completes the hold still needs `minScore`. Undefined: `minScore` throughout.
    */
   readonly holdMinScore: number | undefined;
+  /**
+   * Whether a hold that has lasted `holdDurationMs` may complete on a frame one score step under the
+   * floor (`holdMinScore`) once one of its frames passed at the floor; the depth and the hands are
+   * then measured from the hold's latest such frame.
+   */
+  readonly holdCompletesUnderFloor: boolean;
   /** How long (ms) after the last frame that passed the pose test a running hold survives failing frames. */
   readonly holdGraceMs: number;
   /** How far below the hip the wrist must be, as a share of the shoulder-to-hip distance. */
@@ -119,6 +125,7 @@ export const designedReadiness: ReadinessConfig = Object.freeze({
   stillnessAxes: 'both',
   holdGraceMs: 0,
   holdMinScore: undefined,
+  holdCompletesUnderFloor: false,
   wristBelowHipRatio: 0.3,
   hipsRequired: true,
   minReadyElbowDegrees: undefined,
@@ -212,6 +219,11 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   // that a dip as the user arrives at the top does not delay its start by the dip's frames (at
   // 10 fps, two frames of a 0.5 s hold); the frame that completes the hold needs the floor.
   holdMinScore: oneStepUnderScoreFloor,
+  // At 7 fps a small side view's wrists scored one step under the floor on every frame that could
+  // have completed a still top of 800 ms, and the user became ready only after two push-ups: once
+  // a frame of the hold was at the floor, a frame one step under it completes the hold, and the
+  // depth and the hands are measured from the hold's latest frame at the floor.
+  holdCompletesUnderFloor: true,
   // At 7 fps a still top of 0.5 s gives four frames 470 ms apart from first to last, and users who
   // paused that long became ready only seconds later, after their first push-ups: the hold that
   // makes the user ready counts each of its frames as its mean frame interval. A later hold that

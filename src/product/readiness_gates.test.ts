@@ -134,7 +134,10 @@ describe('ReadyPoseGate, field-tested rules', () => {
       i < 4 || (i >= 10 && i <= 14) ? unsure : top,
     );
     // The hold begins at 0 ms and is long enough from 480 ms, but completes on the next frame at the floor.
-    expect(firstReady(gate(), frames, 540, 960)).toBe(600);
+    const atFloorOnly = { ...fieldTestedReadiness, holdCompletesUnderFloor: false };
+    expect(firstReady(new ReadyPoseGate(atFloorOnly), frames, 540, 960)).toBe(600);
+    // Where a frame of the hold at the floor (from 160 ms) lets a frame under it complete the hold: at 480 ms.
+    expect(firstReady(gate(), frames, 540, 960)).toBe(480);
     // At the floor alone it begins at the fifth frame, 160 ms; the later dip is bridged by the grace.
     expect(
       firstReady(
@@ -145,6 +148,36 @@ describe('ReadyPoseGate, field-tested rules', () => {
       ),
     ).toBe(160 + held);
   });
+
+  it.each([
+    // A small side view's wrists score one step under the floor on most frames of a held top: the
+    // first frame at the floor, the rest under it until one second, where a frame at the floor
+    // alone could complete the hold.
+    ['30 fps', 30, 467, 1000],
+    ['10 fps', 10, 400, 1000],
+    ['7 fps', 7, 429, 1000],
+  ])(
+    'completes a hold on a frame one score step under the floor once one of its frames was at the floor (%s)',
+    (_name, fps, readyMs, readyAtFloorMs) => {
+      const top = frontViewTop(960, 540);
+      const unsure = withScores(top, { [Joint.rightWrist]: 0.2451 });
+      const ready = (holdCompletesUnderFloor: boolean) => {
+        const g = new ReadyPoseGate({ ...fieldTestedReadiness, holdCompletesUnderFloor });
+        for (let i = 0; i * (1000 / fps) < 1500; i++) {
+          const t = Math.round((i * 1000) / fps);
+          // A frame at the floor at the start and again from one second on.
+          const frame = i === 0 || t >= 1000 ? top : unsure;
+          if (g.update(t, frame, 540, 960)) return { t, pose: g.completingPose };
+        }
+        return undefined;
+      };
+      const withRule = ready(true);
+      expect(withRule?.t).toBe(readyMs);
+      // The depth and the hands are then measured from the frame at the floor.
+      expect(withRule?.pose).toBe(top);
+      expect(ready(false)?.t).toBe(readyAtFloorMs);
+    },
+  );
 
   it('treats a 16:9 and a 9:16 frame with the same jitter in model pixels alike', () => {
     // Jitter of ±2 model pixels (192 px side) in both frames: the longer side is 960 in both.

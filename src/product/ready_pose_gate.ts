@@ -45,6 +45,9 @@ export class ReadyPoseGate {
   /** The poses of the passing frames since the anchor was set, oldest first. */
   private readonly _holdPoses: (readonly KeyPoint[])[] = [];
   private _hint: ReadyPoseHint | undefined;
+  /** The hold's latest frame that passed at the floor, not only one score step under it. */
+  private _surePose: readonly KeyPoint[] | undefined;
+  private _completingPose: readonly KeyPoint[] | undefined;
   private readonly _extractor: SignalExtractor;
 
   constructor(readonly config: ReadinessConfig = designedReadiness) {
@@ -193,10 +196,14 @@ export class ReadyPoseGate {
         // the floor runs only on a frame that would complete it (a credited hold is never shorter).
         const long = this.holdLength(span) >= this.config.holdDurationMs;
         const straight = this.holdArmsStraight();
+        const sure =
+          holdFloor === minScore || this.poseFailure(keypoints, sourceHeight) === undefined;
+        if (sure) this._surePose = keypoints;
         const held =
           long &&
           straight &&
-          (holdFloor === minScore || this.poseFailure(keypoints, sourceHeight) === undefined);
+          (sure || (this.config.holdCompletesUnderFloor && this._surePose !== undefined));
+        this._completingPose = sure ? keypoints : this._surePose;
         // The hint asks for straight arms while the hold's frames so far show them bent.
         if (!straight) this._hint = 'straightenArms';
         this._heldFromFirstToLast = held && span >= this.config.holdDurationMs;
@@ -210,6 +217,10 @@ export class ReadyPoseGate {
     this._holdFrames = 1;
     this._holdPoses.length = 0;
     this._holdPoses.push(keypoints);
+    this._surePose =
+      holdFloor === minScore || this.poseFailure(keypoints, sourceHeight) === undefined
+        ? keypoints
+        : undefined;
     if (!this.holdArmsStraight()) this._hint = 'straightenArms';
     return false;
   }
@@ -229,6 +240,14 @@ export class ReadyPoseGate {
       .map((pose) => this._extractor.elbowAngle(pose))
       .filter((elbow): elbow is number => elbow !== undefined);
     return elbows.length === 0 || median(elbows) > minElbow;
+  }
+
+  /**
+   * The pose to calibrate from on the frame that completed a hold: that frame's own when it shows
+   * every keypoint at the floor, else the hold's latest frame that did.
+   */
+  get completingPose(): readonly KeyPoint[] | undefined {
+    return this._completingPose;
   }
 
   get heldFromFirstToLast(): boolean {
@@ -271,6 +290,7 @@ export class ReadyPoseGate {
     this._centresX.length = 0;
     this._centresY.length = 0;
     this._holdPoses.length = 0;
+    this._surePose = undefined;
   }
 }
 
