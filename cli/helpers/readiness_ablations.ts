@@ -34,6 +34,9 @@ export function ablations(): ReadinessConfig[] {
     variant('without optional hips', { hipsRequired: d.hipsRequired }),
     variant('without shoulder motion gate', { motionNeedsNose: d.motionNeedsNose }),
     variant('without straight-arm ready', { minReadyElbowDegrees: d.minReadyElbowDegrees }),
+    variant("without straight arms from the hold's median elbow", {
+      straightArmsFromHoldMedian: d.straightArmsFromHoldMedian,
+    }),
     variant('without longer-side scale', { stillnessScale: d.stillnessScale }),
     variant('without vertical stillness', { stillnessAxes: d.stillnessAxes }),
     variant('without raw-torso depth', {
@@ -64,12 +67,27 @@ export function ablations(): ReadinessConfig[] {
     variant('without holds of frames one score step under the floor', {
       holdMinScore: d.holdMinScore,
     }),
+    variant('without holds completed one score step under the floor', {
+      holdCompletesUnderFloor: d.holdCompletesUnderFloor,
+    }),
     variant('without frame intervals in the hold', { holdCountsFrameIntervals: 'never' }),
     // Measured and not taken: every hold counting its frames as its mean frame interval, also the
     // later holds that recalibrate.
     variant('with frame intervals in every hold', { holdCountsFrameIntervals: 'always' }),
     variant('without required depth of 0.4', {
       counter: { ...f.counter, requiredDepthRatio: d.counter.requiredDepthRatio },
+    }),
+    variant('without down threshold at half the range', {
+      counter: { ...f.counter, downRatio: d.counter.downRatio },
+    }),
+    variant('without descent needing the raw torso', {
+      counter: { ...f.counter, descentNeedsRawTorso: false },
+    }),
+    variant('without down threshold at half the range or descent needing the raw torso', {
+      counter: { ...f.counter, downRatio: d.counter.downRatio, descentNeedsRawTorso: false },
+    }),
+    variant('without extension read within 300 ms of the return', {
+      counter: { ...f.counter, extensionGraceMs: d.counter.extensionGraceMs },
     }),
     variant('without ascent from raw torso', {
       counter: { ...f.counter, ascentFromRawTorso: false },

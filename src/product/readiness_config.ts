@@ -34,6 +34,12 @@ export interface ReadinessConfig {
    * the frame that completes the hold still needs `minScore`. Undefined: `minScore` throughout.
    */
   readonly holdMinScore: number | undefined;
+  /**
+   * Whether a hold that has lasted `holdDurationMs` may complete on a frame one score step under the
+   * floor (`holdMinScore`) once one of its frames passed at the floor; the depth and the hands are
+   * then measured from the hold's latest such frame.
+   */
+  readonly holdCompletesUnderFloor: boolean;
   /** How long (ms) after the last frame that passed the pose test a running hold survives failing frames. */
   readonly holdGraceMs: number;
   /** How far below the hip the wrist must be, as a share of the shoulder-to-hip distance. */
@@ -42,6 +48,11 @@ export interface ReadinessConfig {
   readonly hipsRequired: boolean;
   /** Smallest elbow angle of a ready pose; undefined lets bent arms become ready. */
   readonly minReadyElbowDegrees: number | undefined;
+  /**
+   * Whether `minReadyElbowDegrees` is asked of the median elbow angle of the hold's frames instead
+   * of every frame of it.
+   */
+  readonly straightArmsFromHoldMedian: boolean;
   /**
    * Whether the ready pose needs the nose seen, its centre being that of nose and shoulders;
    * if not, the shoulders alone place the centre.
@@ -114,9 +125,11 @@ export const designedReadiness: ReadinessConfig = Object.freeze({
   stillnessAxes: 'both',
   holdGraceMs: 0,
   holdMinScore: undefined,
+  holdCompletesUnderFloor: false,
   wristBelowHipRatio: 0.3,
   hipsRequired: true,
   minReadyElbowDegrees: undefined,
+  straightArmsFromHoldMedian: false,
   readyNeedsNose: true,
   motionNeedsNose: true,
   maxLostPoseFrames: 15,
@@ -206,6 +219,11 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   // that a dip as the user arrives at the top does not delay its start by the dip's frames (at
   // 10 fps, two frames of a 0.5 s hold); the frame that completes the hold needs the floor.
   holdMinScore: oneStepUnderScoreFloor,
+  // At 7 fps a small side view's wrists scored one step under the floor on every frame that could
+  // have completed a still top of 800 ms, and the user became ready only after two push-ups: once
+  // a frame of the hold was at the floor, a frame one step under it completes the hold, and the
+  // depth and the hands are measured from the hold's latest frame at the floor.
+  holdCompletesUnderFloor: true,
   // At 7 fps a still top of 0.5 s gives four frames 470 ms apart from first to last, and users who
   // paused that long became ready only seconds later, after their first push-ups: the hold that
   // makes the user ready counts each of its frames as its mean frame interval. A later hold that
@@ -216,6 +234,10 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
   hipsRequired: false,
   // A pause at the bottom must not calibrate the depth: the ready pose needs straight arms.
   minReadyElbowDegrees: CounterConfig.maxDipElbowDegrees,
+  // A small side view's elbows read 136° to 160° from frame to frame of a held top, and a hold
+  // broken by each run of frames under 145° never became ready at 10 fps (0 of 3 push-ups): the
+  // straight arms are asked of the median elbow of the hold's frames.
+  straightArmsFromHoldMedian: true,
   // The nose fades at the bottom of front-view repetitions: while ready, the shoulders suffice.
   motionNeedsNose: false,
   // At the top of a front-view push-up the user looks down and the nose scores under the floor for
@@ -284,6 +306,14 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
     // side view at 7 to 15 fps reach 0.40 to 0.5 of the ready span at the frames the phone takes:
     // a descent must reach 0.4 of it. The elbow checks below keep other movements out.
     requiredDepthRatio: 0.4,
+    // At 7 to 20 fps the frame nearest the bottom of a quick push-up (0.55 s each) lies as little
+    // as 0.58 of the learned range down, and 0.65 missed it: a descent is down at half the range;
+    // the required depth and the elbow checks keep other movements out.
+    downRatio: 0.5,
+    // The median lags the raw torso, and just after a return read from the raw torso it may still
+    // lie past half the range, which began a second descent on the way up and counted a quick
+    // push-up twice at 20 to 30 fps: the raw torso must pass the down threshold too.
+    descentNeedsRawTorso: true,
     // A quick push-up's top is seen on one or two frames at 10 fps, and the median of the last
     // 165 ms averages it with a frame on the way up: the highest raw torso since the bottom shows
     // that the user came back up, as the deepest raw one shows the depth.
@@ -299,6 +329,10 @@ export const fieldTestedReadiness: ReadinessConfig = Object.freeze({
     // A descent whose bottom shows no elbow surely is nothing the counter can tell from a mountain
     // climber's knee drive: it is not counted.
     bottomElbowRequired: true,
+    // At 7 to 15 fps a shallow push-up's return is read mid-way up, where its arms read 150° to
+    // 155° from a bottom of 120° to 140°, and they straighten on the next frame or two: a return
+    // whose arms have not yet opened enough counts on a frame within 300 ms that shows them opened.
+    extensionGraceMs: 300,
   }),
   // A standing user (walking in, a squat) has straight arms and the hands below the hips as in the
   // start pose: where the legs are seen, the feet must lie no lower than 1.25 times the hands.

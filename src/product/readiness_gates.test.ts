@@ -134,7 +134,10 @@ describe('ReadyPoseGate, field-tested rules', () => {
       i < 4 || (i >= 10 && i <= 14) ? unsure : top,
     );
     // The hold begins at 0 ms and is long enough from 480 ms, but completes on the next frame at the floor.
-    expect(firstReady(gate(), frames, 540, 960)).toBe(600);
+    const atFloorOnly = { ...fieldTestedReadiness, holdCompletesUnderFloor: false };
+    expect(firstReady(new ReadyPoseGate(atFloorOnly), frames, 540, 960)).toBe(600);
+    // Where a frame of the hold at the floor (from 160 ms) lets a frame under it complete the hold: at 480 ms.
+    expect(firstReady(gate(), frames, 540, 960)).toBe(480);
     // At the floor alone it begins at the fifth frame, 160 ms; the later dip is bridged by the grace.
     expect(
       firstReady(
@@ -145,6 +148,36 @@ describe('ReadyPoseGate, field-tested rules', () => {
       ),
     ).toBe(160 + held);
   });
+
+  it.each([
+    // A small side view's wrists score one step under the floor on most frames of a held top: the
+    // first frame at the floor, the rest under it until one second, where a frame at the floor
+    // alone could complete the hold.
+    ['30 fps', 30, 467, 1000],
+    ['10 fps', 10, 400, 1000],
+    ['7 fps', 7, 429, 1000],
+  ])(
+    'completes a hold on a frame one score step under the floor once one of its frames was at the floor (%s)',
+    (_name, fps, readyMs, readyAtFloorMs) => {
+      const top = frontViewTop(960, 540);
+      const unsure = withScores(top, { [Joint.rightWrist]: 0.2451 });
+      const ready = (holdCompletesUnderFloor: boolean) => {
+        const g = new ReadyPoseGate({ ...fieldTestedReadiness, holdCompletesUnderFloor });
+        for (let i = 0; i * (1000 / fps) < 1500; i++) {
+          const t = Math.round((i * 1000) / fps);
+          // A frame at the floor at the start and again from one second on.
+          const frame = i === 0 || t >= 1000 ? top : unsure;
+          if (g.update(t, frame, 540, 960)) return { t, pose: g.completingPose };
+        }
+        return undefined;
+      };
+      const withRule = ready(true);
+      expect(withRule?.t).toBe(readyMs);
+      // The depth and the hands are then measured from the frame at the floor.
+      expect(withRule?.pose).toBe(top);
+      expect(ready(false)?.t).toBe(readyAtFloorMs);
+    },
+  );
 
   it('treats a 16:9 and a 9:16 frame with the same jitter in model pixels alike', () => {
     // Jitter of ±2 model pixels (192 px side) in both frames: the longer side is 960 in both.
@@ -229,6 +262,49 @@ describe('ReadyPoseGate, field-tested rules', () => {
     });
     expect(firstReady(gate(), Array(30).fill(bottom), 960, 540)).toBeUndefined();
   });
+
+  /** A side view's top at 1280 px whose elbows open to `degrees` between shoulder and wrist. */
+  function sideTop(degrees: number) {
+    const out = 100 * Math.tan((((180 - degrees) / 2) * Math.PI) / 180);
+    return pose({
+      0: { x: 500, y: 380 },
+      5: { x: 640, y: 400 },
+      6: { x: 640, y: 400 },
+      7: { x: 640 + out, y: 500 },
+      8: { x: 640 + out, y: 500 },
+      9: { x: 640, y: 600 },
+      10: { x: 640, y: 600 },
+      11: { x: 900, y: 420 },
+      12: { x: 900, y: 420 },
+    });
+  }
+
+  it.each([
+    // A small side view's elbows read 136° to 160° from frame to frame of a held top: a hold
+    // broken by three frames under 145° in a row (beyond the 200 ms grace at 10 fps and below)
+    // completes late or never.
+    ['straight arms misread at 30 fps', [156, 138, 140, 142, 160, 150, 158], 30, 467, 467],
+    ['straight arms misread at 10 fps', [156, 138, 140, 142, 160, 150, 158], 10, 500, undefined],
+    ['straight arms misread at 7 fps', [156, 138, 140, 142, 160, 150, 158], 7, 714, 1000],
+    // Arms held bent, a paused bottom, stay out; at 30 fps one frame in five read at 150° kept
+    // such a hold going through the grace.
+    ['bent arms at 10 fps', [130, 140, 150, 135, 138], 10, undefined, undefined],
+    ['bent arms at 30 fps', [130, 140, 150, 135, 138], 30, undefined, 567],
+  ])(
+    'judges the straight arms of the hold by its median elbow: %s',
+    (_name, elbows, fps, withRule, without) => {
+      // When the hold completes (ms), over a second and a half of such frames.
+      const ready = (straightArmsFromHoldMedian: boolean) => {
+        const gate = new ReadyPoseGate({ ...fieldTestedReadiness, straightArmsFromHoldMedian });
+        for (let i = 0; i * (1000 / fps) < 1500; i++) {
+          const t = Math.round((i * 1000) / fps);
+          if (gate.update(t, sideTop(elbows[i % elbows.length]), 1280, 1280)) return t;
+        }
+        return undefined;
+      };
+      expect([ready(true), ready(false)]).toEqual([withRule, without]);
+    },
+  );
 
   it('never becomes ready for a standing person', () => {
     // Upright body facing the camera: hands hang just below the hips.

@@ -45,6 +45,9 @@ export class ReadyPoseGate {
   /** The poses of the passing frames since the anchor was set, oldest first. */
   private readonly _holdPoses: (readonly KeyPoint[])[] = [];
   private _hint: ReadyPoseHint | undefined;
+  /** The hold's latest frame that passed at the floor, not only one score step under it. */
+  private _surePose: readonly KeyPoint[] | undefined;
+  private _completingPose: readonly KeyPoint[] | undefined;
   private readonly _extractor: SignalExtractor;
 
   constructor(readonly config: ReadinessConfig = designedReadiness) {
@@ -71,6 +74,7 @@ export class ReadyPoseGate {
     keypoints: readonly KeyPoint[],
     sourceHeight: number,
     minScore = this.config.minScore,
+    elbowPerFrame = !this.config.straightArmsFromHoldMedian,
   ): ReadyPoseHint | undefined {
     if (keypoints.length < keypointCount || !validHeight(sourceHeight))
       return 'upperBodyNotInPicture';
@@ -105,7 +109,7 @@ export class ReadyPoseGate {
     if (this.config.horizontalBodyWhereLegsSeen && isUpright(keypoints, minScore))
       return 'takeStartPose';
     const minElbow = this.config.minReadyElbowDegrees;
-    if (minElbow !== undefined) {
+    if (minElbow !== undefined && elbowPerFrame) {
       // Straight arms only, so that a pause at the bottom cannot calibrate the depth.
       const elbow = this._extractor.elbowAngle(keypoints);
       if (elbow !== undefined && !(elbow > minElbow)) return 'straightenArms';
@@ -190,9 +194,18 @@ export class ReadyPoseGate {
         const span = now - this._anchorTime;
         // A frame that is part of the hold only at the lower floor may not complete it; the test at
         // the floor runs only on a frame that would complete it (a credited hold is never shorter).
+        const long = this.holdLength(span) >= this.config.holdDurationMs;
+        const straight = this.holdArmsStraight();
+        const sure =
+          holdFloor === minScore || this.poseFailure(keypoints, sourceHeight) === undefined;
+        if (sure) this._surePose = keypoints;
         const held =
-          this.holdLength(span) >= this.config.holdDurationMs &&
-          (holdFloor === minScore || this.poseFailure(keypoints, sourceHeight) === undefined);
+          long &&
+          straight &&
+          (sure || (this.config.holdCompletesUnderFloor && this._surePose !== undefined));
+        this._completingPose = sure ? keypoints : this._surePose;
+        // The hint asks for straight arms while the hold's frames so far show them bent.
+        if (!straight) this._hint = 'straightenArms';
         this._heldFromFirstToLast = held && span >= this.config.holdDurationMs;
         if (held) this._hint = undefined;
         return held;
@@ -204,6 +217,11 @@ export class ReadyPoseGate {
     this._holdFrames = 1;
     this._holdPoses.length = 0;
     this._holdPoses.push(keypoints);
+    this._surePose =
+      holdFloor === minScore || this.poseFailure(keypoints, sourceHeight) === undefined
+        ? keypoints
+        : undefined;
+    if (!this.holdArmsStraight()) this._hint = 'straightenArms';
     return false;
   }
 
@@ -211,6 +229,27 @@ export class ReadyPoseGate {
    * Whether the last `update` found the running hold still and lasting the hold time from its first
    * frame to that one, frame intervals not counted.
    */
+  /**
+   * Whether the hold's arms are straight where the rules judge them over the hold: the median
+   * elbow angle of its frames that show one lies over the ready pose's smallest.
+   */
+  private holdArmsStraight(): boolean {
+    const minElbow = this.config.minReadyElbowDegrees;
+    if (!this.config.straightArmsFromHoldMedian || minElbow === undefined) return true;
+    const elbows = this._holdPoses
+      .map((pose) => this._extractor.elbowAngle(pose))
+      .filter((elbow): elbow is number => elbow !== undefined);
+    return elbows.length === 0 || median(elbows) > minElbow;
+  }
+
+  /**
+   * The pose to calibrate from on the frame that completed a hold: that frame's own when it shows
+   * every keypoint at the floor, else the hold's latest frame that did.
+   */
+  get completingPose(): readonly KeyPoint[] | undefined {
+    return this._completingPose;
+  }
+
   get heldFromFirstToLast(): boolean {
     return this._heldFromFirstToLast;
   }
@@ -251,6 +290,7 @@ export class ReadyPoseGate {
     this._centresX.length = 0;
     this._centresY.length = 0;
     this._holdPoses.length = 0;
+    this._surePose = undefined;
   }
 }
 

@@ -157,14 +157,15 @@ export class WorkoutRecognizer {
     if (this._isReady) {
       if (this.recalibrates() && this.holdRestarted({ ...frame, keypoints })) {
         const holdPoses = config.readyTopFromHold ? this._readyGate.holdPoses : [];
-        const depth = this._pipeline.readyDepth(keypoints, height, holdPoses);
+        const pose = this._readyGate.completingPose ?? keypoints;
+        const depth = this._pipeline.readyDepth(pose, height, holdPoses);
         const current = this._pipeline.requiredDownY;
         // Only a hold that asks for a shallower descent replaces the calibration: one that asks for
         // a deeper one is as likely the hands read low on its last frame as a real change of pose.
         if (depth !== undefined && (current === undefined || depth.requiredDownY < current)) {
           this._pipeline.applyReadyDepth(depth);
-          this._wristAnchor.calibrate(keypoints, height);
-          this._readyShoulderX = shoulderCentreX(keypoints, height, config);
+          this._wristAnchor.calibrate(pose, height);
+          this._readyShoulderX = shoulderCentreX(pose, height, config);
           events.push(this.calibrationEvent('recalibrated'));
         }
       }
@@ -210,12 +211,13 @@ export class WorkoutRecognizer {
     } else if (this._readyGate.update(frame.timeMs, keypoints, height, width)) {
       this._pipeline.resetTracking(this._count);
       const holdPoses = config.readyTopFromHold ? this._readyGate.holdPoses : [];
-      if (this._pipeline.calibrateReadyDepth(keypoints, height, holdPoses)) {
+      const pose = this._readyGate.completingPose ?? keypoints;
+      if (this._pipeline.calibrateReadyDepth(pose, height, holdPoses)) {
         this._isReady = true;
         this._lostPoseFrames = 0;
         this._lastUsableMs = frame.timeMs;
-        this._wristAnchor.calibrate(keypoints, height);
-        this._readyShoulderX = shoulderCentreX(keypoints, height, config);
+        this._wristAnchor.calibrate(pose, height);
+        this._readyShoulderX = shoulderCentreX(pose, height, config);
         this._handsStable = true;
         this._countAtReady = this._count;
         this._holdRunning = true;

@@ -94,6 +94,18 @@ export interface CounterConfig {
   readonly bentCheckedWhenFinishUnseen: boolean;
   /** Whether a repetition needs an elbow seen surely at its bottom (else the elbow check is skipped). */
   readonly bottomElbowRequired: boolean;
+  /**
+   * Whether a descent begins only once the frame's raw torso has passed the down threshold as well
+   * as the smoothed one: the median lags the raw torso, and just after a return read from the raw
+   * torso it may still lie past that threshold.
+   */
+  readonly descentNeedsRawTorso: boolean;
+  /**
+   * When set, a return to the top whose arms have not yet opened by `minElbowExtensionDegrees`
+   * (the bend at the bottom having passed) counts on the first frame within this many
+   * milliseconds that shows them opened so far, unless a new descent begins first.
+   */
+  readonly extensionGraceMs: number | undefined;
 }
 
 export const CounterConfig: CounterConfig = Object.freeze({
@@ -125,4 +137,6 @@ export const CounterConfig: CounterConfig = Object.freeze({
   ascentFromRawTorso: false,
   bentCheckedWhenFinishUnseen: false,
   bottomElbowRequired: false,
+  descentNeedsRawTorso: false,
+  extensionGraceMs: undefined,
 });

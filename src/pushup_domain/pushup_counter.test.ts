@@ -355,6 +355,92 @@ describe('PushupCounter rules of the quick and the shallow repetition', () => {
     },
   );
 
+  /** Counts quick repetitions 300 → 600 of `periodMs` each sampled `fps` times a second. */
+  function countQuick(config: CounterConfig, fps: number, periodMs: number, repetitions = 10) {
+    const counter = new PushupCounter(config);
+    for (let t = 0; t < 1000 + repetitions * periodMs; t += 1000 / fps) {
+      const phase = t < 1000 ? 0 : ((t - 1000) % periodMs) / periodMs;
+      counter.update(signals(300 + (300 * (1 - Math.cos(2 * Math.PI * phase))) / 2), undefined, t);
+    }
+    return counter.state.count;
+  }
+
+  it.each([
+    // The median lags the raw torso by two frames: just after a return read from the raw torso it
+    // still lies past half the range, and without the raw torso's say a second descent begins.
+    [30, 500, 10, 19],
+    [20, 550, 10, 19],
+    [20, 600, 10, 19],
+    [15, 550, 10, 10],
+    [10, 550, 10, 10],
+    [7, 550, 10, 10],
+  ])(
+    'begins a descent at half the range only where the raw torso is past it too (%d fps, %d ms a push-up)',
+    (fps, periodMs, withRule, without) => {
+      const config = { ...fieldLike, ascentFromRawTorso: true, downRatio: 0.5 };
+      expect([
+        countQuick({ ...config, descentNeedsRawTorso: true }, fps, periodMs),
+        countQuick({ ...config, descentNeedsRawTorso: false }, fps, periodMs),
+      ]).toEqual([withRule, without]);
+    },
+  );
+
+  it.each([
+    // The frame nearest a quick bottom, 0.58 of the learned range down (300 → 474 of 300 → 600).
+    ['30 fps', 1000 / 30],
+    ['10 fps', 100],
+    ['7 fps', 143],
+  ])('takes a quick bottom seen 0.58 of the range down as a descent at %s', (_name, frameMs) => {
+    const count = (downRatio: number) => {
+      const counter = new PushupCounter({
+        ...fieldLike,
+        ascentFromRawTorso: true,
+        descentNeedsRawTorso: true,
+        downRatio,
+      });
+      const frames = Math.round(500 / frameMs);
+      const values = [
+        ...repetition(300, 600, frames),
+        ...repetition(300, 474, frames),
+        ...Array(frames).fill(300),
+      ];
+      values.forEach((y, i) => counter.update(signals(y), undefined, i * frameMs));
+      return counter.state.count;
+    };
+    expect([count(0.5), count(0.65)]).toEqual([2, 1]);
+  });
+
+  it.each([
+    // The arms read 135° (15° open) as the torso returns and 165° once they straighten `openMs` later.
+    ['30 fps', 30, 200, 1],
+    ['10 fps', 10, 200, 1],
+    ['7 fps', 7, 200, 1],
+    ['10 fps, arms straight only after 500 ms', 10, 500, 0],
+  ])(
+    'counts a return whose arms straighten within 300 ms after it (%s)',
+    (_name, fps, openMs, expected) => {
+      const count = (extensionGraceMs: number | undefined) => {
+        const counter = new PushupCounter({
+          ...fieldLike,
+          extensionFromWidestElbow: true,
+          extensionGraceMs,
+        });
+        const frameMs = 1000 / fps;
+        const at = (y: number, elbowAngle: number) => signals(y, { elbowAngle });
+        let t = 0;
+        const run = (ms: number, frame: () => FrameSignals) => {
+          for (const end = t + ms; t < end; t += frameMs) counter.update(frame(), undefined, t);
+        };
+        run(1000, () => at(300, 170));
+        run(600, () => at(420, 120));
+        run(openMs, () => at(300, 135));
+        run(600, () => at(300, 165));
+        return counter.state.count;
+      };
+      expect([count(300), count(undefined)]).toEqual([expected, 0]);
+    },
+  );
+
   it('does not take a frame from before the bottom for the return', () => {
     // At 30 fps the median window holds five frames: as the descent starts, the oldest of them are
     // still at the top, and they say nothing about a return.

@@ -130,6 +130,8 @@ export class PushupCounter {
   private _framesSinceDeepest = 0;
   /** The widest elbow angle seen since the dip angle last deepened. */
   private _widestElbowAngle: number | undefined;
+  /** A return whose arms had not yet opened enough: counted if they do before `untilMs`. */
+  private _pendingExtension: { readonly dip: number; readonly untilMs: number } | undefined;
 
   constructor(readonly config: CounterConfig = CounterConfig) {}
 
@@ -236,6 +238,7 @@ export class PushupCounter {
       minTravel,
       torsoY,
       endY,
+      time,
     );
 
     this._state = Object.freeze({
@@ -260,13 +263,31 @@ export class PushupCounter {
     minTravel: number,
     rawTorsoY: number,
     endY: number | undefined,
+    timeMs: number,
   ): boolean {
     if (this._atTop) {
+      const pending = this._pendingExtension;
+      if (pending !== undefined) {
+        const elbow = this.confidentElbow(signals);
+        if (!(timeMs <= pending.untilMs)) this._pendingExtension = undefined;
+        else if (
+          elbow !== undefined &&
+          elbow - pending.dip >= this.config.minElbowExtensionDegrees
+        ) {
+          this._pendingExtension = undefined;
+          return true;
+        }
+      }
       // The median lies within its window, so the window's deepest raw torso is at least as deep.
       const depth = this.config.requiredDepthFromRawTorso
         ? Math.max(...this._medianWindow)
         : smoothed;
-      if (smoothed >= downThreshold && (requiredDownY === undefined || depth >= requiredDownY)) {
+      // The median lags the raw torso: just after a return read from the raw torso it may still lie
+      // past the down threshold, and where the rules say so the raw torso must pass it too.
+      const descending =
+        smoothed >= downThreshold &&
+        (!this.config.descentNeedsRawTorso || rawTorsoY >= downThreshold);
+      if (descending && (requiredDownY === undefined || depth >= requiredDownY)) {
         this._deepestY = smoothed;
         this._deepestRawY = rawTorsoY;
         this._framesSinceDeepest = 0;
@@ -280,6 +301,7 @@ export class PushupCounter {
         );
         this._atTop = false;
         this._phase = 'down';
+        this._pendingExtension = undefined;
       }
       return false;
     }
@@ -310,7 +332,14 @@ export class PushupCounter {
       return false;
     }
 
-    const accepted = this.elbowsAccept(signals);
+    const verdict = this.elbowsAccept(signals);
+    const graceMs = this.config.extensionGraceMs;
+    const dip = this._dipElbowAngle;
+    // The arms straighten as the torso reaches the top, a frame or two after the return that
+    // completes the push-up at a phone's rate: their extension may show in the time that follows.
+    if (verdict === 'extensionShort' && graceMs !== undefined && dip !== undefined)
+      this._pendingExtension = { dip, untilMs: timeMs + graceMs };
+    const accepted = verdict === 'accepted';
 
     // A rejected repetition is consumed all the same: the next one needs a new descent.
     this._atTop = true;
@@ -324,18 +353,20 @@ export class PushupCounter {
   }
 
   /** The elbow check of a completed ascent: bent arms at the bottom, opened since. */
-  private elbowsAccept(signals: FrameSignals): boolean {
+  private elbowsAccept(signals: FrameSignals): 'accepted' | 'extensionShort' | 'rejected' {
+    const verdict = (accepted: boolean) => (accepted ? 'accepted' : 'rejected');
     const config = this.config;
     const dip = this._dipElbowAngle;
-    if (dip === undefined) return !config.bottomElbowRequired;
+    if (dip === undefined) return verdict(!config.bottomElbowRequired);
     // How bent the arms were at the bottom: the smallest angle there, or the one a share of its frames reach.
     const bent = this.bottomBentElbow() ?? dip;
     const elbow = config.extensionFromWidestElbow ? this._widestElbowAngle : signals.elbowAngle;
     const extensionSeen = elbow !== undefined && signals.elbowConfidence >= config.minConfidence;
     // Without arms seen surely at the top the extension cannot be judged; the bend still can.
     if (!extensionSeen)
-      return !config.bentCheckedWhenFinishUnseen || bent <= config.maxDipElbowDegrees;
-    return bent <= config.maxDipElbowDegrees && elbow - dip >= config.minElbowExtensionDegrees;
+      return verdict(!config.bentCheckedWhenFinishUnseen || bent <= config.maxDipElbowDegrees);
+    if (bent > config.maxDipElbowDegrees) return 'rejected';
+    return elbow - dip >= config.minElbowExtensionDegrees ? 'accepted' : 'extensionShort';
   }
 
   /** The frame's elbow angle when the elbows are seen surely enough to judge by. */
@@ -391,5 +422,6 @@ export class PushupCounter {
     this._deepestY = undefined;
     this._deepestRawY = undefined;
     this._widestElbowAngle = undefined;
+    this._pendingExtension = undefined;
   }
 }
