@@ -1,4 +1,5 @@
 import type { RefusalReason } from '../product/workout_refusal.ts';
+import { englishCount } from './english_plural.ts';
 
 /** A calendar day as the day sheet's title shows it. */
 export interface HistoryDay {
@@ -75,12 +76,12 @@ export interface HistoryTexts {
 export const historyTextsEn: HistoryTexts = {
   homeGoal: (goal) => `Goal ${goal}`,
   homeGoalProgress: (total, goal) => `${total} of ${goal} push-ups today`,
-  workoutGoalValue: (goal) => `${goal} reps`,
+  workoutGoalValue: (goal) => englishCount(goal, 'rep', 'reps'),
   burnedValue: (kcal) => `${kcal} kcal`,
 
   trainingSection: 'Goal and energy',
   dailyGoal: 'Daily goal (push-ups)',
-  dailyGoalHelp: 'A whole number from 10 to 1000',
+  dailyGoalHelp: 'A whole number from 10 to 1,000',
   bodyMass: 'Body mass (kg)',
   bodyMassHelp: 'From 30 to 250, for the energy estimate',
 
@@ -95,7 +96,7 @@ export const historyTextsEn: HistoryTexts = {
   summaryGoalReached: 'Goal reached',
   summaryShare: 'Share',
   shareText: (count, duration, total, goal) =>
-    `I did ${count} push-up${count === 1 ? '' : 's'} in ${duration}: ${total} of my ${goal} today.`,
+    `I did ${englishCount(count, 'push-up', 'push-ups')} in ${duration}: ${total} of my ${goal} today.`,
   shareCopied: 'Copied to the clipboard',
   shareFailed: 'Could not share or copy',
   summaryDone: 'Done',
@@ -108,22 +109,22 @@ export const historyTextsEn: HistoryTexts = {
       day: 'numeric',
       year: 'numeric',
     }),
-  dayWorkout: (count) => `${count} push-up${count === 1 ? '' : 's'}`,
+  dayWorkout: (count) => englishCount(count, 'push-up', 'push-ups'),
   synced: 'Synced',
   notSynced: 'On this device only',
   waitingToSync: 'Waiting to sync',
   refused: 'Not accepted by the service',
   refusalReasons: {
-    tooManyRepetitions: 'More than 1000 push-ups in one workout.',
+    tooManyRepetitions: 'More than 1,000 push-ups in one workout.',
     tooFast: 'More push-ups than 3 a second.',
     startOutOfRange: 'Its start time is not plausible (check the device clock).',
     dateMismatch: "Its date does not match its start time (check the device's time zone).",
-    dailyLimit: 'More than 10 000 push-ups on one day.',
+    dailyLimit: 'More than 10,000 push-ups on one day.',
     unknown: 'The service refused this workout.',
   },
   deleteWorkout: 'Delete',
   deleteWorkoutLabel: (time, count) =>
-    `Delete the workout of ${time}, ${count} push-up${count === 1 ? '' : 's'}`,
+    `Delete the workout of ${time}, ${englishCount(count, 'push-up', 'push-ups')}`,
   deleteTitle: 'Delete this workout?',
   deleteTextSynced: 'It is removed from this device, from your account and from the leaderboard.',
   deleteTextLocal: 'It is removed from this device.',
@@ -133,7 +134,7 @@ export const historyTextsEn: HistoryTexts = {
   close: 'Close',
 
   exportCsv: 'Export CSV',
-  exported: (count) => `Exported ${count} workout${count === 1 ? '' : 's'}`,
+  exported: (count) => `Exported ${englishCount(count, 'workout', 'workouts')}`,
   exportFailed: 'Could not export the records',
   csvHeader: ['Date', 'Start', 'End', 'Duration (s)', 'Push-ups', 'Synced'],
   csvYes: 'yes',
