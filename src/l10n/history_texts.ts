@@ -81,7 +81,7 @@ export const historyTextsEn: HistoryTexts = {
 
   trainingSection: 'Goal and energy',
   dailyGoal: 'Daily goal (push-ups)',
-  dailyGoalHelp: 'A whole number from 10 to 1,000',
+  dailyGoalHelp: 'A whole number from 10 to 1000',
   bodyMass: 'Body mass (kg)',
   bodyMassHelp: 'From 30 to 250, for the energy estimate',
 
