@@ -263,8 +263,18 @@ function RecordsContent(props: {
           onSelect={(period) => setView((state) => selectPeriod(state, period))}
         />
       </Box>
-      {/* The calendar takes the height left over, scrolls when it needs more, and clips its slide. */}
-      <Box sx={{ flex: '1 1 auto', minHeight: 200, overflowY: 'auto', overflowX: 'hidden' }}>
+      {/* The calendar takes the height left over, scrolls when it needs more, and clips its slide.
+          On a screen too low for that (a phone held sideways) it takes its whole height and the
+          page scrolls as one, rather than a small scrolling box inside a scrolling page. */}
+      <Box
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 200,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          '@media (max-height: 500px)': { flex: 'none', overflowY: 'visible', overflowX: 'clip' },
+        }}
+      >
         <SlideSwitcher
           contentKey={contentKey}
           direction={view.slideDirection}
