@@ -33,16 +33,16 @@ const barColour = '#42C96B';
 /** A phone held sideways: the figures and the bars stand side by side so that Done stays in view. */
 const sideways = '@media (orientation: landscape) and (max-height: 500px)';
 
+/** A figure keeps its label and value whole; the row of figures wraps where they do not fit. */
+const figureSx = { flex: 1, minWidth: 'max-content', textAlign: 'center' } as const;
+
 function Figure({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+    <Box sx={figureSx}>
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography
-        data-testid={testId}
-        sx={{ fontWeight: 800, fontSize: 22, overflowWrap: 'anywhere' }}
-      >
+      <Typography data-testid={testId} sx={{ fontWeight: 800, fontSize: 22 }}>
         {value}
       </Typography>
     </Box>
@@ -149,8 +149,16 @@ export function WorkoutSummarySheet({
             [sideways]: { gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 3 },
           }}
         >
-          <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-end' }}>
-            <Box sx={{ flex: 1.2, minWidth: 0, textAlign: 'center' }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              columnGap: 1,
+              rowGap: 1.5,
+              alignItems: 'flex-end',
+            }}
+          >
+            <Box sx={{ ...figureSx, flex: 1.2 }}>
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                 {texts.summaryCount}
               </Typography>
