@@ -170,7 +170,10 @@ export function unreachableControls(page: Page): Promise<string[]> {
       // the control must lie inside it.
       const hides = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
       let cutBy: Element | undefined;
-      for (let at = target.parentElement; at !== null; at = at.parentElement) {
+      for (let below: Element = target; below.parentElement !== null; below = below.parentElement) {
+        // A fixed box (a sheet, a dialog) is cut only by the boxes inside it.
+        if (getComputedStyle(below).position === 'fixed') break;
+        const at = below.parentElement;
         const style = getComputedStyle(at);
         const hidesY = hides(style.overflowY);
         const hidesX = hides(style.overflowX);
