@@ -1,3 +1,4 @@
+import '@fontsource/bebas-neue/400.css';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
