@@ -30,7 +30,8 @@ const sharedManifest: Partial<ManifestOptions> = {
   start_url: '/',
   scope: '/',
   display: 'standalone',
-  orientation: 'portrait',
+  // Either way up: a phone propped sideways on the floor shows the workout's picture larger.
+  orientation: 'any',
   theme_color: '#F3FAF2',
   background_color: '#F3FAF2',
   icons: [

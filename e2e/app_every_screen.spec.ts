@@ -11,7 +11,12 @@ import {
   workoutFileRecord,
   type SignedInUser,
 } from './app_harness.ts';
-import { expectNoAxeViolations, expectNoLayoutFaults, smallTargets } from './layout_checks.ts';
+import {
+  expectNoAxeViolations,
+  expectNoLayoutFaults,
+  smallTargets,
+  unreachableControls,
+} from './layout_checks.ts';
 
 const servers = serviceAndAppForFile({ SIGN_IN_RATE_LIMIT: '1000' });
 let member: SignedInUser;
@@ -42,7 +47,8 @@ const en = (locale: string) => locale.startsWith('en');
 
 /**
  * Walks every screen and state outside the workout, calling `check` on each: home, records (week,
- * month, year), profile with its settings and edit sheets, the board, and the test mode.
+ * month, year) with a day's sheet, profile with its settings and edit sheets, the board, and the
+ * test mode.
  */
 async function walkScreens(page: Page, locale: string, check: Check): Promise<void> {
   await check('home');
@@ -55,6 +61,15 @@ async function walkScreens(page: Page, locale: string, check: Check): Promise<vo
     await page.getByRole('radio', { name }).click();
     await page.waitForTimeout(400);
     await check(`records, ${name}`);
+    if (name === 'Month' || name === '月') {
+      await page.getByTestId('records-day-open').first().click();
+      const daySheet = page.getByTestId('records-day-sheet');
+      await expect(daySheet.getByTestId('records-day-workout').first()).toBeVisible();
+      await page.waitForTimeout(400);
+      await check('records, day sheet');
+      await page.keyboard.press('Escape');
+      await expect(daySheet).toBeHidden();
+    }
   }
   await page.goBack();
   await homeShown(page);
@@ -109,12 +124,14 @@ async function openWithData(page: Page): Promise<void> {
   await homeShown(page);
 }
 
+// A small phone, a phone at 200 % zoom, and a phone propped sideways for a workout.
 for (const [width, height] of [
   [320, 640],
   [195, 422],
+  [844, 390],
 ] as const) {
   for (const locale of ['en-US', 'zh-CN'] as const) {
-    test(`${width} px wide, ${locale}: nothing is clipped, overlapping or scrolled sideways`, async ({
+    test(`${width} × ${height}, ${locale}: nothing is clipped, overlapping, scrolled sideways or out of reach`, async ({
       browser,
     }) => {
       const context = await appContext(browser, {
@@ -130,6 +147,8 @@ for (const [width, height] of [
           path: join(screensFolder, `${width}-${locale}-${encodeURIComponent(where)}.png`),
         });
         await expectNoLayoutFaults(page, `${where} at ${width} px`);
+        // Whatever does not fit is scrolled to, not cut off.
+        expect(await unreachableControls(page), `${where} at ${width} px`).toEqual([]);
       });
       await context.close();
     });

@@ -89,3 +89,35 @@ test('confirming the camera notice leaves the focus on the workout page, and end
   await context.close();
   await browser.close();
 });
+
+test('a screen opened by mouse shows no tooltip under the resting pointer; moving over a control shows its name, and keyboard focus does too', async ({
+  browser,
+}) => {
+  const context = await appContext(browser, { locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await homeShown(page);
+  const tooltip = page.locator('.MuiTooltip-tooltip');
+
+  // The profile page's back arrow opens where the home page's medal was clicked.
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await page.waitForTimeout(600);
+  await expect(tooltip).toHaveCount(0);
+
+  const back = page.getByRole('button', { name: 'Back' });
+  const box = await back.boundingBox();
+  if (box === null) throw new Error('the back arrow is not laid out');
+  await page.mouse.move(box.x + box.width / 2 + 4, box.y + box.height / 2 + 4);
+  await expect(tooltip).toHaveText('Back');
+  await page.mouse.move(box.x + 200, box.y + 300);
+  await expect(tooltip).toHaveCount(0);
+
+  // The focus is on the page's heading; the back arrow comes before it.
+  await page.keyboard.press('Shift+Tab');
+  await expect(back).toBeFocused();
+  await expect(tooltip).toHaveText('Back');
+  await page.keyboard.press('Escape');
+  await expect(tooltip).toHaveCount(0);
+  await context.close();
+});

@@ -131,6 +131,8 @@ test('the app is installable: a manifest with both names, standalone display and
     name: 'Push-up Detection',
     name_localized: { en: 'Push-up Detection', zh: '俯卧撑检测' },
     display: 'standalone',
+    // A phone propped sideways for a workout turns the app with it.
+    orientation: 'any',
     start_url: '/',
     theme_color: '#F3FAF2',
   });

@@ -135,6 +135,88 @@ export async function expectNoLayoutFaults(page: Page, where: string): Promise<v
   expect(await layoutFaults(page), where).toEqual([]);
 }
 
+/**
+ * Controls of the top layer (as `layoutFaults` finds it) that a person cannot get to: each is
+ * scrolled to the middle of its scrolling boxes as far as they allow, and must then lie inside the
+ * window and be what a tap at its centre reaches, not something drawn over it. The scroll
+ * positions are put back afterwards.
+ */
+export function unreachableControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const modals = [...document.querySelectorAll<HTMLElement>('.MuiModal-root')].filter(
+      (modal) => modal.checkVisibility() && !modal.classList.contains('MuiModal-hidden'),
+    );
+    const layers = [...document.querySelectorAll<HTMLElement>('#root > *')].filter(
+      (layer) => layer.checkVisibility({ visibilityProperty: true }) && !layer.inert,
+    );
+    const top = modals.at(-1) ?? layers.at(-1) ?? document.body;
+    const scrollers = [document.scrollingElement, ...document.querySelectorAll('*')]
+      .filter((element): element is Element => element !== null)
+      .filter(
+        (element) =>
+          element.scrollHeight > element.clientHeight || element.scrollWidth > element.clientWidth,
+      )
+      .map((element) => ({ element, top: element.scrollTop, left: element.scrollLeft }));
+    const unreachable: string[] = [];
+    const controls = top.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="tab"], [role="radio"], [role="checkbox"], input:not([type="hidden"])',
+    );
+    for (const control of controls) {
+      if (!control.checkVisibility({ visibilityProperty: true })) continue;
+      const target =
+        control.tagName === 'INPUT' ? (control.closest('.MuiButtonBase-root') ?? control) : control;
+      target.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+      // A script may scroll a box that hides its overflow; a finger cannot: at that box's start,
+      // the control must lie inside it.
+      const hides = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+      let cutBy: Element | undefined;
+      for (let below: Element = target; below.parentElement !== null; below = below.parentElement) {
+        // A fixed box (a sheet, a dialog) is cut only by the boxes inside it.
+        if (getComputedStyle(below).position === 'fixed') break;
+        const at = below.parentElement;
+        const style = getComputedStyle(at);
+        const hidesY = hides(style.overflowY);
+        const hidesX = hides(style.overflowX);
+        if (!hidesY && !hidesX) continue;
+        const [scrolledTop, scrolledLeft] = [at.scrollTop, at.scrollLeft];
+        at.scrollTo({
+          top: hidesY ? 0 : scrolledTop,
+          left: hidesX ? 0 : scrolledLeft,
+          behavior: 'instant',
+        });
+        const inner = target.getBoundingClientRect();
+        const outer = at.getBoundingClientRect();
+        if (
+          (hidesY && (inner.top < outer.top - 1 || inner.bottom > outer.bottom + 1)) ||
+          (hidesX && (inner.left < outer.left - 1 || inner.right > outer.right + 1))
+        )
+          cutBy ??= at;
+        at.scrollTo({ top: scrolledTop, left: scrolledLeft, behavior: 'instant' });
+      }
+      const box = target.getBoundingClientRect();
+      if (box.width <= 1 || box.height <= 1) continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30);
+      if (cutBy !== undefined) {
+        unreachable.push(
+          `${control.tagName.toLowerCase()} "${name}" is cut off by its ${cutBy.tagName.toLowerCase()}`,
+        );
+        continue;
+      }
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      const outside = x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight;
+      if (outside || hit === null || !(target.contains(hit) || hit.contains(target))) {
+        const where = outside ? 'outside the window' : `under ${hit?.tagName.toLowerCase()}`;
+        unreachable.push(`${control.tagName.toLowerCase()} "${name}" stays ${where}`);
+      }
+    }
+    for (const { element, top: y, left: x } of scrollers)
+      element.scrollTo({ top: y, left: x, behavior: 'instant' });
+    return unreachable;
+  });
+}
+
 /** Every control's tap area, its invisible margin included, at least 48 × 48 px. */
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {

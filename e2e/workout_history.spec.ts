@@ -20,6 +20,7 @@ import {
   type SignedInUser,
 } from './app_harness.ts';
 import { serveAppForFile } from './fixtures/vite_server.ts';
+import { layoutFaults, unreachableControls } from './layout_checks.ts';
 
 const servers = serviceAndAppForFile();
 const fixtures = serveAppForFile(test);
@@ -348,6 +349,34 @@ test("the CSV export holds one line per workout with the calendar's numbers", as
     );
   await expect(page.getByTestId('records-export-message')).toHaveText('Exported 3 workouts');
   await page.context().close();
+});
+
+test('the summary reflows on a small phone, at 200 % zoom and sideways: nothing cut off, overlapping or out of reach', async ({
+  browser,
+}) => {
+  for (const [width, height] of [
+    [320, 640],
+    [195, 422],
+    [844, 390],
+  ] as const) {
+    for (const lang of ['en', 'zh']) {
+      const where = `${width} × ${height}, ${lang}`;
+      const page = await browser.newPage({ viewport: { width, height } });
+      await page.goto(
+        `${fixtures.baseUrl}/e2e/fixtures/workout_summary.html?lang=${lang}&theme=light&share=copy`,
+      );
+      const summary = page.getByTestId('workout-summary');
+      await expect(summary.getByTestId('workout-summary-rep')).toHaveCount(12);
+      await sheetSettled(summary);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({
+        path: join(screensFolder, `summary-${width}x${height}-${lang}.png`),
+      });
+      expect(await layoutFaults(page), where).toEqual([]);
+      expect(await unreachableControls(page), where).toEqual([]);
+      await page.close();
+    }
+  }
 });
 
 for (const locale of ['en-US', 'zh-CN'] as const) {

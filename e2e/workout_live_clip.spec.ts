@@ -182,6 +182,8 @@ test('a live workout on the real clip: notice, statuses, keypoints, the count, t
   await summary.getByTestId('workout-summary-done').click();
   await expect(summary).toHaveCount(0);
   await homeShown(page);
+  // The focus comes back to where the workout began.
+  await expect(page.getByRole('button', { name: 'Start Training' })).toBeFocused();
   await expect(page.getByTestId('home-saved-message')).toHaveText(
     `Saved · ${counted} push-up${counted === 1 ? '' : 's'}`,
   );

@@ -381,7 +381,9 @@ describe('deleting workouts', () => {
     await deleter.deleteWorkout(
       record('cloud', { ownerAppUserId: undefined, syncStatus: 'synced' }),
     );
-    await until(() => sent.length === 1);
+    // The pass ends by taking the deletion off the queue: a test that stopped at the service's
+    // call would remove the folder while that file is still being written.
+    await until(async () => sent.length === 1 && (await deletions()).length === 0);
     expect(sent).toEqual(['alice:cloud']);
   });
 

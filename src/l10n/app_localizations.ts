@@ -53,6 +53,8 @@ export abstract class AppLocalizations {
   abstract readonly workoutStartingCamera: string;
   abstract readonly workoutTodayGoal: string;
   abstract readonly workoutReps: string;
+  /** The unit under the count, in the form the count asks for: "rep" under 1, "reps" under others. */
+  abstract workoutRepsFor(count: number): string;
   abstract readonly workoutBurned: string;
   abstract readonly workoutEnd: string;
   abstract readonly workoutRetrySave: string;

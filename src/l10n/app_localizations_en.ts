@@ -34,6 +34,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly workoutStartingCamera = 'Starting camera';
   readonly workoutTodayGoal = "Today's goal";
   readonly workoutReps = 'reps';
+  workoutRepsFor(count: number): string {
+    return englishForm(count, 'rep', 'reps');
+  }
   readonly workoutBurned = 'Burned';
   readonly workoutEnd = 'End workout';
   readonly workoutRetrySave = 'Retry save';
@@ -102,7 +105,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly homeTodayPrefix = 'Today ';
   readonly homeHeroBadge = 'AI Pose Recognition';
   readonly homeExerciseTitle = 'Push-up Training';
-  readonly homeExerciseFeatures = 'AI pose recognition · auto counting · Chinese voice prompts';
+  readonly homeExerciseFeatures = 'AI pose recognition · auto counting · voice prompts';
   readonly homeCompletedTodayPrefix = 'Completed today: ';
   readonly homeCompletedTodaySuffix = '';
   readonly homeStartTraining = 'Start Training';

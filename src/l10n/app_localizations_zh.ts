@@ -33,6 +33,9 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly workoutStartingCamera = '正在启动相机';
   readonly workoutTodayGoal = '今日目标';
   readonly workoutReps = '个';
+  workoutRepsFor(): string {
+    return this.workoutReps;
+  }
   readonly workoutBurned = '消耗';
   readonly workoutEnd = '结束训练';
   readonly workoutRetrySave = '重试保存';

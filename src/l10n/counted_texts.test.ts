@@ -16,6 +16,11 @@ const counted: Record<string, CountedText> = {
   recordsReps: (texts, count) => texts.recordsReps(count),
   homeReps: (texts, count) => `${count}${texts.homeRepsSuffixFor(count)}`,
   leaderboardReps: (texts, count) => `${count}${texts.leaderboard.repsSuffixFor(count)}`,
+  workoutCountUnit: (texts, count) => `${count} ${texts.workoutRepsFor(count)}`,
+  dayWorkout: (texts, count) => texts.history.dayWorkout(count),
+  deleteWorkoutLabel: (texts, count) => texts.history.deleteWorkoutLabel('08:15', count),
+  exported: (texts, count) => texts.history.exported(count),
+  shareText: (texts, count) => texts.history.shareText(count, '0:05', count, 100),
 };
 
 describe('texts with a count', () => {
@@ -36,6 +41,19 @@ describe('texts with a count', () => {
     ['homeReps', 235, '235 reps', '235 次'],
     ['leaderboardReps', 1, '1 rep', '1 次'],
     ['leaderboardReps', 0, '0 reps', '0 次'],
+    ['workoutCountUnit', 1, '1 rep', '1 个'],
+    ['workoutCountUnit', 0, '0 reps', '0 个'],
+    ['dayWorkout', 1, '1 push-up', '1 个'],
+    ['dayWorkout', 21, '21 push-ups', '21 个'],
+    ['deleteWorkoutLabel', 1, 'Delete the workout of 08:15, 1 push-up', '删除 08:15 的训练，1 个'],
+    ['exported', 1, 'Exported 1 workout', '已导出 1 次训练'],
+    ['exported', 3, 'Exported 3 workouts', '已导出 3 次训练'],
+    [
+      'shareText',
+      1,
+      'I did 1 push-up in 0:05: 1 of my 100 today.',
+      '我刚用 0:05 完成了 1 个俯卧撑，今日 1 / 100 个。',
+    ],
   ])('%s(%d) reads "%s" and "%s"', (name, count, english, chinese) => {
     expect(counted[name](en, count)).toBe(english);
     expect(counted[name](zh, count)).toBe(chinese);

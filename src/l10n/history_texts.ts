@@ -1,4 +1,5 @@
 import type { RefusalReason } from '../product/workout_refusal.ts';
+import { englishCount } from './english_plural.ts';
 
 /** A calendar day as the day sheet's title shows it. */
 export interface HistoryDay {
@@ -75,7 +76,7 @@ export interface HistoryTexts {
 export const historyTextsEn: HistoryTexts = {
   homeGoal: (goal) => `Goal ${goal}`,
   homeGoalProgress: (total, goal) => `${total} of ${goal} push-ups today`,
-  workoutGoalValue: (goal) => `${goal} reps`,
+  workoutGoalValue: (goal) => englishCount(goal, 'rep', 'reps'),
   burnedValue: (kcal) => `${kcal} kcal`,
 
   trainingSection: 'Goal and energy',
@@ -95,7 +96,7 @@ export const historyTextsEn: HistoryTexts = {
   summaryGoalReached: 'Goal reached',
   summaryShare: 'Share',
   shareText: (count, duration, total, goal) =>
-    `I did ${count} push-up${count === 1 ? '' : 's'} in ${duration}: ${total} of my ${goal} today.`,
+    `I did ${englishCount(count, 'push-up', 'push-ups')} in ${duration}: ${total} of my ${goal} today.`,
   shareCopied: 'Copied to the clipboard',
   shareFailed: 'Could not share or copy',
   summaryDone: 'Done',
@@ -108,13 +109,13 @@ export const historyTextsEn: HistoryTexts = {
       day: 'numeric',
       year: 'numeric',
     }),
-  dayWorkout: (count) => `${count} push-up${count === 1 ? '' : 's'}`,
+  dayWorkout: (count) => englishCount(count, 'push-up', 'push-ups'),
   synced: 'Synced',
   notSynced: 'On this device only',
   waitingToSync: 'Waiting to sync',
   refused: 'Not accepted by the service',
   refusalReasons: {
-    invalidWorkout: 'Its figures are outside what the service takes (at most 1000 push-ups).',
+    invalidWorkout: 'Its figures are outside what the service takes (at most 1,000 push-ups).',
     tooFast: 'More push-ups than 3 a second.',
     overlappingTooFast: 'With your other workouts of the same time, more than 3 push-ups a second.',
     startOutOfRange: 'Its start time is not plausible (check the device clock).',
@@ -124,7 +125,7 @@ export const historyTextsEn: HistoryTexts = {
   },
   deleteWorkout: 'Delete',
   deleteWorkoutLabel: (time, count) =>
-    `Delete the workout of ${time}, ${count} push-up${count === 1 ? '' : 's'}`,
+    `Delete the workout of ${time}, ${englishCount(count, 'push-up', 'push-ups')}`,
   deleteTitle: 'Delete this workout?',
   deleteTextSynced: 'It is removed from this device, from your account and from the leaderboard.',
   deleteTextLocal: 'It is removed from this device.',
@@ -134,7 +135,7 @@ export const historyTextsEn: HistoryTexts = {
   close: 'Close',
 
   exportCsv: 'Export CSV',
-  exported: (count) => `Exported ${count} workout${count === 1 ? '' : 's'}`,
+  exported: (count) => `Exported ${englishCount(count, 'workout', 'workouts')}`,
   exportFailed: 'Could not export the records',
   csvHeader: ['Date', 'Start', 'End', 'Duration (s)', 'Push-ups', 'Synced'],
   csvYes: 'yes',

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { IconTooltip } from './icon_tooltip.tsx';
 
 /** One icon button at the end of the bar, named by its label. */
 export interface PageTopBarAction {
@@ -30,7 +30,7 @@ export function PageTopBar({ title, backLabel, onBack, action, backTestId }: Pag
   return (
     <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
       <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-        <Tooltip title={backLabel}>
+        <IconTooltip title={backLabel}>
           <IconButton
             data-testid={backTestId}
             aria-label={backLabel}
@@ -39,7 +39,7 @@ export function PageTopBar({ title, backLabel, onBack, action, backTestId }: Pag
           >
             <ArrowBackRounded />
           </IconButton>
-        </Tooltip>
+        </IconTooltip>
         {/* A long title wraps rather than lose its end on a narrow or zoomed screen. */}
         <Typography
           variant="h5"
@@ -49,11 +49,11 @@ export function PageTopBar({ title, backLabel, onBack, action, backTestId }: Pag
           {title}
         </Typography>
         {action !== undefined && (
-          <Tooltip title={action.label}>
+          <IconTooltip title={action.label}>
             <IconButton aria-label={action.label} onClick={action.onClick} color="inherit">
               {action.icon}
             </IconButton>
-          </Tooltip>
+          </IconTooltip>
         )}
       </Toolbar>
     </AppBar>

@@ -1,9 +1,9 @@
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import type { AccountController } from '../../control/account_controller.ts';
 import { useController } from '../use_controller.ts';
 import { ProfileMedal } from '../profile_medal.tsx';
+import { IconTooltip } from '../icon_tooltip.tsx';
 
 /** The gold medal that opens the profile page; follows the account controller. */
 export function ProfileButton({
@@ -18,7 +18,7 @@ export function ProfileButton({
   useController(account);
   const theme = useTheme();
   return (
-    <Tooltip title={label}>
+    <IconTooltip title={label}>
       {/* A disabled button fires no events, so the tooltip listens on its wrapper. */}
       <span>
         <IconButton
@@ -30,6 +30,6 @@ export function ProfileButton({
           <ProfileMedal size={50} ringColour={theme.palette.background.paper} />
         </IconButton>
       </span>
-    </Tooltip>
+    </IconTooltip>
   );
 }

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import EditRounded from '@mui/icons-material/EditRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
@@ -8,6 +7,7 @@ import type { LeaderboardTexts } from '../../l10n/leaderboard_texts.ts';
 import type { LeaderboardRow } from '../../product/leaderboard_models.ts';
 import { LeaderboardAvatar } from './leaderboard_avatar.tsx';
 import { rankText, repsText } from './rank_texts.ts';
+import { IconTooltip } from '../icon_tooltip.tsx';
 
 export interface MyRankBarProps {
   /** The own row; a member without one sees the bar without rank, avatar or total. */
@@ -53,16 +53,16 @@ export function MyRankBar({ me, texts, onEdit, onLeave }: MyRankBarProps) {
           </Typography>
         )}
       </Box>
-      <Tooltip title={texts.editIdentity}>
+      <IconTooltip title={texts.editIdentity}>
         <IconButton aria-label={texts.editIdentity} onClick={onEdit}>
           <EditRounded />
         </IconButton>
-      </Tooltip>
-      <Tooltip title={texts.leave}>
+      </IconTooltip>
+      <IconTooltip title={texts.leave}>
         <IconButton aria-label={texts.leave} onClick={onLeave}>
           <LogoutRounded />
         </IconButton>
-      </Tooltip>
+      </IconTooltip>
     </Box>
   );
 }

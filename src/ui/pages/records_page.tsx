@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import FileDownloadRounded from '@mui/icons-material/FileDownloadRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
@@ -55,6 +54,7 @@ import { SlideSwitcher } from '../records/slide_switcher.tsx';
 import { StatusMessages, type CloudRecordsStatus } from '../records/status_messages.tsx';
 import { useSettled, type Settled } from '../records/use_settled.ts';
 import { visuallyHidden } from '../records/visually_hidden.ts';
+import { IconTooltip } from '../icon_tooltip.tsx';
 
 export interface RecordsPageProps {
   /** The local store, and the cloud and pending-count requests the home page started. */
@@ -263,8 +263,18 @@ function RecordsContent(props: {
           onSelect={(period) => setView((state) => selectPeriod(state, period))}
         />
       </Box>
-      {/* The calendar takes the height left over, scrolls when it needs more, and clips its slide. */}
-      <Box sx={{ flex: '1 1 auto', minHeight: 200, overflowY: 'auto', overflowX: 'hidden' }}>
+      {/* The calendar takes the height left over, scrolls when it needs more, and clips its slide.
+          On a screen too low for that (a phone held sideways) it takes its whole height and the
+          page scrolls as one, rather than a small scrolling box inside a scrolling page. */}
+      <Box
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 200,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          '@media (max-height: 500px)': { flex: 'none', overflowY: 'visible', overflowX: 'clip' },
+        }}
+      >
         <SlideSwitcher
           contentKey={contentKey}
           direction={view.slideDirection}
@@ -371,7 +381,7 @@ function CalendarColumn(props: {
           containerType: 'inline-size',
         }}
       >
-        <Tooltip title={tooltips.previous}>
+        <IconTooltip title={tooltips.previous}>
           <IconButton
             data-testid="records-period-previous"
             aria-label={tooltips.previous}
@@ -379,7 +389,7 @@ function CalendarColumn(props: {
           >
             <ChevronLeftRounded />
           </IconButton>
-        </Tooltip>
+        </IconTooltip>
         <Typography
           data-testid="records-period-title"
           variant="h5"
@@ -393,7 +403,7 @@ function CalendarColumn(props: {
         >
           {title}
         </Typography>
-        <Tooltip title={tooltips.next}>
+        <IconTooltip title={tooltips.next}>
           {/* A disabled button gets no pointer events; the wrapper still shows its tooltip. */}
           <span>
             <IconButton
@@ -405,7 +415,7 @@ function CalendarColumn(props: {
               <ChevronRightRounded />
             </IconButton>
           </span>
-        </Tooltip>
+        </IconTooltip>
       </Box>
       {shown.period !== 'year' && (
         <Box

@@ -2,10 +2,10 @@ import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { useKeyboardInset } from '../use_keyboard_inset.ts';
+import { IconTooltip } from '../icon_tooltip.tsx';
 
 export interface BottomSheetProps {
   open: boolean;
@@ -86,7 +86,7 @@ export function BottomSheet({
         <Typography id={titleId} variant="h6" component="h2" sx={{ flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
-        <Tooltip title={closeLabel}>
+        <IconTooltip title={closeLabel}>
           {/* A disabled button fires no events, so the tooltip listens on its wrapper. */}
           <span>
             <IconButton
@@ -98,7 +98,7 @@ export function BottomSheet({
               <CloseRounded />
             </IconButton>
           </span>
-        </Tooltip>
+        </IconTooltip>
       </Box>
       <Box sx={{ overflowY: 'auto', px: 2.5, pb: 0.5 }}>{children}</Box>
     </SwipeableDrawer>

@@ -1,3 +1,4 @@
+import '@fontsource/bebas-neue/400.css';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -30,16 +31,19 @@ export interface WorkoutSummarySheetProps {
 
 const barColour = '#42C96B';
 
+/** A phone held sideways: the figures and the bars stand side by side so that Done stays in view. */
+const sideways = '@media (orientation: landscape) and (max-height: 500px)';
+
+/** A figure keeps its label and value whole; the row of figures wraps where they do not fit. */
+const figureSx = { flex: 1, minWidth: 'max-content', textAlign: 'center' } as const;
+
 function Figure({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+    <Box sx={figureSx}>
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography
-        data-testid={testId}
-        sx={{ fontWeight: 800, fontSize: 22, overflowWrap: 'anywhere' }}
-      >
+      <Typography data-testid={testId} sx={{ fontWeight: 800, fontSize: 22 }}>
         {value}
       </Typography>
     </Box>
@@ -60,7 +64,14 @@ function RepetitionBars({
       role="list"
       aria-label={l10n.history.summaryReps}
       data-testid="workout-summary-reps"
-      sx={{ display: 'flex', alignItems: 'flex-end', gap: '3px', height: 88, px: 0.5 }}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: '3px',
+        height: 88,
+        px: 0.5,
+        [sideways]: { height: 64 },
+      }}
     >
       {heights.map((height, index) => (
         <Box
@@ -123,35 +134,59 @@ export function WorkoutSummarySheet({
       onClosed={onClosed}
       testId="workout-summary"
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.25, pb: 1 }}>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-end' }}>
-          <Box sx={{ flex: 1.2, minWidth: 0, textAlign: 'center' }}>
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              {texts.summaryCount}
-            </Typography>
-            <Typography
-              data-testid="workout-summary-count"
-              sx={{ fontFamily: '"Bebas Neue", sans-serif', fontSize: 56, lineHeight: 1 }}
-            >
-              {summary.count}
-            </Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2.25,
+          pb: 1,
+          [sideways]: { gap: 1.5 },
+        }}
+      >
+        <Box
+          sx={{
+            display: 'grid',
+            gap: 2.25,
+            [sideways]: { gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 3 },
+          }}
+        >
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              columnGap: 1,
+              rowGap: 1.5,
+              alignItems: 'flex-end',
+            }}
+          >
+            <Box sx={{ ...figureSx, flex: 1.2 }}>
+              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                {texts.summaryCount}
+              </Typography>
+              <Typography
+                data-testid="workout-summary-count"
+                sx={{ fontFamily: '"Bebas Neue", sans-serif', fontSize: 56, lineHeight: 1 }}
+              >
+                {summary.count}
+              </Typography>
+            </Box>
+            <Figure
+              label={texts.summaryDuration}
+              value={duration}
+              testId="workout-summary-duration"
+            />
+            <Figure
+              label={texts.summaryPace}
+              value={pacePerMinute(summary.count, summary.durationMs)}
+              testId="workout-summary-pace"
+            />
           </Box>
-          <Figure
-            label={texts.summaryDuration}
-            value={duration}
-            testId="workout-summary-duration"
-          />
-          <Figure
-            label={texts.summaryPace}
-            value={pacePerMinute(summary.count, summary.durationMs)}
-            testId="workout-summary-pace"
-          />
-        </Box>
-        <Box>
-          <Typography variant="body2" sx={{ color: 'text.secondary', mb: 0.75 }}>
-            {texts.summaryReps}
-          </Typography>
-          <RepetitionBars durationsMs={summary.repetitionDurationsMs} l10n={l10n} />
+          <Box>
+            <Typography variant="body2" sx={{ color: 'text.secondary', mb: 0.75 }}>
+              {texts.summaryReps}
+            </Typography>
+            <RepetitionBars durationsMs={summary.repetitionDurationsMs} l10n={l10n} />
+          </Box>
         </Box>
         <Box>
           <Box

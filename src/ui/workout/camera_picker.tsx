@@ -3,12 +3,13 @@ import CameraRearIcon from '@mui/icons-material/CameraRear';
 import CheckIcon from '@mui/icons-material/Check';
 import TuneIcon from '@mui/icons-material/Tune';
 import VideocamIcon from '@mui/icons-material/Videocam';
-import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
+import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { sameCamera, type CameraDescription } from '../../platform/camera.ts';
 import { cameraLabel } from './camera_label.ts';
 import { overCameraFocusRing } from './over_camera_colours.ts';
+import { IconTooltip } from '../icon_tooltip.tsx';
 
 export interface CameraPickerProps {
   l10n: AppLocalizations;
@@ -30,7 +31,7 @@ export function CameraPicker({ l10n, cameras, selected, disabled, onSelect }: Ca
   const close = () => setAnchor(null);
   return (
     <>
-      <Tooltip title={l10n.workoutSelectCamera}>
+      <IconTooltip title={l10n.workoutSelectCamera}>
         {/* A disabled button fires no events, so the tooltip needs a wrapper to listen on. */}
         <span>
           <IconButton
@@ -47,7 +48,7 @@ export function CameraPicker({ l10n, cameras, selected, disabled, onSelect }: Ca
             <TuneIcon />
           </IconButton>
         </span>
-      </Tooltip>
+      </IconTooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
         {cameras.length === 0 ? (
           <MenuItem disabled>{l10n.workoutLoadingCameras}</MenuItem>

@@ -206,7 +206,7 @@ export const CountPanel = memo(function CountPanel({
               {count}
             </Typography>
             <Typography sx={{ fontSize: unitPx, lineHeight: 1, color: 'text.secondary' }}>
-              {l10n.workoutReps}
+              {l10n.workoutRepsFor(count)}
             </Typography>
           </Box>
         </Box>
