@@ -56,20 +56,19 @@ async function walkScreens(page: Page, locale: string, check: Check): Promise<vo
   await page.getByTestId('today-button').click();
   await expect(page.getByTestId('records-page')).toBeVisible();
   await expect(page.getByTestId('records-period-title')).toBeVisible();
-  await check('records, week');
-  for (const name of en(locale) ? ['Month', 'Year'] : ['月', '年']) {
+  // The records open on the month, with today's workout in it.
+  await check('records, month');
+  await page.getByTestId('records-day-open').first().click();
+  const daySheet = page.getByTestId('records-day-sheet');
+  await expect(daySheet.getByTestId('records-day-workout').first()).toBeVisible();
+  await page.waitForTimeout(400);
+  await check('records, day sheet');
+  await page.keyboard.press('Escape');
+  await expect(daySheet).toBeHidden();
+  for (const name of en(locale) ? ['Week', 'Year'] : ['周', '年']) {
     await page.getByRole('radio', { name }).click();
     await page.waitForTimeout(400);
     await check(`records, ${name}`);
-    if (name === 'Month' || name === '月') {
-      await page.getByTestId('records-day-open').first().click();
-      const daySheet = page.getByTestId('records-day-sheet');
-      await expect(daySheet.getByTestId('records-day-workout').first()).toBeVisible();
-      await page.waitForTimeout(400);
-      await check('records, day sheet');
-      await page.keyboard.press('Escape');
-      await expect(daySheet).toBeHidden();
-    }
   }
   await page.goBack();
   await homeShown(page);
@@ -116,7 +115,7 @@ async function openWithData(page: Page): Promise<void> {
   await homeShown(page);
   const now = new Date();
   await writeWorkoutFile(page, [
-    workoutFileRecord('local-1', new Date(now.getTime() - 3_600_000), 1),
+    workoutFileRecord('local-1', new Date(now.getTime() - 60_000), 1),
     workoutFileRecord('local-2', new Date(now.getTime() - 3 * 86_400_000), 25),
   ]);
   await writeSavedSession(page, member);

@@ -1,5 +1,7 @@
 import {
   cloneElement,
+  useEffect,
+  useRef,
   useState,
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
@@ -10,6 +12,8 @@ interface PointerHandlers {
   onPointerMove?: (event: ReactPointerEvent<HTMLElement>) => void;
   onPointerLeave?: (event: ReactPointerEvent<HTMLElement>) => void;
 }
+
+const hoverDelayMs = 100;
 
 /**
  * The name of an icon button shown beside it: on keyboard focus, on a long touch, and when a mouse
@@ -27,6 +31,13 @@ export function IconTooltip({
   // Focus and long touches are the toolkit's; the pointer's own motion is followed here.
   const [openedByToolkit, setOpenedByToolkit] = useState(false);
   const [pointerOver, setPointerOver] = useState(false);
+  // As the toolkit's own hover: a pointer that only passes over the button shows nothing.
+  const pending = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const cancelPending = () => {
+    clearTimeout(pending.current);
+    pending.current = undefined;
+  };
+  useEffect(() => cancelPending, []);
   const child = children.props;
   return (
     <Tooltip
@@ -35,6 +46,7 @@ export function IconTooltip({
       open={openedByToolkit || pointerOver}
       onOpen={() => setOpenedByToolkit(true)}
       onClose={() => {
+        cancelPending();
         setOpenedByToolkit(false);
         setPointerOver(false);
       }}
@@ -42,10 +54,15 @@ export function IconTooltip({
       {cloneElement(children, {
         onPointerMove: (event: ReactPointerEvent<HTMLElement>) => {
           child.onPointerMove?.(event);
-          if (event.pointerType !== 'touch') setPointerOver(true);
+          if (event.pointerType === 'touch' || pointerOver || pending.current !== undefined) return;
+          pending.current = setTimeout(() => {
+            pending.current = undefined;
+            setPointerOver(true);
+          }, hoverDelayMs);
         },
         onPointerLeave: (event: ReactPointerEvent<HTMLElement>) => {
           child.onPointerLeave?.(event);
+          cancelPending();
           setPointerOver(false);
         },
       })}

@@ -14,7 +14,17 @@ export function CalendarLegend() {
     <Box
       data-testid="records-calendar-legend"
       component="ul"
-      sx={{ display: 'flex', justifyContent: 'center', gap: 2.5, m: 0, p: 0, listStyle: 'none' }}
+      // The items wrap as wholes on a narrow or zoomed screen; a range never breaks at its dash.
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'center',
+        columnGap: 2.5,
+        rowGap: 0.5,
+        m: 0,
+        p: 0,
+        listStyle: 'none',
+      }}
     >
       {items.map(([level, text]) => (
         <LegendItem key={level} colour={levelFill[level]} text={text} />
@@ -27,7 +37,7 @@ function LegendItem({ colour, text }: { colour: string; text: string }) {
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
       <Box aria-hidden sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: colour }} />
-      <Typography variant="body2" component="span">
+      <Typography variant="body2" component="span" sx={{ whiteSpace: 'nowrap' }}>
         {text}
       </Typography>
     </Box>
