@@ -145,9 +145,16 @@ for (const frames of ['worker', 'page'] as const) {
         // A frame's place in the file: its capture time after the first frame taken, from the
         // place of that first frame, which the square placed from its keypoints tells.
         const first = await firstFrameIndex(clip.path, recorded[1]?.crop);
+        // Under load the fake camera may stamp a frame late and the next one on time, so that two
+        // frames round to one place; a later frame is never an earlier one of the file.
         const t0 = recorded[0].timeMs;
+        let previous = -1;
         seen = recorded
-          .map((f) => ({ index: first + Math.round((f.timeMs - t0) / frameMs), crop: f.crop }))
+          .map((f) => {
+            const index = Math.max(first + Math.round((f.timeMs - t0) / frameMs), previous + 1);
+            previous = index;
+            return { index, crop: f.crop };
+          })
           .filter((f) => f.index <= lastIndex - fps);
       } finally {
         await browser.close();
