@@ -1,6 +1,6 @@
 import { chromium, expect, test } from '@playwright/test';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -12,8 +12,7 @@ import { FileCameraService } from '../src/platform/node/file_camera_service.ts';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
 import { fieldTestedReadiness } from '../src/product/readiness_config.ts';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
-import { projectRoot } from '../src/testing/project_root.ts';
-import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
+import { clipsAndModel } from '../src/testing/pushup_videos.ts';
 import { serveAppForFile } from './fixtures/vite_server.ts';
 
 // One clip as the browser's camera and the same clip through the command line's live workout
@@ -26,16 +25,8 @@ const fps = 30;
 const holdSeconds = 1.5;
 const greySeconds = 2.5;
 
-const videos = pushupVideosFolder();
-const haveModel = existsSync(
-  join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'),
-);
-const skipReason =
-  'missing' in videos
-    ? videos.missing
-    : haveModel
-      ? undefined
-      : 'no pose model in public/assets/models (run npm run setup)';
+const videos = clipsAndModel();
+const { skipReason } = videos;
 test.skip(skipReason !== undefined, skipReason);
 
 const app = serveAppForFile(test);

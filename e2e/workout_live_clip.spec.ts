@@ -1,11 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { appContext, builtAppForFile, homeShown } from './app_harness.ts';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
 import { convertClipForFakeCamera, type FakeCameraClip } from '../src/testing/fake_camera_clip.ts';
-import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
-import { projectRoot } from '../src/testing/project_root.ts';
+import { clipsAndModel } from '../src/testing/pushup_videos.ts';
 
 // The hand-counted clip played as the camera: a woman facing the camera holds the top still for
 // about 1.8 s, then does 5 push-ups; the 5th reaches lockout only in the clip's last 0.3 s.
@@ -13,16 +10,8 @@ const clipFile = 'front_03.mp4';
 const clipSeconds = 18.76;
 const handCount = 5;
 
-const videos = pushupVideosFolder();
-const haveModel = existsSync(
-  join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'),
-);
-const skipReason =
-  'missing' in videos
-    ? videos.missing
-    : haveModel
-      ? undefined
-      : 'no pose model in public/assets/models (run npm run setup)';
+const videos = clipsAndModel();
+const { skipReason } = videos;
 if (skipReason !== undefined) console.info(`live workout clip tests skipped: ${skipReason}`);
 
 const test = base.extend<

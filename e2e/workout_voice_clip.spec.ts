@@ -1,11 +1,8 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { appContext, builtAppForFile, homeShown } from './app_harness.ts';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
 import { convertClipForFakeCamera } from '../src/testing/fake_camera_clip.ts';
-import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
-import { projectRoot } from '../src/testing/project_root.ts';
+import { clipsAndModel } from '../src/testing/pushup_videos.ts';
 
 // What the voice says on a real clip as the camera, read from the page's own Web Audio calls:
 // which prompt each started sound is (the file its buffer was decoded from), when it began and
@@ -13,16 +10,8 @@ import { projectRoot } from '../src/testing/project_root.ts';
 // for about 1.8 s, then does push-ups.
 const clipFile = 'front_03.mp4';
 
-const videos = pushupVideosFolder();
-const haveModel = existsSync(
-  join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'),
-);
-const skipReason =
-  'missing' in videos
-    ? videos.missing
-    : haveModel
-      ? undefined
-      : 'no pose model in public/assets/models (run npm run setup)';
+const videos = clipsAndModel();
+const { skipReason } = videos;
 if (skipReason !== undefined) console.info(`workout voice clip tests skipped: ${skipReason}`);
 test.skip(skipReason !== undefined, skipReason);
 

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { projectRoot } from './project_root.ts';
 
 /** The folder of hand-counted clips named by PUSHUP_VIDEOS, or why there is none. */
 export function pushupVideosFolder(): { folder: string } | { missing: string } {
@@ -8,4 +9,21 @@ export function pushupVideosFolder(): { folder: string } | { missing: string } {
   const folder = resolve(setting);
   if (!existsSync(folder)) return { missing: `PUSHUP_VIDEOS names no folder (${setting})` };
   return { folder };
+}
+
+/**
+ * The clips folder and the app's pose model, which a test that plays a real clip in the browser
+ * needs both of: the folder, or why such a test is skipped.
+ */
+export function clipsAndModel():
+  { folder: string; skipReason: undefined } | { skipReason: string } {
+  const videos = pushupVideosFolder();
+  if ('missing' in videos) return { skipReason: videos.missing };
+  const model = join(
+    projectRoot,
+    'public/assets/models/movenet_singlepose_lightning_int8_4.tflite',
+  );
+  if (!existsSync(model))
+    return { skipReason: 'no pose model in public/assets/models (run npm run setup)' };
+  return { folder: videos.folder, skipReason: undefined };
 }
