@@ -46,7 +46,7 @@ import {
   summarizeCounts,
 } from './helpers/count_table.ts';
 import { cpuGroupUnavailable, createCpuGroup, type CpuGroup } from './helpers/cpu_cgroup.ts';
-import { fakeCameraPass, passCacheFolder } from './helpers/fake_camera_pass.ts';
+import { fakeCameraPass, passCacheFolder } from '../src/testing/fake_camera_pass.ts';
 import { runLiveWorkout, type LiveWorkoutResult } from './helpers/live_workout.ts';
 
 const fixturePage = 'e2e/fixtures/workout_page.html';

@@ -1,9 +1,7 @@
 import { chromium, expect, test } from '@playwright/test';
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { runLiveWorkout } from '../cli/helpers/live_workout.ts';
 import type { CropRegion } from '../src/pipeline/frame_pipeline.ts';
 import { PersonCropTracker } from '../src/pipeline/person_crop.ts';
@@ -12,6 +10,7 @@ import { FileCameraService } from '../src/platform/node/file_camera_service.ts';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
 import { fieldTestedReadiness } from '../src/product/readiness_config.ts';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
+import { fakeCameraPass, passFps } from '../src/testing/fake_camera_pass.ts';
 import { clipsAndModel } from '../src/testing/pushup_videos.ts';
 import { serveAppForFile } from './fixtures/vite_server.ts';
 
@@ -21,34 +20,13 @@ import { serveAppForFile } from './fixtures/vite_server.ts';
 // line takes exactly the frames the browser took (the browser drops frames while one is in
 // flight), matched by their capture times on the 30 fps camera.
 const clipFile = 'front_03.mp4';
-const fps = 30;
-const holdSeconds = 1.5;
-const greySeconds = 2.5;
+const fps = passFps;
 
 const videos = clipsAndModel();
 const { skipReason } = videos;
 test.skip(skipReason !== undefined, skipReason);
 
 const app = serveAppForFile(test);
-const run = promisify(execFile);
-
-/** The clip 640 px high at 30 fps, its last frame held and then grey, so the camera's loop cannot complete a push-up. */
-async function passWithHoldThenGrey(outDir: string): Promise<{ path: string; frames: number }> {
-  const path = join(outDir, 'clip.y4m');
-  const source = join((videos as { folder: string }).folder, clipFile);
-  const filter =
-    `scale=-2:640,fps=${fps},tpad=stop_mode=clone:stop_duration=${holdSeconds},` +
-    `tpad=stop_mode=add:stop_duration=${greySeconds}:color=gray`;
-  await run('ffmpeg', [
-    ...['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-i', source],
-    ...['-vf', filter, '-an', '-pix_fmt', 'yuv420p', '-f', 'yuv4mpegpipe', path],
-  ]);
-  const { stdout } = await run('ffprobe', [
-    ...['-v', 'error', '-count_frames', '-select_streams', 'v:0'],
-    ...['-show_entries', 'stream=nb_read_frames', '-of', 'csv=p=0', path],
-  ]);
-  return { path, frames: Number(stdout.trim()) };
-}
 
 /**
  * The first frames of the file whose whole-picture keypoints place the square the browser's second
@@ -100,7 +78,13 @@ for (const frames of ['worker', 'page'] as const) {
     test.setTimeout(240_000);
     const outDir = mkdtempSync(join(tmpdir(), 'vemo_parity_'));
     try {
-      const clip = await passWithHoldThenGrey(outDir);
+      // The clip 640 px high at 30 fps, its last frame held and then grey, so the camera's loop
+      // cannot complete a push-up.
+      const pass = await fakeCameraPass(
+        join((videos as { folder: string }).folder, clipFile),
+        outDir,
+      );
+      const clip = { path: pass.path, frames: pass.totalFrames };
       const browser = await chromium.launch(fakeCameraLaunchOptions({ clip: clip.path }));
       let seen: SeenFrame[];
       let browserCount: number;

@@ -1,6 +1,6 @@
 /**
  * One clip counted in headless Chromium: the clip as the fake camera (one pass, see
- * fake_camera_pass.ts), the production build of the workout page with the pose model in its
+ * src/testing/fake_camera_pass.ts), the production build of the workout page with the pose model in its
  * worker, the count read once the camera is 2 s into the pass's grey tail, and what the probes
  * recorded on the way (see browser_count_probes.ts).
  */
@@ -13,7 +13,7 @@ import {
   type PageProbe,
   type StreamRead,
 } from './browser_count_probes.ts';
-import { passFps, type FakeCameraPass } from './fake_camera_pass.ts';
+import { passFps, type FakeCameraPass } from '../../src/testing/fake_camera_pass.ts';
 
 /** How far into the grey the count is read: late enough for a slow pipeline, before the camera's loop starts again. */
 const readIntoGreyFrames = 2 * passFps;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserClipRun } from './browser_clip_count.ts';
 import { browserRunFigures } from './browser_count_figures.ts';
 import type { StreamRead } from './browser_count_probes.ts';
-import type { FakeCameraPass } from './fake_camera_pass.ts';
+import type { FakeCameraPass } from '../../src/testing/fake_camera_pass.ts';
 
 // Three clocks as the browser has them: the page's performance.now(), the shared clock (the page's
 // time origin 1000 ms ahead of it) and the monotonic clock of the capture times (5000 ms ahead).

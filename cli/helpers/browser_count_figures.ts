@@ -6,7 +6,7 @@
 import type { MeasuredFrame } from '../../src/ui/workout/workout_instrumentation.ts';
 import type { BrowserClipRun } from './browser_clip_count.ts';
 import type { StreamRead } from './browser_count_probes.ts';
-import { passFps, type FakeCameraPass } from './fake_camera_pass.ts';
+import { passFps, type FakeCameraPass } from '../../src/testing/fake_camera_pass.ts';
 
 /** One push-up's count and the camera frame that completed it. */
 export interface CountTiming {

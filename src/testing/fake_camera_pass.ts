@@ -5,7 +5,6 @@
  * The files are kept in the OS temporary folder between runs, named after the clip's size and
  * modification time, so a changed clip is converted again.
  */
-import { execFile } from 'node:child_process';
 import {
   closeSync,
   existsSync,
@@ -17,9 +16,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, parse } from 'node:path';
-import { promisify } from 'node:util';
-
-const run = promisify(execFile);
+import { convertToY4m } from './fake_camera_clip.ts';
 
 export const passFps = 30;
 export const heldSeconds = 1.5;
@@ -59,12 +56,18 @@ function y4mLayout(path: string): { width: number; height: number; frames: numbe
   return { width, height, frames };
 }
 
-/** Converts (or finds converted) `source` as one pass of the fake camera. FFmpeg runs with an argument list, never through a shell. */
-export async function fakeCameraPass(source: string): Promise<FakeCameraPass> {
+/**
+ * Converts (or finds converted) `source` as one pass of the fake camera, in `folder` (the shared
+ * cache unless a caller gives a folder of its own).
+ */
+export async function fakeCameraPass(
+  source: string,
+  folder: string = passCacheFolder,
+): Promise<FakeCameraPass> {
   const stat = statSync(source);
-  mkdirSync(passCacheFolder, { recursive: true });
+  mkdirSync(folder, { recursive: true });
   const path = join(
-    passCacheFolder,
+    folder,
     `${parse(source).name}_${stat.size}_${Math.trunc(stat.mtimeMs)}_${passFps}fps.y4m`,
   );
   if (!existsSync(path)) {
@@ -74,28 +77,8 @@ export async function fakeCameraPass(source: string): Promise<FakeCameraPass> {
       `fps=${passFps}`,
       `tpad=stop_mode=clone:stop_duration=${heldSeconds}`,
       `tpad=stop_mode=add:stop_duration=${greySeconds}:color=gray`,
-    ].join(',');
-    await run(
-      'ffmpeg',
-      [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-nostdin',
-        '-y',
-        '-i',
-        source,
-        '-vf',
-        filters,
-        '-an',
-        '-pix_fmt',
-        'yuv420p',
-        '-f',
-        'yuv4mpegpipe',
-        partial,
-      ],
-      { maxBuffer: 16 * 1024 * 1024 },
-    );
+    ];
+    await convertToY4m(source, filters, partial);
     renameSync(partial, path);
   }
   const { width, height, frames } = y4mLayout(path);
