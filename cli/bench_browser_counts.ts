@@ -48,26 +48,9 @@ import {
 import { cpuGroupUnavailable, createCpuGroup, type CpuGroup } from './helpers/cpu_cgroup.ts';
 import { fakeCameraPass, passCacheFolder } from '../src/testing/fake_camera_pass.ts';
 import { runLiveWorkout, type LiveWorkoutResult } from './helpers/live_workout.ts';
+import { pool } from './helpers/job_pool.ts';
 
 const fixturePage = 'e2e/fixtures/workout_page.html';
-
-async function pool<T, R>(
-  items: readonly T[],
-  jobs: number,
-  work: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const results: R[] = new Array(items.length);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(jobs, items.length) }, async () => {
-      while (next < items.length) {
-        const index = next++;
-        results[index] = await work(items[index]);
-      }
-    }),
-  );
-  return results;
-}
 
 function positive(text: string, option: string): number {
   const value = Number(text);

@@ -60,6 +60,7 @@ import {
   type LiveWorkoutOptions,
   type LiveWorkoutResult,
 } from './helpers/live_workout.ts';
+import { pool } from './helpers/job_pool.ts';
 
 const keypointCacheFolder = 'reports/keypoints';
 const variantFolder = 'reports/variants';
@@ -128,24 +129,6 @@ interface Run {
   readonly schedule: Schedule;
   readonly result: LiveWorkoutResult | undefined;
   readonly error?: string;
-}
-
-async function pool<T, R>(
-  items: readonly T[],
-  jobs: number,
-  work: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const results: R[] = new Array(items.length);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(jobs, items.length) }, async () => {
-      while (next < items.length) {
-        const index = next++;
-        results[index] = await work(items[index]);
-      }
-    }),
-  );
-  return results;
 }
 
 const original = 'original';
