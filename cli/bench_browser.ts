@@ -35,12 +35,16 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview } from 'vite';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
 import { convertClipForFakeCamera } from '../src/testing/fake_camera_clip.ts';
 import { pushupVideosFolder } from '../src/testing/pushup_videos.ts';
 import type { BareInference, InterleavedBareRun } from '../src/testing/bare_litert_worker.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
+import {
+  serveWorkoutPageBuild,
+  workoutFixturePage,
+  type PreviewServer,
+} from './helpers/workout_page_build.ts';
 import type { OutlinePaint } from '../src/ui/pose_feedback/outline_paint_loop.ts';
 import type { MeasuredFrame } from '../src/ui/workout/workout_instrumentation.ts';
 import { parseCommandArguments, runCommand } from './helpers/command_line.ts';
@@ -50,7 +54,6 @@ import {
   type MainThreadProfile,
 } from './helpers/main_thread_profile.ts';
 
-const fixturePage = 'e2e/fixtures/workout_page.html';
 const bareRuns = 60;
 /** About what a live frame spends outside the model (copy, conversion, messaging) on this machine. */
 const pacedPauseMs = 8;
@@ -400,7 +403,7 @@ async function main(): Promise<void> {
 
   const clip = await convertClipForFakeCamera(videos.folder, args.clip, { fps });
   const outDir = mkdtempSync(join(tmpdir(), 'vemo_bench_browser_'));
-  let server: Awaited<ReturnType<typeof preview>> | undefined;
+  let server: PreviewServer | undefined;
   const options = fakeCameraLaunchOptions({ clip: clip.path });
   // measureUserAgentSpecificMemory otherwise waits for the next garbage collection, up to 20 s.
   const browser = await chromium.launch({
@@ -408,33 +411,15 @@ async function main(): Promise<void> {
     args: [...options.args, '--enable-blink-features=ForceEagerMeasureMemory'],
   });
   try {
-    // The production build of the workout page, so React and the bundler's output are what users run.
-    await build({
-      root: projectRoot,
-      mode: 'production',
-      logLevel: 'error',
-      build: {
-        minify: !args.profile,
-        outDir,
-        emptyOutDir: true,
-        rollupOptions: { input: { bench: join(projectRoot, fixturePage) } },
-      },
-    });
-    server = await preview({
-      root: projectRoot,
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string')
-      throw new Error('the preview server has no address');
+    const served = await serveWorkoutPageBuild(outDir, { minify: !args.profile });
+    server = served.server;
+    const { port } = served;
 
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.goto(
-      `http://127.0.0.1:${address.port}/${fixturePage}?lang=en&estimator=model&timings=1${args.threads === undefined ? '' : `&threads=${args.threads}`}${args['frames-on-page'] ? '&frames=page' : ''}${args['outline-on-page'] ? '&outline=page' : ''}`,
+      `http://127.0.0.1:${port}/${workoutFixturePage}?lang=en&estimator=model&timings=1${args.threads === undefined ? '' : `&threads=${args.threads}`}${args['frames-on-page'] ? '&frames=page' : ''}${args['outline-on-page'] ? '&outline=page' : ''}`,
     );
     await page.waitForFunction(() => 'workoutFixture' in window, undefined, { timeout: 60_000 });
     // The app picks its thread count first (measured at its first start, or --threads); the bare

@@ -20,10 +20,14 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { build, preview } from 'vite';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
+import {
+  serveWorkoutPageBuild,
+  workoutFixturePage,
+  type PreviewServer,
+} from './helpers/workout_page_build.ts';
 import { countClipInBrowser } from './helpers/browser_clip_count.ts';
 import {
   browserRunFigures,
@@ -49,8 +53,6 @@ import { cpuGroupUnavailable, createCpuGroup, type CpuGroup } from './helpers/cp
 import { fakeCameraPass, passCacheFolder } from '../src/testing/fake_camera_pass.ts';
 import { runLiveWorkout, type LiveWorkoutResult } from './helpers/live_workout.ts';
 import { pool } from './helpers/job_pool.ts';
-
-const fixturePage = 'e2e/fixtures/workout_page.html';
 
 function positive(text: string, option: string): number {
   const value = Number(text);
@@ -139,32 +141,16 @@ async function main({ onInterrupt }: CommandContext): Promise<number | void> {
   process.stderr.write('\n');
 
   const outDir = mkdtempSync(join(tmpdir(), 'vemo_bench_browser_counts_'));
-  let server: Awaited<ReturnType<typeof preview>> | undefined;
+  let server: PreviewServer | undefined;
   let group: CpuGroup | undefined;
   const results: ClipResult[] = [];
   const loads: number[] = [];
   let throttling: ReturnType<CpuGroup['throttling']>;
   try {
-    await build({
-      root: projectRoot,
-      mode: 'production',
-      logLevel: 'error',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rollupOptions: { input: { bench: join(projectRoot, fixturePage) } },
-      },
-    });
-    server = await preview({
-      root: projectRoot,
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string')
-      throw new Error('the preview server has no address');
-    const url = `http://127.0.0.1:${address.port}/${fixturePage}?lang=en&estimator=model&timings=1`;
+    const served = await serveWorkoutPageBuild(outDir);
+    server = served.server;
+    const { port } = served;
+    const url = `http://127.0.0.1:${port}/${workoutFixturePage}?lang=en&estimator=model&timings=1`;
     if (args.phone) {
       group = createCpuGroup(launch.executablePath, { cores, quotaCores: quota });
       // Interrupted, the groups go all the same (Playwright ends the browser as this process exits).
