@@ -17,12 +17,11 @@
  * frame rate (the person then moves more slowly than they did); `--camera-at-pace` moves that
  * process out of the group, as a phone's camera keeps its pace whatever the CPU does.
  */
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { createNodePoseEstimator } from '../src/platform/node/node_pose_estimator.ts';
 import { fakeCameraLaunchOptions } from '../src/testing/chromium_launch.ts';
-import { projectRoot } from '../src/testing/project_root.ts';
 import {
   serveWorkoutPageBuild,
   workoutFixturePage,
@@ -35,7 +34,7 @@ import {
   type BrowserRunFigures,
   type FrameStages,
 } from './helpers/browser_count_figures.ts';
-import { clipsFolder, readClipManifest, type ClipEntry } from './helpers/clip_manifest.ts';
+import { clipsFolderAndModel, readClipManifest, type ClipEntry } from './helpers/clip_manifest.ts';
 import {
   parseCommandArguments,
   runCommand,
@@ -97,19 +96,9 @@ async function main({ onInterrupt }: CommandContext): Promise<number | void> {
       return 1;
     }
   }
-  const source = clipsFolder();
+  const source = clipsFolderAndModel();
   if ('missing' in source) {
     console.log(`bench:browser-counts skipped: ${source.missing}`);
-    return;
-  }
-  if (
-    !existsSync(
-      join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'),
-    )
-  ) {
-    console.log(
-      'bench:browser-counts skipped: no pose model in public/assets/models (run npm run setup)',
-    );
     return;
   }
   const launch = fakeCameraLaunchOptions({});

@@ -11,14 +11,14 @@
  * Chromium's renderer (the page with its FFmpeg and model workers), sampled every 250 ms.
  */
 import { chromium, type CDPSession } from '@playwright/test';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build, preview } from 'vite';
 import { chromiumExecutable } from '../scripts/chromium_executable.ts';
 import { projectRoot } from '../src/testing/project_root.ts';
-import { clipsFolder, readClipManifest } from './helpers/clip_manifest.ts';
+import { clipsFolderAndModel, readClipManifest } from './helpers/clip_manifest.ts';
 import { replayVideoInNode } from './helpers/node_offline_replay.ts';
 
 const { values: args } = parseArgs({ options: { clips: { type: 'string' } } });
@@ -49,19 +49,9 @@ async function rendererRssMb(cdp: CDPSession): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const videos = clipsFolder();
+  const videos = clipsFolderAndModel();
   if ('missing' in videos) {
     console.log(`bench:replay-browser skipped: ${videos.missing}`);
-    return;
-  }
-  if (
-    !existsSync(
-      join(projectRoot, 'public/assets/models/movenet_singlepose_lightning_int8_4.tflite'),
-    )
-  ) {
-    console.log(
-      'bench:replay-browser skipped: no pose model in public/assets/models (run npm run setup)',
-    );
     return;
   }
   const executablePath = chromiumExecutable();

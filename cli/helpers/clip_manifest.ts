@@ -1,7 +1,7 @@
 /** The hand-counted push-up clips named by the PUSHUP_VIDEOS setting (never committed). */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pushupVideosFolder } from '../../src/testing/pushup_videos.ts';
+import { poseModelMissing, pushupVideosFolder } from '../../src/testing/pushup_videos.ts';
 
 export interface ClipEntry {
   readonly file: string;
@@ -40,6 +40,14 @@ export function clipsFolder(): { folder: string } | { missing: string } {
   if (!existsSync(join(source.folder, 'manifest.json')))
     return { missing: `no manifest.json in PUSHUP_VIDEOS (${process.env.PUSHUP_VIDEOS})` };
   return source;
+}
+
+/** The clips folder with its manifest and the app's pose model, which the browser benches need both of. */
+export function clipsFolderAndModel(): { folder: string } | { missing: string } {
+  const source = clipsFolder();
+  if ('missing' in source) return source;
+  const modelMissing = poseModelMissing();
+  return modelMissing === undefined ? source : { missing: modelMissing };
 }
 
 export function readClipManifest(folder: string): ClipEntry[] {

@@ -19,11 +19,18 @@ export function clipsAndModel():
   { folder: string; skipReason: undefined } | { skipReason: string } {
   const videos = pushupVideosFolder();
   if ('missing' in videos) return { skipReason: videos.missing };
+  const modelMissing = poseModelMissing();
+  if (modelMissing !== undefined) return { skipReason: modelMissing };
+  return { folder: videos.folder, skipReason: undefined };
+}
+
+/** Why the app's pose model is not there, or undefined when it is. */
+export function poseModelMissing(): string | undefined {
   const model = join(
     projectRoot,
     'public/assets/models/movenet_singlepose_lightning_int8_4.tflite',
   );
-  if (!existsSync(model))
-    return { skipReason: 'no pose model in public/assets/models (run npm run setup)' };
-  return { folder: videos.folder, skipReason: undefined };
+  return existsSync(model)
+    ? undefined
+    : 'no pose model in public/assets/models (run npm run setup)';
 }
