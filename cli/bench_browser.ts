@@ -48,6 +48,7 @@ import {
 import type { OutlinePaint } from '../src/ui/pose_feedback/outline_paint_loop.ts';
 import type { MeasuredFrame } from '../src/ui/workout/workout_instrumentation.ts';
 import { parseCommandArguments, runCommand } from './helpers/command_line.ts';
+import { mean, median } from './helpers/figure_statistics.ts';
 import {
   printMainThreadProfile,
   startMainThreadProfile,
@@ -77,18 +78,6 @@ interface Measurements {
   cameraImages: { at: number; handOverMs: number; streamWaitMs?: number }[];
   runtime: { accelerator: string; threads: number; loadMs: number } | undefined;
   sourceSize: string | undefined;
-}
-
-function mean(values: readonly number[]): number {
-  return values.length === 0
-    ? Number.NaN
-    : values.reduce((sum, value) => sum + value, 0) / values.length;
-}
-
-function median(values: readonly number[]): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
 }
 
 function ms(value: number): string {

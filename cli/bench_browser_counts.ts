@@ -28,9 +28,9 @@ import {
   type PreviewServer,
 } from './helpers/workout_page_build.ts';
 import { countClipInBrowser } from './helpers/browser_clip_count.ts';
+import { mean } from './helpers/figure_statistics.ts';
 import {
   browserRunFigures,
-  mean,
   type BrowserRunFigures,
   type FrameStages,
 } from './helpers/browser_count_figures.ts';

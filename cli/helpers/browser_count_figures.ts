@@ -6,6 +6,7 @@
 import type { MeasuredFrame } from '../../src/ui/workout/workout_instrumentation.ts';
 import type { BrowserClipRun } from './browser_clip_count.ts';
 import type { StreamRead } from './browser_count_probes.ts';
+import { mean, median } from './figure_statistics.ts';
 import { passFps, type FakeCameraPass } from '../../src/testing/fake_camera_pass.ts';
 
 /** One push-up's count and the camera frame that completed it. */
@@ -56,18 +57,6 @@ export interface BrowserRunFigures {
   readonly streamSkipped: number;
   readonly readFrames: number;
   readonly clockUncertaintyMs: number;
-}
-
-export function mean(values: readonly number[]): number {
-  return values.length === 0
-    ? Number.NaN
-    : values.reduce((sum, value) => sum + value, 0) / values.length;
-}
-
-function median(values: readonly number[]): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
 }
 
 /** The last read at or before `at` (shared clock): the frame the worker began a run with then. */
