@@ -12,20 +12,12 @@ import {
   serviceAndAppForFile,
   startServiceAndApp,
   workoutFileRecord,
-  writeSavedSession,
   writeWorkoutFile,
   type SignedInUser,
 } from './app_harness.ts';
+import { openAppAt, openRecords, restart, settled } from './records_harness.ts';
 
 const servers = serviceAndAppForFile();
-
-// The browser's zone is UTC, the zone in which the service files the uploaded workouts, so
-// "today" means the same day on both sides. Reduced motion: each view is there at once.
-const settled: BrowserContextOptions = {
-  locale: 'en-US',
-  timezoneId: 'UTC',
-  reducedMotion: 'reduce',
-};
 
 const utcDate = (instant: Date) => instant.toISOString().slice(0, 10);
 const today = () => utcDate(new Date());
@@ -47,32 +39,8 @@ function workout(
   };
 }
 
-async function openApp(browser: Browser, options: BrowserContextOptions = settled): Promise<Page> {
-  const context = await appContext(browser, options);
-  const page = await context.newPage();
-  await page.goto(servers.app.url);
-  await homeShown(page);
-  return page;
-}
-
-/** Writes the workout file (and the saved session, when signed in) and starts the app again over them. */
-async function restart(page: Page, records: readonly object[], user?: SignedInUser): Promise<void> {
-  await writeWorkoutFile(page, records);
-  if (user !== undefined) await writeSavedSession(page, user);
-  await page.reload();
-  await homeShown(page);
-  // The saved session is restored in the background: the home page shows when it is.
-  if (user !== undefined)
-    await expect(page.getByTestId('sports-plaza-card')).not.toHaveAttribute(
-      'data-status',
-      'signedOut',
-    );
-}
-
-async function openRecords(page: Page): Promise<void> {
-  await page.getByTestId('today-button').click();
-  await expect(page.getByTestId('records-period-summary')).toBeVisible();
-}
+const openApp = (browser: Browser, options?: BrowserContextOptions): Promise<Page> =>
+  openAppAt(browser, servers.app.url, options);
 
 const todayCell = (page: Page) => page.getByTestId(`records-day-${today()}`);
 

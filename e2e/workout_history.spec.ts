@@ -10,15 +10,8 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import {
-  appContext,
-  homeShown,
-  serviceAndAppForFile,
-  workoutFileRecord,
-  writeSavedSession,
-  writeWorkoutFile,
-  type SignedInUser,
-} from './app_harness.ts';
+import { appContext, homeShown, serviceAndAppForFile, workoutFileRecord } from './app_harness.ts';
+import { openAppAt, openRecords, restart, settled } from './records_harness.ts';
 import { serveAppForFile } from './fixtures/vite_server.ts';
 import { layoutFaults, unreachableControls } from './layout_checks.ts';
 
@@ -27,12 +20,6 @@ const fixtures = serveAppForFile(test);
 const screensFolder = join(tmpdir(), 'vemo-history-screens');
 mkdirSync(screensFolder, { recursive: true });
 
-// The browser's zone is UTC, the zone of the service's calendar in these tests.
-const settled: BrowserContextOptions = {
-  locale: 'en-US',
-  timezoneId: 'UTC',
-  reducedMotion: 'reduce',
-};
 const today = () => new Date().toISOString().slice(0, 10);
 const month = () => today().slice(0, 7);
 
@@ -52,31 +39,8 @@ function workout(
   };
 }
 
-async function openApp(browser: Browser, options: BrowserContextOptions = settled): Promise<Page> {
-  const context = await appContext(browser, options);
-  const page = await context.newPage();
-  await page.goto(servers.app.url);
-  await homeShown(page);
-  return page;
-}
-
-/** Writes the workout file (and the saved session) and starts the app again over them. */
-async function restart(page: Page, records: readonly object[], user?: SignedInUser): Promise<void> {
-  await writeWorkoutFile(page, records);
-  if (user !== undefined) await writeSavedSession(page, user);
-  await page.reload();
-  await homeShown(page);
-  if (user !== undefined)
-    await expect(page.getByTestId('sports-plaza-card')).not.toHaveAttribute(
-      'data-status',
-      'signedOut',
-    );
-}
-
-async function openRecords(page: Page): Promise<void> {
-  await page.getByTestId('today-button').click();
-  await expect(page.getByTestId('records-period-summary')).toBeVisible();
-}
+const openApp = (browser: Browser, options?: BrowserContextOptions): Promise<Page> =>
+  openAppAt(browser, servers.app.url, options);
 
 const dayCell = (page: Page, date = today()) => page.getByTestId(`records-day-${date}`);
 
