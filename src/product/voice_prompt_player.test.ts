@@ -103,7 +103,7 @@ class ClockedPlayer implements AudioPlayer {
   }
 }
 
-/** Lengths like the recorded prompts': the guide 6.48 s, the ready cue 1.97 s, a reason 1.5 s, a count part 0.7 s. */
+/** About as long as the generated files in public/assets/audio/prompts/: guide, ready cue, a reason, a count part. */
 function promptLengthMs(path: string): number {
   if (path.endsWith('/guide.wav')) return 6480;
   if (path.endsWith('/ready.wav')) return 1970;
