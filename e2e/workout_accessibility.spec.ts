@@ -9,6 +9,15 @@ import { startViteServer } from './fixtures/vite_server.ts';
 const wcag = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 async function expectNoViolations(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // A colour still changing (a button just enabled fades into its colours) is judged at its end.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
   const scan = await new AxeBuilder({ page }).withTags(wcag).analyze();
   const found = scan.violations.map((violation) => ({
